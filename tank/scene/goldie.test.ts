@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { boneAngles, buildFish, buildFishText, fishPose, fishRef, poseAndSkin, spineWeights, type FishInput } from './goldie';
+
+const real = (): any => JSON.parse(readFileSync(resolve(__dirname, '../../data/goldie_voxels.json'), 'utf8'));
+const host = { add: (): void => undefined };
+
+/** Goldie's meta with a few boxes of our own. */
+function withBoxes(boxes: unknown[]): any {
+  return { meta: real().meta, boxes };
+}
+
+function input(o: Partial<FishInput> = {}): FishInput {
+  return {
+    t: 0, f: { x: 0, y: 2, z: 0, psi: -Math.PI / 2, pitch: 0, roll: 0, psid: 0, v: 0, wph: 1.0, pph: 0 },
+    flickAt: -10, blink: 0, mouthAmt: 0.001, amp: 1, e: 0, grow: 1, ...o,
+  };
+}
+
+describe('buildFish', () => {
+  it('adds a face for each direction a box does not hide, with its own colour where f names one', () => {
+    const fish = buildFish(withBoxes([
+      { lo: [0, 0, 0], hi: [1, 1, 1], c: 'orange', p: 'spine', s: [0, 1, 2, 3, 4, 5] },
+      { lo: [0, 0, 0], hi: [1, 1, 1], c: 'orange', p: 'spine', s: [0, 2, 4] },
+      { lo: [2, 0, 0], hi: [3, 1, 1], c: 'orange', p: 'pecL', s: [], f: { 4: 'yellow' } },
+      { lo: [8, 3, 0], hi: [9, 4, 1], c: 'white', p: 'spine', s: [], f: { 0: 'pink' } },
+    ]), host);
+    expect(fish.nf).toBe(3 + 6 + 6);
+    expect([...fish.fDir.slice(0, 3)]).toEqual([1, 3, 5]);
+    const col = (i: number): string => Array.from(fish.fCol.slice(i * 3, i * 3 + 3)).map((v) => v.toFixed(3)).join();
+    expect(col(3 + 4)).not.toBe(col(3 + 0));
+    expect([0, 1, 2, 3, 5].map((d) => col(3 + d))).toEqual(Array(5).fill(col(0)));
+    // The eye box is white on every face, the pink of f notwithstanding.
+    expect(new Set([9, 10, 11, 12, 13, 14].map(col)).size).toBe(1);
+    expect(col(9)).toBe('1.000,1.000,1.000');
+    expect([...fish.partOf.slice(12, 16)]).toEqual([1, 1, 1, 1]);
+    // Fins ride on no bone.
+    expect([...fish.b0.slice(12, 16), ...fish.w1.slice(12, 16)]).toEqual(Array(8).fill(0));
+  });
+
+  it('weighs the spine: half body, half head at x 2; the head alone at 5; the tail tip alone at -15', () => {
+    const j = [-13.2, -10.5, -8.0, -5.0, -2.0, 2.0];
+    expect(spineWeights(2, j, 1)).toEqual([5, 6, 0.5]);
+    expect(spineWeights(5, j, 1)).toEqual([6, 6, 0]);
+    expect(spineWeights(-15, j, 1)).toEqual([0, 0, 0]);
+    const [a, b, w] = spineWeights(-10.2, j, 1);
+    expect([a, b]).toEqual([1, 2]);
+    expect(w).toBeGreaterThan(0.5);
+  });
+
+  it('answers false for a text that is no fish, and keeps the fish it has', () => {
+    const before = fishRef.fish;
+    expect(buildFishText('{"meta":', host)).toBe(false);
+    expect(buildFishText('{"faces":[]}', host)).toBe(false);
+    expect(fishRef.fish).toBe(before);
+    expect(buildFishText(JSON.stringify(real()), host)).toBe(true);
+  });
+
+  it('tags two pupil spots on each eye of the shipped model', () => {
+    const fish = buildFish(real(), host);
+    const tags = new Map<number, number>();
+    for (const t of fish.fEye) tags.set(t, (tags.get(t) ?? 0) + 1);
+    for (const t of [1, 2, 3, 4, 5]) expect(tags.get(t) ?? 0).toBeGreaterThan(0);
+    expect(fish.S).toBeCloseTo(0.145 * 0.648, 12);
+    expect(fish.nv).toBe(fish.nf * 4);
+  });
+});
+
+describe('poseAndSkin', () => {
+  const fish = buildFish(real(), host);
+  const tailVsBody = (): number => boneAngles()[fish.bIdx.get('tailtip')!] - boneAngles()[fish.bIdx.get('body')!];
+
+  it('swings the resting tail tip by 0.62 x 0.40 at most', () => {
+    let top = 0;
+    for (let k = 0; k < 64; k++) {
+      poseAndSkin(fish, input({ f: { ...input().f, wph: k / 64 * 2 * Math.PI } }), { x: 0, z: 0 });
+      top = Math.max(top, Math.abs(tailVsBody()));
+    }
+    expect(top).toBeCloseTo(0.62 * 0.40, 2);
+    expect(top).toBeLessThanOrEqual(0.62 * 0.40 + 1e-6);
+  });
+
+  it('makes the wave 2.1 times as strong 0.35 s after a flick, gone by 1.4 s, and 0.4 of it asleep', () => {
+    const head = (o: Partial<FishInput>): number => {
+      poseAndSkin(fish, input(o), { x: 0, z: 0 });
+      return fishPose.lastHeadAng;
+    };
+    const calm = head({});
+    expect(head({ t: 10.35, flickAt: 10 }) / calm).toBeCloseTo(2.1, 6);
+    expect(head({ t: 11.4, flickAt: 10 }) / calm).toBeCloseTo(1, 6);
+    expect(head({ e: 1 }) / calm).toBeCloseTo(0.4, 6);
+  });
+
+  it('folds a shut mouth and open lids into points', () => {
+    poseAndSkin(fish, input({ mouthAmt: 0.001, blink: 0.005 }), { x: 0, z: 0 });
+    for (const part of [3, 4, 5]) {
+      const xs: number[] = [];
+      for (let v = 0; v < fish.nv; v++) if (fish.partOf[v] === part) xs.push(fish.pa[v * 3], fish.pa[v * 3 + 1], fish.pa[v * 3 + 2]);
+      const spread = Math.max(...xs.filter((_x, i) => i % 3 === 0)) - Math.min(...xs.filter((_x, i) => i % 3 === 0));
+      expect(spread).toBeLessThan(0.002);
+    }
+    poseAndSkin(fish, input({ mouthAmt: 1, blink: 1 }), { x: 0, z: 0 });
+    let lo = Infinity, hi = -Infinity;
+    for (let v = 0; v < fish.nv; v++) if (fish.partOf[v] === 3) { lo = Math.min(lo, fish.pa[v * 3 + 1]); hi = Math.max(hi, fish.pa[v * 3 + 1]); }
+    expect(hi - lo).toBeGreaterThan(0.2);
+  });
+
+  it('shows the front pupils head on and the side pupil past three quarters, with a gap against flicker', () => {
+    const black = (tag: number): boolean => {
+      for (let i = 0; i < fish.nf; i++) if (fish.fEye[i] === tag) return fish.ca[i * 12] === 0;
+      throw new Error('no face of tag ' + tag);
+    };
+    // At depth 2 straight ahead: dl - df = sqrt 2 sin(psi - pi/4).
+    const at = (v: number): FishInput => input({ f: { ...input().f, x: 0, z: 0, psi: Math.PI / 4 + Math.asin(v / Math.SQRT2) } });
+    fishPose.eyeSide.L = false; fishPose.eyeSide.R = false;
+    poseAndSkin(fish, input(), { x: 0, z: 0 });
+    expect([black(1), black(2), black(3), black(4)]).toEqual([true, false, true, false]);
+    const run = (v: number): boolean => {
+      poseAndSkin(fish, at(v), { x: 0, z: 0 });
+      return fishPose.eyeSide.L;
+    };
+    expect([run(0.2), run(0.35), run(0.2), run(0.1)]).toEqual([false, true, true, false]);
+    run(0.35);
+    expect([black(1), black(2)]).toEqual([false, true]);
+  });
+});

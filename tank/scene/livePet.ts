@@ -1,0 +1,343 @@
+// The pet on show: the live swap (newest request wins), the shared motion record `sp`, and the small
+// operations the behaviour, poses and friends call (blinks, mouth, claw snaps, clicks and tricks).
+import { bounds, clamp, kindRoom, lerp, nearK, rootMat, sstep } from './tankMath';
+import { kindRow, okKind, type KindId, type KindRow } from './petKinds';
+import { buildSoft, models, poseRest, type SoftModel } from './softModel';
+import { fishPose, fishRef, poseAndSkin, type FishInput } from './goldie';
+import { petGate, slp } from './world';
+
+/** The behaviour's records that the live pet reads and resets. */
+export interface PetWorld {
+  simT: number;
+  f: { x: number; y: number; z: number; psi: number; pitch: number; roll: number; psid: number; v: number; vz: number; wph: number; pph: number };
+  ai: { mode: string; t: number; dur: number; steps: unknown[] | null; si: number; wp: unknown };
+  act: { blinkAt: number; blink2: number; nextBlink: number; flickAt: number };
+  ptr: { on: boolean; fastAt: number };
+  mouthAmt: number;
+  bubbles: unknown[];
+}
+
+/** What the live pet needs of the page; bound once at page start. */
+export interface LiveDeps {
+  world: PetWorld;
+  getText: (name: string) => Promise<string>;
+  revealIfReady: () => void;
+  nightNow: () => boolean;
+  /** The picture is on. */
+  on: () => boolean;
+  startSleep: () => void;
+  pickWp: () => unknown;
+  groundZ: (x: number, y: number, r: number) => number;
+  /** Wave strength of the hunger mood now (its `amp`). */
+  moodAmp: () => number;
+  /** Uniform from a up to b. */
+  rand: (a: number, b: number) => number;
+}
+
+/** Which pet is on show and which is asked for. */
+export const live = {
+  kind: 'goldie' as KindId,
+  K: kindRow('goldie') as Readonly<KindRow>,
+  soft: null as SoftModel | null,
+  wantKind: 'goldie' as KindId,
+  petLoad: 0,
+  petBorn: -10,
+  kindKnown: false,
+  /** The page's handle on the own-acts rules, or null when they are missing; page start sets it. */
+  AL: null as unknown,
+};
+
+/** The friends and seasons count the pet as present only when it is built, known and settled. */
+export function petPresent(): boolean {
+  return fishRef.fish !== null && live.kindKnown && live.wantKind === live.kind;
+}
+
+/** Boo's plain drift, while no swim style is chosen. */
+export const SW0 = Object.freeze({ amp: 0.14, per: 5.3, bob: 0, bper: 4, v: 1 });
+
+/** The motion record of the six quad-model pets, at its page-start values. */
+export const sp = {
+  vx: 0, vy: 0, yaw: 0, roll: 0, tilt: 0.13, gx: 0, gz: 0, wx: 0, wz: 0, gazeAt: 0, lookYaw: 0, happyAt: -10,
+  qd: 1, qT: -10, sideUntil: -10, sideNext: 15, sideDir: 1,
+  sf: 0, sph: 0, tph: 0, curl: 0,
+  pph: 0, p: 0, plag: 0, rate: 0.4, pamp: 0.7, hi: false,
+  walk: 0, wamp: 0, go: true, goT: 2, snL: [-10, -10], snR: [-10, -10], flickSeen: -10, nextWave: 3, tuck: 0,
+  hide: 0, hideT: 0, armUp: 0, armT: 0, pad: null as number | null, sidle: false, sidleF: false, lastTurn: 'q' as 'q' | 'side',
+  wdir: 0, lift: 0, liftTop: 0,
+  boo: -10, big: -10, fade: 0, napOn: false, napAt: 60, napEnd: 0, sw: null as unknown, swNext: 0, swStop: -10,
+  tc: 0.76, hd: 1, front: 0, shy: -10, spin: false, grip: 0, gripT: 0, hook: undefined as unknown, fastSeen: -10,
+  nk: 0, onG: false, onF: 0, flr: false, flz: 0, flat: 0, fan: -10, fanT: 0, fanK: 0, gph: 0, here: false, gone: -100,
+};
+
+/** Pose writers of the quad body plans, registered by their modules; a plan without one is drawn at rest. */
+export const posers = new Map<string, () => void>();
+
+let D: LiveDeps | null = null;
+
+export function bindLive(d: LiveDeps): void {
+  D = d;
+  petGate.built = () => fishRef.fish !== null;
+  petGate.settled = () => live.kindKnown && live.wantKind === live.kind;
+}
+
+/** Pop-in scale `a` seconds after a thing appeared: from nearly nothing, a small overshoot, 1 from 0.5 s. */
+export function popScale(a: number): number {
+  if (a >= 0.5) return 1;
+  const x = a / 0.5 - 1;
+  return Math.max(0.001, 1 + 2.4 * x * x * x + 1.4 * x * x);
+}
+
+/** Makes only the shown kind's mesh visible, none before the kind is known, then asks for the reveal. */
+export function showPet(): void {
+  for (const [k, m] of models) m.mesh.visible = live.kindKnown && k === live.kind;
+  D?.revealIfReady();
+}
+
+/** Swaps the pet on show to kind k (anything that is no kind means Goldie); the newest request wins. */
+export async function setPet(k: unknown): Promise<void> {
+  const d = D;
+  if (!d) return;
+  live.kindKnown = true;
+  const kind: KindId = okKind(k) ? k : 'goldie';
+  if (kind === live.wantKind) { showPet(); return; }
+  live.wantKind = kind;
+  const ticket = ++live.petLoad;
+  if (!models.has(kind)) {
+    try {
+      const text = await d.getText(kindRow(kind).file);
+      const data: unknown = JSON.parse(text);
+      // Another request may have built it while this one waited.
+      if (!models.has(kind)) {
+        if (kind === 'goldie') throw new Error('goldie is built by page start');
+        models.set(kind, buildSoft(data));
+      }
+    } catch {
+      if (ticket === live.petLoad) live.wantKind = live.kind;
+      showPet();
+      return;
+    }
+  }
+  if (ticket !== live.petLoad) return;
+  swapTo(kind, d);
+  showPet();
+}
+
+function swapTo(kind: KindId, d: LiveDeps): void {
+  const w = d.world, f = w.f, t = w.simT;
+  live.kind = kind;
+  live.K = kindRow(kind);
+  live.soft = kind === 'goldie' ? null : (models.get(kind) as SoftModel);
+  live.petBorn = t;
+  kindRoom.mx = live.K.mx;
+  kindRoom.mz = live.K.mz;
+  resetMotion(t, w, d.rand);
+  f.vz = 0; f.v = 0; f.pitch = 0;
+  if (live.K.style === 'hover' || live.K.style === 'swim-soft') {
+    sp.hd = f.x > 0 ? -1 : 1;
+    sp.yaw = hoverYaw(sp.hd, 0);
+  }
+  if (w.ai.mode === 'sleep' && !d.nightNow()) w.ai.mode = 'cruise';
+  if (live.K.style === 'walk') {
+    f.y = clamp(f.y, 0.6, 4.2);
+    const b = bounds(f.y);
+    f.x = clamp(f.x, -b.x, b.x);
+    f.z = walkZ(f.x, f.y);
+  }
+  w.bubbles.length = 0;
+  w.mouthAmt = 0.001;
+  if (w.ai.mode === 'sleep') d.startSleep();
+  else if (w.ai.mode !== 'eat') {
+    w.ai.mode = 'cruise';
+    w.ai.t = 0;
+    w.ai.dur = d.rand(6, 10);
+    w.ai.steps = null;
+    w.ai.si = 0;
+    w.ai.wp = d.pickWp();
+  }
+}
+
+/** The values a swap sets; every other field of `sp` is kept. */
+function resetMotion(t: number, w: PetWorld, rand: (a: number, b: number) => number): void {
+  sp.vx = 0; sp.vy = 0; sp.yaw = 0; sp.roll = 0; sp.happyAt = -10;
+  sp.curl = 0; sp.wamp = 0;
+  sp.snL[0] = -10; sp.snL[1] = -10; sp.snR[0] = -10; sp.snR[1] = -10;
+  sp.flickSeen = w.act.flickAt;
+  sp.tuck = 0; sp.hide = 0; sp.hideT = 0; sp.armUp = 0;
+  sp.boo = -10; sp.fade = 0; sp.napOn = false; sp.napAt = t + rand(50, 90);
+  sp.tc = 0.76; sp.front = 0; sp.shy = -10; sp.spin = false; sp.grip = 0; sp.gripT = 0;
+  sp.fastSeen = w.ptr.fastAt;
+  sp.nk = 0; sp.onG = false; sp.onF = 0; sp.flr = false; sp.flat = 0;
+  sp.fan = -10; sp.fanT = 0; sp.fanK = 0;
+  sp.here = w.ptr.on; sp.gone = t;
+}
+
+/** Lid closure of one blink started at s, at time t. */
+function blinkOne(t: number, s: number): number {
+  const d = t - s;
+  if (d < 0) return 0;
+  if (d < 0.07) return 0.35 + 0.65 * d / 0.07;
+  if (d < 0.17) return 1;
+  if (d < 0.27) return 1 - 0.8 * (d - 0.17) / 0.10;
+  return 0;
+}
+
+/** Lid closure 0 to 1 at time t from the two blink starts. */
+export function blinkNow(t: number): number {
+  const a = D?.world.act;
+  if (!a) return 0;
+  return Math.max(blinkOne(t, a.blinkAt), blinkOne(t, a.blink2));
+}
+
+const _mouth: [number, number, number] = [0, 0, 0];
+const _R = new Array<number>(9);
+
+/** The mouth's place in the tank; `bend` asks for Goldie's mouth on her bent head. The answer is reused. */
+export function mouthPos(bend: boolean): [number, number, number] {
+  const w = D?.world;
+  if (!w) return _mouth;
+  const f = w.f, g = nearK(f.y), fish = fishRef.fish;
+  if (live.soft || !fish) {
+    const m = live.K.mouth ?? [0, 0, 0];
+    const c = Math.cos(sp.yaw) * g, s = Math.sin(sp.yaw) * g;
+    _mouth[0] = f.x + c * m[0] - s * m[1];
+    _mouth[1] = f.y + s * m[0] + c * m[1];
+    _mouth[2] = f.z + m[2] * g;
+    return _mouth;
+  }
+  const S = fish.S * g, tip = fish.meta.mouth_tip as number[];
+  let px = tip[0] * S, py = 0;
+  const pz = tip[2] * S;
+  if (bend) {
+    const hx = fish.meta.bones.head.head[0] * S, a = fishPose.lastHeadAng;
+    py = (px - hx) * Math.sin(a);
+    px = hx + (px - hx) * Math.cos(a);
+  }
+  const R = rootMat(f.psi, f.pitch, f.roll, _R);
+  _mouth[0] = f.x + R[0] * px + R[1] * py + R[2] * pz;
+  _mouth[1] = f.y + R[3] * px + R[4] * py + R[5] * pz;
+  _mouth[2] = f.z + R[6] * px + R[7] * py + R[8] * pz;
+  return _mouth;
+}
+
+/** How open a crab claw is at time t for its snap starts ev, resting at `rest`. */
+export function snapOpen(t: number, ev: readonly number[], rest: number): number {
+  for (let i = 0; i < ev.length; i++) {
+    const u = t - ev[i];
+    if (u < 0 || u > 0.52) continue;
+    if (u < 0.23) return rest + (1 - rest) * sstep(u / 0.17);
+    if (u < 0.30) return 0;
+    return rest * sstep((u - 0.30) / 0.2);
+  }
+  return rest;
+}
+
+/** Claw snaps: 1 the left claw, 2 the right, 3 both twice. */
+export function clawSnap(t0: number, which: number): void {
+  if (which === 3) {
+    sp.snL[0] = t0; sp.snL[1] = t0 + 0.46;
+    sp.snR[0] = t0 + 0.12; sp.snR[1] = t0 + 0.58;
+  } else if (which === 1) {
+    sp.snL[0] = t0; sp.snL[1] = -10;
+  } else {
+    sp.snR[0] = t0; sp.snR[1] = -10;
+  }
+}
+
+export function booNow(t0: number): void {
+  const a = D?.world.act;
+  if (!(t0 - sp.boo > 1.4)) return;
+  sp.boo = t0;
+  if (a) a.blinkAt = t0 + 1.35;
+}
+
+export function shyNow(t0: number, spin: unknown): void {
+  const a = D?.world.act;
+  if (!(t0 - sp.shy > 3.2)) return;
+  sp.shy = t0;
+  sp.spin = spin === true;
+  if (a) {
+    a.blinkAt = t0 + 2.25;
+    a.blink2 = t0 + 2.7;
+    a.nextBlink = Math.max(a.nextBlink, t0 + 4);
+  }
+}
+
+export function fanNow(t0: number): void {
+  const a = D?.world.act;
+  if (!(t0 - sp.fan > 2.4)) return;
+  sp.fan = t0;
+  sp.happyAt = t0;
+  if (a) a.nextBlink = Math.max(a.nextBlink, t0 + 2.6);
+}
+
+/** The gill fan's envelope 0 to 1 at time t. */
+export function fanEnv(t: number): number {
+  const u = t - sp.fan;
+  if (u < 0 || u >= 2.1) return 0;
+  return sstep(u / 0.2) * (1 - sstep((u - 1.5) / 0.6));
+}
+
+/** Body turn of a side-on pet looking right (hd > 0) or left, from side on (0) to face to the room (1). */
+export function hoverYaw(hd: number, front: number): number {
+  const y = live.K.yaw ?? 0;
+  const side = hd > 0 ? -y : -(Math.PI - y);
+  const face = -Math.PI / 2 + hd * 0.72;
+  return lerp(side, face, front);
+}
+
+/** Height of a floor walker's middle at (x, y): its feet on the sand. */
+export function walkZ(x: number, y: number): number {
+  const g = D ? D.groundZ(x, y, 0.5) : 0;
+  return g + 0.03 + live.K.down * nearK(y);
+}
+
+/** What a click or tap on the window does, by body plan. */
+export function petClick(): void {
+  const d = D;
+  if (!d || !d.on()) return;
+  const t = d.world.simT, e = slp.eye;
+  switch (live.K.style) {
+    case 'ghost':
+      if (sp.napOn) { sp.napOn = false; sp.napAt = t + d.rand(70, 130); }
+      booNow(t + 0.05);
+      break;
+    case 'hover':
+      if (e < 0.6) shyNow(t + 0.05, true);
+      break;
+    case 'swim-soft':
+      if (e < 0.6) fanNow(t + 0.05);
+      break;
+    case 'walk':
+      if (e <= 0.6) { clawSnap(t + 0.05, 3); d.world.act.blinkAt = t + 0.7; }
+      break;
+    default:
+      break;
+  }
+}
+
+const _fin: FishInput = {
+  t: 0, f: { x: 0, y: 0, z: 0, psi: 0, pitch: 0, roll: 0, psid: 0, v: 0, wph: 0, pph: 0 },
+  flickAt: -10, blink: 0, mouthAmt: 0.001, amp: 1, e: 0, grow: 1,
+};
+const _rest = { x: 0, y: 0, z: 0, yaw: 0, roll: 0, tilt: 0, grow: 1 };
+
+/** Poses the pet on show for this frame: Goldie's boned body, or the quad pet by its plan (at rest until its writer lands). */
+export function posePet(): void {
+  const d = D;
+  if (!d) return;
+  const w = d.world, t = w.simT;
+  const soft = live.soft;
+  if (soft) {
+    const poser = posers.get(live.K.style);
+    if (poser) { poser(); return; }
+    _rest.x = w.f.x; _rest.y = w.f.y; _rest.z = w.f.z;
+    _rest.yaw = sp.yaw; _rest.roll = sp.roll; _rest.tilt = sp.tilt; _rest.grow = popScale(t - live.petBorn);
+    poseRest(soft, live.K.ps, _rest, w.f, t);
+    return;
+  }
+  const fish = fishRef.fish;
+  if (!fish) return;
+  _fin.t = t; _fin.f = w.f; _fin.flickAt = w.act.flickAt; _fin.blink = blinkNow(t);
+  _fin.mouthAmt = w.mouthAmt; _fin.amp = d.moodAmp(); _fin.e = slp.eye; _fin.grow = popScale(t - live.petBorn);
+  poseAndSkin(fish, _fin, w.f);
+}

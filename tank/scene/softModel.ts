@@ -1,0 +1,238 @@
+// Quad models: a model file of ready quads turned into a mesh plus the per-face facts the poses read.
+import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, MeshBasicMaterial } from 'three';
+import { keepInFrame, nearK, shade } from './tankMath';
+import type { KindId } from './petKinds';
+
+export const NSEG = 37;
+export const DS = 0.25;
+export const NGRP = 19;
+
+export const ROLE = { body: 0, pupil: 2, lid: 3, tentacle: 4, mouth: 5, grin: 6 } as const;
+
+export interface Eye { name: string; origin: [number, number, number]; ztop: number; lid_max: number }
+
+export interface Tent {
+  cx: number; cy: number; ca: number; sa: number;
+  th: Float32Array; cu: Float32Array; cv: Float32Array;
+}
+
+export interface SoftModel {
+  meta: any;
+  nf: number;
+  pos0: Float32Array;
+  sab: Float32Array;
+  role: Uint8Array;
+  ref: Int8Array;
+  grp: Uint8Array;
+  fCol: Float32Array;
+  /** Nine floats a face (three tones, brightest first) where its colour has tones; `hasTone` says which. */
+  fTone: Float32Array;
+  hasTone: Uint8Array;
+  tent: Tent[];
+  pa: Float32Array;
+  ca: Float32Array;
+  mesh: Mesh;
+  q: Float32Array;
+  sw?: unknown;
+}
+
+/** What the page keeps the pets' meshes in; the renderer sets the scene. */
+export const modelHost: { scene: { add(o: Mesh): unknown } | null } = { scene: null };
+
+/** Kind to its built model: Goldie's boned model and the quad models, each built once. */
+export const models = new Map<KindId, { mesh: Mesh }>();
+
+function own(o: unknown, k: string): unknown {
+  return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k) ? (o as any)[k] : undefined;
+}
+
+/** A mesh of nv vertices with position and colour buffers rewritten every frame; hidden. */
+export function petMesh(nv: number, pa: Float32Array, ca: Float32Array): Mesh {
+  const g = new BufferGeometry();
+  const pos = new BufferAttribute(pa, 3);
+  pos.setUsage(DynamicDrawUsage);
+  const col = new BufferAttribute(ca, 3);
+  col.setUsage(DynamicDrawUsage);
+  g.setAttribute('position', pos);
+  g.setAttribute('color', col);
+  const idx = new Uint32Array(nv / 4 * 6);
+  for (let f = 0, n = nv / 4; f < n; f++) {
+    const v = f * 4, o = f * 6;
+    idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
+    idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
+  }
+  g.setIndex(new BufferAttribute(idx, 1));
+  const mesh = new Mesh(g, new MeshBasicMaterial({ vertexColors: true, side: DoubleSide }));
+  mesh.frustumCulled = false;
+  mesh.visible = false;
+  return mesh;
+}
+
+/** Builds a parsed quad model file; throws on a file without faces, parts, colours or eyes. */
+export function buildSoft(data: unknown, parent = modelHost.scene): SoftModel {
+  const faces = own(data, 'faces'), parts = own(data, 'parts'), colors = own(data, 'colors'), meta = own(data, 'meta');
+  const eyes = own(meta, 'eyes');
+  if (!Array.isArray(faces) || !Array.isArray(parts) || !Array.isArray(colors) || !Array.isArray(eyes)) {
+    throw new Error('not a quad model');
+  }
+  const nf = faces.length;
+  const pos0 = new Float32Array(nf * 12), sab = new Float32Array(nf * 12);
+  const role = new Uint8Array(nf), ref = new Int8Array(nf), grp = new Uint8Array(nf);
+  const fCol = new Float32Array(nf * 3), fTone = new Float32Array(nf * 9), hasTone = new Uint8Array(nf);
+  const tentNames = new Map<string, number>();
+  const tent: Tent[] = [];
+  const tl = own(meta, 'tent');
+  if (Array.isArray(tl)) {
+    for (const t of tl) {
+      const a = Number(own(t, 'a'));
+      tentNames.set(String(own(t, 'part')), tent.length);
+      tent.push({ cx: Number(own(t, 'cx')), cy: Number(own(t, 'cy')), ca: Math.cos(a), sa: Math.sin(a),
+        th: new Float32Array(NSEG), cu: new Float32Array(NSEG), cv: new Float32Array(NSEG) });
+    }
+  }
+  const eyeIdx = new Map<string, number>();
+  eyes.forEach((e, i) => eyeIdx.set(String(own(e, 'name')), i));
+  const groups = own(own(meta, 'rig'), 'groups');
+  const tones = own(meta, 'tones');
+  const hem = own(meta, 'hem_z') !== undefined;
+  for (let i = 0; i < nf; i++) {
+    const fc = faces[i] as number[];
+    const pn = String(parts[fc[0]]);
+    const ci = fc[1];
+    const col = colors[ci] as number[] | undefined;
+    if (!Array.isArray(col)) throw new Error('bad colour ' + ci);
+    fCol[i * 3] = col[0]; fCol[i * 3 + 1] = col[1]; fCol[i * 3 + 2] = col[2];
+    const tn = own(tones, String(ci));
+    if (Array.isArray(tn) && tn.length === 3) {
+      hasTone[i] = 1;
+      for (let k = 0; k < 9; k++) fTone[i * 9 + k] = Number(tn[Math.floor(k / 3)][k % 3]);
+    }
+    const g = own(groups, pn);
+    grp[i] = typeof g === 'number' && Number.isInteger(g) && g >= 1 && g <= 18 ? g : 0;
+    for (let k = 0; k < 12; k++) pos0[i * 12 + k] = fc[2 + k];
+    const ti = tentNames.get(pn);
+    if (ti !== undefined) {
+      role[i] = ROLE.tentacle;
+      ref[i] = ti;
+      const t = tent[ti], an = Math.atan2(t.sa, t.ca);
+      const ca = Math.cos(an), sa = Math.sin(an);
+      for (let c = 0; c < 4; c++) {
+        const o = i * 12 + c * 3, x = pos0[o] - t.cx, y = pos0[o + 1] - t.cy;
+        sab[o] = -pos0[o + 2];
+        sab[o + 1] = x * ca + y * sa;
+        sab[o + 2] = x * sa - y * ca;
+      }
+    } else if (pn.startsWith('pupil_')) {
+      role[i] = ROLE.pupil; ref[i] = eyeIdx.get(pn.slice(6)) ?? 0;
+    } else if (pn.startsWith('lid_')) {
+      role[i] = ROLE.lid; ref[i] = eyeIdx.get(pn.slice(4)) ?? 0;
+    } else if (pn === 'mouth') role[i] = ROLE.mouth;
+    else if (pn === 'grin') role[i] = ROLE.grin;
+    if (hem) {
+      for (let c = 0; c < 4; c++) {
+        const o = i * 12 + c * 3;
+        sab[o] = Math.atan2(pos0[o + 1], pos0[o]);
+      }
+    }
+  }
+  const pa = new Float32Array(nf * 12), ca = new Float32Array(nf * 12);
+  const mesh = petMesh(nf * 4, pa, ca);
+  if (parent) parent.add(mesh);
+  return { meta, nf, pos0, sab, role, ref, grp, fCol, fTone, hasTone, tent, pa, ca, mesh, q: new Float32Array(12) };
+}
+
+/** The pose rotation Rx(tilt) · Ry(roll) · Rz(yaw), row-major, into out. */
+export function poseRot(yaw: number, roll: number, tilt: number, out: Float32Array | number[]): void {
+  const cz = Math.cos(yaw), sz = Math.sin(yaw), cy = Math.cos(roll), sy = Math.sin(roll), cx = Math.cos(tilt), sx = Math.sin(tilt);
+  // Ry · Rz
+  const a0 = cy * cz, a1 = -cy * sz, a2 = sy;
+  const a3 = sz, a4 = cz, a5 = 0;
+  const a6 = -sy * cz, a7 = sy * sz, a8 = cy;
+  out[0] = a0; out[1] = a1; out[2] = a2;
+  out[3] = cx * a3 - sx * a6; out[4] = cx * a4 - sx * a7; out[5] = cx * a5 - sx * a8;
+  out[6] = sx * a3 + cx * a6; out[7] = sx * a4 + cx * a7; out[8] = sx * a5 + cx * a8;
+}
+
+export interface RestPlace { x: number; y: number; z: number; yaw: number; roll: number; tilt: number; grow: number }
+
+const _R = new Float32Array(9);
+
+/**
+ * The rest pose of a quad model: as built, eyes open, mouth shut, placed at the body and turned.
+ * Stands in for a body plan whose own pose writer is missing.
+ */
+export function poseRest(m: SoftModel, ps: number, at: RestPlace, body?: { x: number; z: number }, simT = 0): void {
+  const meta = m.meta, cz = Number(meta.center_z) || 0, eyes = meta.eyes as Eye[];
+  const S = Number(meta.S) * ps * nearK(at.y) * at.grow;
+  const seahorse = meta.chain !== undefined, axo = meta.gills !== undefined, ghost = meta.hem_z !== undefined;
+  const mp = meta.mouth_top === undefined ? (meta.mouth_pivot as number[] | undefined) : undefined;
+  const gp = meta.grin_pivot as number[] | undefined;
+  const ax = axo ? 8 : 0;
+  poseRot(at.yaw, at.roll, at.tilt, _R);
+  const R = _R, q = m.q, pa = m.pa, ca = m.ca;
+  for (let i = 0; i < m.nf; i++) {
+    const r = m.role[i];
+    for (let c = 0; c < 4; c++) {
+      const o = i * 12 + c * 3;
+      let x = m.pos0[o], y = m.pos0[o + 1], z = m.pos0[o + 2];
+      if (r === ROLE.lid) {
+        const e = eyes[m.ref[i]].origin;
+        if (seahorse) { x = e[0]; y = 0.92 * e[1]; z = e[2]; } else if (axo) { x = e[0] - 1.5; y = e[1]; z = e[2]; } else { x = e[0]; y = e[1] + 0.3; z = e[2]; }
+      } else if (r === ROLE.mouth && mp) { x = mp[0]; y = mp[1] + 0.6; z = mp[2]; }
+      else if (r === ROLE.grin && gp) { x = gp[0]; y = gp[1] + 1.0; z = gp[2]; }
+      q[c * 3] = x + ax; q[c * 3 + 1] = y; q[c * 3 + 2] = z - cz;
+    }
+    writeFace(m, i, R, S, at.x, at.y, at.z, toneOf(m, i, R, seahorse, axo, ghost));
+  }
+  keepInFrame(pa, m.nf * 4, body, simT);
+  (m.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
+  (m.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
+  void ca;
+}
+
+let _nx = 0, _ny = 0, _nz = 0;
+
+function faceNormal(q: Float32Array, R: Float32Array): void {
+  const ux = q[3] - q[0], uy = q[4] - q[1], uz = q[5] - q[2];
+  const vx = q[6] - q[0], vy = q[7] - q[1], vz = q[8] - q[2];
+  let nx = uy * vz - uz * vy, ny = uz * vx - ux * vz, nz = ux * vy - uy * vx;
+  const l = Math.hypot(nx, ny, nz);
+  if (l > 0) { nx /= l; ny /= l; nz /= l; }
+  _nx = R[0] * nx + R[1] * ny + R[2] * nz;
+  _ny = R[3] * nx + R[4] * ny + R[5] * nz;
+  _nz = R[6] * nx + R[7] * ny + R[8] * nz;
+}
+
+/** The face's tone from its posed normal, with the lighter shadows of the ghost, the seahorse and the axolotl. */
+function toneOf(m: SoftModel, i: number, R: Float32Array, seahorse: boolean, axo: boolean, ghost: boolean): number {
+  faceNormal(m.q, R);
+  const s = shade(_nx, _ny, _nz);
+  if (ghost) return s < 0.6 ? 0.84 : s < 0.9 ? 0.93 : 1.0;
+  if (axo) return m.hasTone[i] ? -(s > 0.9 ? 1 : s > 0.6 ? 2 : 3) : Math.max(s, 0.75);
+  if (seahorse) return s < 0.6 ? 0.62 : s;
+  return s;
+}
+
+/**
+ * Writes face i from the posed corners in q (model units, middle at 0): position B + R (S q) in the
+ * scene's axes, one colour for all four corners. A negative tone -k takes the face's k-th tone colour.
+ */
+export function writeFace(m: SoftModel, i: number, R: Float32Array, S: number, bx: number, by: number, bz: number, tone: number): void {
+  const q = m.q, pa = m.pa, ca = m.ca;
+  let r = 0, g = 0, b = 0;
+  if (tone < 0) {
+    const o = i * 9 + (-tone - 1) * 3;
+    r = m.fTone[o]; g = m.fTone[o + 1]; b = m.fTone[o + 2];
+  } else {
+    r = m.fCol[i * 3] * tone; g = m.fCol[i * 3 + 1] * tone; b = m.fCol[i * 3 + 2] * tone;
+  }
+  for (let c = 0; c < 4; c++) {
+    const x = q[c * 3] * S, y = q[c * 3 + 1] * S, z = q[c * 3 + 2] * S;
+    const o = i * 12 + c * 3;
+    const tx = bx + R[0] * x + R[1] * y + R[2] * z;
+    const ty = by + R[3] * x + R[4] * y + R[5] * z;
+    const tz = bz + R[6] * x + R[7] * y + R[8] * z;
+    pa[o] = tx; pa[o + 1] = tz; pa[o + 2] = -ty;
+    ca[o] = r; ca[o + 1] = g; ca[o + 2] = b;
+  }
+}
