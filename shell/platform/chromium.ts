@@ -1,0 +1,621 @@
+// The window layer over a Chromium driven by playwright-core. The app folder is served at the
+// fixed origin https://tank.invalid/ by request interception (a secure context, so the page policy
+// and fetch behave as under app://); every address is translated to and from "app://tank/" so the
+// host only ever sees app addresses. Every other request is aborted. Requests travel through one
+// exposed binding that names the calling page and frame; host messages reach the page by a poll
+// answered from the same binding, so the page holds no host channel of its own.
+
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { methodChannel } from '../bridgeWire';
+import { APP_BASE } from '../scheme';
+import type {
+  Bounds, Caps, DialogAnswer, Display, HostTray, HostWindow, KeyCatch, Notice, PageRules, Platform, PowerEvent,
+  RequestSender, SchemeRequest, SchemeResponse, WindowEvent, WindowOptions,
+} from './types';
+
+export const ORIGIN = 'https://tank.invalid/';
+export const BINDING = '__zorbCall';
+export const WIRE = '__zorbWire';
+const POLL_MS = 250;
+
+export const CHROMIUM_CAPS: Caps = Object.freeze({
+  tray: false, notifications: false, idleTime: false, lockEvents: false, secretStorage: false,
+  nativeDialogs: false, alwaysOnTop: false, transparency: false,
+});
+
+/** A browser address as the host sees it. */
+export function toApp(url: string): string {
+  return url.startsWith(ORIGIN) ? APP_BASE + url.slice(ORIGIN.length) : url;
+}
+
+/** An app address as the browser loads it. */
+export function fromApp(url: string): string {
+  return url.startsWith(APP_BASE) ? ORIGIN + url.slice(APP_BASE.length) : url;
+}
+
+export const INSTALL_HINT = 'Chromium was not found: install it with `sudo apt-get install chromium` (or `npm run setup`), or set CHROMIUM_PATH.';
+
+/** CHROMIUM_PATH, else chromium, chromium-browser or google-chrome on PATH. */
+export function findChromium(env: Record<string, string | undefined> = process.env): string | null {
+  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+export function chromiumArgs(): string[] {
+  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--no-first-run', '--app=data:,', '--window-size=400,240'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+// Run in every frame of every page before its scripts: no new windows.
+const PAGE_RULES_SCRIPT = `(() => {
+  try { Object.defineProperty(window, 'open', { value: function () { return null; }, writable: false, configurable: false }); } catch (e) {}
+})();`;
+
+// The wire of shell/bridgeWire.ts over the binding, kept in a closure; the binding global is removed.
+function wirePrelude(argv: string[], keys: KeyCatch[]): string {
+  return `(() => {
+  const call = window[${JSON.stringify(BINDING)}];
+  try { delete window[${JSON.stringify(BINDING)}]; } catch (e) {}
+  if (typeof call !== 'function') return;
+  const keys = ${JSON.stringify(keys)};
+  window.addEventListener('keydown', (e) => {
+    if (e.altKey || e.shiftKey || typeof e.key !== 'string') return;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      if (e.key.toLowerCase() === k.key && e.ctrlKey === k.control && e.metaKey === k.meta) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        call({ t: 'key', i });
+        return;
+      }
+    }
+  }, true);
+  const top = window === window.top;
+  // the browser has no drag region: the grip strip moves the window through the host
+  if (top) {
+    let dragging = false;
+    window.addEventListener('pointerdown', (e) => {
+      const t = e.target;
+      if (e.button !== 0 || !t || t.id !== 'grip') return;
+      dragging = true;
+      try { t.setPointerCapture(e.pointerId); } catch (err) {}
+      call({ t: 'drag', s: 0, x: e.screenX, y: e.screenY });
+    }, true);
+    window.addEventListener('pointermove', (e) => { if (dragging) call({ t: 'drag', s: 1, x: e.screenX, y: e.screenY }); }, true);
+    const stop = () => { dragging = false; };
+    window.addEventListener('pointerup', stop, true);
+    window.addEventListener('pointercancel', stop, true);
+  }
+  const wire = {
+    invoke: (m, a) => call({ t: 'invoke', m, a }),
+    ask: (q) => call({ t: 'ask', q }),
+    send: (c, p) => { call({ t: 'send', c, p }); },
+    onMessage: (fn) => {
+      if (!top) return;
+      const loop = () => call({ t: 'poll' }).then((list) => {
+        if (Array.isArray(list)) for (const m of list) { try { fn(m.c, m.p); } catch (e) {} }
+        loop();
+      }, () => setTimeout(loop, 1000));
+      loop();
+    },
+    argv: Object.freeze(${JSON.stringify(argv)}),
+    appBase: ${JSON.stringify(ORIGIN)},
+    publish: (name, value) => { Object.defineProperty(window, name, { value, writable: false, enumerable: true, configurable: false }); },
+  };
+  Object.defineProperty(window, ${JSON.stringify(WIRE)}, { value: Object.freeze(wire), writable: true, configurable: true });
+})();`;
+}
+
+type Handler = (sender: RequestSender, args: unknown) => Promise<unknown>;
+
+interface Msg { c: string; p: unknown }
+
+export class ChromiumWindow implements HostWindow {
+  readonly id: number;
+  /** page console lines, for the end-to-end tests */
+  readonly consoleLines: string[] = [];
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId = 0;
+  private bounds: Bounds;
+  private state = 'normal';
+  private hidden = true;
+  private destroyed = false;
+  private aspect = 0;
+  private inset = { w: 0, h: 0 };
+  private wantMin = false;
+  private readonly handlers = new Map<WindowEvent, (() => void)[]>();
+  private readonly closeFns: (() => boolean)[] = [];
+  readonly keys: { k: KeyCatch; fn: () => void }[] = [];
+  private queue: Msg[] = [];
+  private waiter: ((m: Msg[]) => void) | null = null;
+  private poller: ReturnType<typeof setInterval> | null = null;
+  private readonly opened: Promise<void>;
+
+  constructor(id: number, readonly opts: WindowOptions, private readonly layer: ChromiumPlatform, pageP: Promise<Page>) {
+    this.id = id;
+    this.bounds = { x: opts.x ?? 10, y: opts.y ?? 10, width: opts.width, height: opts.height };
+    this.opened = pageP.then((p) => this.attach(p));
+  }
+
+  private async attach(page: Page): Promise<void> {
+    this.page = page;
+    page.on('console', (m) => this.consoleLines.push(`${m.type()}: ${m.text()}`));
+    page.on('load', () => {
+      if (page.url().startsWith(ORIGIN)) {
+        this.emit('loaded');
+        this.emit('ready-to-show');
+      }
+    });
+    page.on('close', () => this.gone());
+    page.on('crash', () => { this.crashed = true; });
+    this.cdp = await page.context().newCDPSession(page);
+    const w = await this.cdp.send('Browser.getWindowForTarget');
+    this.windowId = w.windowId;
+    await this.applyBounds({ x: this.opts.x ?? w.bounds.left ?? 10, y: this.opts.y ?? w.bounds.top ?? 10, width: this.opts.width, height: this.opts.height });
+    await this.measureInset().catch(() => undefined);
+    this.poller = setInterval(() => void this.pollBounds(), POLL_MS);
+    this.poller.unref?.();
+  }
+
+  private crashed = false;
+
+  // the browser may draw its own frame around the page: the aspect holds for the content
+  private async measureInset(): Promise<void> {
+    if (!this.page) return;
+    const [iw, ih] = await this.page.evaluate('[innerWidth, innerHeight]') as number[];
+    this.inset = { w: this.bounds.width - iw, h: this.bounds.height - ih };
+  }
+
+  private async applyBounds(b: Partial<Bounds> & { windowState?: string }): Promise<void> {
+    if (!this.cdp) return;
+    const bounds: Record<string, unknown> = {};
+    if (b.windowState) bounds.windowState = b.windowState;
+    else {
+      if (b.x !== undefined) bounds.left = b.x;
+      if (b.y !== undefined) bounds.top = b.y;
+      if (b.width !== undefined) bounds.width = b.width;
+      if (b.height !== undefined) bounds.height = b.height;
+    }
+    try {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+      await this.pollBounds();
+    } catch {
+      // the window may be going away
+    }
+  }
+
+  private async pollBounds(): Promise<void> {
+    if (!this.cdp || this.destroyed) return;
+    let got: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+    try {
+      got = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })).bounds;
+    } catch {
+      return;
+    }
+    const next = { x: got.left ?? this.bounds.x, y: got.top ?? this.bounds.y, width: got.width ?? this.bounds.width, height: got.height ?? this.bounds.height };
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = next;
+    let state = got.windowState ?? 'normal';
+    if (state === 'minimized') this.wantMin = false;
+    // without a window manager the browser cannot minimise: the asked state stands
+    else if (this.wantMin) state = 'minimized';
+    if (state !== this.state) {
+      const was = this.state;
+      this.state = state;
+      if (state === 'minimized') this.emit('minimize');
+      else if (was === 'minimized') this.emit('restore');
+    }
+    if (moved) this.emit('move');
+    if (resized) {
+      this.emit('resize');
+      // the browser has no aspect lock of its own: hold the shape after the fact
+      if (this.aspect > 0 && state === 'normal') {
+        const h = Math.round((next.width - this.inset.w) / this.aspect) + this.inset.h;
+        if (Math.abs(h - next.height) > 1) void this.applyBounds({ height: h });
+      }
+    }
+  }
+
+  private gone(): void {
+    if (this.destroyed) return;
+    // the user closed it from outside: the close rule still runs (it may start the quit)
+    for (const fn of this.closeFns) fn();
+    this.markDestroyed();
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.poller) clearInterval(this.poller);
+    this.waiter?.([]);
+    this.waiter = null;
+    this.emit('closed');
+    this.layer.windowClosed();
+  }
+
+  emit(ev: WindowEvent): void {
+    for (const fn of this.handlers.get(ev) ?? []) {
+      try {
+        fn();
+      } catch {
+        // a failing listener is skipped
+      }
+    }
+  }
+
+  private dragFrom: { x: number; y: number; bx: number; by: number } | null = null;
+  /** a pointer on the grip strip at a screen point; the first call of a drag starts it */
+  drag(start: boolean, x: number, y: number): void {
+    if (!Number.isFinite(x) || !Number.isFinite(y) || this.destroyed) return;
+    if (start || !this.dragFrom) {
+      this.dragFrom = { x, y, bx: this.bounds.x, by: this.bounds.y };
+      return;
+    }
+    const d = this.dragFrom;
+    void this.applyBounds({ x: Math.round(d.bx + x - d.x), y: Math.round(d.by + y - d.y) });
+  }
+
+  /** the binding's view of a call from this window */
+  pageOf(): Page | null { return this.page; }
+  poll(): Promise<Msg[]> {
+    this.waiter?.([]);
+    this.waiter = null;
+    if (this.queue.length) {
+      const list = this.queue;
+      this.queue = [];
+      return Promise.resolve(list);
+    }
+    return new Promise((resolve) => { this.waiter = resolve; });
+  }
+
+  isDestroyed(): boolean { return this.destroyed; }
+  pageAlive(): boolean { return !this.destroyed && !this.crashed && !!this.page && !this.page.isClosed(); }
+  getBounds(): Bounds { return { ...this.bounds }; }
+  setBounds(b: Partial<Bounds>): void { void this.opened.then(() => this.applyBounds(b)); }
+  setContentSize(width: number, height: number): void {
+    void this.opened.then(async () => {
+      if (!this.page) return;
+      try {
+        await this.measureInset();
+        await this.applyBounds({ width: width + this.inset.w, height: height + this.inset.h });
+      } catch {
+        // keep the outer size
+      }
+    });
+  }
+  setAspectRatio(ratio: number): void { this.aspect = ratio; }
+  isVisible(): boolean { return !this.destroyed && !this.hidden; }
+  isMinimized(): boolean { return this.state === 'minimized'; }
+  show(): void {
+    if (this.destroyed) return;
+    const was = this.hidden;
+    this.hidden = false;
+    this.wantMin = false;
+    void this.opened.then(async () => {
+      await this.applyBounds({ windowState: 'normal' });
+      await this.page?.bringToFront().catch(() => undefined);
+    });
+    if (was) this.emit('show');
+  }
+  // the browser cannot hide a window: it leaves the screen minimised
+  hide(): void {
+    if (this.destroyed) return;
+    const was = !this.hidden;
+    this.hidden = true;
+    this.wantMin = true;
+    void this.opened.then(() => this.applyBounds({ windowState: 'minimized' }));
+    if (was) this.emit('hide');
+  }
+  focus(): void { void this.opened.then(() => this.page?.bringToFront().catch(() => undefined)); }
+  minimize(): void {
+    if (this.destroyed || this.state === 'minimized') return;
+    this.wantMin = true;
+    this.state = 'minimized';
+    void this.opened.then(() => this.applyBounds({ windowState: 'minimized' }));
+    this.emit('minimize');
+  }
+  restore(): void {
+    this.wantMin = false;
+    if (this.state === 'minimized') {
+      this.state = 'normal';
+      this.emit('restore');
+    }
+    void this.opened.then(() => this.applyBounds({ windowState: 'normal' }));
+  }
+  getTitle(): string { return this.opts.title; }
+  setIgnoreMouseEvents(): void { /* no click-through in this layer */ }
+  close(): void {
+    if (this.destroyed) return;
+    if (this.closeFns.some((fn) => fn())) return;
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    const page = this.page;
+    this.markDestroyed();
+    void page?.close().catch(() => undefined);
+  }
+  async loadURL(appUrl: string): Promise<void> {
+    await this.opened;
+    if (!this.page) return;
+    if (!this.scriptAdded) {
+      this.scriptAdded = true;
+      await this.page.addInitScript(wirePrelude([`--tank-locale=${this.opts.locale}`], this.keys.map((k) => ({ ...k.k, key: k.k.key.toLowerCase() })))
+        + '\n' + this.layer.bridgeScript);
+    }
+    await this.page.goto(fromApp(appUrl), { waitUntil: 'load' });
+  }
+  private scriptAdded = false;
+  send(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
+    const m = { c: channel, p: payload };
+    if (this.waiter) {
+      const w = this.waiter;
+      this.waiter = null;
+      w([m]);
+    } else this.queue.push(m);
+  }
+  async run(script: string): Promise<unknown> {
+    await this.opened;
+    if (!this.page) throw new Error('no page');
+    return this.page.evaluate(script);
+  }
+  async capturePng(): Promise<Uint8Array> {
+    await this.opened;
+    if (!this.page) throw new Error('no page');
+    return this.page.screenshot({ type: 'png' });
+  }
+  on(event: WindowEvent, fn: () => void): void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(fn);
+    this.handlers.set(event, list);
+  }
+  onClose(fn: () => boolean): void { this.closeFns.push(fn); }
+  catchKey(k: KeyCatch, fn: () => void): void { this.keys.push({ k, fn }); }
+}
+
+export interface ChromiumOptions {
+  executablePath?: string;
+  headless?: boolean;
+  locale?: string;
+  /** how the layer ends the process (tests keep theirs) */
+  onExit?: (code: number) => void;
+}
+
+export class ChromiumPlatform implements Platform {
+  readonly kind = 'chromium' as const;
+  readonly caps = CHROMIUM_CAPS;
+  readonly isPackaged = false;
+  readonly version: string;
+  readonly os = process.platform;
+  bridgeScript = '';
+  context: BrowserContext | null = null;
+  private rules: PageRules = { navigationOk: () => false };
+  private scheme: ((req: SchemeRequest) => Promise<SchemeResponse>) | null = null;
+  private filter: (url: string) => boolean = () => false;
+  private readonly handlers = new Map<string, Handler>();
+  private readonly questions = new Map<string, (s: RequestSender) => unknown>();
+  private readonly messages = new Map<string, (s: RequestSender, p: unknown) => void>();
+  private readonly windows: ChromiumWindow[] = [];
+  private readonly lifecycle = { beforeQuit: [] as (() => void)[], allClosed: [] as (() => void)[] };
+  private profile = '';
+  private displayList: Display[] = [];
+  private ready: Promise<void> | null = null;
+  private spare: Page | null = null;
+  private permSession: CDPSession | null = null;
+  private nextId = 1;
+  private quitting = false;
+  private ended = false;
+
+  constructor(private readonly o: ChromiumOptions = {}, version = '0.0.0') {
+    this.version = version;
+  }
+
+  setName(): void { /* the browser takes no application name */ }
+  setAppId(): void { /* nor an application id */ }
+  appDataPath(): string {
+    if (process.platform === 'win32') return process.env.APPDATA ?? join(tmpdir(), 'AppData');
+    if (process.platform === 'darwin') return join(process.env.HOME ?? tmpdir(), 'Library', 'Application Support');
+    return process.env.XDG_CONFIG_HOME || join(process.env.HOME ?? tmpdir(), '.config');
+  }
+  systemLocale(): string { return this.o.locale ?? Intl.DateTimeFormat().resolvedOptions().locale; }
+  registerScheme(): void { /* served at the fixed origin instead */ }
+  setPageRules(rules: PageRules): void { this.rules = rules; }
+  setPageBridge(script: string): void { this.bridgeScript = script; }
+
+  whenReady(): Promise<void> {
+    this.ready ??= this.launch();
+    return this.ready;
+  }
+
+  private async launch(): Promise<void> {
+    const executablePath = this.o.executablePath ?? findChromium();
+    if (!executablePath) throw new Error(INSTALL_HINT);
+    this.profile = mkdtempSync(join(tmpdir(), 'zorb-chromium-'));
+    const ctx = await chromium.launchPersistentContext(this.profile, {
+      executablePath, headless: this.o.headless ?? !process.env.DISPLAY, viewport: null, args: chromiumArgs(),
+      serviceWorkers: 'block', acceptDownloads: false, handleSIGINT: false, handleSIGTERM: false,
+    });
+    // a stop from the system runs the quit sequence, as a quit from the tray would
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => this.quit());
+    this.context = ctx;
+    ctx.on('close', () => this.ended || this.finish(0));
+    await ctx.route('**/*', (route) => this.route(route));
+    await ctx.exposeBinding(BINDING, (source, msg) => this.call(source.page, source.frame, msg));
+    await ctx.addInitScript(PAGE_RULES_SCRIPT);
+    ctx.on('page', (p) => {
+      // a page the host did not make (window.open and the like) is closed at once
+      if (p !== this.spare && !this.windows.some((w) => w.pageOf() === p)) void p.close().catch(() => undefined);
+    });
+    this.spare = ctx.pages()[0] ?? null;
+    const probe = this.spare ?? (await ctx.newPage());
+    this.spare = probe;
+    try {
+      const s = await probe.evaluate('[screen.width, screen.height, screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]') as number[];
+      this.displayList = [{ bounds: { x: 0, y: 0, width: s[0], height: s[1] }, workArea: { x: s[2], y: s[3], width: s[4], height: s[5] } }];
+    } catch {
+      this.displayList = [];
+    }
+    try {
+      const cdp = await ctx.newCDPSession(probe);
+      for (const name of ['geolocation', 'notifications', 'midi', 'camera', 'microphone', 'clipboard-read', 'clipboard-write',
+        'persistent-storage', 'screen-wake-lock', 'idle-detection', 'display-capture', 'storage-access']) {
+        await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: ORIGIN.slice(0, -1) }).catch(() => undefined);
+      }
+      // the browser drops these answers when the session that set them detaches, so it stays
+      this.permSession = cdp;
+    } catch {
+      // permissions then stay at the browser's own answer, which is no in this profile
+    }
+  }
+
+  private async route(route: Route): Promise<void> {
+    const req = route.request();
+    const url = toApp(req.url());
+    try {
+      const allowed = this.filter(url) && url.startsWith(APP_BASE);
+      if (!allowed && req.isNavigationRequest()) return await route.fulfill({ status: 204, body: '' });
+      if (!allowed) return await route.abort('blockedbyclient');
+      // a 204 answer leaves the page where it was; an aborted navigation would show an error page
+      if (req.isNavigationRequest() && !this.rules.navigationOk(url)) return await route.fulfill({ status: 204, body: '' });
+      if (!this.scheme) return await route.abort('failed');
+      const r = await this.scheme({ url });
+      await route.fulfill({ status: r.status, headers: r.headers, body: Buffer.from(r.body) });
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  private senderOf(page: Page, frame: { url(): string; parentFrame(): unknown }): RequestSender {
+    const win = this.windows.find((w) => w.pageOf() === page);
+    return {
+      windowId: win ? win.id : -1,
+      isMainFrame: frame === page.mainFrame() && frame.parentFrame() === null,
+      frameUrl: toApp(frame.url()),
+      destroyed: !win || win.isDestroyed(),
+    };
+  }
+
+  private async call(page: Page, frame: Parameters<ChromiumPlatform['senderOf']>[1], msg: unknown): Promise<unknown> {
+    if (!msg || typeof msg !== 'object') return undefined;
+    const m = msg as { t?: unknown; m?: unknown; a?: unknown; q?: unknown; c?: unknown; p?: unknown; i?: unknown; s?: unknown; x?: unknown; y?: unknown };
+    const sender = this.senderOf(page, frame);
+    const win = this.windows.find((w) => w.pageOf() === page);
+    switch (m.t) {
+      case 'invoke': {
+        const h = typeof m.m === 'string' ? this.handlers.get(methodChannel(m.m)) : undefined;
+        return h ? h(sender, m.a) : { ok: false, code: 400, error: 'unknown method' };
+      }
+      case 'ask': {
+        const q = typeof m.q === 'string' ? this.questions.get(m.q) : undefined;
+        return q ? q(sender) : undefined;
+      }
+      case 'send': {
+        const fn = typeof m.c === 'string' ? this.messages.get(m.c) : undefined;
+        fn?.(sender, m.p);
+        return undefined;
+      }
+      case 'poll':
+        // only the main frame of one of the host's windows hears host messages
+        if (!win || !sender.isMainFrame || !sender.frameUrl.startsWith(APP_BASE)) return new Promise(() => undefined);
+        return win.poll();
+      case 'drag':
+        if (win && sender.isMainFrame && typeof m.x === 'number' && typeof m.y === 'number') win.drag(m.s === 0, m.x, m.y);
+        return undefined;
+      case 'key':
+        if (win && sender.isMainFrame && typeof m.i === 'number') win.keys[m.i]?.fn();
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  windowClosed(): void {
+    if (this.windows.every((w) => w.isDestroyed())) for (const fn of this.lifecycle.allClosed) fn();
+  }
+
+  onBeforeQuit(fn: () => void): void { this.lifecycle.beforeQuit.push(fn); }
+  onAllClosed(fn: () => void): void { this.lifecycle.allClosed.push(fn); }
+  onActivate(): void { /* no dock */ }
+
+  quit(): void {
+    if (this.ended) return;
+    if (!this.quitting) {
+      this.quitting = true;
+      for (const fn of this.lifecycle.beforeQuit) {
+        try {
+          fn();
+        } catch {
+          // the quit goes on
+        }
+      }
+      for (const w of this.windows) w.close();
+    }
+    if (this.windows.every((w) => w.isDestroyed())) void this.finish(0);
+  }
+
+  exit(code: number): void { void this.finish(code); }
+
+  private async finish(code: number): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    await this.context?.close().catch(() => undefined);
+    if (this.profile) rmSync(this.profile, { recursive: true, force: true });
+    (this.o.onExit ?? ((c: number) => process.exit(c)))(code);
+  }
+
+  handleScheme(fn: (req: SchemeRequest) => Promise<SchemeResponse>): void { this.scheme = fn; }
+  setRequestFilter(allow: (url: string) => boolean): void { this.filter = allow; }
+
+  createWindow(opts: WindowOptions): ChromiumWindow {
+    const ctx = this.context;
+    if (!ctx) throw new Error('the browser is not running');
+    let pageP: Promise<Page>;
+    if (this.spare) {
+      pageP = Promise.resolve(this.spare);
+      this.spare = null;
+    } else pageP = ctx.newPage();
+    const w = new ChromiumWindow(this.nextId++, opts, this, pageP);
+    this.windows.push(w);
+    return w;
+  }
+
+  handle(channel: string, fn: Handler): void { this.handlers.set(channel, fn); }
+  answer(question: string, fn: (sender: RequestSender) => unknown): void { this.questions.set(question, fn); }
+  onPageMessage(channel: string, fn: (sender: RequestSender, payload: unknown) => void): void { this.messages.set(channel, fn); }
+
+  createTray(): HostTray | null { return null; }
+  notify(_n: Notice): boolean { return false; }
+  async openExternal(): Promise<boolean> { return false; }
+  async showOpenDialog(): Promise<DialogAnswer> { return { canceled: true }; }
+  async showSaveDialog(): Promise<DialogAnswer> { return { canceled: true }; }
+  async messageBox(): Promise<number> { return -1; }
+
+  readonly power = {
+    onBattery: (): boolean => false,
+    idleSeconds: (): number => 0,
+    on: (_event: PowerEvent, _fn: () => void): void => undefined,
+  };
+
+  readonly screen = {
+    displays: (): Display[] => this.displayList,
+    nearest: (): Display | null => this.displayList[0] ?? null,
+    cursor: () => ({ x: 0, y: 0 }),
+  };
+
+  readonly secrets = null;
+}

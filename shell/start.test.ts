@@ -1,0 +1,157 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realKit } from './main';
+import { FakePlatform, type FakeWindow } from './platform/fake';
+import { DATA_DIR, LEGACY_USERDATA, pickUserData, startHost, type BrainKit, type Host } from './start';
+
+const kit = (over: Partial<BrainKit> = {}): BrainKit => ({ ...realKit, ...over });
+
+describe('pickUserData', () => {
+  const cases: [string, string[], string][] = [
+    ['neither folder', [], DATA_DIR],
+    ['only the old folder holds a save', [`${LEGACY_USERDATA}/save.json`], LEGACY_USERDATA],
+    ['both hold a save', [`${LEGACY_USERDATA}/save.json`, `${DATA_DIR}/save.json`], DATA_DIR],
+    ['the old folder without a save', [`${LEGACY_USERDATA}/settings.json`], DATA_DIR],
+  ];
+  it.each(cases)('%s', (_n, files, want) => {
+    const have = new Set(files.map((f) => join('/data', f)));
+    expect(pickUserData('/data', (p) => have.has(p))).toBe(join('/data', want));
+  });
+});
+
+describe('host start', () => {
+  let dir: string;
+  let shellDir: string;
+  let hosts: Host[];
+
+  const boot = async (platform: FakePlatform, brainKit: BrainKit, extra: Record<string, string> = {}) => {
+    const lines: string[] = [];
+    const started = startHost({ platform, kit: brainKit, shellDir, env: { TANK_USERDATA: join(dir, 'user'), ...extra }, clock: () => Date.UTC(2026, 2, 29, 10), log: (l) => lines.push(l) });
+    platform.fireReady();
+    const host = await started;
+    if (host) hosts.push(host);
+    return { host, lines };
+  };
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zorb-start-'));
+    shellDir = join(dir, 'shell');
+    mkdirSync(shellDir);
+    mkdirSync(join(dir, 'app'));
+    writeFileSync(join(shellDir, 'pageBridge.js'), '/* bridge */');
+    writeFileSync(join(dir, 'app', 'items.json'), JSON.stringify({ items: [] }));
+    hosts = [];
+  });
+  afterEach(() => {
+    for (const h of hosts) if (!h.isQuitting()) h.quit();
+    rmSync(dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
+  });
+
+  it('reports a brain that cannot be built in one line and exits non-zero, with no window', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const platform = new FakePlatform();
+    const { host } = await boot(platform, kit({ createSaveStore: () => { throw new Error('disk gone\nstack'); } }));
+    expect(host).toBeNull();
+    expect(platform.exitCode).toBe(1);
+    expect(platform.windows).toHaveLength(0);
+    expect(err.mock.calls).toEqual([["Zorbalune: the pet's brain could not be built: disk gone"]]);
+    // the lock was given back: the next start is granted
+    const again = await boot(new FakePlatform(), kit());
+    expect(again.host).not.toBeNull();
+  });
+
+  it('starts in order: scheme, filter, brain, requests, then the window, the tray and the watch', async () => {
+    const platform = new FakePlatform();
+    const { host } = await boot(platform, kit());
+    expect(host?.userData).toBe(join(dir, 'user'));
+    expect(platform.name).toBe('Zorbalune');
+    expect([platform.schemeRegistered, platform.pageBridge, platform.handlers.size > 20]).toEqual([true, '/* bridge */', true]);
+    expect(platform.filter?.('app://tank/tank.js')).toBe(true);
+    expect(platform.filter?.('https://evil.test/')).toBe(false);
+    expect(platform.pageRules?.navigationOk('app://tank/tank.html?res=2')).toBe(true);
+    // the cleaned start state is written at once
+    expect(JSON.parse(readFileSync(join(dir, 'user', 'save.json'), 'utf8'))).toMatchObject({ pet: 'goldie' });
+    const win = platform.windows[0];
+    expect(win.url).toBe('app://tank/tank.html?res=2');
+    expect(platform.tray?.tip).toBe('Zorbalune');
+    expect(platform.tray?.entries().map((e) => e.label ?? '---')).toEqual(['Feed (flakes)', 'Hide window', 'Screensaver now', '---', 'Quit']);
+    const page = await platform.scheme?.({ url: 'app://tank/items.json' });
+    expect(page?.status).toBe(200);
+  });
+
+  it('answers a request from the tank page and forwards the brain event back', async () => {
+    const platform = new FakePlatform();
+    await boot(platform, kit());
+    const win = platform.windows[0];
+    const r = await platform.request('pet:setName', win.sender(), ['  Bubbles ']);
+    expect(r).toEqual({ ok: true, name: 'Bubbles' });
+    expect(win.sent).toContainEqual({ channel: 'event', payload: { name: 'name', data: { name: 'Bubbles' } } });
+    const inner = await platform.request('pet:getState', win.sender({ isMainFrame: false }), []);
+    expect(inner).toEqual({ ok: false, code: 403, error: 'not allowed' });
+    expect(await platform.questions.get('battery')?.(win.sender({ frameUrl: 'https://evil.test/' }))).toBe(false);
+  });
+
+  it('a second start exits at once and brings the running window forward', async () => {
+    const first = new FakePlatform();
+    await boot(first, kit());
+    const win: FakeWindow = first.windows[0];
+    win.minimize();
+    win.hide();
+    const second = new FakePlatform();
+    const { host } = await boot(second, kit());
+    expect([host, second.exitCode, second.windows.length]).toEqual([null, 0, 0]);
+    await vi.waitFor(() => expect([win.visible, win.minimized, win.focused]).toEqual([true, false, true]));
+  });
+
+  it('the hide key hides and spends the hint once; without notices the hint stays unspent', async () => {
+    const platform = new FakePlatform();
+    const { host } = await boot(platform, kit());
+    const win = platform.windows[0];
+    expect(win.press('h', { control: true })).toBe(true);
+    await vi.waitFor(() => expect(win.visible).toBe(false));
+    expect(platform.notices).toHaveLength(1);
+    expect(host?.settings.get().hintShown).toBe(true);
+    expect(platform.tray?.entries()[1].label).toBe('Show window');
+    platform.clickTray('toggle');
+    expect(win.visible).toBe(true);
+
+    const mute = new FakePlatform({ caps: { notifications: false } });
+    hosts.pop()?.quit();
+    const quiet = (await boot(mute, kit(), { TANK_USERDATA: join(dir, 'quiet') })).host;
+    const hide = () => mute.request('pet:hide', mute.windows[0].sender(), []);
+    expect(await hide()).toEqual({ ok: true, first: true });
+    expect(quiet?.settings.get().hintShown).toBeUndefined();
+    expect(await hide()).toEqual({ ok: true, first: true });
+    expect(quiet?.tank.hintLog).toHaveLength(2);
+  });
+
+  it('chat: a fed feed and pet or hi send a stream event; a full pet eats nothing and shows nothing', async () => {
+    const platform = new FakePlatform();
+    const okPayload = (d: unknown) => !!d && typeof (d as { who?: unknown }).who === 'string' && /^\w{1,25}$/.test((d as { who: string }).who);
+    const { host } = await boot(platform, kit({ okPayload }));
+    const win = platform.windows[0];
+    const streams = () => win.sent.filter((m) => (m.payload as { name?: string }).name === 'stream');
+    host?.onChat('hi', 'viewer_1');
+    host?.onChat('pet', 'bad tag!');
+    expect(streams()).toEqual([{ channel: 'event', payload: { name: 'stream', data: { cmd: 'hi', who: 'viewer_1' } } }]);
+    for (let i = 0; i < 8; i++) host?.onChat('feed', 'v');
+    const feeds = win.sent.filter((m) => (m.payload as { name?: string }).name === 'feed').length;
+    expect(streams().length - 1).toBe(feeds);
+    expect(feeds).toBeLessThan(8);
+  });
+
+  it('the tray Quit stops the watch, writes "window.json" and closes the window', async () => {
+    const platform = new FakePlatform();
+    const { host } = await boot(platform, kit());
+    const win = platform.windows[0];
+    win.setBounds({ x: 222, y: 111 });
+    platform.clickTray('quit');
+    expect(host?.isQuitting()).toBe(true);
+    expect(win.destroyed).toBe(true);
+    const file = join(dir, 'user', 'window.json');
+    expect(existsSync(file) && JSON.parse(readFileSync(file, 'utf8'))).toEqual({ x: 222, y: 111, width: 400, height: 240 });
+  });
+});

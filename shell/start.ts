@@ -1,0 +1,352 @@
+// Host start-up: the user-data folder, the single-instance lock, the brain and the services
+// around it, event forwarding, the tank window and the tray, and the quit sequence.
+
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { Bridge, BridgeBrain, BridgeDeps, BridgeSettings } from './bridge';
+import { HOST_EVENT } from './bridgeWire';
+import type { Gate } from './gate';
+import type { IpcDeps } from './ipc';
+import { requestLock, type InstanceLock } from './platform/lock';
+import type { HostWindow, Platform, RequestSender } from './platform/types';
+import { navigationOk, requestAllowed, serveAppUrl } from './scheme';
+import { buildTray, type TrayParts } from './tray';
+import { createTankWindow, realTimers, type TankWindow, type Timers } from './window';
+
+export const NAME = 'Zorbalune';
+export const DATA_DIR = 'Zorbalun';
+export const LEGACY_USERDATA = 'kelpjar-desktop';
+export const APP_ID = 'com.quillmere.zorbalun';
+export const UPDATE_URL = 'https://zorbalune.quillmere.com/version.json';
+export const DOWNLOAD_URL = 'https://zorbalune.quillmere.com/download.html';
+export const SHOT_MS = 6000;
+
+/** The new folder unless only the old one holds a save. */
+export function pickUserData(appData: string, exists: (p: string) => boolean = existsSync): string {
+  const fresh = join(appData, DATA_DIR);
+  const legacy = join(appData, LEGACY_USERDATA);
+  if (exists(join(fresh, 'save.json'))) return fresh;
+  if (exists(join(legacy, 'save.json'))) return legacy;
+  return fresh;
+}
+
+export interface KitPet {
+  on(event: string, fn: (data: unknown) => void): unknown;
+  save(): void;
+  snack(now: number): unknown;
+}
+
+export interface RetryTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(t: unknown): void;
+}
+
+/** A store that remembers a failed write and tries again. */
+interface Store {
+  flush?(): boolean;
+  close?(): void;
+}
+
+/** The brain, stores and bridge modules the start wires together, handed in by the entry. */
+export interface BrainKit {
+  Pet: new (data: unknown, opts: { now: number; catalog: unknown[]; packItems: unknown[]; saver: (d: unknown) => unknown; allPets: boolean }) => KitPet & BridgeDeps['pet'];
+  loadCatalog(parsed: unknown): unknown[];
+  brain: BridgeBrain;
+  createSaveStore(dir: string, opts: { timers: RetryTimers }): Store & { load(now: number): { data: unknown; source: string }; save(d: unknown): unknown };
+  createSettingsStore(dir: string, opts: { timers: RetryTimers }): Store & BridgeSettings;
+  createBridge(deps: BridgeDeps): Bridge;
+  registerIpc(deps: IpcDeps): void;
+  fromTank(deps: Pick<IpcDeps, 'tankWindow'>, sender: RequestSender): boolean;
+  fromSaver(deps: Pick<IpcDeps, 'saverWindow'>, sender: RequestSender): boolean;
+  createGate(): Gate;
+  EVENTS: readonly string[];
+  SAVER_EVENTS: readonly string[];
+  tr(lang: unknown, key: string, values?: Record<string, string | number>): string;
+  isLang(x: unknown): boolean;
+  pickLang(locale: unknown): string;
+  /** the stream rules' payload check; absent until stream mode exists */
+  okPayload?: (d: unknown) => boolean;
+}
+
+export interface StartRecord {
+  pet: KitPet & BridgeDeps['pet'];
+  brain: BridgeBrain;
+  store: ReturnType<BrainKit['createSaveStore']>;
+  source: string;
+}
+
+export interface StartOptions {
+  platform: Platform;
+  kit: BrainKit;
+  /** folder of the host's own scripts (dist/shell): the page bridge and "assets" lie here, the app folder beside it */
+  shellDir: string;
+  env?: Record<string, string | undefined>;
+  clock?: () => number;
+  timers?: Timers;
+  /** one-line reports of the host */
+  log?: (line: string) => void;
+}
+
+export interface Host {
+  userData: string;
+  appRoot: string;
+  start: StartRecord;
+  settings: ReturnType<BrainKit['createSettingsStore']>;
+  bridge: Bridge;
+  tank: TankWindow;
+  trayParts: TrayParts | null;
+  isQuitting(): boolean;
+  /** the tray's Quit: the quit sequence, then the process ends */
+  quit(): void;
+  onChat(cmd: string, who: string): void;
+  applyStream(restartYt: boolean): void;
+  sendUpdate(state: unknown): void;
+  sendStream(d: unknown): void;
+  sendYtStatus(status: string): void;
+  ytStatusNow(): string;
+}
+
+const isHintMark = (d: unknown): boolean =>
+  !!d && typeof d === 'object' && Object.keys(d).length === 1 && (d as Record<string, unknown>).hintShown === true;
+
+const message = (err: unknown): string => (err instanceof Error ? err.message : String(err)).split('\n')[0];
+
+/** Starts the host; answers the running host, or null when this start ended (lock refused, brain not built). */
+export async function startHost(o: StartOptions): Promise<Host | null> {
+  const { platform, kit } = o;
+  const env = o.env ?? {};
+  const clock = o.clock ?? (() => Date.now());
+  const timers = o.timers ?? realTimers;
+  const log = o.log ?? ((line: string) => console.log(line));
+  const unpackaged = !platform.isPackaged;
+  const flag = (name: string): string | undefined => (unpackaged ? env[name] : undefined);
+
+  // 1-6: folder, name, look, scheme, page rules, lock
+  const override = flag('TANK_USERDATA');
+  const userData = override ? resolve(override) : pickUserData(platform.appDataPath());
+  platform.setName(NAME);
+  if (platform.os === 'win32') platform.setAppId(APP_ID);
+  const lookC = flag('TANK_LOOK_C') === '1';
+  platform.registerScheme();
+  platform.setPageRules({ navigationOk });
+  const appRoot = join(o.shellDir, '..', 'app');
+  let bridgeScript = '';
+  try {
+    bridgeScript = readFileSync(join(o.shellDir, 'pageBridge.js'), 'utf8');
+  } catch {
+    // without it the page runs its own browser pet API
+    log(`${NAME}: page bridge missing in ${o.shellDir}`);
+  }
+  if (bridgeScript) platform.setPageBridge(bridgeScript);
+
+  const lock: InstanceLock = await requestLock(userData);
+  if (!lock.granted) {
+    platform.exit(0);
+    return null;
+  }
+
+  let quitting = false;
+  let settingsRef: ReturnType<BrainKit['createSettingsStore']> | null = null;
+  let trayParts: TrayParts | null = null;
+  let bridge: Bridge | null = null;
+  const saverWin: HostWindow | null = null;
+  let ytStatus = 'off';
+
+  const sysLocale = () => flag('TANK_LANG') || platform.systemLocale();
+  const curLang = () => {
+    const lang = settingsRef?.get().lang;
+    return kit.isLang(lang) ? (lang as string) : kit.pickLang(sysLocale());
+  };
+  const tt = (key: string, values?: Record<string, string | number>) => kit.tr(curLang(), key, values);
+
+  const quit = () => {
+    quitting = true;
+    platform.quit();
+  };
+
+  const tank = createTankWindow({
+    platform, userData, name: NAME, timers, lang: curLang, tt, sysLocale,
+    quitting: () => quitting,
+    quit,
+    hasTray: () => trayParts !== null,
+    saverWindow: () => saverWin,
+    handle: () => (bridge ? (m, a) => bridge?.handle(m, a) : null),
+    refreshTray: () => trayParts?.refresh(),
+    markHint: () => {
+      try {
+        settingsRef?.set({ hintShown: true });
+      } catch {
+        // the hint then shows once more some day; nothing else depends on the flag
+      }
+    },
+    lookC,
+    devTools: unpackaged,
+  });
+
+  const liveWin = (w: HostWindow | null) => (w && !w.isDestroyed() && w.pageAlive() ? w : null);
+  const sendTank = (name: string, data: unknown) => liveWin(tank.win())?.send(HOST_EVENT, { name, data });
+
+  const sendUpdate = (state: unknown) => sendTank('update', state);
+  const sendStream = (d: unknown) => {
+    if (!kit.okPayload || !kit.okPayload(d) || !liveWin(tank.win())) return;
+    const r = d as { cmd: unknown; who: unknown };
+    sendTank('stream', { cmd: r.cmd, who: r.who });
+  };
+  const sendYtStatus = (status: string) => {
+    ytStatus = status;
+    sendTank('stream', { status });
+  };
+
+  let startRecord: StartRecord | null = null;
+  const onChat = (cmd: string, who: string) => {
+    const pet = startRecord?.pet;
+    if (!pet) return;
+    if (cmd === 'feed') {
+      const r = pet.snack(clock()) as { fed?: unknown } | null;
+      if (r && r.fed === true) sendStream({ cmd, who });
+    } else if (cmd === 'pet' || cmd === 'hi') {
+      sendStream({ cmd, who });
+    }
+  };
+  // the chat reader and the live-chat poller are not part of this build yet: both stay idle
+  const applyStream = (_restartYt: boolean) => {
+    settingsRef?.get();
+  };
+
+  const startBrain = async (): Promise<StartRecord> => {
+    mkdirSync(userData, { recursive: true });
+    let catalog: unknown = null;
+    try {
+      catalog = JSON.parse(readFileSync(join(appRoot, 'items.json'), 'utf8'));
+    } catch {
+      catalog = null;
+    }
+    const items = kit.loadCatalog(catalog);
+    const store = kit.createSaveStore(userData, { timers });
+    const loaded = store.load(clock());
+    const pet = new kit.Pet(loaded.data, {
+      now: clock(), catalog: items, packItems: [], saver: (d) => store.save(d), allPets: flag('TANK_ALL_PETS') === '1',
+    });
+    pet.save();
+    const settings = kit.createSettingsStore(userData, { timers });
+    settingsRef = settings;
+    const bridgeSettings: BridgeSettings = {
+      get: () => settings.get(),
+      set: (d) => {
+        // the hide method marks the hint before the hide runs; the window marks it once a notice showed it
+        if (isHintMark(d)) return settings.get();
+        return settings.set(d);
+      },
+    };
+    const rec: StartRecord = { pet, brain: kit.brain, store, source: loaded.source };
+    startRecord = rec;
+    applyStream(false);
+    bridge = kit.createBridge({
+      pet, brain: kit.brain, now: clock, settings: bridgeSettings, gate: kit.createGate(),
+      hide: (first) => tank.hideToTray({ first }),
+      ytStatus: () => ytStatus,
+    });
+    const saverEvents = new Set(kit.SAVER_EVENTS);
+    for (const name of kit.EVENTS) {
+      pet.on(name, (data) => {
+        sendTank(name, data);
+        if (saverEvents.has(name)) liveWin(saverWin)?.send(HOST_EVENT, { name, data });
+      });
+    }
+    return rec;
+  };
+
+  platform.onBeforeQuit(() => {
+    quitting = true;
+    tank.stopWatch();
+    // a write that failed gets its last try
+    for (const st of [startRecord?.store, settingsRef]) {
+      try {
+        st?.flush?.();
+        st?.close?.();
+      } catch {
+        // nothing more can be done at quit
+      }
+    }
+    void lock.release();
+  });
+  platform.onAllClosed(() => {
+    if (quitting) platform.quit();
+  });
+
+  await platform.whenReady();
+
+  // ready sequence
+  platform.handleScheme(serveAppUrl(appRoot));
+  platform.setRequestFilter((url) => requestAllowed(url, UPDATE_URL));
+  let rec: StartRecord;
+  try {
+    rec = await startBrain();
+  } catch (err) {
+    console.error(`${NAME}: the pet's brain could not be built: ${message(err)}`);
+    await lock.release();
+    platform.exit(1);
+    return null;
+  }
+  const settings = settingsRef as unknown as ReturnType<BrainKit['createSettingsStore']>;
+  const ipc: IpcDeps = {
+    layer: platform,
+    bridge: bridge as unknown as Bridge,
+    tankWindow: () => tank.win(),
+    saverWindow: () => saverWin,
+    refreshTray: () => trayParts?.refresh(),
+    applyStream,
+  };
+  kit.registerIpc(ipc);
+  platform.answer('battery', (sender) => (kit.fromTank(ipc, sender) || kit.fromSaver(ipc, sender) ? tank.onBatteryNow() : false));
+  platform.onPageMessage('wake', () => undefined);
+  platform.onPageMessage('solid', (sender, payload) => {
+    const w = tank.win();
+    if (lookC && w && typeof payload === 'boolean' && kit.fromTank(ipc, sender)) w.setIgnoreMouseEvents(!payload);
+  });
+  platform.power.on('on-battery', tank.pushBattery);
+  platform.power.on('on-ac', tank.pushBattery);
+
+  const win = tank.createWindow();
+  trayParts = buildTray({
+    platform, name: NAME, assetsDir: join(o.shellDir, 'assets'), tt,
+    windowVisible: () => !!tank.win()?.isVisible() && !tank.win()?.isMinimized(),
+    handle: () => (bridge ? (m, a) => bridge?.handle(m, a) : null),
+    toggleWindow: tank.toggleWindow,
+    saverNow: () => undefined,
+    quit,
+  });
+  tank.watchVisible();
+  lock.onSecond(tank.bringForward);
+  platform.onActivate(tank.bringForward);
+
+  const shot = flag('TANK_SHOT');
+  if (shot) {
+    const wait = Number(flag('TANK_SHOT_MS')) || SHOT_MS;
+    let armed = true;
+    win.on('loaded', () => {
+      if (!armed) return;
+      armed = false;
+      timers.setTimeout(() => {
+        void (async () => {
+          try {
+            const png = await win.capturePng();
+            mkdirSync(dirname(resolve(shot)), { recursive: true });
+            writeFileSync(resolve(shot), png);
+            const b = win.getBounds();
+            log(`SHOT ${b.width}x${b.height}`);
+          } catch (err) {
+            log(`SHOT FAIL ${message(err)}`);
+          }
+          quit();
+        })();
+      }, wait);
+    });
+  }
+
+  return {
+    userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, tank, trayParts,
+    isQuitting: () => quitting, quit, onChat, applyStream, sendUpdate, sendStream, sendYtStatus,
+    ytStatusNow: () => ytStatus,
+  };
+}
