@@ -58,6 +58,7 @@ async function main() {
   for (const [src, dest] of STATIC) {
     if (existsSync(at(src))) cpSync(at(src), at('dist/app', dest), { recursive: true });
   }
+  cpSync(at('shell/assets'), at('dist/shell/assets'), { recursive: true });
   for (const name of readdirSync(at('data'))) {
     if (name.endsWith('_voxels.json')) cpSync(at('data', name), at('dist/app', name));
   }
