@@ -1,0 +1,162 @@
+// What the behaviour needs of the rest of the page, handed in by the page's wiring
+// (or by a simulation in Node), and the context its parts share.
+import type { KindRow } from '../scene/petKinds';
+import type { Bounds } from '../scene/tankMath';
+import type { BehState, HungerMood, Spot } from './state';
+
+/** A placed toy's keep-out record. */
+export interface Obstacle {
+  id: string;
+  x: number; y: number;
+  r: number;
+  base: number;
+  top: number;
+  hang?: boolean;
+}
+
+/** The fields of the soft pets' motion record that the behaviour reads or writes. */
+export interface SoftMotion {
+  vx: number; vy: number;
+  yaw: number; tilt: number; roll: number;
+  happyAt: number;
+  hideT: number; armT: number; gripT: number; fanT: number; sidleF: boolean;
+  pad: number | null;
+  fade: number;
+  napOn: boolean; napAt: number; napEnd: number;
+  shy: number; fastSeen: number;
+  fan: number; here: boolean; gone: number;
+  onG: boolean; flr: boolean; flz: number;
+  lift: number; liftTop: number;
+  snL: number[]; snR: number[];
+  hook?: unknown;
+  /** The jellyfish's next spot is high. */
+  hi?: boolean;
+}
+
+/** The day mood's look; neutral while the day moods are absent. */
+export interface DayLook {
+  mood: string | null;
+  k: number;
+  speed: number;
+  lids: number;
+  modes: readonly [number, number, number] | null;
+  item: number | null;
+  cruise: readonly [number, number] | null;
+  rest: readonly [number, number] | null;
+}
+
+export const NEUTRAL_LOOK: Readonly<DayLook> = {
+  mood: null, k: 0, speed: 1, lids: 0, modes: null, item: null, cruise: null, rest: null,
+};
+
+export type Vec3 = { 0: number; 1: number; 2: number };
+
+export interface BehDeps {
+  st: BehState;
+  sp: SoftMotion;
+  slp: { eye: number; dim: number; zAt: number };
+  /** The shown kind's scaled row (`K`). */
+  kind: () => Readonly<KindRow>;
+  /** Uniform [0, 1). */
+  chance: () => number;
+  nightNow: () => boolean;
+  hungerNow: () => number;
+  bitesNow: () => number | null;
+  happyF: () => number;
+  /** Seconds since the last feed, now. */
+  sinceFedS: () => number;
+  favourite: () => string | null;
+  /** The picture is shown. */
+  shown: () => boolean;
+  /** Goldie's model is built. */
+  built: () => boolean;
+  thumb: boolean;
+  saver: boolean;
+  /** The bigger bite look. */
+  gulp: boolean;
+  calm: { calmOn: boolean; CALMF: number };
+  lookClock?: () => void;
+  /** Keep-out records of the placed toys; none by default. */
+  obstacles?: () => readonly Obstacle[];
+  groundZ?: (x: number, y: number, rad: number) => number;
+  mouthPos?: (bend: boolean) => Vec3;
+  petClick?: () => void;
+  booNow?: (t0: number) => void;
+  shyNow?: (t0: number, spin: boolean) => void;
+  fanNow?: (t0: number) => void;
+  clawSnap?: (t0: number, which: 1 | 2 | 3) => void;
+  /** The soft pets' own locomotion; a plain glide stands in while it is absent. */
+  moveSoft?: (tgt: Spot, speed: number, hold: number | null, dt: number, t: number, look: Vec3 | null) => void;
+  /** The pet API's nibble; its answer and failures are ignored. */
+  nibble?: () => unknown;
+  /** The controls' full tag. */
+  full?: () => void;
+  dayLook?: () => DayLook;
+  /** Try a solo act for this mode choice (the own-act rules); true when one started. */
+  trySolo?: (mood: HungerMood) => boolean;
+  /** Start a toy's habit as mode `item`; false when the toy has none. */
+  startHabit?: (o: Obstacle) => boolean;
+  /** The pet's own happy sign (small, or big for a trick). */
+  petSig?: (t: number, big: boolean) => void;
+  /** The jellyfish's chance of a high spot on a strong day mood (`hiP` of `jl`). */
+  jlHiP?: () => number;
+  /** The new-toy look is running. */
+  newToyLook?: () => boolean;
+  /** See-through look: a press on the sand bank sprinkles the flake. */
+  lookC?: () => boolean;
+  /** The screensaver page's `wake` of `tankSaver`. */
+  wake?: () => void;
+}
+
+/** The step's working values, rewritten every step. */
+export interface Work {
+  tgt: Spot;
+  speed: number;
+  hold: number | null;
+  mouth: number;
+  eyeT: number;
+  creep: number | null;
+  pad: number | null;
+  look: [number, number, number];
+  hasLook: boolean;
+  liftT: number;
+  // factors of the step
+  speedF: number;
+  freqF: number;
+  plantE: number;
+  hap: number;
+  glow: boolean;
+  weak: number;
+  dl: Readonly<DayLook>;
+  mood: HungerMood;
+  night: boolean;
+  bed: boolean;
+}
+
+/** The shared context of the behaviour's parts. */
+export interface Ctx {
+  st: BehState;
+  d: BehDeps;
+  w: Work;
+  K: Readonly<KindRow>;
+  obs: () => readonly Obstacle[];
+  groundZ: (x: number, y: number, rad: number) => number;
+  walkZ: (x: number, y: number) => number;
+  mouthPos: (bend: boolean) => Vec3;
+  /** Bounds at depth y for the shown kind, into a shared scratch record. */
+  bounds: (y: number) => Bounds;
+  rand: (a: number, b: number) => number;
+  mood: () => HungerMood;
+  // operations the parts lend each other
+  pickWp: () => Spot;
+  nextMode: () => void;
+  startSleep: () => void;
+  endHabit: () => void;
+  weakLv: () => number;
+  startPower: (t: number) => void;
+  spawnHeart: () => void;
+  startBubble: (t: number) => void;
+  spawnBubble: (i: 0 | 1, size?: number) => void;
+  petSig: (t: number, big: boolean) => void;
+  blocked: (x: number, y: number, z: number, pad: number) => boolean;
+}

@@ -1,0 +1,197 @@
+// Long seeded simulations: hours of steps with random feeds, presses and pointer paths,
+// day and night, with and without toys, every invariant checked after every step.
+import { describe, expect, it } from 'vitest';
+import type { KindId } from '../scene/petKinds';
+import { YMAX, YMIN, bounds } from '../scene/tankMath';
+import { seeded } from './chance';
+import type { Obstacle } from './deps';
+import { createSimWorld, toyAt, type SimWorld } from './simWorld';
+import { FOLLOW_X, FOLLOW_Z, MAX_BUB, MAX_HEART, MAX_PEL, type FoodId } from './state';
+
+const DT = 1 / 60;
+const FOODS: FoodId[] = ['flakes', 'pellets', 'treat'];
+
+const TOYS: readonly Obstacle[] = [
+  toyAt('rocks', 2.2, 3.2, 0.9, 1.2),
+  toyAt('castle', -3.2, 4.6, 1.1, 2.6),
+  toyAt('plant', 4.4, 1.6, 0.6, 2.2),
+  toyAt('coral', -1.0, 0.9, 0.7, 1.0),
+];
+
+/** Sum of the record's numbers (one level of arrays of records too): NaN or infinite when any is. */
+function numSum(rec: Record<string, unknown>): number {
+  let s = 0;
+  for (const k in rec) {
+    const v = rec[k];
+    if (typeof v === 'number') s += v * 0;
+    else if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const e: unknown = v[i];
+        if (typeof e === 'number') s += e * 0;
+        else if (e && typeof e === 'object') s += numSum(e as Record<string, unknown>);
+      }
+    }
+  }
+  return s;
+}
+
+function nonFinite(rec: object, name: string): string | null {
+  if (Number.isFinite(numSum(rec as Record<string, unknown>))) return null;
+  for (const [k, v] of Object.entries(rec)) {
+    if (typeof v === 'number' && !Number.isFinite(v)) return `${name}.${k} = ${v}`;
+  }
+  return `${name}: a non-finite value inside a list`;
+}
+
+/** The first broken invariant after a step, or null. */
+function check(w: SimWorld, dropped: number, clickEaten: number): string | null {
+  const { st, sp, slp, K } = w;
+  const f = st.f;
+  for (const [rec, name] of [[f, 'f'], [sp, 'sp'], [slp, 'slp'], [st.fx, 'fx'], [st.act, 'act'], [st.ai.wp, 'wp'],
+    [st, 'st']] as const) {
+    const bad = nonFinite(rec, name);
+    if (bad) return bad;
+  }
+  if (f.y < YMIN - 1e-9 || f.y > YMAX + 1e-9) return `depth ${f.y}`;
+  const b = bounds(f.y, undefined, K);
+  const fol = st.ai.mode === 'follow';
+  const ex = fol ? FOLLOW_X * K.mx : 0, ez = fol ? FOLLOW_Z * K.mz : 0;
+  if (Math.abs(f.x) > b.x + ex + 1e-9) return `x ${f.x} beyond ${b.x + ex}`;
+  if (K.style !== 'walk') {
+    const wz = w.beh.ctx.walkZ(f.x, f.y);
+    const floor = K.kind === 'axo' ? Math.min(-b.z, wz) : -b.z + (st.ai.mode === 'eat' ? 0 : K.lo);
+    const top = Math.max(floor - ez, b.z - K.hi + ez, K.kind === 'axo' ? wz : -Infinity);
+    if (f.z < floor - ez - 1e-9 || f.z > top + 1e-9) return `z ${f.z} outside ${floor - ez}..${top} in ${st.ai.mode}`;
+  } else if (Math.abs(f.z - w.beh.ctx.walkZ(f.x, f.y)) > 1e-9) return `crab off the sand: ${f.z}`;
+  for (const o of w.toys) {
+    if (Math.hypot(f.x - o.x, f.y - o.y) < o.r + 0.25 && f.z < o.top) return `inside ${o.id} in ${st.ai.mode}`;
+  }
+  if (st.clipFrames > 0) return 'clip counted';
+  if (st.pellets.length > MAX_PEL) return `${st.pellets.length} pieces`;
+  if (st.hearts.length > MAX_HEART) return `${st.hearts.length} hearts`;
+  if (st.bubbles.length > MAX_BUB) return `${st.bubbles.length} bubbles`;
+  let live = 0;
+  for (const p of st.pellets) if (p.state === 'wait' || p.state === 'fall' || p.state === 'floor') live++;
+  if (dropped !== st.pelStat.eaten + st.pelStat.lost + live) {
+    return `dropped ${dropped} != eaten ${st.pelStat.eaten} + lost ${st.pelStat.lost} + in water ${live}`;
+  }
+  if (w.toys.length === 0 && st.pelStat.lost > 0) return 'a piece was lost with no toys';
+  if (w.brain.nibbleCalls !== clickEaten) return `${w.brain.nibbleCalls} nibbles for ${clickEaten} click flakes`;
+  return null;
+}
+
+interface RunOpts {
+  seed: string;
+  kind?: KindId;
+  toys?: readonly Obstacle[];
+  minutes: number;
+  bites?: number | null;
+  unfedH?: number;
+  biteS?: number;
+}
+
+interface RunResult {
+  fail: string | null;
+  at: number;
+  trace: number[];
+  w: SimWorld;
+  dropped: number;
+  clickEaten: number;
+  modes: Set<string>;
+}
+
+function run(o: RunOpts): RunResult {
+  // a bite lasts 15 minutes here, so that hours of steps see many feeds
+  const w = createSimWorld({
+    seed: seeded(o.seed), kind: o.kind, toys: o.toys, bites: o.bites, unfedH: o.unfedH, biteS: o.biteS ?? 900,
+  });
+  const inp = seeded(`${o.seed}:input`);
+  const r = (a: number, b: number) => a + (b - a) * inp();
+  const { st, beh } = w;
+  st.ai.wp = beh.pickWp();
+  const steps = Math.round(o.minutes * 60 * 60);
+  let nextFeed = r(20, 900), nextPress = r(30, 600), pressLeft = 0;
+  let nextPath = r(5, 200), pathEnd = -1, px = 0, py = 0, pvx = 0, pvy = 0, lastMove = 0;
+  let dropped = 0, clickEaten = 0;
+  const trace: number[] = [];
+  const modes = new Set<string>();
+  for (let i = 0; i < steps; i++) {
+    const now = st.simT, tm = now * 1000;
+    if (now >= nextFeed) {
+      const n0 = st.pellets.length;
+      w.feed(FOODS[Math.floor(inp() * 3)]);
+      dropped += st.pellets.length - n0;
+      nextFeed = now + (inp() < 0.3 ? r(2, 40) : r(60, 700));
+    }
+    if (now >= nextPress) {
+      const n0 = st.pellets.length;
+      beh.press(r(-1, 1), r(-1, 1), tm);
+      dropped += st.pellets.length - n0;
+      if (pressLeft > 0) { pressLeft--; nextPress = now + r(0.2, 1.6); }
+      else { pressLeft = Math.floor(r(0, 6)); nextPress = now + r(60, 900); }
+    }
+    if (now >= nextPath && pathEnd < now) {
+      pathEnd = now + r(2, 30);
+      px = r(-1, 1); py = r(-1, 1); pvx = r(-0.6, 0.6); pvy = r(-0.6, 0.6);
+      nextPath = pathEnd + r(20, 600);
+    }
+    if (now < pathEnd && now - lastMove >= 1 / 30) {
+      // a still pointer now and then, so that the let-go clocks run too
+      if (inp() < 0.98) {
+        px = Math.max(-1, Math.min(1, px + pvx / 30)); py = Math.max(-1, Math.min(1, py + pvy / 30));
+        if (Math.abs(px) === 1) pvx = -pvx;
+        if (Math.abs(py) === 1) pvy = -pvy;
+      }
+      beh.move(px, py, tm, true, false);
+      lastMove = now;
+      if (now + 1 / 30 >= pathEnd && inp() < 0.5) beh.leave(true);
+    }
+    beh.step(DT);
+    for (const p of st.pellets) if (p.click && p.state === 'eaten' && p.t === 0) clickEaten++;
+    modes.add(st.ai.mode);
+    const fail = check(w, dropped, clickEaten);
+    if (process.env.SIM_DEBUG && st.simT > Number(process.env.SIM_DEBUG) - 6 && i % 15 === 0) {
+      console.log(st.simT.toFixed(2), st.ai.mode, st.ai.phase, st.f.x.toFixed(2), st.f.y.toFixed(2), st.f.z.toFixed(2),
+        'v', st.f.v.toFixed(2), 'tgt', st.ai.wp.x.toFixed(2), st.ai.wp.y.toFixed(2), st.ai.wp.z.toFixed(2), st.pellets.length);
+    }
+    if (fail) return { fail, at: st.simT, trace, w, dropped, clickEaten, modes };
+    if (i % 60 === 0) trace.push(st.f.x, st.f.y, st.f.z, st.pellets.length, st.ai.mode.length, st.act.blinkAt);
+  }
+  return { fail: null, at: st.simT, trace, w, dropped, clickEaten, modes };
+}
+
+describe('long seeded simulations', () => {
+  it.each([
+    { name: 'Goldie without toys, 3 h', seed: 'g-plain', minutes: 180 },
+    { name: 'Goldie with toys, 3 h', seed: 'g-toys', minutes: 180, toys: TOYS },
+    { name: 'Goldie starved a week, with toys', seed: 'g-weak', minutes: 40, toys: TOYS, bites: 0, unfedH: 200, biteS: 14400 },
+    { name: 'Goldie before the brain answers', seed: 'g-null', minutes: 20, bites: null },
+  ] as (RunOpts & { name: string })[])('$name', (o) => {
+    const res = run(o);
+    expect(res.fail, `at ${res.at.toFixed(2)} s`).toBeNull();
+    // the run really fed, ate, slept and followed
+    expect(res.w.st.pelStat.eaten).toBeGreaterThan(o.minutes / 5);
+    expect(res.clickEaten).toBeGreaterThan(0);
+    if (o.minutes >= 60) for (const m of ['cruise', 'rest', 'visit', 'eat', 'sleep', 'wakeup', 'follow']) expect(res.modes).toContain(m);
+  });
+
+  it.each(['octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'] as KindId[])('%s with toys, 40 min', (kind) => {
+    const res = run({ seed: `k-${kind}`, kind, minutes: 40, toys: TOYS });
+    expect(res.fail, `at ${res.at.toFixed(2)} s`).toBeNull();
+    expect(res.w.st.pelStat.eaten).toBeGreaterThan(4);
+  });
+
+  it('the crab without toys loses no food', () => {
+    const res = run({ seed: 'k-crab-plain', kind: 'crab', minutes: 25 });
+    expect(res.fail, `at ${res.at.toFixed(2)} s`).toBeNull();
+  });
+
+  it('the same seed and clock give the same trace; another seed another', () => {
+    const a = run({ seed: 'same', minutes: 15, toys: TOYS });
+    const b = run({ seed: 'same', minutes: 15, toys: TOYS });
+    const c = run({ seed: 'other', minutes: 15, toys: TOYS });
+    expect(a.fail).toBeNull();
+    expect(b.trace).toEqual(a.trace);
+    expect(c.trace).not.toEqual(a.trace);
+  });
+});

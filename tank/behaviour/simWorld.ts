@@ -1,0 +1,128 @@
+// A small stand-in world for running the behaviour in Node: a fake brain with a tummy on the
+// simulation clock, a night every third 20 minutes, toys as keep-out records, and the
+// page link's handling of a feed event. Used by the seeded simulations and benches.
+import { kindRow, type KindId } from '../scene/petKinds';
+import type { BehDeps, Obstacle, SoftMotion } from './deps';
+import { plainGround, createBehaviour } from './step';
+import { createBehState, type FoodId } from './state';
+
+export interface SimOptions {
+  seed: () => number;
+  kind?: KindId;
+  toys?: readonly Obstacle[];
+  /** Start bites; null: the brain has not answered. */
+  bites?: number | null;
+  favourite?: FoodId | null;
+  night?: (simT: number) => boolean;
+  /** Seconds a bite lasts; the brain's 4 hours unless a run wants hunger sooner. */
+  biteS?: number;
+  /** Further collaborators (spies, rules of later issues). */
+  extra?: Partial<BehDeps>;
+  /** Hours since the last feed at the start. */
+  unfedH?: number;
+}
+
+export function newSp(): SoftMotion {
+  return {
+    vx: 0, vy: 0, yaw: 0, tilt: 0.13, roll: 0, happyAt: -10,
+    hideT: 0, armT: 0, gripT: 0, fanT: 0, sidleF: false, pad: null, fade: 0,
+    napOn: false, napAt: 60, napEnd: 0, shy: -10, fastSeen: -10, fan: -10, here: false, gone: -100,
+    onG: false, flr: false, flz: 0, lift: 0, liftTop: 0, snL: [-10, -10], snR: [-10, -10], hi: false,
+  };
+}
+
+/** A toy standing on the plain sand at (x, y), h tall. */
+export function toyAt(id: string, x: number, y: number, r: number, h: number): Obstacle {
+  const base = plainGround(x, y);
+  return { id, x, y, r, base, top: base + h };
+}
+
+
+export function createSimWorld(o: SimOptions) {
+  const st = createBehState(o.seed);
+  const sp = newSp();
+  const slp = { eye: 0, dim: 0, zAt: 0 };
+  const kind = o.kind ?? 'goldie';
+  const K = kindRow(kind);
+  const toys = o.toys ?? [];
+  const BITE_S = o.biteS ?? 14400;
+  const night = o.night ?? ((t: number) => Math.floor(t / 1200) % 3 === 2);
+  const brain = {
+    bites: o.bites === undefined ? 3 : o.bites,
+    biteClock: 0,
+    lastFed: -(o.unfedH ?? 0) * 3600,
+    happyUntil: 0,
+    nibbles: 0,
+    nibbleCalls: 0,
+    feeds: 0,
+  };
+  const fav: FoodId | null = o.favourite === undefined ? 'flakes' : o.favourite;
+
+  function tummy(): void {
+    if (brain.bites === null || brain.bites === 0) return;
+    while (brain.bites > 0 && st.simT - brain.biteClock >= BITE_S) {
+      brain.bites--;
+      brain.biteClock += BITE_S;
+    }
+  }
+
+  const beh = createBehaviour({
+    st, sp, slp,
+    kind: () => K,
+    chance: o.seed,
+    nightNow: () => night(st.simT),
+    hungerNow: () => (brain.bites === null ? 100 : brain.bites * 100 / 6),
+    bitesNow: () => { tummy(); return brain.bites; },
+    happyF: () => {
+      const left = brain.happyUntil - st.simT;
+      return left <= 0 ? 0 : left > 300 ? 1 : left / 300;
+    },
+    sinceFedS: () => st.simT - brain.lastFed,
+    favourite: () => fav,
+    shown: () => true,
+    built: () => true,
+    thumb: false,
+    saver: false,
+    gulp: true,
+    calm: { calmOn: false, CALMF: 1 },
+    obstacles: () => toys,
+    nibble: () => {
+      brain.nibbleCalls++;
+      tummy();
+      if (brain.bites !== null && brain.bites >= 6) return Promise.resolve({ ok: true, fed: false, full: true });
+      brain.nibbles++;
+      if (brain.bites !== null) {
+        if (brain.bites === 0) brain.biteClock = st.simT;
+        brain.bites++;
+      }
+      brain.lastFed = st.simT;
+      return Promise.resolve({ ok: true, fed: true });
+    },
+    ...o.extra,
+  });
+
+  /** A feed from the panel: the brain settles the tummy, then the page drops the food. */
+  function feed(food: FoodId): boolean {
+    tummy();
+    const need = food === 'treat' ? 0 : food === 'pellets' ? 2 : 1;
+    if (brain.bites !== null && food !== 'treat' && brain.bites + need > 6) return false;
+    if (brain.bites !== null) {
+      if (brain.bites === 0) brain.biteClock = st.simT;
+      brain.bites = Math.min(6, brain.bites + need);
+    }
+    brain.lastFed = st.simT;
+    brain.feeds++;
+    const favourite = food === fav;
+    const m = food === 'treat' ? 60 : favourite ? 45 : 30;
+    brain.happyUntil = Math.max(brain.happyUntil, st.simT + m * 60);
+    st.fx.cloudT = 99;
+    st.fx.cloudNext = st.simT + 240;
+    if (food === 'treat') st.fx.powerPend = st.simT + 6;
+    beh.dropFood(food, favourite);
+    return true;
+  }
+
+  return { st, sp, slp, K, toys, brain, beh, feed, night };
+}
+
+export type SimWorld = ReturnType<typeof createSimWorld>;

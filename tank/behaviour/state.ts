@@ -1,0 +1,219 @@
+// The behaviour's page-wide records at their start values, and the tables the step reads.
+// One record holds them all so that the page, the poses and the test hooks share it by reference.
+
+export type Mode = 'cruise' | 'rest' | 'visit' | 'follow' | 'eat' | 'sleep' | 'wakeup' | 'item' | 'friend';
+export type HungerMood = 'full' | 'hungry' | 'very';
+export type FoodId = 'flakes' | 'pellets' | 'treat';
+export type PelState = 'wait' | 'fall' | 'floor' | 'fade' | 'eaten' | 'dead';
+
+/** A swim spot; the optional fields come from beds and habit steps. */
+export interface Spot {
+  x: number; y: number; z: number;
+  floor?: boolean;
+  face?: number;
+  pad?: number;
+  over?: boolean;
+  grip?: boolean;
+  hook?: unknown;
+  yMax?: number;
+  toy?: string;
+}
+
+export interface Body {
+  x: number; y: number; z: number;
+  psi: number; pitch: number; roll: number; psid: number;
+  v: number; vz: number; wph: number; pph: number;
+}
+
+export interface LookDid { blink: boolean; chat: boolean; bub: boolean }
+
+export interface Ai {
+  mode: Mode;
+  phase: string;
+  t: number;
+  dur: number;
+  wp: Spot;
+  wpAt: number;
+  look: number;
+  lookDur: number;
+  lookDid: LookDid;
+  eatT: number;
+  followY: number;
+  wkGo: number | null;
+  wkP: [number, number] | null;
+  chestAt: number;
+  wakeFace: number;
+  kind: string | null;
+  steps: unknown[] | null;
+  si: number;
+  st: number;
+  did: boolean;
+  lastItem: boolean;
+  lastKind: string | null;
+  solo: unknown;
+  act: string | null;
+  lastSolo: boolean;
+  chat: 'pet' | 'hi' | null;
+  fr: unknown;
+}
+
+export interface Act {
+  blinkAt: number; blink2: number; nextBlink: number;
+  bubAt: number; bubDone: [boolean, boolean]; nextBubble: number;
+  flickAt: number; nextFlick: number;
+  chompUntil: number;
+  happy2: number;
+}
+
+export interface Ptr {
+  on: boolean;
+  nx: number; ny: number;
+  last: number;
+  tm: number;
+  fastAt: number;
+}
+
+export interface Pellet {
+  x: number; y: number; z: number;
+  delay: number;
+  state: PelState;
+  t: number;
+  sway: number;
+  s: number;
+  food: FoodId;
+  fav: boolean;
+  click?: boolean;
+}
+
+export interface Bubble { x: number; y: number; z: number; tau: number; size: number; k: number }
+export interface Heart { x: number; y: number; z: number; t: number; k: number }
+
+export interface Fx {
+  cloudT: number; cloudKind: number; cloudNext: number;
+  power: number; powerPend: number; trickAt: number;
+}
+
+export interface PlayProp { kind: string; x: number; y: number; z: number; size: number; t: number; s: number; mode: string }
+
+export interface BehState {
+  simT: number;
+  f: Body;
+  ai: Ai;
+  act: Act;
+  ptr: Ptr;
+  mouthAmt: number;
+  bubbles: Bubble[];
+  pellets: Pellet[];
+  hearts: Heart[];
+  tps: PlayProp[];
+  fx: Fx;
+  play: unknown;
+  lidOpenAt: number;
+  lidSeen: number;
+  yCap: number;
+  pitchAdd: number;
+  lidWant: boolean;
+  lidShut: boolean;
+  bubN: number;
+  noAt: number;
+  lastClickAt: number;
+  clickN: number;
+  saverWaking: boolean;
+  // test switches and counters
+  clickFoodOff: boolean;
+  weakForce: number | null;
+  dmForce: string | null;
+  dmAt: number;
+  pelStat: { eaten: number; lost: number };
+  clipFrames: number;
+}
+
+export const MAX_PEL = 9;
+export const MAX_HEART = 3;
+export const MAX_BUB = 6;
+export const FOLLOW_X = 0.5;
+export const FOLLOW_Z = 0.3;
+/** Goldie's forward speed scale. */
+export const VS = 0.88;
+
+export const MOOD: Readonly<Record<HungerMood, { speed: number; freq: number; amp: number }>> = {
+  full: { speed: 1.0, freq: 1.0, amp: 1.0 },
+  hungry: { speed: 0.7, freq: 0.85, amp: 0.8 },
+  very: { speed: 0.42, freq: 0.6, amp: 0.5 },
+};
+
+export const FOODLOOK: Readonly<Record<FoodId, { fall: number; sway: number }>> = {
+  flakes: { fall: 0.24, sway: 0.16 },
+  pellets: { fall: 0.50, sway: 0.05 },
+  treat: { fall: 0.36, sway: 0.08 },
+};
+
+/** Weakness levels 0..3 from a long-empty tummy. */
+export const WEAK: readonly Readonly<{ speed: number; eye: number; nose: number; reach: number; go: number }>[] = [
+  { speed: 1, eye: 0, nose: 0, reach: 0, go: 1 },
+  { speed: 0.7, eye: 0.66, nose: 0.04, reach: 1.4, go: 0.55 },
+  { speed: 0.45, eye: 0.76, nose: 0.09, reach: 0.6, go: 0.3 },
+  { speed: 0.35, eye: 0.84, nose: 0.13, reach: 0.4, go: 0.22 },
+];
+
+/** Ambient bubbles: [x, depth, start phase, laps per 15 s, size, wobble]. */
+export const AMB: readonly (readonly [number, number, number, number, number, number])[] = [
+  [-4.6, 5.5, 0.10, 1, 0.13, 4], [3.9, 2.5, 0.55, 2, 0.10, 6], [-1.8, 6.5, 0.80, 1, 0.14, 5],
+  [5.4, 6.0, 0.35, 1, 0.12, 3], [-3.1, -1.5, 0.65, 2, 0.07, 7], [2.3, -2.2, 0.20, 1, 0.07, 5],
+  [0.9, 7.0, 0.45, 2, 0.13, 4],
+];
+
+/** A food id the page knows, else flakes. */
+export function foodOf(v: unknown): FoodId {
+  return v === 'pellets' || v === 'treat' ? v : 'flakes';
+}
+
+/**
+ * The records at page load. `chance` gives [0, 1); the first swim spot is set by the page
+ * start through `pickWp`, so `wp` starts at the body.
+ */
+export function createBehState(chance: () => number): BehState {
+  const r = (a: number, b: number) => a + (b - a) * chance();
+  return {
+    simT: 0,
+    f: { x: -3, y: 3, z: 0.3, psi: 0, pitch: 0, roll: 0, psid: 0, v: 0.5, vz: 0, wph: 0, pph: 0 },
+    ai: {
+      mode: 'cruise', phase: 'go', t: 0, dur: r(7, 12), wp: { x: -3, y: 3, z: 0.3 }, wpAt: 0,
+      look: 0, lookDur: 0, lookDid: { blink: false, chat: false, bub: false }, eatT: 0,
+      followY: 3, wkGo: null, wkP: null, chestAt: -100, wakeFace: 0,
+      kind: null, steps: null, si: 0, st: 0, did: false, lastItem: false, lastKind: null,
+      solo: null, act: null, lastSolo: false, chat: null, fr: null,
+    },
+    act: {
+      blinkAt: -10, blink2: -10, nextBlink: 1.5,
+      bubAt: -10, bubDone: [true, true], nextBubble: r(10, 18),
+      flickAt: -10, nextFlick: r(4, 9),
+      chompUntil: 0, happy2: 0,
+    },
+    ptr: { on: false, nx: 0, ny: 0, last: 0, tm: 0, fastAt: -10 },
+    mouthAmt: 0.001,
+    bubbles: [],
+    pellets: [],
+    hearts: [],
+    tps: [],
+    fx: { cloudT: 99, cloudKind: 2, cloudNext: 8, power: 0, powerPend: 0, trickAt: 60 },
+    play: null,
+    lidOpenAt: -100,
+    lidSeen: -100,
+    yCap: 6.2,
+    pitchAdd: 0,
+    lidWant: false,
+    lidShut: false,
+    bubN: 0,
+    noAt: -10,
+    lastClickAt: 0,
+    clickN: 0,
+    saverWaking: false,
+    clickFoodOff: false,
+    weakForce: null,
+    dmForce: null,
+    dmAt: -10,
+    pelStat: { eaten: 0, lost: 0 },
+    clipFrames: 0,
+  };
+}
