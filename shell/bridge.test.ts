@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FOODS, FRIEND_IDS, ITEM_ID_RE, PET_KINDS, Pet, okTime } from '../brain/pet';
 import {
@@ -6,6 +9,7 @@ import {
 } from './bridge';
 import { ASK_MS, LOCK_MS, OPEN_MS, createGate } from './gate';
 import { PAGE_EVENTS, PAGE_METHODS } from './pageBridge';
+import { createSettingsStore } from './settings';
 
 const CATALOG = [{ id: 'plant', name: 'Plant', price: 10 }, { id: 'rock', name: 'Rock', price: 5 }, { id: 'castle', name: 'Castle', price: 500 }];
 // 10:00 local on the day the clocks go forward in Berlin
@@ -176,6 +180,9 @@ const ROWS: Row[] = [
   { m: 'setSettings', args: [{ look: 'B' }], want: exact({ ok: true }), after: (w) => expect(w.settingsRec.look).toBe('B') },
   { m: 'setSettings', args: [{ updates: true }], opts: FULL, want: exact({ ok: true }), after: (w) => expect(w.log).toContain('check') },
   { m: 'setSettings', args: [{ updates: false }], opts: FULL, want: exact({ ok: true }), after: (w) => expect(w.log).toEqual(['notify']) },
+  { m: 'setSettings', args: [{ cap: 60 }], want: exact({ ok: true, saved: false }), before: (w) => {
+    w.deps.settings.saved = () => false;
+  }, after: (w) => expect(w.settingsRec.cap).toBe(60) },
   { m: 'setSettings', args: [{ filter: 4, cap: 45 }], want: exact(bad('filter must be 2 or 3')) },
   { m: 'setSettings', args: [{}], want: exact(bad('unknown setting')) },
   { m: 'setSettings', args: [{ hintShown: true }], want: exact(bad('unknown setting')) },
@@ -321,6 +328,24 @@ describe('bridge method table', () => {
 });
 
 describe('settings door', () => {
+  it('works with the real settings store: cleaned keys reach the file, hide marks the hint', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorb-bridge-'));
+    try {
+      const w = world({ hide: true });
+      const store = createSettingsStore(dir);
+      const bridge = createBridge({ ...w.deps, settings: store });
+      expect(await bridge.handle('setSettings', [{ twitch: 'Big_Channel', ytvideo: 'https://youtu.be/dQw4w9WgXcQ' }])).toEqual({ ok: true });
+      expect(await bridge.handle('hide', [])).toEqual({ ok: true, first: true });
+      expect(await bridge.handle('hide', [])).toEqual({ ok: true, first: false });
+      expect(await bridge.handle('setSettings', [{ hintShown: false }])).toEqual(bad('unknown setting'));
+      const onDisk = JSON.parse(readFileSync(store.file, 'utf8'));
+      expect(onDisk).toEqual({ twitch: 'big_channel', ytvideo: 'dQw4w9WgXcQ', hintShown: true });
+      expect(await bridge.handle('getSettings', [])).toEqual(onDisk);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses whole at the first bad key in test order, and stores a link as its id', () => {
     const all16 = {
       filter: 2, cap: 60, look: 'B', saver: false, updates: true, alerts: false, screensaver: true, calm: true,

@@ -65,6 +65,8 @@ export interface BridgeBrain {
 export interface BridgeSettings {
   get(): Record<string, unknown>;
   set(d: unknown): Record<string, unknown>;
+  /** whether the record in memory reached the disk */
+  saved?(): boolean;
 }
 
 export interface BridgeUpdater {
@@ -287,7 +289,8 @@ export function createBridge(deps: BridgeDeps): Bridge {
       if (r.record.updates === true) u.check().catch(() => undefined);
       else u.notify();
     }
-    return { ok: true };
+    // the value holds in memory either way, but a write that failed is not told as kept
+    return typeof settings.saved === 'function' && !settings.saved() ? { ok: true, saved: false } : { ok: true };
   }
 
   function handle(method: unknown, args: unknown): Answer | Promise<Answer> {
