@@ -1,0 +1,128 @@
+// Opens the tank page in headless Chromium without a host: requests to https://tank.invalid/
+// are served from an app folder laid out like dist/app; every other request is refused.
+import { build } from 'esbuild';
+import { accessSync, constants, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ORIGIN = 'https://tank.invalid/';
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2',
+};
+
+const INSTALL_HINT = 'Chromium is needed for the browser tests: install it with `sudo apt-get install chromium` '
+  + '(or `npm run setup`), or point CHROMIUM_PATH at a Chromium or Chrome binary.';
+
+/** The browser binary: CHROMIUM_PATH, else chromium, chromium-browser or google-chrome on PATH. */
+export function findChromium(): string {
+  const env = process.env.CHROMIUM_PATH;
+  const cands = env ? [env] : [];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const n of ['chromium', 'chromium-browser', 'google-chrome']) cands.push(join(dir, n));
+  }
+  for (const c of cands) {
+    try { accessSync(c, constants.X_OK); return c; } catch { /* next */ }
+  }
+  throw new Error(INSTALL_HINT);
+}
+
+export function chromiumArgs(): string[] {
+  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export interface Extra { body: string | Buffer; type: string }
+
+export interface OpenOpts {
+  width?: number;
+  height?: number;
+  /** Script run in every page before its own scripts. */
+  initScript?: string;
+  /** Extra files served at the origin, by path without the leading slash. */
+  extra?: Record<string, Extra>;
+  /** Refuse these app files with a 404 (to see how the page copes). */
+  missing?: string[];
+}
+
+export interface TankSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the page printed, with their type. */
+  logs: { type: string; text: string }[];
+  close: () => Promise<void>;
+}
+
+/**
+ * The app folder to serve. With `ZORB_APP_DIR` set (a finished `npm run build`), a copy of it;
+ * otherwise the tank page is bundled from the sources into a fresh folder laid out like
+ * dist/app, because a rebuild by someone else wipes dist/ and one broken host entry leaves
+ * it without its copied files.
+ */
+export async function appFolder(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorb-app-'));
+  const given = process.env.ZORB_APP_DIR;
+  if (given) {
+    if (!existsSync(join(given, 'tank.html'))) throw new Error(`no built app in ${given}: run \`npm run build\` first`);
+    cpSync(given, dir, { recursive: true });
+    return dir;
+  }
+  await build({
+    entryPoints: [join(ROOT, 'tank', 'main.ts')], outfile: join(dir, 'tank.js'),
+    bundle: true, platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent', legalComments: 'none',
+  });
+  const copy: [string, string][] = [['tank/tank.html', 'tank.html'], ['tank/tank.css', 'tank.css'],
+    ['controls/controls.css', 'controls.css'], ['shell/grip.css', 'grip.css'], ['data/items.json', 'items.json'], ['data/pics', 'pics']];
+  for (const [src, dest] of copy) if (existsSync(join(ROOT, src))) cpSync(join(ROOT, src), join(dir, dest), { recursive: true });
+  for (const n of readdirSync(join(ROOT, 'data'))) if (n.endsWith('_voxels.json')) cpSync(join(ROOT, 'data', n), join(dir, n));
+  return dir;
+}
+
+/** Opens `tank.html` + query (or another path) in a new headless Chromium. */
+export async function openTank(path = 'tank.html', opts: OpenOpts = {}): Promise<TankSession> {
+  const exe = findChromium();
+  const appDir = await appFolder();
+  const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs(), headless: true });
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 400, height: opts.height ?? 240 },
+    deviceScaleFactor: 1,
+  });
+  const missing = new Set(opts.missing ?? []);
+  await context.route('**/*', (route) => route.abort());
+  await context.route(`${ORIGIN}**`, (route) => {
+    const url = new URL(route.request().url());
+    const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    const extra = opts.extra && Object.prototype.hasOwnProperty.call(opts.extra, rel) ? opts.extra[rel] : null;
+    if (extra) return route.fulfill({ status: 200, contentType: extra.type, body: extra.body });
+    const file = normalize(join(appDir, rel));
+    if (missing.has(rel) || !file.startsWith(appDir + sep) || !existsSync(file)) {
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+    }
+    return route.fulfill({
+      status: 200,
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
+  });
+  if (opts.initScript) await context.addInitScript(opts.initScript);
+  const page = await context.newPage();
+  const logs: { type: string; text: string }[] = [];
+  page.on('console', (m) => logs.push({ type: m.type(), text: m.text() }));
+  page.on('pageerror', (e) => logs.push({ type: 'pageerror', text: String(e) }));
+  await page.goto(ORIGIN + path.replace(/^\/+/, ''));
+  return {
+    browser, context, page, logs,
+    close: async () => {
+      await browser.close().catch(() => {});
+      rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,302 @@
+// The tank page in headless Chromium without a host: the vote pass through the real shader,
+// the reveal, the loop's caps and stopping while hidden, through the page's own hooks.
+import { build } from 'esbuild';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTank, type TankSession } from './page';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Renders ss x ss samples a pixel through the pass material and reads the canvas back.
+const VOTE_ENTRY = `
+import { DataTexture, FloatType, Mesh, NearestFilter, OrthographicCamera, RGBAFormat, Scene, WebGLRenderer, BufferGeometry, BufferAttribute } from 'three';
+import { makePostMat } from './tank/scene/pixelPass';
+import { makeGhostMat } from './tank/scene/looks';
+import { createRenderer } from './tank/scene/renderer';
+import { readFlags } from './tank/scene/world';
+const canvas = document.createElement('canvas');
+document.body.appendChild(canvas);
+const renderer = new WebGLRenderer({ canvas, antialias: false });
+renderer.setPixelRatio(1);
+const geo = new BufferGeometry();
+geo.setAttribute('position', new BufferAttribute(new Float32Array([-1, -1, 0, 1, -1, 0, 1, 1, 0, -1, 1, 0]), 3));
+geo.setIndex([0, 1, 2, 0, 2, 3]);
+const cam = new OrthographicCamera(-1, 1, 1, -1, 0, 1);
+window.vote = (c) => {
+  const tw = c.w * c.ss, th = c.h * c.ss;
+  const data = new Float32Array(tw * th * 4);
+  c.texels.forEach((rgb, i) => { data.set([rgb[0], rgb[1], rgb[2], 1], i * 4); });
+  const tex = new DataTexture(data, tw, th, RGBAFormat, FloatType);
+  tex.minFilter = tex.magFilter = NearestFilter;
+  tex.needsUpdate = true;
+  const mat = makePostMat(c.ss, tex, { water: !!c.water, look: c.look ?? 0, res: 1 });
+  mat.uniforms.uDim.value = c.dim ?? 1;
+  const scene = new Scene();
+  const m = new Mesh(geo, mat);
+  m.frustumCulled = false;
+  scene.add(m);
+  renderer.setSize(c.w, c.h, false);
+  renderer.render(scene, cam);
+  const gl = renderer.getContext();
+  const px = new Uint8Array(c.w * c.h * 4);
+  gl.readPixels(0, 0, c.w, c.h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  mat.dispose(); tex.dispose();
+  return Array.from(px);
+};
+// the page's renderer on a fresh canvas; noHalf hides the float colour-buffer extensions first
+window.probe = (c) => {
+  const orig = WebGL2RenderingContext.prototype.getExtension;
+  if (c.noHalf) {
+    WebGL2RenderingContext.prototype.getExtension = function (name) {
+      return /color_buffer_(half_)?float/i.test(name) ? null : orig.call(this, name);
+    };
+  }
+  try {
+    const cv = document.createElement('canvas');
+    const tr = createRenderer(cv, readFlags(c.q));
+    tr.render();
+    const px = new Uint8Array(4);
+    const gl = tr.renderer.getContext();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const err = gl.getError();
+    return { halfOk: tr.halfOk, type: tr.rt.texture.type, px: Array.from(px), err };
+  } finally {
+    WebGL2RenderingContext.prototype.getExtension = orig;
+  }
+};
+// look C over a 200 x 120 picture of the marker with the listed art pixels drawn in a colour
+const gcanvas = document.createElement('canvas');
+const gr = new WebGLRenderer({ canvas: gcanvas, antialias: false, alpha: true, premultipliedAlpha: false });
+gr.setPixelRatio(1);
+gr.setClearColor(0x000000, 0);
+window.ghost = (c) => {
+  const ss = 2, w = 200, h = 120, tw = w * ss, th = h * ss;
+  const data = new Float32Array(tw * th * 4);
+  for (let i = 0; i < tw * th; i++) data.set([0, 1, 0, 1], i * 4);
+  for (const [x, y] of c.solid) for (let j = 0; j < ss; j++) for (let i = 0; i < ss; i++) data.set([0.8, 0.2, 0.1, 1], ((y * ss + j) * tw + x * ss + i) * 4);
+  const tex = new DataTexture(data, tw, th, RGBAFormat, FloatType);
+  tex.minFilter = tex.magFilter = NearestFilter;
+  tex.needsUpdate = true;
+  const mat = makeGhostMat(ss);
+  mat.uniforms.tMap.value = tex;
+  const scene = new Scene();
+  const m = new Mesh(geo, mat);
+  m.frustumCulled = false;
+  scene.add(m);
+  gr.setSize(w, h, false);
+  gr.render(scene, cam);
+  const gl = gr.getContext();
+  const px = new Uint8Array(w * h * 4);
+  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  mat.dispose(); tex.dispose();
+  return c.at.map(([x, y]) => Array.from(px.slice((y * w + x) * 4, (y * w + x) * 4 + 4)));
+};
+`;
+
+type RGB = [number, number, number];
+const A: RGB = [0.8, 0.2, 0.1], B: RGB = [0.1, 0.3, 0.9], C: RGB = [0.5, 0.5, 0.5], G: RGB = [0, 1, 0];
+const NINE: RGB[] = [[0.1, 0, 0], [0.2, 0, 0], [0.3, 0, 0], [0.4, 0, 0], [0, 0, 0.7], [0.6, 0, 0], [0.7, 0, 0], [0.8, 0, 0], [0.9, 0, 0]];
+const nearA: RGB = [A[0] + 0.01, A[1], A[2]];
+const srgb = (v: number) => Math.round(255 * (v <= 0.0031308 ? v * 12.92 : 1.055 * Math.pow(v, 1 / 2.4) - 0.055));
+const bytes = (c: RGB, dim = 1) => [srgb(c[0] * dim), srgb(c[1] * dim), srgb(c[2] * dim), 255];
+
+let s: TankSession;
+beforeAll(async () => {
+  const out = await build({
+    stdin: { contents: VOTE_ENTRY, resolveDir: ROOT, loader: 'ts' },
+    bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
+  });
+  s = await openTank('vote.html', {
+    extra: {
+      'vote.html': { type: 'text/html', body: '<!doctype html><body><script src="vote.js"></script></body>' },
+      'vote.js': { type: 'text/javascript', body: out.outputFiles[0].text },
+    },
+  });
+  await s.page.waitForFunction(() => typeof (window as any).vote === 'function');
+});
+afterAll(async () => { await s?.close(); });
+
+describe('the vote pass through the real shader', () => {
+  // samples are listed in the pass's order: rows upward, each row left to right; 3 x 3: sample 4 is the middle
+  it.each([
+    ['five A, four B: A', 3, [A, A, B, A, A, B, B, A, B], {}, bytes(A)],
+    ['four A, four B with the middle a B, one other: B', 3, [A, A, B, A, B, A, B, C, B], {}, bytes(B)],
+    ['nine different: the middle one', 3, NINE, {}, bytes(NINE[4])],
+    ['near colours vote together; the winner keeps its exact colour', 3, [nearA, A, B, A, B, A, B, A, B], {}, bytes(nearA)],
+    ['all close to the middle: the middle one, exactly', 3, [nearA, A, A, A, A, A, A, A, nearA], {}, bytes(A)],
+    ['2 x 2, two and two: the lower-left one', 2, [B, A, A, B], {}, bytes(B)],
+    ['2 x 2, three of one: that one', 2, [B, A, A, A], {}, bytes(A)],
+    ['the marker with the water picture: the gradient at the bottom', 3, Array(9).fill(G), { water: true }, bytes([0.0034, 0.159, 0.479])],
+    ['near-green counts as the marker', 3, Array(9).fill([0.02, 0.97, 0.02]), { water: true }, bytes([0.0034, 0.159, 0.479])],
+    ['a green that is 0.1 off is a colour', 3, Array(9).fill([0, 0.9, 0]), { water: true }, bytes([0, 0.9, 0])],
+    ['without a look or water the marker stays as voted', 3, Array(9).fill(G), {}, bytes(G)],
+    ['dimmed to half', 3, Array(9).fill(C), { dim: 0.5 }, bytes(C, 0.5)],
+  ] as const)('%s', async (_n, ss, texels, o, want) => {
+    const got = await s.page.evaluate((c) => (window as any).vote(c), { ss, w: 1, h: 1, texels, ...o });
+    for (let i = 0; i < 4; i++) expect(Math.abs(got[i] - want[i]), `channel ${i}: ${got} vs ${want}`).toBeLessThanOrEqual(1);
+  });
+
+  it('each pixel votes on its own samples only', async () => {
+    // 2 x 1 pixels: the left all A, the right all B (texels row by row)
+    const texels = [A, A, A, B, B, B, A, A, A, B, B, B, A, A, A, B, B, B];
+    const got: number[] = await s.page.evaluate((c) => (window as any).vote(c), { ss: 3, w: 2, h: 1, texels });
+    const want = [...bytes(A), ...bytes(B)];
+    want.forEach((v, i) => expect(Math.abs(got[i] - v), `byte ${i}: ${got} vs ${want}`).toBeLessThanOrEqual(1));
+  });
+
+  it('look A paints sand at the bottom and bright water at the top where the marker shows', async () => {
+    const h = 120;
+    const got: number[] = await s.page.evaluate((c) => (window as any).vote(c), { ss: 2, w: 1, h, texels: Array(4 * h).fill(G), look: 1 });
+    const bottom = got.slice(0, 3), top = got.slice((h - 1) * 4, (h - 1) * 4 + 3);
+    const sandish = [bytes([0.9216, 0.6584, 0.2140]), bytes([0.8148, 0.4969, 0.1221])].map((b) => b.slice(0, 3));
+    expect(sandish.some((c) => c.every((v, i) => Math.abs(v - bottom[i]) <= 2)), `bottom ${bottom}`).toBe(true);
+    expect(top[2]).toBeGreaterThan(top[0]);
+    expect(top[2]).toBeGreaterThan(200);
+  });
+});
+
+describe('the off-screen target', () => {
+  // three's type codes: HalfFloatType 1016, UnsignedByteType 1009
+  it.each([
+    ['half float where it can be drawn to', '', false, true, 1016],
+    ['8-bit when half float cannot be drawn to', '', true, false, 1009],
+    ['8-bit when the address asks for it', '?buf=8', false, false, 1009],
+  ])('%s', async (_n, q, noHalf, halfOk, type) => {
+    const got = await s.page.evaluate((c) => (window as any).probe(c), { q, noHalf });
+    expect({ halfOk: got.halfOk, type: got.type, err: got.err }).toEqual({ halfOk, type, err: 0 });
+    // and the picture is still drawn: look A's sand in the bottom-left corner, opaque
+    expect(got.px[3]).toBe(255);
+    expect(got.px[0]).toBeGreaterThan(200);
+  });
+});
+
+describe('look C through the real shader', () => {
+  it('outlines a lone pixel on its four sides, keeps a sand bank one pixel in, clears the rest', async () => {
+    const INK = [0x16, 0x22, 0x6e, 255];
+    const at: [number, number, string][] = [
+      [100, 80, 'drawn'], [99, 80, 'ink'], [101, 80, 'ink'], [100, 81, 'ink'], [100, 79, 'ink'],
+      [101, 81, 'clear'], [50, 100, 'clear'], [100, 5, 'sand'], [0, 5, 'ink'], [100, 0, 'ink'], [0, 0, 'clear'],
+      [199, 10, 'ink'], [198, 10, 'sand'],
+    ];
+    const got: number[][] = await s.page.evaluate((c) => (window as any).ghost(c), { solid: [[100, 80]], at: at.map(([x, y]) => [x, y]) });
+    at.forEach(([x, y, want], i) => {
+      const p = got[i];
+      const what = p[3] === 0 ? 'clear' : p.every((v, k) => Math.abs(v - INK[k]) <= 1) ? 'ink'
+        : Math.abs(p[0] - bytes([0.8, 0.2, 0.1])[0]) <= 1 && p[2] < 120 ? 'drawn' : p[0] > 220 && p[1] > 180 ? 'sand' : `other ${p}`;
+      expect([x, y, what]).toEqual([x, y, want]);
+    });
+  });
+});
+
+describe('a pet model that cannot be loaded', () => {
+  it('still reveals the tank, without the pet, and says so once', async () => {
+    const m = await openTank('tank.html?look=b', { missing: ['goldie_voxels.json'] });
+    try {
+      await m.page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 3000 });
+      await m.page.waitForTimeout(4500);
+      const d = await m.page.evaluate(() => (window as any).tankDebug());
+      expect(d).toMatchObject({ ready: true, on: true, look: 'B', running: true });
+      expect(await m.page.evaluate(() => (window as any).tankTest.frameBoxes().pet)).toBe(null);
+      expect(m.logs.filter((l) => l.text.includes("pet's model"))).toHaveLength(1);
+      expect(m.logs.filter((l) => l.type === 'pageerror')).toEqual([]);
+    } finally {
+      await m.close();
+    }
+  });
+});
+
+describe('the page without a host', () => {
+  let t: TankSession;
+  beforeAll(async () => {
+    // a host stand-in for the power messages, so the test can hide the window
+    t = await openTank('tank.html?look=a&fps=1', {
+      initScript: `window.tankPower = { onVisible(fn) { window.__vis = fn; }, onBattery(fn) { window.__batt = fn; fn(false); } };`,
+    });
+    await t.page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 15000 });
+  });
+  afterAll(async () => { await t?.close(); });
+
+  it('shows Goldie once the wait for the brain is over, inside the frame', async () => {
+    const d = await t.page.evaluate(() => (window as any).tankDebug());
+    expect(d).toMatchObject({ ready: true, on: true, look: 'A', filter: 3, cap: 30, running: true, petKind: 'goldie', petShown: true });
+    expect(await t.page.evaluate(() => document.body.className)).toMatch(/\bon\b.*look-a|look-a.*\bon\b/);
+    const fb = await t.page.evaluate(() => (window as any).tankTest.frameBoxes());
+    expect(fb.vis).toEqual([200, 120]);
+    const [l, b, r, top] = fb.pet;
+    expect(r - l).toBeGreaterThan(10);
+    expect(l).toBeGreaterThanOrEqual(fb.margin - 0.01);
+    expect(b).toBeGreaterThanOrEqual(fb.margin - 0.01);
+    expect(r).toBeLessThanOrEqual(200 - fb.margin + 0.01);
+    expect(top).toBeLessThanOrEqual(120 - fb.margin + 0.01);
+    expect(t.logs.filter((l) => l.type === 'pageerror')).toEqual([]);
+  });
+
+  it('steps 60 times a second and draws at the cap; hidden, it draws nothing', async () => {
+    const rate = async (ms: number) => {
+      const a = await t.page.evaluate(() => (window as any).tankDebug());
+      await t.page.waitForTimeout(ms);
+      const b = await t.page.evaluate(() => (window as any).tankDebug());
+      return { fps: (b.drawn - a.drawn) * 1000 / ms, sps: (b.stepsRun - a.stepsRun) * 1000 / ms, running: b.running };
+    };
+    await t.page.evaluate(() => (window as any).tankTest.forceMode('active'));
+    const busy = await rate(2000);
+    expect(busy.fps).toBeGreaterThan(20);
+    expect(busy.fps).toBeLessThan(32);
+    expect(busy.sps).toBeGreaterThan(50);
+    expect(busy.sps).toBeLessThan(66);
+    await t.page.evaluate(() => (window as any).tankTest.forceMode('calm'));
+    const idle = await rate(2000);
+    expect(idle.fps).toBeGreaterThan(5);
+    expect(idle.fps).toBeLessThan(9.5);
+    await t.page.evaluate(() => (window as any).__vis(false));
+    const hidden = await rate(1000);
+    expect(hidden).toEqual({ fps: 0, sps: 0, running: false });
+    await t.page.evaluate(() => { (window as any).tankTest.forceMode(null); (window as any).__vis(true); });
+    expect((await rate(500)).running).toBe(true);
+  });
+
+  it('a tap on the picture drops one click flake, which the pet goes for', async () => {
+    const r = await t.page.evaluate(async () => {
+      const tt = (window as any).tankTest;
+      tt.tapAt(0.3, 0.2);
+      await new Promise((res) => setTimeout(res, 400));
+      return { stats: tt.pelletStats(), dbg: (window as any).tankDebug(), boxes: tt.frameBoxes() };
+    });
+    expect(r.stats.live).toBe(1);
+    expect(r.dbg.mode).toBe('eat');
+    expect(r.dbg.calm).toBe(false);
+    expect(r.boxes.food).toHaveLength(1);
+  });
+
+  it('run is bounded and held time stands still while drawing goes on', async () => {
+    const r = await t.page.evaluate(() => {
+      const tt = (window as any).tankTest, dbg = (window as any).tankDebug;
+      tt.hold(true);
+      const t0 = dbg().simT;
+      const n1 = tt.run(1);
+      const t1 = dbg().simT;
+      const started = performance.now();
+      const nBig = tt.run(1e12);
+      const ms = performance.now() - started;
+      tt.hold(false);
+      return { n1, d1: t1 - t0, nBig, ms };
+    });
+    expect(r.n1).toBe(60);
+    expect(r.d1).toBeCloseTo(1, 9);
+    expect(r.nBig).toBe(600 * 60);
+    expect(r.ms).toBeLessThan(5000);
+  });
+
+  it('switches looks and the filter live, and shows the frame counter', async () => {
+    const d = await t.page.evaluate(() => {
+      const tt = (window as any).tankTest;
+      tt.setLook('B');
+      tt.setFilter(2);
+      return { dbg: (window as any).tankDebug(), cls: document.body.className, fps: document.querySelector('.fps')?.textContent ?? null };
+    });
+    expect(d.dbg).toMatchObject({ look: 'B', filter: 2 });
+    expect(d.cls).toMatch(/look-b/);
+    expect(d.fps).toMatch(/^\d+ fps {2}\d+ steps$/);
+  });
+});

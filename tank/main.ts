@@ -1,0 +1,298 @@
+// The tank page's entry: the early marker and fetch first, then the scene, the loop,
+// the brain link and the start sequence once the body is parsed.
+import { createHooks } from './scene/hooks';
+import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
+import { BANK_H, createLooks, makeGhostMat } from './scene/looks';
+import { ZorbCalm, createCalm, createGhost, createLoop } from './scene/loop';
+import { createBehaviour } from './behaviour/step';
+import { createBehState, MOOD } from './behaviour/state';
+import { deskSetup } from './behaviour/desk';
+import { createBrowserPetApi } from './scene/browserPetApi';
+import { friends, loadControls, sceneParts } from './scene/neighbours';
+import { createRenderer, snapSize } from './scene/renderer';
+import { buildFishText } from './scene/goldie';
+import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, sp, walkZ } from './scene/livePet';
+import { modelHost, models } from './scene/softModel';
+import { VIS, projBox, rand } from './scene/tankMath';
+import {
+  applySleep, bitesNow, dimNow, feedHappy, happyF, hungerNow, nightNow, nowS, page, pageClock, pageHooks,
+  pet, petGate, power, setBites, slp, store,
+} from './scene/world';
+
+const win = window as any;
+
+// the see-through look's ground is transparent from the first paint
+if (location.search.replace(/^\?/, '').split('&').some((kv) => kv.toLowerCase() === 'look=c')) {
+  document.documentElement.classList.add('look-c');
+}
+win.__pre = earlyFetch(window, (n) => fetchFresh(fetch, n), () => store.get(BROWSER_SAVE_KEY));
+win.ZorbCalm = ZorbCalm;
+
+async function getText(name: string): Promise<string> {
+  const pre: PreMap | undefined = win.__pre;
+  if (pre && Object.prototype.hasOwnProperty.call(pre, name)) {
+    try { return await pre[name]; } catch { /* asked afresh below */ }
+  }
+  return fetchFresh(fetch, name);
+}
+
+function boot(): void {
+  const body = document.body;
+  const bodyClasses = { toggle: (n: string, on: boolean) => { body.classList.toggle(n, on); } };
+  const canvas = document.getElementById('c') as HTMLCanvasElement;
+  page.canvas = canvas;
+
+  if (page.SNAP) {
+    const a = snapSize(window.devicePixelRatio, window.innerWidth, window.innerHeight, page.RES_Q);
+    if (a) { page.RW = a.rw; page.RH = a.rw * 3 / 5; page.RES = page.RW / page.W; }
+  }
+  const tr = createRenderer(canvas, page, { ghostMat: makeGhostMat });
+  modelHost.scene = tr.scene;
+  const gl = tr.renderer.getContext();
+
+  // snap mode: every drawn pixel covers whole device pixels, the picture centred on whole pixels
+  function snapFit(): void {
+    const a = snapSize(window.devicePixelRatio, window.innerWidth, window.innerHeight, page.RES_Q);
+    if (!a) return;
+    tr.setArt(a.rw);
+    const st = canvas.style;
+    st.position = 'absolute';
+    st.width = `${page.RW * a.n / a.d}px`;
+    st.height = `${page.RH * a.n / a.d}px`;
+    st.left = `${Math.round((a.cw - page.RW * a.n) / 2) / a.d}px`;
+    st.top = `${Math.round((a.ch - page.RH * a.n) / 2) / a.d}px`;
+  }
+  const ghost = createGhost({
+    W: page.W, H: page.H,
+    read: (x, y, out) => { gl.readPixels(x, y, 3, 3, gl.RGBA, gl.UNSIGNED_BYTE, out); },
+    canvasRect: () => canvas.getBoundingClientRect(),
+    inUi: (x, y) => !!document.elementFromPoint(x, y)?.closest('#ui'),
+    panelOpen: () => { try { return win.tankUi?.state?.()?.panel != null; } catch { return false; } },
+    send: (solid) => { try { win.tankGhost?.setSolid?.(solid); } catch { /* the host's own fault */ } },
+  });
+  if (page.LOOK_C) {
+    window.addEventListener('pointermove', (e) => ghost.move(e.clientX, e.clientY), { capture: true, passive: true });
+    document.documentElement.addEventListener('pointerleave', () => ghost.leave());
+  }
+
+  const looks = createLooks({
+    page, slp, nightNow,
+    setLookNum: (n) => { if (tr.mat.uniforms.uLook) tr.mat.uniforms.uLook.value = n; },
+    classes: bodyClasses,
+    reseatItems: sceneParts.reseatItems,
+    lookChanged: () => { try { win.tankUi?.lookChanged?.(); } catch { /* controls' own fault */ } },
+    store,
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (id) => clearTimeout(id),
+  });
+  const beh = createBehState(Math.random);
+  const behaviour = createBehaviour({
+    st: beh, sp, slp,
+    kind: () => live.K,
+    chance: Math.random,
+    nightNow, hungerNow, bitesNow, happyF,
+    sinceFedS: () => pet.sinceFed + (pageClock.now() - pet.fetchAt) / 1000,
+    favourite: () => pet.favourite,
+    shown: () => page.on,
+    built: () => petGate.built(),
+    thumb: page.THUMB !== null,
+    saver: page.SAVER,
+    gulp: page.params.get('gulp') !== '0',
+    calm: power,
+    lookClock: looks.lookClock,
+    groundZ: sceneParts.groundZ,
+    mouthPos, petClick, booNow, shyNow, fanNow, clawSnap,
+    nibble: () => page.petApi?.nibble?.(),
+    full: () => { try { win.tankUi?.full?.(); } catch { /* controls' own fault */ } },
+    lookC: () => page.LOOK_C,
+    wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
+  });
+
+  let fpsEl: HTMLElement | null = null;
+  const loop = createLoop({
+    now: () => pageClock.now(),
+    raf: (cb) => requestAnimationFrame(cb),
+    cancelRaf: (id) => cancelAnimationFrame(id),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (id) => clearTimeout(id),
+    ready: () => page.ready,
+    shown: () => page.on,
+    visible: () => document.visibilityState !== 'hidden',
+    saverView: page.SAVER,
+    power,
+    busy: behaviour.busy,
+    built: () => petGate.built(),
+    step: behaviour.step,
+    advanceSim: (dt) => { beh.simT += dt; },
+    stepItems: sceneParts.stepItems,
+    draw: () => {
+      if (petGate.built() && live.kindKnown) posePet();
+      sceneParts.writeItems();
+      sceneParts.writeProps();
+      const u = tr.mat.uniforms;
+      u.uDim.value = dimNow();
+      sceneParts.placeBooSign();
+      friends.writeSeason();
+      friends.writeFriends();
+      u.uT.value = beh.simT % 7200;
+      if (page.LOOK_C) {
+        const crop = u.uCrop.value;
+        crop.x = page.W * (1 - VIS.x) / 2;
+        crop.y = page.H * (1 - VIS.y) / 2;
+      }
+      tr.render();
+    },
+    afterDraw: page.LOOK_C ? () => ghost.ghostCheck(true) : undefined,
+    onStat: (fps, sps) => { if (fpsEl) fpsEl.textContent = `${Math.round(fps)} fps  ${Math.round(sps)} steps`; },
+  });
+  if (page.params.has('cap')) loop.setCap(Number(page.params.get('cap')));
+
+  function showFps(x: boolean): void {
+    if (x && !fpsEl) {
+      fpsEl = document.createElement('div');
+      fpsEl.className = 'fps';
+      body.appendChild(fpsEl);
+    } else if (!x && fpsEl) {
+      fpsEl.remove();
+      fpsEl = null;
+    }
+  }
+
+  const mq = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+  const calm = createCalm({
+    power,
+    rules: () => win.ZorbCalm ?? null,
+    systemReduce: () => mq?.matches === true,
+    rootClass: (n, on) => { document.documentElement.classList.toggle(n, on); },
+  });
+  calm.applyCalm();
+  mq?.addEventListener?.('change', () => calm.applyCalm());
+
+  // every input keeps the loop busy; heard first, never stopped
+  for (const ev of ['pointermove', 'pointerdown', 'keydown', 'wheel', 'touchstart']) {
+    window.addEventListener(ev, loop.touch, { capture: true, passive: true });
+  }
+  window.addEventListener('focus', loop.touch);
+  document.addEventListener('visibilitychange', () => loop.pageVisible(document.visibilityState !== 'hidden'));
+  try {
+    win.tankPower?.onVisible?.((v: unknown) => loop.hostVisible(v === true));
+    win.tankPower?.onBattery?.((b: unknown) => { power.onBattery = b === true; });
+  } catch { /* the page runs without the host's power messages */ }
+
+  const link = createLink({
+    page, pet, now: () => pageClock.now(), setBites, applySleep, feedHappy,
+    simT: () => beh.simT, fx: beh.fx,
+    bridgeApi: () => win.petApi ?? null,
+    browserApi: () => createBrowserPetApi(),
+    publishApi: (api) => { win.petApi = api; },
+    stream: () => win.ZorbStream ?? null,
+    dropFood: behaviour.dropFood,
+    chatAction: behaviour.chatAction,
+    setPet: (k) => { void setPet(k).catch(() => {}); },
+    setPlaced: sceneParts.setPlaced,
+    setFriends: friends.setFriends,
+    catalog: sceneParts.catalog,
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+  });
+
+  const uiHooks = {
+    getFilter: () => page.SS,
+    setFilter: tr.setFilter,
+    getCap: () => loop.st.drawCap,
+    setCap: loop.setCap,
+    getLook: () => (page.look === 'C' || page.look === null ? null : page.look),
+    setLook: looks.setLook,
+    autoLook: looks.autoLook,
+    getSaver: () => power.saverOn,
+    setSaver: (b: unknown) => { power.saverOn = b !== false; },
+    getSeasonal: () => friends.seasonalOn,
+    setSeasonal: friends.setSeasonal,
+    getCalm: () => power.calmOn,
+    setCalm: calm.setCalm,
+    urlFilter: () => page.params.has('filter'),
+    urlCap: () => page.params.has('cap'),
+    urlLook: () => page.URL_LOOK !== null,
+    stage: document.getElementById('stage'),
+  };
+
+  if (page.THUMB !== null) live.kindKnown = true;
+  const start = createStart({
+    page, classes: bodyClasses,
+    deskSetup: () => {
+      if (!canvas) return;
+      deskSetup(behaviour, {
+        body, win: window, canvas, saver: page.SAVER, now: () => pageClock.now(),
+        wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
+        reseatItems: sceneParts.reseatItems,
+        snapFit: page.SNAP ? snapFit : undefined,
+        bankPx: () => (page.LOOK_C ? BANK_H : null),
+      });
+    },
+    startPetLink: link.startPetLink,
+    buildProps: sceneParts.buildProps,
+    buildBooSign: sceneParts.buildBooSign,
+    buildSeason: friends.buildSeason,
+    buildFriends: friends.buildFriends,
+    getText,
+    buildFish: (text) => buildFishText(text),
+    showPet,
+    kindKnown: () => live.kindKnown,
+    markKindKnown: () => { live.kindKnown = true; },
+    petSettled: () => petGate.built() && petGate.settled(),
+    catalog: sceneParts.catalog,
+    catalogReady: () => { sceneParts.catalogReady = true; },
+    firstLook: looks.firstLook,
+    setLook: looks.setLook,
+    wantPlaced: () => sceneParts.wantPlaced,
+    setPlaced: sceneParts.setPlaced,
+    buildThumb: () => { /* the shop preview's item comes with the decorations */ },
+    startUi: () => startUi(page, loadControls, uiHooks),
+    readSeasonal: () => friends.readSeasonal(page.petApi),
+    showFps,
+    startLoop: loop.startLoop,
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    report: (msg) => { console.error(msg); },
+  });
+  pageHooks.revealIfReady = start.revealIfReady;
+  bindLive({
+    world: beh, getText, revealIfReady: start.revealIfReady, nightNow, on: () => page.on,
+    startSleep: behaviour.startSleep, pickWp: () => null, groundZ: sceneParts.groundZ,
+    moodAmp: () => MOOD[behaviour.mood()].amp, rand,
+  });
+
+  const hooks = createHooks({
+    page, pet, slp, power, loop, now: () => pageClock.now(), beh,
+    step: behaviour.step,
+    advanceSim: (dt) => { beh.simT += dt; },
+    built: () => petGate.built(),
+    stepItems: sceneParts.stepItems,
+    nightNow, hungerNow, bitesNow, happyF, nowS,
+    setFilter: tr.setFilter,
+    setLook: looks.setLook,
+    showFps,
+    setCalm: calm.setCalm,
+    setPet: (k) => { void setPet(k).catch(() => {}); },
+    setFriends: friends.setFriends,
+    friends,
+    dropFood: behaviour.dropFood,
+    petKind: () => live.kind,
+    petShown: () => live.kindKnown,
+    petBox: () => {
+      if (!petGate.built() || !live.kindKnown) return null;
+      posePet();
+      const pa = models.get(live.kind)?.mesh.geometry.getAttribute('position');
+      return pa ? Array.from(projBox(pa.array, pa.count)) : null;
+    },
+    ghostSolid: () => (page.LOOK_C ? ghost.ghost.solid : null),
+    ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
+    tests: { st: beh, weakLv: behaviour.weakLv, petClick, walkZ, groundZ: sceneParts.groundZ, mouthPos },
+  });
+  win.tankTest = hooks.tankTest;
+  win.tankDebug = hooks.tankDebug;
+
+  void start.init();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
+else boot();

@@ -1,0 +1,232 @@
+// Page test hooks: `tankTest` drives and reads the living tank, `tankDebug()` answers one
+// snapshot. They change nothing until called.
+import { CAM_Y, H, MPX, TAN, VIS, W, frameNet } from './tankMath';
+import type { ForceMode, Loop } from './loop';
+import type { PageFlags, PetRecord, SleepRecord } from './world';
+
+/** The longest simulated run one `run` call does: ten minutes of steps. */
+export const MAX_RUN_S = 600;
+
+/** Steps for a run of sec seconds: round(sec x 60), none for nonsense, at most MAX_RUN_S worth. */
+export function runSteps(sec: unknown): number {
+  if (typeof sec !== 'number' || !Number.isFinite(sec) || sec <= 0) return 0;
+  return Math.round(Math.min(sec, MAX_RUN_S) * 60);
+}
+
+export interface HookDeps {
+  page: PageFlags;
+  pet: PetRecord;
+  slp: SleepRecord;
+  power: { onBattery: boolean; saverOn: boolean; calmOn: boolean; CALMF: number };
+  loop: Loop;
+  now: () => number;
+  beh: {
+    simT: number;
+    f: { x: number; y: number; z: number; psi: number; v: number };
+    ai: { mode: string; phase: string; si: number; kind: string | null; act: string | null };
+    ptr: { on: boolean };
+    pellets: { x: number; y: number; z: number; s: number; state: string }[];
+    hearts: unknown[];
+    fx: { cloudT: number; power: number };
+    play: any;
+  };
+  step: (dt: number) => void;
+  advanceSim: (dt: number) => void;
+  built: () => boolean;
+  stepItems: (dt: number) => void;
+  nightNow: () => boolean;
+  hungerNow: () => number;
+  bitesNow: () => number | null;
+  happyF: () => number;
+  nowS: () => number;
+  setFilter: (ss: unknown) => void;
+  setLook: (v: unknown) => void;
+  showFps: (x: boolean) => void;
+  setCalm: (b: unknown) => void;
+  setPet: (k: unknown) => void;
+  setFriends: (ids: unknown[]) => void;
+  friends: { fr: { st: Record<string, unknown>; n: number }; sea: { n: number }; season: string | null; seasonalOn: boolean; setSeasonal: (v: unknown) => void; frTest: () => unknown };
+  dropFood: (food: unknown, fav: unknown) => void;
+  petKind: () => string;
+  petShown: () => boolean;
+  /** The posed pet's box, posing it now; null without a pet. */
+  petBox: () => number[] | null;
+  ghostSolid: () => boolean | null;
+  ui: () => any;
+  /** The behaviour's test switches and counters. */
+  tests: {
+    st: { noAt: number; clickFoodOff: boolean; weakForce: number | null; pelStat: { eaten: number; lost: number }; ptr: { fastAt: number } };
+    weakLv: () => number;
+    petClick: () => void;
+    walkZ: (x: number, y: number) => number;
+    groundZ: (x: number, y: number, r: number) => number;
+    mouthPos: (bend: boolean) => ArrayLike<number>;
+  };
+}
+
+function r2(x: number): number {
+  return Math.round(x * 100) / 100;
+}
+
+export function createHooks(d: HookDeps) {
+  const { page, loop, beh } = d;
+  const friendsHooks = d.friends.frTest();
+
+  function run(sec: unknown): number {
+    const n = runSteps(sec);
+    const STEP = 1 / 60;
+    for (let i = 0; i < n; i++) {
+      if (d.built()) d.step(STEP); else d.advanceSim(STEP);
+      d.stepItems(STEP);
+    }
+    return n;
+  }
+
+  function frameBoxes() {
+    const food: number[][] = [];
+    for (const p of beh.pellets) {
+      if (p.state === 'wait') continue;
+      const h = 0.3 * Math.max(0.01, p.s);
+      food.push(projPoints(p.x - h, p.z - h, p.x + h, p.z + h, p.y - h));
+    }
+    return {
+      vis: [W * VIS.x, H * VIS.y],
+      margin: MPX,
+      pet: d.petBox(),
+      items: Object.create(null) as Record<string, number[]>,
+      food,
+      eye: { L: false, R: false },
+      netMoves: frameNet.netMoves,
+      sign: null,
+    };
+  }
+
+  const tankTest = {
+    get f() { return beh.f; },
+    get ai() { return beh.ai; },
+    pet: d.pet,
+    slp: d.slp,
+    friends: friendsHooks,
+    setPet: d.setPet,
+    frameBoxes,
+    setFriends(ids: unknown): void {
+      page.frTestSet = true;
+      d.setFriends(Array.isArray(ids) ? ids : []);
+    },
+    happyFor(min: unknown): void {
+      if (typeof min === 'number' && Number.isFinite(min)) d.pet.happyUntil = d.nowS() + min * 60;
+    },
+    hearts: (): number => beh.hearts.length,
+    drop: (food: unknown, fav: unknown): void => d.dropFood(food, fav),
+    async feed(food: unknown): Promise<unknown> {
+      const api = page.petApi;
+      if (!api || typeof api.feed !== 'function') return { ok: false, code: 409, error: 'no pet api' };
+      return api.feed(food);
+    },
+    run,
+    noAt: (): number => d.tests.st.noAt,
+    clickFood(b: unknown): void { d.tests.st.clickFoodOff = b !== true; },
+    pelDbg(): unknown[] {
+      const out: unknown[] = beh.pellets.map((p) => [p.state, r2(p.x), r2(p.y), r2(p.z)]);
+      const m = d.tests.mouthPos(true);
+      out.push([r2(m[0]), r2(m[1]), r2(m[2])]);
+      return out;
+    },
+    pelletStats: () => ({ eaten: d.tests.st.pelStat.eaten, lost: d.tests.st.pelStat.lost, live: beh.pellets.length }),
+    weak(n: unknown): void {
+      d.tests.st.weakForce = typeof n === 'number' && Number.isFinite(n) ? Math.min(3, Math.max(0, Math.round(n))) : null;
+    },
+    weakLv: (): number => d.tests.weakLv(),
+    tapAt(nx: number, ny: number): void {
+      const c = page.canvas;
+      if (!c) return;
+      const r = c.getBoundingClientRect();
+      c.dispatchEvent(new PointerEvent('pointerdown', {
+        clientX: r.left + (nx + 1) / 2 * r.width, clientY: r.top + (1 - ny) / 2 * r.height,
+        bubbles: true, cancelable: true, pointerType: 'mouse', button: 0, buttons: 1,
+      }));
+    },
+    click: (): void => d.tests.petClick(),
+    fastMouse(): void { d.tests.st.ptr.fastAt = beh.simT; },
+    act: (): string | null => (beh.ai.mode === 'item' ? beh.ai.act : null),
+    ground: (x: number, y: number): number => d.tests.groundZ(x, y, 0),
+    walkZ: (x: number, y: number): number => d.tests.walkZ(x, y),
+    hold(x: unknown): void { loop.st.testHold = x === true; },
+    setCap: loop.setCap,
+    setFilter: d.setFilter,
+    showFps: d.showFps,
+    setLook: d.setLook,
+    forceMode(m: unknown): void { loop.st.forceMode = m === 'active' || m === 'calm' ? (m as ForceMode) : null; },
+    setBattery(b: unknown): void { d.power.onBattery = b === true; },
+    setSaver(b: unknown): void { d.power.saverOn = b !== false; },
+    setSeasonal: d.friends.setSeasonal,
+    setCalmMode: d.setCalm,
+    calmMode: (): boolean => d.power.calmOn,
+    calmFactor: (): number => d.power.CALMF,
+    isCalm: (): boolean => loop.isCalm(d.now()),
+    effCap: (): number => loop.effCap(d.now()),
+  };
+
+  function tankDebug() {
+    const now = d.now();
+    return {
+      petKind: d.petKind(),
+      petShown: d.petShown(),
+      follow: beh.ptr.on,
+      items: [] as string[],
+      itemBubbles: 0,
+      clipFrames: 0,
+      ready: page.ready,
+      mode: beh.ai.mode,
+      play: beh.play ? `${beh.play.toy}.${beh.play.variant}` : null,
+      kind: beh.ai.mode === 'item' ? beh.ai.kind : null,
+      phase: beh.ai.phase,
+      step: beh.ai.si,
+      night: d.nightNow(),
+      eye: d.slp.eye,
+      dim: d.slp.dim,
+      psi: beh.f.psi, x: beh.f.x, y: beh.f.y, z: beh.f.z, v: beh.f.v,
+      pellets: beh.pellets.map((p) => p.state),
+      pelletZ: beh.pellets.map((p) => r2(p.z)),
+      hunger: d.hungerNow(),
+      bites: d.bitesNow(),
+      cloud: beh.fx.cloudT < 3,
+      power: beh.fx.power > beh.simT,
+      happy: r2(d.happyF()),
+      name: d.pet.name,
+      on: page.on,
+      simT: beh.simT,
+      fps: loop.stat.fps,
+      stepsPerSec: loop.stat.sps,
+      cap: loop.st.drawCap,
+      calm: loop.isCalm(now),
+      battery: d.power.onBattery,
+      saver: d.power.saverOn,
+      effCap: loop.effCap(now),
+      filter: page.SS,
+      look: page.look,
+      season: d.friends.season,
+      seasonal: d.friends.seasonalOn,
+      seasonBoxes: d.friends.sea.n,
+      friends: Object.keys(d.friends.fr.st),
+      friendBoxes: d.friends.fr.n,
+      ghostSolid: d.ghostSolid(),
+      running: loop.running(),
+      ui: d.ui(),
+      // totals since load, for benchmarks
+      drawn: loop.stat.total,
+      stepsRun: loop.stat.totalSteps,
+    };
+  }
+
+  return { tankTest, tankDebug };
+}
+
+/** Box of two points (x, z) at depth y, in art pixels of the visible frame. */
+function projPoints(x0: number, z0: number, x1: number, z1: number, y: number): number[] {
+  const s = (y - CAM_Y) * TAN;
+  const cx = W * (1 - VIS.x) / 2, cy = H * (1 - VIS.y) / 2;
+  const px = (x: number) => (x / s + 1) * W / 2 - cx;
+  const py = (z: number) => (z / (0.6 * s) + 1) * H / 2 - cy;
+  return [Math.min(px(x0), px(x1)), Math.min(py(z0), py(z1)), Math.max(px(x0), px(x1)), Math.max(py(z0), py(z1))];
+}
