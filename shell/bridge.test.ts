@@ -2,6 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { realFs } from '../brain/atomicFile';
+import { fsError, fsWith } from '../brain/testdata/fsWith';
 import { FOODS, FRIEND_IDS, ITEM_ID_RE, PET_KINDS, Pet, okTime } from '../brain/pet';
 import {
   EVENTS, METHODS, SAVER_EVENTS, SAVER_METHODS, bad, checkSettings, createBridge, type BridgeDeps, type BridgeKeyStore,
@@ -90,7 +92,8 @@ function world(o: WorldOpts = {}): World {
       },
     },
     gate: wrappedGate,
-    hide: o.hide ? (first) => void log.push(`hide:${first}`) : undefined,
+    // this window shows the hint whenever it is asked to
+    hide: o.hide ? (first) => (log.push(`hide:${first}`), first) : undefined,
     updater: o.updater && o.updater !== 'none' ? updater : undefined,
     transfer: o.transfer ? transfer : undefined,
     openReport: o.openReport && o.openReport !== 'none' ? () => (log.push('open'), o.openReport === 'mail') : undefined,
@@ -220,6 +223,13 @@ const ROWS: Row[] = [
   { m: 'packToys', args: [], want: exact({ ok: true, toys: [] }) },
   { m: 'packToys', args: [], opts: FULL, want: exact({ ok: true, toys: [{ id: 'packtoy' }] }) },
   { m: 'packToys', args: ['x'], want: exact(bad('no arguments')) },
+  // a host with the pack toy list but no dialogs
+  { m: 'packToys', args: [], want: exact({ ok: true, toys: [{ id: 'onlytoy' }] }), before: (w) => {
+    w.deps.transfer = { packToys: () => [{ id: 'onlytoy' }] };
+  } },
+  { m: 'importPack', args: [], want: refused(409, 'not here'), before: (w) => {
+    w.deps.transfer = { packToys: () => [] };
+  } },
   { m: 'gateNew', args: [], want: like({ ok: true, q: expect.stringMatching(/^\d \+ \d$/), choices: expect.any(Array) }) },
   { m: 'gateNew', args: [1], want: exact(bad('no arguments')) },
   { m: 'gateAnswer', args: [3.5], want: exact(bad('one whole number')) },
@@ -343,6 +353,50 @@ describe('settings door', () => {
       expect(await bridge.handle('getSettings', [])).toEqual(onDisk);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a failed write of the real store as not saved, and the value holds', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorb-bridge-'));
+    try {
+      let broken = true;
+      const fs = fsWith({
+        renameSync: (a, b) => {
+          if (broken) throw fsError('ENOSPC');
+          realFs.renameSync(a, b);
+        },
+      });
+      const store = createSettingsStore(dir, { fs });
+      const bridge = createBridge({ ...world().deps, settings: store });
+      expect(bridge.handle('setSettings', [{ cap: 60 }])).toEqual({ ok: true, saved: false });
+      expect(bridge.handle('getSettings', [])).toEqual({ cap: 60 });
+      broken = false;
+      expect(bridge.handle('setSettings', [{ look: 'B' }])).toEqual({ ok: true });
+      expect(JSON.parse(readFileSync(store.file, 'utf8'))).toEqual({ cap: 60, look: 'B' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('spends the hide hint only once a hide reports that it showed it', async () => {
+    // what the window answers for each hide in turn, and what the bridge should answer and keep
+    const cases: Array<[string, unknown[], boolean[], boolean | undefined]> = [
+      ['no notice shown: the hint stays for the next hide', [false, undefined], [true, true], undefined],
+      ['the first hide shows it; a later one shows none', [true, false], [true, false], true],
+      ['a hide that settles later', [Promise.resolve(true), false], [true, false], true],
+      ['a pending hide that shows nothing', [Promise.resolve(false), true], [true, true], true],
+    ];
+    for (const [what, reports, firsts, kept] of cases) {
+      const w = world();
+      const asked: boolean[] = [];
+      let i = 0;
+      w.deps.hide = (first) => (asked.push(first), reports[i++]);
+      const bridge = createBridge(w.deps);
+      const answers = [];
+      for (const _ of reports) answers.push(await bridge.handle('hide', []));
+      expect(answers, what).toEqual(firsts.map((first) => ({ ok: true, first })));
+      expect(asked, what).toEqual(firsts);
+      expect(w.settingsRec.hintShown, what).toBe(kept);
     }
   });
 

@@ -1,12 +1,14 @@
 // The host half of the pet API: 25 methods, each testing its arguments before it
 // touches the pet or a host service, behind the one entry point `handle`.
 // No window layer here, so it runs alone with its collaborators handed in.
-// It touches no file system either: the page's browser pet API bundles it, so the
-// settings store stays in shell/settings.ts and start-up imports it from there.
+// It touches no file system either: the page's browser pet API bundles it, so it takes the
+// settings rules from settingsRules.ts and start-up takes the store from settings.ts.
 
-import { isLang } from '../languages/i18n';
-import { isApiKey, isChannel, parseVideoId } from '../stream/rules';
+import { isApiKey } from '../stream/rules';
 import type { Gate } from './gate';
+import { setSettings as settingsDoor, type SettingsWriter } from './settingsRules';
+
+export { DEFAULT_SETTINGS, PAGE_KEYS, PAGE_SETTING_TESTS, checkSettings, cleanSettings } from './settingsRules';
 
 export const METHODS = [
   'getState', 'feed', 'nibble', 'setName', 'setSleep', 'setPet', 'shop', 'buy', 'place', 'setFriend',
@@ -62,11 +64,8 @@ export interface BridgeBrain {
   ITEM_ID_RE: RegExp;
 }
 
-export interface BridgeSettings {
+export interface BridgeSettings extends SettingsWriter {
   get(): Record<string, unknown>;
-  set(d: unknown): Record<string, unknown>;
-  /** whether the record in memory reached the disk */
-  saved?(): boolean;
 }
 
 export interface BridgeUpdater {
@@ -77,10 +76,11 @@ export interface BridgeUpdater {
   notify(): void;
 }
 
+/** The dialog operations and the pack toy list; a host without a dialog leaves it out (409 "not here"). */
 export interface BridgeTransfer {
-  exportFish(): Promise<unknown>;
-  importFish(): Promise<unknown>;
-  importPack(): Promise<unknown>;
+  exportFish?(): Promise<unknown>;
+  importFish?(): Promise<unknown>;
+  importPack?(): Promise<unknown>;
   packToys(): unknown[];
 }
 
@@ -97,6 +97,7 @@ export interface BridgeDeps {
   now: () => number;
   settings: BridgeSettings;
   gate: Gate;
+  /** hides the tank window, told whether it is the first time; answers (or settles to) true when the one-time hint was shown */
   hide?: (first: boolean) => unknown;
   updater?: BridgeUpdater;
   transfer?: BridgeTransfer;
@@ -110,44 +111,6 @@ export interface Bridge {
 }
 
 type Entry = (args: unknown[]) => unknown;
-
-/** The page keys a page may set, each with its test and refusal, in test order. */
-export const PAGE_SETTING_TESTS: ReadonlyArray<readonly [string, (v: unknown) => boolean, string]> = [
-  ['filter', (v) => v === 2 || v === 3, 'filter must be 2 or 3'],
-  ['cap', (v) => v === 30 || v === 60, 'cap must be 30 or 60'],
-  ['look', (v) => v === 'A' || v === 'B', 'look must be A or B'],
-  ['saver', (v) => typeof v === 'boolean', 'saver must be true or false'],
-  ['updates', (v) => typeof v === 'boolean', 'updates must be true or false'],
-  ['alerts', (v) => typeof v === 'boolean', 'alerts must be true or false'],
-  ['screensaver', (v) => typeof v === 'boolean', 'screensaver must be true or false'],
-  ['calm', (v) => typeof v === 'boolean', 'calm must be true or false'],
-  ['menu', (v) => v === 'click' || v === 'hover', 'menu must be click or hover'],
-  ['seasonal', (v) => typeof v === 'boolean', 'seasonal must be true or false'],
-  ['idleMin', (v) => v === 5 || v === 10 || v === 15, 'idleMin must be 5, 10 or 15'],
-  ['lang', (v) => isLang(v), 'lang must be one of the 13 language codes'],
-  ['stream', (v) => typeof v === 'boolean', 'stream must be true or false'],
-  ['twitch', (v) => v === '' || isChannel(v), 'twitch channel: 3 to 25 letters, numbers or underscore'],
-  ['source', (v) => v === 'twitch' || v === 'youtube', 'source must be twitch or youtube'],
-  ['ytvideo', (v) => typeof v === 'string', 'ytvideo must be text'],
-  ['ytvideo', (v) => v === '' || parseVideoId(v) !== null, 'ytvideo: a live video id or link'],
-];
-const PAGE_KEYS: ReadonlySet<string> = new Set(PAGE_SETTING_TESTS.map((t) => t[0]));
-
-/** The settings door: a page's partial record, refused whole at its first bad key. */
-export function checkSettings(d: unknown): { ok: true; record: Record<string, unknown> } | Refusal {
-  if (d === null || typeof d !== 'object' || Array.isArray(d)) return bad('settings must be an object');
-  const rec = d as Record<string, unknown>;
-  const keys = Object.keys(rec);
-  if (keys.length < 1 || keys.length > PAGE_KEYS.size || !keys.every((k) => PAGE_KEYS.has(k))) return bad('unknown setting');
-  for (const [key, test, text] of PAGE_SETTING_TESTS) {
-    if (Object.prototype.hasOwnProperty.call(rec, key) && !test(rec[key])) return bad(text);
-  }
-  const record: Record<string, unknown> = {};
-  for (const k of keys) record[k] = rec[k];
-  // a pasted link is stored as its bare id
-  if (typeof record.ytvideo === 'string' && record.ytvideo !== '') record.ytvideo = parseVideoId(record.ytvideo);
-  return { ok: true, record };
-}
 
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
@@ -169,8 +132,9 @@ export function createBridge(deps: BridgeDeps): Bridge {
   const dialog = (name: 'exportFish' | 'importFish' | 'importPack'): Entry => (args) => {
     if (args.length !== 0) return bad('no arguments');
     const t = deps.transfer;
-    if (!t || typeof t[name] !== 'function') return refuse(409, 'not here');
-    return t[name]();
+    const op = t ? t[name] : undefined;
+    if (typeof op !== 'function') return refuse(409, 'not here');
+    return op.call(t);
   };
 
   const table = new Map<string, Entry>([
@@ -219,10 +183,14 @@ export function createBridge(deps: BridgeDeps): Bridge {
       const hide = deps.hide;
       if (typeof hide !== 'function') return refuse(409, 'no window');
       const first = settings.get().hintShown !== true;
-      if (first) settings.set({ hintShown: true });
-      const done = hide(first);
       const answer = { ok: true, first };
-      return isThenable(done) ? Promise.resolve(done).then(() => answer) : answer;
+      // the hint is spent only once a notice really showed it; a layer without notices keeps it
+      const after = (shown: unknown) => {
+        if (first && shown === true) settings.set({ hintShown: true });
+        return answer;
+      };
+      const done = hide(first);
+      return isThenable(done) ? Promise.resolve(done).then(after) : after(done);
     }],
     ['updateState', (a) => none(a, () =>
       deps.updater ? deps.updater.state() : { current: '', enabled: false, available: null })],
@@ -280,17 +248,7 @@ export function createBridge(deps: BridgeDeps): Bridge {
 
   function setSettings(a: unknown[]): unknown {
     if (a.length !== 1) return bad('settings must be an object');
-    const r = checkSettings(a[0]);
-    if (!r.ok) return r;
-    settings.set(r.record);
-    const u = deps.updater;
-    if (u && Object.prototype.hasOwnProperty.call(r.record, 'updates')) {
-      // the check runs on after the answer; its own failures end in its own state
-      if (r.record.updates === true) u.check().catch(() => undefined);
-      else u.notify();
-    }
-    // the value holds in memory either way, but a write that failed is not told as kept
-    return typeof settings.saved === 'function' && !settings.saved() ? { ok: true, saved: false } : { ok: true };
+    return settingsDoor(settings, a[0], deps.updater);
   }
 
   function handle(method: unknown, args: unknown): Answer | Promise<Answer> {

@@ -7,8 +7,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { FOODS, FRIEND_IDS, ITEM_ID_RE, PET_KINDS, Pet, loadCatalog, okTime } from '../brain/pet';
+import { createPackStore, toyDef, trustedKeys } from '../brain/packs';
 import { createSaveStore } from '../brain/saveStore';
 import { isLang, pickLang, tr } from '../languages/i18n';
+import { okPayload } from '../stream/rules';
 import { EVENTS, SAVER_EVENTS, createBridge } from './bridge';
 import { createGate } from './gate';
 import { fromSaver, fromTank, registerIpc } from './ipc';
@@ -23,6 +25,9 @@ export const realKit: BrainKit = {
   brain: { FOODS, PET_KINDS, FRIEND_IDS, okTime, ITEM_ID_RE },
   createSaveStore,
   createSettingsStore,
+  createPackStore,
+  trustedKeys,
+  toyDef,
   createBridge,
   registerIpc,
   fromTank,
@@ -33,6 +38,7 @@ export const realKit: BrainKit = {
   tr: tr as BrainKit['tr'],
   isLang,
   pickLang,
+  okPayload,
 };
 
 const shellDir = dirname(fileURLToPath(import.meta.url));

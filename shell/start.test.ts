@@ -1,10 +1,17 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realFs } from '../brain/atomicFile';
+import { FORMAT, FREE, LANGS, VERSION, publicKeyText, signPack, toyDef, type PackItem } from '../brain/packs';
+import { RETRY_MS, createSaveStore } from '../brain/saveStore';
+import { fsError, fsWith } from '../brain/testdata/fsWith';
 import { realKit } from './main';
 import { FakePlatform, type FakeWindow } from './platform/fake';
+import { createSettingsStore } from './settings';
 import { DATA_DIR, LEGACY_USERDATA, pickUserData, startHost, type BrainKit, type Host } from './start';
+import type { Timers } from './window';
 
 const kit = (over: Partial<BrainKit> = {}): BrainKit => ({ ...realKit, ...over });
 
@@ -117,6 +124,9 @@ describe('host start', () => {
     expect(platform.tray?.entries()[1].label).toBe('Show window');
     platform.clickTray('toggle');
     expect(win.visible).toBe(true);
+    // a later hide shows no hint
+    expect(await platform.request('pet:hide', win.sender(), [])).toEqual({ ok: true, first: false });
+    expect([win.visible, platform.notices.length]).toEqual([false, 1]);
 
     const mute = new FakePlatform({ caps: { notifications: false } });
     hosts.pop()?.quit();
@@ -130,8 +140,8 @@ describe('host start', () => {
 
   it('chat: a fed feed and pet or hi send a stream event; a full pet eats nothing and shows nothing', async () => {
     const platform = new FakePlatform();
-    const okPayload = (d: unknown) => !!d && typeof (d as { who?: unknown }).who === 'string' && /^\w{1,25}$/.test((d as { who: string }).who);
-    const { host } = await boot(platform, kit({ okPayload }));
+    // the stream rules' own payload check: a tag with a space or "!" is no tag
+    const { host } = await boot(platform, kit());
     const win = platform.windows[0];
     const streams = () => win.sent.filter((m) => (m.payload as { name?: string }).name === 'stream');
     host?.onChat('hi', 'viewer_1');
@@ -153,5 +163,101 @@ describe('host start', () => {
     expect(win.destroyed).toBe(true);
     const file = join(dir, 'user', 'window.json');
     expect(existsSync(file) && JSON.parse(readFileSync(file, 'utf8'))).toEqual({ x: 222, y: 111, width: 400, height: 240 });
+  });
+
+  it('quit writes a save and a settings record that failed before, on the store ticks of the host timers', async () => {
+    let broken = true;
+    const fs = fsWith({
+      renameSync: (a, b) => {
+        if (broken) throw fsError('ENOSPC');
+        realFs.renameSync(a, b);
+      },
+    });
+    const intervals: number[] = [];
+    const cleared: unknown[] = [];
+    const timers: Timers = {
+      setTimeout: () => null,
+      clearTimeout: () => undefined,
+      setInterval: (_fn, ms) => intervals.push(ms),
+      clearInterval: (t) => void cleared.push(t),
+    };
+    const platform = new FakePlatform();
+    const user = join(dir, 'user');
+    const started = startHost({
+      platform, shellDir, env: { TANK_USERDATA: user }, clock: () => Date.UTC(2026, 2, 29, 10), log: () => undefined, timers,
+      kit: kit({
+        createSaveStore: (d, o) => createSaveStore(d, { ...o, fs }),
+        createSettingsStore: (d, o) => createSettingsStore(d, { ...o, fs }),
+      }),
+    });
+    platform.fireReady();
+    const host = await started;
+    if (host) hosts.push(host);
+    // the start's own save failed and waits on its retry tick
+    expect(existsSync(join(user, 'save.json'))).toBe(false);
+    expect(intervals.filter((ms) => ms === RETRY_MS)).toHaveLength(1);
+    const win = platform.windows[0];
+    expect(await platform.request('pet:setSettings', win.sender(), [{ look: 'B' }])).toEqual({ ok: true, saved: false });
+    expect(intervals.filter((ms) => ms === RETRY_MS)).toHaveLength(2);
+    broken = false;
+    platform.clickTray('quit');
+    expect(JSON.parse(readFileSync(join(user, 'save.json'), 'utf8'))).toMatchObject({ pet: 'goldie', name: 'Goldie' });
+    expect(JSON.parse(readFileSync(join(user, 'settings.json'), 'utf8'))).toEqual({ look: 'B' });
+    expect(cleared.length).toBeGreaterThanOrEqual(2);
+  });
+
+  describe('item packs', () => {
+    const keys = generateKeyPairSync('ed25519');
+    const keyText = publicKeyText(keys.publicKey);
+    const names = (en: string) => Object.fromEntries(LANGS.map((l) => [l, en]));
+    const item = (id: string, kind: string, price: number | string, colors = ['ff8800', '00aaff']): PackItem => ({
+      id, kind, names: names('Toy ' + id.length), price,
+      voxels: { size: [12, 4, 3], colors, voxels: [[0, 0, 0, 0, 0], [1, 0, 1, colors.length - 1, 0]] },
+    } as PackItem);
+    const writePack = (user: string, id: string, items: PackItem[]) => {
+      mkdirSync(join(user, 'packs'), { recursive: true });
+      const text = signPack({ format: FORMAT, version: VERSION, key_id: 'test', pack: { id, title: names('Sea Toys'), items } }, keys.privateKey);
+      writeFileSync(join(user, 'packs', id + '.json'), text);
+    };
+    const BALL = item('ball', 'toy', 12);
+    const HOOP = item('hoop', 'toy', FREE, ['33cc66']);
+
+    beforeEach(() => {
+      writeFileSync(join(dir, 'app', 'items.json'), JSON.stringify({ items: [{ id: 'plant', name: 'Plant', price: 10 }] }));
+    });
+
+    it('hands the toys of packs signed by the test key to the shop and to packToys', async () => {
+      const user = join(dir, 'user');
+      writePack(user, 'sea_toys', [BALL, item('crumbs', 'food', 3), HOOP]);
+      // a pack that reuses a built-in id is skipped whole
+      writePack(user, 'zz_clash', [item('plant', 'toy', 1), item('kite', 'toy', 1)]);
+      const platform = new FakePlatform();
+      await boot(platform, kit(), { TANK_TEST_PACKKEY: keyText });
+      const win = platform.windows[0];
+      const shop = (await platform.request('pet:shop', win.sender(), [])) as { items: Record<string, unknown>[] };
+      expect(shop.items.map((r) => r.id)).toEqual(['plant', 'ball', 'hoop']);
+      expect(shop.items[1]).toMatchObject({ id: 'ball', name: 'Toy 4', price: 12, swatch: 'ff8800', names: expect.objectContaining({ en: 'Toy 4', it: 'Toy 4' }) });
+      expect(shop.items[2]).toMatchObject({ id: 'hoop', price: 0, swatch: '33cc66' });
+      expect(await platform.request('pet:packToys', win.sender(), [])).toEqual({ ok: true, toys: [toyDef(BALL), toyDef(HOOP)] });
+      expect(await platform.request('pet:buy', win.sender(), ['hoop'])).toEqual({ ok: true });
+      // no dialogs in this host
+      expect(await platform.request('pet:importPack', win.sender(), [])).toEqual({ ok: false, code: 409, error: 'not here' });
+    });
+
+    it.each([
+      ['no test key', false, {}],
+      ['a packaged build, which ignores the test key', true, { TANK_TEST_PACKKEY: keyText }],
+    ])('with %s every pack is refused', async (_what, isPackaged, env) => {
+      const appData = join(dir, 'appdata');
+      const user = isPackaged ? join(appData, DATA_DIR) : join(dir, 'user');
+      writePack(user, 'sea_toys', [BALL]);
+      const platform = new FakePlatform({ isPackaged, appData });
+      const { host } = await boot(platform, kit(), env);
+      expect(host?.userData).toBe(user);
+      const win = platform.windows[0];
+      const shop = (await platform.request('pet:shop', win.sender(), [])) as { items: { id: string }[] };
+      expect(shop.items.map((r) => r.id)).toEqual(['plant']);
+      expect(await platform.request('pet:packToys', win.sender(), [])).toEqual({ ok: true, toys: [] });
+    });
   });
 });

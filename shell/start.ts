@@ -3,6 +3,7 @@
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { PackItem, PackKeys, PackRecord, ToyDef } from '../brain/packs';
 import type { Bridge, BridgeBrain, BridgeDeps, BridgeSettings } from './bridge';
 import { HOST_EVENT } from './bridgeWire';
 import type { Gate } from './gate';
@@ -41,19 +42,25 @@ export interface RetryTimers {
   clearInterval(t: unknown): void;
 }
 
-/** A store that remembers a failed write and tries again. */
+/** A store that remembers a failed write and tries again on its tick and at quit. */
 interface Store {
-  flush?(): boolean;
-  close?(): void;
+  /** tries a failed write once more; true when nothing is left unsaved */
+  flush(): boolean;
+  /** stops the retry tick */
+  close(): void;
 }
 
 /** The brain, stores and bridge modules the start wires together, handed in by the entry. */
 export interface BrainKit {
   Pet: new (data: unknown, opts: { now: number; catalog: unknown[]; packItems: unknown[]; saver: (d: unknown) => unknown; allPets: boolean }) => KitPet & BridgeDeps['pet'];
-  loadCatalog(parsed: unknown): unknown[];
+  loadCatalog(parsed: unknown): Array<{ id: string }>;
   brain: BridgeBrain;
   createSaveStore(dir: string, opts: { timers: RetryTimers }): Store & { load(now: number): { data: unknown; source: string }; save(d: unknown): unknown };
   createSettingsStore(dir: string, opts: { timers: RetryTimers }): Store & BridgeSettings;
+  createPackStore(dir: string, opts: { keys: PackKeys; taken: Iterable<string> }): { list(): PackRecord[] };
+  /** the shipped pack keys, plus a test key under "test" when one is given */
+  trustedKeys(testKey?: unknown): PackKeys;
+  toyDef(item: PackItem): ToyDef;
   createBridge(deps: BridgeDeps): Bridge;
   registerIpc(deps: IpcDeps): void;
   fromTank(deps: Pick<IpcDeps, 'tankWindow'>, sender: RequestSender): boolean;
@@ -64,8 +71,8 @@ export interface BrainKit {
   tr(lang: unknown, key: string, values?: Record<string, string | number>): string;
   isLang(x: unknown): boolean;
   pickLang(locale: unknown): string;
-  /** the stream rules' payload check; absent until stream mode exists */
-  okPayload?: (d: unknown) => boolean;
+  /** the stream rules' payload check */
+  okPayload(d: unknown): boolean;
 }
 
 export interface StartRecord {
@@ -106,8 +113,31 @@ export interface Host {
   ytStatusNow(): string;
 }
 
-const isHintMark = (d: unknown): boolean =>
-  !!d && typeof d === 'object' && Object.keys(d).length === 1 && (d as Record<string, unknown>).hintShown === true;
+/** A pack toy as a shop row for `Pet`. */
+export interface PackRow {
+  id: string;
+  name: string;
+  price: number;
+  names: Record<string, string>;
+  swatch: string;
+}
+
+export function packRow(item: PackItem): PackRow {
+  return {
+    id: item.id,
+    name: item.names.en,
+    price: typeof item.price === 'number' ? item.price : 0,
+    names: { ...item.names },
+    swatch: item.voxels.colors[0],
+  };
+}
+
+/** Every toy of the accepted packs, in list order; food and hats have no use yet. */
+export function toyItemsOf(packs: readonly PackRecord[]): PackItem[] {
+  const out: PackItem[] = [];
+  for (const p of packs) for (const it of p.items) if (it.kind === 'toy') out.push(it);
+  return out;
+}
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err)).split('\n')[0];
 
@@ -151,6 +181,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   let bridge: Bridge | null = null;
   const saverWin: HostWindow | null = null;
   let ytStatus = 'off';
+  let hintSeen = false;
 
   const sysLocale = () => flag('TANK_LANG') || platform.systemLocale();
   const curLang = () => {
@@ -172,12 +203,9 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     saverWindow: () => saverWin,
     handle: () => (bridge ? (m, a) => bridge?.handle(m, a) : null),
     refreshTray: () => trayParts?.refresh(),
+    // the bridge's hide reads this right after the hide and spends the hint only when it showed
     markHint: () => {
-      try {
-        settingsRef?.set({ hintShown: true });
-      } catch {
-        // the hint then shows once more some day; nothing else depends on the flag
-      }
+      hintSeen = true;
     },
     lookC,
     devTools: unpackaged,
@@ -188,7 +216,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
 
   const sendUpdate = (state: unknown) => sendTank('update', state);
   const sendStream = (d: unknown) => {
-    if (!kit.okPayload || !kit.okPayload(d) || !liveWin(tank.win())) return;
+    if (!kit.okPayload(d) || !liveWin(tank.win())) return;
     const r = d as { cmd: unknown; who: unknown };
     sendTank('stream', { cmd: r.cmd, who: r.who });
   };
@@ -222,28 +250,34 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
       catalog = null;
     }
     const items = kit.loadCatalog(catalog);
+    const packStore = kit.createPackStore(userData, {
+      keys: kit.trustedKeys(flag('TANK_TEST_PACKKEY')),
+      taken: items.map((it) => it.id),
+    });
+    // read afresh on every call: a pack added later counts, one whose key left the list stops counting
+    const packToyItems = () => toyItemsOf(packStore.list());
+    const packRows = () => packToyItems().map(packRow);
+    // a failed write is retried on the host's timers and flushed once more at quit
     const store = kit.createSaveStore(userData, { timers });
     const loaded = store.load(clock());
     const pet = new kit.Pet(loaded.data, {
-      now: clock(), catalog: items, packItems: [], saver: (d) => store.save(d), allPets: flag('TANK_ALL_PETS') === '1',
+      now: clock(), catalog: items, packItems: packRows(), saver: (d) => store.save(d), allPets: flag('TANK_ALL_PETS') === '1',
     });
     pet.save();
     const settings = kit.createSettingsStore(userData, { timers });
     settingsRef = settings;
-    const bridgeSettings: BridgeSettings = {
-      get: () => settings.get(),
-      set: (d) => {
-        // the hide method marks the hint before the hide runs; the window marks it once a notice showed it
-        if (isHintMark(d)) return settings.get();
-        return settings.set(d);
-      },
-    };
     const rec: StartRecord = { pet, brain: kit.brain, store, source: loaded.source };
     startRecord = rec;
     applyStream(false);
     bridge = kit.createBridge({
-      pet, brain: kit.brain, now: clock, settings: bridgeSettings, gate: kit.createGate(),
-      hide: (first) => tank.hideToTray({ first }),
+      pet, brain: kit.brain, now: clock, settings, gate: kit.createGate(),
+      hide: (first) => {
+        hintSeen = false;
+        tank.hideToTray({ first });
+        return hintSeen;
+      },
+      // no dialogs in this host yet: only the pack toy list
+      transfer: { packToys: () => packToyItems().map((it) => kit.toyDef(it)) },
       ytStatus: () => ytStatus,
     });
     const saverEvents = new Set(kit.SAVER_EVENTS);
@@ -262,10 +296,11 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     // a write that failed gets its last try
     for (const st of [startRecord?.store, settingsRef]) {
       try {
-        st?.flush?.();
-        st?.close?.();
+        st?.flush();
       } catch {
         // nothing more can be done at quit
+      } finally {
+        st?.close();
       }
     }
     void lock.release();
