@@ -8,7 +8,7 @@ import { createBehaviour } from './behaviour/step';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
-import { friends, loadControls, sceneParts } from './scene/neighbours';
+import { friends, sceneParts } from './scene/neighbours';
 import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
 import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, sp, walkZ } from './scene/livePet';
@@ -247,7 +247,7 @@ function boot(): void {
     wantPlaced: () => sceneParts.wantPlaced,
     setPlaced: sceneParts.setPlaced,
     buildThumb: () => { /* the shop preview's item comes with the decorations */ },
-    startUi: () => startUi(page, loadControls, uiHooks),
+    startUi: () => startUi(page, () => import('../controls/ui'), uiHooks),
     readSeasonal: () => friends.readSeasonal(page.petApi),
     showFps,
     startLoop: loop.startLoop,

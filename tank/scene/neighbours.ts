@@ -1,5 +1,5 @@
 // Least forms of the services the page runs on until their own modules land:
-// the friends and seasons, the controls, and the scene pieces of the decorations and props. Records hold their start values; operations do nothing
+// the friends and seasons, and the scene pieces of the decorations and props. Records hold their start values; operations do nothing
 // but what the page's clock needs. Delete this file as each real module takes over.
 import { CAM_Y, TAN } from './tankMath';
 
@@ -19,11 +19,6 @@ export const friends = {
   async readSeasonal(_api: unknown): Promise<void> { /* settings read by the real module */ },
   frTest(): Record<string, unknown> { return {}; },
 };
-
-/** The controls are not loaded yet. */
-export async function loadControls(): Promise<{ startTankUi: (api: unknown, hooks: unknown) => unknown } | null> {
-  return null;
-}
 
 /** Scene pieces of other parts: no decorations, no props, a flat sand floor. */
 export const sceneParts = {

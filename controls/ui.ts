@@ -1,0 +1,607 @@
+// The controls frame of the tank window: the layer "ui", the bar, the corner button with
+// the tummy ring, the panel frame, the text registry, the tag under the tank and the
+// show, hide and press rules. The panels' contents live in their own modules.
+import { isLang, pickLang, tr, type TextValues } from '../languages/i18n';
+import {
+  DEFAULT_MODE, cleanBites, closesOnPress, idleMs, isHungry, menuMode, ringColor, ringDash, wakeOnPointer,
+  type MenuMode,
+} from './cornerMenu';
+import { buildFeedPanel, type FeedPanel } from './feedPanel';
+import { buildToysPanel, type ToysPanel } from './toysPanel';
+
+export const PANEL_IDS = Object.freeze(['feed', 'toys', 'pets', 'settings'] as const);
+export type PanelId = (typeof PANEL_IDS)[number];
+
+export const IDLE_MS = 3500;
+export const IDLE_PANEL_MS = 9000;
+export const LEAVE_MS = 1200;
+export const BUSY_RETRY_MS = 1500;
+export const NOTE_MS = 5000;
+export const TAG_MS = 3000;
+export const FULL_TAG_MS = 2500;
+export const POLL_MS = 20000;
+export const SKIP_MS = 4000;
+export const RING_R = 12.5;
+const RING_C = 2 * Math.PI * RING_R;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The pet API as the controls use it: every member may be missing or fail. */
+export type PetApi = Record<string, any>;
+
+/** The tank page's hooks record; the controls read only what is there. */
+export interface UiHooks {
+  stage?: Element | null;
+  [name: string]: unknown;
+}
+
+/** The state snapshot fields the controls read. */
+export interface Snapshot {
+  name?: unknown;
+  hunger?: unknown;
+  bites?: unknown;
+  since_fed?: unknown;
+  full?: unknown;
+  treat_ready?: unknown;
+  favourite?: unknown;
+  feed_coins?: unknown;
+  coins?: unknown;
+  [k: string]: unknown;
+}
+
+/** Timers and the monotonic clock, handed in so tests can drive them. */
+export interface UiEnv {
+  now: () => number;
+  setTimer: (fn: () => void, ms: number) => unknown;
+  clearTimer: (id: unknown) => void;
+  setRepeat: (fn: () => void, ms: number) => unknown;
+  /** The menu mode to start in, until the saved settings say otherwise. */
+  menuMode: unknown;
+}
+
+export interface Panel {
+  id: PanelId;
+  p: HTMLElement;
+  head: HTMLElement;
+  h: HTMLElement;
+  msg: HTMLElement;
+  x: HTMLButtonElement;
+  body: HTMLElement;
+  noteTimer: unknown;
+}
+
+/** What the panels use of the frame. */
+export interface Ctx {
+  api: PetApi;
+  doc: Document;
+  lang: () => string;
+  t: (key: string, values?: TextValues) => string;
+  loc: (el: Element, attr: string | null, fn: () => string) => void;
+  el: (tag: string, cls: string, text?: string) => HTMLElement;
+  icon: (name: IconName) => SVGSVGElement;
+  pic: (src: string, alt: string) => HTMLImageElement;
+  swatch: (hex: unknown) => HTMLElement;
+  coinText: (n: number) => string;
+  st: () => Snapshot | null;
+  refresh: (force: boolean) => Promise<void>;
+  say: (id: PanelId, text: string) => void;
+  isOpen: (id: PanelId) => boolean;
+  /** Calls a pet-API method in a guard: a missing method, a throw or a rejection gives null. */
+  call: (method: string, ...args: unknown[]) => Promise<any>;
+  /** Switches the menu mode (the settings apply it). */
+  setMenuMode: (m: unknown) => void;
+}
+
+// Line drawings on a 24 x 24 grid, stroked; the heart is filled.
+const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+export const ICONS = Object.freeze({
+  feed: 'M3 12h18a9 7 0 0 1-18 0zM8 4v4M12 3v5M16 4v4',
+  toys: 'M4 21V8h3v3h3V8h4v3h3V8h3v13zM10 21v-5a2 2 0 0 1 4 0v5',
+  pets: 'M2 12c3-5 9-6 13-2l5-4v12l-5-4c-4 4-10 3-13-2zM8 11h.01',
+  settings: `${circle(12, 12, 3)}${circle(12, 12, 6.5)}M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1`,
+  x: 'M6 6l12 12M18 6L6 18',
+  hide: 'M6 13h12',
+  left: 'M15 5l-7 7 7 7',
+  right: 'M9 5l7 7-7 7',
+  dice: 'M6 3h12a3 3 0 0 1 3 3v12a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3zM8 8h.01M16 8h.01M12 12h.01M8 16h.01M16 16h.01',
+  lock: 'M5 11h14v10H5zM8 11V7a4 4 0 0 1 8 0v4',
+  globe: `${circle(12, 12, 9)}M3 12h18M12 3c4 5 4 13 0 18c-4-5-4-13 0-18`,
+  heart: 'M12 21l-8.5-8.5a5 5 0 0 1 8.5-6a5 5 0 0 1 8.5 6z',
+});
+export type IconName = keyof typeof ICONS;
+
+const HEX6 = /^[0-9a-f]{6}$/;
+
+/** "coin_one" for exactly 1, else "coin_many", with {n}. */
+export function coinText(lang: string, n: number): string {
+  return tr(lang, n === 1 ? 'coin_one' : 'coin_many', { n });
+}
+
+export function cap1(s: string): string {
+  return s ? s.charAt(0).toUpperCase() + s.slice(1) : s;
+}
+
+/** The tummy word key for a fullness 0 to 100. */
+export function moodWord(h: number): string {
+  return h >= 90 ? 'm_full' : h >= 60 ? 'm_happy' : h >= 25 ? 'm_hungry' : 'm_so_hungry';
+}
+
+/** Root text size for a window: 10 x s px, s the fit to 400 x 240 limited to 0.8 .. 3. */
+export function fitSize(w: number, h: number): string {
+  const s = Math.min(3, Math.max(0.8, Math.min(w / 400, h / 240)));
+  return `${(10 * s).toFixed(2)}px`;
+}
+
+function startLang(win: any): string {
+  try {
+    const q = new URLSearchParams(win.location?.search ?? '').get('lang');
+    if (isLang(q)) return q;
+  } catch { /* no address */ }
+  const loc = typeof win.tankLocale === 'string' && win.tankLocale ? win.tankLocale : win.navigator?.language;
+  return pickLang(loc);
+}
+
+export interface TankUi {
+  tag: (who: unknown) => boolean;
+  full: () => boolean;
+  ytStatus: (s: unknown) => void;
+  ytSaved: (b: unknown) => void;
+  ytPlain: (b: unknown) => void;
+  readonly lang: string;
+  setLang: (l: unknown) => void;
+  open: (id: unknown) => void;
+  close: () => void;
+  lookChanged: () => void;
+  show: () => void;
+  hide: () => void;
+  refresh: () => Promise<void>;
+  petTab: (k: unknown) => void;
+  state: () => { shown: boolean; panel: PanelId | null; hunger: unknown; coins: unknown };
+}
+
+/** Builds the controls once, puts them into the page and publishes them as `tankUi`. */
+export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv>): TankUi {
+  const api: PetApi = petApi && typeof petApi === 'object' ? petApi as PetApi : {};
+  const win: any = typeof window !== 'undefined' ? window : {};
+  const doc = document;
+  const E: UiEnv = {
+    now: env?.now ?? (() => performance.now()),
+    setTimer: env?.setTimer ?? ((fn, ms) => setTimeout(fn, ms)),
+    clearTimer: env?.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>)),
+    setRepeat: env?.setRepeat ?? ((fn, ms) => setInterval(fn, ms)),
+    menuMode: env?.menuMode,
+  };
+  const hk: UiHooks = hooks && typeof hooks === 'object' ? hooks as UiHooks : {};
+  const stage = hk.stage instanceof Element ? hk.stage : null;
+
+  let st: Snapshot | null = null;
+  let open: PanelId | null = null;
+  let over = false;
+  let mode: MenuMode = menuMode(E.menuMode ?? DEFAULT_MODE);
+  let lastBites: number | null = null;
+  let hideTimer: unknown = null;
+  let lastRefresh = -Infinity;
+  let ready = false;
+  let shown = false;
+  let lang = startLang(win);
+
+  // the text registry
+  const registry: { el: Element; attr: string | null; fn: () => string }[] = [];
+  const put = (e: { el: Element; attr: string | null; fn: () => string }) => {
+    const text = e.fn();
+    if (e.attr) e.el.setAttribute(e.attr, text);
+    else e.el.textContent = text;
+  };
+  const loc = (el: Element, attr: string | null, fn: () => string) => {
+    const e = { el, attr, fn };
+    registry.push(e);
+    put(e);
+  };
+  const t = (key: string, values?: TextValues) => tr(lang, key, values);
+
+  const el = (tag: string, cls: string, text?: string): HTMLElement => {
+    const n = doc.createElement(tag);
+    if (cls) n.className = cls;
+    if (text !== undefined) n.textContent = text;
+    return n;
+  };
+  const icon = (name: IconName): SVGSVGElement => {
+    const svg = doc.createElementNS(SVG_NS, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('class', `ico ico-${name}`);
+    svg.setAttribute('aria-hidden', 'true');
+    const p = doc.createElementNS(SVG_NS, 'path');
+    p.setAttribute('d', ICONS[name]);
+    svg.appendChild(p);
+    return svg;
+  };
+  const pic = (src: string, alt: string): HTMLImageElement => {
+    const img = doc.createElement('img');
+    img.src = src;
+    img.alt = alt;
+    img.draggable = false;
+    return img;
+  };
+  const swatch = (hex: unknown): HTMLElement => {
+    const s = el('span', 'swatch');
+    if (typeof hex === 'string' && HEX6.test(hex)) s.style.backgroundColor = `#${hex}`;
+    else s.classList.add('plain');
+    return s;
+  };
+
+  async function call(method: string, ...args: unknown[]): Promise<any> {
+    try {
+      const fn = api?.[method];
+      if (typeof fn !== 'function') return null;
+      return (await fn.apply(api, args)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  // 1. the layer
+  const layer = el('div', '');
+  layer.id = 'ui';
+  const textFocus = () => {
+    const a = doc.activeElement;
+    return !!a && layer.contains(a) && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA');
+  };
+
+  // 3. sizing
+  const fit = () => {
+    doc.documentElement.style.fontSize = fitSize(win.innerWidth ?? 400, win.innerHeight ?? 240);
+  };
+  fit();
+  win.addEventListener?.('resize', fit);
+
+  // 4. the bar
+  const bar = el('div', 'bar');
+  const meter = el('div', 'meter');
+  const meterTop = el('div', 'meter-top');
+  const meterLab = el('span', 'meter-lab');
+  const meterWord = el('span', 'meter-word');
+  meterTop.append(meterLab, meterWord);
+  const track = el('div', 'track');
+  const cover = el('div', 'cover');
+  cover.style.width = '100.0%';
+  track.appendChild(cover);
+  meter.append(meterTop, track);
+  loc(meterLab, null, () => t('tummy'));
+  loc(meter, 'title', () => t('tummy_tip'));
+  let moodKey = '';
+  loc(meterWord, null, () => (moodKey ? t(moodKey) : ''));
+  bar.appendChild(meter);
+
+  const barBtns = new Map<PanelId, HTMLButtonElement>();
+  for (const id of PANEL_IDS) {
+    const b = el('button', `bar-btn bar-${id}`) as HTMLButtonElement;
+    b.type = 'button';
+    const lab = el('span', 'bar-lab');
+    b.append(icon(id), lab);
+    loc(lab, null, () => t(id));
+    b.addEventListener('click', () => { if (open === id) closePanel(); else openPanel(id); });
+    barBtns.set(id, b);
+    bar.appendChild(b);
+  }
+  if (typeof api?.hide === 'function') {
+    const b = el('button', 'bar-btn ui-hide') as HTMLButtonElement;
+    b.type = 'button';
+    b.appendChild(icon('hide'));
+    loc(b, 'title', () => t('hide_tip'));
+    loc(b, 'aria-label', () => t('hide_tip'));
+    b.addEventListener('click', () => { void call('hide'); });
+    bar.appendChild(b);
+  }
+
+  // 5. the corner button
+  const corner = el('button', 'corner') as HTMLButtonElement;
+  corner.type = 'button';
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 28 28');
+  svg.setAttribute('aria-hidden', 'true');
+  const shape = (tag: string, attrs: Record<string, string>) => {
+    const n = doc.createElementNS(SVG_NS, tag);
+    for (const [k, v] of Object.entries(attrs)) n.setAttribute(k, v);
+    svg.appendChild(n);
+    return n;
+  };
+  shape('circle', { cx: '14', cy: '14', r: '14', class: 'c-disc' });
+  const ringTrack = shape('circle', { cx: '14', cy: '14', r: String(RING_R), class: 'c-track' });
+  const ringArc = shape('circle', { cx: '14', cy: '14', r: String(RING_R), class: 'c-arc', transform: 'rotate(-90 14 14)' });
+  shape('circle', { cx: '14', cy: '14', r: '9.6', class: 'c-inner' });
+  shape('path', { d: 'M9.5 10.5h9M9.5 14h9M9.5 17.5h9', class: 'c-lines' });
+  corner.appendChild(svg);
+  const cornerLabel = () => {
+    const base = t('menu');
+    if (lastBites === null) return base;
+    return `${base}, ${t('tummy')}: ${t(moodWord(lastBites * 100 / 6))}`;
+  };
+  loc(corner, 'title', cornerLabel);
+  loc(corner, 'aria-label', cornerLabel);
+  corner.addEventListener('click', () => wake());
+
+  function drawCorner(bites: unknown, sinceFed?: unknown): void {
+    lastBites = cleanBites(bites);
+    const [on, off] = ringDash(lastBites, RING_C);
+    const color = ringColor(lastBites, sinceFed);
+    ringArc.setAttribute('stroke-dasharray', `${on} ${off}`);
+    ringArc.setAttribute('stroke', color);
+    ringTrack.setAttribute('stroke', isHungry(lastBites) ? color : '#e8f8ff');
+    corner.classList.toggle('hungry', isHungry(lastBites));
+    corner.dataset.bites = String(lastBites);
+    corner.setAttribute('title', cornerLabel());
+    corner.setAttribute('aria-label', cornerLabel());
+  }
+  drawCorner(0);
+  lastBites = null;
+  corner.setAttribute('title', cornerLabel());
+  corner.setAttribute('aria-label', cornerLabel());
+  delete corner.dataset.bites;
+
+  // the panels
+  const panels = new Map<PanelId, Panel>();
+  function makePanel(id: PanelId, titleFn: () => string): Panel {
+    const p = el('section', `panel panel-${id}`);
+    const head = el('div', 'panel-head');
+    const h = el('h2', 'panel-title');
+    const msg = el('div', 'panel-note');
+    msg.setAttribute('role', 'status');
+    const x = el('button', 'panel-x') as HTMLButtonElement;
+    x.type = 'button';
+    x.appendChild(icon('x'));
+    loc(x, 'title', () => t('close'));
+    loc(x, 'aria-label', () => t('close'));
+    x.addEventListener('click', () => closePanel());
+    head.append(h, msg, x);
+    const body = el('div', 'panel-body');
+    p.append(head, body);
+    loc(h, null, titleFn);
+    const rec: Panel = { id, p, head, h, msg, x, body, noteTimer: null };
+    panels.set(id, rec);
+    return rec;
+  }
+
+  function say(id: PanelId, text: string): void {
+    const pn = panels.get(id);
+    if (!pn) return;
+    pn.msg.textContent = text;
+    pn.p.classList.toggle('has-note', text !== '');
+    if (pn.noteTimer !== null) E.clearTimer(pn.noteTimer);
+    pn.noteTimer = null;
+    if (text === '') return;
+    pn.noteTimer = E.setTimer(() => {
+      pn.noteTimer = null;
+      say(id, id === 'toys' && open === 'toys' ? t('toys_hint') : '');
+    }, NOTE_MS);
+  }
+
+  const ctx: Ctx = {
+    api, doc, lang: () => lang, t, loc, el, icon, pic, swatch,
+    coinText: (n) => coinText(lang, n),
+    st: () => st,
+    refresh: (force) => refresh(force),
+    say,
+    isOpen: (id) => open === id,
+    call,
+    setMenuMode: (m) => {
+      mode = menuMode(m);
+      layer.classList.toggle('hover', mode === 'hover');
+    },
+  };
+
+  const feedP: FeedPanel = buildFeedPanel(ctx, makePanel('feed', () => (st ? t('feed_title', { name: String(st.name ?? '') }) : t('feed'))));
+  const toysP: ToysPanel = buildToysPanel(ctx, makePanel('toys', () => t('toys')));
+  makePanel('pets', () => t('pets'));
+  makePanel('settings', () => t('settings'));
+
+  // the tag under the tank: outside the layer, so it shows while the bar is hidden
+  const tagEl = el('div', 'tank-tag');
+  tagEl.setAttribute('role', 'status');
+  let tagTimer: unknown = null;
+  function showTagText(text: string, ms: number): void {
+    tagEl.textContent = text;
+    tagEl.classList.add('show');
+    if (tagTimer !== null) E.clearTimer(tagTimer);
+    tagTimer = E.setTimer(() => {
+      tagTimer = null;
+      tagEl.classList.remove('show');
+      tagEl.textContent = '';
+    }, ms);
+  }
+  function showTag(who: unknown): boolean {
+    let w = '';
+    try {
+      const clean = win.ZorbStream?.cleanTag;
+      if (typeof clean === 'function') w = String(clean(who) ?? '');
+    } catch { w = ''; }
+    if (!w) return false;
+    showTagText(t('fed_by', { name: w }), TAG_MS);
+    return true;
+  }
+  function showFull(): boolean {
+    if (!st) return false;
+    showTagText(t('feed_full', { name: String(st.name ?? '') }), FULL_TAG_MS);
+    return true;
+  }
+
+  // state
+  async function refresh(force: boolean): Promise<void> {
+    const now = E.now();
+    if (!force && now - lastRefresh < SKIP_MS) return;
+    lastRefresh = now;
+    const s = await call('getState');
+    if (!s || typeof s !== 'object') return;
+    st = s as Snapshot;
+    const hn = Number(st.hunger);
+    const h = Math.min(100, Math.max(0, Number.isFinite(hn) ? hn : 0));
+    cover.style.width = `${(100 - h).toFixed(1)}%`;
+    moodKey = moodWord(h);
+    meterWord.textContent = t(moodKey);
+    const b = typeof st.bites === 'number' ? st.bites : Math.round(h * 6 / 100);
+    drawCorner(b, typeof st.since_fed === 'number' ? st.since_fed : undefined);
+    toysP.setCoins(st.coins);
+    if (open === 'feed') {
+      panels.get('feed')!.h.textContent = t('feed_title', { name: String(st.name ?? '') });
+      feedP.drawFoodState();
+    }
+  }
+
+  // showing and hiding
+  function arm(ms: number): void {
+    if (hideTimer !== null) E.clearTimer(hideTimer);
+    hideTimer = E.setTimer(() => { hideTimer = null; tryHide(); }, ms);
+  }
+  const idle = () => idleMs(mode, open ? IDLE_PANEL_MS : IDLE_MS);
+  function wake(): void {
+    if (!shown) {
+      shown = true;
+      layer.classList.add('show');
+      void refresh(false);
+    }
+    arm(idle());
+  }
+  function used(): void {
+    if (shown) arm(idle());
+  }
+  function tryHide(): void {
+    if ((over && mode === 'hover') || textFocus()) arm(BUSY_RETRY_MS);
+    else hide();
+  }
+  function hide(): void {
+    if (hideTimer !== null) E.clearTimer(hideTimer);
+    hideTimer = null;
+    shown = false;
+    layer.classList.remove('show');
+    closePanel();
+  }
+  function openPanel(id: unknown): void {
+    if (typeof id !== 'string' || !(PANEL_IDS as readonly string[]).includes(id)) return;
+    const pid = id as PanelId;
+    open = pid;
+    for (const [k, pn] of panels) {
+      pn.p.classList.toggle('on', k === pid);
+      barBtns.get(k)?.classList.toggle('on', k === pid);
+      say(k, '');
+    }
+    if (pid === 'toys') say('toys', t('toys_hint'));
+    void refresh(true).then(() => {
+      if (open !== pid) return;
+      if (pid === 'feed') feedP.feedText();
+      else if (pid === 'toys') void toysP.drawToys();
+    });
+    wake();
+  }
+  function closePanel(): void {
+    open = null;
+    const a = doc.activeElement as HTMLElement | null;
+    if (a && layer.contains(a) && typeof a.blur === 'function') a.blur();
+    for (const [k, pn] of panels) {
+      pn.p.classList.remove('on');
+      barBtns.get(k)?.classList.remove('on');
+    }
+  }
+
+  function applyLang(): void {
+    doc.documentElement.lang = lang;
+    for (const e of registry) put(e);
+    if (!ready) return;
+    feedP.drawFoodState();
+    feedP.feedText();
+    if (open === 'toys') void toysP.drawToys();
+  }
+
+  // 6. events and the poll
+  const on = (ev: string, fn: (d: unknown) => void) => {
+    try { if (typeof api?.on === 'function') api.on(ev, fn); } catch { /* no events */ }
+  };
+  for (const ev of ['feed', 'name', 'sleep', 'friends']) on(ev, () => { void refresh(true); });
+  on('pet', () => { void refresh(true).then(() => { if (open === 'feed') feedP.feedText(); }); });
+  on('items', () => {
+    void refresh(true);
+    if (open === 'toys') void toysP.drawToys();
+  });
+  on('stream', (d) => {
+    try {
+      const okPayload = win.ZorbStream?.okPayload;
+      if (typeof okPayload === 'function' && okPayload(d) && (d as { cmd?: unknown }).cmd === 'feed') {
+        showTag((d as { who?: unknown }).who);
+      }
+    } catch { /* a bad payload shows nothing */ }
+  });
+  E.setRepeat(() => { void refresh(false); }, POLL_MS);
+
+  // 7. input
+  const inBarOrPanel = (n: EventTarget | null) => {
+    if (!(n instanceof Node)) return false;
+    if (bar.contains(n)) return true;
+    for (const pn of panels.values()) if (pn.p.contains(n)) return true;
+    return false;
+  };
+  win.addEventListener?.('pointermove', (e: Event) => {
+    if (wakeOnPointer(mode)) wake();
+    else if (shown && inBarOrPanel(e.target)) used();
+  }, { passive: true });
+  win.addEventListener?.('pointerdown', () => { if (wakeOnPointer(mode)) wake(); });
+  for (const ev of ['pointerdown', 'keydown', 'wheel']) layer.addEventListener(ev, () => used());
+  doc.addEventListener('pointerdown', (e) => {
+    const target = e.target instanceof Node ? e.target : null;
+    const inside = !!target && layer.contains(target);
+    const onStage = !!target && !!stage && stage.contains(target);
+    if (!onStage && closesOnPress(mode, shown, inside)) hide();
+  }, { capture: true });
+  doc.documentElement.addEventListener('pointerleave', () => {
+    over = false;
+    if (mode === 'hover' && !textFocus()) arm(LEAVE_MS);
+  });
+  for (const n of [bar, ...[...panels.values()].map((pn) => pn.p)]) {
+    n.addEventListener('pointerenter', () => { over = true; });
+    n.addEventListener('pointerleave', () => { over = false; });
+  }
+  doc.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    const tg = e.target as Element | null;
+    if (tg && (tg.tagName === 'INPUT' || tg.tagName === 'TEXTAREA')) return;
+    if (mode === 'click') hide(); else closePanel();
+  });
+  stage?.addEventListener('pointerdown', (e) => {
+    if (closesOnPress(mode, shown, false)) hide();
+    else if (open) closePanel();
+    else return;
+    // the press only closed the controls: no food drops
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  }, { capture: true });
+
+  // 8. into the page
+  for (const pn of panels.values()) layer.appendChild(pn.p);
+  layer.append(bar, corner);
+  layer.classList.toggle('hover', mode === 'hover');
+  doc.body.append(layer, tagEl);
+  ready = true;
+  applyLang();
+  void refresh(true);
+
+  const ui: TankUi = {
+    tag: showTag,
+    full: showFull,
+    ytStatus: () => { /* the Stream view comes later */ },
+    ytSaved: () => { /* the Stream view comes later */ },
+    ytPlain: () => { /* the Stream view comes later */ },
+    get lang() { return lang; },
+    setLang: (l) => { if (isLang(l)) { lang = l; applyLang(); } },
+    open: openPanel,
+    close: closePanel,
+    lookChanged: () => { /* the Settings switches come later */ },
+    show: wake,
+    hide,
+    refresh: () => refresh(true),
+    petTab: () => { /* the Pets tabs come later */ },
+    state: () => ({
+      shown,
+      panel: open,
+      hunger: st ? st.hunger ?? null : null,
+      coins: st ? st.coins ?? null : null,
+    }),
+  };
+  win.tankUi = ui;
+  return ui;
+}
