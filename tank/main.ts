@@ -257,7 +257,7 @@ function boot(): void {
   pageHooks.revealIfReady = start.revealIfReady;
   bindLive({
     world: beh, getText, revealIfReady: start.revealIfReady, nightNow, on: () => page.on,
-    startSleep: behaviour.startSleep, pickWp: () => null, groundZ: sceneParts.groundZ,
+    startSleep: behaviour.startSleep, pickWp: () => behaviour.pickWp(), groundZ: sceneParts.groundZ,
     moodAmp: () => MOOD[behaviour.mood()].amp, rand,
   });
 

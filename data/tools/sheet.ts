@@ -1,12 +1,18 @@
 // Renders every pet model to PNGs under /tmp for a look by eye:
-// `node scripts/run-ts.mjs data/tools/sheet.ts [--zoom Z] [--scale S] [--up U] [--depth Y] [--tank URL]`.
-// With --tank it opens a running tank page instead and shoots each kind through its test hook.
+// `node scripts/run-ts.mjs data/tools/sheet.ts [--zoom Z] [--scale S] [--up U] [--depth Y]`
+// draws each model file on its own; `... sheet.ts --tank [URL]` shoots each kind in the living
+// tank page instead (the page bundled from the sources when no URL is given) and writes a
+// contact sheet of all seven to /tmp/zorb-tank-sheet.png, with close-ups in /tmp/zorb-tank-close.png.
 import { build } from 'esbuild';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { openTank } from '../../e2e/page';
 
 const KINDS = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];
+/** The tank as the desktop window shows it, without the controls and with the pets not yet released open. */
+export const TANK_QUERY = 'look=a&res=2&ui=0&allpets=1&season=none';
 
 export function findChromium(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -25,26 +31,160 @@ function arg(name: string): string | undefined {
   return i > 0 ? process.argv[i + 1] : undefined;
 }
 
-async function main(): Promise<void> {
+/** Where each kind is shot: the middle at mid-depth, a corner spot near the glass, and free swimming. */
+const SPOTS = [
+  { name: 'mid-depth', x: 0, y: 2.7, z: 0 },
+  { name: 'glass', x: -0.6, y: -0.8, z: 0.3 },
+  { name: 'swimming', x: 0, y: 0, z: 0, free: true },
+];
+
+/**
+ * Makes kind k the pet on show (through the pet API where the page has one, so that a state refresh
+ * keeps it; else through the page's hook), lets it grow in, parks it at a spot and holds the clock;
+ * answers its frame box.
+ */
+export async function showKind(page: Page, k: string, spot: { x: number; y: number; z: number; free?: boolean }): Promise<number[] | null> {
+  await page.evaluate(async (kind) => {
+    const w = window as any;
+    const r = await w.petApi?.setPet?.(kind);
+    if (!r || r.ok !== true) w.tankTest.setPet(kind);
+  }, k);
+  await page.waitForFunction((kind) => (window as any).tankDebug().petKind === kind, k, { timeout: 10000 });
+  return page.evaluate(async (s) => {
+    const tt = (window as any).tankTest;
+    tt.hold(false);
+    tt.run(s.free ? 4 : 1);
+    if (!s.free) {
+      const f = tt.f;
+      const walker = (window as any).tankDebug().petKind === 'crab';
+      f.x = s.x; f.y = walker ? Math.max(0.6, s.y) : s.y;
+      f.z = walker ? tt.walkZ(f.x, f.y) : s.z;
+    }
+    tt.hold(true);
+    // a few animation frames, so the held pose is on the canvas
+    for (let i = 0; i < 6; i++) await new Promise((res) => requestAnimationFrame(res));
+    return tt.frameBoxes().pet;
+  }, spot);
+}
+
+/**
+ * The tank page bundled from the sources in the working folder into a folder laid out like
+ * dist/app (this tool runs from a bundle of its own, so the test helper cannot find the sources).
+ */
+async function appFromSources(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorb-sheet-app-'));
+  await build({
+    entryPoints: [resolve('tank/main.ts')], outfile: join(dir, 'tank.js'),
+    bundle: true, platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'warning', legalComments: 'none',
+  });
+  for (const [src, dest] of [['tank/tank.html', 'tank.html'], ['tank/tank.css', 'tank.css'], ['controls/controls.css', 'controls.css'],
+    ['data/items.json', 'items.json'], ['data/pics', 'pics']]) {
+    if (existsSync(resolve(src))) cpSync(resolve(src), join(dir, dest), { recursive: true });
+  }
+  for (const n of readdirSync(resolve('data'))) if (n.endsWith('_voxels.json')) cpSync(resolve('data', n), join(dir, n));
+  return dir;
+}
+
+async function tankSheet(url: string | undefined): Promise<void> {
+  const app = url || process.env.ZORB_APP_DIR ? null : await appFromSources();
+  if (app) process.env.ZORB_APP_DIR = app;
+  const own = url ? null : await openTank(`tank.html?${TANK_QUERY}`, { width: 400, height: 240 }).finally(() => {
+    if (app) rmSync(app, { recursive: true, force: true });
+  });
+  const browser = own ? own.browser : await chromium.launch({ executablePath: findChromium(), args: tankArgs() });
+  try {
+    const page = own ? own.page : await browser.newPage({ viewport: { width: 400, height: 240 } });
+    if (!own) await page.goto(url as string);
+    await page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 15000 });
+    await page.evaluate(() => { (window as any).tankTest.slp.force = false; }); // daytime, awake and undimmed
+    const shots: Shot[] = [];
+    for (const k of KINDS) {
+      for (const s of SPOTS) {
+        const box = await showKind(page, k, s);
+        const png = await page.locator('#c').screenshot();
+        writeFileSync(`/tmp/zorb-tank-${k}-${s.name}.png`, png);
+        shots.push({ kind: k, spot: s.name, png: png.toString('base64'), box });
+        console.log(k, s.name, box ? box.map((v) => v.toFixed(1)).join(' ') : 'no box');
+      }
+    }
+    const sheet = await browser.newPage();
+    const [whole, close] = await sheet.evaluate(composeSheet, { shots, cols: SPOTS.length });
+    writeFileSync('/tmp/zorb-tank-sheet.png', Buffer.from(whole.split(',')[1], 'base64'));
+    writeFileSync('/tmp/zorb-tank-close.png', Buffer.from(close.split(',')[1], 'base64'));
+    console.log('/tmp/zorb-tank-sheet.png /tmp/zorb-tank-close.png');
+  } finally {
+    if (own) await own.close(); else await browser.close();
+  }
+}
+
+interface Shot { kind: string; spot: string; png: string; box: number[] | null }
+
+/**
+ * Page side: the shots in a grid, a kind a row, each labelled; and close-ups, three times larger,
+ * of 64 x 48 art pixels around each pet.
+ */
+async function composeSheet(a: { shots: Shot[]; cols: number }): Promise<[string, string]> {
+  const imgs = await Promise.all(a.shots.map((s) => new Promise<HTMLImageElement>((res, rej) => {
+    const im = new Image();
+    im.onload = () => res(im);
+    im.onerror = rej;
+    im.src = 'data:image/png;base64,' + s.png;
+  })));
+  const w = imgs[0].width, h = imgs[0].height, gap = 4, lab = 16;
+  const rows = Math.ceil(imgs.length / a.cols);
+  const c = document.createElement('canvas');
+  c.width = a.cols * (w + gap) + gap;
+  c.height = rows * (h + gap + lab) + gap;
+  const g = c.getContext('2d') as CanvasRenderingContext2D;
+  g.fillStyle = '#222';
+  g.fillRect(0, 0, c.width, c.height);
+  g.imageSmoothingEnabled = false;
+  g.font = '12px sans-serif';
+  imgs.forEach((im, i) => {
+    const x = gap + (i % a.cols) * (w + gap), y = gap + Math.floor(i / a.cols) * (h + gap + lab);
+    g.fillStyle = '#eee';
+    g.fillText(`${a.shots[i].kind}, ${a.shots[i].spot}`, x + 2, y + 12);
+    g.drawImage(im, x, y + lab);
+  });
+  // the shots are of the whole canvas, drawn art pixels scaled by its width / 200; y counts down
+  const k = w / 200, cw = 64 * k, ch = 48 * k, up = 3;
+  const z = document.createElement('canvas');
+  z.width = a.cols * (cw * up + gap) + gap;
+  z.height = rows * (ch * up + gap + lab) + gap;
+  const zg = z.getContext('2d') as CanvasRenderingContext2D;
+  zg.fillStyle = '#222';
+  zg.fillRect(0, 0, z.width, z.height);
+  zg.imageSmoothingEnabled = false;
+  zg.font = '12px sans-serif';
+  imgs.forEach((im, i) => {
+    const b = a.shots[i].box;
+    if (!b) return;
+    const sx = Math.round(((b[0] + b[2]) / 2 - 32) * k), sy = Math.round((120 - (b[1] + b[3]) / 2 - 24) * k);
+    const x = gap + (i % a.cols) * (cw * up + gap), y = gap + Math.floor(i / a.cols) * (ch * up + gap + lab);
+    zg.fillStyle = '#eee';
+    zg.fillText(`${a.shots[i].kind}, ${a.shots[i].spot}`, x + 2, y + 12);
+    zg.drawImage(im, sx, sy, cw, ch, x, y + lab, cw * up, ch * up);
+  });
+  return [c.toDataURL('image/png'), z.toDataURL('image/png')];
+}
+
+function tankArgs(): string[] {
   const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  return args;
+}
+
+async function main(): Promise<void> {
+  const ti = process.argv.indexOf('--tank');
+  if (ti > 0) {
+    const next = process.argv[ti + 1];
+    await tankSheet(next && !next.startsWith('--') ? next : undefined);
+    return;
+  }
+  const browser = await chromium.launch({ executablePath: findChromium(), args: tankArgs() });
   try {
     const page = await browser.newPage();
-    const tank = arg('--tank');
-    if (tank) {
-      await page.goto(tank);
-      await page.waitForTimeout(2500);
-      for (const k of KINDS) {
-        await page.evaluate((kind) => (window as any).tankTest?.setPet?.(kind), k);
-        await page.waitForTimeout(1500);
-        const file = `/tmp/zorb-tank-${k}.png`;
-        await page.screenshot({ path: file });
-        console.log(file);
-      }
-      return;
-    }
     const js = await build({ entryPoints: [resolve('data/tools/sheetPage.ts')], bundle: true, format: 'iife', write: false, logLevel: 'warning' });
     await page.setContent('<!doctype html><body></body>');
     await page.addScriptTag({ content: js.outputFiles[0].text });
