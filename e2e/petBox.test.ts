@@ -1,5 +1,5 @@
-// The drawn pet against the frame rules: on the plain black picture (look 0) every lit pixel is
-// the pet, so the box of the lit pixels read back from the canvas must lie inside the box that
+// The drawn pet against the frame rules: on the plain black picture (look 0) the lit blob that
+// reaches into the pet's projected box is the pet (the ambient bubbles are specks elsewhere), so the box of the lit pixels read back from the canvas must lie inside the box that
 // `frameBoxes` projects for the posed pet and fill most of it, for every kind and wherever it swims.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTank, type TankSession } from './page';
@@ -52,15 +52,41 @@ async function shoot(kind: string, at: { x: number; y: number; z: number }): Pro
     // this callback runs after the loop's own draw of the frame, before the picture is handed on
     return new Promise<any>((res) => requestAnimationFrame(() => {
       const fb = tt.frameBoxes();
+      const box: number[] | null = fb.pet;
       const c = document.getElementById('c') as HTMLCanvasElement;
       const gl = c.getContext('webgl2') as WebGL2RenderingContext;
       const px = new Uint8Array(w * h * 4);
       gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      // the ambient bubbles are lone specks of a pixel or two: only blobs of a few pixels or more count as the pet
+      const lit = new Uint8Array(w * h);
+      for (let i = 0; i < w * h; i++) lit[i] = px[i * 4] + px[i * 4 + 1] + px[i * 4 + 2] > 12 ? 1 : 0;
+      const seen = new Uint8Array(w * h);
       let l = w, b = h, r = -1, t = -1, n = 0;
-      for (let y = 0; y < h; y++) {
-        for (let x = 0; x < w; x++) {
-          const o = (y * w + x) * 4;
-          if (px[o] + px[o + 1] + px[o + 2] <= 12) continue;
+      for (let i0 = 0; i0 < w * h; i0++) {
+        if (!lit[i0] || seen[i0]) continue;
+        const blob: number[] = [i0];
+        seen[i0] = 1;
+        for (let k = 0; k < blob.length; k++) {
+          const x0 = blob[k] % w, y0 = (blob[k] - x0) / w;
+          for (let dy = -1; dy <= 1; dy++) {
+            for (let dx = -1; dx <= 1; dx++) {
+              const x = x0 + dx, y = y0 + dy;
+              if (x < 0 || y < 0 || x >= w || y >= h) continue;
+              const j = y * w + x;
+              if (lit[j] && !seen[j]) { seen[j] = 1; blob.push(j); }
+            }
+          }
+        }
+        if (blob.length < 6) continue;
+        // and only a blob that reaches into the pet's box: a pet drawn past its box is still one blob with it
+        let near = false;
+        for (const j of blob) {
+          const x = j % w, y = (j - x) / w;
+          if (box && x >= box[0] - 3 && x <= box[2] + 3 && y >= box[1] - 3 && y <= box[3] + 3) { near = true; break; }
+        }
+        if (!near) continue;
+        for (const j of blob) {
+          const x = j % w, y = (j - x) / w;
           n++;
           if (x < l) l = x;
           if (x > r) r = x;

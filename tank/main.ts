@@ -9,6 +9,8 @@ import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
 import { friends, sceneParts } from './scene/neighbours';
+import { createItems } from './scene/items';
+import { PROPS_N, buildProps, type Props } from './scene/props';
 import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
 import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, sp, walkZ } from './scene/livePet';
@@ -48,6 +50,15 @@ function boot(): void {
   }
   const tr = createRenderer(canvas, page, { ghostMat: makeGhostMat });
   modelHost.scene = tr.scene;
+  // the behaviour record is made before the decorations, which read its clock and lid flags
+  const beh = createBehState(Math.random);
+  const items = createItems({
+    scene: tr.scene, simT: () => beh.simT, view: page, random: Math.random, catalog: new Map(),
+    createLid: () => win.ZorbAlive?.createLid?.({ rng: Math.random }) ?? null,
+    beh: () => beh, setLidOpenAt: (t) => { beh.lidOpenAt = t; },
+    startSleep: () => behaviour.startSleep(),
+  });
+  let props: Props | null = null;
   const gl = tr.renderer.getContext();
 
   // snap mode: every drawn pixel covers whole device pixels, the picture centred on whole pixels
@@ -79,13 +90,12 @@ function boot(): void {
     page, slp, nightNow,
     setLookNum: (n) => { if (tr.mat.uniforms.uLook) tr.mat.uniforms.uLook.value = n; },
     classes: bodyClasses,
-    reseatItems: sceneParts.reseatItems,
+    reseatItems: items.reseatItems,
     lookChanged: () => { try { win.tankUi?.lookChanged?.(); } catch { /* controls' own fault */ } },
     store,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (id) => clearTimeout(id),
   });
-  const beh = createBehState(Math.random);
   const behaviour = createBehaviour({
     st: beh, sp, slp,
     kind: () => live.K,
@@ -100,7 +110,8 @@ function boot(): void {
     gulp: page.params.get('gulp') !== '0',
     calm: power,
     lookClock: looks.lookClock,
-    groundZ: sceneParts.groundZ,
+    groundZ: items.groundZ,
+    obstacles: () => items.obstacles,
     mouthPos, petClick, booNow, shyNow, fanNow, clawSnap,
     nibble: () => page.petApi?.nibble?.(),
     full: () => { try { win.tankUi?.full?.(); } catch { /* controls' own fault */ } },
@@ -124,11 +135,11 @@ function boot(): void {
     built: () => petGate.built(),
     step: behaviour.step,
     advanceSim: (dt) => { beh.simT += dt; },
-    stepItems: sceneParts.stepItems,
+    stepItems: items.stepItems,
     draw: () => {
       if (petGate.built() && live.kindKnown) posePet();
-      sceneParts.writeItems();
-      sceneParts.writeProps();
+      items.writeItems();
+      props?.writeProps();
       const u = tr.mat.uniforms;
       u.uDim.value = dimNow();
       sceneParts.placeBooSign();
@@ -189,9 +200,9 @@ function boot(): void {
     dropFood: behaviour.dropFood,
     chatAction: behaviour.chatAction,
     setPet: (k) => { void setPet(k).catch(() => {}); },
-    setPlaced: sceneParts.setPlaced,
+    setPlaced: items.setPlaced,
     setFriends: friends.setFriends,
-    catalog: sceneParts.catalog,
+    catalog: items.catalog,
     setInterval: (fn, ms) => setInterval(fn, ms),
     setTimer: (fn, ms) => setTimeout(fn, ms),
   });
@@ -224,13 +235,18 @@ function boot(): void {
       deskSetup(behaviour, {
         body, win: window, canvas, saver: page.SAVER, now: () => pageClock.now(),
         wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
-        reseatItems: sceneParts.reseatItems,
+        reseatItems: items.reseatItems,
         snapFit: page.SNAP ? snapFit : undefined,
         bankPx: () => (page.LOOK_C ? BANK_H : null),
       });
     },
     startPetLink: link.startPetLink,
-    buildProps: sceneParts.buildProps,
+    buildProps: () => {
+      props = buildProps(PROPS_N, {
+        scene: tr.scene, world: () => beh, ibub: () => items.ibub, ps: () => live.K.ps, calm: power,
+        thumb: page.THUMB !== null,
+      });
+    },
     buildBooSign: sceneParts.buildBooSign,
     buildSeason: friends.buildSeason,
     buildFriends: friends.buildFriends,
@@ -240,13 +256,13 @@ function boot(): void {
     kindKnown: () => live.kindKnown,
     markKindKnown: () => { live.kindKnown = true; },
     petSettled: () => petGate.built() && petGate.settled(),
-    catalog: sceneParts.catalog,
-    catalogReady: () => { sceneParts.catalogReady = true; },
+    catalog: items.catalog,
+    catalogReady: () => { items.st.catalogReady = true; },
     firstLook: looks.firstLook,
     setLook: looks.setLook,
-    wantPlaced: () => sceneParts.wantPlaced,
-    setPlaced: sceneParts.setPlaced,
-    buildThumb: () => { /* the shop preview's item comes with the decorations */ },
+    wantPlaced: () => items.st.wantPlaced,
+    setPlaced: items.setPlaced,
+    buildThumb: (id) => { items.buildThumb(id); },
     startUi: () => startUi(page, () => import('../controls/ui'), uiHooks),
     readSeasonal: () => friends.readSeasonal(page.petApi),
     showFps,
@@ -257,7 +273,7 @@ function boot(): void {
   pageHooks.revealIfReady = start.revealIfReady;
   bindLive({
     world: beh, getText, revealIfReady: start.revealIfReady, nightNow, on: () => page.on,
-    startSleep: behaviour.startSleep, pickWp: () => behaviour.pickWp(), groundZ: sceneParts.groundZ,
+    startSleep: behaviour.startSleep, pickWp: () => behaviour.pickWp(), groundZ: items.groundZ,
     moodAmp: () => MOOD[behaviour.mood()].amp, rand,
   });
 
@@ -266,7 +282,7 @@ function boot(): void {
     step: behaviour.step,
     advanceSim: (dt) => { beh.simT += dt; },
     built: () => petGate.built(),
-    stepItems: sceneParts.stepItems,
+    stepItems: items.stepItems,
     nightNow, hungerNow, bitesNow, happyF, nowS,
     setFilter: tr.setFilter,
     setLook: looks.setLook,
@@ -285,8 +301,21 @@ function boot(): void {
       return pa ? Array.from(projBox(pa.array, pa.count)) : null;
     },
     ghostSolid: () => (page.LOOK_C ? ghost.ghost.solid : null),
+    items: {
+      ids: () => items.order.map((it) => it.def.id),
+      boxes: () => {
+        items.writeItems();
+        const out: Record<string, number[]> = Object.create(null);
+        for (const it of items.order) {
+          const pa = it.mesh.geometry.getAttribute('position');
+          out[it.def.id] = Array.from(projBox(pa.array, pa.count));
+        }
+        return out;
+      },
+      bubbles: () => items.ibub.length,
+    },
     ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
-    tests: { st: beh, weakLv: behaviour.weakLv, petClick, walkZ, groundZ: sceneParts.groundZ, mouthPos },
+    tests: { st: beh, weakLv: behaviour.weakLv, petClick, walkZ, groundZ: items.groundZ, mouthPos },
   });
   win.tankTest = hooks.tankTest;
   win.tankDebug = hooks.tankDebug;

@@ -52,10 +52,12 @@ export interface HookDeps {
   /** The posed pet's box, posing it now; null without a pet. */
   petBox: () => number[] | null;
   ghostSolid: () => boolean | null;
+  /** The live decorations: ids in build order, each one's box (written now), item bubbles up. */
+  items: { ids: () => string[]; boxes: () => Record<string, number[]>; bubbles: () => number };
   ui: () => any;
   /** The behaviour's test switches and counters. */
   tests: {
-    st: { noAt: number; clickFoodOff: boolean; weakForce: number | null; pelStat: { eaten: number; lost: number }; ptr: { fastAt: number } };
+    st: { noAt: number; clipFrames: number; clickFoodOff: boolean; weakForce: number | null; pelStat: { eaten: number; lost: number }; ptr: { fastAt: number } };
     weakLv: () => number;
     petClick: () => void;
     walkZ: (x: number, y: number) => number;
@@ -93,7 +95,7 @@ export function createHooks(d: HookDeps) {
       vis: [W * VIS.x, H * VIS.y],
       margin: MPX,
       pet: d.petBox(),
-      items: Object.create(null) as Record<string, number[]>,
+      items: d.items.boxes(),
       food,
       eye: { L: false, R: false },
       netMoves: frameNet.netMoves,
@@ -173,9 +175,9 @@ export function createHooks(d: HookDeps) {
       petKind: d.petKind(),
       petShown: d.petShown(),
       follow: beh.ptr.on,
-      items: [] as string[],
-      itemBubbles: 0,
-      clipFrames: 0,
+      items: d.items.ids(),
+      itemBubbles: d.items.bubbles(),
+      clipFrames: d.tests.st.clipFrames,
       ready: page.ready,
       mode: beh.ai.mode,
       play: beh.play ? `${beh.play.toy}.${beh.play.variant}` : null,

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { GCProfiler } from 'node:v8';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Mesh } from 'three';
+import type { BufferAttribute, Mesh } from 'three';
 import { toyDef } from '../../brain/packs';
 import {
   MAX_IBUB, ROWS, createItems, floorZ, groundZ, popScale, sandK, sandTop, type ItemDef, type LidShow, type SandView,
@@ -290,7 +291,7 @@ describe('placing', () => {
   });
 
   it('calls startSleep again when the pet sleeps', () => {
-    const beh = { play: null, lidWant: false, lidShut: false, lidOpenAt: -100, mode: 'sleep' };
+    const beh = { play: null, lidWant: false, lidShut: false, ai: { mode: 'sleep' } };
     const { items, calls } = setup({ beh });
     items.markReady();
     items.setPlaced(['rocks']);
@@ -352,7 +353,7 @@ describe('stepping', () => {
   it('a chest play holds the lid open with bubbles rising; something on the lid pauses the show', () => {
     const paused: boolean[] = [];
     const lid: LidShow = { step: () => ({ a: 0, opened: false, bubble: 0 }), pause: (f) => { paused.push(f); } };
-    const beh = { play: { lid: true }, lidWant: false, lidShut: true, lidOpenAt: -100, mode: 'item' };
+    const beh = { play: { lid: true }, lidWant: false, lidShut: true, ai: { mode: 'item' } };
     const { items, clock } = setup({ beh, createLid: () => lid });
     items.markReady();
     items.setPlaced(['chest']);
@@ -367,7 +368,7 @@ describe('stepping', () => {
   it("a new show of the lid clock stamps lidOpenAt and its bubble goes out", () => {
     let n = 0;
     const lid: LidShow = { step: () => (++n === 5 ? { a: 0.5, opened: true, bubble: 0.2 } : { a: 0.5, opened: false, bubble: 0 }), pause: () => {} };
-    const beh = { play: null, lidWant: false, lidShut: false, lidOpenAt: -100, mode: 'cruise' };
+    const beh = { play: null, lidWant: false, lidShut: false, ai: { mode: 'cruise' } };
     const { items, clock, calls } = setup({ beh, createLid: () => lid, starOn: () => false });
     items.markReady();
     items.setPlaced(['chest']);
@@ -406,7 +407,7 @@ describe('writing', () => {
     items.markReady();
     items.setPlaced(['rocks']);
     const it = items.placed.get('rocks')!;
-    const pos = it.mesh.geometry.attributes.position;
+    const pos = it.mesh.geometry.attributes.position as BufferAttribute;
     clock.t = 0.7;
     items.writeItems();
     expect(it.dirty).toBe(false);
@@ -427,5 +428,27 @@ describe('writing', () => {
     for (let i = 0; i < 300; i++) { clock.t += 1 / 30; items.stepItems(1 / 30); items.writeItems(); }
     expect([...items.placed.values()].map((it) => [it.pa, it.ca, it.mesh.geometry.attributes.position.array])).toEqual(bufs);
     [...items.placed.values()].forEach((it, i) => { expect(it.pa).toBe(bufs[i][0]); expect(it.mesh.geometry.attributes.position.array).toBe(bufs[i][0]); });
+  });
+
+  it('writes moving items frame after frame without allocating anything measurable', () => {
+    const { items, clock } = setup();
+    items.markReady();
+    items.setPlaced(SIX);
+    const frame = () => { clock.t += 1 / 30; items.writeItems(); };
+    for (let i = 0; i < 300; i++) frame();
+    const frames = 3000;
+    const prof = new GCProfiler();
+    prof.start();
+    let prev = process.memoryUsage().heapUsed;
+    for (let i = 0; i < frames; i++) frame();
+    const end = process.memoryUsage().heapUsed;
+    let bytes = 0;
+    for (const s of prof.stop()?.statistics ?? []) {
+      bytes += s.beforeGC.heapStatistics.usedHeapSize - prev;
+      prev = s.afterGC.heapStatistics.usedHeapSize;
+    }
+    bytes += end - prev;
+    // a single small object per written face would be tens of kilobytes a frame
+    expect(bytes / frames).toBeLessThan(1024);
   });
 });

@@ -198,8 +198,8 @@ export interface ItemDeps {
   catalog?: Map<string, unknown>;
   /** The alive rules' lid clock maker, or none while they are missing. */
   createLid?: () => LidShow | null;
-  /** The behaviour's records that the chest and the bubbler read. */
-  beh?: () => { play: any; lidWant: boolean; lidShut: boolean; lidOpenAt: number; mode: string } | null;
+  /** The behaviour's records that the chest and the bubbler read (its state record serves as it is). */
+  beh?: () => { play: any; lidWant?: boolean; lidShut?: boolean; ai: { mode: string } } | null;
   setLidOpenAt?: (t: number) => void;
   /** The starfish sits on this toy or goes to it. */
   starOn?: (id: string) => boolean;
@@ -366,7 +366,7 @@ export function createItems(d: ItemDeps) {
     }
     refreshObstacles();
     try { d.onPlaced?.(want, now * 1000); } catch { /* the toy rules' own fault */ }
-    if (d.beh?.()?.mode === 'sleep') d.startSleep?.();
+    if (d.beh?.()?.ai.mode === 'sleep') d.startSleep?.();
   }
 
   /** The shop preview's one item, centred; answers whether it was built. */
@@ -404,7 +404,7 @@ export function createItems(d: ItemDeps) {
         }
       } else if (a.type === 'open') {
         const isChest = it.def.id === 'chest';
-        const target = isChest && b && ((!!play && play.lid === true) || b.lidWant) ? 1 : 0;
+        const target = isChest && b && ((!!play && play.lid === true) || b.lidWant === true) ? 1 : 0;
         it.hold += (target - it.hold) * (1 - Math.exp(-3 * dt));
         const rules = thumb() ? null : (it.lidS ?? (d.createLid ? (it.lidS = d.createLid()) : null));
         if (!rules) {

@@ -1,7 +1,6 @@
 // Least forms of the services the page runs on until their own modules land:
-// the friends and seasons, and the scene pieces of the decorations and props. Records hold their start values; operations do nothing
+// the friends and seasons, and Boo's sign. Records hold their start values; operations do nothing
 // but what the page's clock needs. Delete this file as each real module takes over.
-import { CAM_Y, TAN } from './tankMath';
 
 /** Friends and seasonal visuals: nothing in the tank. */
 export const friends = {
@@ -20,21 +19,8 @@ export const friends = {
   frTest(): Record<string, unknown> { return {}; },
 };
 
-/** Scene pieces of other parts: no decorations, no props, a flat sand floor. */
+/** Boo's sign is drawn by Boo's own pose, which is not built yet. */
 export const sceneParts = {
-  catalog: new Map<string, unknown>(),
-  catalogReady: false,
-  wantPlaced: null as unknown[] | null,
-  buildProps(): void { /* no props pool */ },
-  writeProps(): void { /* nothing drawn */ },
   buildBooSign(): void { /* no sign */ },
   placeBooSign(): void { /* nothing drawn */ },
-  setPlaced(ids: unknown[]): void { sceneParts.wantPlaced = ids; },
-  stepItems(_dt: number): void { /* no decorations */ },
-  writeItems(): void { /* nothing drawn */ },
-  reseatItems(): void { /* nothing placed */ },
-  /** A plain sand floor: the top of look A's sand (24 art pixels up) at that depth. */
-  groundZ(_x: number, y: number, _r: number): number {
-    return -0.36 * (y - CAM_Y) * TAN;
-  },
 };

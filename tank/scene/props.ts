@@ -172,8 +172,20 @@ export function buildProps(n: number, d: PropsDeps): Props {
   mesh.frustumCulled = false;
   d.scene.add(mesh);
 
+  // the writers hand a cube's middle and edge over in cur: a call with plain numbers could box them
+  const cur = new Float64Array(4);
+
   function putCube(i: number, x: number, y: number, z: number, size: number, c: Lin): void {
+    cur[0] = x;
+    cur[1] = y;
+    cur[2] = z;
+    cur[3] = size;
+    put(i, c);
+  }
+
+  function put(i: number, c: Lin): void {
     if (i < 0 || i >= n) return;
+    const x = cur[0], y = cur[1], z = cur[2], size = cur[3];
     let o = i * 72;
     for (let f = 0; f < 6; f++) {
       const tone = faceShade[f], cr = CORNERS[f];
@@ -190,13 +202,18 @@ export function buildProps(n: number, d: PropsDeps): Props {
   }
 
   function park(i: number): void {
-    putCube(i, 0, 0, 30, 0.0001, BUBBLE);
+    cur[0] = 0;
+    cur[1] = 0;
+    cur[2] = 30;
+    cur[3] = 0.0001;
+    put(i, BUBBLE);
   }
 
   // frame limits at a depth with a margin: [half width, half height]
-  const lim = new Float64Array(2);
-  function limits(y: number, m: number, floor0: boolean): void {
-    const dep = y - 0.2 - CAM_Y;
+  // the depth goes in as lim[2], for the same reason as cur
+  const lim = new Float64Array(3);
+  function limits(m: number, floor0: boolean): void {
+    const dep = lim[2] - 0.2 - CAM_Y;
     const lx = dep * TAN * (VIS.x - MPX / (W / 2)) - m;
     const lz = dep * TAN * 0.6 * (VIS.y - MPX / (H / 2)) - m;
     lim[0] = floor0 ? Math.max(0, lx) : lx;
@@ -205,10 +222,11 @@ export function buildProps(n: number, d: PropsDeps): Props {
 
   const groupW = new Float64Array(4), groupT = new Float64Array(4);
 
-  function writeProps(): void {
-    const w = d.world();
+  // Each range is written by its own small function, so that the cube writer is inlined
+  // into each and no number is boxed on the way: the frame allocates nothing.
+  // ambient bubbles rise through the picture and start over
+  function writeAmb(w: PropsWorld): void {
     const t = w.simT;
-    // 1. ambient bubbles rise through the picture and start over
     for (let i = 0; i < AMB_N; i++) {
       if (d.thumb) { park(RANGE.amb + i); continue; }
       const a = AMB[i];
@@ -216,21 +234,31 @@ export function buildProps(n: number, d: PropsDeps): Props {
       const u = a[2] + a[3] * t / 15;
       const z = -half + (u - Math.floor(u)) * 2 * half;
       const x = a[0] + 0.12 * Math.sin(2 * Math.PI * a[5] * t / 15 + 9 * a[2]);
-      putCube(RANGE.amb + i, x, a[1], z, a[4], BUBBLE);
+      cur[0] = x;
+      cur[1] = a[1];
+      cur[2] = z;
+      cur[3] = a[4];
+      put(RANGE.amb + i, BUBBLE);
     }
-    // 2. mouth bubbles swell out, drift toward the viewer and rise faster and faster
+  }
+
+  // mouth bubbles swell out, drift toward the viewer and rise faster and faster
+  function writeBubbles(w: PropsWorld): void {
     const bubs = w.bubbles;
     for (let k = 0; k < MAX_BUB; k++) {
       const b = k < bubs.length ? bubs[k] : null;
       if (!b) { park(RANGE.bub + k); continue; }
       const sc = b.size * sstep(b.tau / 0.2) * (1 + 0.25 * b.tau);
-      putCube(RANGE.bub + k,
-        b.x + 0.12 * Math.sin(5 * b.tau + b.k) * Math.min(1, 2 * b.tau),
-        b.y - 0.25 * (1 - Math.exp(-3 * b.tau)),
-        b.z + 0.45 * b.tau + 0.9 * b.tau * b.tau,
-        Math.max(sc, 0.0001), BUBBLE);
+      cur[0] = b.x + 0.12 * Math.sin(5 * b.tau + b.k) * Math.min(1, 2 * b.tau);
+      cur[1] = b.y - 0.25 * (1 - Math.exp(-3 * b.tau));
+      cur[2] = b.z + 0.45 * b.tau + 0.9 * b.tau * b.tau;
+      cur[3] = Math.max(sc, 0.0001);
+      put(RANGE.bub + k, BUBBLE);
     }
-    // 3. food pieces
+  }
+
+  // food pieces
+  function writeFood(w: PropsWorld): void {
     const pels = w.pellets;
     for (let k = 0; k < MAX_PEL; k++) {
       const p = k < pels.length ? pels[k] : null;
@@ -241,20 +269,34 @@ export function buildProps(n: number, d: PropsDeps): Props {
         const s = Math.max(0.0001, p.s);
         for (; c < look.length && c < PELC; c++) {
           const q = look[c];
-          putCube(i0 + c, p.x + q.dx * s, p.y + q.dy * s, p.z + q.dz * s, q.size * s, q.col);
+          cur[0] = p.x + q.dx * s;
+          cur[1] = p.y + q.dy * s;
+          cur[2] = p.z + q.dz * s;
+          cur[3] = q.size * s;
+          put(i0 + c, q.col);
         }
       }
       for (; c < PELC; c++) park(i0 + c);
     }
-    // 4. item bubbles swell in, grow a little as they rise and shrink away below their top
+  }
+
+  // item bubbles swell in, grow a little as they rise and shrink away below their top
+  function writeItemBubbles(_w: PropsWorld): void {
     const ib = d.ibub();
     for (let k = 0; k < MAX_IBUB; k++) {
       const b = k < ib.length ? ib[k] : null;
       if (!b) { park(RANGE.ibub + k); continue; }
       const sc = b.size * sstep(b.tau / 0.25) * (1 + 0.06 * Math.min(b.tau, 6)) * sstep((b.top - b.z) / 0.35);
-      putCube(RANGE.ibub + k, b.x + 0.10 * Math.sin(2.6 * b.tau + k) * Math.min(1, b.tau), b.y, b.z, Math.max(sc, 0.0001), BUBBLE);
+      cur[0] = b.x + 0.10 * Math.sin(2.6 * b.tau + k) * Math.min(1, b.tau);
+      cur[1] = b.y;
+      cur[2] = b.z;
+      cur[3] = Math.max(sc, 0.0001);
+      put(RANGE.ibub + k, BUBBLE);
     }
-    // 5. hearts pop in, rise, sway and stay in the frame
+  }
+
+  // hearts pop in, rise, sway and stay in the frame
+  function writeHearts(w: PropsWorld): void {
     const hs = w.hearts;
     for (let k = 0; k < MAX_HEART; k++) {
       const h = k < hs.length ? hs[k] : null;
@@ -262,30 +304,53 @@ export function buildProps(n: number, d: PropsDeps): Props {
       if (!h) { for (let c = 0; c < HEARTC; c++) park(i0 + c); continue; }
       const u = h.t / 1.6;
       const sc = h.t < 0.2 ? sstep(h.t / 0.2) : 1 - sstep((u - 0.7) / 0.3);
-      limits(h.y, 0.4, false);
+      lim[2] = h.y;
+      limits(0.4, false);
       const mx = clamp(h.x + 0.08 * Math.sin(3 * h.t + h.k), -lim[0], lim[0]);
       const mz = clamp(h.z + 0.3 * h.t, -lim[1], lim[1]);
       const e = Math.max(0.0001, 0.11 * sc);
       for (let c = 0; c < HEARTC; c++) {
         const cl = HEART[c];
-        putCube(i0 + c, mx + cl[0] * 0.11 * sc, h.y, mz + cl[1] * 0.11 * sc, e, cl[0] === -2 && cl[1] === 1.5 ? HEARTHI : HEARTCOL);
+        cur[0] = mx + cl[0] * 0.11 * sc;
+        cur[1] = h.y;
+        cur[2] = mz + cl[1] * 0.11 * sc;
+        cur[3] = e;
+        put(i0 + c, cl[0] === -2 && cl[1] === 1.5 ? HEARTHI : HEARTCOL);
       }
     }
-    // 6. play props and their shine
+  }
+
+  // play props and their shine
+  function writePlayProps(w: PropsWorld): void {
     const tps = w.tps;
     for (let k = 0; k < TPN; k++) {
       const p = k < tps.length ? tps[k] : null;
       const i0 = RANGE.tp + k * 2;
       if (!p) { park(i0); park(i0 + 1); continue; }
-      limits(p.y, 0.2, true);
+      lim[2] = p.y;
+      limits(0.2, true);
       const sz = Math.max(0.0001, p.size * Math.min(1, 0.3 + p.t / 0.12) * p.s);
       const x = clamp(p.x, -lim[0], lim[0]), z = clamp(p.z, -lim[1], lim[1]);
-      putCube(i0, x, p.y, z, sz, TPCOL.get(p.kind) ?? BUBBLE);
+      cur[0] = x;
+      cur[1] = p.y;
+      cur[2] = z;
+      cur[3] = sz;
+      put(i0, TPCOL.get(p.kind) ?? BUBBLE);
       const shine = TPSHINE.get(p.kind);
-      if (shine) putCube(i0 + 1, x - 0.12 * sz, p.y - 0.42 * sz, z + 0.12 * sz, 0.45 * sz, shine);
+      if (shine) {
+        cur[0] = x - 0.12 * sz;
+        cur[1] = p.y - 0.42 * sz;
+        cur[2] = z + 0.12 * sz;
+        cur[3] = 0.45 * sz;
+        put(i0 + 1, shine);
+      }
       else park(i0 + 1);
     }
-    // 7. the thought balloon: small dot, bigger dot, balloon, then the food picture
+  }
+
+  // the thought balloon: small dot, bigger dot, balloon, then the food picture
+  function writeBalloon(w: PropsWorld): void {
+    const t = w.simT;
     const f = w.f, ps = d.ps();
     const T = w.fx.cloudT;
     if (!(T < 4.4)) {
@@ -301,9 +366,11 @@ export function buildProps(n: number, d: PropsDeps): Props {
       const sg = f.x > 0 ? 1 : -1;
       const cy = f.y - 0.5;
       const cz0 = f.z + 1.5 * ps + 1.05 + 0.05 * Math.sin(2.2 * t);
-      limits(cy, 1.05, true);
+      lim[2] = cy;
+      limits(1.05, true);
       const lx = lim[0];
-      limits(cy, 0.85, true);
+      lim[2] = cy;
+      limits(0.85, true);
       const lz = lim[1];
       const pz = clamp(cz0, -lz, lz);
       const px = clamp(f.x - sg * (1.1 * ps + 0.5 + Math.min(1.6, 1.6 * (cz0 - pz))), -lx, lx);
@@ -316,14 +383,19 @@ export function buildProps(n: number, d: PropsDeps): Props {
         const wide = groupW[cl.group], tall = groupT[cl.group];
         const mid = CLOUD_MID[cl.group];
         const fl = cl.group >= 2 ? sg : 1;
-        putCube(RANGE.cloud + j,
-          px + (mid[0] + (cl.dx - mid[0]) * wide) * cw * fl,
-          cl.group === 1 ? cy - 0.3 : cy,
-          pz + (mid[1] + (cl.dz - mid[1]) * tall) * cw,
-          Math.max(0.0001, cw * Math.max(wide, tall)), cl.col);
+        cur[0] = px + (mid[0] + (cl.dx - mid[0]) * wide) * cw * fl;
+        cur[1] = cl.group === 1 ? cy - 0.3 : cy;
+        cur[2] = pz + (mid[1] + (cl.dz - mid[1]) * tall) * cw;
+        cur[3] = Math.max(0.0001, cw * Math.max(wide, tall));
+        put(RANGE.cloud + j, cl.col);
       }
     }
-    // 8. the treat glow circles the pet, passing behind and in front of it
+  }
+
+  // the treat glow circles the pet, passing behind and in front of it
+  function writeGlow(w: PropsWorld): void {
+    const t = w.simT;
+    const f = w.f, ps = d.ps();
     const left = w.fx.power - t;
     if (!(t < w.fx.power)) {
       for (let g = 0; g < GLOWC; g++) park(RANGE.glow + g);
@@ -335,14 +407,27 @@ export function buildProps(n: number, d: PropsDeps): Props {
         const r = calm ? 1.25 * ps : (1.25 + 0.3 * Math.sin(5 * t + g)) * ps;
         const pulse = calm ? 0.6 : 0.5 + 0.5 * Math.sin(9 * t + 1.7 * g);
         const dd = f.y - 0.55 - 0.45 * Math.sin(a);
-        limits(dd, 0.2, true);
-        putCube(RANGE.glow + g,
-          clamp(f.x + r * Math.cos(a), -lim[0], lim[0]), dd,
-          clamp(f.z + 0.7 * r * Math.sin(a) + 0.15 * ps, -lim[1], lim[1]),
-          Math.max(0.0001, (0.2 + 0.16 * pulse) * pk), GLOWCOL[g % 3]);
+        lim[2] = dd;
+        limits(0.2, true);
+        cur[0] = clamp(f.x + r * Math.cos(a), -lim[0], lim[0]);
+        cur[1] = dd;
+        cur[2] = clamp(f.z + 0.7 * r * Math.sin(a) + 0.15 * ps, -lim[1], lim[1]);
+        cur[3] = Math.max(0.0001, (0.2 + 0.16 * pulse) * pk);
+        put(RANGE.glow + g, GLOWCOL[g % 3]);
       }
     }
-    // 9. upload
+  }
+
+  function writeProps(): void {
+    const w = d.world();
+    writeAmb(w);
+    writeBubbles(w);
+    writeFood(w);
+    writeItemBubbles(w);
+    writeHearts(w);
+    writePlayProps(w);
+    writeBalloon(w);
+    writeGlow(w);
     pos.needsUpdate = true;
     col.needsUpdate = true;
   }
