@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readCapped, realFs, writeAtomic, type FileOps } from './atomicFile';
-import { fsError, fsWith } from './testdata/fsWith';
+import { fsError, fsNotingFlushes, fsWith } from './testdata/fsWith';
 
 let dir = '';
 beforeEach(() => {
@@ -63,17 +63,7 @@ describe('readCapped', () => {
 describe('writeAtomic', () => {
   it('writes through a flushed temporary file, then renames and flushes the folder', () => {
     const calls: string[] = [];
-    const names = new Map<number, string>();
-    const fs = fsWith({
-      openSync: (p, f, m) => {
-        const fd = realFs.openSync(p, f, m);
-        names.set(fd, p);
-        return fd;
-      },
-      fsyncSync: (fd) => {
-        calls.push('fsync ' + names.get(fd));
-        realFs.fsyncSync(fd);
-      },
+    const fs = fsNotingFlushes((p) => calls.push('fsync ' + p), {
       renameSync: (a, b) => {
         calls.push(`rename ${a} ${b}`);
         realFs.renameSync(a, b);

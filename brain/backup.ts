@@ -58,6 +58,18 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
+/** The JSON value of a file's text, or why there is none; `bad` is the answer for text that is not JSON. */
+function readJson(text: unknown, bad: string): { ok: true; value: unknown } | { ok: false; error: string } {
+  if (typeof text !== 'string' || text.length === 0) return { ok: false, error: 'empty file' };
+  // UTF-8 takes at least one byte per UTF-16 unit, so a long text is refused before encoding
+  if (text.length > MAX_BYTES || utf8Length(text) > MAX_BYTES) return { ok: false, error: 'file too big' };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false, error: bad };
+  }
+}
+
 /** The backup file text of a save record. */
 export function buildBackup(save: unknown, context: BuildContext = {}): string {
   const s: Rec = isPlain(save) ? save : {};
@@ -249,15 +261,9 @@ function versionOf(value: unknown, context: ParseContext): number {
 
 export function parseBackup(text: unknown, context: ParseContext): ParseResult {
   try {
-    if (typeof text !== 'string' || text.length === 0) return { ok: false, error: 'empty file' };
-    // UTF-8 takes at least one byte per UTF-16 unit, so a long text is refused before encoding
-    if (text.length > MAX_BYTES || utf8Length(text) > MAX_BYTES) return { ok: false, error: 'file too big' };
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return { ok: false, error: 'not a backup' };
-    }
+    const read = readJson(text, 'not a backup');
+    if (!read.ok) return read;
+    const value = read.value;
     let version = versionOf(value, context);
     if (version === 0) return { ok: false, error: 'not a backup' };
     if (version > VERSION) return { ok: false, error: 'newer version' };
@@ -316,16 +322,10 @@ export const bareSave = Object.freeze({
   parseImport(
     text: unknown, check: (v: unknown) => boolean, cleaner: (d: unknown, now: number) => Rec, now: number,
   ): { ok: true; data: Rec } | { ok: false; error: string } {
-    if (typeof text !== 'string' || text.length === 0) return { ok: false, error: 'empty file' };
-    if (text.length > MAX_BYTES || utf8Length(text) > MAX_BYTES) return { ok: false, error: 'file too big' };
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return { ok: false, error: 'not a fish file' };
-    }
-    if (!check(value)) return { ok: false, error: 'not a fish file' };
-    return { ok: true, data: cleaner(value, now) };
+    const read = readJson(text, 'not a fish file');
+    if (!read.ok) return read;
+    if (!check(read.value)) return { ok: false, error: 'not a fish file' };
+    return { ok: true, data: cleaner(read.value, now) };
   },
   exportName(name: unknown): string {
     return 'zorbalun_fish_' + (fileNamePart(name) || 'fish') + '.json';

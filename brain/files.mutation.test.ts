@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanSettings } from '../shell/settings';
+import { mulberry32 } from '../tank/behaviour/chance';
 import { buildBackup, parseBackup, type ParseContext } from './backup';
 import { PET_KINDS } from './kinds';
 import { MIN_TIME, checkShape, createSaveStore } from './saveStore';
@@ -16,16 +17,6 @@ const ctx: ParseContext = { kinds: PET_KINDS, check: checkShape, cleanSettings, 
 const KNOWN = ['v', 'pets', 'name', 'born', 'last_fed', 'total_feeds', 'bites', 'bites_at', 'treat_at', 'coins', 'owned', 'placed', 'friends', 'bed', 'wake', 'pet'];
 const TIMES = ['born', 'last_fed', 'bites_at', 'treat_at'];
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const pickOf = <T,>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 
 const deep = (n: number): string => '['.repeat(n) + ']'.repeat(n);

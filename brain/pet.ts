@@ -41,15 +41,9 @@ export interface PetOptions {
   allPets?: boolean;
 }
 
-/** The save record handed to the saver (save version 2). */
-export interface SaveData {
+/** The save record handed to the saver (save version 2); the top-level record is the pet on show. */
+export interface SaveData extends PetRecord {
   v: number;
-  name: string;
-  born: number;
-  last_fed: number | null;
-  total_feeds: number;
-  bites: number;
-  bites_at: number;
   treat_at: number | null;
   coins: number;
   owned: string[];
@@ -542,12 +536,7 @@ export class Pet {
     }
     return {
       v: SAVE_VERSION,
-      name: this.name,
-      born: this.born,
-      last_fed: this.last_fed,
-      total_feeds: this.total_feeds,
-      bites: this.bites,
-      bites_at: this.bites_at,
+      ...this.activeRecord(),
       treat_at: this.treat_at,
       coins: this.coins,
       owned: [...this.owned],

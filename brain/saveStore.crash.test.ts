@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { mulberry32 } from '../tank/behaviour/chance';
 import { checkShape, createSaveStore } from './saveStore';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -21,17 +22,6 @@ beforeAll(async () => {
 afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Runs the saving child and kills it with SIGKILL `ms` after its first save (or after its start). */
 function runAndKill(dir: string, ms: number, afterFirstSave: boolean): Promise<{ lastSaved: number | null; loaded: string }> {

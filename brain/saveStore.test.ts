@@ -6,7 +6,7 @@ import { realFs } from './atomicFile';
 import {
   FIELDS, MAX_SAVE_BYTES, MIN_TIME, RETRY_MS, checkShape, cleanData, cleanPetRecord, createSaveStore, type Timers,
 } from './saveStore';
-import { fsError, fsWith } from './testdata/fsWith';
+import { fsError, fsNotingFlushes, fsWith } from './testdata/fsWith';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const DAY = 86400000;
@@ -301,19 +301,8 @@ describe('createSaveStore', () => {
   });
 
   it.runIf(process.platform !== 'win32')('flushes the new save, the previous copy and both folders', () => {
-    const names = new Map<number, string>();
     const flushed: string[] = [];
-    const fs = fsWith({
-      openSync: (p, f, m) => {
-        const fd = realFs.openSync(p, f, m);
-        names.set(fd, p);
-        return fd;
-      },
-      fsyncSync: (fd) => {
-        flushed.push(names.get(fd) as string);
-        realFs.fsyncSync(fd);
-      },
-    });
+    const fs = fsNotingFlushes((p) => flushed.push(p));
     const store = createSaveStore(dir, { fs });
     store.save({ ...GOOD, coins: 1 });
     flushed.length = 0;

@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realKit } from '../shell/main';
-import { ChromiumPlatform, INSTALL_HINT, findChromium, type ChromiumWindow } from '../shell/platform/chromium';
+import { findChromium } from '../shell/platform/browserPath';
+import { ChromiumPlatform, type ChromiumWindow } from '../shell/platform/chromium';
 import { startHost, type Host } from '../shell/start';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,7 +56,6 @@ let app: App | null = null;
 
 async function startApp(): Promise<App> {
   const exe = findChromium();
-  if (!exe) throw new Error(INSTALL_HINT);
   const exits: number[] = [];
   const platform = new ChromiumPlatform({ executablePath: exe, headless: true, onExit: (c) => exits.push(c) });
   const host = await startHost({ platform, kit: realKit, shellDir, env: { TANK_USERDATA: userData, TANK_LANG: 'en-US' }, log: () => undefined });
@@ -90,7 +90,7 @@ async function shot(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!findChromium()) throw new Error(INSTALL_HINT);
+  findChromium(); // without a browser: the install hint, before the build
   await buildApp();
   if (!existsSync(join(appDir, 'items.json'))) throw new Error('data/items.json is missing: the shop has no toys to buy');
   app = await startApp();

@@ -1,11 +1,12 @@
 // Opens the tank page in headless Chromium without a host: requests to https://tank.invalid/
 // are served from an app folder laid out like dist/app; every other request is refused.
 import { build } from 'esbuild';
-import { accessSync, constants, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../shell/platform/browserPath';
 
 export const ORIGIN = 'https://tank.invalid/';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,30 +15,6 @@ const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
   '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2',
 };
-
-const INSTALL_HINT = 'Chromium is needed for the browser tests: install it with `sudo apt-get install chromium` '
-  + '(or `npm run setup`), or point CHROMIUM_PATH at a Chromium or Chrome binary.';
-
-/** The browser binary: CHROMIUM_PATH, else chromium, chromium-browser or google-chrome on PATH. */
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  const cands = env ? [env] : [];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const n of ['chromium', 'chromium-browser', 'google-chrome']) cands.push(join(dir, n));
-  }
-  for (const c of cands) {
-    try { accessSync(c, constants.X_OK); return c; } catch { /* next */ }
-  }
-  throw new Error(INSTALL_HINT);
-}
-
-export function chromiumArgs(): string[] {
-  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
 
 export interface Extra { body: string | Buffer; type: string }
 

@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realKit } from '../shell/main';
-import { ChromiumPlatform, INSTALL_HINT, findChromium, type ChromiumWindow } from '../shell/platform/chromium';
+import { findChromium } from '../shell/platform/browserPath';
+import { ChromiumPlatform, type ChromiumWindow } from '../shell/platform/chromium';
 import { startHost, type Host } from '../shell/start';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,7 +33,6 @@ async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 15000)
 
 beforeAll(async () => {
   const exe = findChromium();
-  if (!exe) throw new Error(INSTALL_HINT);
   for (const f of [join(shellDir, 'main.js'), join(shellDir, 'pageBridge.js'), join(root, 'dist', 'app', 'tank.html')]) {
     if (!existsSync(f)) throw new Error(`${f} is missing: run \`npm run build\` first`);
   }

@@ -1,27 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GRIP_CSS, LOCALE_ARG, localeFrom } from './pageBridge';
+import { chromiumArgs, findChromium } from './platform/browserPath';
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env && existsSync(env)) return env;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (sudo apt-get install chromium, or npm run setup) or set CHROMIUM_PATH');
-}
 
 // The wire a window layer would give: the binding is captured and deleted, host
 // messages come back by long polling, so the page sees no test hook at all.
@@ -62,10 +48,7 @@ beforeAll(async () => {
     platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent',
   });
   bridgeJs = out.outputFiles[0].text;
-  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), args });
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { build } from 'esbuild';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './sheet';
+import { chromiumArgs, findChromium } from '../../shell/platform/browserPath';
 
 /** Art pixels of a picture's side; the file is drawn at twice that. */
 export const PIC_ART = 64;
@@ -115,10 +115,7 @@ async function main(): Promise<void> {
     stdin: { contents: PAGE, resolveDir: resolve('.'), loader: 'ts' },
     bundle: true, format: 'iife', write: false, logLevel: 'warning',
   });
-  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><body></body>');

@@ -1,18 +1,12 @@
 // Shape descriptions for the pet model files. Every face comes from a voxel or a box
 // written through the cube's corner table, so its winding points out by construction.
+import { CORNERS, DIRS } from '../../tank/scene/tankMath';
 
 export type V3 = [number, number, number];
 
-/** The cube's six face normals and their corners in quad order (same tables as the tank's). */
-export const DIRS: readonly V3[] = [[1, 0, 0], [-1, 0, 0], [0, 1, 0], [0, -1, 0], [0, 0, 1], [0, 0, -1]];
-export const CORNERS: readonly (readonly V3[])[] = [
-  [[1, 0, 0], [1, 1, 0], [1, 1, 1], [1, 0, 1]],
-  [[0, 0, 0], [0, 0, 1], [0, 1, 1], [0, 1, 0]],
-  [[0, 1, 0], [0, 1, 1], [1, 1, 1], [1, 1, 0]],
-  [[0, 0, 0], [1, 0, 0], [1, 0, 1], [0, 0, 1]],
-  [[0, 0, 1], [1, 0, 1], [1, 1, 1], [0, 1, 1]],
-  [[0, 0, 0], [0, 1, 0], [1, 1, 0], [1, 0, 0]],
-];
+// The cube's face normals and corners in quad order are the tank's own tables, so a model
+// winds its faces exactly as the tank draws them.
+export { CORNERS, DIRS };
 
 export interface Quad { part: string; color: number; c: V3[] }
 

@@ -9,22 +9,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { openTank } from '../../e2e/page';
+import { chromiumArgs, findChromium } from '../../shell/platform/browserPath';
 
 const KINDS = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];
 /** The tank as the desktop window shows it, without the controls and with the pets not yet released open. */
 export const TANK_QUERY = 'look=a&res=2&ui=0&allpets=1&season=none';
 
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env && existsSync(env)) return env;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = resolve(dir, n);
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it with `apt-get install chromium` (or `npm run setup`), or set CHROMIUM_PATH');
-}
+// the data tools that import the browser lookup from here
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -91,7 +82,7 @@ async function tankSheet(url: string | undefined): Promise<void> {
   const own = url ? null : await openTank(`tank.html?${TANK_QUERY}`, { width: 400, height: 240 }).finally(() => {
     if (app) rmSync(app, { recursive: true, force: true });
   });
-  const browser = own ? own.browser : await chromium.launch({ executablePath: findChromium(), args: tankArgs() });
+  const browser = own ? own.browser : await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const page = own ? own.page : await browser.newPage({ viewport: { width: 400, height: 240 } });
     if (!own) await page.goto(url as string);
@@ -168,13 +159,6 @@ async function composeSheet(a: { shots: Shot[]; cols: number }): Promise<[string
   return [c.toDataURL('image/png'), z.toDataURL('image/png')];
 }
 
-function tankArgs(): string[] {
-  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
-
 async function main(): Promise<void> {
   const ti = process.argv.indexOf('--tank');
   if (ti > 0) {
@@ -182,7 +166,7 @@ async function main(): Promise<void> {
     await tankSheet(next && !next.startsWith('--') ? next : undefined);
     return;
   }
-  const browser = await chromium.launch({ executablePath: findChromium(), args: tankArgs() });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const page = await browser.newPage();
     const js = await build({ entryPoints: [resolve('data/tools/sheetPage.ts')], bundle: true, format: 'iife', write: false, logLevel: 'warning' });

@@ -5,12 +5,13 @@
 // exposed binding that names the calling page and frame; host messages reach the page by a poll
 // answered from the same binding, so the page holds no host channel of its own.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { methodChannel } from '../bridgeWire';
 import { APP_BASE } from '../scheme';
+import { INSTALL_HINT, chromiumArgs, findChromium } from './browserPath';
 import type {
   Bounds, Caps, DialogAnswer, Display, HostTray, HostWindow, KeyCatch, Notice, PageRules, Platform, PowerEvent,
   RequestSender, SchemeRequest, SchemeResponse, WindowEvent, WindowOptions,
@@ -34,28 +35,6 @@ export function toApp(url: string): string {
 /** An app address as the browser loads it. */
 export function fromApp(url: string): string {
   return url.startsWith(APP_BASE) ? ORIGIN + url.slice(APP_BASE.length) : url;
-}
-
-export const INSTALL_HINT = 'Chromium was not found: install it with `sudo apt-get install chromium` (or `npm run setup`), or set CHROMIUM_PATH.';
-
-/** CHROMIUM_PATH, else chromium, chromium-browser or google-chrome on PATH. */
-export function findChromium(env: Record<string, string | undefined> = process.env): string | null {
-  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  return null;
-}
-
-export function chromiumArgs(): string[] {
-  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--no-first-run', '--app=data:,', '--window-size=400,240'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
 }
 
 // Run in every frame of every page before its scripts: no new windows.
@@ -447,7 +426,8 @@ export class ChromiumPlatform implements Platform {
     if (!executablePath) throw new Error(INSTALL_HINT);
     this.profile = mkdtempSync(join(tmpdir(), 'zorb-chromium-'));
     const ctx = await chromium.launchPersistentContext(this.profile, {
-      executablePath, headless: this.o.headless ?? !process.env.DISPLAY, viewport: null, args: chromiumArgs(),
+      executablePath, headless: this.o.headless ?? !process.env.DISPLAY, viewport: null,
+      args: [...chromiumArgs(), '--app=data:,', '--window-size=400,240'],
       serviceWorkers: 'block', acceptDownloads: false, handleSIGINT: false, handleSIGTERM: false,
     });
     // a stop from the system runs the quit sequence, as a quit from the tray would

@@ -5,17 +5,14 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../data/tools/sheet';
+import { chromiumArgs, findChromium } from '../../shell/platform/browserPath';
 
 const KINDS = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];
 let browser: Browser | null = null;
 let page: Page;
 
 beforeAll(async () => {
-  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), args });
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   page = await browser.newPage();
   const js = await build({ entryPoints: [resolve(__dirname, '../../data/tools/sheetPage.ts')], bundle: true, format: 'iife', write: false, logLevel: 'warning' });
   await page.setContent('<!doctype html><body></body>');

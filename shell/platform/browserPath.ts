@@ -1,0 +1,33 @@
+// Where the Chromium binary is and how it starts: shared by the Chromium window layer, the
+// browser tests and the data tools, so they all find and launch the same browser.
+
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const INSTALL_HINT = 'Chromium was not found: install it with `sudo apt-get install chromium` (or `npm run setup`), or set CHROMIUM_PATH.';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** CHROMIUM_PATH when set, else chromium, chromium-browser or google-chrome on PATH; throws the install hint when none is there. */
+export function findChromium(env: Record<string, string | undefined> = process.env): string {
+  if (env.CHROMIUM_PATH) {
+    if (existsSync(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
+    throw new Error(INSTALL_HINT);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error(INSTALL_HINT);
+}
+
+/** Software WebGL, no background traffic; the sandbox is left on unless running as root. */
+export function chromiumArgs(): string[] {
+  const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
