@@ -232,6 +232,19 @@ describe('the page without a host', () => {
     expect(t.logs.filter((l) => l.type === 'pageerror')).toEqual([]);
   });
 
+  it('publishes the text lookup and the stream rules as page globals', async () => {
+    const g = await t.page.evaluate(() => {
+      const w = window as any;
+      return {
+        hello: w.ZorbI18n.tr('de', 'nope_key_x'),
+        langs: w.ZorbI18n.LANGS.length,
+        good: w.ZorbStream.okPayload({ cmd: 'feed', who: 'sam_1' }),
+        status: w.ZorbStream.okPayload({ status: 'connected' }),
+      };
+    });
+    expect(g).toEqual({ hello: 'nope_key_x', langs: 13, good: true, status: false });
+  });
+
   it('steps 60 times a second and draws at the cap; hidden, it draws nothing', async () => {
     const rate = async (ms: number) => {
       const a = await t.page.evaluate(() => (window as any).tankDebug());

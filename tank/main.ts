@@ -1,5 +1,8 @@
 // The tank page's entry: the early marker and fetch first, then the scene, the loop,
 // the brain link and the start sequence once the body is parsed.
+// The rule modules publish their page globals first, as plain scripts would: ZorbI18n, ZorbStream.
+import '../languages/page';
+import { publishZorbStream } from '../stream/rules';
 import { createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
 import { BANK_H, createLooks, makeGhostMat } from './scene/looks';
@@ -28,6 +31,7 @@ if (location.search.replace(/^\?/, '').split('&').some((kv) => kv.toLowerCase() 
   document.documentElement.classList.add('look-c');
 }
 win.__pre = earlyFetch(window, (n) => fetchFresh(fetch, n), () => store.get(BROWSER_SAVE_KEY));
+publishZorbStream(window);
 win.ZorbCalm = ZorbCalm;
 
 async function getText(name: string): Promise<string> {
