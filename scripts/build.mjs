@@ -10,6 +10,7 @@ const at = (...p) => join(root, ...p);
 // [source, output, kind]; page bundles are classic scripts so the strict policy needs no module loader.
 const ENTRIES = [
   ['tank/main.ts', 'dist/app/tank.js', 'page'],
+  ['tank/display.ts', 'dist/app/display.js', 'page'],
   ['shell/pageBridge.ts', 'dist/shell/pageBridge.js', 'page'],
   ['shell/main.ts', 'dist/shell/main.js', 'host'],
   ['brain/cli.ts', 'dist/shell/brain-cli.js', 'host'],
@@ -19,6 +20,8 @@ const ENTRIES = [
 // Files copied into the app folder as they are: [source, destination inside dist/app].
 const STATIC = [
   ['tank/tank.html', 'tank.html'],
+  ['tank/display.html', 'display.html'],
+  ['tank/display.css', 'display.css'],
   ['tank/tank.css', 'tank.css'],
   ['controls/controls.css', 'controls.css'],
   ['shell/grip.css', 'grip.css'],
