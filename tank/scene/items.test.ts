@@ -112,6 +112,8 @@ describe('popScale', () => {
     expect(popScale(0)).toBe(0.001);
     expect(popScale(0.5)).toBe(1);
     expect(popScale(3)).toBe(1);
+    // a swap stamped a little ahead of the clock
+    expect(popScale(-1)).toBe(0.001);
     let peak = 0, at = 0;
     for (let a = 0; a < 0.5; a += 0.001) if (popScale(a) > peak) { peak = popScale(a); at = a; }
     expect(peak).toBeGreaterThan(1.05);
@@ -348,6 +350,22 @@ describe('stepping', () => {
     // setPlaced does nothing in a preview
     items.setPlaced([]);
     expect(items.placed.has('chest')).toBe(true);
+  });
+
+  it('lets no bubble out on the first step of a preview chest whose lid is already opening', () => {
+    const { items, clock } = setup({ thumb: 'chest', look: null });
+    items.buildThumb('chest');
+    const it = items.placed.get('chest')!;
+    it.phase = 2;
+    let out = 0;
+    for (let i = 0; i < 60 * 5; i++) {
+      clock.t += 1 / 60;
+      const n = items.ibub.length;
+      items.stepItems(1 / 60);
+      out += Math.max(0, items.ibub.length - n);
+    }
+    expect(it.lastU).toBeGreaterThan(6);
+    expect(out).toBe(0);
   });
 
   it('a chest play holds the lid open with bubbles rising; something on the lid pauses the show', () => {

@@ -172,10 +172,14 @@ export function buildable(def: unknown): def is ItemDef {
     && Array.isArray(d.colors) && d.colors.length > 0;
 }
 
+function v3(b: unknown): boolean {
+  return Array.isArray(b) && b.length === 3 && b.every(isNum);
+}
+
+// read on every step and frame, so it makes nothing
 function animOf(d: ItemDef): ItemAnim | null {
   const a = d.anim as any;
   if (!a || typeof a !== 'object') return null;
-  const v3 = (b: unknown) => Array.isArray(b) && b.length === 3 && b.every(isNum);
   if (a.type === 'sway' && isNum(a.amp) && isNum(a.speed)) return a;
   if (a.type === 'open' && Array.isArray(a.hinge) && a.hinge.length === 2 && a.hinge.every(isNum)
     && isNum(a.max) && isNum(a.every) && a.every > 0 && v3(a.bubble)) return a;
@@ -273,7 +277,8 @@ export function createItems(d: ItemDeps) {
       def, mesh, pa, ca, pos0, fDir, fCol, fPart, nf,
       k: 1, born: d.simT(), dying: null, dirty: true,
       lid: parts.indexOf('lid'), lidAng: 0, hold: 0, lidS: null,
-      bubT: rnd(0.2, 0.8), phase: rnd(0, 5), lastU: 0,
+      // no step before the first: an opening already under way lets no bubble out
+      bubT: rnd(0.2, 0.8), phase: rnd(0, 5), lastU: NaN,
       yaw: isNum(def.yaw) ? def.yaw : 0, tilt: 0,
       x: 0, y: 0, base: 0, top: hU,
       r: Math.max(wU, dU) / 2, hU,

@@ -7,7 +7,7 @@ import { models, modelHost } from './softModel';
 import { buildFish, fishPose } from './goldie';
 import { slp } from './world';
 import {
-  SW0, bindLive, blinkNow, petPresent, booNow, clawSnap, fanEnv, fanNow, hoverYaw, live, mouthPos, petClick, popScale, setPet, shyNow, snapOpen, sp, walkZ,
+  SW0, bindLive, blinkNow, petPresent, booNow, clawSnap, fanEnv, fanNow, hoverYaw, live, mouthPos, petClick, setPet, shyNow, snapOpen, sp, walkZ,
   type LiveDeps, type PetWorld,
 } from './livePet';
 
@@ -227,13 +227,6 @@ describe('curves', () => {
     expect(hoverYaw(-1, 1)).toBeCloseTo(-Math.PI / 2 - 0.72, 12);
     expect(hoverYaw(1, 0)).toBeCloseTo(-0.42, 12);
     expect(hoverYaw(-1, 0)).toBeCloseTo(-(Math.PI - 0.42), 12);
-  });
-
-  it('pops in from nearly nothing with a small overshoot', () => {
-    expect(popScale(0)).toBe(0.001);
-    expect(popScale(0.5)).toBe(1);
-    expect(popScale(0.33)).toBeGreaterThan(1.05);
-    expect(popScale(-1)).toBe(0.001);
   });
 
   it('fans the gills open for 2.1 s', () => {

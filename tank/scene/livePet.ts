@@ -4,6 +4,7 @@ import { bounds, clamp, kindRoom, lerp, nearK, rootMat, sstep } from './tankMath
 import { kindRow, okKind, type KindId, type KindRow } from './petKinds';
 import { buildSoft, models, poseRest, type SoftModel } from './softModel';
 import { fishPose, fishRef, poseAndSkin, type FishInput } from './goldie';
+import { popScale } from './items';
 import { petGate, slp } from './world';
 
 /** The behaviour's records that the live pet reads and resets. */
@@ -78,13 +79,6 @@ export function bindLive(d: LiveDeps): void {
   D = d;
   petGate.built = () => fishRef.fish !== null;
   petGate.settled = () => live.kindKnown && live.wantKind === live.kind;
-}
-
-/** Pop-in scale `a` seconds after a thing appeared: from nearly nothing, a small overshoot, 1 from 0.5 s. */
-export function popScale(a: number): number {
-  if (a >= 0.5) return 1;
-  const x = a / 0.5 - 1;
-  return Math.max(0.001, 1 + 2.4 * x * x * x + 1.4 * x * x);
 }
 
 /** Makes only the shown kind's mesh visible, none before the kind is known, then asks for the reveal. */
@@ -254,7 +248,7 @@ export function shyNow(t0: number, spin: unknown): void {
   const a = D?.world.act;
   if (!(t0 - sp.shy > 3.2)) return;
   sp.shy = t0;
-  sp.spin = spin === true;
+  sp.spin = Boolean(spin);
   if (a) {
     a.blinkAt = t0 + 2.25;
     a.blink2 = t0 + 2.7;
