@@ -52,11 +52,14 @@ export async function appFolder(): Promise<string> {
     cpSync(given, dir, { recursive: true });
     return dir;
   }
-  await build({
-    entryPoints: [join(ROOT, 'tank', 'main.ts')], outfile: join(dir, 'tank.js'),
-    bundle: true, platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent', legalComments: 'none',
-  });
+  for (const [src, out] of [['main.ts', 'tank.js'], ['display.ts', 'display.js']]) {
+    await build({
+      entryPoints: [join(ROOT, 'tank', src)], outfile: join(dir, out),
+      bundle: true, platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent', legalComments: 'none',
+    });
+  }
   const copy: [string, string][] = [['tank/tank.html', 'tank.html'], ['tank/tank.css', 'tank.css'],
+    ['tank/display.html', 'display.html'], ['tank/display.css', 'display.css'],
     ['controls/controls.css', 'controls.css'], ['shell/grip.css', 'grip.css'], ['data/items.json', 'items.json'], ['data/pics', 'pics']];
   for (const [src, dest] of copy) if (existsSync(join(ROOT, src))) cpSync(join(ROOT, src), join(dir, dest), { recursive: true });
   for (const n of readdirSync(join(ROOT, 'data'))) if (n.endsWith('_voxels.json')) cpSync(join(ROOT, 'data', n), join(dir, n));

@@ -313,3 +313,39 @@ describe('the page without a host', () => {
     expect(d.fps).toMatch(/^\d+ fps {2}\d+ steps$/);
   });
 });
+
+describe('the display page', () => {
+  it('shows the tank on black in a 10:6 frame that takes the display page\'s early fetches', async () => {
+    const d = await openTank('display.html?flip=H&allpets=1', { width: 500, height: 500 });
+    try {
+      const frame = await d.page.waitForSelector('iframe#fish');
+      const inner = await frame.contentFrame();
+      if (!inner) throw new Error('the display page has no frame');
+      await inner.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 15000 });
+      const r = await d.page.evaluate(() => {
+        const f = document.getElementById('fish') as HTMLIFrameElement;
+        const w = f.contentWindow as any;
+        const box = f.getBoundingClientRect();
+        return {
+          title: document.title, frameTitle: f.title,
+          src: new URL(f.src).search, flip: getComputedStyle(f).transform,
+          box: [box.left, box.top, box.width, box.height],
+          sharedPre: w.__pre === (window as any).__pre,
+          preKeys: Object.keys((window as any).__pre).sort(),
+          look: w.tankDebug().look, ui: w.document.getElementById('ui') !== null,
+          ground: getComputedStyle(document.body).backgroundColor,
+        };
+      });
+      expect(r).toMatchObject({
+        title: 'Zorbalune', frameTitle: 'Zorbalune fish', src: '?look=0&ui=0&allpets=1',
+        flip: 'matrix(-1, 0, 0, 1, 0, 0)', sharedPre: true, preKeys: ['goldie_voxels.json', 'items.json'],
+        look: null, ui: false, ground: 'rgb(0, 0, 0)',
+      });
+      // as large as fits at 10:6, centred
+      expect(r.box).toEqual([0, 100, 500, 300]);
+      expect(d.logs.filter((l) => l.type === 'pageerror')).toEqual([]);
+    } finally {
+      await d.close();
+    }
+  });
+});

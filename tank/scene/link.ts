@@ -56,18 +56,21 @@ export function earlyFetch(win: any, fetchText: (name: string) => Promise<string
   try {
     if (win.parent && win.parent !== win && win.parent.__pre && typeof win.parent.__pre === 'object') return win.parent.__pre;
   } catch { /* a parent of another origin cannot be read */ }
-  const pre: PreMap = Object.create(null);
   const q = new URLSearchParams(win.location?.search ?? '');
-  if (!q.has('item')) {
-    const names = ['goldie_voxels.json', 'items.json'];
-    let saved: string | null = null;
-    try { saved = savedKindFile(readSave()); } catch { saved = null; }
-    if (saved) names.push(saved);
-    for (const n of names) {
-      const p = fetchText(n);
-      p.catch(() => { /* reported when the file is asked for */ });
-      pre[n] = p;
-    }
+  return q.has('item') ? Object.create(null) : startEarly(fetchText, readSave);
+}
+
+/** Starts the early requests: Goldie's model, the catalog and the saved kind's model. */
+export function startEarly(fetchText: (name: string) => Promise<string>, readSave: () => string | null): PreMap {
+  const pre: PreMap = Object.create(null);
+  const names = ['goldie_voxels.json', 'items.json'];
+  let saved: string | null = null;
+  try { saved = savedKindFile(readSave()); } catch { saved = null; }
+  if (saved) names.push(saved);
+  for (const n of names) {
+    const p = fetchText(n);
+    p.catch(() => { /* reported when the file is asked for */ });
+    pre[n] = p;
   }
   return pre;
 }
