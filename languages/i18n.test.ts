@@ -66,6 +66,8 @@ describe('tr', () => {
     ['en', 'coin_one', { n: 1 }, '1 coin'],
     ['en', 'coin_many', { n: 0 }, '0 coins'],
     ['en', 'coin_many', { n: 1200 }, '1200 coins'],
+    ['en', 'coin_many', { n: 1e21 }, '1000000000000000000000 coins'],
+    ['en', 'coin_many', { n: -0 }, '0 coins'],
     ['en', 'feed_loves', { name: 'Coco', food: 'flakes' }, 'Coco loves flakes!'],
     ['en', 'feed_loves', { food: 'flakes', name: 'Coco', extra: 'x' }, 'Coco loves flakes!'],
     ['en', 'hide_hint', { app: 'Zorbalune' },

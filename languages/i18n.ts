@@ -79,7 +79,8 @@ const hasOwn = Object.prototype.hasOwnProperty;
 
 function valueText(v: unknown): string | null {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
+  // String(1e21) would give "1e+21"; a whole number is written out in plain digits
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v).toString() : String(v);
   return null;
 }
 

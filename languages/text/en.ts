@@ -130,7 +130,7 @@ export const en = {
   sharp_tip: 'Crisp pixels',
   light_tip: 'Easier on the computer',
   sharp_msg: 'Pixels are sharp now.',
-  light_msg: 'Pixels are light now.',
+  light_msg: 'Light pixels, easy on the computer.',
   cap_tip: '{n} frames a second at most',
   cap30_msg: '30 frames a second. Nice and easy.',
   cap60_msg: '60 frames a second. Extra smooth!',

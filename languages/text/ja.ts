@@ -18,7 +18,7 @@ export const ja: Texts = {
   close: 'とじる',
   on: 'オン',
   off: 'オフ',
-  failed: 'うまくいきませんでした。',
+  failed: 'うまくいかなかったよ。',
   lang_label: 'ことば',
   lang_tip: 'ことばをえらぶ',
 
@@ -37,7 +37,7 @@ export const ja: Texts = {
   feed_so_hungry: '{name}はおなかぺこぺこ。ごはんをえらんでね！',
   feed_hungry: '{name}はおなかがすいたよ。ごはんをえらんでね！',
   feed_pick: '{name}のごはんをえらんでね。',
-  feed_fail: 'うまくいきませんでした。もう一度どうぞ。',
+  feed_fail: 'うまくいかなかったよ。もう一回やってみてね。',
   feed_loves: '{name}は{food}が大すき！',
   feed_yum: 'おいしい！',
   coin_one: '{n}コイン',
@@ -60,7 +60,7 @@ export const ja: Texts = {
   put_in: '入れる',
   got_toy: '{item}をゲット！',
   no_coins: 'コインがたりないよ。ごはんでためよう！',
-  have_it: 'もう持っています。',
+  have_it: 'もう持っているよ。',
   in_tank: '{item}を水そうに入れたよ。',
   back_box: '{item}をおもちゃばこにもどしたよ。',
   tank_full: '水そうがいっぱい。先にひとつ出してね。',
@@ -94,7 +94,7 @@ export const ja: Texts = {
   choose: 'えらぶ',
   choose_pet: '{pet}をえらぶ',
   moved_in: '{name}がひっこしてきた！',
-  pet_not_ready: 'そのペットはまだじゅんび中です。',
+  pet_not_ready: 'そのペットはまだじゅんび中だよ。',
 
   // pets panel, friends tab
   friends: '友だち',
@@ -121,7 +121,7 @@ export const ja: Texts = {
   bed_later: 'ねる時間をおそく',
   wake_earlier: 'おきる時間を早く',
   wake_later: 'おきる時間をおそく',
-  no_sleep: 'いまはねる時間がありません。',
+  no_sleep: 'ねる時間はなしになったよ。',
   sleeps: '{bed}から{wake}までねるよ。',
 
   // settings: picture, look and battery
@@ -132,7 +132,7 @@ export const ja: Texts = {
   sharp_tip: 'ドットがくっきり',
   light_tip: 'パソコンにやさしい',
   sharp_msg: 'くっきりにしたよ。',
-  light_msg: 'かるめにしたよ。',
+  light_msg: 'かるめにしたよ。パソコンにやさしいよ。',
   cap_tip: '1秒に{n}コマまで',
   cap30_msg: '1秒に30コマ。のんびりかるく。',
   cap60_msg: '1秒に60コマ。とってもなめらか！',
@@ -173,14 +173,14 @@ export const ja: Texts = {
   import_fish: '読みこむ',
   import_tip: 'ファイルからおさかなをよびもどす',
   fish_saved: 'おさかなをほぞんしたよ。',
-  not_fish: 'おさかなのファイルではありません。',
+  not_fish: 'おさかなのファイルじゃないよ。',
   fish_moved: 'おさかながひっこしてきた！',
   bk_newer: '新しい Zorbalune で作られています。アップデートしてね。',
   pack_btn: 'パックを追加',
   pack_tip: 'アイテムパックでおもちゃを追加',
   pack_ok: 'アイテムパックを追加したよ！',
-  pack_none: 'アイテムパックはまだ使えません。',
-  pack_bad: 'そのパックは正しくありません。',
+  pack_none: 'アイテムパックはまだ使えないよ。',
+  pack_bad: 'そのパックは使えないよ。',
 
   // settings: screensaver
   ssv: 'がめん',

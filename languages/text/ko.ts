@@ -121,7 +121,7 @@ export const ko: Texts = {
   bed_later: '더 늦게 자기',
   wake_earlier: '더 일찍 일어나기',
   wake_later: '더 늦게 일어나기',
-  no_sleep: '지금은 잠자는 시간이 없어요.',
+  no_sleep: '이제 잠자는 시간이 없어요.',
   sleeps: '{bed}부터 {wake}까지 자요.',
 
   // settings: picture, look and battery
@@ -132,7 +132,7 @@ export const ko: Texts = {
   sharp_tip: '픽셀이 또렷해요',
   light_tip: '컴퓨터가 덜 힘들어요',
   sharp_msg: '픽셀을 선명하게 했어요.',
-  light_msg: '픽셀을 가볍게 했어요.',
+  light_msg: '픽셀을 가볍게 했어요. 컴퓨터가 편해요.',
   cap_tip: '1초에 최대 {n}프레임',
   cap30_msg: '1초에 30프레임. 편안하게.',
   cap60_msg: '1초에 60프레임. 아주 부드러워요!',
@@ -253,7 +253,7 @@ export const ko: Texts = {
   tray_feed: '먹이 주기 (플레이크)',
   tray_hide: '창 숨기기',
   tray_show: '창 보이기',
-  tray_saver_now: '지금 화면 보호기',
+  tray_saver_now: '화면 보호기 켜기',
   tray_quit: '끝내기',
   hide_hint: '{app} 아직 여기 있어요. 메뉴 막대의 물고기를 누르면 다시 나와요.',
   hide_hint_win: '{app} 아직 여기 있어요. 시계 옆 물고기(^ 화살표 안에 있을 수도 있어요)를 누르면 다시 나와요.',

@@ -23,13 +23,13 @@ export const zh: Texts = {
   lang_tip: '选择语言',
 
   // feed panel and the tank's tags
-  food_flakes: '鱼片',
+  food_flakes: '薄片',
   food_pellets: '颗粒',
   food_treat: '零食',
   food_sub_flakes: '+5',
   food_sub_pellets: '更耐饱，+5',
   food_sub_treat: '每天1次，+10',
-  fl_flakes: '鱼片',
+  fl_flakes: '薄片',
   fl_pellets: '颗粒',
   fl_treat: '零食',
   feed_title: '喂{name}',
@@ -85,7 +85,7 @@ export const zh: Texts = {
   mood_friends: '{name}今天想要朋友',
   mood_toys: '{name}今天想要玩具',
   trick_goldie: '对你吹泡泡',
-  trick_octo: '吃完饭笑咪咪',
+  trick_octo: '吃完饭笑眯眯',
   trick_jelly: '晚上会微微发光',
   trick_crab: '咔嚓咔嚓夹钳子',
   trick_boo: '很害羞，晚上才出来',
@@ -121,7 +121,7 @@ export const zh: Texts = {
   bed_later: '晚点睡',
   wake_earlier: '早点起',
   wake_later: '晚点起',
-  no_sleep: '现在没有睡觉时间。',
+  no_sleep: '现在不用睡觉了。',
   sleeps: '{bed}睡觉，{wake}起床。',
 
   // settings: picture, look and battery
@@ -132,7 +132,7 @@ export const zh: Texts = {
   sharp_tip: '像素更清晰',
   light_tip: '电脑更轻松',
   sharp_msg: '像素现在很清晰。',
-  light_msg: '像素现在更轻量。',
+  light_msg: '已换成轻量像素，电脑更轻松。',
   cap_tip: '每秒最多{n}帧',
   cap30_msg: '每秒30帧。轻松省力。',
   cap60_msg: '每秒60帧。超级流畅！',
@@ -250,10 +250,10 @@ export const zh: Texts = {
   yt_s_error: '没有连接，正在重试',
 
   // host: tray menu, notices and dialogs
-  tray_feed: '喂食（鱼片）',
+  tray_feed: '喂食（薄片）',
   tray_hide: '隐藏窗口',
   tray_show: '显示窗口',
-  tray_saver_now: '立即屏保',
+  tray_saver_now: '立即开启屏保',
   tray_quit: '退出',
   hide_hint: '{app} 还在这里。点一下菜单栏里的小鱼就能叫它回来。',
   hide_hint_win: '{app} 还在这里。点一下时钟旁的小鱼（可能在 ^ 箭头里）就能叫它回来。',
