@@ -150,6 +150,15 @@ describe('parseBackup cleaning', () => {
     if (r.ok) expect(pick(r.data, ['name', 'born', 'last_fed', 'total_feeds', 'bites', 'bites_at'])).toEqual(fields);
   });
 
+  it('pulls nothing back to a host clock before 2000', () => {
+    const junk = { ...ctx, now: 86400000 };
+    const entry = { kind: 'octo', born: NOW - DAY, last_fed: NOW - 5, bites: 2, bites_at: NOW - 5 };
+    const r = parseBackup(backup({ pets: [entry], treat_at: NOW - 9 }), junk);
+    expect(r.ok && pick(r.data, ['born', 'last_fed', 'bites', 'bites_at', 'treat_at'])).toEqual({
+      born: NOW - DAY, last_fed: NOW - 5, bites: 2, bites_at: NOW - 5, treat_at: NOW - 9,
+    });
+  });
+
   it.each([
     ['a treat before 2000 is left out', { treat_at: 5 }, undefined],
     ['a null treat is left out', { treat_at: null }, undefined],

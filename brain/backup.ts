@@ -162,12 +162,16 @@ export const MIGRATE: Readonly<Record<number, (value: Rec, context: ParseContext
 
 /** A time no later than now; null for one before 2000. */
 const pullBack = (t: number, now: number): number | null => (t < MIN_TIME ? null : Math.min(t, now));
+// A clock before 2000 is junk itself: good times are not pulled back to it (they would be lost
+// once the clock is right again), and nothing is fixed against it.
+const usableClock = (now: number): boolean => finite(now) && now >= MIN_TIME;
 
 function checkEntry(entry: unknown, kinds: readonly string[], seen: Set<string>, now: number): Rec | null {
   if (!isPlain(entry)) return null;
   const kind = get(entry, 'kind');
   if (typeof kind !== 'string' || !kinds.includes(kind) || seen.has(kind)) return null;
   seen.add(kind);
+  const clock = usableClock(now);
   const out: Rec = { kind };
   if (has(entry, 'name')) {
     if (!okName(entry.name)) return null;
@@ -175,12 +179,12 @@ function checkEntry(entry: unknown, kinds: readonly string[], seen: Set<string>,
   }
   if (has(entry, 'born')) {
     if (!finite(entry.born)) return null;
-    out.born = entry.born < MIN_TIME ? now : Math.min(entry.born, now);
+    out.born = !clock ? entry.born : entry.born < MIN_TIME ? now : Math.min(entry.born, now);
   }
   if (has(entry, 'last_fed')) {
     const v = entry.last_fed;
     if (v !== null && !finite(v)) return null;
-    out.last_fed = v === null ? null : pullBack(v, now);
+    out.last_fed = v === null ? null : clock ? pullBack(v, now) : v;
   }
   if (has(entry, 'total_feeds')) {
     if (!intIn(entry.total_feeds, 0, MAX_FEEDS)) return null;
@@ -190,9 +194,9 @@ function checkEntry(entry: unknown, kinds: readonly string[], seen: Set<string>,
     const b = get(entry, 'bites');
     const at = get(entry, 'bites_at');
     // a bad pair is dropped, not refused: the pet works its bites out from last_fed
-    if (intIn(b, 0, 6) && finite(at) && at >= MIN_TIME) {
+    if (intIn(b, 0, 6) && finite(at) && (!clock || at >= MIN_TIME)) {
       out.bites = b;
-      out.bites_at = Math.min(at, now);
+      out.bites_at = clock ? Math.min(at, now) : at;
     }
   }
   if (finite(out.born) && finite(out.last_fed) && out.last_fed < out.born) out.born = out.last_fed;
@@ -221,7 +225,7 @@ export function checkV2(value: unknown, context: ParseContext, now: number): Rec
   }
   if (has(value, 'treat_at') && value.treat_at !== null) {
     if (!finite(value.treat_at)) return null;
-    const t = pullBack(value.treat_at, now);
+    const t = usableClock(now) ? pullBack(value.treat_at, now) : value.treat_at;
     if (t !== null) out.treat_at = t;
   }
   for (const key of ['owned', 'placed']) {

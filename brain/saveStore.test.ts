@@ -107,6 +107,14 @@ describe('cleanData', () => {
     expect(cleanData(input, NOW)).toEqual(want);
   });
 
+  it('fixes nothing against a clock before 2000, so good times survive until the clock is right', () => {
+    const save = { born: NOW - DAY, last_fed: NOW - 5, bites: 3, bites_at: NOW - 5, treat_at: NOW - 9, pets: { octo: { born: NOW - DAY, bites: 2, bites_at: NOW } } };
+    for (const junk of [0, MIN_TIME - 1, -DAY]) {
+      expect(cleanData(save, junk)).toEqual(cleanData(save));
+      expect(cleanPetRecord(save.pets.octo, junk)).toEqual(save.pets.octo);
+    }
+  });
+
   it('fixes nothing without a clock', () => {
     const odd = { born: 5, last_fed: NOW + DAY, bites: 9, bites_at: 1, treat_at: 3 };
     expect(cleanData(odd)).toEqual(odd);

@@ -73,13 +73,16 @@ export function checkShape(value: unknown): boolean {
 }
 
 const okBites = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 6;
+// A host clock before 2000 (a dead clock battery) is junk itself: pulling good times back to it
+// would wipe the pet's age and feeds once the clock is right again, so such a clock fixes nothing.
+const usableClock = (now: unknown): now is number => finite(now) && now >= MIN_TIME;
 
 /** One record of `pets`: each field kept only when it passes its own check. */
 export function cleanPetRecord(record: unknown, now?: number): Rec {
   const out: Rec = {};
   if (!isPlain(record)) return out;
   const get = (k: string): unknown => (has(record, k) ? record[k] : undefined);
-  const clock = finite(now);
+  const clock = usableClock(now);
   for (const key of PET_FIELDS) {
     if (!has(record, key)) continue;
     const v = record[key];
@@ -102,13 +105,13 @@ export function cleanPetRecord(record: unknown, now?: number): Rec {
 
 /**
  * The cleaned copy of a save record: known keys in table order, lists copied, `pets` records
- * cleaned. With a finite `now`, times are fixed against the clock (older than 2000 is junk, a
- * time later than now comes from a clock set back).
+ * cleaned. With a finite `now` from 2000 on, times are fixed against the clock (older than 2000
+ * is junk, a time later than now comes from a clock set back).
  */
 export function cleanData(data: unknown, now?: number): Rec {
   const out: Rec = {};
   if (!isPlain(data)) return out;
-  const clock = finite(now);
+  const clock = usableClock(now);
   for (const [key] of FIELDS) {
     if (!has(data, key)) continue;
     const v = data[key];
