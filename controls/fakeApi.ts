@@ -32,3 +32,38 @@ export function snap(over: Record<string, unknown> = {}) {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 60; i++) await Promise.resolve();
 }
+
+/** Page storage in memory, for the settings copy. */
+export function memStore(init: Record<string, string> = {}) {
+  const m = new Map(Object.entries(init));
+  return {
+    map: m,
+    get: (k: string) => m.get(k) ?? null,
+    set: vi.fn((k: string, v: string) => { m.set(k, v); }),
+  };
+}
+
+/** The tank page's hooks with their values held here; every setter records its calls. */
+export function fakeHooks(over: Record<string, unknown> = {}) {
+  const v = { filter: 3 as unknown, cap: 30 as unknown, look: 'A' as unknown, saver: true as unknown, seasonal: true as unknown, calm: false as unknown };
+  const hooks: Record<string, any> = {
+    getFilter: () => v.filter,
+    setFilter: vi.fn((x: unknown) => { v.filter = x === 2 ? 2 : 3; }),
+    getCap: () => v.cap,
+    setCap: vi.fn((x: unknown) => { v.cap = x; }),
+    getLook: () => v.look,
+    setLook: vi.fn((x: unknown) => { v.look = x === 'B' ? 'B' : 'A'; }),
+    autoLook: () => false,
+    getSaver: () => v.saver,
+    setSaver: vi.fn((x: unknown) => { v.saver = x !== false; }),
+    getSeasonal: () => v.seasonal,
+    setSeasonal: vi.fn((x: unknown) => { v.seasonal = x !== false; }),
+    getCalm: () => v.calm,
+    setCalm: vi.fn((x: unknown) => { v.calm = x; }),
+    urlFilter: () => false,
+    urlCap: () => false,
+    urlLook: () => false,
+    ...over,
+  };
+  return { hooks, v };
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, settle, snap } from './fakeApi';
+import { fakeApi, memStore, settle, snap } from './fakeApi';
 import { fitSize, startTankUi, type UiEnv } from './ui';
 
 const env = (over: Partial<UiEnv> = {}): Partial<UiEnv> => ({
@@ -37,7 +37,9 @@ const press = (n: Element) => n.dispatchEvent(new PointerEvent('pointerdown', { 
 
 function start(answers: Record<string, unknown> = {}, mode: 'click' | 'hover' = 'click') {
   const f = fakeApi({ getState: snap(), shop: { coins: 20, items: [] }, ...answers });
-  const ui = startTankUi(f.api, { stage }, env({ menuMode: mode }));
+  // the menu mode comes from the saved copy, as it would in a plain browser page
+  const store = memStore({ desktop_tank_settings_v1: JSON.stringify({ menu: mode }) });
+  const ui = startTankUi(f.api, { stage }, env({ store }));
   return { ...f, ui };
 }
 
@@ -305,5 +307,21 @@ describe('language', () => {
     expect($('#ui .meter-lab').textContent).toBe('Bauch');
     ui.setLang('xx');
     expect(ui.lang).toBe('de');
+  });
+
+  it('setLang clears the notes and draws the open Toys panel again with its hint', async () => {
+    const { ui, api } = start({ shop: { coins: 20, items: [{ id: 'castle', name: 'Little Castle', price: 30, owned: false, placed: false }] } });
+    await settle();
+    ui.open('toys');
+    await settle();
+    $<HTMLButtonElement>('#ui .toy[data-id="castle"] .toy-btn').click();
+    expect($('#ui .panel-toys .panel-note').textContent).toBe('You need 10 more. Feed to earn!');
+    const shops = api.shop.mock.calls.length;
+    ui.setLang('de');
+    await settle();
+    expect($('#ui .panel-toys .panel-note').textContent).toBe('Füttere dein Tier, um Münzen zu sammeln.');
+    expect(api.shop.mock.calls.length).toBe(shops + 1);
+    expect($('#ui .toy[data-id="castle"] .toy-btn').textContent).toBe('Noch 10 nötig');
+    expect($('#ui .food-flakes .food-name').textContent).not.toBe('Flakes');
   });
 });

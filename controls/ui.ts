@@ -1,11 +1,12 @@
 // The controls frame of the tank window: the layer "ui", the bar, the corner button with
 // the tummy ring, the panel frame, the text registry, the tag under the tank and the
 // show, hide and press rules. The panels' contents live in their own modules.
-import { isLang, pickLang, tr, type TextValues } from '../languages/i18n';
+import { isLang, pickLang, tr, type Lang, type TextValues } from '../languages/i18n';
 import {
-  DEFAULT_MODE, cleanBites, closesOnPress, idleMs, isHungry, menuMode, ringColor, ringDash, wakeOnPointer,
+  cleanBites, closesOnPress, idleMs, isHungry, ringColor, ringDash, wakeOnPointer,
   type MenuMode,
 } from './cornerMenu';
+import { createWinSettings, localStore, readSet, type SetStore, type WinSettings } from './settings';
 import { buildFeedPanel, type FeedPanel } from './feedPanel';
 import { buildToysPanel, type ToysPanel } from './toysPanel';
 
@@ -54,8 +55,20 @@ export interface UiEnv {
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (id: unknown) => void;
   setRepeat: (fn: () => void, ms: number) => unknown;
-  /** The menu mode to start in, until the saved settings say otherwise. */
-  menuMode: unknown;
+  /** Page local storage for the settings copy when the pet API keeps no settings. */
+  store: SetStore;
+}
+
+/** What the pet API and the hooks offer, decided once at start. */
+export interface Features {
+  viaApi: boolean;
+  hasUpd: boolean;
+  hasFriends: boolean;
+  hasHide: boolean;
+  hasLook: boolean;
+  hasSaver: boolean;
+  streamView: boolean;
+  ssView: boolean;
 }
 
 export interface Panel {
@@ -87,8 +100,14 @@ export interface Ctx {
   isOpen: (id: PanelId) => boolean;
   /** Calls a pet-API method in a guard: a missing method, a throw or a rejection gives null. */
   call: (method: string, ...args: unknown[]) => Promise<any>;
-  /** Switches the menu mode (the settings apply it). */
+  feat: Features;
+  /** The window settings: switch values, the joint write, picture choices. */
+  set: WinSettings;
+  menu: () => MenuMode;
+  /** Switches and saves the menu mode. */
   setMenuMode: (m: unknown) => void;
+  /** Switches the language; persist also saves it. */
+  setLang: (l: unknown, persist: boolean) => void;
 }
 
 // Line drawings on a 24 x 24 grid, stroked; the heart is filled.
@@ -131,11 +150,15 @@ export function fitSize(w: number, h: number): string {
   return `${(10 * s).toFixed(2)}px`;
 }
 
-function startLang(win: any): string {
+function urlParam(win: any, key: string): string | null {
   try {
-    const q = new URLSearchParams(win.location?.search ?? '').get('lang');
-    if (isLang(q)) return q;
-  } catch { /* no address */ }
+    return new URLSearchParams(win.location?.search ?? '').get(key);
+  } catch { return null; }
+}
+
+function startLang(win: any): string {
+  const q = urlParam(win, 'lang');
+  if (isLang(q)) return q;
   const loc = typeof win.tankLocale === 'string' && win.tankLocale ? win.tankLocale : win.navigator?.language;
   return pickLang(loc);
 }
@@ -168,15 +191,28 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     setTimer: env?.setTimer ?? ((fn, ms) => setTimeout(fn, ms)),
     clearTimer: env?.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>)),
     setRepeat: env?.setRepeat ?? ((fn, ms) => setInterval(fn, ms)),
-    menuMode: env?.menuMode,
+    store: env?.store ?? localStore(win),
   };
   const hk: UiHooks = hooks && typeof hooks === 'object' ? hooks as UiHooks : {};
   const stage = hk.stage instanceof Element ? hk.stage : null;
+  const isFn = (o: object, k: string) => typeof (o as Record<string, unknown>)[k] === 'function';
+  let startLook: unknown = null;
+  try { if (isFn(hk, 'getLook')) startLook = (hk.getLook as () => unknown)(); } catch { startLook = null; }
+  const viaApi = isFn(api, 'getSettings') && isFn(api, 'setSettings');
+  const feat: Features = {
+    viaApi,
+    hasUpd: isFn(api, 'updateState') && isFn(api, 'updateGet') && isFn(api, 'updateLater'),
+    hasFriends: isFn(api, 'setFriend'),
+    hasHide: isFn(api, 'hide'),
+    hasLook: isFn(hk, 'getLook') && isFn(hk, 'setLook') && (startLook === 'A' || startLook === 'B'),
+    hasSaver: isFn(hk, 'getSaver') && isFn(hk, 'setSaver'),
+    streamView: !!win.ZorbStream && (viaApi || urlParam(win, 'streamui') === '1'),
+    ssView: viaApi || urlParam(win, 'ssui') === '1',
+  };
 
   let st: Snapshot | null = null;
   let open: PanelId | null = null;
   let over = false;
-  let mode: MenuMode = menuMode(E.menuMode ?? DEFAULT_MODE);
   let lastBites: number | null = null;
   let hideTimer: unknown = null;
   let lastRefresh = -Infinity;
@@ -246,6 +282,25 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     return !!a && layer.contains(a) && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA');
   };
 
+  // 2. the saved settings
+  // the Settings panel draws its switches here once it is built
+  const drawSwitches = () => { /* no Settings switches yet */ };
+  const ws = createWinSettings({
+    hooks: hk, viaApi, hasLook: feat.hasLook, hasSaver: feat.hasSaver, call, store: E.store,
+    lang: () => lang,
+    urlLang: isLang(urlParam(win, 'lang')),
+    setLang: (l) => setLang(l, false),
+    applyMenu: (m) => {
+      layer.classList.toggle('hover', m === 'hover');
+      if (ready) drawSwitches();
+    },
+    built: () => ready,
+    drawSwitches,
+  });
+  const modeNow = () => ws.menu;
+  if (viaApi) void call('getSettings').then((s) => ws.applySet(s));
+  else ws.applySet(readSet(E.store));
+
   // 3. sizing
   const fit = () => {
     doc.documentElement.style.fontSize = fitSize(win.innerWidth ?? 400, win.innerHeight ?? 240);
@@ -282,7 +337,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     barBtns.set(id, b);
     bar.appendChild(b);
   }
-  if (typeof api?.hide === 'function') {
+  if (feat.hasHide) {
     const b = el('button', 'bar-btn ui-hide') as HTMLButtonElement;
     b.type = 'button';
     b.appendChild(icon('hide'));
@@ -382,10 +437,15 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     say,
     isOpen: (id) => open === id,
     call,
+    feat,
+    set: ws,
+    menu: modeNow,
     setMenuMode: (m) => {
-      mode = menuMode(m);
-      layer.classList.toggle('hover', mode === 'hover');
+      ws.setMenuMode(m);
+      // the bar's timer runs on with the new mode's idle time
+      if (shown) arm(idle());
     },
+    setLang: (l, persist) => setLang(l, persist),
   };
 
   const feedP: FeedPanel = buildFeedPanel(ctx, makePanel('feed', () => (st ? t('feed_title', { name: String(st.name ?? '') }) : t('feed'))));
@@ -442,7 +502,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     if (open === 'feed') {
       panels.get('feed')!.h.textContent = t('feed_title', { name: String(st.name ?? '') });
       feedP.drawFoodState();
-    }
+    } else if (open === 'settings') drawSwitches();
   }
 
   // showing and hiding
@@ -450,7 +510,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     if (hideTimer !== null) E.clearTimer(hideTimer);
     hideTimer = E.setTimer(() => { hideTimer = null; tryHide(); }, ms);
   }
-  const idle = () => idleMs(mode, open ? IDLE_PANEL_MS : IDLE_MS);
+  const idle = () => idleMs(modeNow(), open ? IDLE_PANEL_MS : IDLE_MS);
   function wake(): void {
     if (!shown) {
       shown = true;
@@ -463,7 +523,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     if (shown) arm(idle());
   }
   function tryHide(): void {
-    if ((over && mode === 'hover') || textFocus()) arm(BUSY_RETRY_MS);
+    if ((over && modeNow() === 'hover') || textFocus()) arm(BUSY_RETRY_MS);
     else hide();
   }
   function hide(): void {
@@ -487,6 +547,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
       if (open !== pid) return;
       if (pid === 'feed') feedP.feedText();
       else if (pid === 'toys') void toysP.drawToys();
+      else if (pid === 'settings') drawSwitches();
     });
     wake();
   }
@@ -503,10 +564,26 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   function applyLang(): void {
     doc.documentElement.lang = lang;
     for (const e of registry) put(e);
+  }
+
+  function setLang(l: unknown, persist: boolean): void {
+    if (!isLang(l)) return;
+    lang = l as Lang;
+    // before the build ends the texts are written in the new language anyway
     if (!ready) return;
+    applyLang();
+    if (st) meterWord.textContent = t(moodKey);
+    for (const k of panels.keys()) say(k, '');
     feedP.drawFoodState();
-    feedP.feedText();
-    if (open === 'toys') void toysP.drawToys();
+    if (open === 'feed') feedP.feedText();
+    else if (open === 'toys') {
+      say('toys', t('toys_hint'));
+      void toysP.drawToys();
+    }
+    if (persist) {
+      ws.langSaved = true;
+      ws.writeSet();
+    }
   }
 
   // 6. events and the poll
@@ -537,20 +614,20 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     return false;
   };
   win.addEventListener?.('pointermove', (e: Event) => {
-    if (wakeOnPointer(mode)) wake();
+    if (wakeOnPointer(modeNow())) wake();
     else if (shown && inBarOrPanel(e.target)) used();
   }, { passive: true });
-  win.addEventListener?.('pointerdown', () => { if (wakeOnPointer(mode)) wake(); });
+  win.addEventListener?.('pointerdown', () => { if (wakeOnPointer(modeNow())) wake(); });
   for (const ev of ['pointerdown', 'keydown', 'wheel']) layer.addEventListener(ev, () => used());
   doc.addEventListener('pointerdown', (e) => {
     const target = e.target instanceof Node ? e.target : null;
     const inside = !!target && layer.contains(target);
     const onStage = !!target && !!stage && stage.contains(target);
-    if (!onStage && closesOnPress(mode, shown, inside)) hide();
+    if (!onStage && closesOnPress(modeNow(), shown, inside)) hide();
   }, { capture: true });
   doc.documentElement.addEventListener('pointerleave', () => {
     over = false;
-    if (mode === 'hover' && !textFocus()) arm(LEAVE_MS);
+    if (modeNow() === 'hover' && !textFocus()) arm(LEAVE_MS);
   });
   for (const n of [bar, ...[...panels.values()].map((pn) => pn.p)]) {
     n.addEventListener('pointerenter', () => { over = true; });
@@ -560,10 +637,10 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     if (e.key !== 'Escape') return;
     const tg = e.target as Element | null;
     if (tg && (tg.tagName === 'INPUT' || tg.tagName === 'TEXTAREA')) return;
-    if (mode === 'click') hide(); else closePanel();
+    if (modeNow() === 'click') hide(); else closePanel();
   });
   stage?.addEventListener('pointerdown', (e) => {
-    if (closesOnPress(mode, shown, false)) hide();
+    if (closesOnPress(modeNow(), shown, false)) hide();
     else if (open) closePanel();
     else return;
     // the press only closed the controls: no food drops
@@ -574,7 +651,6 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   // 8. into the page
   for (const pn of panels.values()) layer.appendChild(pn.p);
   layer.append(bar, corner);
-  layer.classList.toggle('hover', mode === 'hover');
   doc.body.append(layer, tagEl);
   ready = true;
   applyLang();
@@ -587,10 +663,10 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     ytSaved: () => { /* the Stream view comes later */ },
     ytPlain: () => { /* the Stream view comes later */ },
     get lang() { return lang; },
-    setLang: (l) => { if (isLang(l)) { lang = l; applyLang(); } },
+    setLang: (l) => setLang(l, false),
     open: openPanel,
     close: closePanel,
-    lookChanged: () => { /* the Settings switches come later */ },
+    lookChanged: () => { if (ready) drawSwitches(); },
     show: wake,
     hide,
     refresh: () => refresh(true),
