@@ -400,6 +400,15 @@ describe('settings door', () => {
     }
   });
 
+  it('answers 409 "no window" when the window to hide is gone, and keeps the hint', async () => {
+    for (const gone of [null, Promise.resolve(null)]) {
+      const w = world();
+      w.deps.hide = () => gone;
+      expect(await createBridge(w.deps).handle('hide', [])).toEqual({ ok: false, code: 409, error: 'no window' });
+      expect(w.settingsRec.hintShown).toBeUndefined();
+    }
+  });
+
   it('refuses whole at the first bad key in test order, and stores a link as its id', () => {
     const all16 = {
       filter: 2, cap: 60, look: 'B', saver: false, updates: true, alerts: false, screensaver: true, calm: true,

@@ -97,7 +97,8 @@ export interface BridgeDeps {
   now: () => number;
   settings: BridgeSettings;
   gate: Gate;
-  /** hides the tank window, told whether it is the first time; answers (or settles to) true when the one-time hint was shown */
+  /** hides the tank window, told whether it is the first time; answers (or settles to) true when the
+   *  one-time hint was shown, and null when there is no window to hide */
   hide?: (first: boolean) => unknown;
   updater?: BridgeUpdater;
   transfer?: BridgeTransfer;
@@ -185,7 +186,8 @@ export function createBridge(deps: BridgeDeps): Bridge {
       const first = settings.get().hintShown !== true;
       const answer = { ok: true, first };
       // the hint is spent only once a notice really showed it; a layer without notices keeps it
-      const after = (shown: unknown) => {
+      const after = (shown: unknown): Answer => {
+        if (shown === null) return refuse(409, 'no window');
         if (first && shown === true) settings.set({ hintShown: true });
         return answer;
       };

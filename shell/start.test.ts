@@ -10,7 +10,9 @@ import { fsError, fsWith } from '../brain/testdata/fsWith';
 import { realKit } from './main';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import { createSettingsStore } from './settings';
-import { DATA_DIR, LEGACY_USERDATA, pickUserData, startHost, type BrainKit, type Host } from './start';
+import { EVENTS, SAVER_EVENTS } from './bridge';
+import type { HostWindow } from './platform/types';
+import { DATA_DIR, LEGACY_USERDATA, forwardEvents, pickUserData, startHost, type BrainKit, type Host } from './start';
 import type { Timers } from './window';
 
 const kit = (over: Partial<BrainKit> = {}): BrainKit => ({ ...realKit, ...over });
@@ -25,6 +27,39 @@ describe('pickUserData', () => {
   it.each(cases)('%s', (_n, files, want) => {
     const have = new Set(files.map((f) => join('/data', f)));
     expect(pickUserData('/data', (p) => have.has(p))).toBe(join('/data', want));
+  });
+});
+
+describe('forwardEvents', () => {
+  const pane = () => {
+    const got: string[] = [];
+    const w = { alive: true, destroyed: false, isDestroyed: () => w.destroyed, pageAlive: () => w.alive,
+      send: (c: string, p: { name: string }) => got.push(`${c}:${p.name}`) };
+    return { w, got, win: w as unknown as HostWindow };
+  };
+  const petWith = () => {
+    const fns = new Map<string, (d: unknown) => void>();
+    return { on: (n: string, fn: (d: unknown) => void) => fns.set(n, fn), emit: (n: string) => fns.get(n)?.({}) };
+  };
+
+  it('sends all nine to the tank and only feed, name, items, sleep, pet and friends to the screensaver', () => {
+    const [tank, saver, pet] = [pane(), pane(), petWith()];
+    forwardEvents(pet, EVENTS, SAVER_EVENTS, () => tank.win, () => saver.win);
+    for (const n of EVENTS) pet.emit(n);
+    expect(tank.got).toEqual(EVENTS.map((n) => `event:${n}`));
+    expect(saver.got).toEqual(['feed', 'name', 'items', 'sleep', 'pet', 'friends'].map((n) => `event:${n}`));
+  });
+
+  it('skips a window that is gone or whose page died', () => {
+    const [tank, saver, pet] = [pane(), pane(), petWith()];
+    let saverWin: HostWindow | null = null;
+    forwardEvents(pet, EVENTS, SAVER_EVENTS, () => tank.win, () => saverWin);
+    pet.emit('feed');
+    tank.w.alive = false;
+    saverWin = saver.win;
+    saver.w.destroyed = true;
+    pet.emit('name');
+    expect([tank.got, saver.got]).toEqual([['event:feed'], []]);
   });
 });
 

@@ -139,6 +139,22 @@ export function toyItemsOf(packs: readonly PackRecord[]): PackItem[] {
   return out;
 }
 
+const liveWin = (w: HostWindow | null | undefined) => (w && !w.isDestroyed() && w.pageAlive() ? w : null);
+
+/** Every pet event to the tank window, and the screensaver's share also to its window, each only while its page lives. */
+export function forwardEvents(
+  pet: Pick<KitPet, 'on'>, events: readonly string[], saverEvents: readonly string[],
+  tankWin: () => HostWindow | null | undefined, saverWin: () => HostWindow | null | undefined,
+): void {
+  const toSaver = new Set(saverEvents);
+  for (const name of events) {
+    pet.on(name, (data) => {
+      liveWin(tankWin())?.send(HOST_EVENT, { name, data });
+      if (toSaver.has(name)) liveWin(saverWin())?.send(HOST_EVENT, { name, data });
+    });
+  }
+}
+
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err)).split('\n')[0];
 
 /** Starts the host; answers the running host, or null when this start ended (lock refused, brain not built). */
@@ -211,7 +227,6 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     devTools: unpackaged,
   });
 
-  const liveWin = (w: HostWindow | null) => (w && !w.isDestroyed() && w.pageAlive() ? w : null);
   const sendTank = (name: string, data: unknown) => liveWin(tank.win())?.send(HOST_EVENT, { name, data });
 
   const sendUpdate = (state: unknown) => sendTank('update', state);
@@ -272,6 +287,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     bridge = kit.createBridge({
       pet, brain: kit.brain, now: clock, settings, gate: kit.createGate(),
       hide: (first) => {
+        if (!tank.win()) return null;
         hintSeen = false;
         tank.hideToTray({ first });
         return hintSeen;
@@ -280,13 +296,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
       transfer: { packToys: () => packToyItems().map((it) => kit.toyDef(it)) },
       ytStatus: () => ytStatus,
     });
-    const saverEvents = new Set(kit.SAVER_EVENTS);
-    for (const name of kit.EVENTS) {
-      pet.on(name, (data) => {
-        sendTank(name, data);
-        if (saverEvents.has(name)) liveWin(saverWin)?.send(HOST_EVENT, { name, data });
-      });
-    }
+    forwardEvents(pet, kit.EVENTS, kit.SAVER_EVENTS, () => tank.win(), () => saverWin);
     return rec;
   };
 

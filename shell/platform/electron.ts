@@ -121,15 +121,21 @@ export function createElectronPlatform(): Platform {
   let preload = '';
   const windows = new Map<number, ElectronWindow>();
 
+  // a sender that cannot be read (a page or frame going away) names no window, so it is refused
+  const NOBODY: RequestSender = Object.freeze({ windowId: -1, isMainFrame: false, frameUrl: '', destroyed: true });
   const senderOf = (e: ElectronNS.IpcMainInvokeEvent | ElectronNS.IpcMainEvent): RequestSender => {
-    const bw = E.BrowserWindow.fromWebContents(e.sender);
-    const frame = e.senderFrame;
-    return {
-      windowId: bw ? bw.id : -1,
-      isMainFrame: !!frame && frame === e.sender.mainFrame,
-      frameUrl: frame ? frame.url : '',
-      destroyed: e.sender.isDestroyed(),
-    };
+    try {
+      const bw = E.BrowserWindow.fromWebContents(e.sender);
+      const frame = e.senderFrame;
+      return {
+        windowId: bw ? bw.id : -1,
+        isMainFrame: !!frame && frame === e.sender.mainFrame,
+        frameUrl: frame ? frame.url : '',
+        destroyed: e.sender.isDestroyed(),
+      };
+    } catch {
+      return NOBODY;
+    }
   };
 
   const caps: Caps = {
