@@ -138,7 +138,8 @@ export interface Ctx {
   st: BehState;
   d: BehDeps;
   w: Work;
-  K: Readonly<KindRow>;
+  /** The shown kind's row, read afresh at every use. */
+  readonly K: Readonly<KindRow>;
   obs: () => readonly Obstacle[];
   groundZ: (x: number, y: number, rad: number) => number;
   walkZ: (x: number, y: number) => number;

@@ -229,3 +229,81 @@ describe('weakness', () => {
     expect(w.beh.weakLv()).toBe(0);
   });
 });
+
+describe('the thought balloon', () => {
+  it.each([
+    // bites, happy -> the next balloon no sooner than lo..hi s later
+    [2, false, 180, 300],
+    // a very hungry pet's lids are too heavy for a balloon unless happiness lifts them
+    [1, true, 60, 120],
+  ])('with %d bites (happy: %s) it shows, rests, and the next waits %d to %d s', (bites, happy, lo, hi) => {
+    const w = world(`cloud-${bites}`, { bites });
+    if (happy) w.brain.happyUntil = 1e9;
+    expect(until(w, 10, () => w.st.fx.cloudT < 5)).toBe(true);
+    const at = w.st.simT;
+    expect(w.st.fx.cloudKind).toBe(0);
+    expect(w.st.fx.cloudNext - at).toBeGreaterThanOrEqual(lo);
+    expect(w.st.fx.cloudNext - at).toBeLessThanOrEqual(hi);
+    run(w, 6);
+    expect(w.st.fx.cloudT).toBeGreaterThanOrEqual(5);
+    expect(w.st.fx.cloudT).toBeLessThan(5.1);
+  });
+
+  it('never for a full pet, a sleeping one or with food in the water', () => {
+    const full = world('cloud-full', { bites: 6 });
+    const asleep = createSimWorld({ seed: seeded('cloud-night'), bites: 2, night: () => true });
+    const fed = world('cloud-food', { bites: 2 });
+    fed.beh.dropFood('flakes', false);
+    fed.st.pellets.forEach((p) => { p.delay = 60; });
+    for (const w of [full, asleep, fed]) {
+      run(w, 20);
+      expect(w.st.fx.cloudT).toBe(99);
+    }
+  });
+});
+
+describe('the happy tricks', () => {
+  it('a happy pet shows its small sign with a heart every 180 to 300 s; a sleeping one does not', () => {
+    const petSig = vi.fn();
+    const w = world('trick', { bites: 6, extra: { petSig } });
+    w.brain.happyUntil = 1e9;
+    expect(until(w, 70, () => petSig.mock.calls.length > 0)).toBe(true);
+    const at = w.st.simT;
+    expect(at).toBeGreaterThan(60);
+    expect(petSig).toHaveBeenCalledWith(at, false);
+    expect(w.st.hearts.length).toBe(1);
+    expect(w.st.fx.trickAt - at).toBeGreaterThanOrEqual(180);
+    expect(w.st.fx.trickAt - at).toBeLessThanOrEqual(300);
+
+    const sig2 = vi.fn();
+    const night = createSimWorld({ seed: seeded('trick-night'), bites: 6, night: () => true, extra: { petSig: sig2 } });
+    night.brain.happyUntil = 1e9;
+    run(night, 70);
+    expect(sig2).not.toHaveBeenCalled();
+  });
+
+  it('a favourite pellet brings a second happy beat 2 s after the bite', () => {
+    const w = world('beat', { bites: 2 });
+    w.beh.dropFood('pellets', true);
+    expect(until(w, 60, () => w.st.pelStat.eaten > 0)).toBe(true);
+    const beat = w.st.act.happy2;
+    expect(beat).toBeCloseTo(w.st.simT + 2, 6);
+    expect(until(w, 3, () => w.st.act.happy2 === 0)).toBe(true);
+    expect(w.sp.happyAt).toBeGreaterThan(beat);
+  });
+});
+
+describe('the eating time-out', () => {
+  it('after 100 s the pet cruises 8 s, and food still in the water brings it straight back', () => {
+    const w = world('eat-out');
+    w.beh.dropFood('flakes', false);
+    // the pieces stay up until the time-out has passed
+    w.st.pellets.forEach((p) => { p.delay = 1000; });
+    expect(until(w, 101, () => w.st.ai.mode !== 'eat')).toBe(true);
+    expect(w.st.ai.mode).toBe('cruise');
+    expect(w.st.ai.dur).toBe(8);
+    w.st.pellets.forEach((p) => { p.delay = 0; });
+    expect(until(w, 2, () => w.st.ai.mode === 'eat')).toBe(true);
+    expect(w.st.ai.eatT).toBeLessThan(0.1);
+  });
+});

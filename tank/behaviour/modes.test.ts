@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KindId } from '../scene/petKinds';
+import { kindRow, type KindId } from '../scene/petKinds';
 import { YMAX, YMIN, bounds } from '../scene/tankMath';
 import { seeded } from './chance';
 import type { BehDeps, Obstacle } from './deps';
@@ -59,6 +59,23 @@ describe('swim spots', () => {
       const p = w.beh.pickWp();
       expect(p.z).toBeCloseTo(w.beh.ctx.walkZ(p.x, p.y), 9);
     }
+  });
+
+  it('a kind swapped in between steps takes its first spot and its bed by its own row', () => {
+    let K = kindRow('goldie');
+    const w = world('swap', { extra: { kind: () => K } });
+    K = kindRow('crab');
+    const p = w.beh.pickWp();
+    expect(p.z).toBeCloseTo(w.beh.ctx.walkZ(p.x, p.y), 9);
+    K = kindRow('axo');
+    w.beh.startSleep();
+    expect(w.st.ai.wp.floor).toBe(true);
+    expect(w.st.ai.wp.z).toBeCloseTo(w.beh.ctx.walkZ(w.st.ai.wp.x, w.st.ai.wp.y), 9);
+    K = kindRow('seahorse');
+    w.beh.startSleep();
+    const own = world('swap-own', { kind: 'seahorse' });
+    own.beh.startSleep();
+    expect(w.st.ai.wp).toEqual(own.st.ai.wp);
   });
 });
 

@@ -182,3 +182,39 @@ describe('small actions', () => {
     expect(w.st.mouthAmt).toBeLessThan(0.01);
   });
 });
+
+describe('look terms', () => {
+  it.each([
+    // mood, happiness, weakness, mode -> eyelid target, pitch offset
+    ['full', 0, 0, 'cruise', 0, 0],
+    ['hungry', 0, 0, 'cruise', 0.28, -0.05],
+    ['very', 0, 0, 'rest', 0.58, -0.17],
+    ['very', 0.5, 0, 'cruise', 0.29, -0.085],
+    ['very', 1, 0, 'cruise', 0, 0],
+    ['very', 0, 0, 'eat', 0, -0.17],
+    ['very', 0, 2, 'cruise', 0.76, -0.26],
+    ['very', 0, 3, 'eat', 0, -0.17],
+  ] as const)('%s, happy %d, weak %d, in %s: lids at least %d, nose %d', (mood, hap, weak, mode, eye, pitch) => {
+    const { w, c, steer } = rig(`look-${mood}-${hap}-${weak}-${mode}`);
+    c.w.mood = mood; c.w.hap = hap; c.w.weak = weak; c.w.eyeT = 0;
+    w.st.ai.mode = mode;
+    w.st.pitchAdd = 0;
+    steer.lookTerms();
+    expect(c.w.eyeT).toBeCloseTo(eye, 9);
+    expect(w.st.pitchAdd).toBeCloseTo(pitch, 9);
+  });
+
+  it('a thinker day at full strength nods slowly in rest only; its lids hold outside eating', () => {
+    const { w, c, steer } = rig('thinker');
+    c.w.mood = 'full'; c.w.hap = 0; c.w.weak = 0;
+    c.w.dl = { mood: 'thinker', k: 1, speed: 1, lids: 0.3, modes: null, item: null, cruise: null, rest: null };
+    const nod = (mode: 'rest' | 'cruise' | 'eat', t: number) => {
+      w.st.ai.mode = mode; w.st.simT = t; w.st.pitchAdd = 0; c.w.eyeT = 0;
+      steer.lookTerms();
+      return [w.st.pitchAdd, c.w.eyeT];
+    };
+    expect(nod('rest', 6.5 / 4)[0]).toBeCloseTo(0.07, 9);
+    expect(nod('cruise', 6.5 / 4)).toEqual([0, 0.3]);
+    expect(nod('eat', 6.5 / 4)).toEqual([0, 0]);
+  });
+});

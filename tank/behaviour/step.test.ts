@@ -59,6 +59,46 @@ describe('the mode machine', () => {
     expect(w.st.ai.mode).toBe('sleep');
   });
 
+  it('at wake time a sleeping pet wakes in place 0.45 higher, facing its bed, then chooses after 6.5 s', () => {
+    const { w, clock } = world('wake');
+    clock.night = true;
+    expect(until(w, 60, () => w.st.ai.mode === 'sleep' && w.st.ai.phase === 'down')).toBe(true);
+    const face = w.st.ai.wp.face;
+    clock.night = false;
+    const { x, y, z } = w.st.f;
+    w.beh.step(DT);
+    expect(w.st.ai.mode).toBe('wakeup');
+    expect(w.st.ai.wakeFace).toBe(face);
+    expect(w.st.ai.wp.x).toBeCloseTo(x, 1);
+    expect(w.st.ai.wp.y).toBeCloseTo(y, 1);
+    expect(w.st.ai.wp.z).toBeCloseTo(z + 0.45, 1);
+    expect(until(w, 7, () => w.st.ai.mode !== 'wakeup')).toBe(true);
+    expect(w.st.ai.t).toBeLessThan(0.05);
+    expect(w.st.act.flickAt).toBeCloseTo(w.st.simT, 1);
+    expect(w.st.act.blink2 - w.st.act.blinkAt).toBeCloseTo(0.5, 6);
+  });
+
+  it('a press at night: the flake takes the pet out of bed, it follows after eating, then goes back to bed', () => {
+    const petClick = vi.fn();
+    const { w, clock } = world('night-press', { extra: { petClick } });
+    clock.night = true;
+    expect(until(w, 60, () => w.st.ai.mode === 'sleep' && w.st.ai.phase === 'down')).toBe(true);
+    w.beh.press(0, 0, w.st.simT * 1000);
+    expect(petClick).toHaveBeenCalledTimes(1);
+    expect(w.st.ai.mode).toBe('eat');
+    let followed = false;
+    expect(until(w, 40, () => {
+      // the pointer stays over the window after the press
+      w.beh.move(0, 0, w.st.simT * 1000, true, false);
+      followed ||= w.st.ai.mode === 'follow';
+      return w.st.pelStat.eaten === 1 && w.st.ai.mode === 'follow';
+    })).toBe(true);
+    w.beh.leave(true);
+    w.beh.step(DT);
+    expect(followed).toBe(true);
+    expect(w.st.ai.mode).toBe('sleep');
+  });
+
   it('food takes a sleeping pet out of bed, and the last bite sends it back in the same step', () => {
     const { w, clock } = world('sleep-food');
     clock.night = true;

@@ -55,7 +55,8 @@ export function createBehaviour(d: BehDeps) {
 
   const c: Ctx = {
     st, d, w,
-    K: d.kind(),
+    // read afresh: a kind swap between steps picks its first spot and bed with the new kind's row
+    get K() { return d.kind(); },
     obs: d.obstacles ?? (() => NO_OBS),
     groundZ,
     walkZ: (x, y) => groundZ(x, y, 0.5) + 0.03 + c.K.down * nearK(y),
@@ -92,7 +93,6 @@ export function createBehaviour(d: BehDeps) {
     st.simT += dt;
     const now = st.simT;
     d.lookClock?.();
-    c.K = d.kind();
     const K = c.K;
     w.mood = c.mood();
     const row = MOOD[w.mood];
