@@ -243,6 +243,8 @@ function boot(): void {
         snapFit: page.SNAP ? snapFit : undefined,
         bankPx: () => (page.LOOK_C ? BANK_H : null),
       });
+      // the first swim spot depends on the fitted window
+      beh.ai.wp = behaviour.pickWp();
     },
     startPetLink: link.startPetLink,
     buildProps: () => {
