@@ -1,6 +1,7 @@
 // Sand and decorations: the sand's height rule, the live items built from the catalog with their
 // pop-in, shrink, sway, the chest's lid and the item bubbles, and the keep-out records of the toys.
-import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, MeshBasicMaterial } from 'three';
+import type { Mesh, MeshBasicMaterial } from 'three';
+import { quadMesh } from './quadMesh';
 import { BANK_H } from './looks';
 import { CAM_Y, CORNERS, DIRS, H, MPX, TAN, VIS, W, YMIN, clamp, hexLin, shade, sstep } from './tankMath';
 import type { Look } from './world';
@@ -254,20 +255,7 @@ export function createItems(d: ItemDeps) {
       }
     }
     const pa = new Float32Array(nf * 12), ca = new Float32Array(nf * 12);
-    const g = new BufferGeometry();
-    const pos = new BufferAttribute(pa, 3); pos.setUsage(DynamicDrawUsage);
-    const col = new BufferAttribute(ca, 3); col.setUsage(DynamicDrawUsage);
-    g.setAttribute('position', pos);
-    g.setAttribute('color', col);
-    const idx = new Uint32Array(nf * 6);
-    for (let f = 0; f < nf; f++) {
-      const v = f * 4, o = f * 6;
-      idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
-      idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
-    }
-    g.setIndex(new BufferAttribute(idx, 1));
-    const mesh = new Mesh(g, new MeshBasicMaterial({ vertexColors: true, side: DoubleSide }));
-    mesh.frustumCulled = false;
+    const mesh = quadMesh(pa, ca, nf);
     d.scene.add(mesh);
 
     const S = def.S;

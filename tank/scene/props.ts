@@ -1,6 +1,7 @@
 // The props pool: every small moving thing of the tank (bubbles, food, hearts, play props, the
 // thought balloon and the treat glow) is a cube of one mesh, rewritten whole every drawn frame.
-import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, MeshBasicMaterial } from 'three';
+import type { BufferAttribute, Mesh } from 'three';
+import { quadMesh } from './quadMesh';
 import { MAX_IBUB } from './items';
 import { CAM_Y, CORNERS, DIRS, H, MPX, TAN, VIS, W, clamp, hexLin, shade, sstep } from './tankMath';
 
@@ -156,20 +157,9 @@ function pop(u: number): number {
 /** Builds the pool of n cubes in the scene. */
 export function buildProps(n: number, d: PropsDeps): Props {
   const pa = new Float32Array(n * 72), ca = new Float32Array(n * 72);
-  const g = new BufferGeometry();
-  const pos = new BufferAttribute(pa, 3); pos.setUsage(DynamicDrawUsage);
-  const col = new BufferAttribute(ca, 3); col.setUsage(DynamicDrawUsage);
-  g.setAttribute('position', pos);
-  g.setAttribute('color', col);
-  const idx = new Uint32Array(n * 36);
-  for (let f = 0; f < n * 6; f++) {
-    const v = f * 4, o = f * 6;
-    idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
-    idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
-  }
-  g.setIndex(new BufferAttribute(idx, 1));
-  const mesh = new Mesh(g, new MeshBasicMaterial({ vertexColors: true, side: DoubleSide }));
-  mesh.frustumCulled = false;
+  const mesh = quadMesh(pa, ca, n * 6);
+  const pos = mesh.geometry.getAttribute('position') as BufferAttribute;
+  const col = mesh.geometry.getAttribute('color') as BufferAttribute;
   d.scene.add(mesh);
 
   // the writers hand a cube's middle and edge over in cur: a call with plain numbers could box them

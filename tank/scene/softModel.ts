@@ -1,5 +1,6 @@
 // Quad models: a model file of ready quads turned into a mesh plus the per-face facts the poses read.
-import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, MeshBasicMaterial } from 'three';
+import type { BufferAttribute, Mesh } from 'three';
+import { quadMesh } from './quadMesh';
 import { keepInFrame, nearK, shade } from './tankMath';
 import type { KindId } from './petKinds';
 
@@ -48,22 +49,7 @@ function own(o: unknown, k: string): unknown {
 
 /** A mesh of nv vertices with position and colour buffers rewritten every frame; hidden. */
 export function petMesh(nv: number, pa: Float32Array, ca: Float32Array): Mesh {
-  const g = new BufferGeometry();
-  const pos = new BufferAttribute(pa, 3);
-  pos.setUsage(DynamicDrawUsage);
-  const col = new BufferAttribute(ca, 3);
-  col.setUsage(DynamicDrawUsage);
-  g.setAttribute('position', pos);
-  g.setAttribute('color', col);
-  const idx = new Uint32Array(nv / 4 * 6);
-  for (let f = 0, n = nv / 4; f < n; f++) {
-    const v = f * 4, o = f * 6;
-    idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
-    idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
-  }
-  g.setIndex(new BufferAttribute(idx, 1));
-  const mesh = new Mesh(g, new MeshBasicMaterial({ vertexColors: true, side: DoubleSide }));
-  mesh.frustumCulled = false;
+  const mesh = quadMesh(pa, ca, nv / 4);
   mesh.visible = false;
   return mesh;
 }

@@ -1,0 +1,25 @@
+// Every voxel mesh of the tank is the same kind of thing: quads of 4 corners each, whose position
+// and colour buffers are rewritten in place, drawn unlit with their vertex colours.
+import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, MeshBasicMaterial } from 'three';
+
+/** A mesh over `quads` quads of the given buffers (3 floats a corner, 4 corners a quad). */
+export function quadMesh(pa: Float32Array, ca: Float32Array, quads: number): Mesh {
+  const g = new BufferGeometry();
+  const pos = new BufferAttribute(pa, 3);
+  pos.setUsage(DynamicDrawUsage);
+  const col = new BufferAttribute(ca, 3);
+  col.setUsage(DynamicDrawUsage);
+  g.setAttribute('position', pos);
+  g.setAttribute('color', col);
+  const idx = new Uint32Array(quads * 6);
+  for (let f = 0; f < quads; f++) {
+    const v = f * 4, o = f * 6;
+    idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
+    idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
+  }
+  g.setIndex(new BufferAttribute(idx, 1));
+  const mesh = new Mesh(g, new MeshBasicMaterial({ vertexColors: true, side: DoubleSide }));
+  // the buffers move every frame, so a bounding sphere would only be stale
+  mesh.frustumCulled = false;
+  return mesh;
+}
