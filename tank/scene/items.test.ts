@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { GCProfiler } from 'node:v8';
+import { bytesPerCall } from './measureAlloc';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BufferAttribute, Mesh } from 'three';
@@ -454,19 +454,7 @@ describe('writing', () => {
     items.setPlaced(SIX);
     const frame = () => { clock.t += 1 / 30; items.writeItems(); };
     for (let i = 0; i < 300; i++) frame();
-    const frames = 3000;
-    const prof = new GCProfiler();
-    prof.start();
-    let prev = process.memoryUsage().heapUsed;
-    for (let i = 0; i < frames; i++) frame();
-    const end = process.memoryUsage().heapUsed;
-    let bytes = 0;
-    for (const s of prof.stop()?.statistics ?? []) {
-      bytes += s.beforeGC.heapStatistics.usedHeapSize - prev;
-      prev = s.afterGC.heapStatistics.usedHeapSize;
-    }
-    bytes += end - prev;
     // a single small object per written face would be tens of kilobytes a frame
-    expect(bytes / frames).toBeLessThan(1024);
+    expect(bytesPerCall(frame, 3000)).toBeLessThan(1024);
   });
 });

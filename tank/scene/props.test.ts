@@ -1,4 +1,4 @@
-import { GCProfiler } from 'node:v8';
+import { bytesPerCall } from './measureAlloc';
 import type { BufferAttribute } from 'three';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -222,20 +222,7 @@ describe('writing every frame', () => {
     const { props, w, ibub } = setup();
     full(w, ibub, 40);
     for (let i = 0; i < 3000; i++) { w.simT += 1 / 60; props.writeProps(); }
-    // bytes allocated = growth of the used heap between collections, summed
-    const frames = 30000;
-    const prof = new GCProfiler();
-    prof.start();
-    let prev = process.memoryUsage().heapUsed;
-    for (let i = 0; i < frames; i++) { w.simT += 1 / 60; props.writeProps(); }
-    const end = process.memoryUsage().heapUsed;
-    let bytes = 0;
-    for (const s of prof.stop()?.statistics ?? []) {
-      bytes += s.beforeGC.heapStatistics.usedHeapSize - prev;
-      prev = s.afterGC.heapStatistics.usedHeapSize;
-    }
-    bytes += end - prev;
     // one small object per cube would be 424 x 16 bytes a frame; the engine's own boxing stays far below
-    expect(bytes / frames).toBeLessThan(1024);
+    expect(bytesPerCall(() => { w.simT += 1 / 60; props.writeProps(); }, 30000)).toBeLessThan(1024);
   });
 });
