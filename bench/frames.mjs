@@ -1,7 +1,8 @@
 // Frame benchmark: runs the tank page in headless Chromium (the main window's "res" 2) and
 // prints one figure a line: drawn frames a second and CPU milliseconds per drawn frame in the
 // busy, idle, battery and hidden states, and the heap over a minute.
-//   node bench/frames.mjs   (SECONDS=10 sets the length of each state; QUERY=res=2 the page's address keys)
+//   node bench/frames.mjs   (SECONDS=10 sets the length of each state; QUERY=res=2 the page's address keys;
+//   HEAP_MINUTES=n watches the heap n minutes longer)
 // "page" CPU is the page's main thread (Chrome's task time); "all" is every Chromium process,
 // the GPU process's software rendering included.
 import { build } from 'esbuild';
@@ -132,6 +133,15 @@ async function main() {
     say('heap_start_kb', h0 / 1024, 0);
     say('heap_growth_kb_per_min', (h1 - h0) / 1024, 1);
     say('heap_rise_between_gc_bytes_per_frame', rise / Math.max(1, f1 - f0), 1);
+    // HEAP_MINUTES=n goes on for n more minutes: a leak keeps growing, warming up levels off
+    let hPrev = h1;
+    for (let m = 1; m <= Number(process.env.HEAP_MINUTES ?? 0); m++) {
+      await page.waitForTimeout(60000);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const h = await metric('JSHeapUsedSize');
+      say(`heap_growth_kb_minute_${m + 1}`, (h - hPrev) / 1024, 1);
+      hPrev = h;
+    }
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });
