@@ -6,17 +6,18 @@ import { publishZorbStream } from '../stream/rules';
 import { createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
 import { BANK_H, createLooks, makeGhostMat } from './scene/looks';
-import { ZorbCalm, createCalm, createGhost, createLoop } from './scene/loop';
+import { ZorbCalm, createCalm, createGhost, createLoop, guardSteps } from './scene/loop';
 import { createBehaviour } from './behaviour/step';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
-import { friends, sceneParts } from './scene/neighbours';
+import { seasons, sceneParts } from './scene/neighbours';
+import { createPageFriends } from './friends/page';
 import { createItems } from './scene/items';
 import { PROPS_N, buildProps, type Props } from './scene/props';
 import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
-import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, sp, walkZ } from './scene/livePet';
+import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, petPresent, posePet, setPet, shyNow, showPet, sp, walkZ } from './scene/livePet';
 import { modelHost, models } from './scene/softModel';
 import { VIS, projBox, rand } from './scene/tankMath';
 import {
@@ -123,6 +124,37 @@ function boot(): void {
     wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
   });
 
+  const beh2 = behaviour as unknown as { frLook?: (id: string) => any; dayLook?: () => any };
+  const { fx: friends, view: friendsView } = createPageFriends({
+    win, scene: tr.scene, thumb: page.THUMB !== null,
+    simT: () => beh.simT, beh, sp,
+    petThere: () => page.on && petPresent(),
+    style: () => live.K.style,
+    nightNow,
+    obstacles: () => items.obstacles,
+    groundZ: items.groundZ,
+    power, saver: page.SAVER,
+    alive: () => win.ZorbAlive ?? null,
+    frLook: (id) => beh2.frLook?.(id) ?? null,
+    dayLook: () => beh2.dayLook?.() ?? null,
+    today: () => { const n = new Date(); return { y: n.getFullYear(), m: n.getMonth(), d: n.getDate() }; },
+    hour: () => new Date().getHours(),
+    random: Math.random,
+    clock: () => performance.now(),
+    hidePets: () => { for (const m of models.values()) m.mesh.visible = false; },
+    markTestSet: () => { page.frTestSet = true; },
+    projBox: (pa, n) => projBox(pa, n),
+  });
+
+  const drawSteps = guardSteps([
+    ['pose', () => { if (petGate.built() && live.kindKnown) posePet(); }],
+    ['items', () => items.writeItems()],
+    ['props', () => props?.writeProps()],
+    ['boo sign', () => sceneParts.placeBooSign()],
+    ['season', () => seasons.writeSeason()],
+    ['friends', () => friends.writeFriends()],
+  ], (msg) => { console.error(msg); });
+
   let fpsEl: HTMLElement | null = null;
   const loop = createLoop({
     now: () => pageClock.now(),
@@ -141,14 +173,9 @@ function boot(): void {
     advanceSim: (dt) => { beh.simT += dt; },
     stepItems: items.stepItems,
     draw: () => {
-      if (petGate.built() && live.kindKnown) posePet();
-      items.writeItems();
-      props?.writeProps();
       const u = tr.mat.uniforms;
       u.uDim.value = dimNow();
-      sceneParts.placeBooSign();
-      friends.writeSeason();
-      friends.writeFriends();
+      drawSteps();
       u.uT.value = beh.simT % 7200;
       if (page.LOOK_C) {
         const crop = u.uCrop.value;
@@ -221,8 +248,8 @@ function boot(): void {
     autoLook: looks.autoLook,
     getSaver: () => power.saverOn,
     setSaver: (b: unknown) => { power.saverOn = b !== false; },
-    getSeasonal: () => friends.seasonalOn,
-    setSeasonal: friends.setSeasonal,
+    getSeasonal: () => seasons.seasonalOn,
+    setSeasonal: seasons.setSeasonal,
     getCalm: () => power.calmOn,
     setCalm: calm.setCalm,
     urlFilter: () => page.params.has('filter'),
@@ -254,7 +281,7 @@ function boot(): void {
       });
     },
     buildBooSign: sceneParts.buildBooSign,
-    buildSeason: friends.buildSeason,
+    buildSeason: seasons.buildSeason,
     buildFriends: friends.buildFriends,
     getText,
     buildFish: (text) => buildFishText(text),
@@ -270,7 +297,7 @@ function boot(): void {
     setPlaced: items.setPlaced,
     buildThumb: (id) => { items.buildThumb(id); },
     startUi: () => startUi(page, () => import('../controls/ui'), uiHooks),
-    readSeasonal: () => friends.readSeasonal(page.petApi),
+    readSeasonal: () => seasons.readSeasonal(page.petApi),
     showFps,
     startLoop: loop.startLoop,
     setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -296,7 +323,8 @@ function boot(): void {
     setCalm: calm.setCalm,
     setPet: (k) => { void setPet(k).catch(() => {}); },
     setFriends: friends.setFriends,
-    friends,
+    friends: friendsView,
+    seasons,
     dropFood: behaviour.dropFood,
     petKind: () => live.kind,
     petShown: () => live.kindKnown,
