@@ -49,7 +49,7 @@ describe('key store', () => {
     ['61 characters', 'a'.repeat(61)],
     ['a dot', `${KEY}.`],
     ['a space inside', 'AIzaSyA test_key_0123456789'],
-    ['not a text', 12345678901234567890],
+    ['not a text', 1234567890123456],
   ])('refuses a key of %s and writes nothing', (_n, key) => {
     const dir = folder();
     expect(createKeyStore(dir, secrets()).set(key)).toEqual({ ok: false });
