@@ -10,11 +10,16 @@ import { FOODS, FRIEND_IDS, ITEM_ID_RE, PET_KINDS, Pet, loadCatalog, okTime } fr
 import { createPackStore, toyDef, trustedKeys } from '../brain/packs';
 import { createSaveStore } from '../brain/saveStore';
 import { isLang, pickLang, tr } from '../languages/i18n';
+import { createKeyStore } from '../stream/keyStore';
 import { okPayload } from '../stream/rules';
+import { createStream } from '../stream/twitch';
+import { createYoutube } from '../stream/youtube';
 import { EVENTS, SAVER_EVENTS, createBridge } from './bridge';
 import { createGate } from './gate';
 import { fromSaver, fromTank, registerIpc } from './ipc';
 import { ChromiumPlatform } from './platform/chromium';
+import { httpsGet } from './platform/https';
+import { makeSocket } from './platform/socket';
 import type { Platform } from './platform/types';
 import { createSettingsStore } from './settings';
 import { startHost, type BrainKit } from './start';
@@ -39,6 +44,7 @@ export const realKit: BrainKit = {
   isLang,
   pickLang,
   okPayload,
+  stream: { createStream, createYoutube, createKeyStore, makeSocket, httpsGet },
 };
 
 const shellDir = dirname(fileURLToPath(import.meta.url));
