@@ -80,12 +80,12 @@ function boot(): void {
     wakeMin: () => slp.wake,
     kind: () => live.kind,
     born: () => (typeof pet.born === 'number' ? pet.born : null),
-    friendCount: () => Object.keys(friends.fr.st).length,
+    friendCount: () => friendsView.list().length,
     toyCount: () => placedIds().length,
     hunger: () => behaviour.mood(),
     calm: () => power.calmOn,
     simT: () => beh.simT,
-    friendIn: (id) => Object.prototype.hasOwnProperty.call(friends.fr.st, id),
+    friendIn: (id) => friendsView.list().includes(id),
     gestures: () => behaviour.gestures,
     placed: placedIds,
     lid: () => (chestItem()?.lidS as any) ?? null,
@@ -156,7 +156,6 @@ function boot(): void {
     dayLook: rules.glue.dayLook,
   });
 
-  const beh2 = behaviour as unknown as { frLook?: (id: string) => any; dayLook?: () => any };
   const { fx: friends, view: friendsView } = createPageFriends({
     win, scene: tr.scene, thumb: page.THUMB !== null,
     simT: () => beh.simT, beh, sp,
@@ -167,9 +166,9 @@ function boot(): void {
     groundZ: items.groundZ,
     power, saver: page.SAVER,
     alive: () => win.ZorbAlive ?? null,
-    frLook: (id) => beh2.frLook?.(id) ?? null,
-    dayLook: () => beh2.dayLook?.() ?? null,
-    today: () => { const n = new Date(); return { y: n.getFullYear(), m: n.getMonth(), d: n.getDate() }; },
+    frLook: rules.glue.frLook,
+    dayLook: rules.glue.dayLook,
+    today: rules.glue.moodDay,
     hour: () => new Date().getHours(),
     random: Math.random,
     clock: () => performance.now(),

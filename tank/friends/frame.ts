@@ -273,7 +273,7 @@ export function createFriends(d: FrameDeps) {
         w.guest = duo && duo.at === id ? duo : null;
         if (dt > 0) {
           frCur = id;
-          const look = d.frLook?.(id) ?? LOOK0;
+          const look = lookOf(id, simT);
           kd.step(s, dt * d.power.CALMF * (look.tempo > 0 ? look.tempo : 1), w);
           if (id === 'snail') frDepth(s, FR_YF, 0.5);
           else if (id === 'shrimp') frDepth(s, FR_YF, 0.4);
@@ -289,6 +289,16 @@ export function createFriends(d: FrameDeps) {
     fr.mesh.visible = fr.n > 0;
     fr.mesh.upload();
     fr.ms += (d.clock() - t0 - fr.ms) * 0.05;
+  }
+
+  /** A friend's day look, read afresh at most once a simulated second. */
+  const looks = new Map<FriendId, { at: number; look: FrLook }>();
+  function lookOf(id: FriendId, simT: number): FrLook {
+    const c = looks.get(id);
+    if (c && simT - c.at <= 1 && simT >= c.at) return c.look;
+    const look = d.frLook?.(id) ?? LOOK0;
+    if (c) { c.at = simT; c.look = look; } else looks.set(id, { at: simT, look });
+    return look;
   }
 
   function setRange(id: FriendId, a: number, b: number): void {
@@ -381,7 +391,7 @@ export function createFriends(d: FrameDeps) {
       if (typeof fg === 'number' && fg > 0) g *= fg;
     }
     if (frCur) {
-      const k = d.frLook?.(frCur)?.gap;
+      const k = lookOf(frCur, d.simT()).gap;
       if (typeof k === 'number' && k > 0) g *= k;
     }
     return g;
