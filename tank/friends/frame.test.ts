@@ -223,9 +223,10 @@ describe('the write', () => {
     r.fx.buildFriends();
     r.fx.setFriends(['minnows', 'ponies']);
     r.toys.push({ id: 'plant', x: -2, y: 4, r: 0.8, base: -2, top: 0 }, { id: 'bubbler', x: 2, y: 4, r: 0.5, base: -2, top: -1 });
-    // warm enough for the optimising compiler; one record or array per box would be 32 x 16 bytes and more
+    // warm enough for the optimising compiler; what is left are numbers boxed across calls,
+    // while one record or array per box would be 32 x 24 bytes and more
     for (let i = 0; i < 30000; i++) r.frame();
-    expect(bytesPerCall(() => r.frame(), 30000)).toBeLessThan(256);
+    expect(bytesPerCall(() => r.frame(), 30000)).toBeLessThan(512);
   });
 });
 

@@ -142,11 +142,11 @@ export function createFriends(d: FrameDeps) {
     ctx: { night: false, eating: false, play: false, food: false }, mine: null, guest: null,
   };
   const foodAt: P2 = { x: 0, z: 0 };
+  const looks = new Map<FriendId, { at: number; look: FrLook }>();
   /** The ids in `st`, in the order they were added. */
   const order: FriendId[] = [];
   const picIds: FriendId[] = ['minnows'];
   const ALL: readonly FriendId[] = ['minnows', 'snail', 'shrimp', 'starfish', 'ponies'];
-  const scratchAt: P2 = { x: 0, z: 0 };
 
   // ---------------------------------------------------------------- geometry helpers
 
@@ -292,7 +292,6 @@ export function createFriends(d: FrameDeps) {
   }
 
   /** A friend's day look, read afresh at most once a simulated second. */
-  const looks = new Map<FriendId, { at: number; look: FrLook }>();
   function lookOf(id: FriendId, simT: number): FrLook {
     const c = looks.get(id);
     if (c && simT - c.at <= 1 && simT >= c.at) return c.look;
