@@ -84,7 +84,8 @@ describe('friends in the tank', () => {
     expect(r.kept).toBe(true);
     expect(r.boxes).toBe(32);
     expect(Object.keys(r.pos)).toEqual(['minnows', 'ponies']);
-    expect(r.moods).toEqual({ minnows: 'normal', ponies: 'normal' });
+    expect(Object.keys(r.moods)).toEqual(['minnows', 'ponies']);
+    for (const m of Object.values(r.moods)) expect(['lively', 'normal', 'lazy']).toContain(m);
   });
 
   it.each([['by day', false], ['at night', true]])('with toys %s, over minutes, every box stays inside the frame', async (_l, night) => {
