@@ -87,13 +87,24 @@ async function pickPlatform(): Promise<Platform | null> {
   return new ChromiumPlatform({ headless: process.platform === 'linux' && !process.env.DISPLAY }, appVersion());
 }
 
+const firstLine = (err: unknown): string => (err instanceof Error ? err.message : String(err)).split('\n')[0];
+
+/**
+ * A stray rejection is printed and the host goes on: dying of it would skip the quit sequence
+ * (no last save, no window.json, the browser profile left behind).
+ */
+export function guardStrays(proc: { on(event: 'unhandledRejection', fn: (err: unknown) => void): unknown }, log: (line: string) => void): void {
+  proc.on('unhandledRejection', (err) => log(`Zorbalune: unexpected error, going on: ${firstLine(err)}`));
+}
+
 export async function main(): Promise<void> {
+  guardStrays(process, (line) => console.error(line));
   const platform = await pickPlatform();
   if (!platform) return;
   try {
     await startHost({ platform, kit: realKit, shellDir, env: process.env });
   } catch (err) {
-    console.error(`Zorbalune: could not start: ${(err instanceof Error ? err.message : String(err)).split('\n')[0]}`);
+    console.error(`Zorbalune: could not start: ${firstLine(err)}`);
     process.exit(1);
   }
 }
