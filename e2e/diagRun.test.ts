@@ -13,7 +13,8 @@ const host = join(root, 'dist', 'shell', 'main.js');
 const dirs: string[] = [];
 afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }); });
 
-function run(env: Record<string, string>, killAfterMs = 60000): Promise<{ code: number | null; lines: string[] }> {
+/** Runs the host until it exits, or until a line passes `enough` (then it is stopped), or 50 s. */
+function run(env: Record<string, string>, enough: (line: string) => boolean = () => false): Promise<{ code: number | null; lines: string[] }> {
   const userData = mkdtempSync(join(tmpdir(), 'zorb-diagrun-'));
   dirs.push(userData);
   return new Promise((resolve) => {
@@ -21,8 +22,11 @@ function run(env: Record<string, string>, killAfterMs = 60000): Promise<{ code: 
     delete base.DISPLAY;
     const child = spawn(process.execPath, [host], { env: { ...base, TANK_USERDATA: userData, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
-    child.stdout.on('data', (b) => { out += b; });
-    const kill = setTimeout(() => child.kill('SIGTERM'), killAfterMs);
+    child.stdout.on('data', (b) => {
+      out += b;
+      if (out.split('\n').some(enough)) child.kill('SIGTERM');
+    });
+    const kill = setTimeout(() => child.kill('SIGTERM'), 50000);
     child.on('exit', (code) => {
       clearTimeout(kill);
       resolve({ code, lines: out.split('\n').filter(Boolean) });
@@ -30,7 +34,7 @@ function run(env: Record<string, string>, killAfterMs = 60000): Promise<{ code: 
   });
 }
 
-describe.skipIf(!existsSync(host))('diagnostic runs of the built host', () => {
+describe.skipIf(!existsSync(host))('diagnostic runs of the built host', { timeout: 60000 }, () => {
   it('runs an operations list that feeds, buys, places, switches the pet and captures, in one line', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorb-diagcap-'));
     dirs.push(dir);
@@ -53,7 +57,7 @@ describe.skipIf(!existsSync(host))('diagnostic runs of the built host', () => {
   });
 
   it('prints the measurement lines and stays running', async () => {
-    const { lines } = await run({ TANK_PERF: 'hidden' }, 9000);
+    const { lines } = await run({ TANK_PERF: 'hidden' }, (l) => l.startsWith('PERF hidden check ') || l.startsWith('PERF check fail '));
     expect(lines).toContain('PERF before vis=true');
     expect(lines).toContain('PERF after hide vis=false');
     expect(lines.some((l) => /^PERF mode hidden pid \d+$/.test(l))).toBe(true);
