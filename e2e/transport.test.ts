@@ -56,9 +56,10 @@ afterAll(() => {
   rmSync(userData, { recursive: true, force: true });
 });
 
-// every global of a window that is a function the page did not bring: the transport must not be one
+// every "__" global of a window but the page's own (its early fetches and the scene layer's mark):
+// the transport must not be one
 const strangers = `((w) => Object.getOwnPropertyNames(w).filter((k) => {
-  try { return k.startsWith('__'); } catch (e) { return true; }
+  try { return k.startsWith('__') && k !== '__pre' && k !== '__THREE__'; } catch (e) { return true; }
 }))`;
 
 describe('the page and the transport', () => {
