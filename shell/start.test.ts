@@ -241,6 +241,39 @@ describe('host start', () => {
     expect(cleared.length).toBeGreaterThanOrEqual(2);
   });
 
+  it('prints one line when saving the pet starts to fail, one when it works again, and a failed last save at quit', async () => {
+    // a read-only folder: every open for writing and every rename is refused
+    let readOnly = true;
+    const fs = fsWith({
+      openSync: (p, f, m) => {
+        if (readOnly && f !== 'r' && typeof f === 'string') throw fsError('EROFS');
+        return realFs.openSync(p, f, m);
+      },
+      renameSync: (a, b) => {
+        if (readOnly) throw fsError('EROFS');
+        realFs.renameSync(a, b);
+      },
+    });
+    const platform = new FakePlatform();
+    const { host, lines } = await boot(platform, kit({ createSaveStore: (d, o) => createSaveStore(d, { ...o, fs }) }));
+    const win = platform.windows[0];
+    let n = 0;
+    // every new name is a change the pet saves
+    const feed = () => platform.request('pet:setName', win.sender(), [`Pip ${++n}`]);
+    await feed();
+    await feed();
+    readOnly = false;
+    await feed();
+    await feed();
+    readOnly = true;
+    await feed();
+    host?.quit();
+    const failing = expect.stringMatching(/^Zorbalune: the pet cannot be saved in .*user.*tried again every minute\.$/);
+    expect(lines.filter((l) => /sav/i.test(l))).toEqual([
+      failing, 'Zorbalune: the pet is saved again.', failing, 'Zorbalune: the last changes to the pet could not be saved at quit.',
+    ]);
+  });
+
   describe('item packs', () => {
     const keys = generateKeyPairSync('ed25519');
     const keyText = publicKeyText(keys.publicKey);

@@ -58,7 +58,7 @@ export interface BrainKit {
   Pet: new (data: unknown, opts: { now: number; catalog: unknown[]; packItems: unknown[]; saver: (d: unknown) => unknown; allPets: boolean }) => KitPet & BridgeDeps['pet'];
   loadCatalog(parsed: unknown): Array<{ id: string }>;
   brain: BridgeBrain;
-  createSaveStore(dir: string, opts: { timers: RetryTimers }): Store & { load(now: number): { data: unknown; source: string }; save(d: unknown): unknown };
+  createSaveStore(dir: string, opts: { timers: RetryTimers; onSaved?: (ok: boolean) => void }): Store & { load(now: number): { data: unknown; source: string }; save(d: unknown): unknown };
   createSettingsStore(dir: string, opts: { timers: RetryTimers }): Store & BridgeSettings;
   createPackStore(dir: string, opts: { keys: PackKeys; taken: Iterable<string> }): { list(): PackRecord[] };
   /** the shipped pack keys, plus a test key under "test" when one is given */
@@ -314,7 +314,12 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     const packToyItems = () => toyItemsOf(packStore.list());
     const packRows = () => packToyItems().map(packRow);
     // a failed write is retried on the host's timers and flushed once more at quit
-    const store = kit.createSaveStore(userData, { timers });
+    // nothing else tells a family that the pet is not being kept: one line each way, no log file
+    const store = kit.createSaveStore(userData, {
+      timers,
+      onSaved: (ok) => log(ok ? `${NAME}: the pet is saved again.`
+        : `${NAME}: the pet cannot be saved in ${userData} (read-only folder or full disk?); changes are kept in memory and tried again every minute.`),
+    });
     const loaded = store.load(clock());
     const pet = new kit.Pet(loaded.data, {
       now: clock(), catalog: items, packItems: packRows(), saver: (d) => store.save(d), allPets: flag('TANK_ALL_PETS') === '1',
@@ -343,15 +348,18 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     return rec;
   };
 
+  let quitTold = false;
   platform.onBeforeQuit(() => {
     quitting = true;
     tank.stopWatch();
     reader?.stop();
     poller?.stop();
     // a write that failed gets its last try
+    const first = !quitTold;
+    quitTold = true;
     for (const st of [startRecord?.store, settingsRef]) {
       try {
-        st?.flush();
+        if (st && !st.flush() && first) log(`${NAME}: the last changes to the ${st === settingsRef ? 'settings' : 'pet'} could not be saved at quit.`);
       } catch {
         // nothing more can be done at quit
       } finally {
