@@ -148,6 +148,14 @@ describe('host start', () => {
     await vi.waitFor(() => expect([win.visible, win.minimized, win.focused]).toEqual([true, false, true]));
   });
 
+  it('a start that cannot make its lock opens nothing, says why and exits 1', async () => {
+    writeFileSync(join(dir, 'user'), 'a file where the folder should be');
+    const platform = new FakePlatform();
+    const { host, lines } = await boot(platform, kit());
+    expect([host, platform.exitCode, platform.windows.length]).toEqual([null, 1, 0]);
+    expect(lines).toEqual([expect.stringMatching(/^Zorbalune: not starting: cannot make the lock in .*user/)]);
+  });
+
   it('the hide key hides and spends the hint once; without notices the hint stays unspent', async () => {
     const platform = new FakePlatform();
     const { host } = await boot(platform, kit());

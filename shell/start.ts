@@ -202,7 +202,9 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
 
   const lock: InstanceLock = await requestLock(userData);
   if (!lock.granted) {
-    platform.exit(0);
+    // a start that cannot be sure it is alone opens nothing, and says why
+    if (lock.reason) log(`${NAME}: not starting: ${lock.reason}`);
+    platform.exit(lock.reason ? 1 : 0);
     return null;
   }
 
