@@ -12,7 +12,7 @@ import { FakePlatform, type FakeWindow } from './platform/fake';
 import { createSettingsStore } from './settings';
 import { EVENTS, SAVER_EVENTS } from './bridge';
 import type { HostWindow } from './platform/types';
-import { DATA_DIR, LEGACY_USERDATA, forwardEvents, pickUserData, startHost, type BrainKit, type Host } from './start';
+import { DATA_DIR, LEGACY_USERDATA, forwardEvents, pickUserData, startHost, type BrainKit, type Host, type RetryTimers } from './start';
 import type { Timers } from './window';
 
 const kit = (over: Partial<BrainKit> = {}): BrainKit => ({ ...realKit, ...over });
@@ -218,10 +218,14 @@ describe('host start', () => {
     });
     const intervals: number[] = [];
     const cleared: unknown[] = [];
+    const storeTimers = (t: RetryTimers): RetryTimers => ({
+      setInterval: (fn, ms) => (intervals.push(ms), t.setInterval(fn, ms)),
+      clearInterval: (h) => t.clearInterval(h),
+    });
     const timers: Timers = {
       setTimeout: () => null,
       clearTimeout: () => undefined,
-      setInterval: (_fn, ms) => intervals.push(ms),
+      setInterval: () => Symbol('tick'),
       clearInterval: (t) => void cleared.push(t),
     };
     const platform = new FakePlatform();
@@ -229,8 +233,9 @@ describe('host start', () => {
     const started = startHost({
       platform, shellDir, env: { TANK_USERDATA: user }, clock: () => Date.UTC(2026, 2, 29, 10), log: () => undefined, timers,
       kit: kit({
-        createSaveStore: (d, o) => createSaveStore(d, { ...o, fs }),
-        createSettingsStore: (d, o) => createSettingsStore(d, { ...o, fs }),
+        // the stores' own retry ticks, apart from the host's other minute timers
+        createSaveStore: (d, o) => createSaveStore(d, { fs, timers: storeTimers(o.timers) }),
+        createSettingsStore: (d, o) => createSettingsStore(d, { fs, timers: storeTimers(o.timers) }),
       }),
     });
     platform.fireReady();

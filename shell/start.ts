@@ -2,6 +2,7 @@
 // around it, event forwarding, the tank window and the tray, and the quit sequence.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { release } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { PackItem, PackKeys, PackRecord, ToyDef } from '../brain/packs';
 import type { ChatReader, ChatSocket, StreamDeps } from '../stream/twitch';
@@ -11,10 +12,14 @@ import type { Bridge, BridgeBrain, BridgeDeps, BridgeSettings } from './bridge';
 import { HOST_EVENT } from './bridgeWire';
 import type { Gate } from './gate';
 import type { IpcDeps } from './ipc';
+import { startHungerAlert } from './alert';
+import { httpsGet } from './platform/https';
 import { requestLock, type InstanceLock } from './platform/lock';
 import type { HostWindow, Platform, RequestSender } from './platform/types';
 import { navigationOk, requestAllowed, serveAppUrl } from './scheme';
+import { HELP_EMAIL, createReportOpener } from './report';
 import { buildTray, type TrayParts } from './tray';
+import { DAY_MS, FIRST_CHECK_MS, createManifestFetch, createUpdater, type Updater } from './update';
 import { createTankWindow, realTimers, type TankWindow, type Timers } from './window';
 
 export const NAME = 'Zorbalune';
@@ -105,6 +110,8 @@ export interface StartOptions {
   timers?: Timers;
   /** one-line reports of the host */
   log?: (line: string) => void;
+  /** the support mailbox; the built-in one when left out */
+  helpEmail?: string;
 }
 
 export interface Host {
@@ -113,6 +120,7 @@ export interface Host {
   start: StartRecord;
   settings: ReturnType<BrainKit['createSettingsStore']>;
   bridge: Bridge;
+  updater: Updater;
   tank: TankWindow;
   trayParts: TrayParts | null;
   isQuitting(): boolean;
@@ -215,6 +223,9 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   const saverWin: HostWindow | null = null;
   let ytStatus = 'off';
   let hintSeen = false;
+  let updater: Updater | null = null;
+  // the host's own timers, stopped at quit
+  const stops: (() => void)[] = [];
 
   const sysLocale = () => flag('TANK_LANG') || platform.systemLocale();
   const curLang = () => {
@@ -331,10 +342,51 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     settingsRef = settings;
     const rec: StartRecord = { pet, brain: kit.brain, store, source: loaded.source };
     startRecord = rec;
+
+    const fakeUpdate = flag('TANK_FAKE_UPDATE');
+    const up = createUpdater({
+      current: platform.version,
+      fetchText: fakeUpdate !== undefined ? async () => fakeUpdate : createManifestFetch({ get: httpsGet, url: UPDATE_URL }),
+      settings,
+      onChange: sendUpdate,
+      // the download page and nothing else, whatever asks
+      open: (url) => (url === DOWNLOAD_URL && url.startsWith('https://') ? platform.openExternal(url) : false),
+      downloadUrl: DOWNLOAD_URL,
+    });
+    updater = up;
+    const runCheck = () => void up.check().catch(() => undefined);
+    let daily: unknown = null;
+    const first = timers.setTimeout(() => {
+      runCheck();
+      daily = timers.setInterval(runCheck, DAY_MS);
+    }, FIRST_CHECK_MS);
+    stops.push(() => {
+      timers.clearTimeout(first);
+      if (daily !== null) timers.clearInterval(daily);
+    });
+
+    const hunger = startHungerAlert({
+      now: clock,
+      snapshot: (t) => pet.snapshot(t),
+      enabled: () => settings.get().alerts !== false,
+      visible: () => tank.tankShown(),
+      notify: (name) => {
+        if (!platform.caps.notifications) return;
+        platform.notify({ title: NAME, body: tt('feed_hungry', { name }), silent: true, onClick: () => tank.bringForward() });
+      },
+      timers,
+      onResume: (fn) => platform.power.on('resume', fn),
+    });
+    stops.push(hunger.stop);
+
     buildStream();
     applyStream(false);
     bridge = kit.createBridge({
-      pet, brain: kit.brain, now: clock, settings, gate: kit.createGate(),
+      pet, brain: kit.brain, now: clock, settings, gate: kit.createGate(), updater: up,
+      openReport: createReportOpener({
+        email: o.helpEmail ?? HELP_EMAIL, version: platform.version, platform: platform.os, osRelease: release(),
+        open: (url) => platform.openExternal(url),
+      }),
       hide: (first) => {
         if (!tank.win()) return null;
         hintSeen = false;
@@ -354,6 +406,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   platform.onBeforeQuit(() => {
     quitting = true;
     tank.stopWatch();
+    for (const stop of stops.splice(0)) stop();
     reader?.stop();
     poller?.stop();
     // a write that failed gets its last try
@@ -445,7 +498,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   }
 
   return {
-    userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, tank, trayParts,
+    userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, updater: updater as unknown as Updater, tank, trayParts,
     isQuitting: () => quitting, quit, onChat, applyStream, sendUpdate, sendStream, sendYtStatus,
     ytStatusNow: () => ytStatus,
     streamState: () => ({ twitch: reader?.state() ?? null, youtube: poller?.state() ?? null }),
