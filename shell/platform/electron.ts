@@ -121,6 +121,8 @@ export function createElectronPlatform(electron?: E): Platform {
   const { app } = E;
   let preload = '';
   const windows = new Map<number, ElectronWindow>();
+  // the last notice, held so a click on it still reaches the host after a collection
+  const held: { note: ElectronNS.Notification | null } = { note: null };
 
   // a sender that cannot be read (a page or frame going away) names no window, so it is refused
   const NOBODY: RequestSender = Object.freeze({ windowId: -1, isMainFrame: false, frameUrl: '', destroyed: true });
@@ -228,6 +230,7 @@ export function createElectronPlatform(electron?: E): Platform {
       if (!E.Notification.isSupported()) return false;
       const note = new E.Notification({ title: n.title, body: n.body, silent: n.silent });
       if (n.onClick) note.on('click', n.onClick);
+      held.note = note;
       note.show();
       return true;
     },
