@@ -115,11 +115,14 @@ class ElectronTray implements HostTray {
 
 const toFilters = (f: FileFilter[]) => f.map((x) => ({ name: x.name, extensions: x.extensions }));
 
-export function createElectronPlatform(): Platform {
-  const E = createRequire(import.meta.url)('electron') as E;
+/** The layer over the running Electron; a test hands in a recording stand-in of the module. */
+export function createElectronPlatform(electron?: E): Platform {
+  const E = electron ?? (createRequire(import.meta.url)('electron') as E);
   const { app } = E;
   let preload = '';
   const windows = new Map<number, ElectronWindow>();
+  // the last notice, held so a click on it still reaches the host after a collection
+  const held: { note: ElectronNS.Notification | null } = { note: null };
 
   // a sender that cannot be read (a page or frame going away) names no window, so it is refused
   const NOBODY: RequestSender = Object.freeze({ windowId: -1, isMainFrame: false, frameUrl: '', destroyed: true });
@@ -227,6 +230,7 @@ export function createElectronPlatform(): Platform {
       if (!E.Notification.isSupported()) return false;
       const note = new E.Notification({ title: n.title, body: n.body, silent: n.silent });
       if (n.onClick) note.on('click', n.onClick);
+      held.note = note;
       note.show();
       return true;
     },

@@ -145,6 +145,8 @@ export class FakePlatform implements Platform {
   readonly notices: Notice[] = [];
   readonly opened: string[] = [];
   tray: FakeTray | null = null;
+  /** whether the system takes the addresses handed to it */
+  openWorks = true;
   quitCalls = 0;
   exitCode: number | null = null;
   /** answers of the next dialogs, in order */
@@ -226,7 +228,7 @@ export class FakePlatform implements Platform {
     this.notices.push(n);
     return true;
   }
-  async openExternal(url: string): Promise<boolean> { this.opened.push(url); return true; }
+  async openExternal(url: string): Promise<boolean> { this.opened.push(url); return this.openWorks; }
   async showOpenDialog(): Promise<DialogAnswer> { return this.dialogAnswers.shift() ?? { canceled: true }; }
   async showSaveDialog(): Promise<DialogAnswer> { return this.dialogAnswers.shift() ?? { canceled: true }; }
   async messageBox(): Promise<number> { return this.caps.nativeDialogs ? this.boxAnswers.shift() ?? 0 : -1; }

@@ -67,6 +67,8 @@ export interface HookDeps {
     groundZ: (x: number, y: number, r: number) => number;
     mouthPos: (bend: boolean) => ArrayLike<number>;
   };
+  /** The behaviour rules' own hooks (day mood, gestures, lid, toy clock). */
+  rules?: Record<string, (...a: any[]) => unknown>;
 }
 
 function r2(x: number): number {
@@ -109,7 +111,6 @@ export function createHooks(d: HookDeps) {
   }
 
   const tankTest = {
-    ...d.poses.hooks,
     get f() { return beh.f; },
     get ai() { return beh.ai; },
     pet: d.pet,
@@ -173,6 +174,9 @@ export function createHooks(d: HookDeps) {
     calmFactor: (): number => d.power.CALMF,
     isCalm: (): boolean => loop.isCalm(d.now()),
     effCap: (): number => loop.effCap(d.now()),
+    ...d.rules,
+    // the poses' gesture starters and states, which also show whether a gesture or spin runs
+    ...d.poses.hooks,
   };
 
   function tankDebug() {
