@@ -13,13 +13,18 @@ import { createBehaviour } from './behaviour/step';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
-import { seasons, sceneParts } from './scene/neighbours';
+import { seasons } from './scene/neighbours';
 import { createPageFriends } from './friends/page';
+import { buildBooSign, placeBooSign } from './scene/booSign';
+import { gripLinks } from './scene/plantGrip';
+import { ghostGlow } from './scene/poseGhost';
+import { createPoseHooks } from './scene/poseHooks';
+import { poseSoft } from './scene/poseSoft';
 import { createItems } from './scene/items';
 import { PROPS_N, buildProps, type Props } from './scene/props';
 import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
-import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, petPresent, posePet, setPet, shyNow, showPet, sp, walkZ } from './scene/livePet';
+import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, petPresent, posePet, setPet, shyNow, showPet, softPoser, sp, walkZ } from './scene/livePet';
 import { modelHost, models } from './scene/softModel';
 import { VIS, projBox, rand } from './scene/tankMath';
 import {
@@ -67,6 +72,9 @@ function boot(): void {
     startSleep: () => behaviour.startSleep(),
     onPlaced: (ids, ms) => rules.onPlaced(ids, ms),
   });
+  gripLinks.placed = items.placed;
+  gripLinks.itemWorld = items.itemWorld;
+  softPoser.pose = poseSoft;
   const placedIds = () => {
     const out: string[] = [];
     for (const it of items.order) if (it.dying === null) out.push(it.def.id);
@@ -181,8 +189,8 @@ function boot(): void {
     ['pose', () => { if (petGate.built() && live.kindKnown) posePet(); }],
     ['items', () => items.writeItems()],
     ['props', () => props?.writeProps()],
-    ['boo sign', () => sceneParts.placeBooSign()],
-    ['season', () => seasons.writeSeason()],
+    ['boo sign', () => placeBooSign()],
+    ['season', () => { seasons.writeSeason(); ghostGlow.seaGlow = seasons.seaGlow; }],
     ['friends', () => friends.writeFriends()],
   ], (msg) => { console.error(msg); });
 
@@ -311,7 +319,7 @@ function boot(): void {
         thumb: page.THUMB !== null,
       });
     },
-    buildBooSign: sceneParts.buildBooSign,
+    buildBooSign: () => buildBooSign(tr.scene),
     buildSeason: seasons.buildSeason,
     buildFriends: friends.buildFriends,
     getText,
@@ -381,6 +389,7 @@ function boot(): void {
     },
     ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
     tests: { st: beh, weakLv: behaviour.weakLv, petClick, walkZ, groundZ: items.groundZ, mouthPos },
+    poses: createPoseHooks({ plantObs: () => items.obstacles.find((o) => o.id === 'plant') ?? null }),
     rules: rules.hooks,
   });
   win.tankTest = hooks.tankTest;

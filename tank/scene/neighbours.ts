@@ -1,5 +1,5 @@
 // Least forms of the services the page runs on until their own modules land:
-// the seasons and Boo's sign. Records hold their start values; operations do nothing
+// the seasons. Records hold their start values; operations do nothing
 // but what the page's clock needs. Delete this file as each real module takes over.
 
 /** Seasonal visuals: nothing in the tank. */
@@ -12,10 +12,4 @@ export const seasons = {
   writeSeason(): void { /* nothing drawn */ },
   setSeasonal(v: unknown): void { seasons.seasonalOn = v !== false; },
   async readSeasonal(_api: unknown): Promise<void> { /* settings read by the real module */ },
-};
-
-/** Boo's sign is drawn by Boo's own pose, which is not built yet. */
-export const sceneParts = {
-  buildBooSign(): void { /* no sign */ },
-  placeBooSign(): void { /* nothing drawn */ },
 };
