@@ -22,6 +22,8 @@ const PONY_RATE = [4.5, 3];
 export function addSwimmers(fx: Friends, d: SwimDeps): void {
   const U = (a: number, b: number) => a + (b - a) * d.random();
   const L = { x: 0, top: 0 };
+  /** The frame's room for one fish: its x and top, and the bottom edge with room for its belly. */
+  const F = { x: 0, top: 0, bottom: 0 };
   const tgt: P2 = { x: 0, z: 0 };
   const A: Axes = newAxes(), B: Axes = newAxes();
   const o: V3 = { x: 0, y: 0, z: 0 }, o2: V3 = { x: 0, y: 0, z: 0 };
@@ -224,10 +226,15 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     s.tight += ((s.mode === 'swim' ? s.tightT : 1) - s.tight) * Math.min(1, 0.8 * dt);
 
     const offs = s.mode === 'sleep' ? MIN_NAP : MIN_OFF;
+    // a loose line or a scatter near the glass's edge would throw a fish out of the picture
+    frLim(FR_Y, 0.7, 0.45, F);
+    F.bottom = -(F.top + 0.45) + 0.4;
     for (let i = 0; i < 3; i++) {
       const f = s.fish[i];
-      const gx = c.x + offs[i][0] * s.hd * s.tight + 1.5 * s.sc * Math.cos(s.scA + 2.094 * i) + 0.1 * Math.sin(0.7 * simT + 2 * i);
-      const gz = c.z + offs[i][1] * s.tight + 1.0 * s.sc * Math.sin(s.scA + 2.094 * i) + 0.08 * Math.sin(0.9 * simT + 1.3 * i);
+      let gx = c.x + offs[i][0] * s.hd * s.tight + 1.5 * s.sc * Math.cos(s.scA + 2.094 * i) + 0.1 * Math.sin(0.7 * simT + 2 * i);
+      let gz = c.z + offs[i][1] * s.tight + 1.0 * s.sc * Math.sin(s.scA + 2.094 * i) + 0.08 * Math.sin(0.9 * simT + 1.3 * i);
+      gx = clamp(gx, -F.x, F.x);
+      gz = clamp(gz, F.bottom, F.top);
       const k = Math.min(1, MIN_RATE[i] * dt);
       const mx = (gx - f.x) * k, mz = (gz - f.z) * k;
       f.x += mx; f.z += mz;
