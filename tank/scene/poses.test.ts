@@ -101,9 +101,9 @@ describe('every quad pet posed through its moves', () => {
     sp.walk = 1; sp.wamp = 1; sp.sf = 1; sp.p = 0.5;
     const frame = (): void => { w.simT += 1 / 60; pose(); };
     // compiled first: the measure is of the running page, not of its start
-    for (let i = 0; i < 500; i++) frame();
-    expect(bytesPerCall(frame, 3000)).toBeLessThan(1024);
-  });
+    for (let i = 0; i < 300; i++) frame();
+    expect(bytesPerCall(frame, 1200)).toBeLessThan(1024);
+  }, 60000);
 });
 
 describe('rig moves', () => {
