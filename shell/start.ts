@@ -1,15 +1,18 @@
 // Host start-up: the user-data folder, the single-instance lock, the brain and the services
 // around it, event forwarding, the tank window and the tray, and the quit sequence.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { release } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { PackItem, PackKeys, PackRecord, ToyDef } from '../brain/packs';
 import type { ChatReader, ChatSocket, StreamDeps } from '../stream/twitch';
 import type { KeyStore, Secrets } from '../stream/keyStore';
 import type { LiveChatPoller, YoutubeDeps, YtGet } from '../stream/youtube';
 import type { Bridge, BridgeBrain, BridgeDeps, BridgeSettings } from './bridge';
+import { METHODS } from './bridge';
 import { HOST_EVENT } from './bridgeWire';
+import { createDiag } from './diag';
+export { SHOT_MS } from './diag';
 import type { Gate } from './gate';
 import type { IpcDeps } from './ipc';
 import { startHungerAlert } from './alert';
@@ -28,7 +31,6 @@ export const LEGACY_USERDATA = 'kelpjar-desktop';
 export const APP_ID = 'com.quillmere.zorbalun';
 export const UPDATE_URL = 'https://zorbalune.quillmere.com/version.json';
 export const DOWNLOAD_URL = 'https://zorbalune.quillmere.com/download.html';
-export const SHOT_MS = 6000;
 
 /** The new folder unless only the old one holds a save. */
 export function pickUserData(appData: string, exists: (p: string) => boolean = existsSync): string {
@@ -283,6 +285,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   let reader: ChatReader | null = null;
   let poller: LiveChatPoller | null = null;
   let keyStore: KeyStore | null = null;
+  const streamFakeLog: string[] = [];
   const applyStream = (restartYt: boolean) => {
     const s = settingsRef?.get();
     if (!s) return;
@@ -301,7 +304,11 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     if (!sk) return;
     // a diagnostic run can keep every chat client off the network
     const offline = flag('TANK_STREAM_FAKE') === '1';
-    reader = sk.createStream({ makeSocket: offline ? () => null : sk.makeSocket, clock, onCommand: onChat });
+    const fakeSocket = () => {
+      streamFakeLog.push(new Date(clock()).toISOString());
+      return null;
+    };
+    reader = sk.createStream({ makeSocket: offline ? fakeSocket : sk.makeSocket, clock, onCommand: onChat });
     keyStore = sk.createKeyStore(userData, platform.secrets);
     const store = keyStore;
     poller = sk.createYoutube({
@@ -473,29 +480,29 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   lock.onSecond(tank.bringForward);
   platform.onActivate(tank.bringForward);
 
-  const shot = flag('TANK_SHOT');
-  if (shot) {
-    const wait = Number(flag('TANK_SHOT_MS')) || SHOT_MS;
-    let armed = true;
-    win.on('loaded', () => {
-      if (!armed) return;
-      armed = false;
-      timers.setTimeout(() => {
-        void (async () => {
-          try {
-            const png = await win.capturePng();
-            mkdirSync(dirname(resolve(shot)), { recursive: true });
-            writeFileSync(resolve(shot), png);
-            const b = win.getBounds();
-            log(`SHOT ${b.width}x${b.height}`);
-          } catch (err) {
-            log(`SHOT FAIL ${message(err)}`);
-          }
-          quit();
-        })();
-      }, wait);
-    });
-  }
+  createDiag({
+    flag, win: () => tank.win(), userData, source: rec.source, methods: METHODS, os: platform.os, timers, log,
+    onFirstLoad: (fn) => {
+      let armed = true;
+      win.on('loaded', () => {
+        if (!armed) return;
+        armed = false;
+        fn();
+      });
+    },
+    trayMenu: () => trayParts?.menu() ?? [],
+    trayTip: () => trayParts?.tip ?? '',
+    hintLog: () => tank.hintLog,
+    appName: () => NAME,
+    hide: () => tank.win()?.hide(),
+    show: () => tank.win()?.show(),
+    chat: onChat,
+    streamState: () => ({ twitch: reader?.state() ?? null, youtube: poller?.state() ?? null, fakeSockets: streamFakeLog.length }),
+    quit: (code) => {
+      quitting = true;
+      platform.quit(code);
+    },
+  }).arm();
 
   return {
     userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, updater: updater as unknown as Updater, tank, trayParts,
