@@ -71,6 +71,7 @@ function boot(): void {
     beh: () => beh, setLidOpenAt: (t) => { beh.lidOpenAt = t; },
     startSleep: () => behaviour.startSleep(),
     onPlaced: (ids, ms) => rules.onPlaced(ids, ms),
+    starOn: (id) => friends.starOn(id),
   });
   gripLinks.placed = items.placed;
   gripLinks.itemWorld = items.itemWorld;
@@ -183,6 +184,8 @@ function boot(): void {
     simT: () => beh.simT, beh, sp,
     petThere: () => page.on && petPresent(),
     style: () => live.K.style,
+    petKind: () => live.kind,
+    petDown: () => live.K.down,
     nightNow,
     obstacles: () => items.obstacles,
     groundZ: items.groundZ,
