@@ -8,7 +8,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { methodChannel } from '../bridgeWire';
@@ -530,6 +530,10 @@ export class ChromiumWindow implements HostWindow {
   }
   onClose(fn: () => boolean): void { this.closeFns.push(fn); }
   catchKey(k: KeyCatch, fn: () => void): void { this.keys.push({ k, fn }); }
+  readonly inputFns: (() => void)[] = [];
+  onInput(fn: () => void): void { this.inputFns.push(fn); }
+  /** the browser has no window levels: the window is only raised to the front */
+  raiseAboveAll(): void { this.focus(); }
 }
 
 export interface ChromiumOptions {
@@ -745,7 +749,9 @@ export class ChromiumPlatform implements Platform {
   async openExternal(): Promise<boolean> { return false; }
   async showOpenDialog(): Promise<DialogAnswer> { return { canceled: true }; }
   async showSaveDialog(): Promise<DialogAnswer> { return { canceled: true }; }
+  // no native dialogs here: every dialog answers as cancelled
   async messageBox(): Promise<number> { return -1; }
+  documentsPath(): string { return join(homedir(), 'Documents'); }
 
   readonly power = {
     onBattery: (): boolean => false,
