@@ -148,6 +148,14 @@ describe('host start', () => {
     await vi.waitFor(() => expect([win.visible, win.minimized, win.focused]).toEqual([true, false, true]));
   });
 
+  it('a start that cannot make its lock opens nothing, says why and exits 1', async () => {
+    writeFileSync(join(dir, 'user'), 'a file where the folder should be');
+    const platform = new FakePlatform();
+    const { host, lines } = await boot(platform, kit());
+    expect([host, platform.exitCode, platform.windows.length]).toEqual([null, 1, 0]);
+    expect(lines).toEqual([expect.stringMatching(/^Zorbalune: not starting: cannot make the lock in .*user/)]);
+  });
+
   it('the hide key hides and spends the hint once; without notices the hint stays unspent', async () => {
     const platform = new FakePlatform();
     const { host } = await boot(platform, kit());
@@ -244,6 +252,39 @@ describe('host start', () => {
     expect(JSON.parse(readFileSync(join(user, 'save.json'), 'utf8'))).toMatchObject({ pet: 'goldie', name: 'Goldie' });
     expect(JSON.parse(readFileSync(join(user, 'settings.json'), 'utf8'))).toEqual({ look: 'B' });
     expect(cleared.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('prints one line when saving the pet starts to fail, one when it works again, and a failed last save at quit', async () => {
+    // a read-only folder: every open for writing and every rename is refused
+    let readOnly = true;
+    const fs = fsWith({
+      openSync: (p, f, m) => {
+        if (readOnly && f !== 'r' && typeof f === 'string') throw fsError('EROFS');
+        return realFs.openSync(p, f, m);
+      },
+      renameSync: (a, b) => {
+        if (readOnly) throw fsError('EROFS');
+        realFs.renameSync(a, b);
+      },
+    });
+    const platform = new FakePlatform();
+    const { host, lines } = await boot(platform, kit({ createSaveStore: (d, o) => createSaveStore(d, { ...o, fs }) }));
+    const win = platform.windows[0];
+    let n = 0;
+    // every new name is a change the pet saves
+    const feed = () => platform.request('pet:setName', win.sender(), [`Pip ${++n}`]);
+    await feed();
+    await feed();
+    readOnly = false;
+    await feed();
+    await feed();
+    readOnly = true;
+    await feed();
+    host?.quit();
+    const failing = expect.stringMatching(/^Zorbalune: the pet cannot be saved in .*user.*tried again every minute\.$/);
+    expect(lines.filter((l) => /sav/i.test(l))).toEqual([
+      failing, 'Zorbalune: the pet is saved again.', failing, 'Zorbalune: the last changes to the pet could not be saved at quit.',
+    ]);
   });
 
   describe('item packs', () => {

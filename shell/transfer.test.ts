@@ -103,7 +103,7 @@ describe('export and import round trips', () => {
     expect(b.host.saver.state().polling).toBe(true);
     expect(b.platform.tray?.entries()[0].label).toBe(realKit.tr('fr', 'tray_feed'));
     // saved to disk, so a restart keeps it
-    expect(JSON.parse(readFileSync(join(b.user, 'save.json'), 'utf8'))).toMatchObject({ name: 'Mr Bubbles 2', placed: ['rocks'], friends: a.host.start.pet.data().friends });
+    expect(JSON.parse(readFileSync(join(b.user, 'save.json'), 'utf8'))).toMatchObject({ name: 'Mr Bubbles 2', placed: ['rocks'], friends: (a.host.start.pet.data() as { friends: string[] }).friends });
     // asked in the language this home had before the import
     const box = b.platform.dialogs[1];
     expect(box).toEqual({

@@ -98,6 +98,12 @@ class ElectronWindow implements HostWindow {
     this.bw.setAlwaysOnTop(true, 'screen-saver');
     this.bw.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
   }
+  async pressKey(k: KeyCatch): Promise<void> {
+    const modifiers: ('control' | 'meta')[] = k.meta ? ['meta'] : k.control ? ['control'] : [];
+    const wc = this.bw.webContents;
+    wc.sendInputEvent({ type: 'keyDown', keyCode: k.key.toUpperCase(), modifiers });
+    wc.sendInputEvent({ type: 'keyUp', keyCode: k.key.toUpperCase(), modifiers });
+  }
   catchKey(k: KeyCatch, fn: () => void): void {
     this.bw.webContents.on('before-input-event', (e, input) => {
       if (input.type !== 'keyDown' || input.alt || input.shift) return;
@@ -194,7 +200,11 @@ export function createElectronPlatform(electron?: E): Platform {
     onBeforeQuit: (fn) => app.on('before-quit', fn),
     onAllClosed: (fn) => app.on('window-all-closed', fn),
     onActivate: (fn) => app.on('activate', fn),
-    quit: () => app.quit(),
+    quit: (code = 0) => {
+      // the quit sequence runs as usual; only the process's code differs
+      if (code) app.once('will-quit', (e) => { e.preventDefault(); app.exit(code); });
+      app.quit();
+    },
     exit: (code) => app.exit(code),
     handleScheme: (fn: (req: SchemeRequest) => Promise<SchemeResponse>) => {
       E.protocol.handle('app', async (req) => {

@@ -97,6 +97,7 @@ export class FakeWindow implements HostWindow {
     const rule = this.opts.navigationOk ?? this.layer.pageRules?.navigationOk;
     return rule ? rule(appUrl) : false;
   }
+  async pressKey(k: KeyCatch): Promise<void> { this.press(k.key, { control: k.control, meta: k.meta }); }
 
   /** a key-down as the system gives it; answers true when the layer swallowed it */
   press(key: string, mods: { control?: boolean; meta?: boolean; alt?: boolean; shift?: boolean } = {}): boolean {
@@ -217,8 +218,10 @@ export class FakePlatform implements Platform {
   onBeforeQuit(fn: () => void): void { this.lifecycle.beforeQuit.push(fn); }
   onAllClosed(fn: () => void): void { this.lifecycle.allClosed.push(fn); }
   onActivate(fn: () => void): void { this.lifecycle.activate.push(fn); }
-  quit(): void {
+  quitCode: number | null = null;
+  quit(code = 0): void {
     this.quitCalls++;
+    this.quitCode = code;
     for (const fn of this.lifecycle.beforeQuit) fn();
     for (const w of this.windows) if (!w.destroyed) w.close();
   }
