@@ -578,6 +578,7 @@ export class ChromiumWindow implements HostWindow {
   }
   async loadURL(appUrl: string): Promise<void> {
     await this.opened;
+    await this.raising.catch(() => undefined);
     if (!this.page || !this.cdp) return;
     if (!this.scriptAdded) {
       this.scriptAdded = true;
@@ -619,11 +620,14 @@ export class ChromiumWindow implements HostWindow {
   /** the browser has no window levels: the window goes full screen on its display, which also
    *  hides the browser's own bars, and comes to the front */
   raiseAboveAll(): void {
-    void this.opened.then(async () => {
+    this.raising = this.opened.then(async () => {
       await this.applyBounds({ windowState: 'fullscreen' });
       await this.page?.bringToFront().catch(() => undefined);
     });
   }
+  // the page loads only once the window stands where it stays: a window moving under a loaded
+  // screensaver page reads as a mouse move, which would wake it
+  private raising: Promise<void> = Promise.resolve();
   async pressKey(k: KeyCatch): Promise<void> {
     await this.opened;
     if (!this.page) throw new Error('no page');
