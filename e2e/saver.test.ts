@@ -70,7 +70,8 @@ describe('the screensaver on the Chromium layer', () => {
     if (process.env.ZORB_SHOTS) writeFileSync(join(process.env.ZORB_SHOTS, 'saver.png'), await saver.capturePng());
 
     await sleep(GRACE_MS + 200);
-    await saver.pageOf()?.keyboard.press('a');
+    // the key's own down closes the page, so its up may find no page
+    await saver.pageOf()?.keyboard.down('a').catch(() => undefined);
     await until(async () => host.saver.isOpen(), (v) => v === false, 5000);
     expect([saver.isDestroyed(), host.saverWin()]).toEqual([true, null]);
     await until(() => tank.run('window.seen') as Promise<boolean[]>, (v) => Array.isArray(v) && v.at(-1) === true);
@@ -79,7 +80,8 @@ describe('the screensaver on the Chromium layer', () => {
     const again = host.saverWin() as ChromiumWindow;
     await until(() => again.run('typeof petApi') as Promise<string>, (v) => v === 'object');
     await sleep(GRACE_MS + 200);
-    await again.pageOf()?.mouse.click(50, 50);
+    await again.pageOf()?.mouse.move(50, 50).catch(() => undefined);
+    await again.pageOf()?.mouse.down().catch(() => undefined);
     await until(async () => host.saver.isOpen(), (v) => v === false, 5000);
   }, 90000);
 });
