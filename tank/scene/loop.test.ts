@@ -14,7 +14,8 @@ function rig(o: { cap?: number; saverView?: boolean; battery?: boolean; saverOn?
     now: () => t,
     raf: (cb) => { n.rafAsks++; const id = nextId++; rafs.set(id, (x) => { n.wakes++; cb(x); }); return id; },
     cancelRaf: (id) => { rafs.delete(id); },
-    setTimer: (fn, ms) => { const id = nextId++; timers.set(id, { at: t + ms + (o.timerJitter ?? 0), fn: () => { n.wakes++; fn(); } }); return id; },
+    // a timer takes whole milliseconds, as the browser's do
+    setTimer: (fn, ms) => { const id = nextId++; timers.set(id, { at: t + Math.trunc(ms) + (o.timerJitter ?? 0), fn: () => { n.wakes++; fn(); } }); return id; },
     clearTimer: (id) => { timers.delete(id); },
     ready: () => s.ready,
     shown: () => s.shown,

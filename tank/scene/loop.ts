@@ -163,7 +163,8 @@ export function createLoop(d: LoopDeps) {
     if (cap > 0 && cap <= SAVER_CALM_CAP && isCalm(now)) {
       // sleep until the frame is due, so the one animation frame after the timer draws: waking
       // earlier lands it short of the gap, and a skipped frame costs another timer and frame
-      const wait = Math.max(0, 1000 / cap - (now - st.lastDraw) - 1);
+      // (timers take whole milliseconds: a fraction left off would wake it just short)
+      const wait = Math.ceil(Math.max(0, 1000 / cap - (now - st.lastDraw) - 1));
       st.rafId = -1;
       st.timerId = d.setTimer(() => {
         st.timerId = null;
