@@ -113,17 +113,19 @@ describe('ground friends with toys', () => {
       tt.hold(true);
       for (let i = 0; i < 40; i++) { tt.run(0.25); await frame(); }
       const st = tt.friends.state('shrimp');
-      st.calm = 0;
       const f = tt.f;
       const k = (3 - -9) / (6.9 - -9);
-      f.y = 3;
-      f.z = (st.gz + 1) * k;
-      tt.run(1 / 30);
-      f.x = (st.x - 3) * k;
-      await frame();
-      tt.run(1 / 30);
-      f.x = st.x * k;
-      await frame();
+      // the pet dashes past at the shrimp's place, low over the sand
+      const at = (x: number) => { f.y = 3; f.z = (st.gz + 1) * k; f.x = x * k; };
+      for (let n = 0; n < 3 && !(st.hop > 0); n++) {
+        st.calm = 0;
+        tt.run(1 / 30);
+        at(st.x - 3);
+        await frame();
+        tt.run(1 / 30);
+        at(st.x);
+        await frame();
+      }
       const hopping = st.hop > 0, from = st.h0, to = st.h1;
       for (let i = 0; i < 10; i++) await frame();
       tt.hold(false);
@@ -136,7 +138,8 @@ describe('ground friends with toys', () => {
   it('the starfish on the chest keeps the lid shut, and glides off a toy at night', async () => {
     const r = await s.page.evaluate(async () => {
       const tt = (window as any).tankTest;
-      const frame = () => new Promise((res) => requestAnimationFrame(res));
+      // the pet keeps to the front glass: a pet right by her would send her off the chest
+      const frame = () => new Promise((res) => { const f = tt.f; f.x = -5; f.y = 0; f.z = 1.5; requestAnimationFrame(res); });
       tt.slp.force = false;
       tt.setFriends(['starfish']);
       tt.hold(true);

@@ -199,6 +199,13 @@ function boot(): void {
     clock: () => performance.now(),
     hidePets: () => { for (const m of models.values()) m.mesh.visible = false; },
     markTestSet: () => { page.frTestSet = true; },
+    pairs: {
+      beh, slp, sp,
+      veryHungry: () => behaviour.mood() === 'very',
+      kindMx: () => live.K.mx,
+      calm: () => power.calmOn,
+      reactEnd: (done) => behaviour.reactEnd(done),
+    },
     projBox: (pa, n) => projBox(pa, n),
   });
 
@@ -383,6 +390,12 @@ function boot(): void {
     friends: friendsView,
     seasons,
     dropFood: behaviour.dropFood,
+    chat: (cmd: unknown, who: unknown): boolean => {
+      if (win.ZorbStream?.okPayload?.({ cmd, who }) !== true) return false;
+      if (cmd === 'feed') behaviour.dropFood(pet.favourite ?? 'flakes', true);
+      else behaviour.chatAction(cmd);
+      return true;
+    },
     petKind: () => live.kind,
     petShown: () => live.kindKnown,
     petBox: () => {

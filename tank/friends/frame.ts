@@ -194,7 +194,7 @@ export function createFriends(d: FrameDeps) {
     kinds, hooks, LIN,
     frBox, frPart,
     buildFriends, setFriends, writeFriends, frAct, frGap, frAt, frDepth,
-    frTest, w, starOn, testHooks,
+    frTest, w, starOn, testHooks, rules: FR,
     get frCur() { return frCur; },
     hasRules: () => FR !== null,
   };
@@ -431,6 +431,10 @@ export function createFriends(d: FrameDeps) {
     return {
       climb: (t?: unknown): boolean => (testHooks.climb ? testHooks.climb(t) === true : false),
       rock: (id?: unknown): boolean => (testHooks.rock ? testHooks.rock(id) === true : false),
+      react: (id?: unknown): boolean => (testHooks.react ? testHooks.react(id) === true : false),
+      reacting: (): unknown => (testHooks.reacting ? testHooks.reacting() : null),
+      pair: (): void => { testHooks.pair?.(); },
+      duo: (): unknown => (testHooks.duo ? testHooks.duo() : null),
       /** The ground friend stands where it may: a walker on free sand, the starfish on seen sand or a toy. */
       free(id: unknown): boolean {
         if (id === 'starfish') return testHooks.starOk ? testHooks.starOk() === true : false;

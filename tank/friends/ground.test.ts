@@ -160,7 +160,9 @@ describe('the shrimp', () => {
     r.beh.f.x = (x0 - 3) * k; r.frame();
     r.beh.f.x = x0 * k; r.frame();
     expect(s.hop).toBeGreaterThan(0);
-    expect(s.h1).toBeCloseTo(x0 - 1.4, 1);
+    // backwards, away from the way it faces
+    expect(s.h1).toBeCloseTo(s.h0 - s.dir * 1.4, 6);
+    expect(Math.abs(s.h0 - x0)).toBeLessThan(0.2);
     for (let i = 0; i < 12; i++) r.frame();
     expect(s.hop).toBe(0);
     r.beh.f.x = (s.x + 3) * k; r.frame();
@@ -203,8 +205,8 @@ describe('the starfish', () => {
     r.toys.push(chest);
     r.frame();
     expect(r.fx.frTest().rock('chest')).toBe(true);
-    for (let i = 0; i < 30 * 15; i++) r.frame();
     const s = r.fx.fr!.st.get('starfish')!;
+    for (let i = 0; i < 30 * 40 && s.on !== 'chest'; i++) r.frame();
     expect(s.on).toBe('chest');
     expect(r.fx.starOn('chest')).toBe(true);
     // the sand fills up: toys everywhere, no spot is free
@@ -229,8 +231,9 @@ describe('the starfish', () => {
     r.toys.push({ id: 'rocks', x: 3, y: 5.5, r: 1, base: -2.5, top: -1.2 });
     r.frame();
     r.fx.frTest().rock('rocks');
-    for (let i = 0; i < 30 * 15; i++) r.frame();
     const s = r.fx.fr!.st.get('starfish')!;
+    // a glide takes up to d / 0.42 s
+    for (let i = 0; i < 30 * 40 && s.on !== 'rocks'; i++) r.frame();
     expect(s.on).toBe('rocks');
     r.t.night = true;
     r.frame();

@@ -5,6 +5,7 @@ import { quadMesh } from '../scene/quadMesh';
 import { createFriends, type FrameDeps, type FrLook, type Friends } from './frame';
 import { ZorbFriends, type FriendId } from './rules';
 import { addGround } from './ground';
+import { addPairs, type PairDeps } from './pairs';
 import { addStarfish } from './starfish';
 import { addSwimmers } from './swimmers';
 
@@ -16,6 +17,8 @@ export interface PageFriendDeps extends Omit<FrameDeps, 'rules' | 'makeMesh'> {
   /** The pet kind on show and how far its body hangs below its middle. */
   petKind: () => string;
   petDown: () => number;
+  /** What the pair moments and the pet's reactions read of the pet's side. */
+  pairs: Omit<PairDeps, 'simT' | 'saver' | 'random' | 'beh'> & { beh: PairDeps['beh'] };
 }
 
 /** Publishes the rules and builds the page's friends (nothing of them in a shop preview). */
@@ -53,6 +56,7 @@ export function createPageFriends(d: PageFriendDeps) {
     simT: d.simT, groundZ: d.groundZ, random: d.random, alive: d.alive as any,
     petKind: d.petKind, petY: () => d.beh.f.y, starOn: fx.starOn,
   });
+  addPairs(fx, { ...d.pairs, simT: d.simT, saver: d.saver, random: d.random });
   const view = {
     list: (): string[] => (fx.fr ? [...fx.fr.st.keys()] : []),
     boxes: (): number => fx.fr?.n ?? 0,
