@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { release } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { PackItem, PackKeys, PackRecord, ToyDef } from '../brain/packs';
+import { compactToy } from '../brain/voxelText';
 import type { ChatReader, ChatSocket, StreamDeps } from '../stream/twitch';
 import type { KeyStore, Secrets } from '../stream/keyStore';
 import type { LiveChatPoller, YoutubeDeps, YtGet } from '../stream/youtube';
@@ -333,6 +334,13 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     // read afresh on every call: a pack added later counts, one whose key left the list stops counting
     const packToyItems = () => toyItemsOf(packStore.list());
     const packRows = () => packToyItems().map(packRow);
+    // the store answers the same listing while its folder is unchanged: the toys are made once per listing
+    let toyMemo: { packs: readonly PackRecord[]; toys: unknown[] } | null = null;
+    const packToys = () => {
+      const packs = packStore.list();
+      if (toyMemo?.packs !== packs) toyMemo = { packs, toys: toyItemsOf(packs).map((it) => compactToy(kit.toyDef(it))) };
+      return toyMemo.toys;
+    };
     // a failed write is retried on the host's timers and flushed once more at quit
     // nothing else tells a family that the pet is not being kept: one line each way, no log file
     const store = kit.createSaveStore(userData, {
@@ -401,7 +409,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
         return hintSeen;
       },
       // no dialogs in this host yet: only the pack toy list
-      transfer: { packToys: () => packToyItems().map((it) => kit.toyDef(it)) },
+      transfer: { packToys },
       ytStatus: () => ytStatus,
       ytKey: keyStore ?? undefined,
     });
