@@ -325,8 +325,8 @@ describe('host start', () => {
       expect(sent.toys.every((t) => typeof (t as { vox?: unknown }).vox === 'string' && !('voxels' in (t as object)))).toBe(true);
       expect({ ...sent, toys: sent.toys.map(expandToy) }).toEqual({ ok: true, toys: [toyDef(BALL), toyDef(HOOP)] });
       expect(await platform.request('pet:buy', win.sender(), ['hoop'])).toEqual({ ok: true });
-      // no dialogs in this host
-      expect(await platform.request('pet:importPack', win.sender(), [])).toEqual({ ok: false, code: 409, error: 'not here' });
+      // the pack dialog, closed without a choice
+      expect(await platform.request('pet:importPack', win.sender(), [])).toEqual({ ok: false, canceled: true });
     });
 
     it.each([
