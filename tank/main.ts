@@ -236,6 +236,7 @@ function boot(): void {
         crop.y = page.H * (1 - VIS.y) / 2;
       }
       tr.render();
+      start.pictureDrawn();
     },
     afterDraw: page.LOOK_C ? () => ghost.ghostCheck(true) : undefined,
     onStat: (fps, sps) => { if (fpsEl) fpsEl.textContent = `${Math.round(fps)} fps  ${Math.round(sps)} steps`; },
@@ -402,7 +403,7 @@ function boot(): void {
       bubbles: () => items.ibub.length,
     },
     ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
-    tests: { st: beh, weakLv: behaviour.weakLv, petClick, walkZ, groundZ: items.groundZ, mouthPos },
+    tests: { st: beh, weakLv: behaviour.weakLv, startPower: behaviour.startPower, petClick, walkZ, groundZ: items.groundZ, mouthPos },
     poses: createPoseHooks({ plantObs: () => items.obstacles.find((o) => o.id === 'plant') ?? null }),
     rules: rules.hooks,
   });
