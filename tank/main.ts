@@ -4,6 +4,9 @@
 // ZorbAlive, ZorbDayMood, ZorbToyPlay.
 import '../languages/page';
 import { publishZorbStream } from '../stream/rules';
+import { publishZorbSeason } from './friends/seasonRules';
+import { createSeason } from './friends/seasonVisuals';
+import { seasonPet } from './friends/seasonPet';
 import { createPageRules, publishRules } from './behaviour/pageRules';
 import { createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
@@ -39,6 +42,7 @@ if (location.search.replace(/^\?/, '').split('&').some((kv) => kv.toLowerCase() 
 }
 win.__pre = earlyFetch(window, (n) => fetchFresh(fetch, n), () => store.get(BROWSER_SAVE_KEY));
 publishZorbStream(window);
+publishZorbSeason(window);
 publishRules(window);
 win.ZorbCalm = ZorbCalm;
 
@@ -74,6 +78,20 @@ function boot(): void {
   gripLinks.placed = items.placed;
   gripLinks.itemWorld = items.itemWorld;
   softPoser.pose = poseSoft;
+  const seasons = createSeason({
+    rules: page.THUMB === null ? win.ZorbSeason ?? null : null,
+    word: page.params.get('season'),
+    scene: tr.scene,
+    now: () => new Date(),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    world: () => beh,
+    pet: seasonPet,
+    eye: () => slp.eye,
+    napping: () => sp.napOn,
+    power, groundZ: items.groundZ, booNow, rand,
+    api: () => page.petApi,
+    setCalm: (b) => calm.setCalm(b),
+  });
   const placedIds = () => {
     const out: string[] = [];
     for (const it of items.order) if (it.dying === null) out.push(it.def.id);
@@ -187,8 +205,8 @@ function boot(): void {
       const u = tr.mat.uniforms;
       u.uDim.value = dimNow();
       placeBooSign();
-      friends.writeSeason();
-      ghostGlow.seaGlow = friends.seaGlow;
+      seasons.writeSeason();
+      ghostGlow.seaGlow = seasons.seaGlow;
       friends.writeFriends();
       u.uT.value = beh.simT % 7200;
       if (page.LOOK_C) {
@@ -262,8 +280,8 @@ function boot(): void {
     autoLook: looks.autoLook,
     getSaver: () => power.saverOn,
     setSaver: (b: unknown) => { power.saverOn = b !== false; },
-    getSeasonal: () => friends.seasonalOn,
-    setSeasonal: friends.setSeasonal,
+    getSeasonal: () => seasons.seasonalOn,
+    setSeasonal: seasons.setSeasonal,
     getCalm: () => power.calmOn,
     setCalm: calm.setCalm,
     urlFilter: () => page.params.has('filter'),
@@ -295,7 +313,7 @@ function boot(): void {
       });
     },
     buildBooSign: () => buildBooSign(tr.scene),
-    buildSeason: friends.buildSeason,
+    buildSeason: seasons.buildSeason,
     buildFriends: friends.buildFriends,
     getText,
     buildFish: (text) => buildFishText(text),
@@ -311,7 +329,7 @@ function boot(): void {
     setPlaced: items.setPlaced,
     buildThumb: (id) => { items.buildThumb(id); },
     startUi: () => startUi(page, () => import('../controls/ui'), uiHooks),
-    readSeasonal: () => friends.readSeasonal(page.petApi),
+    readSeasonal: () => seasons.readSeasonal(),
     showFps,
     startLoop: loop.startLoop,
     setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -338,6 +356,7 @@ function boot(): void {
     setPet: (k) => { void setPet(k).catch(() => {}); },
     setFriends: friends.setFriends,
     friends,
+    seasons,
     dropFood: behaviour.dropFood,
     petKind: () => live.kind,
     petShown: () => live.kindKnown,

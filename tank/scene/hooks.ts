@@ -1,6 +1,6 @@
 // Page test hooks: `tankTest` drives and reads the living tank, `tankDebug()` answers one
 // snapshot. They change nothing until called.
-import { CAM_Y, H, MPX, TAN, VIS, W, frameNet } from './tankMath';
+import { CAM_Y, H, MPX, TAN, VIS, W, frameNet, projBox } from './tankMath';
 import type { ForceMode, Loop } from './loop';
 import type { PageFlags, PetRecord, SleepRecord } from './world';
 import type { createPoseHooks } from './poseHooks';
@@ -46,7 +46,12 @@ export interface HookDeps {
   setCalm: (b: unknown) => void;
   setPet: (k: unknown) => void;
   setFriends: (ids: unknown[]) => void;
-  friends: { fr: { st: Record<string, unknown>; n: number }; sea: { n: number }; season: string | null; seasonalOn: boolean; setSeasonal: (v: unknown) => void; frTest: () => unknown };
+  friends: { fr: { st: Record<string, unknown>; n: number }; frTest: () => unknown };
+  /** The seasonal visuals: the season in force, the switch, the mesh's boxes (24 corners each) and the hat's range. */
+  seasons: {
+    readonly season: string | null; readonly seasonalOn: boolean; setSeasonal: (v: unknown) => void;
+    sea: { n: number; pa: Float32Array; hat: number[] | null };
+  };
   dropFood: (food: unknown, fav: unknown) => void;
   petKind: () => string;
   petShown: () => boolean;
@@ -168,7 +173,16 @@ export function createHooks(d: HookDeps) {
     forceMode(m: unknown): void { loop.st.forceMode = m === 'active' || m === 'calm' ? (m as ForceMode) : null; },
     setBattery(b: unknown): void { d.power.onBattery = b === true; },
     setSaver(b: unknown): void { d.power.saverOn = b !== false; },
-    setSeasonal: d.friends.setSeasonal,
+    setSeasonal: d.seasons.setSeasonal,
+    seasonBoxes(): { all: number[]; hat: number[] | null } | null {
+      const sea = d.seasons.sea;
+      if (sea.n <= 0) return null;
+      const hat = sea.hat;
+      return {
+        all: Array.from(projBox(sea.pa, sea.n * 24)),
+        hat: hat && hat[1] > hat[0] ? Array.from(projBox(sea.pa.subarray(hat[0] * 72), (hat[1] - hat[0]) * 24)) : null,
+      };
+    },
     setCalmMode: d.setCalm,
     calmMode: (): boolean => d.power.calmOn,
     calmFactor: (): number => d.power.CALMF,
@@ -217,9 +231,9 @@ export function createHooks(d: HookDeps) {
       effCap: loop.effCap(now),
       filter: page.SS,
       look: page.look,
-      season: d.friends.season,
-      seasonal: d.friends.seasonalOn,
-      seasonBoxes: d.friends.sea.n,
+      season: d.seasons.season,
+      seasonal: d.seasons.seasonalOn,
+      seasonBoxes: d.seasons.sea.n,
       friends: Object.keys(d.friends.fr.st),
       friendBoxes: d.friends.fr.n,
       ghostSolid: d.ghostSolid(),
