@@ -3,9 +3,9 @@
 // all in one mesh of at most 48 voxel boxes, flat-shaded like the pets.
 import type { BufferAttribute, Mesh } from 'three';
 import { quadMesh } from '../scene/quadMesh';
-import { CAM_Y, CORNERS, H, MPX, TAN, VIS, hexLin, nearK, shade } from '../scene/tankMath';
+import { CAM_Y, CORNERS, H, MPX, TAN, VIS, hexLin, nearK, shadeAt } from '../scene/tankMath';
 import { seaFitBuild, seaHead, type HatModel, type HeadFit } from './seasonHat';
-import type { Anchor, SeaBox, Season, ZorbSeason } from './seasonRules';
+import type { Anchor, Season, ZorbSeason } from './seasonRules';
 
 /** The seasonal switch and the season in force, refreshed this often (ms), so a new day is noticed. */
 export const SEASON_REFRESH_MS = 600000;
@@ -43,12 +43,26 @@ export interface SeasonDeps {
 
 const NBOX = 48, FACES = 6;
 
+function frac(x: number): number {
+  return x - Math.floor(x);
+}
+
 export function createSeason(d: SeasonDeps) {
   const R = d.rules;
   const url = R ? R.parse(d.word) : null;
   const lin = new Map<string, Float64Array>();
   if (R) for (const [k, hex] of Object.entries(R.COLORS)) lin.set(k, Float64Array.from(hexLin(hex)));
   const fits = new Map<string, HeadFit | null>();
+  // each model's boxes as one typed list, with each box's colour name: the box writer then reads
+  // only typed numbers, which the compiled code never boxes
+  const mdl = new Map<string, { b: Float64Array; names: string[] }>();
+  if (R) {
+    for (const [name, boxes] of Object.entries(R.MODELS)) {
+      const b = new Float64Array(boxes.length * 6);
+      boxes.forEach((bx, i) => { for (let k = 0; k < 6; k++) b[i * 6 + k] = bx[k] as number; });
+      mdl.set(name, { b, names: boxes.map((bx) => bx[6]) });
+    }
+  }
   const st = {
     seasonalOn: true,
     season: null as Season | null,
@@ -98,7 +112,7 @@ export function createSeason(d: SeasonDeps) {
     mesh.geometry.setDrawRange(0, 0);
     d.scene.add(mesh);
     sea.mesh = mesh;
-    const n = R.SNOW_N, fr = (x: number) => x - Math.floor(x);
+    const n = R.SNOW_N, fr = frac;
     const snow = { fx: new Float64Array(n), y: new Float64Array(n), p0: new Float64Array(n), laps: new Float64Array(n), k: new Float64Array(n), big: new Uint8Array(n) };
     for (let i = 0; i < n; i++) {
       snow.fx[i] = -0.92 + 1.84 * fr(0.618 * i + 0.13);
@@ -118,10 +132,11 @@ export function createSeason(d: SeasonDeps) {
   const HEAD = new Float64Array(12);
   const BX = new Float64Array(6);
   const TINT = new Float64Array(3);
+  const NRM = new Float64Array(3);
   const WHITE = new Float64Array([1, 1, 1]);
 
-  /** Writes one box of the model frame O, X, Y, Z: corners (b0..b2) to (b3..b5), colour col. */
-  function seaBox(b: ArrayLike<number>, col: ArrayLike<number>, flat: boolean): void {
+  /** Writes one box of the model frame O, X, Y, Z: corners b[o..o+2] to b[o+3..o+5], colour col. */
+  function seaBox(b: Float64Array, o0: number, col: Float64Array, flat: boolean): void {
     if (sea.n >= sea.max) return;
     const slot = sea.n++, pa = sea.pa, ca = sea.ca;
     for (let f = 0; f < FACES; f++) {
@@ -129,13 +144,14 @@ export function createSeason(d: SeasonDeps) {
       let tone = 1;
       if (!flat) {
         const l = Math.sqrt(ax[0] * ax[0] + ax[1] * ax[1] + ax[2] * ax[2]) || 1;
-        tone = shade(sg * ax[0] / l, sg * ax[1] / l, sg * ax[2] / l);
+        NRM[0] = sg * ax[0] / l; NRM[1] = sg * ax[1] / l; NRM[2] = sg * ax[2] / l;
+        tone = shadeAt(NRM, 0);
       }
       const cr = col[0] * tone, cg = col[1] * tone, cb = col[2] * tone;
       const cs = CORNERS[f];
       for (let c = 0; c < 4; c++) {
         const k = cs[c];
-        const x = k[0] ? b[3] : b[0], y = k[1] ? b[4] : b[1], z = k[2] ? b[5] : b[2];
+        const x = k[0] ? b[o0 + 3] : b[o0], y = k[1] ? b[o0 + 4] : b[o0 + 1], z = k[2] ? b[o0 + 5] : b[o0 + 2];
         const o = ((slot * FACES + f) * 4 + c) * 3;
         pa[o] = O[0] + X[0] * x + Y[0] * y + Z[0] * z;
         pa[o + 1] = O[2] + X[2] * x + Y[2] * y + Z[2] * z;
@@ -146,13 +162,13 @@ export function createSeason(d: SeasonDeps) {
   }
 
   /** Writes every box of a model; a box of the colour named in `from` takes `to` instead. "glow" boxes are flat. */
-  function seaModel(name: string, from: string | null, to: ArrayLike<number> | null): void {
-    const boxes = R?.MODELS[name] as readonly SeaBox[] | undefined;
-    if (!boxes) return;
-    for (let i = 0; i < boxes.length; i++) {
-      const b = boxes[i], cn = b[6];
+  function seaModel(name: string, from: string | null, to: Float64Array | null): void {
+    const m = mdl.get(name);
+    if (!m) return;
+    for (let i = 0, n = m.names.length; i < n; i++) {
+      const cn = m.names[i];
       const col = to !== null && cn === from ? to : lin.get(cn) ?? WHITE;
-      seaBox(b as unknown as ArrayLike<number>, col, cn === 'glow');
+      seaBox(m.b, i * 6, col, cn === 'glow');
     }
   }
 
@@ -160,8 +176,11 @@ export function createSeason(d: SeasonDeps) {
     X[0] = s; X[1] = 0; X[2] = 0; Y[0] = 0; Y[1] = s; Y[2] = 0; Z[0] = 0; Z[1] = 0; Z[2] = s;
   }
 
-  function cube(cx: number, cy: number, cz: number, hs: number): void {
-    BX[0] = cx - hs; BX[1] = cy - hs; BX[2] = cz - hs; BX[3] = cx + hs; BX[4] = cy + hs; BX[5] = cz + hs;
+  /** The cube of half size CB[3] about (CB[0], CB[1], CB[2]) into BX. */
+  const CB = new Float64Array(4);
+  function cube(): void {
+    const hs = CB[3];
+    BX[0] = CB[0] - hs; BX[1] = CB[1] - hs; BX[2] = CB[2] - hs; BX[3] = CB[0] + hs; BX[4] = CB[1] + hs; BX[5] = CB[2] + hs;
   }
 
   function writeHat(p: SeasonPet, season: Season): void {
@@ -188,7 +207,7 @@ export function createSeason(d: SeasonDeps) {
     const sn = sea.snow;
     if (!sn) return;
     const count = d.power.onBattery && d.power.saverOn ? 5 : sn.fx.length;
-    const fr = (x: number) => x - Math.floor(x);
+    const fr = frac;
     for (let i = 0; i < count; i++) {
       const y = sn.y[i], hw = (y - CAM_Y) * TAN, half = 0.6 * hw * VIS.y + 0.3;
       const z = half - fr(sn.p0[i] + sn.laps[i] * sea.st / 30) * 2 * half;
@@ -198,12 +217,13 @@ export function createSeason(d: SeasonDeps) {
       setAxes(0.085 * nearK(y) * (1 + 0.18 * (y - 3) / 3));
       if (sn.big[i]) {
         BX[0] = -1.5; BX[1] = -0.5; BX[2] = -0.5; BX[3] = 1.5; BX[4] = 0.5; BX[5] = 0.5;
-        seaBox(BX, WHITE, true);
+        seaBox(BX, 0, WHITE, true);
         BX[0] = -0.5; BX[1] = -0.5; BX[2] = -1.5; BX[3] = 0.5; BX[4] = 0.5; BX[5] = 1.5;
-        seaBox(BX, lin.get('white') ?? WHITE, true);
+        seaBox(BX, 0, lin.get('white') ?? WHITE, true);
       } else {
-        cube(0, 0, 0, 0.6);
-        seaBox(BX, lin.get('snow') ?? WHITE, true);
+        CB[0] = 0; CB[1] = 0; CB[2] = 0; CB[3] = 0.6;
+        cube();
+        seaBox(BX, 0, lin.get('snow') ?? WHITE, true);
       }
     }
   }
@@ -219,17 +239,19 @@ export function createSeason(d: SeasonDeps) {
     const gl = Math.floor(g * 3 + 0.5) / 3, big = 0.5 + 0.5 * gl;
     const glow = lin.get('glow') ?? WHITE;
     BX[0] = -2.5 - big; BX[1] = -0.15; BX[2] = -9 - big; BX[3] = 2.5 + big; BX[4] = 0.15; BX[5] = -4 + big;
-    seaBox(BX, glow, true);
+    seaBox(BX, 0, glow, true);
     BX[0] = -3.2 - big; BX[1] = -0.15; BX[2] = -8 - 0.5 * big; BX[3] = 3.2 + big; BX[4] = 0.15; BX[5] = -5 + 0.5 * big;
-    seaBox(BX, glow, true);
+    seaBox(BX, 0, glow, true);
     const red = lin.get('red') ?? WHITE, hot = lin.get('hot') ?? WHITE, k = 0.6 * gl;
     TINT[0] = red[0] + (hot[0] - red[0]) * k; TINT[1] = red[1] + (hot[1] - red[1]) * k; TINT[2] = red[2] + (hot[2] - red[2]) * k;
     seaModel('lantern', 'red', TINT);
     const gold = lin.get('gold') ?? WHITE;
     for (let i = 0; i < 4; i++) {
       const an = 2 * Math.PI * i / 4 + 0.6 + 0.25 * sea.st, r = 5.6 + 0.5 * Math.sin(1.3 * t + i);
-      cube(r * Math.cos(an), 0, -6.5 + 0.95 * r * Math.sin(an), i % 2 === 1 ? 0.25 + 0.3 * g : 0.25 + 0.3 * (1 - g));
-      seaBox(BX, gold, true);
+      CB[0] = r * Math.cos(an); CB[1] = 0; CB[2] = -6.5 + 0.95 * r * Math.sin(an);
+      CB[3] = i % 2 === 1 ? 0.25 + 0.3 * g : 0.25 + 0.3 * (1 - g);
+      cube();
+      seaBox(BX, 0, gold, true);
     }
   }
 
@@ -259,8 +281,9 @@ export function createSeason(d: SeasonDeps) {
     for (let i = 0; i < 6; i++) {
       const an = 2 * Math.PI * i / 6 + 0.5 * t, r = (1.75 + 0.12 * Math.sin(2 * t + i)) * ps;
       const cx = f.x + r * Math.cos(an), cy = f.y + 0.05, cz = f.z + 0.15 * ps + 0.9 * r * Math.sin(an);
-      cube(cx / v, cy / v, cz / v, 0.5 + 0.3 * Math.sin(3 * t + 1.7 * i));
-      seaBox(BX, i % 2 === 1 ? lime : orange, true);
+      CB[0] = cx / v; CB[1] = cy / v; CB[2] = cz / v; CB[3] = 0.5 + 0.3 * Math.sin(3 * t + 1.7 * i);
+      cube();
+      seaBox(BX, 0, i % 2 === 1 ? lime : orange, true);
     }
   }
 
