@@ -11,12 +11,12 @@ import { createPageRules, publishRules } from './behaviour/pageRules';
 import { createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
 import { BANK_H, createLooks, makeGhostMat } from './scene/looks';
-import { ZorbCalm, createCalm, createGhost, createLoop } from './scene/loop';
+import { ZorbCalm, createCalm, createGhost, createLoop, guardSteps } from './scene/loop';
 import { createBehaviour } from './behaviour/step';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
-import { friends } from './scene/neighbours';
+import { createPageFriends } from './friends/page';
 import { buildBooSign, placeBooSign } from './scene/booSign';
 import { gripLinks } from './scene/plantGrip';
 import { ghostGlow } from './scene/poseGhost';
@@ -26,9 +26,9 @@ import { createItems } from './scene/items';
 import { PROPS_N, buildProps, type Props } from './scene/props';
 import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
-import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, softPoser, sp, walkZ } from './scene/livePet';
+import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, petPresent, posePet, setPet, shyNow, showPet, softPoser, sp, walkZ } from './scene/livePet';
 import { modelHost, models } from './scene/softModel';
-import { VIS, projBox, rand } from './scene/tankMath';
+import { frameNet, projBox, rand, VIS } from './scene/tankMath';
 import {
   applySleep, bitesNow, dimNow, feedHappy, happyF, hungerNow, nightNow, nowS, page, pageClock, pageHooks,
   pet, petGate, power, setBites, slp, store,
@@ -105,16 +105,18 @@ function boot(): void {
     wakeMin: () => slp.wake,
     kind: () => live.kind,
     born: () => (typeof pet.born === 'number' ? pet.born : null),
-    friendCount: () => Object.keys(friends.fr.st).length,
+    friendCount: () => friendsView.list().length,
     toyCount: () => placedIds().length,
     hunger: () => behaviour.mood(),
     calm: () => power.calmOn,
     simT: () => beh.simT,
-    friendIn: (id) => Object.prototype.hasOwnProperty.call(friends.fr.st, id),
+    friendIn: (id) => friendsView.list().includes(id),
     gestures: () => behaviour.gestures,
     placed: placedIds,
     lid: () => (chestItem()?.lidS as any) ?? null,
     lidOpen: () => chestItem()?.lidAng ?? 0,
+    beh: () => behaviour,
+    setPlaced: (ids) => items.setPlaced(ids),
   });
   rules.glue.backDay();
   win.tankDayMood = rules.glue.tankDayMood;
@@ -174,12 +176,54 @@ function boot(): void {
     groundZ: items.groundZ,
     obstacles: () => items.obstacles,
     mouthPos, petClick, booNow, shyNow, fanNow, clawSnap,
+    netUpAt: () => frameNet.netUpAt,
     nibble: () => page.petApi?.nibble?.(),
     full: () => { try { win.tankUi?.full?.(); } catch { /* controls' own fault */ } },
     lookC: () => page.LOOK_C,
     wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
     dayLook: rules.glue.dayLook,
+    toyRules: () => (page.THUMB === null ? win.ZorbToyPlay ?? null : null),
+    chest: () => {
+      const it = chestItem();
+      return it ? { lid: it.lidS as { nudge(s: number): void } | null, lidAng: it.lidAng } : null;
+    },
+    chestIn: () => {
+      const it = chestItem();
+      if (!it) return null;
+      const p = items.itemWorld(it, 0, 0, 6.5);
+      return { x: p[0], y: p[1], z: p[2] };
+    },
   });
+
+  const { fx: friends, view: friendsView } = createPageFriends({
+    win, scene: tr.scene, thumb: page.THUMB !== null,
+    simT: () => beh.simT, beh, sp,
+    petThere: () => page.on && petPresent(),
+    style: () => live.K.style,
+    nightNow,
+    obstacles: () => items.obstacles,
+    groundZ: items.groundZ,
+    power, saver: page.SAVER,
+    alive: () => win.ZorbAlive ?? null,
+    frLook: rules.glue.frLook,
+    dayLook: rules.glue.dayLook,
+    today: rules.glue.moodDay,
+    hour: () => new Date().getHours(),
+    random: Math.random,
+    clock: () => performance.now(),
+    hidePets: () => { for (const m of models.values()) m.mesh.visible = false; },
+    markTestSet: () => { page.frTestSet = true; },
+    projBox: (pa, n) => projBox(pa, n),
+  });
+
+  const drawSteps = guardSteps([
+    ['pose', () => { if (petGate.built() && live.kindKnown) posePet(); }],
+    ['items', () => items.writeItems()],
+    ['props', () => props?.writeProps()],
+    ['boo sign', () => placeBooSign()],
+    ['season', () => { seasons.writeSeason(); ghostGlow.seaGlow = seasons.seaGlow; }],
+    ['friends', () => friends.writeFriends()],
+  ], (msg) => { console.error(msg); });
 
   let fpsEl: HTMLElement | null = null;
   const loop = createLoop({
@@ -199,15 +243,9 @@ function boot(): void {
     advanceSim: (dt) => { beh.simT += dt; },
     stepItems: items.stepItems,
     draw: () => {
-      if (petGate.built() && live.kindKnown) posePet();
-      items.writeItems();
-      props?.writeProps();
       const u = tr.mat.uniforms;
       u.uDim.value = dimNow();
-      placeBooSign();
-      seasons.writeSeason();
-      ghostGlow.seaGlow = seasons.seaGlow;
-      friends.writeFriends();
+      drawSteps();
       u.uT.value = beh.simT % 7200;
       if (page.LOOK_C) {
         const crop = u.uCrop.value;
@@ -355,7 +393,7 @@ function boot(): void {
     setCalm: calm.setCalm,
     setPet: (k) => { void setPet(k).catch(() => {}); },
     setFriends: friends.setFriends,
-    friends,
+    friends: friendsView,
     seasons,
     dropFood: behaviour.dropFood,
     petKind: () => live.kind,

@@ -46,7 +46,14 @@ export interface HookDeps {
   setCalm: (b: unknown) => void;
   setPet: (k: unknown) => void;
   setFriends: (ids: unknown[]) => void;
-  friends: { fr: { st: Record<string, unknown>; n: number }; frTest: () => unknown };
+  /** The friends in the tank: their ids, the boxes of the last write, their test hooks, places and day moods. */
+  friends: {
+    list: () => string[];
+    boxes: () => number;
+    frTest: () => unknown;
+    frPos: () => Record<string, [number, number]>;
+    frMoods: () => Record<string, string>;
+  };
   /** The seasonal visuals: the season in force, the switch, the mesh's boxes (24 corners each) and the hat's range. */
   seasons: {
     readonly season: string | null; readonly seasonalOn: boolean; setSeasonal: (v: unknown) => void;
@@ -121,6 +128,8 @@ export function createHooks(d: HookDeps) {
     pet: d.pet,
     slp: d.slp,
     friends: friendsHooks,
+    frPos: (): Record<string, [number, number]> => d.friends.frPos(),
+    frMoods: (): Record<string, string> => d.friends.frMoods(),
     setPet: d.setPet,
     frameBoxes,
     setFriends(ids: unknown): void {
@@ -234,8 +243,8 @@ export function createHooks(d: HookDeps) {
       season: d.seasons.season,
       seasonal: d.seasons.seasonalOn,
       seasonBoxes: d.seasons.sea.n,
-      friends: Object.keys(d.friends.fr.st),
-      friendBoxes: d.friends.fr.n,
+      friends: d.friends.list(),
+      friendBoxes: d.friends.boxes(),
       ghostSolid: d.ghostSolid(),
       running: loop.running(),
       ui: d.ui(),
