@@ -127,7 +127,7 @@ describe('ground friends with toys', () => {
         await frame();
       }
       const hopping = st.hop > 0, from = st.h0, to = st.h1;
-      for (let i = 0; i < 10; i++) await frame();
+      for (let i = 0; i < 20 && st.hop > 0; i++) { tt.run(1 / 30); await frame(); }
       tt.hold(false);
       return { hopping, from, to, after: st.hop, free: tt.friends.free('shrimp') };
     });
