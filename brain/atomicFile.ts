@@ -100,11 +100,16 @@ export function flushDir(dir: string, fs: FileOps = realFs): void {
   }
 }
 
-/** Writes bytes to a file (created or emptied), flushes and closes it; throws on failure. */
+/**
+ * Writes bytes to a new file, flushes and closes it; throws on failure. A leftover at the name
+ * (an old temporary file, a pipe, a link) is removed first and the file is created exclusively,
+ * so the open never waits on a pipe and never follows a link out of the folder.
+ */
 export function writeFlushed(path: string, bytes: Uint8Array, mode?: number, fs: FileOps = realFs): void {
-  const fd = fs.openSync(path, 'w', mode ?? 0o666);
+  removeQuiet(path, fs);
+  const fd = fs.openSync(path, 'wx', mode ?? 0o666);
   try {
-    // the mode of an open only applies when it creates the file; a leftover keeps its own
+    // the creation mode is cut by the umask: owner-only files get theirs exactly
     if (mode !== undefined && POSIX) fs.fchmodSync(fd, mode);
     let done = 0;
     while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done, null);

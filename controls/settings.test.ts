@@ -160,6 +160,20 @@ describe('writing the window settings', () => {
     expect(ws.menu).toBe('click');
   });
 
+  // the host refuses a whole record over one bad value, which would lose the language just picked
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['the address fixed filter and cap', { urlFilter: () => true, urlCap: () => true }, { look: 'A', saver: true, lang: 'fr' }],
+    ['the address fixed the look', { urlLook: () => true }, { filter: 3, cap: 30, saver: true, lang: 'fr' }],
+    ['an address cap the host refuses (45)', { getCap: () => 45 }, { filter: 3, look: 'A', saver: true, lang: 'fr' }],
+    ['no cap at all (0)', { getCap: () => 0 }, { filter: 3, look: 'A', saver: true, lang: 'fr' }],
+    ['values outside the lists', { getFilter: () => 4, getLook: () => null, getSaver: () => 'on' }, { cap: 30, lang: 'fr' }],
+  ])('the joint write leaves out keys that %s', (_what, over, sent) => {
+    const { ws, call } = make(true, over);
+    ws.langSaved = true;
+    ws.writeSet();
+    expect(call.mock.calls).toEqual([['setSettings', sent]]);
+  });
+
   it('a storage that refuses the write leaves the choice in effect', () => {
     const { ws, hooks, store } = make(false);
     store.set.mockImplementation(() => { throw new Error('full'); });

@@ -78,6 +78,8 @@ export interface WinSettings {
   readonly menu: MenuMode;
   readonly menuSaved: boolean;
   langSaved: boolean;
+  /** A saved "alerts" value arrived, so the Alerts switch shows without the host's store. */
+  readonly alSaved: boolean;
   applySet: (s: unknown) => void;
   writeSet: () => void;
   setMenuMode: (m: unknown) => void;
@@ -98,12 +100,14 @@ export function createWinSettings(d: WinSettingsDeps): WinSettings {
   const stream: StreamSet = {};
   let menu: MenuMode = DEFAULT_MODE;
   let menuSaved = false;
+  let alSaved = false;
 
   const ws: WinSettings = {
     vals,
     stream,
     get menu() { return menu; },
     get menuSaved() { return menuSaved; },
+    get alSaved() { return alSaved; },
     langSaved: false,
 
     applySet(s) {
@@ -117,7 +121,10 @@ export function createWinSettings(d: WinSettingsDeps): WinSettings {
       const lk = v('look');
       if ((lk === 'A' || lk === 'B') && d.hasLook && hook('urlLook') !== true && hook('autoLook') !== true) hook('setLook', lk);
       if (bool('saver') && d.hasSaver) hook('setSaver', v('saver'));
-      if (bool('alerts')) vals.alOn = v('alerts') as boolean;
+      if (bool('alerts')) {
+        vals.alOn = v('alerts') as boolean;
+        alSaved = true;
+      }
       if (bool('updates')) vals.updOn = v('updates') as boolean;
       if (bool('screensaver')) vals.ssOn = v('screensaver') as boolean;
       if (bool('seasonal')) {
@@ -151,17 +158,28 @@ export function createWinSettings(d: WinSettingsDeps): WinSettings {
     },
 
     writeSet() {
-      // the page's values of the moment, so a look the clock chose or an address cap is what is saved
+      // the page's values of the moment, so a look the clock chose is what is saved; a key the
+      // address fixed, or a value the host would refuse, stays out: one refused key loses them all
       const rec: Record<string, unknown> = {};
-      const add = (k: string, v: unknown) => { if (v !== undefined) rec[k] = v; };
-      add('filter', hook('getFilter'));
-      add('cap', hook('getCap'));
-      if (d.hasLook) add('look', hook('getLook'));
-      if (d.hasSaver) add('saver', hook('getSaver'));
-      if (ws.langSaved) add('lang', d.lang());
-      if (menuSaved) add('menu', menu);
-      if (d.viaApi) void d.call('setSettings', rec);
-      else {
+      const f = hook('getFilter');
+      if ((f === 2 || f === 3) && hook('urlFilter') !== true) rec.filter = f;
+      const c = hook('getCap');
+      if ((c === 30 || c === 60) && hook('urlCap') !== true) rec.cap = c;
+      if (d.hasLook) {
+        const lk = hook('getLook');
+        if ((lk === 'A' || lk === 'B') && hook('urlLook') !== true) rec.look = lk;
+      }
+      if (d.hasSaver) {
+        const sv = hook('getSaver');
+        if (typeof sv === 'boolean') rec.saver = sv;
+      }
+      const l = d.lang();
+      if (ws.langSaved && isLang(l)) rec.lang = l;
+      if (menuSaved) rec.menu = menu;
+      if (d.viaApi) {
+        // the host takes 1 to 16 keys
+        if (Object.keys(rec).length > 0) void d.call('setSettings', rec);
+      } else {
         // a refused write leaves the choice in effect for this run only
         try { d.store.set(SET_KEY, JSON.stringify(rec)); } catch { /* ignored */ }
       }

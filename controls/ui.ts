@@ -9,6 +9,9 @@ import {
 import { createWinSettings, localStore, readSet, type SetStore, type WinSettings } from './settings';
 import { buildFeedPanel, type FeedPanel } from './feedPanel';
 import { buildToysPanel, type ToysPanel } from './toysPanel';
+import { buildNameRow, buildPetsPanel, type PetsPanel } from './petsPanel';
+import { buildSettingsPanel, type SettingsPanel } from './settingsPanel';
+import { buildGate, buildUpdate } from './popups';
 
 export const PANEL_IDS = Object.freeze(['feed', 'toys', 'pets', 'settings'] as const);
 export type PanelId = (typeof PANEL_IDS)[number];
@@ -55,6 +58,8 @@ export interface UiEnv {
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (id: unknown) => void;
   setRepeat: (fn: () => void, ms: number) => unknown;
+  /** The plain random source, a number in [0, 1). */
+  random: () => number;
   /** Page local storage for the settings copy when the pet API keeps no settings. */
   store: SetStore;
 }
@@ -85,6 +90,7 @@ export interface Panel {
 /** What the panels use of the frame. */
 export interface Ctx {
   api: PetApi;
+  hooks: UiHooks;
   doc: Document;
   lang: () => string;
   t: (key: string, values?: TextValues) => string;
@@ -108,6 +114,10 @@ export interface Ctx {
   setMenuMode: (m: unknown) => void;
   /** Switches the language; persist also saves it. */
   setLang: (l: unknown, persist: boolean) => void;
+  now: () => number;
+  setTimer: (fn: () => void, ms: number) => unknown;
+  clearTimer: (id: unknown) => void;
+  random: () => number;
 }
 
 // Line drawings on a 24 x 24 grid, stroked; the heart is filled.
@@ -191,6 +201,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     setTimer: env?.setTimer ?? ((fn, ms) => setTimeout(fn, ms)),
     clearTimer: env?.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>)),
     setRepeat: env?.setRepeat ?? ((fn, ms) => setInterval(fn, ms)),
+    random: env?.random ?? Math.random,
     store: env?.store ?? localStore(win),
   };
   const hk: UiHooks = hooks && typeof hooks === 'object' ? hooks as UiHooks : {};
@@ -284,7 +295,8 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
 
   // 2. the saved settings
   // the Settings panel draws its switches here once it is built
-  const drawSwitches = () => { /* no Settings switches yet */ };
+  let setP: SettingsPanel | null = null;
+  const drawSwitches = () => { setP?.drawSet(false); };
   const ws = createWinSettings({
     hooks: hk, viaApi, hasLook: feat.hasLook, hasSaver: feat.hasSaver, call, store: E.store,
     lang: () => lang,
@@ -446,12 +458,26 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
       if (shown) arm(idle());
     },
     setLang: (l, persist) => setLang(l, persist),
+    hooks: hk,
+    now: E.now,
+    setTimer: E.setTimer,
+    clearTimer: E.clearTimer,
+    random: E.random,
   };
 
   const feedP: FeedPanel = buildFeedPanel(ctx, makePanel('feed', () => (st ? t('feed_title', { name: String(st.name ?? '') }) : t('feed'))));
   const toysP: ToysPanel = buildToysPanel(ctx, makePanel('toys', () => t('toys')));
-  makePanel('pets', () => t('pets'));
-  makePanel('settings', () => t('settings'));
+  const petsP: PetsPanel = buildPetsPanel(ctx, makePanel('pets', () => t('pets')));
+  const gate = buildGate(ctx, () => wake());
+  const upd = buildUpdate(ctx, gate.askGrownUp);
+  setP = buildSettingsPanel(ctx, makePanel('settings', () => t('settings')), {
+    nameRow: buildNameRow(ctx),
+    pill: feat.hasUpd ? upd.pill : null,
+    versionLine: upd.versionLine,
+    askGrownUp: gate.askGrownUp,
+    hideBar: () => hide(),
+  });
+  const settingsP: SettingsPanel = setP;
 
   // the tag under the tank: outside the layer, so it shows while the bar is hidden
   const tagEl = el('div', 'tank-tag');
@@ -543,11 +569,13 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
       say(k, '');
     }
     if (pid === 'toys') say('toys', t('toys_hint'));
+    settingsP.endViews();
     void refresh(true).then(() => {
       if (open !== pid) return;
       if (pid === 'feed') feedP.feedText();
       else if (pid === 'toys') void toysP.drawToys();
-      else if (pid === 'settings') drawSwitches();
+      else if (pid === 'pets') petsP.drawPets();
+      else settingsP.drawSet(true);
     });
     wake();
   }
@@ -564,6 +592,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   function applyLang(): void {
     doc.documentElement.lang = lang;
     for (const e of registry) put(e);
+    settingsP.drawLang();
   }
 
   function setLang(l: unknown, persist: boolean): void {
@@ -579,7 +608,9 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     else if (open === 'toys') {
       say('toys', t('toys_hint'));
       void toysP.drawToys();
-    }
+    } else if (open === 'pets') petsP.drawPets();
+    else if (open === 'settings') settingsP.drawSet(false);
+    if (feat.hasUpd) upd.reapply();
     if (persist) {
       ws.langSaved = true;
       ws.writeSet();
@@ -590,8 +621,15 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   const on = (ev: string, fn: (d: unknown) => void) => {
     try { if (typeof api?.on === 'function') api.on(ev, fn); } catch { /* no events */ }
   };
-  for (const ev of ['feed', 'name', 'sleep', 'friends']) on(ev, () => { void refresh(true); });
-  on('pet', () => { void refresh(true).then(() => { if (open === 'feed') feedP.feedText(); }); });
+  for (const ev of ['feed', 'name', 'sleep']) on(ev, () => { void refresh(true); });
+  on('pet', () => {
+    void refresh(true).then(() => {
+      if (open === 'pets') petsP.drawPets();
+      else if (open === 'feed') feedP.feedText();
+    });
+  });
+  on('friends', () => { void refresh(true).then(() => { if (open === 'pets') petsP.drawPets(); }); });
+  if (feat.hasUpd) on('update', (d) => upd.applyUpd(d));
   on('items', () => {
     void refresh(true);
     if (open === 'toys') void toysP.drawToys();
@@ -650,11 +688,13 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
 
   // 8. into the page
   for (const pn of panels.values()) layer.appendChild(pn.p);
-  layer.append(bar, corner);
+  layer.append(bar, corner, gate.el);
   doc.body.append(layer, tagEl);
+  if (feat.hasUpd) doc.body.appendChild(upd.popup);
   ready = true;
   applyLang();
   void refresh(true);
+  if (feat.hasUpd) void call('updateState').then((d) => upd.applyUpd(d));
 
   const ui: TankUi = {
     tag: showTag,
@@ -670,7 +710,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     show: wake,
     hide,
     refresh: () => refresh(true),
-    petTab: () => { /* the Pets tabs come later */ },
+    petTab: (k) => petsP.setPetTab(k),
     state: () => ({
       shown,
       panel: open,

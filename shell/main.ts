@@ -10,11 +10,16 @@ import { FOODS, FRIEND_IDS, ITEM_ID_RE, PET_KINDS, Pet, loadCatalog, okTime } fr
 import { createPackStore, toyDef, trustedKeys } from '../brain/packs';
 import { createSaveStore } from '../brain/saveStore';
 import { isLang, pickLang, tr } from '../languages/i18n';
+import { createKeyStore } from '../stream/keyStore';
 import { okPayload } from '../stream/rules';
+import { createStream } from '../stream/twitch';
+import { createYoutube } from '../stream/youtube';
 import { EVENTS, SAVER_EVENTS, createBridge } from './bridge';
 import { createGate } from './gate';
 import { fromSaver, fromTank, registerIpc } from './ipc';
 import { ChromiumPlatform } from './platform/chromium';
+import { httpsGet } from './platform/https';
+import { makeSocket } from './platform/socket';
 import type { Platform } from './platform/types';
 import { createSettingsStore } from './settings';
 import { startHost, type BrainKit } from './start';
@@ -39,6 +44,7 @@ export const realKit: BrainKit = {
   isLang,
   pickLang,
   okPayload,
+  stream: { createStream, createYoutube, createKeyStore, makeSocket, httpsGet },
 };
 
 const shellDir = dirname(fileURLToPath(import.meta.url));
@@ -81,13 +87,24 @@ async function pickPlatform(): Promise<Platform | null> {
   return new ChromiumPlatform({ headless: process.platform === 'linux' && !process.env.DISPLAY }, appVersion());
 }
 
+const firstLine = (err: unknown): string => (err instanceof Error ? err.message : String(err)).split('\n')[0];
+
+/**
+ * A stray rejection is printed and the host goes on: dying of it would skip the quit sequence
+ * (no last save, no window.json, the browser profile left behind).
+ */
+export function guardStrays(proc: { on(event: 'unhandledRejection', fn: (err: unknown) => void): unknown }, log: (line: string) => void): void {
+  proc.on('unhandledRejection', (err) => log(`Zorbalune: unexpected error, going on: ${firstLine(err)}`));
+}
+
 export async function main(): Promise<void> {
+  guardStrays(process, (line) => console.error(line));
   const platform = await pickPlatform();
   if (!platform) return;
   try {
     await startHost({ platform, kit: realKit, shellDir, env: process.env });
   } catch (err) {
-    console.error(`Zorbalune: could not start: ${(err instanceof Error ? err.message : String(err)).split('\n')[0]}`);
+    console.error(`Zorbalune: could not start: ${firstLine(err)}`);
     process.exit(1);
   }
 }

@@ -4,6 +4,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { PackItem, PackKeys, PackRecord, ToyDef } from '../brain/packs';
+import type { ChatReader, ChatSocket, StreamDeps } from '../stream/twitch';
+import type { KeyStore, Secrets } from '../stream/keyStore';
+import type { LiveChatPoller, YoutubeDeps, YtGet } from '../stream/youtube';
 import type { Bridge, BridgeBrain, BridgeDeps, BridgeSettings } from './bridge';
 import { HOST_EVENT } from './bridgeWire';
 import type { Gate } from './gate';
@@ -73,6 +76,16 @@ export interface BrainKit {
   pickLang(locale: unknown): string;
   /** the stream rules' payload check */
   okPayload(d: unknown): boolean;
+  /** the chat clients and the key store; without them stream mode stays idle */
+  stream?: StreamKit;
+}
+
+export interface StreamKit {
+  createStream(deps: StreamDeps): ChatReader;
+  createYoutube(deps: YoutubeDeps): LiveChatPoller;
+  createKeyStore(folder: string, secrets: Secrets | null | undefined): KeyStore;
+  makeSocket(url: string): ChatSocket | null;
+  httpsGet: YtGet;
 }
 
 export interface StartRecord {
@@ -111,6 +124,8 @@ export interface Host {
   sendStream(d: unknown): void;
   sendYtStatus(status: string): void;
   ytStatusNow(): string;
+  /** both chat clients' state, for diagnostics */
+  streamState(): { twitch: ReturnType<ChatReader['state']> | null; youtube: ReturnType<LiveChatPoller['state']> | null };
 }
 
 /** A pack toy as a shop row for `Pet`. */
@@ -251,9 +266,35 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
       sendStream({ cmd, who });
     }
   };
-  // the chat reader and the live-chat poller are not part of this build yet: both stay idle
-  const applyStream = (_restartYt: boolean) => {
-    settingsRef?.get();
+  // one chat source at a time, as the settings say; with stream mode off neither touches the network
+  let reader: ChatReader | null = null;
+  let poller: LiveChatPoller | null = null;
+  let keyStore: KeyStore | null = null;
+  const applyStream = (restartYt: boolean) => {
+    const s = settingsRef?.get();
+    if (!s) return;
+    if (s.source === 'youtube') {
+      reader?.configure({ stream: false });
+      const want = { stream: s.stream, video: s.ytvideo };
+      if (restartYt) poller?.restart(want);
+      else poller?.configure(want);
+    } else {
+      reader?.configure(s);
+      poller?.configure({ stream: false });
+    }
+  };
+  const buildStream = () => {
+    const sk = kit.stream;
+    if (!sk) return;
+    // a diagnostic run can keep every chat client off the network
+    const offline = flag('TANK_STREAM_FAKE') === '1';
+    reader = sk.createStream({ makeSocket: offline ? () => null : sk.makeSocket, clock, onCommand: onChat });
+    keyStore = sk.createKeyStore(userData, platform.secrets);
+    const store = keyStore;
+    poller = sk.createYoutube({
+      get: offline ? async () => ({ ok: false, error: 'offline' }) : sk.httpsGet,
+      clock, onCommand: onChat, onStatus: sendYtStatus, readKey: () => store.get(),
+    });
   };
 
   const startBrain = async (): Promise<StartRecord> => {
@@ -283,6 +324,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     settingsRef = settings;
     const rec: StartRecord = { pet, brain: kit.brain, store, source: loaded.source };
     startRecord = rec;
+    buildStream();
     applyStream(false);
     bridge = kit.createBridge({
       pet, brain: kit.brain, now: clock, settings, gate: kit.createGate(),
@@ -295,6 +337,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
       // no dialogs in this host yet: only the pack toy list
       transfer: { packToys: () => packToyItems().map((it) => kit.toyDef(it)) },
       ytStatus: () => ytStatus,
+      ytKey: keyStore ?? undefined,
     });
     forwardEvents(pet, kit.EVENTS, kit.SAVER_EVENTS, () => tank.win(), () => saverWin);
     return rec;
@@ -303,6 +346,8 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   platform.onBeforeQuit(() => {
     quitting = true;
     tank.stopWatch();
+    reader?.stop();
+    poller?.stop();
     // a write that failed gets its last try
     for (const st of [startRecord?.store, settingsRef]) {
       try {
@@ -393,5 +438,6 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, tank, trayParts,
     isQuitting: () => quitting, quit, onChat, applyStream, sendUpdate, sendStream, sendYtStatus,
     ytStatusNow: () => ytStatus,
+    streamState: () => ({ twitch: reader?.state() ?? null, youtube: poller?.state() ?? null }),
   };
 }

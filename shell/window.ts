@@ -1,8 +1,8 @@
 // The tank window: remembered bounds, the 10:6 shape, the hide key, hide to tray with the
 // one-time hint, the close rule, visibility and battery messages, bringing it forward.
 
-import { closeSync, mkdirSync, openSync, readSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseJsonBytes, readCapped, writeAtomic } from '../brain/atomicFile';
 import { HOST_BATTERY, HOST_VISIBLE } from './bridgeWire';
 import type { Bounds, Display, HostWindow, Platform } from './platform/types';
 
@@ -81,25 +81,15 @@ export function checkWindowState(raw: unknown, displays: Display[]): Partial<Bou
   return out.width === undefined && out.x === undefined ? null : out;
 }
 
-/** Reads "window.json" once, up to its cap plus one byte; anything wrong reads as nothing. */
+/** Reads "window.json" like the other user files (one handle, capped, never waiting on a pipe); anything wrong reads as nothing. */
 export function readWindowFile(userData: string): unknown {
-  let fd: number | null = null;
-  try {
-    fd = openSync(join(userData, STATE_FILE), 'r');
-    const buf = Buffer.alloc(STATE_MAX_BYTES + 1);
-    let n = 0;
-    while (n < buf.length) {
-      const got = readSync(fd, buf, n, buf.length - n, null);
-      if (got === 0) break;
-      n += got;
-    }
-    if (n > STATE_MAX_BYTES) return null;
-    return JSON.parse(buf.subarray(0, n).toString('utf8'));
-  } catch {
-    return null;
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
+  const r = readCapped(join(userData, STATE_FILE), STATE_MAX_BYTES);
+  return r.ok ? (parseJsonBytes(r.bytes) ?? null) : null;
+}
+
+/** Writes the bounds as "window.json" through a temporary file; false when the write failed. */
+export function writeWindowFile(userData: string, b: Bounds): boolean {
+  return writeAtomic(join(userData, STATE_FILE), JSON.stringify({ x: b.x, y: b.y, width: b.width, height: b.height }));
 }
 
 export interface TankWindowDeps {
@@ -160,13 +150,8 @@ export function createTankWindow(deps: TankWindowDeps): TankWindow {
 
   const writeBoundsNow = () => {
     if (!alive(win)) return;
-    try {
-      const b = win.getBounds();
-      mkdirSync(deps.userData, { recursive: true });
-      writeFileSync(join(deps.userData, STATE_FILE), JSON.stringify({ x: b.x, y: b.y, width: b.width, height: b.height }));
-    } catch {
-      // a lost write only costs the remembered place; the next move tries again
-    }
+    // a lost write only costs the remembered place; the next move tries again
+    writeWindowFile(deps.userData, win.getBounds());
   };
 
   const saveWindowState = () => {

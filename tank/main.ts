@@ -1,8 +1,10 @@
 // The tank page's entry: the early marker and fetch first, then the scene, the loop,
 // the brain link and the start sequence once the body is parsed.
-// The rule modules publish their page globals first, as plain scripts would: ZorbI18n, ZorbStream.
+// The rule modules publish their page globals first, as plain scripts would: ZorbI18n, ZorbStream,
+// ZorbAlive, ZorbDayMood, ZorbToyPlay.
 import '../languages/page';
 import { publishZorbStream } from '../stream/rules';
+import { createPageRules, publishRules } from './behaviour/pageRules';
 import { createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
 import { BANK_H, createLooks, makeGhostMat } from './scene/looks';
@@ -32,6 +34,7 @@ if (location.search.replace(/^\?/, '').split('&').some((kv) => kv.toLowerCase() 
 }
 win.__pre = earlyFetch(window, (n) => fetchFresh(fetch, n), () => store.get(BROWSER_SAVE_KEY));
 publishZorbStream(window);
+publishRules(window);
 win.ZorbCalm = ZorbCalm;
 
 async function getText(name: string): Promise<string> {
@@ -61,7 +64,35 @@ function boot(): void {
     createLid: () => win.ZorbAlive?.createLid?.({ rng: Math.random }) ?? null,
     beh: () => beh, setLidOpenAt: (t) => { beh.lidOpenAt = t; },
     startSleep: () => behaviour.startSleep(),
+    onPlaced: (ids, ms) => rules.onPlaced(ids, ms),
   });
+  const placedIds = () => {
+    const out: string[] = [];
+    for (const it of items.order) if (it.dying === null) out.push(it.def.id);
+    return out;
+  };
+  const chestItem = () => items.order.find((it) => it.def.id === 'chest' && it.dying === null) ?? null;
+  const rules = createPageRules({
+    win, st: beh, thumb: page.THUMB !== null, store,
+    nowMs: () => Date.now(),
+    forced: page.params.get('daymood'),
+    wakeMin: () => slp.wake,
+    kind: () => live.kind,
+    born: () => (typeof pet.born === 'number' ? pet.born : null),
+    friendCount: () => Object.keys(friends.fr.st).length,
+    toyCount: () => placedIds().length,
+    hunger: () => behaviour.mood(),
+    calm: () => power.calmOn,
+    simT: () => beh.simT,
+    friendIn: (id) => Object.prototype.hasOwnProperty.call(friends.fr.st, id),
+    gestures: () => behaviour.gestures,
+    placed: placedIds,
+    lid: () => (chestItem()?.lidS as any) ?? null,
+    lidOpen: () => chestItem()?.lidAng ?? 0,
+  });
+  rules.glue.backDay();
+  win.tankDayMood = rules.glue.tankDayMood;
+  win.tankFriendMood = rules.glue.tankFriendMood;
   let props: Props | null = null;
   const gl = tr.renderer.getContext();
 
@@ -121,6 +152,7 @@ function boot(): void {
     full: () => { try { win.tankUi?.full?.(); } catch { /* controls' own fault */ } },
     lookC: () => page.LOOK_C,
     wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
+    dayLook: rules.glue.dayLook,
   });
 
   let fpsEl: HTMLElement | null = null;
@@ -322,6 +354,7 @@ function boot(): void {
     },
     ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
     tests: { st: beh, weakLv: behaviour.weakLv, petClick, walkZ, groundZ: items.groundZ, mouthPos },
+    rules: rules.hooks,
   });
   win.tankTest = hooks.tankTest;
   win.tankDebug = hooks.tankDebug;

@@ -1,10 +1,12 @@
 // The window layer over a Chromium driven by playwright-core. The app folder is served at the
 // fixed origin https://tank.invalid/ by request interception (a secure context, so the page policy
 // and fetch behave as under app://); every address is translated to and from "app://tank/" so the
-// host only ever sees app addresses. Every other request is aborted. Requests travel through one
-// exposed binding that names the calling page and frame; host messages reach the page by a poll
-// answered from the same binding, so the page holds no host channel of its own.
+// host only ever sees app addresses. Every other request is aborted. Requests travel through a
+// protocol binding with a name made at launch, taken into the wire's closure and deleted before
+// the page's scripts run; the calling frame is told by the protocol, never by the payload.
+// Answers and host messages come back through a receiver that is no property of any object.
 
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +20,13 @@ import type {
 } from './types';
 
 export const ORIGIN = 'https://tank.invalid/';
-export const BINDING = '__zorbCall';
 export const WIRE = '__zorbWire';
+/** the longest request text taken from a page; anything longer is dropped unread */
+export const MAX_PAYLOAD = 1 << 20;
+/** the page console lines kept: the newest ones */
+export const CONSOLE_TAIL = 500;
+const MAX_QUEUE = 1000;
+const TANK_PAGE = ORIGIN + 'tank.html';
 const POLL_MS = 250;
 
 export const CHROMIUM_CAPS: Caps = Object.freeze({
@@ -42,12 +49,45 @@ const PAGE_RULES_SCRIPT = `(() => {
   try { Object.defineProperty(window, 'open', { value: function () { return null; }, writable: false, configurable: false }); } catch (e) {}
 })();`;
 
-// The wire of shell/bridgeWire.ts over the binding, kept in a closure; the binding global is removed.
-function wirePrelude(argv: string[], keys: KeyCatch[]): string {
-  return `(() => {
-  const call = window[${JSON.stringify(BINDING)}];
-  try { delete window[${JSON.stringify(BINDING)}]; } catch (e) {}
-  if (typeof call !== 'function') return;
+export interface WireNames {
+  /** the protocol binding, deleted from the page before its scripts run */
+  binding: string;
+  /** the receiver of answers and host messages: a script-scope constant, on no object */
+  receiver: string;
+}
+
+/** Fresh names for one launch, so nothing in a page can know them in advance. */
+export function wireNames(): WireNames {
+  return { binding: `__b${randomBytes(12).toString('hex')}`, receiver: `__r${randomBytes(12).toString('hex')}` };
+}
+
+// The wire of shell/bridgeWire.ts over the binding. Also cancels navigations away from the tank
+// page before they start (the host puts the page back if one gets through).
+function wirePrelude(names: WireNames, argv: string[], keys: KeyCatch[]): string {
+  return `const ${names.receiver} = (() => {
+  const name = ${JSON.stringify(names.binding)};
+  const raw = window[name];
+  try { delete window[name]; } catch (e) {}
+  if (typeof raw !== 'function') return () => undefined;
+  const top = window === window.top;
+  const pending = new Map();
+  let seq = 0;
+  let receive = null;
+  const post = (m) => { try { raw(JSON.stringify(m)); } catch (e) {} };
+  const call = (m) => new Promise((resolve) => {
+    seq += 1;
+    pending.set(seq, resolve);
+    post({ ...m, n: seq });
+  });
+  const tankPage = ${JSON.stringify(TANK_PAGE)};
+  if (top && typeof navigation === 'object' && navigation) {
+    try {
+      navigation.addEventListener('navigate', (e) => {
+        const to = String(e.destination && e.destination.url);
+        if (to !== tankPage && !to.startsWith(tankPage + '?') && !to.startsWith(tankPage + '#') && e.cancelable) e.preventDefault();
+      });
+    } catch (e) {}
+  }
   const keys = ${JSON.stringify(keys)};
   window.addEventListener('keydown', (e) => {
     if (e.altKey || e.shiftKey || typeof e.key !== 'string') return;
@@ -56,12 +96,11 @@ function wirePrelude(argv: string[], keys: KeyCatch[]): string {
       if (e.key.toLowerCase() === k.key && e.ctrlKey === k.control && e.metaKey === k.meta) {
         e.preventDefault();
         e.stopImmediatePropagation();
-        call({ t: 'key', i });
+        post({ t: 'key', i });
         return;
       }
     }
   }, true);
-  const top = window === window.top;
   // the browser has no drag region: the grip strip moves the window through the host
   if (top) {
     let dragging = false;
@@ -70,9 +109,9 @@ function wirePrelude(argv: string[], keys: KeyCatch[]): string {
       if (e.button !== 0 || !t || t.id !== 'grip') return;
       dragging = true;
       try { t.setPointerCapture(e.pointerId); } catch (err) {}
-      call({ t: 'drag', s: 0, x: e.screenX, y: e.screenY });
+      post({ t: 'drag', s: 0, x: e.screenX, y: e.screenY });
     }, true);
-    window.addEventListener('pointermove', (e) => { if (dragging) call({ t: 'drag', s: 1, x: e.screenX, y: e.screenY }); }, true);
+    window.addEventListener('pointermove', (e) => { if (dragging) post({ t: 'drag', s: 1, x: e.screenX, y: e.screenY }); }, true);
     const stop = () => { dragging = false; };
     window.addEventListener('pointerup', stop, true);
     window.addEventListener('pointercancel', stop, true);
@@ -80,20 +119,25 @@ function wirePrelude(argv: string[], keys: KeyCatch[]): string {
   const wire = {
     invoke: (m, a) => call({ t: 'invoke', m, a }),
     ask: (q) => call({ t: 'ask', q }),
-    send: (c, p) => { call({ t: 'send', c, p }); },
+    send: (c, p) => { post({ t: 'send', c, p }); },
     onMessage: (fn) => {
-      if (!top) return;
-      const loop = () => call({ t: 'poll' }).then((list) => {
-        if (Array.isArray(list)) for (const m of list) { try { fn(m.c, m.p); } catch (e) {} }
-        loop();
-      }, () => setTimeout(loop, 1000));
-      loop();
+      if (!top || receive) return;
+      receive = fn;
+      post({ t: 'ready' });
     },
     argv: Object.freeze(${JSON.stringify(argv)}),
     appBase: ${JSON.stringify(ORIGIN)},
     publish: (name, value) => { Object.defineProperty(window, name, { value, writable: false, enumerable: true, configurable: false }); },
   };
   Object.defineProperty(window, ${JSON.stringify(WIRE)}, { value: Object.freeze(wire), writable: true, configurable: true });
+  return (n, v) => {
+    if (n === 0) {
+      if (receive && Array.isArray(v)) for (const m of v) { try { receive(m.c, m.p); } catch (e) {} }
+      return;
+    }
+    const done = pending.get(n);
+    if (done) { pending.delete(n); done(v); }
+  };
 })();`;
 }
 
@@ -101,9 +145,37 @@ type Handler = (sender: RequestSender, args: unknown) => Promise<unknown>;
 
 interface Msg { c: string; p: unknown }
 
+/** A request as it came from a page: parsed, but nothing in it trusted. */
+export type PageMessage = Record<string, unknown>;
+
+/** Parses a request text from the binding; anything but a plain record of a sane size is dropped. */
+export function parsePageMessage(payload: unknown): PageMessage | null {
+  if (typeof payload !== 'string' || payload.length > MAX_PAYLOAD) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as PageMessage) : null;
+}
+
+/** Drag, key and message requests obey only the main frame of the app's own page. */
+export function trustedSender(s: RequestSender): boolean {
+  return s.windowId >= 0 && s.destroyed !== true && s.isMainFrame === true && typeof s.frameUrl === 'string' && s.frameUrl.startsWith(APP_BASE);
+}
+
+const toJson = (v: unknown): string => {
+  try {
+    return JSON.stringify(v ?? null) ?? 'null';
+  } catch {
+    return 'null';
+  }
+};
+
 export class ChromiumWindow implements HostWindow {
   readonly id: number;
-  /** page console lines, for the end-to-end tests */
+  /** the newest page console lines, for the end-to-end tests and diagnostics */
   readonly consoleLines: string[] = [];
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
@@ -119,7 +191,13 @@ export class ChromiumWindow implements HostWindow {
   private readonly closeFns: (() => boolean)[] = [];
   readonly keys: { k: KeyCatch; fn: () => void }[] = [];
   private queue: Msg[] = [];
-  private waiter: ((m: Msg[]) => void) | null = null;
+  private flushing = false;
+  // protocol views of the page: script contexts by id, frames by id
+  private readonly contexts = new Map<number, { frame: string; isDefault: boolean }>();
+  private readonly frames = new Map<string, { url: string; parent: string | null }>();
+  // the main frame's context whose page bridge listens for host messages
+  private readyCtx = 0;
+  private loadedUrl = '';
   private poller: ReturnType<typeof setInterval> | null = null;
   private readonly opened: Promise<void>;
 
@@ -129,9 +207,15 @@ export class ChromiumWindow implements HostWindow {
     this.opened = pageP.then((p) => this.attach(p));
   }
 
+  /** keeps the newest lines only: a page logging in a loop must not grow the host */
+  noteConsole(line: string): void {
+    this.consoleLines.push(line.length > 2000 ? line.slice(0, 2000) : line);
+    if (this.consoleLines.length > CONSOLE_TAIL + 100) this.consoleLines.splice(0, this.consoleLines.length - CONSOLE_TAIL);
+  }
+
   private async attach(page: Page): Promise<void> {
     this.page = page;
-    page.on('console', (m) => this.consoleLines.push(`${m.type()}: ${m.text()}`));
+    page.on('console', (m) => this.noteConsole(`${m.type()}: ${m.text()}`));
     page.on('load', () => {
       if (page.url().startsWith(ORIGIN)) {
         this.emit('loaded');
@@ -141,12 +225,104 @@ export class ChromiumWindow implements HostWindow {
     page.on('close', () => this.gone());
     page.on('crash', () => { this.crashed = true; });
     this.cdp = await page.context().newCDPSession(page);
+    await this.wireUp(this.cdp);
     const w = await this.cdp.send('Browser.getWindowForTarget');
     this.windowId = w.windowId;
     await this.applyBounds({ x: this.opts.x ?? w.bounds.left ?? 10, y: this.opts.y ?? w.bounds.top ?? 10, width: this.opts.width, height: this.opts.height });
     await this.measureInset().catch(() => undefined);
     this.poller = setInterval(() => void this.pollBounds(), POLL_MS);
     this.poller.unref?.();
+  }
+
+  // The binding lives on this session only; which frame called is the protocol's word.
+  private async wireUp(cdp: CDPSession): Promise<void> {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
+      this.contexts.set(context.id, { frame: String(aux.frameId ?? ''), isDefault: aux.isDefault === true });
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      if (executionContextId === this.readyCtx) this.readyCtx = 0;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.readyCtx = 0;
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      this.frames.set(frame.id, { url: frame.url, parent: frame.parentId ?? null });
+      if (!frame.parentId) this.checkNavigation(frame.url);
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      const f = this.frames.get(frameId);
+      if (f) f.url = url;
+    });
+    cdp.on('Page.frameDetached', ({ frameId }) => { this.frames.delete(frameId); });
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === this.layer.names.binding) this.received(payload, executionContextId);
+    });
+    await cdp.send('Page.enable');
+    const walk = (t: { frame: { id: string; url: string; parentId?: string }; childFrames?: unknown[] }) => {
+      this.frames.set(t.frame.id, { url: t.frame.url, parent: t.frame.parentId ?? null });
+      for (const c of t.childFrames ?? []) walk(c as typeof t);
+    };
+    walk((await cdp.send('Page.getFrameTree')).frameTree);
+    await cdp.send('Runtime.addBinding', { name: this.layer.names.binding });
+    await cdp.send('Runtime.enable');
+  }
+
+  // A navigation that got past the page's own refusal (not every kind can be cancelled there)
+  // is undone: the tank page comes back rather than staying gone until a restart.
+  private checkNavigation(url: string): void {
+    if (!this.loadedUrl || this.destroyed || this.layer.navigationAllowed(toApp(url))) return;
+    void this.page?.goto(fromApp(this.loadedUrl), { waitUntil: 'load' }).catch(() => undefined);
+  }
+
+  /** who sent a binding call, from the protocol's own record of the calling context */
+  senderOf(ctxId: number): RequestSender {
+    const ctx = this.contexts.get(ctxId);
+    const frame = ctx && ctx.isDefault ? this.frames.get(ctx.frame) : undefined;
+    return {
+      windowId: this.id,
+      isMainFrame: !!frame && frame.parent === null,
+      frameUrl: frame ? toApp(frame.url) : '',
+      destroyed: this.destroyed || !ctx,
+    };
+  }
+
+  /** one binding call: parsed under guard, malformed ones dropped; never throws */
+  received(payload: unknown, ctxId: number): void {
+    const msg = parsePageMessage(payload);
+    if (!msg || this.destroyed) return;
+    const sender = this.senderOf(ctxId);
+    if (msg.t === 'ready') {
+      if (trustedSender(sender)) {
+        this.readyCtx = ctxId;
+        this.flush();
+      }
+      return;
+    }
+    const n = msg.n;
+    void this.layer.dispatch(this, sender, msg).then((answer) => {
+      if (typeof n === 'number' && Number.isSafeInteger(n) && n > 0) this.evalIn(ctxId, `${this.layer.names.receiver}(${n}, ${toJson(answer)})`);
+    }, () => undefined);
+  }
+
+  private evalIn(contextId: number, expression: string): void {
+    if (!this.cdp || this.destroyed) return;
+    this.cdp.send('Runtime.evaluate', { contextId, expression, returnByValue: true }).catch(() => undefined);
+  }
+
+  private flush(): void {
+    if (this.flushing || !this.readyCtx || !this.queue.length) return;
+    this.flushing = true;
+    // messages sent in one turn travel together
+    queueMicrotask(() => {
+      this.flushing = false;
+      if (!this.readyCtx || !this.queue.length) return;
+      const list = this.queue;
+      this.queue = [];
+      this.evalIn(this.readyCtx, `${this.layer.names.receiver}(0, ${toJson(list)})`);
+    });
   }
 
   private crashed = false;
@@ -220,8 +396,7 @@ export class ChromiumWindow implements HostWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.poller) clearInterval(this.poller);
-    this.waiter?.([]);
-    this.waiter = null;
+    this.queue = [];
     this.emit('closed');
     this.layer.windowClosed();
   }
@@ -248,18 +423,7 @@ export class ChromiumWindow implements HostWindow {
     void this.applyBounds({ x: Math.round(d.bx + x - d.x), y: Math.round(d.by + y - d.y) });
   }
 
-  /** the binding's view of a call from this window */
   pageOf(): Page | null { return this.page; }
-  poll(): Promise<Msg[]> {
-    this.waiter?.([]);
-    this.waiter = null;
-    if (this.queue.length) {
-      const list = this.queue;
-      this.queue = [];
-      return Promise.resolve(list);
-    }
-    return new Promise((resolve) => { this.waiter = resolve; });
-  }
 
   isDestroyed(): boolean { return this.destroyed; }
   pageAlive(): boolean { return !this.destroyed && !this.crashed && !!this.page && !this.page.isClosed(); }
@@ -330,23 +494,24 @@ export class ChromiumWindow implements HostWindow {
   }
   async loadURL(appUrl: string): Promise<void> {
     await this.opened;
-    if (!this.page) return;
+    if (!this.page || !this.cdp) return;
     if (!this.scriptAdded) {
       this.scriptAdded = true;
-      await this.page.addInitScript(wirePrelude([`--tank-locale=${this.opts.locale}`], this.keys.map((k) => ({ ...k.k, key: k.k.key.toLowerCase() })))
-        + '\n' + this.layer.bridgeScript);
+      const keys = this.keys.map((k) => ({ ...k.k, key: k.k.key.toLowerCase() }));
+      await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: wirePrelude(this.layer.names, [`--tank-locale=${this.opts.locale}`], keys) + '\n' + this.layer.bridgeScript,
+      });
     }
+    this.loadedUrl = appUrl;
     await this.page.goto(fromApp(appUrl), { waitUntil: 'load' });
   }
   private scriptAdded = false;
   send(channel: string, payload: unknown): void {
     if (this.destroyed) return;
-    const m = { c: channel, p: payload };
-    if (this.waiter) {
-      const w = this.waiter;
-      this.waiter = null;
-      w([m]);
-    } else this.queue.push(m);
+    this.queue.push({ c: channel, p: payload });
+    // held for the page bridge while it is not listening yet; a page that never listens cannot grow the host
+    if (this.queue.length > MAX_QUEUE) this.queue.splice(0, this.queue.length - MAX_QUEUE);
+    this.flush();
   }
   async run(script: string): Promise<unknown> {
     await this.opened;
@@ -382,6 +547,8 @@ export class ChromiumPlatform implements Platform {
   readonly version: string;
   readonly os = process.platform;
   bridgeScript = '';
+  /** this launch's binding and receiver names */
+  readonly names: WireNames = wireNames();
   context: BrowserContext | null = null;
   private rules: PageRules = { navigationOk: () => false };
   private scheme: ((req: SchemeRequest) => Promise<SchemeResponse>) | null = null;
@@ -435,7 +602,6 @@ export class ChromiumPlatform implements Platform {
     this.context = ctx;
     ctx.on('close', () => this.ended || this.finish(0));
     await ctx.route('**/*', (route) => this.route(route));
-    await ctx.exposeBinding(BINDING, (source, msg) => this.call(source.page, source.frame, msg));
     await ctx.addInitScript(PAGE_RULES_SCRIPT);
     ctx.on('page', (p) => {
       // a page the host did not make (window.open and the like) is closed at once
@@ -480,47 +646,43 @@ export class ChromiumPlatform implements Platform {
     }
   }
 
-  private senderOf(page: Page, frame: { url(): string; parentFrame(): unknown }): RequestSender {
-    const win = this.windows.find((w) => w.pageOf() === page);
-    return {
-      windowId: win ? win.id : -1,
-      isMainFrame: frame === page.mainFrame() && frame.parentFrame() === null,
-      frameUrl: toApp(frame.url()),
-      destroyed: !win || win.isDestroyed(),
-    };
+  /** whether the page rules let a main frame go to this app address */
+  navigationAllowed(appUrl: string): boolean {
+    try {
+      return this.rules.navigationOk(appUrl);
+    } catch {
+      return false;
+    }
   }
 
-  private async call(page: Page, frame: Parameters<ChromiumPlatform['senderOf']>[1], msg: unknown): Promise<unknown> {
-    if (!msg || typeof msg !== 'object') return undefined;
-    const m = msg as { t?: unknown; m?: unknown; a?: unknown; q?: unknown; c?: unknown; p?: unknown; i?: unknown; s?: unknown; x?: unknown; y?: unknown };
-    const sender = this.senderOf(page, frame);
-    const win = this.windows.find((w) => w.pageOf() === page);
-    switch (m.t) {
-      case 'invoke': {
-        const h = typeof m.m === 'string' ? this.handlers.get(methodChannel(m.m)) : undefined;
-        return h ? h(sender, m.a) : { ok: false, code: 400, error: 'unknown method' };
+  /** One parsed request of a window's page; drag, key and page messages pass the same sender check as the methods. */
+  async dispatch(win: ChromiumWindow, sender: RequestSender, m: PageMessage): Promise<unknown> {
+    try {
+      switch (m.t) {
+        case 'invoke': {
+          const h = typeof m.m === 'string' ? this.handlers.get(methodChannel(m.m)) : undefined;
+          return h ? await h(sender, m.a) : { ok: false, code: 400, error: 'unknown method' };
+        }
+        case 'ask': {
+          const q = typeof m.q === 'string' ? this.questions.get(m.q) : undefined;
+          return q ? await q(sender) : undefined;
+        }
+        case 'send': {
+          const fn = typeof m.c === 'string' ? this.messages.get(m.c) : undefined;
+          fn?.(sender, m.p);
+          return undefined;
+        }
+        case 'drag':
+          if (trustedSender(sender) && typeof m.x === 'number' && typeof m.y === 'number') win.drag(m.s === 0, m.x, m.y);
+          return undefined;
+        case 'key':
+          if (trustedSender(sender) && typeof m.i === 'number' && Number.isInteger(m.i)) win.keys[m.i]?.fn();
+          return undefined;
+        default:
+          return undefined;
       }
-      case 'ask': {
-        const q = typeof m.q === 'string' ? this.questions.get(m.q) : undefined;
-        return q ? q(sender) : undefined;
-      }
-      case 'send': {
-        const fn = typeof m.c === 'string' ? this.messages.get(m.c) : undefined;
-        fn?.(sender, m.p);
-        return undefined;
-      }
-      case 'poll':
-        // only the main frame of one of the host's windows hears host messages
-        if (!win || !sender.isMainFrame || !sender.frameUrl.startsWith(APP_BASE)) return new Promise(() => undefined);
-        return win.poll();
-      case 'drag':
-        if (win && sender.isMainFrame && typeof m.x === 'number' && typeof m.y === 'number') win.drag(m.s === 0, m.x, m.y);
-        return undefined;
-      case 'key':
-        if (win && sender.isMainFrame && typeof m.i === 'number') win.keys[m.i]?.fn();
-        return undefined;
-      default:
-        return undefined;
+    } catch {
+      return m.t === 'invoke' ? { ok: false, code: 500, error: 'internal error' } : undefined;
     }
   }
 

@@ -115,8 +115,9 @@ class ElectronTray implements HostTray {
 
 const toFilters = (f: FileFilter[]) => f.map((x) => ({ name: x.name, extensions: x.extensions }));
 
-export function createElectronPlatform(): Platform {
-  const E = createRequire(import.meta.url)('electron') as E;
+/** The layer over the running Electron; a test hands in a recording stand-in of the module. */
+export function createElectronPlatform(electron?: E): Platform {
+  const E = electron ?? (createRequire(import.meta.url)('electron') as E);
   const { app } = E;
   let preload = '';
   const windows = new Map<number, ElectronWindow>();

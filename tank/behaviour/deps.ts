@@ -2,6 +2,7 @@
 // (or by a simulation in Node), and the context its parts share.
 import type { KindRow } from '../scene/petKinds';
 import type { Bounds } from '../scene/tankMath';
+import type { DayLook } from './dayMood';
 import type { BehState, HungerMood, Spot } from './state';
 
 /** A placed toy's keep-out record. */
@@ -33,21 +34,7 @@ export interface SoftMotion {
   hi?: boolean;
 }
 
-/** The day mood's look; neutral while the day moods are absent. */
-export interface DayLook {
-  mood: string | null;
-  k: number;
-  speed: number;
-  lids: number;
-  modes: readonly [number, number, number] | null;
-  item: number | null;
-  cruise: readonly [number, number] | null;
-  rest: readonly [number, number] | null;
-}
-
-export const NEUTRAL_LOOK: Readonly<DayLook> = {
-  mood: null, k: 0, speed: 1, lids: 0, modes: null, item: null, cruise: null, rest: null,
-};
+export type { DayLook } from './dayMood';
 
 export type Vec3 = { 0: number; 1: number; 2: number };
 
@@ -98,8 +85,6 @@ export interface BehDeps {
   startHabit?: (o: Obstacle) => boolean;
   /** The pet's own happy sign (small, or big for a trick). */
   petSig?: (t: number, big: boolean) => void;
-  /** The jellyfish's chance of a high spot on a strong day mood (`hiP` of `jl`). */
-  jlHiP?: () => number;
   /** The new-toy look is running. */
   newToyLook?: () => boolean;
   /** See-through look: a press on the sand bank sprinkles the flake. */

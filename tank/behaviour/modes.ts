@@ -51,8 +51,7 @@ export function createModes(c: Ctx) {
   function pickWp(): Spot {
     const K = c.K, sp = d.sp, mood = c.mood(), dl = c.w.dl;
     if (K.style === 'pulse') {
-      const hiP = d.jlHiP?.();
-      if (dl.k === 1 && mood === 'full' && typeof hiP === 'number') sp.hi = d.chance() < hiP;
+      if (dl.k === 1 && mood === 'full') sp.hi = d.chance() < st.jl.hiP;
       else sp.hi = !sp.hi;
     }
     const hi = sp.hi === true;

@@ -1,5 +1,6 @@
 // The behaviour's page-wide records at their start values, and the tables the step reads.
 // One record holds them all so that the page, the poses and the test hooks share it by reference.
+import { newJl, newOc, newPm, type JlRec, type OcRec, type PmRec } from './gestures';
 
 export type Mode = 'cruise' | 'rest' | 'visit' | 'follow' | 'eat' | 'sleep' | 'wakeup' | 'item' | 'friend';
 export type HungerMood = 'full' | 'hungry' | 'very';
@@ -120,10 +121,12 @@ export interface BehState {
   clickN: number;
   saverWaking: boolean;
   // test switches and counters
+  /** The day-mood gesture records (read by the soft pets' locomotion and poses). */
+  pm: PmRec;
+  jl: JlRec;
+  oc: OcRec;
   clickFoodOff: boolean;
   weakForce: number | null;
-  dmForce: string | null;
-  dmAt: number;
   pelStat: { eaten: number; lost: number };
   clipFrames: number;
 }
@@ -209,10 +212,11 @@ export function createBehState(chance: () => number): BehState {
     lastClickAt: 0,
     clickN: 0,
     saverWaking: false,
+    pm: newPm(),
+    jl: newJl(),
+    oc: newOc(),
     clickFoodOff: false,
     weakForce: null,
-    dmForce: null,
-    dmAt: -10,
     pelStat: { eaten: 0, lost: 0 },
     clipFrames: 0,
   };

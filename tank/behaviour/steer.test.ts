@@ -207,7 +207,7 @@ describe('look terms', () => {
   it('a thinker day at full strength nods slowly in rest only; its lids hold outside eating', () => {
     const { w, c, steer } = rig('thinker');
     c.w.mood = 'full'; c.w.hap = 0; c.w.weak = 0;
-    c.w.dl = { mood: 'thinker', k: 1, speed: 1, lids: 0.3, modes: null, item: null, cruise: null, rest: null };
+    c.w.dl = { mood: 'thinker', k: 1, speed: 1, lids: 0.3, modes: null, item: null, toyGap: 1, friendGap: 1, cruise: null, rest: null };
     const nod = (mode: 'rest' | 'cruise' | 'eat', t: number) => {
       w.st.ai.mode = mode; w.st.simT = t; w.st.pitchAdd = 0; c.w.eyeT = 0;
       steer.lookTerms();

@@ -2,8 +2,9 @@
 // that ties mode choice, food, sleep and the pointer together.
 import { MPX, CAM_Y, TAN, VIS, bounds as tankBounds, nearK, type Bounds } from '../scene/tankMath';
 import type { BehDeps, Ctx, Obstacle, Vec3, Work } from './deps';
-import { NEUTRAL_LOOK } from './deps';
+import { NEUTRAL_LOOK } from './dayMood';
 import { createFood, FOOD_LIVE, FOOD_NONE } from './food';
+import { createGestures } from './gestures';
 import { createModes } from './modes';
 import { MOOD, WEAK, type HungerMood, type Spot } from './state';
 import { createSteer } from './steer';
@@ -79,6 +80,17 @@ export function createBehaviour(d: BehDeps) {
   const modes = createModes(c);
   const food = createFood(c, () => modes.endHabit());
   const steer = createSteer(c);
+  const gestures = createGestures({
+    pm: st.pm, jl: st.jl, oc: st.oc,
+    eye: () => d.slp.eye,
+    mode: () => ai.mode,
+    napping: () => d.sp.napOn,
+    calm: () => d.calm.calmOn,
+    chance: d.chance,
+    act: st.act,
+    sp: d.sp,
+    clawSnap: d.clawSnap, shyNow: d.shyNow, fanNow: d.fanNow,
+  });
   let ptrWas = false;
 
   function plantPlaced(): boolean {
@@ -132,7 +144,10 @@ export function createBehaviour(d: BehDeps) {
     w.weak = food.weakLv();
     w.dl = d.thumb ? NEUTRAL_LOOK : d.dayLook?.() ?? NEUTRAL_LOOK;
 
-    // 6, 7: day-mood gestures and Boo's scare belong to their own rules
+    // 6. day-mood gestures
+    gestures.tick(K.kind, now, w.dl, w.bed);
+
+    // 7. Boo's scare belongs to its own rules
 
     // 8. motion factors
     const daySpeed = ghost ? Math.min(1.1, w.dl.speed) : w.dl.speed;
@@ -222,6 +237,7 @@ export function createBehaviour(d: BehDeps) {
   return {
     st, ctx: c,
     step,
+    gestures,
     mood: c.mood,
     busy,
     dropFood: food.dropFood,

@@ -64,6 +64,8 @@ export interface HookDeps {
     groundZ: (x: number, y: number, r: number) => number;
     mouthPos: (bend: boolean) => ArrayLike<number>;
   };
+  /** The behaviour rules' own hooks (day mood, gestures, lid, toy clock). */
+  rules?: Record<string, (...a: any[]) => unknown>;
 }
 
 function r2(x: number): number {
@@ -167,6 +169,7 @@ export function createHooks(d: HookDeps) {
     calmFactor: (): number => d.power.CALMF,
     isCalm: (): boolean => loop.isCalm(d.now()),
     effCap: (): number => loop.effCap(d.now()),
+    ...d.rules,
   };
 
   function tankDebug() {

@@ -1,0 +1,117 @@
+// Day moods and their gestures in the real tank page, seen through its own hooks: a forced
+// mood changes the swim speed and the rest lengths; gestures fire; the rule modules are page globals.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTank, type TankSession } from './page';
+
+let s: TankSession;
+const ev = <T>(fn: string) => s.page.evaluate(fn) as Promise<T>;
+
+beforeAll(async () => {
+  s = await openTank('tank.html?ui=0');
+  await s.page.waitForFunction(() => (window as any).tankTest && (window as any).tankDebug?.().petShown === true, null, { timeout: 30000 });
+}, 60000);
+
+afterAll(async () => { await s?.close(); });
+
+/** Simulated minutes under a forced mood: mean cruise speed and the rests' planned lengths. */
+function measure(mood: string): Promise<{ shown: string; speed: number; rests: number[]; cruises: number[] }> {
+  return ev(`(() => {
+    const T = tankTest;
+    T.hold(true);
+    T.slp.force = false;
+    T.pet.bites = 6; T.pet.fetchAt = performance.now(); T.pet.nextBite = 14400;
+    const shown = T.dayMood(${JSON.stringify(mood)});
+    let sum = 0, n = 0, lastMode = T.ai.mode;
+    const rests = [], cruises = [];
+    for (let i = 0; i < 60 * 60 * 8; i++) {
+      const x = T.f.x, y = T.f.y;
+      T.run(1 / 60);
+      const m = T.ai.mode;
+      if (m === 'cruise' && lastMode === 'cruise') { sum += Math.hypot(T.f.x - x, T.f.y - y) * 60; n++; }
+      if (m !== lastMode && m === 'rest') rests.push(T.ai.dur);
+      if (m !== lastMode && m === 'cruise' && lastMode !== 'eat') cruises.push(T.ai.dur);
+      lastMode = m;
+    }
+    T.hold(false);
+    return { shown, speed: sum / Math.max(1, n), rests, cruises };
+  })()`);
+}
+
+describe('day moods in the tank page', () => {
+  it('publishes the rule modules and the mood words', async () => {
+    const got = await ev<Record<string, unknown>>(`({
+      alive: typeof ZorbAlive.pick, day: typeof ZorbDayMood.look, toy: typeof ZorbToyPlay.createScheduler,
+      mood: tankDayMood(), frozen: Object.isFrozen(ZorbAlive),
+    })`);
+    expect(got).toMatchObject({ alive: 'function', day: 'function', toy: 'function', frozen: true });
+    expect(['hyper', 'happy', 'quiet', 'thinker', 'friends', 'toys']).toContain(got.mood);
+  });
+
+  it('a quiet day is slower with long rests; a hyper day quick with short ones', async () => {
+    const quiet = await measure('quiet');
+    const hyper = await measure('hyper');
+    expect(quiet.shown).toBe('quiet');
+    expect(hyper.shown).toBe('hyper');
+    expect(hyper.speed).toBeGreaterThan(quiet.speed * 1.25);
+    expect(quiet.rests.length).toBeGreaterThan(3);
+    for (const r of quiet.rests) { expect(r).toBeGreaterThanOrEqual(9); expect(r).toBeLessThanOrEqual(15); }
+    for (const r of hyper.rests) { expect(r).toBeGreaterThanOrEqual(3); expect(r).toBeLessThanOrEqual(5); }
+    for (const c of hyper.cruises) expect(c).toBeLessThanOrEqual(14);
+    expect(hyper.cruises.filter((c) => c <= 6).length).toBeGreaterThan(0);
+  });
+
+  it('a toys day without toys shows as thinker; a look is hunger-blended', async () => {
+    const got = await ev<{ shown: string; look: { mood: string; k: number; speed: number } }>(`(() => {
+      const shown = tankTest.dayMood('toys');
+      return { shown, look: tankTest.dayLook() };
+    })()`);
+    expect(got.shown).toBe('thinker');
+    expect(got.look.mood).toBe('thinker');
+    expect(got.look.k).toBe(1);
+    expect(got.look.speed).toBeCloseTo(0.9, 9);
+  });
+
+  it('gestures fire through pmFire: a crab snaps on a hyper day and thinks on a thinker day', async () => {
+    await ev('tankTest.setPet("crab")');
+    await s.page.waitForFunction(() => (window as any).tankDebug().petKind === 'crab', null, { timeout: 20000 });
+    const got = await ev<{ hyperGap: number; thinkLeft: number; quietFired: boolean }>(`(() => {
+      const T = tankTest, simT = () => tankDebug().simT;
+      T.hold(true);
+      T.slp.force = false;
+      T.pet.bites = 6; T.pet.fetchAt = performance.now();
+      if (['eat', 'sleep', 'wakeup', 'friend'].includes(T.ai.mode)) T.run(20);
+      T.dayMood('hyper');
+      T.pmFire();
+      T.run(1 / 60);
+      const hyperGap = T.pmState().nextAt - simT();
+      T.dayMood('thinker');
+      T.pmFire();
+      T.run(1 / 60);
+      const thinkLeft = T.pmState().thinkUntil - simT();
+      T.dayMood('quiet');
+      T.pmFire();
+      const before = T.pmState().nextAt;
+      T.run(1 / 60);
+      const quietFired = T.pmState().nextAt !== before;
+      T.hold(false);
+      return { hyperGap, thinkLeft, quietFired };
+    })()`);
+    expect(got.hyperGap).toBeGreaterThanOrEqual(8 - 0.02);
+    expect(got.hyperGap).toBeLessThanOrEqual(16);
+    expect(got.thinkLeft).toBeGreaterThan(5.9);
+    expect(got.thinkLeft).toBeLessThanOrEqual(6);
+    expect(got.quietFired).toBe(false);
+  });
+
+  it('the lid hooks answer while no chest is placed, and the toy clock is there', async () => {
+    const got = await ev<{ lid: unknown; nudge: boolean; sched: unknown; bed: unknown; plan: unknown }>(`({
+      lid: tankTest.lid(), nudge: tankTest.lidNudge(1), sched: tankTest.toySched(), bed: tankTest.toyBed(), plan: tankTest.scarePlan({ y: 2026, m: 11, d: 4 }),
+    })`);
+    expect(got.lid).toBeNull();
+    expect(got.nudge).toBe(false);
+    expect(got.sched).toEqual({ nextAt: null });
+    expect(got.bed).toEqual([]);
+    expect(got.plan === null || typeof (got.plan as any).minute === 'number').toBe(true);
+    expect(s.logs.filter((l) => l.type === 'pageerror')).toEqual([]);
+  });
+});

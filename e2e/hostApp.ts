@@ -1,0 +1,111 @@
+// The real app on the Chromium layer for the browser tests of the controls: the page and the host's
+// bridge built from the sources into a fresh folder, a temporary user-data folder, start and quit.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { realKit } from '../shell/main';
+import { findChromium } from '../shell/platform/browserPath';
+import { ChromiumPlatform, type ChromiumWindow } from '../shell/platform/chromium';
+import { startHost, type Host } from '../shell/start';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function until<T>(what: string, fn: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+  const end = Date.now() + ms;
+  let v: T | undefined;
+  for (;;) {
+    v = await fn().catch(() => undefined);
+    if (v !== undefined && ok(v)) return v;
+    if (Date.now() > end) throw new Error(`${what}: timed out, last value ${JSON.stringify(v)}`);
+    await sleep(100);
+  }
+}
+
+export interface HostApp {
+  userData: string;
+  win: () => ChromiumWindow;
+  start: () => Promise<void>;
+  quit: () => Promise<void>;
+  cleanup: () => Promise<void>;
+  run: <T>(script: string) => Promise<T>;
+  click: (selector: string) => Promise<void>;
+  fill: (selector: string, text: string) => Promise<void>;
+  text: (selector: string) => Promise<string>;
+  /** Keeps a PNG of the window under ZORB_SHOTS, when that is set. */
+  shot: (name: string) => Promise<void>;
+}
+
+/** A fresh app folder and user-data folder; `start` runs the host on them. */
+export async function hostApp(prefix: string): Promise<HostApp> {
+  findChromium(); // without a browser: the install hint, before the build
+  const work = mkdtempSync(join(tmpdir(), prefix));
+  const appDir = join(work, 'app');
+  const shellDir = join(work, 'shell');
+  const userData = join(work, 'user');
+  mkdirSync(join(appDir, 'fonts'), { recursive: true });
+  mkdirSync(shellDir, { recursive: true });
+  const page = { bundle: true, platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent', legalComments: 'none' } as const;
+  await build({ ...page, entryPoints: [join(root, 'tank', 'main.ts')], outfile: join(appDir, 'tank.js') });
+  await build({ ...page, entryPoints: [join(root, 'shell', 'pageBridge.ts')], outfile: join(shellDir, 'pageBridge.js') });
+  const copy: [string, string][] = [['tank/tank.html', 'tank.html'], ['tank/tank.css', 'tank.css'],
+    ['controls/controls.css', 'controls.css'], ['shell/grip.css', 'grip.css'], ['data/items.json', 'items.json'], ['data/pics', 'pics']];
+  for (const [src, dest] of copy) if (existsSync(join(root, src))) cpSync(join(root, src), join(appDir, dest), { recursive: true });
+  for (const n of readdirSync(join(root, 'data'))) if (n.endsWith('_voxels.json')) cpSync(join(root, 'data', n), join(appDir, n));
+  for (const [dir, re] of [['@fontsource/fredoka/files', /^fredoka-latin(-ext)?-(500|600|700)-normal\.woff2$/],
+    ['@fontsource/baloo-2/files', /^baloo-2-(latin|vietnamese)-(500|600|700)-normal\.woff2$/]] as const) {
+    const from = join(root, 'node_modules', dir);
+    if (existsSync(from)) for (const f of readdirSync(from)) if (re.test(f)) cpSync(join(from, f), join(appDir, 'fonts', f));
+  }
+  if (existsSync(join(root, 'shell', 'assets'))) cpSync(join(root, 'shell', 'assets'), join(shellDir, 'assets'), { recursive: true });
+
+  let host: Host | null = null;
+  let win: ChromiumWindow | null = null;
+  let exits: number[] = [];
+  const run = <T>(script: string) => win!.run(script) as Promise<T>;
+  const pageOf = () => {
+    const p = win?.pageOf();
+    if (!p) throw new Error('no page');
+    return p;
+  };
+  const app: HostApp = {
+    userData,
+    win: () => win!,
+    async start() {
+      exits = [];
+      const platform = new ChromiumPlatform({ executablePath: findChromium(), headless: true, onExit: (c) => exits.push(c) });
+      host = await startHost({ platform, kit: realKit, shellDir, env: { TANK_USERDATA: userData, TANK_LANG: 'en-US' }, log: () => undefined });
+      if (!host) throw new Error('the host did not start');
+      win = host.tank.win() as ChromiumWindow;
+      await until('the page bridge', () => run<string>('typeof petApi'), (v) => v === 'object');
+      await until('the controls', () => run<boolean>("!!document.getElementById('ui') && typeof tankUi === 'object'"), (v) => v === true);
+    },
+    async quit() {
+      if (!host || host.isQuitting()) return;
+      host.quit();
+      await until('the quit', async () => exits.length, (n) => n > 0, 10000);
+      await sleep(200);
+    },
+    async cleanup() {
+      await app.quit().catch(() => undefined);
+      rmSync(work, { recursive: true, force: true });
+    },
+    run,
+    click: async (selector) => { await pageOf().click(selector, { timeout: 5000 }); },
+    fill: async (selector, text) => { await pageOf().fill(selector, text, { timeout: 5000 }); },
+    text: (selector) => run<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`),
+    async shot(name) {
+      const dir = process.env.ZORB_SHOTS ?? '';
+      if (!dir) return;
+      mkdirSync(dir, { recursive: true });
+      // let the panel's fade-in finish and a fresh frame reach the screen
+      await sleep(600);
+      writeFileSync(join(dir, name), await win!.capturePng());
+    },
+  };
+  return app;
+}
+
+export const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));

@@ -1,0 +1,71 @@
+// The host's files in the user-data folder with something planted at their names: a named pipe
+// must not hang a start or a settings change, and a link must not send a write elsewhere.
+import { spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const posix = process.platform !== 'win32';
+
+function touch(dir: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [join(root, 'scripts', 'run-ts.mjs'), join(root, 'shell', 'testdata', 'touchUserFiles.ts'), dir], { cwd: root });
+    let out = '';
+    child.stdout.on('data', (d) => { out += d; });
+    const t = setTimeout(() => { child.kill('SIGKILL'); resolve({ code: -1, out: 'hung' }); }, 15000);
+    child.on('exit', (code) => { clearTimeout(t); resolve({ code, out }); });
+  });
+}
+
+let base = '';
+let dir = '';
+beforeEach(() => {
+  base = mkdtempSync(join(tmpdir(), 'zorb-userfiles-'));
+  dir = join(base, 'Zorbalun');
+  mkdirSync(join(dir, 'backups'), { recursive: true });
+});
+afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+const NAMES = ['window.json', 'save.json.tmp', 'backups/save.prev.json.tmp', 'settings.json.tmp', 'window.json.tmp'];
+
+describe.runIf(posix)('user files with a pipe or a link at their names', () => {
+  it.each(NAMES)('a pipe at %s hangs nothing', async (name) => {
+    // a save to copy as the previous one, so every temporary name is used
+    writeFileSync(join(dir, 'save.json'), JSON.stringify({ born: Date.parse('2026-04-01T00:00:00Z'), last_fed: null, name: 'Old' }));
+    execFileSync('mkfifo', [join(dir, name)]);
+    const r = await touch(dir);
+    expect(r.out).not.toBe('hung');
+    expect(r.code).toBe(0);
+    const got = JSON.parse(r.out);
+    expect(got.saves).toEqual([true, true]);
+    expect(got.settingsSaved).toBe(true);
+    expect(got.windowWrite).toBe(true);
+    expect(JSON.parse(readFileSync(join(dir, 'save.json'), 'utf8')).coins).toBe(3);
+  }, 30000);
+
+  it.each(NAMES.filter((n) => n !== 'window.json'))('a link at %s leaves its target alone', async (name) => {
+    writeFileSync(join(dir, 'save.json'), JSON.stringify({ born: Date.parse('2026-04-01T00:00:00Z'), last_fed: null, name: 'Old' }));
+    const outside = join(base, 'outside.txt');
+    writeFileSync(outside, 'keep me');
+    symlinkSync(outside, join(dir, name));
+    const r = await touch(dir);
+    expect(r.code).toBe(0);
+    expect(readFileSync(outside, 'utf8')).toBe('keep me');
+  }, 30000);
+
+  it('window.json linked to the save replaces the link, never the pet', async () => {
+    const pet = JSON.stringify({ born: Date.parse('2026-04-01T00:00:00Z'), last_fed: null, name: 'Old', coins: 9 });
+    const other = join(base, 'other-save.json');
+    writeFileSync(other, pet);
+    symlinkSync(other, join(dir, 'window.json'));
+    const r = await touch(dir);
+    expect(r.code).toBe(0);
+    expect(readFileSync(other, 'utf8')).toBe(pet);
+    expect(lstatSync(join(dir, 'window.json')).isSymbolicLink()).toBe(false);
+    expect(JSON.parse(readFileSync(join(dir, 'window.json'), 'utf8'))).toEqual({ x: 10, y: 20, width: 400, height: 240 });
+  }, 30000);
+});

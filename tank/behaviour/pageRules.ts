@@ -1,0 +1,106 @@
+// The page's side of the rule modules: it publishes ZorbAlive, ZorbDayMood and ZorbToyPlay as
+// page globals, holds today's mood glue, the toy-play clock and the new-toy tracker, and
+// answers the behaviour's test hooks.
+import { ZorbAlive, type ZorbAliveT } from './alive';
+import { ZorbDayMood, createDayGlue, type DayGlueDeps, type ZorbDayMoodT } from './dayMood';
+import type { BehState } from './state';
+import { ZorbToyPlay, type ZorbToyPlayT } from './toyPlay';
+import type { Gestures, PmGesture } from './gestures';
+
+export function publishRules(target: object): void {
+  for (const [name, value] of [['ZorbAlive', ZorbAlive], ['ZorbDayMood', ZorbDayMood], ['ZorbToyPlay', ZorbToyPlay]] as const) {
+    if (Object.prototype.hasOwnProperty.call(target, name)) continue;
+    Object.defineProperty(target, name, { value, writable: false, configurable: false, enumerable: true });
+  }
+}
+
+export interface PageRulesDeps extends Omit<DayGlueDeps, 'rules'> {
+  win: { ZorbAlive?: ZorbAliveT; ZorbDayMood?: ZorbDayMoodT; ZorbToyPlay?: ZorbToyPlayT };
+  st: BehState;
+  gestures: () => Gestures;
+  /** The placed toy ids, pack toys included. */
+  placed: () => string[];
+  /** The chest's lid player, when the chest is placed and has animated. */
+  lid: () => ReturnType<ZorbAliveT['createLid']> | null;
+  /** The chest's lid angle share 0..1. */
+  lidOpen: () => number;
+}
+
+export function createPageRules(d: PageRulesDeps) {
+  const glue = createDayGlue({ ...d, rules: () => d.win.ZorbDayMood ?? null });
+  const TP = d.thumb ? null : d.win.ZorbToyPlay ?? null;
+  // made without options, kept for the page's life; none in the shop preview
+  const sched = TP ? TP.createScheduler() : null;
+  const tracker = TP ? TP.createNewToyTracker() : null;
+  const copy = <T extends object>(o: T): T => ({ ...o });
+
+  function localDay(): { y: number; m: number; d: number } {
+    const t = new Date(d.nowMs());
+    return { y: t.getFullYear(), m: t.getMonth(), d: t.getDate() };
+  }
+
+  const hooks = {
+    /** With an argument, fixes the day mood (anything not a mood clears it); answers the shown mood. */
+    dayMood(...a: unknown[]): string | null {
+      if (a.length > 0) glue.force(a[0]);
+      return glue.dayMood();
+    },
+    dayLook(): unknown {
+      glue.force(glue.forced);
+      return copy(glue.dayLook());
+    },
+    pmState: () => copy(d.st.pm),
+    jlState: () => copy(d.st.jl),
+    ocState: () => copy(d.st.oc),
+    /** A named gesture now, or, without one, the mood's own gesture at the next step. */
+    pmFire(name?: unknown): boolean {
+      const g = d.gestures(), t = d.st.simT;
+      const names: readonly string[] = ['snap', 'think', 'wave', 'twirl', 'peek', 'fan', 'blink'];
+      if (typeof name === 'string') {
+        if (!names.includes(name)) return false;
+        g.fire(name as PmGesture, t);
+        return true;
+      }
+      d.st.pm.nextAt = t;
+      d.st.jl.nextAt = t;
+      d.st.oc.nextAt = t;
+      return true;
+    },
+    /** The octopus's bend of each tentacle's tip now. */
+    octo(): { arm: number; armK: string; spinAt: number; bend: number[] } {
+      const g = d.gestures(), t = d.st.simT;
+      return { arm: d.st.oc.arm, armK: d.st.oc.armK, spinAt: d.st.oc.spinAt, bend: [0, 1, 2, 3, 4, 5, 6, 7].map((n) => g.octoArm(n, 1, t)) };
+    },
+    jelly(): { spinAt: number; spinning: boolean; tempo: number; amp: number; hiP: number } {
+      const jl = d.st.jl;
+      return { spinAt: jl.spinAt, spinning: d.st.simT - jl.spinAt < 6, tempo: jl.tempo, amp: jl.amp, hiP: jl.hiP };
+    },
+    /** Boo's scare plan for a day record (today when none is given), with the pet's birth as seed. */
+    scarePlan(day?: unknown): { minute: number } | null {
+      const A = d.win.ZorbAlive;
+      if (!A) return null;
+      const b = d.born();
+      return A.scarePlan(day ?? localDay(), typeof b === 'number' ? String(b) : '');
+    },
+    lid(): { kind: string | null; last: string | null; wait: number; open: number } | null {
+      const l = d.lid();
+      return l ? { kind: l.kind, last: l.last, wait: l.wait, open: d.lidOpen() } : null;
+    },
+    lidNudge(sec: unknown): boolean {
+      const l = d.lid();
+      if (!l) return false;
+      l.nudge(typeof sec === 'number' ? sec : 0);
+      return true;
+    },
+    toySched: () => (sched ? { nextAt: sched.nextAt } : null),
+    toyNew: () => (tracker ? tracker.pending : null),
+    toyBed: () => (TP ? TP.sleepPrefs(d.kind(), d.placed(), Math.random) : []),
+  };
+
+  return {
+    glue, sched, tracker, hooks,
+    onPlaced(ids: string[], ms: number): void { tracker?.onPlaced(ids, ms); },
+  };
+}
+
+export type PageRules = ReturnType<typeof createPageRules>;
