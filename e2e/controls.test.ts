@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LANGS, T, tr } from '../languages/i18n';
+import { LANGS, tr } from '../languages/i18n';
 import { openTank, type TankSession } from './page';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,7 +103,9 @@ const CLIP_CHECK = `(function clipped(scope) {
   const shown = (e) => { const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'; };
   const name = (e) => e.className ? String(e.className).split(' ')[0] : e.tagName.toLowerCase();
   const text = (e) => (e.textContent || '').trim().slice(0, 60);
-  const BOX = 'button, .toy, .food, .panel, .bar, .coins, .full-sign, .panel-head';
+  const BOX = 'button, .toy, .food, .pet-card, .friend, .panel, .bar, .coins, .full-sign, .panel-head';
+  // a row that slides card by card (the pets) is meant to hold more than it shows
+  const slides = (cs) => cs.scrollSnapType && cs.scrollSnapType !== 'none';
   const W = innerWidth, H = innerHeight;
   for (const root of roots) {
     if (!shown(root)) continue;
@@ -113,13 +115,15 @@ const CLIP_CHECK = `(function clipped(scope) {
       if (!(e instanceof HTMLElement) || e.closest('.sr') || !shown(e)) continue;
       if (scope && !(e === scope || scope.contains(e) || e.contains(scope))) continue;
       const cs = getComputedStyle(e);
-      const cutsX = cs.overflowX !== 'visible' || cs.textOverflow === 'ellipsis';
+      const cutsX = (cs.overflowX !== 'visible' && !slides(cs)) || cs.textOverflow === 'ellipsis';
       const cutsY = cs.overflowY !== 'visible';
       if (cutsX && e.scrollWidth > e.clientWidth + 1) out.push(name(e) + ' cut across (' + e.scrollWidth + ' > ' + e.clientWidth + '): ' + text(e));
       if (cutsY && e.scrollHeight > e.clientHeight + 1) out.push(name(e) + ' cut below (' + e.scrollHeight + ' > ' + e.clientHeight + '): ' + text(e));
       if (e.matches(BOX) && e !== root) {
         const box = e.parentElement.closest(BOX);
-        if (box) {
+        let inRow = false;
+        for (let a = e.parentElement; a && a !== box; a = a.parentElement) if (slides(getComputedStyle(a))) inRow = true;
+        if (box && !inRow) {
           const a = e.getBoundingClientRect(), b = box.getBoundingClientRect();
           if (a.left < b.left - 1 || a.right > b.right + 1 || a.top < b.top - 1 || a.bottom > b.bottom + 1) out.push(name(e) + ' pushes out of ' + name(box) + ': ' + text(e));
         }
@@ -150,7 +154,7 @@ const MARK_TEXT = `(function mark() {
     for (const e of root.querySelectorAll('*')) {
       const own = [...e.childNodes].some((c) => c.nodeType === 3 && c.data.trim());
       const r = e.getBoundingClientRect();
-      if (own && r.width > 0 && !e.closest('.sr')) e.setAttribute('data-fc', String(n++));
+      if (own && r.width > 0 && !e.closest('.sr')) { e.setAttribute('data-fc', e.textContent.trim().slice(0, 50)); n++; }
     }
   }
   return n;
@@ -175,8 +179,8 @@ async function drawnFaces(): Promise<{ text: string; fonts: string[] }[]> {
   const out: { text: string; fonts: string[] }[] = [];
   for (const nodeId of nodeIds) {
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
-    out.push({ text: outerHTML.replace(/<[^>]+>/g, '').slice(0, 50), fonts: fonts.map((f) => f.familyName) });
+    const { attributes } = await cdp.send('DOM.getAttributes', { nodeId });
+    out.push({ text: attributes[attributes.indexOf('data-fc') + 1] ?? '', fonts: fonts.map((f) => f.familyName) });
   }
   await cdp.detach();
   expect(out.length, 'marked texts').toBe(n);
@@ -269,7 +273,7 @@ describe.each(LANGS)('the controls in %s', (lang) => {
     expect(ids).toEqual(expect.arrayContaining(['feed', 'toys']));
     for (const id of ids) {
       await openPanel(id);
-      if (shotsDir && w === 400) await shot(`${lang}-${id}-${w}x${h}`);
+      if (shotsDir) await shot(`${lang}-${id}-${w}x${h}`);
       problems.push(...(await ev<string[]>('() => __clip(null)')).map((p) => `${id}: ${p}`));
       problems.push(...(await ev<string[]>(TRY_VARIANTS, variantsFor(lang))).map((p) => `${id}: ${p}`));
       for (const { text, fonts } of await drawnFaces()) {

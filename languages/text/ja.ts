@@ -74,7 +74,7 @@ export const ja: Texts = {
   // pets panel, pets tab
   pets_prev: 'もどる',
   pets_more: 'ほかのペット',
-  likes: 'すきなもの',
+  likes: 'すき',
   likes_food: 'すきなごはん：{food}',
   likes_toy: 'すきなおもちゃ：{toy}',
   lives_here: 'ここにすんでるよ',
