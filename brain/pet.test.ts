@@ -536,3 +536,23 @@ describe('a moment that is not a number', () => {
     expect([saves[0].last_fed, saves[0].bites_at]).toEqual([T0, T0]);
   });
 });
+
+describe('a host clock before 2000', () => {
+  const BAD = Date.UTC(1980, 0, 1, 12);
+  const saved = {
+    born: T0 - 30 * DAY, last_fed: T0 - H, total_feeds: 12, bites: 5, bites_at: T0 - H, treat_at: T0 - 2 * H,
+    pets: { octo: { name: 'Inky', born: T0 - 9 * DAY, last_fed: T0 - 3 * H, total_feeds: 4, bites: 3, bites_at: T0 - 3 * H } },
+  };
+
+  it.each([
+    ['a clock before 2000 rewrites no saved time', BAD, { bites_at: T0 - H, treat_at: T0 - 2 * H, octoBitesAt: T0 - 3 * H }],
+    // a right clock that lies before the stamps still pulls them back to now
+    ['a right clock set back pulls stamps to now', T0 - 4 * H, { bites_at: T0 - 4 * H, treat_at: T0 - 4 * H, octoBitesAt: T0 - 4 * H }],
+  ])('%s at the start-up save', (_what, now, want) => {
+    const { pet, saves } = makePet(saved, { now });
+    pet.save();
+    const out = saves.at(-1) as Record<string, any>;
+    expect({ bites_at: out.bites_at, treat_at: out.treat_at, octoBitesAt: out.pets.octo.bites_at }).toEqual(want);
+    expect([out.born, out.last_fed, out.bites, out.total_feeds]).toEqual([saved.born, saved.last_fed, 5, 12]);
+  });
+});

@@ -5,7 +5,7 @@ import { DEFAULT_PET, PET_KINDS, isPetKind, stockName, type PetKind } from './ki
 import { RELEASED } from './released';
 import {
   BITE_MS, FAVOURITE_FOOD, FAV_BONUS, FEED_COINS, FOODS, FOOD_BITES, FOOD_COINS, MAX_BITES, MAX_COINS, NAME_RE,
-  NIBBLE_COINS, START_BITES, START_COINS, cleanRec, copyRec, isFood, isRecord, own, type Food, type PetRecord,
+  NIBBLE_COINS, START_BITES, START_COINS, cleanRec, copyRec, isFood, isRecord, notAfter, own, type Food, type PetRecord,
 } from './petRecord';
 import { DAY, asleepAt, clockMin, dayKey, okTime, round2 } from './time';
 
@@ -230,7 +230,7 @@ export class Pet {
     this.bites_at = top.bites_at;
     const treatAt = own(rec, 'treat_at');
     // a treat stamped in the future counts as given today
-    this.treat_at = finite(treatAt) ? Math.min(treatAt, now) : null;
+    this.treat_at = finite(treatAt) ? notAfter(treatAt, now) : null;
 
     this.others = new Map();
     const pets = own(rec, 'pets');

@@ -3,6 +3,10 @@ import { DAY } from './time';
 import type { PetKind } from './kinds';
 
 export const MAX_BITES = 6;
+/** 2000-01-01 00:00 UTC: a host clock before it is junk (a dead clock battery) and fixes no saved time. */
+export const MIN_CLOCK = 946684800000;
+/** A saved stamp as the clock leaves it: later than a usable now is pulled back; a junk clock changes nothing. */
+export const notAfter = (t: number, now: number): number => (now >= MIN_CLOCK ? Math.min(t, now) : t);
 /** One bite is lost per this many milliseconds. */
 export const BITE_MS = 14400000;
 /** Bites of a brand-new pet; also the cap for a never-fed record from an old save. */
@@ -89,7 +93,7 @@ export function cleanRec(record: unknown, now: number, defaultName: string): Pet
     total_feeds: Number.isInteger(feeds) && (feeds as number) >= 0 ? (feeds as number) : 0,
     bites: pair ? (bites as number) : legacyBites(rec, now),
     // a stamp later than now comes from a clock set back
-    bites_at: pair ? Math.min(bitesAt as number, now) : now,
+    bites_at: pair ? notAfter(bitesAt as number, now) : now,
   };
 }
 

@@ -151,6 +151,8 @@ export interface SaveStoreOptions {
   fs?: FileOps;
   /** repeating timer for the retry tick of a failed save; no tick when left out */
   timers?: Timers;
+  /** told false when saves start to fail and true when one reaches the disk again */
+  onSaved?: (ok: boolean) => void;
 }
 
 export interface SaveStore {
@@ -246,8 +248,21 @@ export function createSaveStore(dir: string, opts: SaveStoreOptions = {}): SaveS
     tick = null;
   }
 
+  // whether the last write failed, so each change between failing and saving is told once
+  let failing = false;
+  function tell(ok: boolean): void {
+    if (ok === !failing) return;
+    failing = !ok;
+    try {
+      opts.onSaved?.(ok);
+    } catch {
+      // a report must not change what was saved
+    }
+  }
+
   function settle(bytes: Uint8Array): boolean {
     lastOk = write(bytes);
+    tell(lastOk);
     if (lastOk) {
       waiting = null;
       stopTick();

@@ -56,14 +56,15 @@ afterAll(() => {
   rmSync(userData, { recursive: true, force: true });
 });
 
-// every global of a window that is a function the page did not bring: the transport must not be one
+// every function global with a name no web page has, and anything of the driver or of the wire
 const strangers = `((w) => Object.getOwnPropertyNames(w).filter((k) => {
-  try { return k.startsWith('__'); } catch (e) { return true; }
+  try { return /playwright|zorb|binding__/i.test(k) || (k.startsWith('__') && typeof w[k] === 'function'); } catch (e) { return true; }
 }))`;
 
 describe('the page and the transport', () => {
   it('the tank page sees no binding, controller or wire', async () => {
     expect(await page<string[]>(`${strangers}(window)`)).toEqual([]);
+    expect(await page<boolean>(`${JSON.stringify(platform.names.binding)} in window`)).toBe(false);
     // a blank inner frame made by the page gets nothing either
     const inner = await page<string[]>(`(() => {
       const f = document.createElement('iframe');

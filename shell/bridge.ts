@@ -102,7 +102,9 @@ export interface BridgeDeps {
   hide?: (first: boolean) => unknown;
   updater?: BridgeUpdater;
   transfer?: BridgeTransfer;
-  openReport?: () => boolean;
+  /** opens the report mail: true or "opened" when the mail program took it, "failed" when it
+   *  would not, false or "none" when there is no mailbox */
+  openReport?: () => unknown;
   ytKey?: BridgeKeyStore;
   ytStatus?: () => unknown;
 }
@@ -224,7 +226,14 @@ export function createBridge(deps: BridgeDeps): Bridge {
       const open = deps.openReport;
       if (typeof open !== 'function') return refuse(409, 'not here');
       if (!gate.consume()) return refuse(403, 'ask a grown-up first');
-      return open() === true ? { ok: true } : { ok: false, code: 409, soon: true, error: 'coming soon' };
+      const told = (r: unknown): Answer => {
+        if (r === true || r === 'opened') return { ok: true };
+        // a link the system would not take is no success
+        if (r === 'failed') return refuse(500, 'could not open');
+        return { ok: false, code: 409, soon: true, error: 'coming soon' };
+      };
+      const r = open();
+      return isThenable(r) ? Promise.resolve(r).then(told) : told(r);
     })],
     ['setYtKey', (a) => {
       if (a.length !== 1 || !isText(a[0], 100)) return bad('one text');

@@ -5,6 +5,9 @@ export const OPEN_MS = 8000;
 export const LOCK_MS = 30000;
 export const MAX_WRONG = 2;
 export const ASK_MS = 60000;
+/** draws of a wrong choice before the fixed order takes over */
+export const DRAW_TRIES = 50;
+const NEAR = [1, -1, 2, -2, 3, -3, 4, -4];
 
 export type GateAsk = { ok: true; q: string; choices: number[] } | { ok: false; wait: true };
 
@@ -44,9 +47,13 @@ export function createGate(opts: GateOptions = {}): Gate {
     const b = draw(3, 9);
     const sum = a + b;
     const choices = [sum];
-    // a broken random source must not hang the host: fall back to near neighbours
-    for (let tries = 0; choices.length < 3; tries++) {
-      const c = tries < 200 ? sum + draw(-4, 4) : sum + choices.length;
+    for (let tries = 0; choices.length < 3 && tries < DRAW_TRIES; tries++) {
+      const c = sum + draw(-4, 4);
+      if (c >= 2 && !choices.includes(c)) choices.push(c);
+    }
+    // a stuck random source must not hang the host: the near sums in a fixed order always have room
+    for (let i = 0; choices.length < 3 && i < NEAR.length; i++) {
+      const c = sum + NEAR[i];
       if (c >= 2 && !choices.includes(c)) choices.push(c);
     }
     for (let i = choices.length - 1; i >= 1; i--) {

@@ -12,7 +12,7 @@ import { FakePlatform, type FakeWindow } from './platform/fake';
 import { createSettingsStore } from './settings';
 import { EVENTS, SAVER_EVENTS } from './bridge';
 import type { HostWindow } from './platform/types';
-import { DATA_DIR, LEGACY_USERDATA, forwardEvents, pickUserData, startHost, type BrainKit, type Host } from './start';
+import { DATA_DIR, LEGACY_USERDATA, forwardEvents, pickUserData, startHost, type BrainKit, type Host, type RetryTimers } from './start';
 import type { Timers } from './window';
 
 const kit = (over: Partial<BrainKit> = {}): BrainKit => ({ ...realKit, ...over });
@@ -148,6 +148,14 @@ describe('host start', () => {
     await vi.waitFor(() => expect([win.visible, win.minimized, win.focused]).toEqual([true, false, true]));
   });
 
+  it('a start that cannot make its lock opens nothing, says why and exits 1', async () => {
+    writeFileSync(join(dir, 'user'), 'a file where the folder should be');
+    const platform = new FakePlatform();
+    const { host, lines } = await boot(platform, kit());
+    expect([host, platform.exitCode, platform.windows.length]).toEqual([null, 1, 0]);
+    expect(lines).toEqual([expect.stringMatching(/^Zorbalune: not starting: cannot make the lock in .*user/)]);
+  });
+
   it('the hide key hides and spends the hint once; without notices the hint stays unspent', async () => {
     const platform = new FakePlatform();
     const { host } = await boot(platform, kit());
@@ -210,10 +218,14 @@ describe('host start', () => {
     });
     const intervals: number[] = [];
     const cleared: unknown[] = [];
+    const storeTimers = (t: RetryTimers): RetryTimers => ({
+      setInterval: (fn, ms) => (intervals.push(ms), t.setInterval(fn, ms)),
+      clearInterval: (h) => t.clearInterval(h),
+    });
     const timers: Timers = {
       setTimeout: () => null,
       clearTimeout: () => undefined,
-      setInterval: (_fn, ms) => intervals.push(ms),
+      setInterval: () => Symbol('tick'),
       clearInterval: (t) => void cleared.push(t),
     };
     const platform = new FakePlatform();
@@ -221,8 +233,9 @@ describe('host start', () => {
     const started = startHost({
       platform, shellDir, env: { TANK_USERDATA: user }, clock: () => Date.UTC(2026, 2, 29, 10), log: () => undefined, timers,
       kit: kit({
-        createSaveStore: (d, o) => createSaveStore(d, { ...o, fs }),
-        createSettingsStore: (d, o) => createSettingsStore(d, { ...o, fs }),
+        // the stores' own retry ticks, apart from the host's other minute timers
+        createSaveStore: (d, o) => createSaveStore(d, { fs, timers: storeTimers(o.timers) }),
+        createSettingsStore: (d, o) => createSettingsStore(d, { fs, timers: storeTimers(o.timers) }),
       }),
     });
     platform.fireReady();
@@ -239,6 +252,39 @@ describe('host start', () => {
     expect(JSON.parse(readFileSync(join(user, 'save.json'), 'utf8'))).toMatchObject({ pet: 'goldie', name: 'Goldie' });
     expect(JSON.parse(readFileSync(join(user, 'settings.json'), 'utf8'))).toEqual({ look: 'B' });
     expect(cleared.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('prints one line when saving the pet starts to fail, one when it works again, and a failed last save at quit', async () => {
+    // a read-only folder: every open for writing and every rename is refused
+    let readOnly = true;
+    const fs = fsWith({
+      openSync: (p, f, m) => {
+        if (readOnly && f !== 'r' && typeof f === 'string') throw fsError('EROFS');
+        return realFs.openSync(p, f, m);
+      },
+      renameSync: (a, b) => {
+        if (readOnly) throw fsError('EROFS');
+        realFs.renameSync(a, b);
+      },
+    });
+    const platform = new FakePlatform();
+    const { host, lines } = await boot(platform, kit({ createSaveStore: (d, o) => createSaveStore(d, { ...o, fs }) }));
+    const win = platform.windows[0];
+    let n = 0;
+    // every new name is a change the pet saves
+    const feed = () => platform.request('pet:setName', win.sender(), [`Pip ${++n}`]);
+    await feed();
+    await feed();
+    readOnly = false;
+    await feed();
+    await feed();
+    readOnly = true;
+    await feed();
+    host?.quit();
+    const failing = expect.stringMatching(/^Zorbalune: the pet cannot be saved in .*user.*tried again every minute\.$/);
+    expect(lines.filter((l) => /sav/i.test(l))).toEqual([
+      failing, 'Zorbalune: the pet is saved again.', failing, 'Zorbalune: the last changes to the pet could not be saved at quit.',
+    ]);
   });
 
   describe('item packs', () => {

@@ -1,20 +1,28 @@
 // Host start-up: the user-data folder, the single-instance lock, the brain and the services
 // around it, event forwarding, the tank window and the tray, and the quit sequence.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { release } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { PackItem, PackKeys, PackRecord, ToyDef } from '../brain/packs';
 import type { ChatReader, ChatSocket, StreamDeps } from '../stream/twitch';
 import type { KeyStore, Secrets } from '../stream/keyStore';
 import type { LiveChatPoller, YoutubeDeps, YtGet } from '../stream/youtube';
 import type { Bridge, BridgeBrain, BridgeDeps, BridgeSettings } from './bridge';
+import { METHODS } from './bridge';
 import { HOST_EVENT } from './bridgeWire';
+import { createDiag } from './diag';
+export { SHOT_MS } from './diag';
 import type { Gate } from './gate';
 import type { IpcDeps } from './ipc';
+import { startHungerAlert } from './alert';
+import { httpsGet } from './platform/https';
 import { requestLock, type InstanceLock } from './platform/lock';
 import type { HostWindow, Platform, RequestSender } from './platform/types';
 import { navigationOk, requestAllowed, serveAppUrl } from './scheme';
+import { HELP_EMAIL, createReportOpener } from './report';
 import { buildTray, type TrayParts } from './tray';
+import { DAY_MS, FIRST_CHECK_MS, createManifestFetch, createUpdater, type Updater } from './update';
 import { createTankWindow, realTimers, type TankWindow, type Timers } from './window';
 
 export const NAME = 'Zorbalune';
@@ -23,7 +31,6 @@ export const LEGACY_USERDATA = 'kelpjar-desktop';
 export const APP_ID = 'com.quillmere.zorbalun';
 export const UPDATE_URL = 'https://zorbalune.quillmere.com/version.json';
 export const DOWNLOAD_URL = 'https://zorbalune.quillmere.com/download.html';
-export const SHOT_MS = 6000;
 
 /** The new folder unless only the old one holds a save. */
 export function pickUserData(appData: string, exists: (p: string) => boolean = existsSync): string {
@@ -58,7 +65,7 @@ export interface BrainKit {
   Pet: new (data: unknown, opts: { now: number; catalog: unknown[]; packItems: unknown[]; saver: (d: unknown) => unknown; allPets: boolean }) => KitPet & BridgeDeps['pet'];
   loadCatalog(parsed: unknown): Array<{ id: string }>;
   brain: BridgeBrain;
-  createSaveStore(dir: string, opts: { timers: RetryTimers }): Store & { load(now: number): { data: unknown; source: string }; save(d: unknown): unknown };
+  createSaveStore(dir: string, opts: { timers: RetryTimers; onSaved?: (ok: boolean) => void }): Store & { load(now: number): { data: unknown; source: string }; save(d: unknown): unknown };
   createSettingsStore(dir: string, opts: { timers: RetryTimers }): Store & BridgeSettings;
   createPackStore(dir: string, opts: { keys: PackKeys; taken: Iterable<string> }): { list(): PackRecord[] };
   /** the shipped pack keys, plus a test key under "test" when one is given */
@@ -105,6 +112,8 @@ export interface StartOptions {
   timers?: Timers;
   /** one-line reports of the host */
   log?: (line: string) => void;
+  /** the support mailbox; the built-in one when left out */
+  helpEmail?: string;
 }
 
 export interface Host {
@@ -113,6 +122,7 @@ export interface Host {
   start: StartRecord;
   settings: ReturnType<BrainKit['createSettingsStore']>;
   bridge: Bridge;
+  updater: Updater;
   tank: TankWindow;
   trayParts: TrayParts | null;
   isQuitting(): boolean;
@@ -202,7 +212,9 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
 
   const lock: InstanceLock = await requestLock(userData);
   if (!lock.granted) {
-    platform.exit(0);
+    // a start that cannot be sure it is alone opens nothing, and says why
+    if (lock.reason) log(`${NAME}: not starting: ${lock.reason}`);
+    platform.exit(lock.reason ? 1 : 0);
     return null;
   }
 
@@ -213,6 +225,9 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   const saverWin: HostWindow | null = null;
   let ytStatus = 'off';
   let hintSeen = false;
+  let updater: Updater | null = null;
+  // the host's own timers, stopped at quit
+  const stops: (() => void)[] = [];
 
   const sysLocale = () => flag('TANK_LANG') || platform.systemLocale();
   const curLang = () => {
@@ -270,6 +285,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   let reader: ChatReader | null = null;
   let poller: LiveChatPoller | null = null;
   let keyStore: KeyStore | null = null;
+  const streamFakeLog: string[] = [];
   const applyStream = (restartYt: boolean) => {
     const s = settingsRef?.get();
     if (!s) return;
@@ -288,7 +304,11 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     if (!sk) return;
     // a diagnostic run can keep every chat client off the network
     const offline = flag('TANK_STREAM_FAKE') === '1';
-    reader = sk.createStream({ makeSocket: offline ? () => null : sk.makeSocket, clock, onCommand: onChat });
+    const fakeSocket = () => {
+      streamFakeLog.push(new Date(clock()).toISOString());
+      return null;
+    };
+    reader = sk.createStream({ makeSocket: offline ? fakeSocket : sk.makeSocket, clock, onCommand: onChat });
     keyStore = sk.createKeyStore(userData, platform.secrets);
     const store = keyStore;
     poller = sk.createYoutube({
@@ -314,7 +334,12 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     const packToyItems = () => toyItemsOf(packStore.list());
     const packRows = () => packToyItems().map(packRow);
     // a failed write is retried on the host's timers and flushed once more at quit
-    const store = kit.createSaveStore(userData, { timers });
+    // nothing else tells a family that the pet is not being kept: one line each way, no log file
+    const store = kit.createSaveStore(userData, {
+      timers,
+      onSaved: (ok) => log(ok ? `${NAME}: the pet is saved again.`
+        : `${NAME}: the pet cannot be saved in ${userData} (read-only folder or full disk?); changes are kept in memory and tried again every minute.`),
+    });
     const loaded = store.load(clock());
     const pet = new kit.Pet(loaded.data, {
       now: clock(), catalog: items, packItems: packRows(), saver: (d) => store.save(d), allPets: flag('TANK_ALL_PETS') === '1',
@@ -324,10 +349,51 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     settingsRef = settings;
     const rec: StartRecord = { pet, brain: kit.brain, store, source: loaded.source };
     startRecord = rec;
+
+    const fakeUpdate = flag('TANK_FAKE_UPDATE');
+    const up = createUpdater({
+      current: platform.version,
+      fetchText: fakeUpdate !== undefined ? async () => fakeUpdate : createManifestFetch({ get: httpsGet, url: UPDATE_URL }),
+      settings,
+      onChange: sendUpdate,
+      // the download page and nothing else, whatever asks
+      open: (url) => (url === DOWNLOAD_URL && url.startsWith('https://') ? platform.openExternal(url) : false),
+      downloadUrl: DOWNLOAD_URL,
+    });
+    updater = up;
+    const runCheck = () => void up.check().catch(() => undefined);
+    let daily: unknown = null;
+    const first = timers.setTimeout(() => {
+      runCheck();
+      daily = timers.setInterval(runCheck, DAY_MS);
+    }, FIRST_CHECK_MS);
+    stops.push(() => {
+      timers.clearTimeout(first);
+      if (daily !== null) timers.clearInterval(daily);
+    });
+
+    const hunger = startHungerAlert({
+      now: clock,
+      snapshot: (t) => pet.snapshot(t),
+      enabled: () => settings.get().alerts !== false,
+      visible: () => tank.tankShown(),
+      notify: (name) => {
+        if (!platform.caps.notifications) return;
+        platform.notify({ title: NAME, body: tt('feed_hungry', { name }), silent: true, onClick: () => tank.bringForward() });
+      },
+      timers,
+      onResume: (fn) => platform.power.on('resume', fn),
+    });
+    stops.push(hunger.stop);
+
     buildStream();
     applyStream(false);
     bridge = kit.createBridge({
-      pet, brain: kit.brain, now: clock, settings, gate: kit.createGate(),
+      pet, brain: kit.brain, now: clock, settings, gate: kit.createGate(), updater: up,
+      openReport: createReportOpener({
+        email: o.helpEmail ?? HELP_EMAIL, version: platform.version, platform: platform.os, osRelease: release(),
+        open: (url) => platform.openExternal(url),
+      }),
       hide: (first) => {
         if (!tank.win()) return null;
         hintSeen = false;
@@ -343,15 +409,19 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     return rec;
   };
 
+  let quitTold = false;
   platform.onBeforeQuit(() => {
     quitting = true;
     tank.stopWatch();
+    for (const stop of stops.splice(0)) stop();
     reader?.stop();
     poller?.stop();
     // a write that failed gets its last try
+    const first = !quitTold;
+    quitTold = true;
     for (const st of [startRecord?.store, settingsRef]) {
       try {
-        st?.flush();
+        if (st && !st.flush() && first) log(`${NAME}: the last changes to the ${st === settingsRef ? 'settings' : 'pet'} could not be saved at quit.`);
       } catch {
         // nothing more can be done at quit
       } finally {
@@ -410,32 +480,32 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   lock.onSecond(tank.bringForward);
   platform.onActivate(tank.bringForward);
 
-  const shot = flag('TANK_SHOT');
-  if (shot) {
-    const wait = Number(flag('TANK_SHOT_MS')) || SHOT_MS;
-    let armed = true;
-    win.on('loaded', () => {
-      if (!armed) return;
-      armed = false;
-      timers.setTimeout(() => {
-        void (async () => {
-          try {
-            const png = await win.capturePng();
-            mkdirSync(dirname(resolve(shot)), { recursive: true });
-            writeFileSync(resolve(shot), png);
-            const b = win.getBounds();
-            log(`SHOT ${b.width}x${b.height}`);
-          } catch (err) {
-            log(`SHOT FAIL ${message(err)}`);
-          }
-          quit();
-        })();
-      }, wait);
-    });
-  }
+  createDiag({
+    flag, win: () => tank.win(), userData, source: rec.source, methods: METHODS, os: platform.os, timers, log,
+    onFirstLoad: (fn) => {
+      let armed = true;
+      win.on('loaded', () => {
+        if (!armed) return;
+        armed = false;
+        fn();
+      });
+    },
+    trayMenu: () => trayParts?.menu() ?? [],
+    trayTip: () => trayParts?.tip ?? '',
+    hintLog: () => tank.hintLog,
+    appName: () => NAME,
+    hide: () => tank.win()?.hide(),
+    show: () => tank.win()?.show(),
+    chat: onChat,
+    streamState: () => ({ twitch: reader?.state() ?? null, youtube: poller?.state() ?? null, fakeSockets: streamFakeLog.length }),
+    quit: (code) => {
+      quitting = true;
+      platform.quit(code);
+    },
+  }).arm();
 
   return {
-    userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, tank, trayParts,
+    userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, updater: updater as unknown as Updater, tank, trayParts,
     isQuitting: () => quitting, quit, onChat, applyStream, sendUpdate, sendStream, sendYtStatus,
     ytStatusNow: () => ytStatus,
     streamState: () => ({ twitch: reader?.state() ?? null, youtube: poller?.state() ?? null }),

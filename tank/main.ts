@@ -13,12 +13,17 @@ import { createBehaviour } from './behaviour/step';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
-import { friends, sceneParts } from './scene/neighbours';
+import { friends } from './scene/neighbours';
+import { buildBooSign, placeBooSign } from './scene/booSign';
+import { gripLinks } from './scene/plantGrip';
+import { ghostGlow } from './scene/poseGhost';
+import { createPoseHooks } from './scene/poseHooks';
+import { poseSoft } from './scene/poseSoft';
 import { createItems } from './scene/items';
 import { PROPS_N, buildProps, type Props } from './scene/props';
 import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
-import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, sp, walkZ } from './scene/livePet';
+import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, softPoser, sp, walkZ } from './scene/livePet';
 import { modelHost, models } from './scene/softModel';
 import { VIS, projBox, rand } from './scene/tankMath';
 import {
@@ -66,6 +71,9 @@ function boot(): void {
     startSleep: () => behaviour.startSleep(),
     onPlaced: (ids, ms) => rules.onPlaced(ids, ms),
   });
+  gripLinks.placed = items.placed;
+  gripLinks.itemWorld = items.itemWorld;
+  softPoser.pose = poseSoft;
   const placedIds = () => {
     const out: string[] = [];
     for (const it of items.order) if (it.dying === null) out.push(it.def.id);
@@ -178,8 +186,9 @@ function boot(): void {
       props?.writeProps();
       const u = tr.mat.uniforms;
       u.uDim.value = dimNow();
-      sceneParts.placeBooSign();
+      placeBooSign();
       friends.writeSeason();
+      ghostGlow.seaGlow = friends.seaGlow;
       friends.writeFriends();
       u.uT.value = beh.simT % 7200;
       if (page.LOOK_C) {
@@ -285,7 +294,7 @@ function boot(): void {
         thumb: page.THUMB !== null,
       });
     },
-    buildBooSign: sceneParts.buildBooSign,
+    buildBooSign: () => buildBooSign(tr.scene),
     buildSeason: friends.buildSeason,
     buildFriends: friends.buildFriends,
     getText,
@@ -354,6 +363,7 @@ function boot(): void {
     },
     ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
     tests: { st: beh, weakLv: behaviour.weakLv, petClick, walkZ, groundZ: items.groundZ, mouthPos },
+    poses: createPoseHooks({ plantObs: () => items.obstacles.find((o) => o.id === 'plant') ?? null }),
     rules: rules.hooks,
   });
   win.tankTest = hooks.tankTest;

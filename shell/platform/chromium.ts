@@ -530,6 +530,14 @@ export class ChromiumWindow implements HostWindow {
   }
   onClose(fn: () => boolean): void { this.closeFns.push(fn); }
   catchKey(k: KeyCatch, fn: () => void): void { this.keys.push({ k, fn }); }
+  async pressKey(k: KeyCatch): Promise<void> {
+    await this.opened;
+    if (!this.page) throw new Error('no page');
+    const mod = k.meta ? 'Meta' : k.control ? 'Control' : null;
+    if (mod) await this.page.keyboard.down(mod);
+    await this.page.keyboard.press(k.key);
+    if (mod) await this.page.keyboard.up(mod);
+  }
 }
 
 export interface ChromiumOptions {
@@ -600,7 +608,7 @@ export class ChromiumPlatform implements Platform {
     // a stop from the system runs the quit sequence, as a quit from the tray would
     for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => this.quit());
     this.context = ctx;
-    ctx.on('close', () => this.ended || this.finish(0));
+    ctx.on('close', () => this.ended || this.finish(this.quitCode));
     await ctx.route('**/*', (route) => this.route(route));
     await ctx.addInitScript(PAGE_RULES_SCRIPT);
     ctx.on('page', (p) => {
@@ -694,7 +702,9 @@ export class ChromiumPlatform implements Platform {
   onAllClosed(fn: () => void): void { this.lifecycle.allClosed.push(fn); }
   onActivate(): void { /* no dock */ }
 
-  quit(): void {
+  private quitCode = 0;
+  quit(code = 0): void {
+    if (code) this.quitCode = code;
     if (this.ended) return;
     if (!this.quitting) {
       this.quitting = true;
@@ -707,7 +717,7 @@ export class ChromiumPlatform implements Platform {
       }
       for (const w of this.windows) w.close();
     }
-    if (this.windows.every((w) => w.isDestroyed())) void this.finish(0);
+    if (this.windows.every((w) => w.isDestroyed())) void this.finish(this.quitCode);
   }
 
   exit(code: number): void { void this.finish(code); }

@@ -90,6 +90,12 @@ class ElectronWindow implements HostWindow {
       if (fn()) e.preventDefault();
     });
   }
+  async pressKey(k: KeyCatch): Promise<void> {
+    const modifiers: ('control' | 'meta')[] = k.meta ? ['meta'] : k.control ? ['control'] : [];
+    const wc = this.bw.webContents;
+    wc.sendInputEvent({ type: 'keyDown', keyCode: k.key.toUpperCase(), modifiers });
+    wc.sendInputEvent({ type: 'keyUp', keyCode: k.key.toUpperCase(), modifiers });
+  }
   catchKey(k: KeyCatch, fn: () => void): void {
     this.bw.webContents.on('before-input-event', (e, input) => {
       if (input.type !== 'keyDown' || input.alt || input.shift) return;
@@ -121,6 +127,8 @@ export function createElectronPlatform(electron?: E): Platform {
   const { app } = E;
   let preload = '';
   const windows = new Map<number, ElectronWindow>();
+  // the last notice, held so a click on it still reaches the host after a collection
+  const held: { note: ElectronNS.Notification | null } = { note: null };
 
   // a sender that cannot be read (a page or frame going away) names no window, so it is refused
   const NOBODY: RequestSender = Object.freeze({ windowId: -1, isMainFrame: false, frameUrl: '', destroyed: true });
@@ -183,7 +191,11 @@ export function createElectronPlatform(electron?: E): Platform {
     onBeforeQuit: (fn) => app.on('before-quit', fn),
     onAllClosed: (fn) => app.on('window-all-closed', fn),
     onActivate: (fn) => app.on('activate', fn),
-    quit: () => app.quit(),
+    quit: (code = 0) => {
+      // the quit sequence runs as usual; only the process's code differs
+      if (code) app.once('will-quit', (e) => { e.preventDefault(); app.exit(code); });
+      app.quit();
+    },
     exit: (code) => app.exit(code),
     handleScheme: (fn: (req: SchemeRequest) => Promise<SchemeResponse>) => {
       E.protocol.handle('app', async (req) => {
@@ -228,6 +240,7 @@ export function createElectronPlatform(electron?: E): Platform {
       if (!E.Notification.isSupported()) return false;
       const note = new E.Notification({ title: n.title, body: n.body, silent: n.silent });
       if (n.onClick) note.on('click', n.onClick);
+      held.note = note;
       note.show();
       return true;
     },

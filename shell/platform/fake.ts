@@ -85,6 +85,7 @@ export class FakeWindow implements HostWindow {
   }
   onClose(fn: () => boolean): void { this.closeFns.push(fn); }
   catchKey(k: KeyCatch, fn: () => void): void { this.keys.push({ k, fn }); }
+  async pressKey(k: KeyCatch): Promise<void> { this.press(k.key, { control: k.control, meta: k.meta }); }
 
   /** a key-down as the system gives it; answers true when the layer swallowed it */
   press(key: string, mods: { control?: boolean; meta?: boolean; alt?: boolean; shift?: boolean } = {}): boolean {
@@ -145,6 +146,8 @@ export class FakePlatform implements Platform {
   readonly notices: Notice[] = [];
   readonly opened: string[] = [];
   tray: FakeTray | null = null;
+  /** whether the system takes the addresses handed to it */
+  openWorks = true;
   quitCalls = 0;
   exitCode: number | null = null;
   /** answers of the next dialogs, in order */
@@ -199,8 +202,10 @@ export class FakePlatform implements Platform {
   onBeforeQuit(fn: () => void): void { this.lifecycle.beforeQuit.push(fn); }
   onAllClosed(fn: () => void): void { this.lifecycle.allClosed.push(fn); }
   onActivate(fn: () => void): void { this.lifecycle.activate.push(fn); }
-  quit(): void {
+  quitCode: number | null = null;
+  quit(code = 0): void {
     this.quitCalls++;
+    this.quitCode = code;
     for (const fn of this.lifecycle.beforeQuit) fn();
     for (const w of this.windows) if (!w.destroyed) w.close();
   }
@@ -226,7 +231,7 @@ export class FakePlatform implements Platform {
     this.notices.push(n);
     return true;
   }
-  async openExternal(url: string): Promise<boolean> { this.opened.push(url); return true; }
+  async openExternal(url: string): Promise<boolean> { this.opened.push(url); return this.openWorks; }
   async showOpenDialog(): Promise<DialogAnswer> { return this.dialogAnswers.shift() ?? { canceled: true }; }
   async showSaveDialog(): Promise<DialogAnswer> { return this.dialogAnswers.shift() ?? { canceled: true }; }
   async messageBox(): Promise<number> { return this.caps.nativeDialogs ? this.boxAnswers.shift() ?? 0 : -1; }

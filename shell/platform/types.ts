@@ -99,6 +99,8 @@ export interface HostWindow {
   /** called before every close; answering true cancels it */
   onClose(fn: () => boolean): void;
   catchKey(k: KeyCatch, fn: () => void): void;
+  /** a real key-down and key-up with its modifier, as the system would deliver them (diagnostic runs) */
+  pressKey?(k: KeyCatch): Promise<void>;
 }
 
 /** Who sent a request: the window, whether it came from its main frame, and that frame's address. */
@@ -210,7 +212,8 @@ export interface Platform {
   onBeforeQuit(fn: () => void): void;
   onAllClosed(fn: () => void): void;
   onActivate(fn: () => void): void;
-  quit(): void;
+  /** the quit sequence; the process then ends with the code (0 when left out) */
+  quit(code?: number): void;
   exit(code: number): void;
 
   /** the scheme's one handler; addresses are always in the "app://tank/" form */

@@ -3,6 +3,7 @@
 import { CAM_Y, H, MPX, TAN, VIS, W, frameNet } from './tankMath';
 import type { ForceMode, Loop } from './loop';
 import type { PageFlags, PetRecord, SleepRecord } from './world';
+import type { createPoseHooks } from './poseHooks';
 
 /** The longest simulated run one `run` call does: ten minutes of steps. */
 export const MAX_RUN_S = 600;
@@ -55,6 +56,8 @@ export interface HookDeps {
   /** The live decorations: ids in build order, each one's box (written now), item bubbles up. */
   items: { ids: () => string[]; boxes: () => Record<string, number[]>; bubbles: () => number };
   ui: () => any;
+  /** The poses' own hooks: the boo sign's box and the gestures, coil and grip. */
+  poses: ReturnType<typeof createPoseHooks>;
   /** The behaviour's test switches and counters. */
   tests: {
     st: { noAt: number; clipFrames: number; clickFoodOff: boolean; weakForce: number | null; pelStat: { eaten: number; lost: number }; ptr: { fastAt: number } };
@@ -93,15 +96,17 @@ export function createHooks(d: HookDeps) {
       const h = 0.3 * Math.max(0.01, p.s);
       food.push(projPoints(p.x - h, p.z - h, p.x + h, p.z + h, p.y - h));
     }
+    const pet = d.petBox();
+    const items = d.items.boxes();
     return {
       vis: [W * VIS.x, H * VIS.y],
       margin: MPX,
-      pet: d.petBox(),
-      items: d.items.boxes(),
+      pet,
+      items,
       food,
       eye: { L: false, R: false },
       netMoves: frameNet.netMoves,
-      sign: null,
+      sign: d.poses.signBox(),
     };
   }
 
@@ -170,6 +175,8 @@ export function createHooks(d: HookDeps) {
     isCalm: (): boolean => loop.isCalm(d.now()),
     effCap: (): number => loop.effCap(d.now()),
     ...d.rules,
+    // the poses' gesture starters and states, which also show whether a gesture or spin runs
+    ...d.poses.hooks,
   };
 
   function tankDebug() {

@@ -66,14 +66,19 @@ export const sp = {
   hide: 0, hideT: 0, armUp: 0, armT: 0, pad: null as number | null, sidle: false, sidleF: false, lastTurn: 'q' as 'q' | 'side',
   wdir: 0, lift: 0, liftTop: 0,
   boo: -10, big: -10, fade: 0, napOn: false, napAt: 60, napEnd: 0, sw: null as unknown, swNext: 0, swStop: -10,
-  tc: 0.76, hd: 1, front: 0, shy: -10, spin: false, grip: 0, gripT: 0, hook: undefined as unknown, fastSeen: -10,
+  tc: 0.76, hd: 1, front: 0, shy: -10, spin: false, grip: 0, gripT: 0, hook: undefined as unknown, fastSeen: -10, lean: 0,
   nk: 0, onG: false, onF: 0, flr: false, flz: 0, flat: 0, fan: -10, fanT: 0, fanK: 0, gph: 0, here: false, gone: -100,
 };
 
-/** Pose writers of the quad body plans, registered by their modules; a plan without one is drawn at rest. */
-export const posers = new Map<string, () => void>();
+/** The pose writer of the quad pets, by body plan; the page sets it. Without it a quad pet is drawn at rest. */
+export const softPoser: { pose: (() => void) | null } = { pose: null };
 
 let D: LiveDeps | null = null;
+
+/** The behaviour's records the poses read, once bound. */
+export function liveWorld(): PetWorld | null {
+  return D ? D.world : null;
+}
 
 export function bindLive(d: LiveDeps): void {
   D = d;
@@ -158,7 +163,7 @@ function resetMotion(t: number, w: PetWorld, rand: (a: number, b: number) => num
   sp.flickSeen = w.act.flickAt;
   sp.tuck = 0; sp.hide = 0; sp.hideT = 0; sp.armUp = 0;
   sp.boo = -10; sp.fade = 0; sp.napOn = false; sp.napAt = t + rand(50, 90);
-  sp.tc = 0.76; sp.front = 0; sp.shy = -10; sp.spin = false; sp.grip = 0; sp.gripT = 0;
+  sp.tc = 0.76; sp.front = 0; sp.shy = -10; sp.spin = false; sp.grip = 0; sp.gripT = 0; sp.lean = 0;
   sp.fastSeen = w.ptr.fastAt;
   sp.nk = 0; sp.onG = false; sp.onF = 0; sp.flr = false; sp.flat = 0;
   sp.fan = -10; sp.fanT = 0; sp.fanK = 0;
@@ -322,8 +327,7 @@ export function posePet(): void {
   const w = d.world, t = w.simT;
   const soft = live.soft;
   if (soft) {
-    const poser = posers.get(live.K.style);
-    if (poser) { poser(); return; }
+    if (softPoser.pose) { softPoser.pose(); return; }
     _rest.x = w.f.x; _rest.y = w.f.y; _rest.z = w.f.z;
     _rest.yaw = sp.yaw; _rest.roll = sp.roll; _rest.tilt = sp.tilt; _rest.grow = popScale(t - live.petBorn);
     poseRest(soft, live.K.ps, _rest, w.f, t);

@@ -1,5 +1,5 @@
 // Least forms of the services the page runs on until their own modules land:
-// the friends and seasons, and Boo's sign. Records hold their start values; operations do nothing
+// the friends and seasons. Records hold their start values; operations do nothing
 // but what the page's clock needs. Delete this file as each real module takes over.
 
 /** Friends and seasonal visuals: nothing in the tank. */
@@ -17,10 +17,4 @@ export const friends = {
   setSeasonal(v: unknown): void { friends.seasonalOn = v !== false; },
   async readSeasonal(_api: unknown): Promise<void> { /* settings read by the real module */ },
   frTest(): Record<string, unknown> { return {}; },
-};
-
-/** Boo's sign is drawn by Boo's own pose, which is not built yet. */
-export const sceneParts = {
-  buildBooSign(): void { /* no sign */ },
-  placeBooSign(): void { /* nothing drawn */ },
 };

@@ -176,23 +176,30 @@ export function poseRest(m: SoftModel, ps: number, at: RestPlace, body?: { x: nu
   void ca;
 }
 
-let _nx = 0, _ny = 0, _nz = 0;
+// a typed scratch: module-level number variables would box a fresh double at every write
+const _n = new Float64Array(3);
 
 function faceNormal(q: Float32Array, R: Float32Array): void {
   const ux = q[3] - q[0], uy = q[4] - q[1], uz = q[5] - q[2];
   const vx = q[6] - q[0], vy = q[7] - q[1], vz = q[8] - q[2];
   let nx = uy * vz - uz * vy, ny = uz * vx - ux * vz, nz = ux * vy - uy * vx;
-  const l = Math.hypot(nx, ny, nz);
+  // no Math.hypot: it can allocate on every call
+  const l = Math.sqrt(nx * nx + ny * ny + nz * nz);
   if (l > 0) { nx /= l; ny /= l; nz /= l; }
-  _nx = R[0] * nx + R[1] * ny + R[2] * nz;
-  _ny = R[3] * nx + R[4] * ny + R[5] * nz;
-  _nz = R[6] * nx + R[7] * ny + R[8] * nz;
+  _n[0] = R[0] * nx + R[1] * ny + R[2] * nz;
+  _n[1] = R[3] * nx + R[4] * ny + R[5] * nz;
+  _n[2] = R[6] * nx + R[7] * ny + R[8] * nz;
+}
+
+/** The flat tone of the posed face in q: `shade` of its normal turned by R. */
+export function faceShade(m: SoftModel, R: Float32Array): number {
+  faceNormal(m.q, R);
+  return shade(_n[0], _n[1], _n[2]);
 }
 
 /** The face's tone from its posed normal, with the lighter shadows of the ghost, the seahorse and the axolotl. */
 function toneOf(m: SoftModel, i: number, R: Float32Array, seahorse: boolean, axo: boolean, ghost: boolean): number {
-  faceNormal(m.q, R);
-  const s = shade(_nx, _ny, _nz);
+  const s = faceShade(m, R);
   if (ghost) return s < 0.6 ? 0.84 : s < 0.9 ? 0.93 : 1.0;
   if (axo) return m.hasTone[i] ? -(s > 0.9 ? 1 : s > 0.6 ? 2 : 3) : Math.max(s, 0.75);
   if (seahorse) return s < 0.6 ? 0.62 : s;
@@ -200,18 +207,38 @@ function toneOf(m: SoftModel, i: number, R: Float32Array, seahorse: boolean, axo
 }
 
 /**
+ * What `facePut` writes with, set by the pose: the drawn scale, the body position (x, y, z), the
+ * face's tone and, for `facePutRGB`, its colour. Numbers handed over in a typed scratch are never
+ * boxed, however the call is compiled, so the per-face path allocates nothing.
+ */
+export const FW = new Float64Array(8);
+export const FW_S = 0, FW_X = 1, FW_Y = 2, FW_Z = 3, FW_TONE = 4, FW_R = 5, FW_G = 6, FW_B = 7;
+
+/**
  * Writes face i from the posed corners in q (model units, middle at 0): position B + R (S q) in the
  * scene's axes, one colour for all four corners. A negative tone -k takes the face's k-th tone colour.
  */
 export function writeFace(m: SoftModel, i: number, R: Float32Array, S: number, bx: number, by: number, bz: number, tone: number): void {
-  const q = m.q, pa = m.pa, ca = m.ca;
-  let r = 0, g = 0, b = 0;
+  FW[FW_S] = S; FW[FW_X] = bx; FW[FW_Y] = by; FW[FW_Z] = bz; FW[FW_TONE] = tone;
+  facePut(m, i, R);
+}
+
+/** Writes face i with the tone in FW: the face's colour times it, or (negative) one of its tone colours. */
+export function facePut(m: SoftModel, i: number, R: Float32Array): void {
+  const tone = FW[FW_TONE];
   if (tone < 0) {
     const o = i * 9 + (-tone - 1) * 3;
-    r = m.fTone[o]; g = m.fTone[o + 1]; b = m.fTone[o + 2];
+    FW[FW_R] = m.fTone[o]; FW[FW_G] = m.fTone[o + 1]; FW[FW_B] = m.fTone[o + 2];
   } else {
-    r = m.fCol[i * 3] * tone; g = m.fCol[i * 3 + 1] * tone; b = m.fCol[i * 3 + 2] * tone;
+    FW[FW_R] = m.fCol[i * 3] * tone; FW[FW_G] = m.fCol[i * 3 + 1] * tone; FW[FW_B] = m.fCol[i * 3 + 2] * tone;
   }
+  facePutRGB(m, i, R);
+}
+
+/** Writes face i with the colour in FW. */
+export function facePutRGB(m: SoftModel, i: number, R: Float32Array): void {
+  const q = m.q, pa = m.pa, ca = m.ca, S = FW[FW_S], bx = FW[FW_X], by = FW[FW_Y], bz = FW[FW_Z];
+  const r = FW[FW_R], g = FW[FW_G], b = FW[FW_B];
   for (let c = 0; c < 4; c++) {
     const x = q[c * 3] * S, y = q[c * 3 + 1] * S, z = q[c * 3 + 2] * S;
     const o = i * 12 + c * 3;
