@@ -4,6 +4,7 @@
 // names a screen reader reads. ZORB_SHOTS=/some/dir keeps PNGs of what was looked at.
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -284,4 +285,73 @@ describe.each(LANGS)('the controls in %s', (lang) => {
     await ev(`() => tankUi.hide()`);
     expect({ clipped: [...new Set(problems)], wrongFace: [...new Set(wrongFace)] }).toEqual({ clipped: [], wrongFace: [] });
   });
+});
+
+/** The RGB of one pixel of a screenshot PNG (8-bit, not interlaced, as Chromium writes them). */
+function pixelOf(png: Buffer, x: number, y: number): [number, number, number] {
+  let o = 8;
+  let w = 0, h = 0, ch = 4;
+  const idat: Buffer[] = [];
+  while (o < png.length) {
+    const len = png.readUInt32BE(o);
+    const type = png.toString('latin1', o + 4, o + 8);
+    const d = png.subarray(o + 8, o + 8 + len);
+    if (type === 'IHDR') { w = d.readUInt32BE(0); h = d.readUInt32BE(4); ch = d[9] === 6 ? 4 : 3; }
+    if (type === 'IDAT') idat.push(d);
+    o += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = w * ch;
+  const rows: Buffer[] = [];
+  for (let r = 0; r < h; r++) {
+    const f = raw[r * (stride + 1)];
+    const line = Buffer.from(raw.subarray(r * (stride + 1) + 1, (r + 1) * (stride + 1)));
+    const up = rows[r - 1];
+    for (let i = 0; i < stride; i++) {
+      const a = i >= ch ? line[i - ch] : 0, b = up ? up[i] : 0, c = up && i >= ch ? up[i - ch] : 0;
+      const p = a + b - c, pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+      const pred = f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : f === 4 ? (pa <= pb && pa <= pc ? a : pb <= pc ? b : c) : 0;
+      line[i] = (line[i] + pred) & 255;
+    }
+    rows.push(line);
+  }
+  const i = Math.round(x) * ch;
+  const row = rows[Math.round(y)];
+  return [row[i], row[i + 1], row[i + 2]];
+}
+
+const hex = (c: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number];
+const css = (c: string) => `rgb(${hex(c).join(', ')})`;
+const near = (a: number[], b: number[], tol = 24) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
+
+describe('the corner ring', () => {
+  // [bites, hours since the last food, arc colour, track colour]
+  it.each([
+    [0, 2, '#ff2d2d', '#ff2d2d'],
+    [1, 6, '#ff2d2d', '#ff2d2d'],
+    [3, 1, '#ff8c14', '#e8f8ff'],
+    [6, 0.1, '#ff8c14', '#e8f8ff'],
+    [0, 30, '#d61f1f', '#d61f1f'],
+    [0, 80, '#a80f18', '#a80f18'],
+    [0, 200, '#6d0a12', '#6d0a12'],
+  ])('at %i bites and %f hours without food is drawn %s over %s', async (bites, hours, arc, track) => {
+    await s.page.setViewportSize({ width: 400, height: 240 });
+    await ev(`(o) => { window.__over = o; tankUi.hide(); return tankUi.refresh(); }`,
+      { bites, hunger: Math.round(bites * 100 / 6), since_fed: Math.round(hours * 3600) });
+    await settle();
+    const drawn = await ev<{ arc: string; track: string; box: { x: number; y: number; w: number } }>(`() => {
+      const c = document.querySelector('#ui .corner');
+      const r = c.getBoundingClientRect();
+      return { arc: getComputedStyle(c.querySelector('.c-arc')).stroke, track: getComputedStyle(c.querySelector('.c-track')).stroke,
+        box: { x: r.left, y: r.top, w: r.width } };
+    }`);
+    expect([drawn.arc, drawn.track]).toEqual([css(arc), css(track)]);
+    // on screen: the ring at 9 o'clock is the track (the arc at 6 bites), at 3 o'clock the arc once it reaches there
+    const png = await shot(`ring-${bites}-${hours}h`);
+    const r = drawn.box.w * 12.5 / 28, cx = drawn.box.x + drawn.box.w / 2, cy = drawn.box.y + drawn.box.w / 2;
+    expect(pixelOf(png, cx - r, cy), 'left of the ring').toSatisfy((p: number[]) => near(p, hex(bites === 6 ? arc : track)));
+    if (bites >= 3) expect(pixelOf(png, cx + r, cy), 'right of the ring').toSatisfy((p: number[]) => near(p, hex(arc)));
+  });
+
+  afterAll(async () => { await ev(`() => { window.__over = null; return tankUi.refresh(); }`); });
 });
