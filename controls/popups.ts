@@ -64,7 +64,7 @@ export function buildUpdate(ctx: Ctx, askGrownUp: (action: () => void) => Promis
     if (!d || typeof d !== 'object' || Array.isArray(d)) return;
     const rec = d as Record<string, unknown>;
     updInfo = rec;
-    if (typeof rec.current === 'string') versionLine.textContent = `v${rec.current}`;
+    if (typeof rec.current === 'string' && rec.current !== '') versionLine.textContent = `v${rec.current}`;
     const v = rec.enabled !== false && typeof rec.available === 'string' && VERSION.test(rec.available) ? rec.available : null;
     newV = v;
     drawNewPill();
@@ -167,7 +167,7 @@ export function buildGate(ctx: Ctx, wake: () => void): Gate {
   back.addEventListener('click', (e) => { if (e.target === back) closeGate(); });
   // Escape closes only the sum: taken before every other key handler of the page
   doc.defaultView?.addEventListener('keydown', (e) => {
-    if (!shown || e.key !== 'Escape') return;
+    if (!shown || !back.isConnected || e.key !== 'Escape') return;
     e.stopImmediatePropagation();
     e.preventDefault();
     closeGate();

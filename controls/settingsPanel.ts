@@ -407,6 +407,7 @@ export function buildSettingsPanel(ctx: Ctx, panel: Panel, deps: SettingsDeps): 
   }
 
   drawLang();
+  drawSet(false);
   return {
     drawSet, drawLang, endViews, toggleView, setSleep,
     get view() { return view; },

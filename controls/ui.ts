@@ -11,6 +11,7 @@ import { buildFeedPanel, type FeedPanel } from './feedPanel';
 import { buildToysPanel, type ToysPanel } from './toysPanel';
 import { buildNameRow, buildPetsPanel, type PetsPanel } from './petsPanel';
 import { buildSettingsPanel, type SettingsPanel } from './settingsPanel';
+import { buildStreamView, type StreamView } from './streamView';
 import { buildGate, buildUpdate } from './popups';
 
 export const PANEL_IDS = Object.freeze(['feed', 'toys', 'pets', 'settings'] as const);
@@ -296,6 +297,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   // 2. the saved settings
   // the Settings panel draws its switches here once it is built
   let setP: SettingsPanel | null = null;
+  let streamV: StreamView | null = null;
   const drawSwitches = () => { setP?.drawSet(false); };
   const ws = createWinSettings({
     hooks: hk, viaApi, hasLook: feat.hasLook, hasSaver: feat.hasSaver, call, store: E.store,
@@ -308,6 +310,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     },
     built: () => ready,
     drawSwitches,
+    streamSet: (s) => streamV?.applySaved(s),
   });
   const modeNow = () => ws.menu;
   if (viaApi) void call('getSettings').then((s) => ws.applySet(s));
@@ -489,6 +492,8 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     hideBar: () => hide(),
   });
   const settingsP: SettingsPanel = setP;
+  streamV = feat.streamView ? buildStreamView(ctx, settingsP, win.ZorbStream) : null;
+  if (streamV) streamV.applySaved(ws.stream);
 
   // the tag under the tank: outside the layer, so it shows while the bar is hidden
   const tagEl = el('div', 'tank-tag');
@@ -677,6 +682,8 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
       const okPayload = win.ZorbStream?.okPayload;
       if (typeof okPayload === 'function' && okPayload(d) && (d as { cmd?: unknown }).cmd === 'feed') {
         showTag((d as { who?: unknown }).who);
+      } else if (d && typeof d === 'object' && 'status' in d) {
+        streamV?.ytStatus((d as { status?: unknown }).status);
       }
     } catch { /* a bad payload shows nothing */ }
   });
@@ -740,9 +747,9 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   const ui: TankUi = {
     tag: showTag,
     full: showFull,
-    ytStatus: () => { /* the Stream view comes later */ },
-    ytSaved: () => { /* the Stream view comes later */ },
-    ytPlain: () => { /* the Stream view comes later */ },
+    ytStatus: (w) => streamV?.ytStatus(w),
+    ytSaved: (b) => streamV?.ytSaved(b),
+    ytPlain: (b) => streamV?.ytPlain(b),
     get lang() { return lang; },
     setLang: (l) => setLang(l, false),
     open: openPanel,

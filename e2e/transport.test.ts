@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realKit } from '../shell/main';
 import { findChromium } from '../shell/platform/browserPath';
-import { ChromiumPlatform, MAX_PAYLOAD, type ChromiumWindow } from '../shell/platform/chromium';
+import { CONSOLE_TAIL, ChromiumPlatform, MAX_PAYLOAD, type ChromiumWindow } from '../shell/platform/chromium';
 import type { RequestSender } from '../shell/platform/types';
 import { startHost, type Host } from '../shell/start';
 
@@ -144,4 +144,12 @@ describe('the page and the transport', () => {
     await until(() => page<string>('typeof petApi'), (v) => v === 'object');
     expect(await petName()).toBe('Mossy');
   });
+
+  it('keeps only the newest console lines of a page that logs in a loop', async () => {
+    await page("(() => { for (let i = 0; i < 20000; i++) console.log('spam ' + i); return 1; })()");
+    await until(async () => win.consoleLines.at(-1), (l) => l === 'log: spam 19999');
+    expect(win.consoleLines.length).toBeLessThanOrEqual(CONSOLE_TAIL + 100);
+    expect(win.consoleLines.length).toBeGreaterThanOrEqual(CONSOLE_TAIL);
+    expect(win.consoleLines.at(-CONSOLE_TAIL)).toBe(`log: spam ${20000 - CONSOLE_TAIL}`);
+  }, 60000);
 });

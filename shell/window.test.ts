@@ -18,6 +18,10 @@ describe('checkWindowState', () => {
     ['infinity', { x: 0, y: 0, width: Infinity, height: 300 }, SCREEN, { x: 0, y: 0 }],
     ['zero width counts as no size', { x: 10, y: 10, width: 0, height: 0 }, SCREEN, { x: 10, y: 10 }],
     ['too small is raised to the minimum', { width: 10, height: 5 }, SCREEN, { width: 300, height: 180 }],
+    // the shape is the width's: a saved height never bends it away from 10:6
+    ['a flat saved size is held at 10:6', { width: 500, height: 200 }, SCREEN, { width: 500, height: 300 }],
+    ['a tall saved size is held at 10:6', { width: 400, height: 296 }, SCREEN, { width: 400, height: 240 }],
+    ['a narrow tall size is raised to the minimum width at 10:6', { width: 200, height: 900 }, SCREEN, { width: 300, height: 180 }],
     ['too big is held to the work area at 10:6', { width: 9000, height: 9000 }, SCREEN, { width: 1733, height: 1039 }],
     ['a place off every display is dropped', { x: 5000, y: 5000, width: 400, height: 240 }, SCREEN, { width: 400, height: 240 }],
     ['the strip above the top edge is dropped', { x: 100, y: -5, width: 400, height: 240 }, SCREEN, { width: 400, height: 240 }],

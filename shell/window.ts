@@ -60,8 +60,8 @@ function gripOnDisplay(x: number, y: number, width: number, displays: Display[])
 }
 
 /**
- * Checks a parsed bounds record: whole numbers only, the size clamped between the minimum and
- * the work area at 10:6, the place kept only while the drag strip lies on a display.
+ * Checks a parsed bounds record: whole numbers only, the width clamped between the minimum and
+ * the work area and the height made 10:6 of it, the place kept only while the drag strip lies on a display.
  */
 export function checkWindowState(raw: unknown, displays: Display[]): Partial<Bounds> | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
@@ -72,7 +72,8 @@ export function checkWindowState(raw: unknown, displays: Display[]): Partial<Bou
     const maxW = area ? Math.max(MIN.width, Math.floor(Math.min(area.width, area.height * ASPECT))) : Infinity;
     const maxH = area ? Math.max(MIN.height, Math.floor(maxW / ASPECT)) : Infinity;
     out.width = Math.min(Math.max(r.width, MIN.width), maxW);
-    out.height = Math.min(Math.max(r.height, MIN.height), maxH);
+    // the height follows the width, so a saved or damaged height cannot bend the 10:6 shape
+    out.height = Math.min(Math.max(Math.round(out.width / ASPECT), MIN.height), maxH);
   }
   if (whole(r.x) && whole(r.y) && gripOnDisplay(r.x, r.y, out.width ?? DEFAULT.width, displays)) {
     out.x = r.x;

@@ -97,6 +97,8 @@ function boot(): void {
     placed: placedIds,
     lid: () => (chestItem()?.lidS as any) ?? null,
     lidOpen: () => chestItem()?.lidAng ?? 0,
+    beh: () => behaviour,
+    setPlaced: (ids) => items.setPlaced(ids),
   });
   rules.glue.backDay();
   win.tankDayMood = rules.glue.tankDayMood;
@@ -161,6 +163,17 @@ function boot(): void {
     lookC: () => page.LOOK_C,
     wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
     dayLook: rules.glue.dayLook,
+    toyRules: () => (page.THUMB === null ? win.ZorbToyPlay ?? null : null),
+    chest: () => {
+      const it = chestItem();
+      return it ? { lid: it.lidS as { nudge(s: number): void } | null, lidAng: it.lidAng } : null;
+    },
+    chestIn: () => {
+      const it = chestItem();
+      if (!it) return null;
+      const p = items.itemWorld(it, 0, 0, 6.5);
+      return { x: p[0], y: p[1], z: p[2] };
+    },
   });
 
   let fpsEl: HTMLElement | null = null;

@@ -1,4 +1,5 @@
-// Renders every pet model to PNGs under /tmp for a look by eye:
+// Renders every pet model to PNGs under /tmp for a look by eye (`... sheet.ts --moments`: every kind
+// posed at four moments, rest, a move, its trick and asleep, on one sheet):
 // `node scripts/run-ts.mjs data/tools/sheet.ts [--zoom Z] [--scale S] [--up U] [--depth Y]`
 // draws each model file on its own; `... sheet.ts --tank [URL]` shoots each kind in the living
 // tank page instead (the page bundled from the sources when no URL is given) and writes a
@@ -159,7 +160,73 @@ async function composeSheet(a: { shots: Shot[]; cols: number }): Promise<[string
   return [c.toDataURL('image/png'), z.toDataURL('image/png')];
 }
 
+/** The four moments of each kind on the moments sheet: motion record fields, trick starts (seconds ago), sleepiness. */
+const MOMENTS: Record<string, { name: string; sp?: Record<string, unknown>; ago?: Record<string, number>; eye?: number; f?: Record<string, number> }[]> = {
+  goldie: [{ name: 'rest' }, { name: 'swimming', f: { v: 1.5, wph: 2 } }, { name: 'tail flick', f: { wph: 4 } }, { name: 'asleep', eye: 1 }],
+  octo: [{ name: 'rest' }, { name: 'stroke', sp: { sf: 1, sph: 1.57, tph: 1 } }, { name: 'arm wave', sp: { sf: 0.3, sph: -1.2, tph: 2.5 } }, { name: 'asleep', eye: 1, sp: { curl: 0.6 } }],
+  jelly: [{ name: 'rest' }, { name: 'pulse', sp: { p: 1, plag: 0.6, pph: 1.5, pamp: 1 } }, { name: 'trailing', sp: { vx: 0.6, p: 0.3, pph: 3 } }, { name: 'asleep', eye: 1 }],
+  crab: [{ name: 'rest' }, { name: 'walk cycle', sp: { walk: 2.2, wamp: 1, vx: 0.5 } }, { name: 'claw snap', ago: { snL0: 0.1, snR0: 0.12 } }, { name: 'asleep', eye: 1, sp: { tuck: 1 } }],
+  boo: [{ name: 'rest' }, { name: 'drift', sp: { tph: 2, vx: 0.4, fade: 1 } }, { name: 'boo trick', ago: { boo: 0.45 } }, { name: 'asleep', eye: 1 }],
+  seahorse: [{ name: 'rest' }, { name: 'fin ripple', sp: { tph: 1.3, tc: 0.5 } }, { name: 'peek', ago: { shy: 1.2 } }, { name: 'asleep', eye: 1, sp: { tc: 1 } }],
+  axo: [{ name: 'rest' }, { name: 'strokes', sp: { sf: 1, sph: 1.7, gph: 2, nk: 0.6 } }, { name: 'gill fan', ago: { fan: 0.6 } }, { name: 'asleep', eye: 1, sp: { flat: 1, onF: 1 } }],
+};
+
+/** One sheet of every kind at four moments at mid-depth, in the tank's own look; the width of each pet printed. */
+async function momentSheet(): Promise<void> {
+  const app = process.env.ZORB_APP_DIR ? null : await appFromSources();
+  if (app) process.env.ZORB_APP_DIR = app;
+  const own = await openTank(`tank.html?${TANK_QUERY}`, { width: 400, height: 240 }).finally(() => {
+    if (app) rmSync(app, { recursive: true, force: true });
+  });
+  try {
+    const page = own.page;
+    await page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 15000 });
+    await page.evaluate(() => { (window as any).tankTest.slp.force = false; });
+    const shots: Shot[] = [];
+    for (const k of KINDS) {
+      for (const m of MOMENTS[k]) {
+        await showKind(page, k, SPOTS[0]);
+        const box = await page.evaluate(async (mo) => {
+          const tt = (window as any).tankTest, t = (window as any).tankDebug().simT;
+          Object.assign(tt.sp, mo.sp ?? {});
+          Object.assign(tt.f, mo.f ?? {});
+          for (const [key, u] of Object.entries(mo.ago ?? {})) {
+            if (key === 'snL0') tt.sp.snL[0] = t - u; else if (key === 'snR0') tt.sp.snR[0] = t - u; else tt.sp[key] = t - u;
+          }
+          if (mo.eye !== undefined) tt.slp.eye = mo.eye;
+          for (let i = 0; i < 4; i++) await new Promise((res) => requestAnimationFrame(res));
+          const b = tt.frameBoxes();
+          return { pet: b.pet, sign: b.sign };
+        }, m);
+        const png = await page.locator('#c').screenshot();
+        writeFileSync(`/tmp/zorb-moment-${k}-${m.name.replace(/ /g, '-')}.png`, png);
+        shots.push({ kind: k, spot: m.name, png: png.toString('base64'), box: box.pet });
+        const b = box.pet as number[] | null;
+        console.log(k, m.name, b ? `width ${((b[2] - b[0]) / 200 * 100).toFixed(1)} % height ${((b[3] - b[1]) / 120 * 100).toFixed(1)} %` : 'no box',
+          box.sign ? `sign ${box.sign.map((v: number) => v.toFixed(0)).join(' ')}` : '');
+        // the motion record back to its calm values for the next moment
+        await page.evaluate((mo) => {
+          const tt = (window as any).tankTest;
+          tt.slp.eye = 0;
+          for (const key of Object.keys(mo.sp ?? {})) tt.sp[key] = key === 'pamp' ? 0.7 : key === 'tc' ? 0.76 : 0;
+        }, m);
+      }
+    }
+    const sheet = await own.browser.newPage();
+    const [whole, close] = await sheet.evaluate(composeSheet, { shots, cols: 4 });
+    writeFileSync('/tmp/zorb-moments.png', Buffer.from(whole.split(',')[1], 'base64'));
+    writeFileSync('/tmp/zorb-moments-close.png', Buffer.from(close.split(',')[1], 'base64'));
+    console.log('/tmp/zorb-moments.png /tmp/zorb-moments-close.png');
+  } finally {
+    await own.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--moments')) {
+    await momentSheet();
+    return;
+  }
   const ti = process.argv.indexOf('--tank');
   if (ti > 0) {
     const next = process.argv[ti + 1];

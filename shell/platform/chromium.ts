@@ -7,7 +7,7 @@
 // Answers and host messages come back through a receiver that is no property of any object.
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
@@ -143,6 +143,68 @@ function wirePrelude(names: WireNames, argv: string[], keys: KeyCatch[]): string
 
 type Handler = (sender: RequestSender, args: unknown) => Promise<unknown>;
 
+/** Each run's browser profile and driver files live in one folder of this name in the temporary folder. */
+export const RUN_PREFIX = 'zorb-chromium-';
+const OWNER_FILE = 'owner';
+// a folder this young without an owner may be a start that is making it right now
+const YOUNG_MS = 10 * 60 * 1000;
+
+export function processAlive(pid: number): boolean {
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function browserPid(profile: string): number | null {
+  try {
+    const m = /-(\d+)$/.exec(readlinkSync(join(profile, 'SingletonLock')));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes the run folders of this app that no live process owns: a killed run cannot clean up
+ * after itself. Answers the names removed.
+ */
+export function removeStaleRuns(dir: string = tmpdir(), alive: (pid: number) => boolean = processAlive, now = Date.now()): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const gone: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(RUN_PREFIX)) continue;
+    const path = join(dir, name);
+    try {
+      const st = statSync(path);
+      if (!st.isDirectory()) continue;
+      let owner: number | null = null;
+      try {
+        owner = Number(readFileSync(join(path, OWNER_FILE), 'utf8').trim());
+      } catch {
+        // an older build's profile, or one being made
+      }
+      // the browser's own mark of a running profile names its process
+      const browser = browserPid(join(path, 'profile')) ?? browserPid(path);
+      if (browser !== null && alive(browser)) continue;
+      if (owner === null ? browser === null && now - st.mtimeMs < YOUNG_MS : alive(owner)) continue;
+      rmSync(path, { recursive: true, force: true });
+      gone.push(name);
+    } catch {
+      // another start may be removing it too
+    }
+  }
+  return gone;
+}
+
 interface Msg { c: string; p: unknown }
 
 /** A request as it came from a page: parsed, but nothing in it trusted. */
@@ -228,8 +290,12 @@ export class ChromiumWindow implements HostWindow {
     await this.wireUp(this.cdp);
     const w = await this.cdp.send('Browser.getWindowForTarget');
     this.windowId = w.windowId;
-    await this.applyBounds({ x: this.opts.x ?? w.bounds.left ?? 10, y: this.opts.y ?? w.bounds.top ?? 10, width: this.opts.width, height: this.opts.height });
+    this.bounds = { x: w.bounds.left ?? 10, y: w.bounds.top ?? 10, width: w.bounds.width ?? this.opts.width, height: w.bounds.height ?? this.opts.height };
+    // sizes are the page's: whatever the browser draws around it comes on top
     await this.measureInset().catch(() => undefined);
+    const width = this.opts.width;
+    const height = this.aspect > 0 ? Math.round(width / this.aspect) : this.opts.height;
+    await this.applyBounds({ x: this.opts.x ?? this.bounds.x, y: this.opts.y ?? this.bounds.y, width: width + this.inset.w, height: height + this.inset.h });
     this.poller = setInterval(() => void this.pollBounds(), POLL_MS);
     this.poller.unref?.();
   }
@@ -376,8 +442,9 @@ export class ChromiumWindow implements HostWindow {
     }
     if (moved) this.emit('move');
     if (resized) {
+      await this.measureInset().catch(() => undefined);
       this.emit('resize');
-      // the browser has no aspect lock of its own: hold the shape after the fact
+      // the browser has no aspect lock of its own: hold the shape of the page after the fact
       if (this.aspect > 0 && state === 'normal') {
         const h = Math.round((next.width - this.inset.w) / this.aspect) + this.inset.h;
         if (Math.abs(h - next.height) > 1) void this.applyBounds({ height: h });
@@ -427,19 +494,19 @@ export class ChromiumWindow implements HostWindow {
 
   isDestroyed(): boolean { return this.destroyed; }
   pageAlive(): boolean { return !this.destroyed && !this.crashed && !!this.page && !this.page.isClosed(); }
-  getBounds(): Bounds { return { ...this.bounds }; }
-  setBounds(b: Partial<Bounds>): void { void this.opened.then(() => this.applyBounds(b)); }
-  setContentSize(width: number, height: number): void {
-    void this.opened.then(async () => {
-      if (!this.page) return;
-      try {
-        await this.measureInset();
-        await this.applyBounds({ width: width + this.inset.w, height: height + this.inset.h });
-      } catch {
-        // keep the outer size
-      }
-    });
+  /** the page area at the window's place: what the user sees of the tank, saved and reported as the window's size */
+  getBounds(): Bounds {
+    const b = this.bounds;
+    return { x: b.x, y: b.y, width: b.width - this.inset.w, height: b.height - this.inset.h };
   }
+  setBounds(b: Partial<Bounds>): void {
+    void this.opened.then(() => this.applyBounds({
+      x: b.x, y: b.y,
+      width: b.width === undefined ? undefined : b.width + this.inset.w,
+      height: b.height === undefined ? undefined : b.height + this.inset.h,
+    }));
+  }
+  setContentSize(width: number, height: number): void { this.setBounds({ width, height }); }
   setAspectRatio(ratio: number): void { this.aspect = ratio; }
   isVisible(): boolean { return !this.destroyed && !this.hidden; }
   isMinimized(): boolean { return this.state === 'minimized'; }
@@ -566,7 +633,7 @@ export class ChromiumPlatform implements Platform {
   private readonly messages = new Map<string, (s: RequestSender, p: unknown) => void>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly lifecycle = { beforeQuit: [] as (() => void)[], allClosed: [] as (() => void)[] };
-  private profile = '';
+  private runDir = '';
   private displayList: Display[] = [];
   private ready: Promise<void> | null = null;
   private spare: Page | null = null;
@@ -599,10 +666,15 @@ export class ChromiumPlatform implements Platform {
   private async launch(): Promise<void> {
     const executablePath = this.o.executablePath ?? findChromium();
     if (!executablePath) throw new Error(INSTALL_HINT);
-    this.profile = mkdtempSync(join(tmpdir(), 'zorb-chromium-'));
-    const ctx = await chromium.launchPersistentContext(this.profile, {
+    removeStaleRuns();
+    this.runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
+    writeFileSync(join(this.runDir, OWNER_FILE), String(process.pid));
+    const ctx = await chromium.launchPersistentContext(join(this.runDir, 'profile'), {
+      // the driver's own files (downloads, traces) go with the profile, so one folder is all a run leaves
+      artifactsDir: join(this.runDir, 'artifacts'),
       executablePath, headless: this.o.headless ?? !process.env.DISPLAY, viewport: null,
-      args: [...chromiumArgs(), '--app=data:,', '--window-size=400,240'],
+      // --test-type keeps away the bar that warns of --no-sandbox (the sandbox is off only as root)
+      args: [...chromiumArgs(), '--test-type', '--app=data:,', '--window-size=400,240'],
       serviceWorkers: 'block', acceptDownloads: false, handleSIGINT: false, handleSIGTERM: false,
     });
     // a stop from the system runs the quit sequence, as a quit from the tray would
@@ -726,7 +798,7 @@ export class ChromiumPlatform implements Platform {
     if (this.ended) return;
     this.ended = true;
     await this.context?.close().catch(() => undefined);
-    if (this.profile) rmSync(this.profile, { recursive: true, force: true });
+    if (this.runDir) rmSync(this.runDir, { recursive: true, force: true });
     (this.o.onExit ?? ((c: number) => process.exit(c)))(code);
   }
 

@@ -3,6 +3,7 @@
 import type { KindRow } from '../scene/petKinds';
 import type { Bounds } from '../scene/tankMath';
 import type { DayLook } from './dayMood';
+import type { ZorbToyPlayT } from './toyPlay';
 import type { BehState, HungerMood, Spot } from './state';
 
 /** A placed toy's keep-out record. */
@@ -91,6 +92,14 @@ export interface BehDeps {
   lookC?: () => boolean;
   /** The screensaver page's `wake` of `tankSaver`. */
   wake?: () => void;
+  /** The toy play rules (`ZorbToyPlay`), when present and not in the shop preview. */
+  toyRules?: () => ZorbToyPlayT | null;
+  /** The chest's lid player and lid angle while a chest is placed. */
+  chest?: () => { lid: { nudge(s: number): void } | null; lidAng: number } | null;
+  /** The chest's inside point while a chest is placed and not going away. */
+  chestIn?: () => { x: number; y: number; z: number } | null;
+  /** The seahorse's grip on the plant's top stalk (from the poses), or none. */
+  gripSpot?: (o: Obstacle) => Spot | null;
 }
 
 /** The step's working values, rewritten every step. */
@@ -138,6 +147,7 @@ export interface Ctx {
   nextMode: () => void;
   startSleep: () => void;
   endHabit: () => void;
+  startHabit: (o: Obstacle) => boolean;
   weakLv: () => number;
   startPower: (t: number) => void;
   spawnHeart: () => void;

@@ -152,16 +152,17 @@ describe('eating', () => {
     expect(w.st.pelStat).toEqual({ eaten: 3, lost: 0 });
   });
 
-  it('ends with rest or cruise for 5 to 9 s chosen directly, spending no own act', () => {
+  it('ends by running the mode choice, keeping what it recorded, then rest or cruise for 5 to 9 s', () => {
     const trySolo = vi.fn(() => true);
     const w = world('end-eat', { extra: { trySolo } });
     const seen = new Set<string>();
-    for (let k = 0; k < 8; k++) {
+    for (let k = 0; k < 16; k++) {
       w.feed(k % 2 ? 'flakes' : 'pellets');
       w.brain.bites = 2;
       trySolo.mockClear();
       expect(until(w, 90, () => w.st.ai.mode !== 'eat')).toBe(true);
-      expect(trySolo).not.toHaveBeenCalled();
+      expect(trySolo).toHaveBeenCalledTimes(1);
+      expect(w.st.ai.lastSolo).toBe(true);
       seen.add(w.st.ai.mode);
       expect(['rest', 'cruise']).toContain(w.st.ai.mode);
       expect(w.st.ai.dur).toBeGreaterThanOrEqual(5);

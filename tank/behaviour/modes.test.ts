@@ -90,18 +90,23 @@ describe('mode choice', () => {
       },
     });
     const seq: string[] = [];
+    let afterCoralRest = 0;
     for (let i = 0; i < 400; i++) {
-      const n = picks.length, before = w.st.ai.lastKind;
+      const n = picks.length, before = w.st.ai.lastKind, wasHabit = w.st.ai.lastItem;
       w.beh.nextMode();
       const toy = picks.length > n ? picks[picks.length - 1] : null;
-      seq.push(toy ? `item:${toy}` : w.st.ai.mode);
+      const habit = toy !== null && w.st.ai.lastItem;
+      seq.push(habit ? `item:${toy}` : toy ? `rest:${toy}` : w.st.ai.mode);
       // the rocks come only from the habit draw, which skips the toy visited last
       if (toy === 'rocks') expect(before).not.toBe('rocks');
-      // right after a habit only the coral's rest habit can start
-      if (toy && i > 0 && seq[i - 1].startsWith('item')) expect(toy).toBe('coral');
+      // right after a toy habit only the coral's rest can start
+      if (toy && wasHabit) expect(seq[i]).toBe('rest:coral');
+      if (habit && i > 0 && seq[i - 1] === 'rest:coral') afterCoralRest++;
     }
     expect(seq.filter((s) => s === 'item:rocks').length).toBeGreaterThan(20);
     expect(seq.filter((s) => s === 'cruise').length).toBeGreaterThan(20);
+    // a rest by the coral is no toy habit: a toy habit may come right after it
+    expect(afterCoralRest).toBeGreaterThan(0);
   });
 
   it('with a single toy the habit may pick it again', () => {

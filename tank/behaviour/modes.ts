@@ -11,13 +11,10 @@ export const SPOT_PAD = 1.3;
 /** Picture halves per ms between samples 4 to 120 ms apart. */
 export const FAST_PTR = 0.0045;
 
-const BED_X = [0, -1.6, 1.6, -3.2, 3.2, -4.6, 4.6];
-const BED_Y = [2.2, 0.6, 3.8];
 
 export function createModes(c: Ctx) {
   const { st, d } = c;
   const { ai, f, ptr } = st;
-  const xs: number[] = BED_X.slice();
   const pool: Obstacle[] = [];
   let stepDt = 1 / 60;
 
@@ -126,7 +123,7 @@ export function createModes(c: Ctx) {
     ai.lastSolo = false;
 
     const obs = c.obs();
-    if (d.startHabit && obs.length > 0 && mood !== 'very' && !ai.lastItem) {
+    if (obs.length > 0 && mood !== 'very' && !ai.lastItem) {
       const p = booNight ? 0.75 : mood === 'full' ? (dl.item ?? 0.5) : 0.3;
       if (d.chance() < p) {
         pool.length = 0;
@@ -135,12 +132,17 @@ export function createModes(c: Ctx) {
           const j = Math.floor(d.chance() * (i + 1));
           const tmp = pool[i]; pool[i] = pool[j]; pool[j] = tmp;
         }
-        if (K.style === 'walk') {
+        const TP = d.toyRules?.() ?? null;
+        if (TP) {
+          // favourites first, the shuffled order kept otherwise
+          const fav = pool.filter((o) => TP.isFav(K.kind, o.id));
+          if (fav.length > 0) { const rest = pool.filter((o) => !TP.isFav(K.kind, o.id)); pool.length = 0; pool.push(...fav, ...rest); }
+        } else if (K.style === 'walk') {
           const ri = pool.findIndex((o) => o.id === 'rocks');
           if (ri > 0) pool.unshift(pool.splice(ri, 1)[0]);
         }
         for (const o of pool) {
-          if (d.startHabit(o)) { ai.lastItem = true; ai.lastKind = o.id; return; }
+          if (c.startHabit(o)) { ai.lastItem = true; ai.lastKind = o.id; return; }
         }
       }
     }
@@ -149,9 +151,10 @@ export function createModes(c: Ctx) {
     if (r < wc) {
       startCruise(dl.cruise && !ghost ? c.rand(dl.cruise[0], dl.cruise[1]) : c.rand(8, 14));
     } else if (r < wc + wr) {
-      if (d.startHabit && d.chance() < 0.6) {
+      if (d.chance() < 0.6) {
         const coral = obs.find((o) => o.id === 'coral');
-        if (coral && d.startHabit(coral)) { ai.lastItem = true; ai.lastKind = coral.id; return; }
+        // a rest by the coral is no toy habit: the next choice may still go to a toy
+        if (coral && c.startHabit(coral)) { ai.lastItem = false; return; }
       }
       const dur = mood === 'very' ? c.rand(10, 16) : mood === 'hungry' ? c.rand(7, 11)
         : dl.rest ? c.rand(dl.rest[0], dl.rest[1]) : c.rand(5, 9);
@@ -165,54 +168,6 @@ export function createModes(c: Ctx) {
       ai.wp = visitSpot();
       ai.lookDid.blink = false; ai.lookDid.chat = false; ai.lookDid.bub = false;
     }
-  }
-
-  /** Back to cruise with a new spot (the end of an item mode). */
-  function endHabit(): void {
-    ai.kind = null;
-    ai.steps = null;
-    ai.act = null;
-    st.play = null;
-    startCruise(c.rand(8, 14));
-  }
-
-  // Beds: the free floor and Boo's high corner stand in until the toy beds arrive.
-  function free(p: Spot): boolean {
-    return !blocked(p.x, p.y, p.z, 1.0);
-  }
-
-  function sleepSpot(): Spot {
-    const K = c.K;
-    if (K.style === 'ghost') {
-      const y = 4.4, b = c.bounds(y);
-      const side = f.x < 0 ? -1 : 1;
-      const p = P(side * 0.8 * b.x, y, b.z - K.hi - 0.15);
-      p.face = p.x > 0 ? Math.PI : 0;
-      return p;
-    }
-    for (let i = 0; i < BED_X.length; i++) xs[i] = BED_X[i];
-    // stable: nearest first, ties in listed order
-    xs.sort((a, b) => Math.abs(a - f.x) - Math.abs(b - f.x) || BED_X.indexOf(a) - BED_X.indexOf(b));
-    for (const y of BED_Y) {
-      for (const x of xs) {
-        const p = P(x, y, 0);
-        p.z = restZ(p.x, p.y);
-        if (free(p)) { p.face = f.x > p.x ? Math.PI : 0; return p; }
-      }
-    }
-    const p = P(0, -0.5, 0);
-    p.z = restZ(p.x, p.y);
-    p.face = 0;
-    return p;
-  }
-
-  function startSleep(): void {
-    enter('sleep', 0);
-    const p = sleepSpot();
-    if (p.toy) ai.kind = p.toy;
-    if (c.K.kind === 'seahorse' && !p.grip) p.z += 0.7 * c.K.ps;
-    if (c.K.kind === 'axo') { p.z = c.walkZ(p.x, p.y); p.floor = true; }
-    ai.wp = p;
   }
 
   function setTgt(p: Spot): void {
@@ -340,30 +295,6 @@ export function createModes(c: Ctx) {
     }
   }
 
-  function sleep(): void {
-    const w = c.w, now = st.simT, wp = ai.wp;
-    const planar = Math.hypot(f.x - wp.x, f.y - wp.y);
-    setTgt(wp);
-    if (wp.pad !== undefined) w.pad = wp.pad;
-    if (ai.phase === 'go') {
-      if (wp.over && planar > 0.5) w.tgt.z = wp.z + 0.6;
-      w.speed = 0.5;
-      w.eyeT = 0.3;
-      if ((planar < 0.5 && (c.K.style === 'walk' || Math.abs(wp.z - f.z) < 0.5)) || ai.t > 25) {
-        ai.phase = 'down';
-        d.slp.zAt = now + c.rand(5, 9);
-      }
-    } else {
-      w.speed = 0;
-      w.hold = wp.face ?? f.psi;
-      w.eyeT = 1;
-      if (now > d.slp.zAt) {
-        c.spawnBubble(1, 0.10);
-        d.slp.zAt = now + c.rand(8, 14);
-      }
-    }
-  }
-
   /** Phase 18: the follow ends or begins. At bed time a released pointer sends the pet to bed. */
   function pointerPhase(): void {
     if (d.thumb) return;
@@ -380,7 +311,7 @@ export function createModes(c: Ctx) {
         if (ai.wkGo === null || ai.wkGo > 0) { ai.wkGo = 0; ai.wkP = null; }
       }
     } else if (ai.mode === 'follow') {
-      if (c.w.bed) startSleep();
+      if (c.w.bed) c.startSleep();
       else nextMode();
     }
   }
@@ -393,7 +324,6 @@ export function createModes(c: Ctx) {
       case 'visit': visit(); break;
       case 'follow': follow(); break;
       case 'wakeup': wakeup(); break;
-      case 'sleep': sleep(); break;
       default: {
         // item and friend bodies belong to their own rules; until they run, hold the spot
         setTgt(ai.wp);
@@ -443,7 +373,7 @@ export function createModes(c: Ctx) {
   }
 
   return {
-    P, blocked, restZ, pickWp, visitSpot, nextMode, endHabit, startSleep, sleepSpot, startCruise,
+    P, blocked, restZ, pickWp, visitSpot, nextMode, startCruise,
     enter, pointerPhase, body, aim, move, leave, blur, press,
   };
 }

@@ -6,6 +6,9 @@ import { ZorbDayMood, createDayGlue, type DayGlueDeps, type ZorbDayMoodT } from 
 import type { BehState } from './state';
 import { ZorbToyPlay, type ZorbToyPlayT } from './toyPlay';
 import type { Gestures, PmGesture } from './gestures';
+import type { Beds } from './beds';
+import type { Habits } from './habits';
+import type { Props } from './playProps';
 
 export function publishRules(target: object): void {
   for (const [name, value] of [['ZorbAlive', ZorbAlive], ['ZorbDayMood', ZorbDayMood], ['ZorbToyPlay', ZorbToyPlay]] as const) {
@@ -24,6 +27,10 @@ export interface PageRulesDeps extends Omit<DayGlueDeps, 'rules'> {
   lid: () => ReturnType<ZorbAliveT['createLid']> | null;
   /** The chest's lid angle share 0..1. */
   lidOpen: () => number;
+  /** The behaviour's habits and props, for the hooks. */
+  beh: () => { habits: Habits; props: Props; beds: Beds };
+  /** Places exactly these toys (the brain's placed list does the same). */
+  setPlaced: (ids: string[]) => void;
 }
 
 export function createPageRules(d: PageRulesDeps) {
@@ -92,6 +99,31 @@ export function createPageRules(d: PageRulesDeps) {
       l.nudge(typeof sec === 'number' ? sec : 0);
       return true;
     },
+    /** Places exactly these toys, as a new placed list from the brain would. */
+    placeToys(ids: unknown): void {
+      d.setPlaced(Array.isArray(ids) ? ids.filter((x): x is string => typeof x === 'string') : []);
+    },
+    /** Starts the habit of a placed toy now. */
+    habit(id: unknown): boolean {
+      const h = d.beh().habits;
+      return typeof id === 'string' && h.startHabit(h.obs(id));
+    },
+    /** Each placed toy's habit spots as a fresh habit would walk them: [x, y, z, hold]. */
+    seats(): Record<string, number[][] | null> {
+      const h = d.beh().habits;
+      const out: Record<string, number[][] | null> = Object.create(null);
+      for (const id of d.placed()) {
+        const o = h.obs(id);
+        const steps = o ? h.habitSteps(o) : null;
+        out[id] = steps ? steps.map((s) => [s.wp.x, s.wp.y, s.wp.z, s.hold ?? 0]) : null;
+      }
+      return out;
+    },
+    obstacles: () => d.placed().map((id) => d.beh().habits.obs(id)).filter((o) => o !== null).map((o) => ({ ...o })),
+    holdPos: () => ({ ...d.beh().props.holdPos() }),
+    props: () => d.st.tps.map((p) => ({ kind: p.kind, mode: p.mode, x: p.x, y: p.y, z: p.z, s: p.s })),
+    /** The bed the pet would take now. */
+    bed: () => ({ ...d.beh().beds.sleepSpot() }),
     toySched: () => (sched ? { nextAt: sched.nextAt } : null),
     toyNew: () => (tracker ? tracker.pending : null),
     toyBed: () => (TP ? TP.sleepPrefs(d.kind(), d.placed(), Math.random) : []),

@@ -43,6 +43,21 @@ function nonFinite(rec: object, name: string): string | null {
   return `${name}: a non-finite value inside a list`;
 }
 
+/** Clip steps that the exemptions below allowed. */
+const clipSeen = { n: 0 };
+
+/**
+ * Where a pet may be inside a toy's circle: the crab hiding at the toy of its own habit, the
+ * seahorse up on its plant, and a pet reaching for a food piece that lies inside the toy's circle
+ * (a click flake dropped onto a toy, or the drop's last try).
+ */
+function exempt(w: SimWorld, o: Obstacle): boolean {
+  const { st, K } = w, f = st.f, ai = st.ai, tgt = w.beh.ctx.w.tgt;
+  if (K.style === 'walk' && ai.mode === 'item' && ai.kind === o.id && w.beh.ctx.w.pad !== null) return true;
+  if (K.style === 'hover' && o.id === 'plant' && f.z > o.top - 0.4 * (o.top - o.base)) return true;
+  return ai.mode === 'eat' && Math.hypot(tgt.x - o.x, tgt.y - o.y) < o.r + 0.25;
+}
+
 /** The first broken invariant after a step, or null. */
 function check(w: SimWorld, dropped: number, clickEaten: number): string | null {
   const { st, sp, slp, K } = w;
@@ -64,9 +79,9 @@ function check(w: SimWorld, dropped: number, clickEaten: number): string | null 
     if (f.z < floor - ez - 1e-9 || f.z > top + 1e-9) return `z ${f.z} outside ${floor - ez}..${top} in ${st.ai.mode}`;
   } else if (Math.abs(f.z - w.beh.ctx.walkZ(f.x, f.y)) > 1e-9) return `crab off the sand: ${f.z}`;
   for (const o of w.toys) {
-    if (Math.hypot(f.x - o.x, f.y - o.y) < o.r + 0.25 && f.z < o.top) return `inside ${o.id} in ${st.ai.mode}`;
+    if (Math.hypot(f.x - o.x, f.y - o.y) < o.r + 0.25 && f.z < o.top && !exempt(w, o)) return `inside ${o.id} in ${st.ai.mode}`;
   }
-  if (st.clipFrames > 0) return 'clip counted';
+  if (st.clipFrames > clipSeen.n) return 'clip counted';
   if (st.pellets.length > MAX_PEL) return `${st.pellets.length} pieces`;
   if (st.hearts.length > MAX_HEART) return `${st.hearts.length} hearts`;
   if (st.bubbles.length > MAX_BUB) return `${st.bubbles.length} bubbles`;
@@ -108,6 +123,7 @@ function run(o: RunOpts): RunResult {
   const inp = seeded(`${o.seed}:input`);
   const r = (a: number, b: number) => a + (b - a) * inp();
   const { st, beh } = w;
+  clipSeen.n = 0;
   st.ai.wp = beh.pickWp();
   const steps = Math.round(o.minutes * 60 * 60);
   let nextFeed = r(20, 900), nextPress = r(30, 600), pressLeft = 0;
@@ -146,13 +162,15 @@ function run(o: RunOpts): RunResult {
       lastMove = now;
       if (now + 1 / 30 >= pathEnd && inp() < 0.5) beh.leave(true);
     }
+    const clip0 = st.clipFrames;
     beh.step(DT);
+    if (st.clipFrames > clip0 && w.toys.some((o) => exempt(w, o))) clipSeen.n = st.clipFrames;
     for (const p of st.pellets) if (p.click && p.state === 'eaten' && p.t === 0) clickEaten++;
     modes.add(st.ai.mode);
     const fail = check(w, dropped, clickEaten);
     if (process.env.SIM_DEBUG && st.simT > Number(process.env.SIM_DEBUG) - 6 && i % 15 === 0) {
       console.log(st.simT.toFixed(2), st.ai.mode, st.ai.phase, st.f.x.toFixed(2), st.f.y.toFixed(2), st.f.z.toFixed(2),
-        'v', st.f.v.toFixed(2), 'tgt', st.ai.wp.x.toFixed(2), st.ai.wp.y.toFixed(2), st.ai.wp.z.toFixed(2), st.pellets.length);
+        'v', st.f.v.toFixed(2), 'tgt', w.beh.ctx.w.tgt.x.toFixed(2), w.beh.ctx.w.tgt.y.toFixed(2), w.beh.ctx.w.tgt.z.toFixed(2), st.pellets.length, w.beh.ctx.w.creep, w.beh.ctx.w.speed.toFixed(2));
     }
     if (fail) return { fail, at: st.simT, trace, w, dropped, clickEaten, modes };
     if (i % 60 === 0) trace.push(st.f.x, st.f.y, st.f.z, st.pellets.length, st.ai.mode.length, st.act.blinkAt);

@@ -94,7 +94,16 @@ export interface Fx {
   power: number; powerPend: number; trickAt: number;
 }
 
-export interface PlayProp { kind: string; x: number; y: number; z: number; size: number; t: number; s: number; mode: string }
+export interface PlayProp {
+  kind: string; x: number; y: number; z: number; size: number; t: number; s: number;
+  mode: 'rest' | 'fly' | 'held' | 'free' | 'dead';
+  // a flight
+  a?: { x: number; y: number; z: number };
+  to?: { x: number; y: number; z: number } | (() => { x: number; y: number; z: number });
+  u?: number; dur?: number; hop?: number; then?: 'held' | 'rest' | 'dead';
+  // loose
+  vx?: number; vy?: number; vz?: number; g?: number; life?: number; gz?: number;
+}
 
 export interface BehState {
   simT: number;

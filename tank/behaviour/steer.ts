@@ -49,7 +49,8 @@ export function createSteer(c: Ctx) {
       const dT = Math.hypot(tgt.x - o.x, tgt.y - o.y), core = o.r + 0.25;
       const path = segDist(o.x, o.y, f.x, f.y, tgt.x, tgt.y);
       // a target near the toy is not lifted, unless the way to it goes through the toy itself
-      const tIn = dT < R && !(dT >= core && path < core);
+      // a pointer over the toy itself is followed from above it
+      const tIn = dT < R && !(dT >= core && path < core) && !(ai.mode === 'follow' && dT < core);
       const lift = Math.min(clear + 0.2, c.bounds(o.y).z);
       if (!tIn && dPet < R + 3.0 && path < R) tgt.z = Math.max(tgt.z, lift);
       if (dPet < R && f.z < clear) {

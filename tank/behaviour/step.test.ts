@@ -155,6 +155,8 @@ describe('the mode machine', () => {
     expect(w.st.lidSeen).toBe(w.st.lidOpenAt);
     expect(until(w, 120, () => w.st.ai.mode === 'cruise' || w.st.ai.mode === 'rest')).toBe(true);
     const mode = w.st.ai.mode;
+    // the mode choice at the end of eating may try the chest's habit itself; the opening may not
+    startHabit.mockClear();
     run(w, 1);
     expect(startHabit).not.toHaveBeenCalledWith(chest);
     // in cruise or rest, three tries in ten at each new opening

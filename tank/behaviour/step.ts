@@ -4,7 +4,10 @@ import { MPX, CAM_Y, TAN, VIS, bounds as tankBounds, nearK, type Bounds } from '
 import type { BehDeps, Ctx, Obstacle, Vec3, Work } from './deps';
 import { NEUTRAL_LOOK } from './dayMood';
 import { createFood, FOOD_LIVE, FOOD_NONE } from './food';
+import { createBeds } from './beds';
 import { createGestures } from './gestures';
+import { createHabits } from './habits';
+import { createProps } from './playProps';
 import { createModes } from './modes';
 import { MOOD, WEAK, type HungerMood, type Spot } from './state';
 import { createSteer } from './steer';
@@ -67,19 +70,28 @@ export function createBehaviour(d: BehDeps) {
     mood: () => moodOf(d.hungerNow()),
     pickWp: () => modes.pickWp(),
     nextMode: () => modes.nextMode(),
-    startSleep: () => modes.startSleep(),
-    endHabit: () => modes.endHabit(),
+    startSleep: () => beds.startSleep(),
+    endHabit: () => habits.endHabit(),
+    startHabit: (o) => (d.startHabit ? d.startHabit(o) : habits.startHabit(o)),
     weakLv: () => food.weakLv(),
     startPower: (t) => food.startPower(t),
     spawnHeart: () => food.spawnHeart(),
     startBubble: (t) => steer.startBubble(t),
     spawnBubble: (i, size) => steer.spawnBubble(i, size),
-    petSig: (t, big) => { d.petSig?.(t, big); },
+    petSig: (t, big) => habits.petSig(t, big),
     blocked: (x, y, z, pad) => modes.blocked(x, y, z, pad),
   };
   const modes = createModes(c);
-  const food = createFood(c, () => modes.endHabit());
+  const food = createFood(c, () => habits.endHabit());
   const steer = createSteer(c);
+  const props = createProps(c, { chestIn: d.chestIn });
+  const habits = createHabits(c, {
+    props, chest: d.chest, gripSpot: d.gripSpot,
+    isFav: d.toyRules ? (k, t) => d.toyRules?.()?.isFav(k, t) === true : undefined,
+  });
+  const beds = createBeds(c, habits, {
+    sleepPrefs: d.toyRules ? (k, ids) => d.toyRules?.()?.sleepPrefs(k, ids, d.chance) ?? [] : undefined,
+  });
   const gestures = createGestures({
     pm: st.pm, jl: st.jl, oc: st.oc,
     eye: () => d.slp.eye,
@@ -163,7 +175,8 @@ export function createBehaviour(d: BehDeps) {
     // 13. the end of eating and the pull of food
     const fn = food.foodNow();
     if (ai.mode === 'eat' && fn === FOOD_NONE) {
-      // chosen here directly, so that no own act's cooldown is spent on a choice thrown away
+      // the choice runs and keeps what it recorded; the pet itself rests or cruises first
+      modes.nextMode();
       if (d.chance() < 0.5) modes.enter('rest', c.rand(5, 9));
       else modes.enter('cruise', c.rand(5, 9));
       ai.wp = modes.pickWp();
@@ -180,7 +193,7 @@ export function createBehaviour(d: BehDeps) {
 
     // 15. sleep and wake; a pet that follows the pointer goes to bed once the pointer lets go
     if (w.bed) {
-      if (ai.mode !== 'sleep' && ai.mode !== 'eat' && ai.mode !== 'follow') modes.startSleep();
+      if (ai.mode !== 'sleep' && ai.mode !== 'eat' && ai.mode !== 'follow') beds.startSleep();
     } else if (ai.mode === 'sleep') {
       const face = ai.wp.face;
       modes.enter('wakeup', 6.5);
@@ -191,19 +204,22 @@ export function createBehaviour(d: BehDeps) {
     // 16. the chest lid: an opening the pet could not look at counts as seen
     if (st.lidOpenAt !== st.lidSeen) {
       st.lidSeen = st.lidOpenAt;
-      if ((ai.mode === 'cruise' || ai.mode === 'rest') && w.mood !== 'very' && now - ai.chestAt > 60 && d.startHabit) {
-        const chest = c.obs().find((o) => o.id === 'chest');
-        if (chest && d.chance() < 0.3 && d.startHabit(chest)) ai.chestAt = now;
+      if ((ai.mode === 'cruise' || ai.mode === 'rest') && w.mood !== 'very' && now - ai.chestAt > 60) {
+        const chest = habits.obs('chest');
+        if (chest && d.chance() < 0.3 && c.startHabit(chest)) ai.chestAt = now;
       }
     }
 
-    // 17. toy plays belong to their own rules
+    // 17. toy plays: the props move; the play clock belongs to the plays' own rules
+    props.tpStep(dt);
 
     // 18. the pointer
     modes.pointerPhase();
 
     // 19. the mode body
     if (ai.mode === 'eat') food.eat(dt);
+    else if (ai.mode === 'item') habits.item(dt);
+    else if (ai.mode === 'sleep') beds.sleep();
     else modes.body(dt);
 
     // 20. axo's floor walk
@@ -242,10 +258,11 @@ export function createBehaviour(d: BehDeps) {
     busy,
     dropFood: food.dropFood,
     clickFlake: food.clickFlake,
-    startSleep: modes.startSleep,
+    startSleep: beds.startSleep,
     pickWp: modes.pickWp,
     nextMode: modes.nextMode,
-    endHabit: modes.endHabit,
+    endHabit: habits.endHabit,
+    habits, beds, props,
     blocked: modes.blocked,
     visitSpot: modes.visitSpot,
     P: modes.P,

@@ -13,9 +13,45 @@ const VERT = /* glsl */ `
 void main() { gl_Position = vec4(position.xy, 0.0, 1.0); }
 `;
 
-function frag(ss: number): string {
+/**
+ * GLSL that votes over the ss x ss samples of drawn pixel `px` of `tMap` and leaves the winner in
+ * `c`. Written out sample by sample: each pair's closeness is decided once and counted for both,
+ * which is what the scores need, without arrays indexed at run time (slow on software GPUs).
+ */
+export function voteGlsl(ss: number): string {
   const n = ss * ss;
   const mid = ss === 3 ? 4 : 0;
+  const near = (a: number, b: number) => `k${Math.min(a, b)}_${Math.max(a, b)}`;
+  const out: string[] = [];
+  for (let j = 0; j < ss; j++) {
+    for (let i = 0; i < ss; i++) out.push(`  vec3 s${j * ss + i} = texelFetch(tMap, px * ${ss} + ivec2(${i}, ${j}), 0).rgb;`);
+  }
+  const others = [...Array(n).keys()].filter((b) => b !== mid);
+  for (const b of others) out.push(`  float ${near(mid, b)} = voteNear(s${Math.min(mid, b)}, s${Math.max(mid, b)});`);
+  out.push(`  vec3 c = s${mid};`);
+  // flat areas: when every sample agrees with the middle one it wins outright
+  out.push(`  if (${others.map((b) => near(mid, b)).join(' + ')} < ${(n - 1).toFixed(1)}) {`);
+  for (let a = 0; a < n; a++) {
+    for (let b = a + 1; b < n; b++) if (a !== mid && b !== mid) out.push(`    float ${near(a, b)} = voteNear(s${a}, s${b});`);
+  }
+  // score 2 n(a), plus 1 for the middle sample; the earliest of equal scores wins
+  for (let a = 0; a < n; a++) {
+    const sum = [...Array(n).keys()].filter((b) => b !== a).map((b) => near(a, b)).join(' + ');
+    out.push(`    float sc${a} = 2.0 * (1.0 + ${sum})${a === mid ? ' + 1.0' : ''};`);
+  }
+  out.push('    float best = sc0;');
+  out.push('    c = s0;');
+  for (let a = 1; a < n; a++) out.push(`    if (sc${a} > best) { best = sc${a}; c = s${a}; }`);
+  out.push('  }');
+  return out.join('\n');
+}
+
+/** Samples a and b count for each other in the vote. */
+export const VOTE_NEAR_GLSL = /* glsl */ `
+float voteNear(vec3 a, vec3 b) { vec3 d = a - b; return dot(d, d) < ${VOTE_NEAR2.toFixed(6)} ? 1.0 : 0.0; }
+`;
+
+function frag(ss: number): string {
   return /* glsl */ `
 precision highp float;
 uniform sampler2D tMap;
@@ -25,31 +61,10 @@ uniform float uLook;
 uniform float uT;
 uniform float uRes;
 ${LOOKS_GLSL}
+${VOTE_NEAR_GLSL}
 void main() {
   ivec2 px = ivec2(gl_FragCoord.xy);
-  vec3 s[${n}];
-  for (int j = 0; j < ${ss}; j++)
-    for (int i = 0; i < ${ss}; i++)
-      s[j * ${ss} + i] = texelFetch(tMap, px * ${ss} + ivec2(i, j), 0).rgb;
-  int best = ${mid};
-  int bestScore = -1;
-  // flat areas: when every sample agrees with the middle one it wins outright
-  int midCnt = 0;
-  for (int b = 0; b < ${n}; b++) {
-    vec3 d = s[${mid}] - s[b];
-    if (dot(d, d) < ${VOTE_NEAR2.toFixed(6)}) midCnt++;
-  }
-  if (midCnt == ${n}) bestScore = 1000;
-  for (int a = 0; a < ${n} && bestScore < 1000; a++) {
-    int cnt = 0;
-    for (int b = 0; b < ${n}; b++) {
-      vec3 d = s[a] - s[b];
-      if (dot(d, d) < ${VOTE_NEAR2.toFixed(6)}) cnt++;
-    }
-    int score = 2 * cnt + (a == ${mid} ? 1 : 0);
-    if (score > bestScore) { bestScore = score; best = a; }
-  }
-  vec3 c = s[best];
+${voteGlsl(ss)}
   vec3 dg = c - vec3(0.0, 1.0, 0.0);
   if (dot(dg, dg) < ${MARKER_NEAR2.toFixed(6)}) {
     vec2 ip = floor(gl_FragCoord.xy);

@@ -20,13 +20,14 @@ const BELL_H = 9.6;
 
 export function jelly(): QuadFile {
   const bell = new Vox()
-    .ellipsoid([0, 0, 0], [10, 9, BELL_H], 'bell', PINK, (_x, _y, z) => z > 0)
+    // a wide dome, so that the bell spans about a fifth of the picture at mid-depth
+    .ellipsoid([0, 0, 0], [13.5, 9, BELL_H], 'bell', PINK, (_x, _y, z) => z > 0)
     // The frill: a cyan ring at the rim, scalloped.
-    .paint('bell', CYAN, (x, y, z) => z < 1 && Math.hypot(x / 1.1, y) > 6.5)
-    .paint('bell', AQUA, (x, y, z) => z > 7.5 && Math.hypot(x, y) < 3.2)
-    .carve((x, y, z) => z < 1 && Math.hypot(x / 1.1, y) > 8 && Math.sin(6 * Math.atan2(y, x)) < 0);
+    .paint('bell', CYAN, (x, y, z) => z < 1 && Math.hypot(x / 1.5, y) > 6.5)
+    .paint('bell', AQUA, (x, y, z) => z > 7.5 && Math.hypot(x / 1.35, y) < 3.2)
+    .carve((x, y, z) => z < 1 && Math.hypot(x / 1.5, y) > 8 && Math.sin(6 * Math.atan2(y, x)) < 0);
   // The bell's underside shows the darker inside.
-  bell.paint('bell', TEAL, (x, y, z) => z < 1 && Math.hypot(x, y) < 5.5);
+  bell.paint('bell', TEAL, (x, y, z) => z < 1 && Math.hypot(x / 1.35, y) < 5.5);
   const q: Quad[] = bell.faces(() => true);
   q.push(...mirrored((sg) => {
     const n = sg < 0 ? 'L' : 'R', ex = 3.5 * sg, lo = EYE.z - EYE.ztop, hi = EYE.z + EYE.ztop;

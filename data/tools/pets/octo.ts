@@ -14,7 +14,8 @@ const EYE = { y: -8.0, z: 6.5, ztop: 2.65 };
 
 export function octo(): QuadFile {
   const head = new Vox()
-    .ellipsoid([0, 0, 6], [8.5, 8, 7.5], 'head', PINK)
+    // wide rather than tall, so that head and tentacles span about a fifth of the picture at mid-depth
+    .ellipsoid([0, 0, 6], [10.5, 8, 7.5], 'head', PINK)
     // Light freckles on the crown.
     .paint('head', LIGHT, (x, y, z) => z > 10 && ((Math.round(x) + Math.round(y) * 3) % 5 === 0));
   const q: Quad[] = head.faces(() => true);
@@ -31,7 +32,8 @@ export function octo(): QuadFile {
     ];
   }));
   ROOTS.forEach(([cx, cy], i) => {
-    q.push(...column(cx, cy, 1, [[2.5, 1.2], [2.5, 1.0], [2.3, 0.8], [1.7, 0.55]], 't' + i, (k) => (k === 3 ? LIGHT : PINK)));
+    // longer than the 9-unit bend chain: the part past its end carries on along the last link, outward
+    q.push(...column(cx, cy, 1, [[2.5, 1.3], [2.5, 1.15], [2.5, 1.0], [2.5, 0.8], [2.0, 0.6]], 't' + i, (k) => (k === 4 ? LIGHT : PINK)));
   });
   // The mouth hangs open below its pivot; the pose folds it away while shut.
   q.push(...box([-1.1, -7.9, 2.0], [1.1, -7.1, 3.2], 'mouth', DARK));
