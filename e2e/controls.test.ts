@@ -249,6 +249,8 @@ const TRY_VARIANTS = `(async function tryAll(list) {
 beforeAll(async () => {
   s = await openTank('tank.html', { width: 400, height: 240, initScript: await petApiScript(), extra: fontFiles() });
   await until('the controls', () => ev<boolean>(`() => typeof tankUi === 'object' && tankUi.state().hunger !== null`), (v) => v === true);
+  // the water behind stays still and is drawn seldom: this run looks only at the controls
+  await ev(`() => { tankTest.hold(true); tankTest.forceMode('calm'); }`);
   await ev(`() => { window.__clip = ${CLIP_CHECK}; }`);
 }, 60000);
 
