@@ -25,7 +25,7 @@ import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
 import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, softPoser, sp, walkZ } from './scene/livePet';
 import { modelHost, models } from './scene/softModel';
-import { VIS, projBox, rand } from './scene/tankMath';
+import { frameNet, projBox, rand, VIS } from './scene/tankMath';
 import {
   applySleep, bitesNow, dimNow, feedHappy, happyF, hungerNow, nightNow, nowS, page, pageClock, pageHooks,
   pet, petGate, power, setBites, slp, store,
@@ -158,6 +158,7 @@ function boot(): void {
     groundZ: items.groundZ,
     obstacles: () => items.obstacles,
     mouthPos, petClick, booNow, shyNow, fanNow, clawSnap,
+    netUpAt: () => frameNet.netUpAt,
     nibble: () => page.petApi?.nibble?.(),
     full: () => { try { win.tankUi?.full?.(); } catch { /* controls' own fault */ } },
     lookC: () => page.LOOK_C,

@@ -3,6 +3,7 @@
 import type { KindRow } from '../scene/petKinds';
 import type { Bounds } from '../scene/tankMath';
 import type { DayLook } from './dayMood';
+import type { Motion } from './motion';
 import type { ZorbToyPlayT } from './toyPlay';
 import type { BehState, HungerMood, Spot } from './state';
 
@@ -16,24 +17,8 @@ export interface Obstacle {
   hang?: boolean;
 }
 
-/** The fields of the soft pets' motion record that the behaviour reads or writes. */
-export interface SoftMotion {
-  vx: number; vy: number;
-  yaw: number; tilt: number; roll: number;
-  happyAt: number;
-  hideT: number; armT: number; gripT: number; fanT: number; sidleF: boolean;
-  pad: number | null;
-  fade: number;
-  napOn: boolean; napAt: number; napEnd: number;
-  shy: number; fastSeen: number;
-  fan: number; here: boolean; gone: number;
-  onG: boolean; flr: boolean; flz: number;
-  lift: number; liftTop: number;
-  snL: number[]; snR: number[];
-  hook?: unknown;
-  /** The jellyfish's next spot is high. */
-  hi?: boolean;
-}
+/** The soft pets' motion record, shared with the page's poses. */
+export type SoftMotion = Motion;
 
 export type { DayLook } from './dayMood';
 
@@ -73,8 +58,8 @@ export interface BehDeps {
   shyNow?: (t0: number, spin: boolean) => void;
   fanNow?: (t0: number) => void;
   clawSnap?: (t0: number, which: 1 | 2 | 3) => void;
-  /** The soft pets' own locomotion; a plain glide stands in while it is absent. */
-  moveSoft?: (tgt: Spot, speed: number, hold: number | null, dt: number, t: number, look: Vec3 | null) => void;
+  /** The last simulation time the frame rule held the pet up off the picture's bottom edge. */
+  netUpAt?: () => number;
   /** The pet API's nibble; its answer and failures are ignored. */
   nibble?: () => unknown;
   /** The controls' full tag. */

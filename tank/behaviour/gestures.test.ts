@@ -182,7 +182,8 @@ describe('gestures in the step', () => {
       const clawSnap = vi.fn();
       const w = createSimWorld({ seed: seeded('crab-snap'), kind: 'crab', bites: 6, night: () => false, extra: { dayLook: () => lk, clawSnap } });
       for (let i = 0; i < 60 * 120; i++) w.beh.step(DT);
-      expect(clawSnap.mock.calls.length > 0).toBe(snaps);
+      // the mood's snap works both claws; a walk's flick moments snap one
+      expect(clawSnap.mock.calls.some((c) => c[1] === 3)).toBe(snaps);
       expect(w.st.pm.goK).toBeCloseTo(snaps ? 1.5 : 1, 3);
     }
   });

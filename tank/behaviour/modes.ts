@@ -2,6 +2,7 @@
 // least form of sleep) and the pointer input that the pet follows.
 import { CAM_Y, TAN, YMAX, YMIN, clamp, sstep } from '../scene/tankMath';
 import type { Ctx, Obstacle } from './deps';
+import { pickSwim } from './alive';
 import { FOLLOW_X, FOLLOW_Z, WEAK, type Mode, type Spot } from './state';
 
 /** A swim spot is taken when it lies farther than this from the pet, or from the sixth try on. */
@@ -47,6 +48,8 @@ export function createModes(c: Ctx) {
 
   function pickWp(): Spot {
     const K = c.K, sp = d.sp, mood = c.mood(), dl = c.w.dl;
+    // Boo's next leg swims in another style than the last
+    if (K.style === 'ghost') sp.sw = pickSwim(sp.sw ? sp.sw.id : null, d.chance);
     if (K.style === 'pulse') {
       if (dl.k === 1 && mood === 'full') sp.hi = d.chance() < st.jl.hiP;
       else sp.hi = !sp.hi;

@@ -47,13 +47,17 @@ function nonFinite(rec: object, name: string): string | null {
 const clipSeen = { n: 0 };
 
 /**
- * Where a pet may be inside a toy's circle: the crab hiding at the toy of its own habit, the
+ * Where a pet may be inside a toy's circle: the crab hiding at the toy of its own habit (and
+ * walking back out of it), the
  * seahorse up on its plant, and a pet reaching for a food piece that lies inside the toy's circle
  * (a click flake dropped onto a toy, or the drop's last try).
  */
 function exempt(w: SimWorld, o: Obstacle): boolean {
   const { st, K } = w, f = st.f, ai = st.ai, tgt = w.beh.ctx.w.tgt;
   if (K.style === 'walk' && ai.mode === 'item' && ai.kind === o.id && w.beh.ctx.w.pad !== null) return true;
+  // the crab walking back out of the hiding place its habit took it to
+  const sp = w.sp;
+  if (K.style === 'walk' && ai.kind === o.id && sp.vx * (f.x - o.x) + sp.vy * (f.y - o.y) >= 0) return true;
   if (K.style === 'hover' && o.id === 'plant' && f.z > o.top - 0.4 * (o.top - o.base)) return true;
   return ai.mode === 'eat' && Math.hypot(tgt.x - o.x, tgt.y - o.y) < o.r + 0.25;
 }

@@ -2,7 +2,8 @@
 // simulation clock, a night every third 20 minutes, toys as keep-out records, and the
 // page link's handling of a feed event. Used by the seeded simulations and benches.
 import { kindRow, type KindId } from '../scene/petKinds';
-import type { BehDeps, Obstacle, SoftMotion } from './deps';
+import type { BehDeps, Obstacle } from './deps';
+import { newMotion } from './motion';
 import { plainGround, createBehaviour } from './step';
 import { createBehState, type FoodId } from './state';
 
@@ -22,14 +23,7 @@ export interface SimOptions {
   unfedH?: number;
 }
 
-export function newSp(): SoftMotion {
-  return {
-    vx: 0, vy: 0, yaw: 0, tilt: 0.13, roll: 0, happyAt: -10,
-    hideT: 0, armT: 0, gripT: 0, fanT: 0, sidleF: false, pad: null, fade: 0,
-    napOn: false, napAt: 60, napEnd: 0, shy: -10, fastSeen: -10, fan: -10, here: false, gone: -100,
-    onG: false, flr: false, flz: 0, lift: 0, liftTop: 0, snL: [-10, -10], snR: [-10, -10], hi: false,
-  };
-}
+export const newSp = newMotion;
 
 /** A toy standing on the plain sand at (x, y), h tall. */
 export function toyAt(id: string, x: number, y: number, r: number, h: number): Obstacle {

@@ -1,8 +1,9 @@
 // The motion phases at the end of the step: keeping clear of toys, Boo's fade, the look
-// terms, Goldie's steering (and a plain glide for the soft kinds until their own
-// locomotion lands), the swim limits, pitch and roll, and the small actions.
+// terms, Goldie's steering and the soft kinds' own locomotion, the swim limits, pitch and
+// roll, and the small actions.
 import { TAU, YMAX, YMIN, clamp, sstep, wrap } from '../scene/tankMath';
 import type { Ctx } from './deps';
+import { createLocomotion } from './locomotion';
 import { FOLLOW_X, FOLLOW_Z, MAX_BUB, VS, WEAK } from './state';
 
 const ease = (rate: number, dt: number) => 1 - Math.exp(-rate * dt);
@@ -18,6 +19,7 @@ export function segDist(px: number, py: number, ax: number, ay: number, bx: numb
 export function createSteer(c: Ctx) {
   const { st, d } = c;
   const { f, ai, act } = st;
+  const loco = createLocomotion(c);
 
   function startBubble(t: number): void {
     if (d.calm.calmOn) {
@@ -129,48 +131,9 @@ export function createSteer(c: Ctx) {
     f.z += f.vz * dt;
   }
 
-  /** The soft kinds' plain glide toward the target, until their own locomotion lands. */
-  function glide(dt: number): void {
-    const w = c.w, tgt = w.tgt, sp = d.sp;
-    const dx = tgt.x - f.x, dy = tgt.y - f.y, dist = Math.hypot(dx, dy);
-    const spd = w.speed * (c.K.speed ?? 1) * d.calm.CALMF * Math.min(1, dist);
-    let ux = dist > 1e-6 ? dx / dist : 0, uy = dist > 1e-6 ? dy / dist : 0;
-    // no swim over a toy for a walker: slide round it, and never press into one
-    const obs = c.obs(), walker = c.K.style === 'walk';
-    for (let i = 0; i < obs.length; i++) {
-      const o = obs[i];
-      const R = w.pad !== null && o.id === ai.kind ? o.r + w.pad : o.r + 1.0;
-      if (f.z >= o.top + c.K.down - 0.2) continue;
-      const tIn = Math.hypot(tgt.x - o.x, tgt.y - o.y) < R;
-      const ox = f.x - o.x, oy = f.y - o.y, dPet = Math.hypot(ox, oy) || 1e-6;
-      const nx = ox / dPet, ny = oy / dPet;
-      // a target inside the circle may be neared, but the toy itself is never entered
-      const wall = tIn ? o.r + 0.5 : R + 0.3;
-      if (!tIn && walker && dPet < R + 1.5 && segDist(o.x, o.y, f.x, f.y, tgt.x, tgt.y) < R) {
-        const side = -ny * ux + nx * uy >= 0 ? 1 : -1;
-        const k = 2 * clamp(1 - (dPet - R) / 1.5, 0, 1);
-        ux += -ny * side * k; uy += nx * side * k;
-        const l = Math.hypot(ux, uy) || 1;
-        ux /= l; uy /= l;
-      }
-      const inward = ux * nx + uy * ny;
-      if (dPet < wall && inward < 0) { ux -= inward * nx; uy -= inward * ny; }
-    }
-    const k = ease(3, dt);
-    sp.vx += (ux * spd - sp.vx) * k;
-    sp.vy += (uy * spd - sp.vy) * k;
-    f.x += sp.vx * dt;
-    f.y += sp.vy * dt;
-    f.v = Math.hypot(sp.vx, sp.vy);
-    if (w.hold !== null) f.psi = wrap(f.psi + wrap(w.hold - f.psi) * ease(4, dt));
-    else if (f.v > 0.05) f.psi = Math.atan2(sp.vy, sp.vx);
-    vertical(dt);
-  }
-
   function move(dt: number): void {
     if (c.K.style === 'fish') { goldie(dt); return; }
-    if (d.moveSoft) d.moveSoft(c.w.tgt, c.w.speed, c.w.hold, dt, st.simT, c.w.hasLook ? c.w.look : null);
-    else glide(dt);
+    loco.moveSoft(c.w.tgt, c.w.speed, c.w.hold, dt, st.simT, c.w.hasLook ? c.w.look : null);
   }
 
   /** Phase 27. */

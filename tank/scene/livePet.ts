@@ -6,6 +6,7 @@ import { buildSoft, models, poseRest, type SoftModel } from './softModel';
 import { fishPose, fishRef, poseAndSkin, type FishInput } from './goldie';
 import { popScale } from './items';
 import { petGate, slp } from './world';
+import { newMotion, type Motion } from '../behaviour/motion';
 
 /** The behaviour's records that the live pet reads and resets. */
 export interface PetWorld {
@@ -54,21 +55,11 @@ export function petPresent(): boolean {
 }
 
 /** Boo's plain drift, while no swim style is chosen. */
-export const SW0 = Object.freeze({ amp: 0.14, per: 5.3, bob: 0, bper: 4, v: 1 });
+export { SW0 } from '../behaviour/motion';
 
 /** The motion record of the six quad-model pets, at its page-start values. */
-export const sp = {
-  vx: 0, vy: 0, yaw: 0, roll: 0, tilt: 0.13, gx: 0, gz: 0, wx: 0, wz: 0, gazeAt: 0, lookYaw: 0, happyAt: -10,
-  qd: 1, qT: -10, sideUntil: -10, sideNext: 15, sideDir: 1,
-  sf: 0, sph: 0, tph: 0, curl: 0,
-  pph: 0, p: 0, plag: 0, rate: 0.4, pamp: 0.7, hi: false,
-  walk: 0, wamp: 0, go: true, goT: 2, snL: [-10, -10], snR: [-10, -10], flickSeen: -10, nextWave: 3, tuck: 0,
-  hide: 0, hideT: 0, armUp: 0, armT: 0, pad: null as number | null, sidle: false, sidleF: false, lastTurn: 'q' as 'q' | 'side',
-  wdir: 0, lift: 0, liftTop: 0,
-  boo: -10, big: -10, fade: 0, napOn: false, napAt: 60, napEnd: 0, sw: null as unknown, swNext: 0, swStop: -10,
-  tc: 0.76, hd: 1, front: 0, shy: -10, spin: false, grip: 0, gripT: 0, hook: undefined as unknown, fastSeen: -10, lean: 0,
-  nk: 0, onG: false, onF: 0, flr: false, flz: 0, flat: 0, fan: -10, fanT: 0, fanK: 0, gph: 0, here: false, gone: -100,
-};
+/** The soft pets' motion record, written by the behaviour, read by the poses. */
+export const sp: Motion = newMotion();
 
 /** The pose writer of the quad pets, by body plan; the page sets it. Without it a quad pet is drawn at rest. */
 export const softPoser: { pose: (() => void) | null } = { pose: null };
