@@ -2,7 +2,7 @@
 // chain of migration steps to the current version; a newer version is refused. Data only: no
 // dialog and no file access here.
 
-import { clean as cleanFriends } from '../tank/friends/clean';
+import { clean as cleanFriends } from './friendList';
 import { ITEM_ID_RE } from './pet';
 import { NAME_RE } from './petRecord';
 import { TIME_RE } from './time';

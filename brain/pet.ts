@@ -1,6 +1,6 @@
 // The one authoritative pet model. Pure: every moment comes from the caller, every change is handed
 // to the saver and then announced by an event.
-import { clean as cleanFriendsList, FRIEND_IDS, MAX_FRIENDS, isFriendId, type FriendId } from '../tank/friends/clean';
+import { clean as cleanFriendsList, FRIEND_IDS, MAX_FRIENDS, isFriendId, type FriendId } from './friendList';
 import { DEFAULT_PET, PET_KINDS, isPetKind, stockName, type PetKind } from './kinds';
 import { RELEASED } from './released';
 import {
@@ -13,7 +13,7 @@ export * from './petRecord';
 export { DAY, TIME_RE, asleepAt, clockMin, dayKey, okTime, round2 } from './time';
 export { DEFAULT_PET, PET_KINDS, isPetKind, stockName, type PetKind } from './kinds';
 export { RELEASED } from './released';
-export { DEFAULT_FRIENDS, FRIEND_IDS, MAX_FRIENDS, isFriendId, type FriendId } from '../tank/friends/clean';
+export { DEFAULT_FRIENDS, FRIEND_IDS, MAX_FRIENDS, isFriendId, type FriendId } from './friendList';
 
 export const MAX_PLACED = 6;
 /** Longest id list the save file accepts; the toy box never grows past it. */

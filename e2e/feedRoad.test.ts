@@ -107,6 +107,9 @@ describe('the road of a feed in the real app', () => {
   it('a new pet: open the bar, press Feed, press Flakes; the food drops and is eaten; ring, coins and save follow', async () => {
     const before = await run<{ bites: number; coins: number; name: string }>('petApi.getState()');
     expect(before).toMatchObject({ bites: 4, coins: 20 });
+    // a new tank has the minnows in it, drawn behind the pet
+    await until('the default minnows', () => run<{ friends: string[]; friendBoxes: number }>('tankDebug()'),
+      (d) => d.friends.join() === 'minnows' && d.friendBoxes === 12);
     await until('the first state on the ring', () => run<string | null>("document.querySelector('#ui .corner').dataset.bites ?? null"), (v) => v === '4');
 
     await click('#ui .corner');

@@ -8,12 +8,13 @@ import { createPageRules, publishRules } from './behaviour/pageRules';
 import { createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
 import { BANK_H, createLooks, makeGhostMat } from './scene/looks';
-import { ZorbCalm, createCalm, createGhost, createLoop } from './scene/loop';
+import { ZorbCalm, createCalm, createGhost, createLoop, guardSteps } from './scene/loop';
 import { createBehaviour } from './behaviour/step';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
-import { friends } from './scene/neighbours';
+import { seasons } from './scene/neighbours';
+import { createPageFriends } from './friends/page';
 import { buildBooSign, placeBooSign } from './scene/booSign';
 import { gripLinks } from './scene/plantGrip';
 import { ghostGlow } from './scene/poseGhost';
@@ -23,7 +24,7 @@ import { createItems } from './scene/items';
 import { PROPS_N, buildProps, type Props } from './scene/props';
 import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
-import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, posePet, setPet, shyNow, showPet, softPoser, sp, walkZ } from './scene/livePet';
+import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, petPresent, posePet, setPet, shyNow, showPet, softPoser, sp, walkZ } from './scene/livePet';
 import { modelHost, models } from './scene/softModel';
 import { frameNet, projBox, rand, VIS } from './scene/tankMath';
 import {
@@ -87,12 +88,12 @@ function boot(): void {
     wakeMin: () => slp.wake,
     kind: () => live.kind,
     born: () => (typeof pet.born === 'number' ? pet.born : null),
-    friendCount: () => Object.keys(friends.fr.st).length,
+    friendCount: () => friendsView.list().length,
     toyCount: () => placedIds().length,
     hunger: () => behaviour.mood(),
     calm: () => power.calmOn,
     simT: () => beh.simT,
-    friendIn: (id) => Object.prototype.hasOwnProperty.call(friends.fr.st, id),
+    friendIn: (id) => friendsView.list().includes(id),
     gestures: () => behaviour.gestures,
     placed: placedIds,
     lid: () => (chestItem()?.lidS as any) ?? null,
@@ -177,6 +178,36 @@ function boot(): void {
     },
   });
 
+  const { fx: friends, view: friendsView } = createPageFriends({
+    win, scene: tr.scene, thumb: page.THUMB !== null,
+    simT: () => beh.simT, beh, sp,
+    petThere: () => page.on && petPresent(),
+    style: () => live.K.style,
+    nightNow,
+    obstacles: () => items.obstacles,
+    groundZ: items.groundZ,
+    power, saver: page.SAVER,
+    alive: () => win.ZorbAlive ?? null,
+    frLook: rules.glue.frLook,
+    dayLook: rules.glue.dayLook,
+    today: rules.glue.moodDay,
+    hour: () => new Date().getHours(),
+    random: Math.random,
+    clock: () => performance.now(),
+    hidePets: () => { for (const m of models.values()) m.mesh.visible = false; },
+    markTestSet: () => { page.frTestSet = true; },
+    projBox: (pa, n) => projBox(pa, n),
+  });
+
+  const drawSteps = guardSteps([
+    ['pose', () => { if (petGate.built() && live.kindKnown) posePet(); }],
+    ['items', () => items.writeItems()],
+    ['props', () => props?.writeProps()],
+    ['boo sign', () => placeBooSign()],
+    ['season', () => { seasons.writeSeason(); ghostGlow.seaGlow = seasons.seaGlow; }],
+    ['friends', () => friends.writeFriends()],
+  ], (msg) => { console.error(msg); });
+
   let fpsEl: HTMLElement | null = null;
   const loop = createLoop({
     now: () => pageClock.now(),
@@ -195,15 +226,9 @@ function boot(): void {
     advanceSim: (dt) => { beh.simT += dt; },
     stepItems: items.stepItems,
     draw: () => {
-      if (petGate.built() && live.kindKnown) posePet();
-      items.writeItems();
-      props?.writeProps();
       const u = tr.mat.uniforms;
       u.uDim.value = dimNow();
-      placeBooSign();
-      friends.writeSeason();
-      ghostGlow.seaGlow = friends.seaGlow;
-      friends.writeFriends();
+      drawSteps();
       u.uT.value = beh.simT % 7200;
       if (page.LOOK_C) {
         const crop = u.uCrop.value;
@@ -276,8 +301,8 @@ function boot(): void {
     autoLook: looks.autoLook,
     getSaver: () => power.saverOn,
     setSaver: (b: unknown) => { power.saverOn = b !== false; },
-    getSeasonal: () => friends.seasonalOn,
-    setSeasonal: friends.setSeasonal,
+    getSeasonal: () => seasons.seasonalOn,
+    setSeasonal: seasons.setSeasonal,
     getCalm: () => power.calmOn,
     setCalm: calm.setCalm,
     urlFilter: () => page.params.has('filter'),
@@ -309,7 +334,7 @@ function boot(): void {
       });
     },
     buildBooSign: () => buildBooSign(tr.scene),
-    buildSeason: friends.buildSeason,
+    buildSeason: seasons.buildSeason,
     buildFriends: friends.buildFriends,
     getText,
     buildFish: (text) => buildFishText(text),
@@ -325,7 +350,7 @@ function boot(): void {
     setPlaced: items.setPlaced,
     buildThumb: (id) => { items.buildThumb(id); },
     startUi: () => startUi(page, () => import('../controls/ui'), uiHooks),
-    readSeasonal: () => friends.readSeasonal(page.petApi),
+    readSeasonal: () => seasons.readSeasonal(page.petApi),
     showFps,
     startLoop: loop.startLoop,
     setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -351,7 +376,8 @@ function boot(): void {
     setCalm: calm.setCalm,
     setPet: (k) => { void setPet(k).catch(() => {}); },
     setFriends: friends.setFriends,
-    friends,
+    friends: friendsView,
+    seasons,
     dropFood: behaviour.dropFood,
     petKind: () => live.kind,
     petShown: () => live.kindKnown,

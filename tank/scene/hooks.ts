@@ -46,7 +46,15 @@ export interface HookDeps {
   setCalm: (b: unknown) => void;
   setPet: (k: unknown) => void;
   setFriends: (ids: unknown[]) => void;
-  friends: { fr: { st: Record<string, unknown>; n: number }; sea: { n: number }; season: string | null; seasonalOn: boolean; setSeasonal: (v: unknown) => void; frTest: () => unknown };
+  /** The friends in the tank: their ids, the boxes of the last write, their test hooks, places and day moods. */
+  friends: {
+    list: () => string[];
+    boxes: () => number;
+    frTest: () => unknown;
+    frPos: () => Record<string, [number, number]>;
+    frMoods: () => Record<string, string>;
+  };
+  seasons: { sea: { n: number }; season: string | null; seasonalOn: boolean; setSeasonal: (v: unknown) => void };
   dropFood: (food: unknown, fav: unknown) => void;
   petKind: () => string;
   petShown: () => boolean;
@@ -116,6 +124,8 @@ export function createHooks(d: HookDeps) {
     pet: d.pet,
     slp: d.slp,
     friends: friendsHooks,
+    frPos: (): Record<string, [number, number]> => d.friends.frPos(),
+    frMoods: (): Record<string, string> => d.friends.frMoods(),
     setPet: d.setPet,
     frameBoxes,
     setFriends(ids: unknown): void {
@@ -168,7 +178,7 @@ export function createHooks(d: HookDeps) {
     forceMode(m: unknown): void { loop.st.forceMode = m === 'active' || m === 'calm' ? (m as ForceMode) : null; },
     setBattery(b: unknown): void { d.power.onBattery = b === true; },
     setSaver(b: unknown): void { d.power.saverOn = b !== false; },
-    setSeasonal: d.friends.setSeasonal,
+    setSeasonal: d.seasons.setSeasonal,
     setCalmMode: d.setCalm,
     calmMode: (): boolean => d.power.calmOn,
     calmFactor: (): number => d.power.CALMF,
@@ -217,11 +227,11 @@ export function createHooks(d: HookDeps) {
       effCap: loop.effCap(now),
       filter: page.SS,
       look: page.look,
-      season: d.friends.season,
-      seasonal: d.friends.seasonalOn,
-      seasonBoxes: d.friends.sea.n,
-      friends: Object.keys(d.friends.fr.st),
-      friendBoxes: d.friends.fr.n,
+      season: d.seasons.season,
+      seasonal: d.seasons.seasonalOn,
+      seasonBoxes: d.seasons.sea.n,
+      friends: d.friends.list(),
+      friendBoxes: d.friends.boxes(),
       ghostSolid: d.ghostSolid(),
       running: loop.running(),
       ui: d.ui(),

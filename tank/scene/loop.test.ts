@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CALM_AFTER, STEP, ZorbCalm, createCalm, createGhost, createLoop } from './loop';
+import { CALM_AFTER, STEP, ZorbCalm, createCalm, createGhost, createLoop, guardSteps } from './loop';
 
 /** The loop on a fake page clock and a fake display that refreshes at hz. */
 function rig(o: { cap?: number; saverView?: boolean; battery?: boolean; saverOn?: boolean; hz?: number } = {}) {
@@ -47,7 +47,14 @@ function rig(o: { cap?: number; saverView?: boolean; battery?: boolean; saverOn?
     pass(ms);
     return { fps: (n.draws - d0) * 1000 / ms, sps: (n.steps - s0) * 1000 / ms };
   }
-  return { loop, n, s, power, pass, measure, jump: (ms: number) => { t += ms; }, now: () => t };
+  const deps = { now: () => t,
+    raf: (cb: (t: number) => void) => { const id = nextId++; rafs.set(id, cb); return id; },
+    cancelRaf: (id: number) => { rafs.delete(id); },
+    setTimer: (fn: () => void, ms: number) => { const id = nextId++; timers.set(id, { at: t + ms, fn }); return id; },
+    clearTimer: (id: any) => { timers.delete(id); },
+    ready: () => s.ready, shown: () => s.shown, visible: () => s.visible, saverView: false, power,
+    busy: () => s.busy, built: () => s.built, step: () => {}, advanceSim: () => {}, stepItems: () => {}, draw: () => {} };
+  return { loop, n, s, power, pass, measure, deps, jump: (ms: number) => { t += ms; }, now: () => t };
 }
 
 describe('fixed steps on real time', () => {
@@ -286,5 +293,35 @@ describe('the see-through pointer test', () => {
     r.gh.leave();
     expect(r.sent).toEqual([true, false, true, false]);
     expect(r.gh.ghost.solid).toBe(false);
+  });
+});
+
+function loopDeps(r: ReturnType<typeof rig>) {
+  r.loop.stopLoop();
+  return r.deps;
+}
+
+describe('draw steps that throw', () => {
+  it('a writer that throws is switched off with one line, the others and the loop run on', () => {
+    const r = rig({ cap: 0 });
+    const lines: string[] = [];
+    const ran = { a: 0, b: 0, c: 0 };
+    let bad = 0;
+    const draw = guardSteps([
+      ['items', () => { ran.a++; }],
+      ['friends', () => { bad++; if (bad >= 3) throw new Error('no rule table'); ran.b++; }],
+      ['render', () => { ran.c++; }],
+    ], (msg) => { lines.push(msg); });
+    const loop = createLoop({ ...loopDeps(r), draw });
+    loop.setCap(0);
+    loop.startLoop();
+    r.pass(1000);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/friends.*no rule table/);
+    expect(ran.b).toBe(2);
+    expect(bad).toBe(3);
+    expect(ran.a).toBeGreaterThan(50);
+    expect(ran.c).toBe(ran.a);
+    expect(loop.running()).toBe(true);
   });
 });

@@ -213,6 +213,25 @@ export function createLoop(d: LoopDeps) {
 
 export type Loop = ReturnType<typeof createLoop>;
 
+/**
+ * One drawn frame's writers in order. A writer that throws is switched off with one reported line,
+ * so one fault (a missing rule table, a bad fit) leaves the rest of the tank drawing.
+ */
+export function guardSteps(steps: readonly (readonly [string, () => void])[], report: (msg: string) => void): () => void {
+  const off = steps.map(() => false);
+  return () => {
+    for (let i = 0; i < steps.length; i++) {
+      if (off[i]) continue;
+      try {
+        steps[i][1]();
+      } catch (e) {
+        off[i] = true;
+        report(`draw step ${steps[i][0]} switched off: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  };
+}
+
 export interface CalmRules {
   FACTOR: number;
   isCalm: (setting: boolean | null, systemReduce: boolean) => boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clean, isFriendId } from './clean';
+import { clean, isFriendId } from './friendList';
 
 describe('clean', () => {
   it.each([

@@ -1,0 +1,471 @@
+// The two swimming friends in the back water: the minnows, a school of three that keep a loose
+// line, turn together and dash, and the sea ponies, a shy pair that hover upright near the plant.
+import { TAU, clamp, lerp } from '../scene/tankMath';
+import { FR_Y, len2, frAx, frGo, frLim, frSub, frTurn, newAxes, type Axes, type FrState, type FrToy, type Friends, type P2, type V3, type World } from './frame';
+import { MODELS } from './rules';
+
+export interface SwimDeps {
+  simT: () => number;
+  groundZ: (x: number, y: number, rad: number) => number;
+  random: () => number;
+  /** The own-act rules are there (the ponies keep to plain drifting without them). */
+  hasActs: () => boolean;
+}
+
+const MIN_OFF = [[-1.05, 0.24], [0, 0], [1.0, -0.2]];
+const MIN_NAP = [[-0.55, 0.42], [0.15, -0.12], [0.6, 0.62]];
+const MIN_RATE = [2.2, 3.4, 1.7];
+const PONY_OFF = [[-0.5, 0.14], [0.5, -0.24]];
+const PONY_PEEK = [[0.2, 0.6], [0.2, -0.3]];
+const PONY_RATE = [4.5, 3];
+
+export function addSwimmers(fx: Friends, d: SwimDeps): void {
+  const U = (a: number, b: number) => a + (b - a) * d.random();
+  const L = { x: 0, top: 0 };
+  /** The frame's room for one fish: its x and top, and the bottom edge with room for its belly. */
+  const F = { x: 0, top: 0, bottom: 0 };
+  const tgt: P2 = { x: 0, z: 0 };
+  const A: Axes = newAxes(), B: Axes = newAxes();
+  const o: V3 = { x: 0, y: 0, z: 0 }, o2: V3 = { x: 0, y: 0, z: 0 };
+  const TAIL_M: V3 = { x: -1.5, y: 0, z: 0.3 };
+  const FIN_P: V3 = { x: -1, y: 0, z: 3.8 };
+  const TAIL_P: V3 = { x: 0, y: 0, z: 2.4 };
+  const lin = fx.LIN;
+  const asleepTint = { black: lin.lime };
+  const coat0 = { coat: lin.lime }, coat1 = { coat: lin.violet };
+  const coat0Shut = { coat: lin.lime, black: lin.lime }, coat1Shut = { coat: lin.violet, black: lin.violet };
+
+  const minRoom = () => frLim(FR_Y, 1.3, 0.8, L);
+  const ponyRoom = () => frLim(FR_Y, 1.3, 1.4, L);
+  const toward = (x: number) => (x > 0 ? -1 : 1);
+
+  function freeToy(w: World, not?: string): FrToy | null {
+    let n = 0;
+    for (const t of w.toys) if (t.id !== w.busy && t.id !== not) n++;
+    if (n === 0) return null;
+    let k = Math.floor(d.random() * n);
+    for (const t of w.toys) if (t.id !== w.busy && t.id !== not && k-- === 0) return t;
+    return null;
+  }
+
+  function toyById(w: World, id: string | null): FrToy | null {
+    if (id === null) return null;
+    for (const t of w.toys) if (t.id === id) return t;
+    return null;
+  }
+
+  // ---------------------------------------------------------------- minnows
+
+  fx.kinds.minnows = {
+    S: 0.198,
+    init(): FrState {
+      minRoom();
+      const simT = d.simT();
+      const c = { x: U(-0.5, 0.5) * L.x, z: L.top - U(0.6, 1.6) };
+      const fish = [0, 1.7, 3.4].map((ph) => ({ x: c.x, z: c.z, yaw: -0.25, dir: 1, vz: 0, ph }));
+      return {
+        born: simT, food: false,
+        c, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, mode: 'swim', hd: 1, sc: 0, scA: 0, lap: 0, la0: 0, toy: null,
+        until: 0, dash: -10, nextDash: simT + U(14, 30),
+        petAt: simT + fx.frGap('pet', true), toyAt: simT + fx.frGap('toy', true) + 30,
+        hang: 0, leg: undefined, tightT: 1, tight: 1, vK: 1, fish,
+      };
+    },
+    step: stepMinnows,
+    draw(s, Y, K) {
+      const sz = 0.198 * K;
+      const simT = d.simT();
+      const asleep = s.mode === 'sleep';
+      for (let i = 0; i < 3; i++) {
+        const f = s.fish[i];
+        frAx(f.yaw + 0.07 * Math.sin(8 * simT + f.ph), clamp(0.45 * f.vz, -0.45, 0.45), sz, A);
+        o.x = f.x; o.y = Y + 0.14 * (i - 1); o.z = f.z;
+        fx.frPart(MODELS.minnow.body, o, A, asleep ? asleepTint : null);
+        const a = asleep ? 0.12 * Math.sin(2 * simT + f.ph) : 0.5 * Math.sin(10 * simT + f.ph);
+        frSub(o, A, TAIL_M, 'z', a, o2, B);
+        fx.frPart(MODELS.minnow.tail, o2, B, null);
+      }
+    },
+    at(s, out) { out.x = s.c.x; out.z = s.c.z; },
+    pic(s) {
+      const xs = [-1.0, 0.25, 1.05], zs = [0.55, -0.5, 0.6];
+      s.c.x = 0; s.c.z = 0;
+      for (let i = 0; i < 3; i++) Object.assign(s.fish[i], { x: xs[i], z: zs[i], yaw: -0.3, vz: 0 });
+    },
+  };
+
+  function minG(x: number): number {
+    return d.groundZ(x, FR_Y, 0) + 0.9;
+  }
+
+  function stepMinnows(s: FrState, dt: number, w: World): void {
+    const simT = d.simT();
+    minRoom();
+    const c = s.c as P2;
+    const ok = momentOk(w);
+    if (w.night) {
+      s.mode = 'sleep';
+    } else {
+      if (s.mode === 'sleep') { s.mode = 'swim'; s.wp = null; }
+      if (w.food && s.mode !== 'food') { s.mode = 'food'; s.lap = 0; }
+      else if (!w.food && s.mode === 'food') { s.mode = 'swim'; s.wp = null; }
+      const m = w.mine;
+      if (m && s.mode === 'swim' && !m.on) {
+        m.on = true;
+        s.mode = 'duo';
+        s.lap = 0;
+        s.la0 = Math.atan2(c.z - m.T.z - 0.35, c.x - m.T.x);
+      } else if (m && s.mode !== 'duo') {
+        m.off = true;
+      } else if (!m && s.mode === 'duo') {
+        s.mode = 'swim'; s.wp = null;
+      }
+      if (s.mode === 'swim' && ok) {
+        if (simT > s.petAt && w.pet) {
+          s.mode = 'follow';
+          s.until = simT + U(6, 9);
+          s.petAt = simT + fx.frGap('pet');
+        } else if (simT > s.toyAt) {
+          s.toyAt = simT + fx.frGap('toy');
+          const t = freeToy(w);
+          if (t) { s.mode = 'toy'; s.toy = t.id; s.lap = 0; }
+        }
+      }
+      if (s.mode === 'follow' && (simT > s.until || !w.pet)) { s.mode = 'swim'; s.wp = null; }
+      if (s.sc <= 0 && s.mode !== 'food' && (w.boo || (w.pet && w.pv > 1.6 && len2(w.px - c.x, w.pz - c.z) < 1.8))) {
+        s.sc = 1;
+        s.scA = U(0, TAU);
+      }
+      if (s.mode === 'swim' && simT > s.nextDash) { s.dash = simT; s.nextDash = simT + U(18, 40); }
+    }
+    s.sc = Math.max(0, s.sc - dt / 2.6);
+
+    tgt.x = c.x; tgt.z = c.z;
+    let v = 0.55;
+    if (s.mode === 'toy') {
+      const t = toyById(w, s.toy);
+      if (!t || t.id === w.busy) { s.mode = 'swim'; s.wp = null; s.toy = null; }
+    }
+    switch (s.mode) {
+      case 'swim': {
+        if (s.hang > 0) s.hang -= dt;
+        const wp = s.wp as P2 | null;
+        if (!wp || (len2(wp.x - c.x, wp.z - c.z) < 0.3 && !(s.hang > 0))) newLeg(s, c);
+        tgt.x = s.wp.x; tgt.z = s.wp.z;
+        v = simT - s.dash < 0.9 ? 1.7 : 0.55 * s.vK;
+        break;
+      }
+      case 'follow':
+        tgt.x = w.px - s.hd * 1.8; tgt.z = w.pz + 0.7; v = 0.85;
+        break;
+      case 'toy': {
+        const t = toyById(w, s.toy)!;
+        const a = s.lap;
+        let rate: number;
+        if (t.id === 'bubbler') {
+          tgt.x = t.x + 0.3 * Math.sin(2 * a);
+          tgt.z = t.top + 0.3 + (a / TAU) * Math.max(0.5, L.top - t.top - 0.3);
+          rate = 1.3;
+        } else {
+          tgt.x = t.x + (t.r + 0.7) * Math.cos(a);
+          tgt.z = t.top + 0.4 + 0.5 * Math.sin(a);
+          rate = 0.9;
+        }
+        v = 0.9;
+        if (len2(tgt.x - c.x, tgt.z - c.z) < 0.7) s.lap += dt * rate;
+        if (s.lap > TAU) { s.mode = 'swim'; s.wp = null; s.toy = null; }
+        break;
+      }
+      case 'duo': {
+        const m = w.mine;
+        if (!m) break;
+        const a = s.la0 + s.lap;
+        tgt.x = clamp(m.T.x + 1.3 * Math.cos(a), -L.x, L.x);
+        tgt.z = clamp(m.T.z + 0.35 + 0.85 * Math.sin(a), minG(tgt.x), L.top);
+        v = 0.75;
+        if (len2(tgt.x - c.x, tgt.z - c.z) < 0.7) {
+          if (!m.here) m.here = simT;
+          s.lap += dt * 0.7;
+        }
+        if (s.lap > TAU) m.off = true;
+        break;
+      }
+      case 'food': {
+        const fd = w.food;
+        s.lap = Math.min(TAU, s.lap + dt * 1.4);
+        v = 1.4;
+        if (fd) {
+          if (s.lap < TAU) {
+            tgt.x = fd.x + 1.3 * Math.cos(s.lap); tgt.z = fd.z + 0.5 + 0.8 * Math.sin(s.lap);
+          } else {
+            const side = w.pet && w.px > fd.x ? -1 : 1;
+            tgt.x = fd.x + side * 1.9; tgt.z = fd.z + 0.9;
+          }
+        }
+        break;
+      }
+      case 'sleep': {
+        const p = toyById(w, 'plant');
+        if (p) {
+          const side = toward(p.x);
+          tgt.x = p.x + side * (1.1 + p.r);
+          tgt.z = p.base + 1.0;
+        } else {
+          tgt.x = -0.8 * L.x;
+          tgt.z = d.groundZ(tgt.x, FR_Y, 0) + 1.0;
+        }
+        v = 0.5;
+        break;
+      }
+    }
+    tgt.x = clamp(tgt.x, -L.x, L.x);
+    tgt.z = clamp(tgt.z, minG(tgt.x), L.top);
+    const x0 = c.x;
+    const dist = frGo(c, tgt.x, tgt.z, v * dt);
+    if (Math.abs(c.x - x0) > 0.004) s.hd = c.x > x0 ? 1 : -1;
+    s.tight += ((s.mode === 'swim' ? s.tightT : 1) - s.tight) * Math.min(1, 0.8 * dt);
+
+    const offs = s.mode === 'sleep' ? MIN_NAP : MIN_OFF;
+    // a loose line or a scatter near the glass's edge would throw a fish out of the picture
+    frLim(FR_Y, 0.7, 0.45, F);
+    F.bottom = -(F.top + 0.45) + 0.4;
+    for (let i = 0; i < 3; i++) {
+      const f = s.fish[i];
+      let gx = c.x + offs[i][0] * s.hd * s.tight + 1.5 * s.sc * Math.cos(s.scA + 2.094 * i) + 0.1 * Math.sin(0.7 * simT + 2 * i);
+      let gz = c.z + offs[i][1] * s.tight + 1.0 * s.sc * Math.sin(s.scA + 2.094 * i) + 0.08 * Math.sin(0.9 * simT + 1.3 * i);
+      gx = clamp(gx, -F.x, F.x);
+      gz = clamp(gz, F.bottom, F.top);
+      const k = Math.min(1, MIN_RATE[i] * dt);
+      const mx = (gx - f.x) * k, mz = (gz - f.z) * k;
+      f.x += mx; f.z += mz;
+      if (dt > 0) {
+        if (Math.abs(mx / dt) > 0.1) f.dir = mx > 0 ? 1 : -1;
+        f.vz += (mz / dt - f.vz) * Math.min(1, 6 * dt);
+      }
+      if (dist < 0.05 && s.sc <= 0) f.dir = s.hd;
+      f.yaw = frTurn(f.yaw, f.dir, 0.28, dt);
+    }
+  }
+
+  function newLeg(s: FrState, c: P2): void {
+    const a = fx.frAct(s, 'minnows');
+    const wp = s.wpBuf as P2;
+    const x = a.id === 'pause' ? clamp(c.x + U(-0.8, 0.8), -L.x, L.x) : U(-L.x, L.x);
+    const g = minG(x);
+    const band = Math.max(g + 0.6, L.top - 2.8);
+    const z = a.id === 'dive' ? U(g + 0.3, band) : a.id === 'pause' ? clamp(c.z + U(-0.4, 0.4), g, L.top) : U(Math.min(band, L.top), L.top);
+    wp.x = x; wp.z = z;
+    s.wp = wp;
+    s.hang = a.id === 'pause' ? a.dur : 0;
+    s.leg = a.id;
+    s.tightT = a.id === 'loose' ? 1.55 : a.id === 'pause' ? 0.8 : a.id === 'sprint' ? 0.85 : 1;
+    s.vK = a.id === 'sprint' ? 1.9 : a.id === 'loose' ? 0.65 : U(0.75, 1.15);
+  }
+
+  function momentOk(w: World): boolean {
+    const c = w.ctx;
+    return !c.night && !c.eating && !c.play && !c.food;
+  }
+
+  // ---------------------------------------------------------------- sea ponies
+
+  fx.kinds.ponies = {
+    S: 0.153,
+    init(): FrState {
+      ponyRoom();
+      const simT = d.simT();
+      const b = { x: U(-0.6, 0.6) * L.x, z: U(-0.5, L.top - 0.8) };
+      return {
+        born: simT, food: false,
+        b, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, wait: 0, mode: 'drift', until: 0, cool: 0, toy: null, dir: 1, peek: 0,
+        lift: 0, moving: false,
+        petAt: simT + fx.frGap('pet', true) + 25, toyAt: simT + fx.frGap('toy', true) + 10,
+        po: [{ x: b.x - 0.5, z: b.z, yaw: -0.3, ph: 0 }, { x: b.x + 0.5, z: b.z, yaw: -0.3, ph: 2.1 }],
+        booAt: -9, hx: 0, hz: 0, act: undefined, doze: false, grip: 0, rb: -9,
+      };
+    },
+    step: stepPonies,
+    draw(s, Y, K) {
+      const sz = 0.153 * K;
+      const simT = d.simT();
+      const asleep = s.mode === 'sleep';
+      const holding = s.grip > 1.5;
+      const nap = holding && s.doze && s.grip > 7;
+      const shut = asleep || nap;
+      for (let i = 0; i < 2; i++) {
+        const p = s.po[i];
+        const pitch = (s.moving ? 0.16 : 0.04) + (s.food ? 0.12 : 0) + 0.04 * Math.sin(1.1 * simT + p.ph);
+        frAx(p.yaw, pitch, sz, A);
+        // the pony's place is the middle of its body: its zero sits 3.6 voxels down the up axis
+        o.x = p.x - 3.6 * A.Z.x; o.y = Y + 0.25 * i - 3.6 * A.Z.y; o.z = p.z - 3.6 * A.Z.z;
+        const tint = i === 0 ? (shut ? coat0Shut : coat0) : (shut ? coat1Shut : coat1);
+        fx.frPart(MODELS.pony.body, o, A, tint);
+        fx.frPart(MODELS.pony.eye, o, A, tint);
+        const fa = asleep ? 0.1 * Math.sin(2 * simT + p.ph) : holding ? 0.25 * Math.sin(6 * simT + p.ph) : 0.55 * Math.sin(15 * simT + p.ph);
+        frSub(o, A, FIN_P, 'z', fa, o2, B);
+        fx.frPart(MODELS.pony.fin, o2, B, tint);
+        const curl = asleep ? 0.3 : holding ? 0.42 : 0.05;
+        const sway = 0.14 * Math.sin(1.1 * simT + p.ph) * (holding ? 0.3 : 1);
+        frSub(o, A, TAIL_P, 'y', curl + sway, o2, B);
+        fx.frPart(MODELS.pony.tail, o2, B, tint);
+      }
+    },
+    at(s, out) { out.x = s.b.x; out.z = s.b.z; },
+    pic(s) {
+      s.b.x = 0; s.b.z = 0;
+      Object.assign(s.po[0], { x: -0.6, z: 0.15, yaw: -0.35 });
+      Object.assign(s.po[1], { x: 0.6, z: -0.15, yaw: -0.35 });
+    },
+  };
+
+  function ponyG(x: number): number {
+    return d.groundZ(x, FR_Y, 0) + 0.75;
+  }
+
+  function stepPonies(s: FrState, dt: number, w: World): void {
+    const simT = d.simT();
+    ponyRoom();
+    const b = s.b as P2;
+    const plant = toyById(w, 'plant');
+    let hx = 0, hz = 0;
+    const home = plant !== null;
+    if (plant) { hx = plant.x + toward(plant.x) * (plant.r + 1.0); hz = plant.base + 1.5; }
+    const ok = momentOk(w);
+    if (w.night) {
+      s.mode = 'sleep';
+    } else {
+      if (s.mode === 'sleep') { s.mode = 'drift'; s.wp = null; }
+      if (w.boo) s.booAt = simT;
+      if (s.mode !== 'hide' && simT > s.cool && w.pet && w.pv > 1.5 && len2(w.px - b.x, w.pz - b.z) < 2.1) {
+        s.mode = 'hide';
+        s.until = simT + 6;
+        s.cool = simT + 16;
+        let best: FrToy | null = null;
+        for (const t of w.toys) if (t.id !== w.busy && (!best || Math.abs(t.x - b.x) < Math.abs(best.x - b.x))) best = t;
+        if (best) { s.toy = best.id; s.hx = best.x; s.hz = best.top - 0.5; } else { s.toy = null; s.hx = b.x + (w.px > b.x ? -3 : 3); s.hz = b.z; }
+      }
+      const m = w.mine;
+      if (m && s.mode === 'drift' && !m.on) { m.on = true; s.mode = 'duo'; }
+      else if (m && s.mode !== 'duo') m.off = true;
+      else if (!m && s.mode === 'duo') { s.mode = 'drift'; s.wp = null; }
+      if (s.mode === 'drift' && ok) {
+        if (simT > s.petAt && w.pet) {
+          s.petAt = simT + fx.frGap('pet');
+          s.mode = 'near';
+          s.until = simT + 8;
+        } else if (simT > s.toyAt) {
+          s.toyAt = simT + fx.frGap('toy');
+          const t = freeToy(w, 'plant');
+          if (t) { s.toy = t.id; s.mode = 'toy'; s.until = simT + 9; }
+        }
+      }
+      if ((s.mode === 'hide' || s.mode === 'near' || s.mode === 'toy') && simT > s.until) { s.mode = 'drift'; s.wp = null; }
+    }
+
+    tgt.x = b.x; tgt.z = b.z;
+    let v = 0.3, lift = 0;
+    if (s.mode === 'toy') {
+      const t = toyById(w, s.toy);
+      if (!t || t.id === w.busy) { s.mode = 'drift'; s.wp = null; s.toy = null; }
+    }
+    switch (s.mode) {
+      case 'drift': {
+        if (s.food || w.guest) break;
+        s.wait -= dt;
+        const wp = s.wp as P2 | null;
+        if (!wp || (len2(wp.x - b.x, wp.z - b.z) < 0.15 && s.wait <= 0)) newDrift(s, b, w, home, hx, hz);
+        tgt.x = s.wp.x; tgt.z = s.wp.z;
+        v = s.act === 'glide' ? 0.22 : 0.27;
+        if (s.act === 'hold' && len2(tgt.x - b.x, tgt.z - b.z) < 0.2) s.grip += dt; else s.grip = 0;
+        break;
+      }
+      case 'duo': {
+        const m = w.mine;
+        if (!m) break;
+        tgt.x = clamp(m.T.x, -L.x, L.x); tgt.z = m.T.z + 1.4; v = 0.5;
+        if (!m.here && len2(tgt.x - b.x, tgt.z - b.z) < 0.2) m.here = simT;
+        break;
+      }
+      case 'hide':
+        tgt.x = s.hx; tgt.z = s.hz; v = 1.5;
+        break;
+      case 'near':
+        tgt.x = w.px > b.x ? w.px - 1.6 : w.px + 1.6; tgt.z = w.pz + 0.3; v = 0.5;
+        break;
+      case 'toy': {
+        const t = toyById(w, s.toy)!;
+        if (t.id === 'bubbler') {
+          tgt.x = t.x; tgt.z = t.top + 0.4;
+          if (len2(tgt.x - b.x, tgt.z - b.z) < 0.4) lift = 1.3 * Math.max(0, Math.sin(0.9 * (s.until - simT)));
+        } else {
+          tgt.x = t.x + toward(t.x) * (t.r + 1.0); tgt.z = t.top + 0.1;
+        }
+        v = 0.5;
+        break;
+      }
+      case 'sleep': {
+        const coral = toyById(w, 'coral');
+        if (home) { tgt.x = hx; tgt.z = hz - 0.5; }
+        else if (coral) { tgt.x = coral.x + 0.8; tgt.z = coral.base + 0.9; }
+        else { tgt.x = 0.75 * L.x; tgt.z = d.groundZ(tgt.x, FR_Y, 0) + 0.9; }
+        v = 0.4;
+        break;
+      }
+    }
+    tgt.x = clamp(tgt.x, -L.x, L.x);
+    tgt.z = clamp(tgt.z, ponyG(tgt.x), L.top);
+    const x0 = b.x;
+    const dist = frGo(b, tgt.x, tgt.z, v * dt);
+    s.moving = dist > 0.1;
+    s.lift += (lift - s.lift) * Math.min(1, 2 * dt);
+    if (Math.abs(b.x - x0) > 0.003) s.dir = b.x > x0 ? 1 : -1;
+    else if (w.food) s.dir = w.food.x >= b.x ? 1 : -1;
+    else if (w.pet && !w.night && Math.abs(w.px - b.x) < 4 && !s.moving) s.dir = w.px >= b.x ? 1 : -1;
+    s.peek += ((s.mode === 'hide' && dist < 0.3 ? 1 : 0) - s.peek) * Math.min(1, 4 * dt);
+    if (s.mode !== 'drift') s.grip = 0;
+    const bu = simT - s.booAt;
+    const jump = bu >= 0 && bu < 0.5 ? 0.3 * Math.sin(Math.PI * bu / 0.5) : 0;
+    const bob = s.mode === 'sleep' ? 0.03 : bu < 3 ? 0.24 : s.grip > 0 ? 0.035
+      : (s.mode === 'duo' && w.mine?.here) || simT - s.rb < 0.3 ? 0.2 : 0.11;
+    const rate = bu < 3 ? 3.2 : 1.4;
+    for (let i = 0; i < 2; i++) {
+      const p = s.po[i];
+      const gx = b.x + lerp(PONY_OFF[i][0], PONY_PEEK[i][0], s.peek);
+      const gz = b.z + lerp(PONY_OFF[i][1], PONY_PEEK[i][1], s.peek) + s.lift * (i === 0 ? 1 : 0.8) + jump + bob * Math.sin(rate * simT + p.ph);
+      const k = Math.min(1, PONY_RATE[i] * dt);
+      p.x += (gx - p.x) * k;
+      p.z += (gz - p.z) * k;
+      p.yaw = frTurn(p.yaw, s.dir, 0.32, i === 0 ? dt : 0.7 * dt);
+    }
+  }
+
+  function newDrift(s: FrState, b: P2, w: World, home: boolean, hx: number, hz: number): void {
+    let holds = 0;
+    for (const t of w.toys) if ((t.id === 'plant' || t.id === 'coral') && t.id !== w.busy) holds++;
+    const a = d.hasActs() ? fx.frAct(s, 'ponies', (id) => id !== 'hold' || holds > 0) : { id: 'drift', dur: 0 };
+    s.act = a.id;
+    s.doze = d.random() < 0.5;
+    const wp = s.wpBuf as P2;
+    if (a.id === 'hold' && holds > 0) {
+      let k = Math.floor(d.random() * holds);
+      let o: FrToy | null = null;
+      for (const t of w.toys) if ((t.id === 'plant' || t.id === 'coral') && t.id !== w.busy && k-- === 0) o = t;
+      o = o!;
+      wp.x = o.x + toward(o.x) * (Math.min(o.r, 0.8) + 0.45);
+      wp.z = o.base + U(0.45, 0.7) * (o.top - o.base);
+      s.wait = a.dur;
+    } else if (a.id === 'hover') {
+      wp.x = clamp(b.x + U(-0.3, 0.3), -L.x, L.x); wp.z = b.z + U(-0.4, 0.4);
+      s.wait = a.dur;
+    } else if (a.id === 'glide') {
+      wp.x = clamp(b.x + U(3, 6) * toward(b.x), -L.x, L.x); wp.z = U(ponyG(wp.x) + 0.6, L.top);
+      s.wait = U(3, 7);
+    } else {
+      if (a.id === 'hold') s.act = 'drift';
+      if (home && d.random() < 0.5) { wp.x = hx + U(-0.4, 0.4); wp.z = hz + U(-0.3, 0.5); }
+      else { wp.x = clamp(b.x + U(-2.5, 2.5), -L.x, L.x); wp.z = U(ponyG(wp.x) + 0.6, L.top); }
+      s.wait = U(4, 9);
+    }
+    s.wp = wp;
+  }
+}
