@@ -1,9 +1,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { loopbackChat, until, type LoopbackChat } from '../stream/testChat';
 import { TWITCH_URL } from '../stream/twitch';
 import type { YtGet } from '../stream/youtube';
 import { realKit } from './main';
@@ -12,28 +11,15 @@ import { makeSocket } from './platform/socket';
 import { startHost, type BrainKit, type Host } from './start';
 
 // A loopback chat server in place of the chat service; the host's socket maker is pointed at it.
-let server: WebSocketServer;
+let server: LoopbackChat;
+let conns: LoopbackChat['conns'];
 let port = 0;
-const conns: { ws: WebSocket; lines: string[] }[] = [];
 beforeAll(async () => {
-  server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  server.on('connection', (ws) => {
-    const c = { ws, lines: [] as string[] };
-    conns.push(c);
-    ws.on('message', (d) => c.lines.push(d.toString()));
-  });
-  await new Promise<void>((r) => server.on('listening', () => r()));
-  port = (server.address() as AddressInfo).port;
+  server = await loopbackChat();
+  ({ port, conns } = server);
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 
-const until = async (ok: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 const chat = (user: string, text: string) => `:${user}!${user}@${user}.tmi.twitch.tv PRIVMSG #tank :${text}\r\n`;
 
 describe('stream wiring in the host', () => {
@@ -75,8 +61,7 @@ describe('stream wiring in the host', () => {
   });
   afterEach(() => {
     if (host && !host.isQuitting()) host.quit();
-    for (const c of conns) c.ws.terminate();
-    conns.length = 0;
+    server.reset();
     rmSync(dir, { recursive: true, force: true });
   });
 

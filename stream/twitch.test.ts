@@ -1,38 +1,19 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocketServer, type WebSocket } from 'ws';
 import { makeSocket } from '../shell/platform/socket';
 import { fakeTime } from './fakeTime';
+import { loopbackChat, until, type LoopbackChat } from './testChat';
 import { createStream, RETRY_MIN, SILENT_MS, TWITCH_URL, type ChatSocket } from './twitch';
 
 // A loopback chat server: records the lines each connection sends, lets a test push frames.
-let server: WebSocketServer;
+let chat: LoopbackChat;
+let conns: LoopbackChat['conns'];
 let port = 0;
-const conns: { ws: WebSocket; lines: string[] }[] = [];
-
 beforeAll(async () => {
-  server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  server.on('connection', (ws) => {
-    const c = { ws, lines: [] as string[] };
-    conns.push(c);
-    ws.on('message', (d) => c.lines.push(d.toString()));
-  });
-  await new Promise<void>((r) => server.on('listening', () => r()));
-  port = (server.address() as AddressInfo).port;
+  chat = await loopbackChat();
+  ({ port, conns } = chat);
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
-afterEach(() => {
-  for (const c of conns) c.ws.terminate();
-  conns.length = 0;
-});
-
-const until = async (ok: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+afterAll(() => chat.close());
+afterEach(() => chat.reset());
 
 function liveReader(time = fakeTime()) {
   const got: [string, string][] = [];

@@ -1,6 +1,7 @@
 // The Twitch chat reader: one anonymous, read-only chat connection to one channel. It sends only
 // the login, the join and ping answers; every line it reads passes the stream rules first.
 
+import { hostClearTimer, hostSetTimer } from './hostTimers';
 import { cleanTag, createLimiter, normalizeChannel, parseCommand, parseIrcLine, type Command } from './rules';
 
 /** The chat service's IRC-over-WebSocket endpoint: the only address the reader ever opens. */
@@ -50,17 +51,10 @@ export interface ChatReader {
   state(): StreamState;
 }
 
-const defaultSet = (fn: () => void, ms: number): Timer => {
-  const t = setTimeout(fn, ms);
-  t.unref?.();
-  return t;
-};
-const defaultClear = (t: Timer) => clearTimeout(t as ReturnType<typeof setTimeout>);
-
 export function createStream(deps: StreamDeps): ChatReader {
   const clock = deps.clock ?? Date.now;
-  const setTimer = deps.setTimer ?? defaultSet;
-  const clearTimer = deps.clearTimer ?? defaultClear;
+  const setTimer = deps.setTimer ?? hostSetTimer;
+  const clearTimer = deps.clearTimer ?? hostClearTimer;
   const random = deps.random ?? Math.random;
   const limiter = createLimiter(clock);
 

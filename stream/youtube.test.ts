@@ -1,11 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpsGet } from '../shell/platform/https';
+import { loopbackHttps, type LoopbackHttps } from '../shell/platform/testHttps';
 import { fakeTime } from './fakeTime';
 import { API, createYoutube, HOST, POLL_CAP, POLL_FLOOR, POLL_IDLE, type YtGet, type YtStatus } from './youtube';
 
@@ -14,32 +9,23 @@ const VIDEO = 'dQw4w9WgXcQ';
 
 // A loopback HTTPS server standing in for the data API: answers come from a queue the test fills.
 type Answer = { status?: number; body?: unknown; raw?: string; headers?: Record<string, string>; hang?: boolean };
-let server: Server;
+let tls: LoopbackHttps;
 let base = '';
 let ca = '';
-const dir = mkdtempSync(join(tmpdir(), 'zorb-yt-'));
 const seen: { url: string; key: string | undefined }[] = [];
 const answers: Answer[] = [];
 
 beforeAll(async () => {
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-days', '1', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem')], { stdio: 'ignore' });
-  ca = readFileSync(join(dir, 'c.pem'), 'utf8');
-  server = createServer({ key: readFileSync(join(dir, 'k.pem')), cert: ca }, (req, res) => {
+  tls = await loopbackHttps((req, res) => {
     seen.push({ url: req.url ?? '', key: req.headers['x-goog-api-key'] as string | undefined });
     const a = answers.shift() ?? { status: 500, body: {} };
     if (a.hang) return;
     res.writeHead(a.status ?? 200, { 'content-type': 'application/json', ...a.headers });
     res.end(a.raw ?? JSON.stringify(a.body ?? {}));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ base, ca } = tls);
 });
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => tls.close());
 
 function poller(opts: { key?: () => string | null; timeoutMs?: number } = {}) {
   const time = fakeTime();

@@ -2,6 +2,7 @@
 // by page within the API's quota. Only GET requests to one fixed base; the streamer's key travels
 // in a request header only and is read afresh for every request, never kept.
 
+import { hostClearTimer, hostSetTimer } from './hostTimers';
 import { cleanTag, createLimiter, isApiKey, parseCommand, parseVideoId, type Command } from './rules';
 
 export const HOST = 'www.googleapis.com';
@@ -97,17 +98,10 @@ export function buildUrl(path: string, query: [string, string | null][]): string
   return `${API}${path}?${q.join('&')}`;
 }
 
-const defaultSet = (fn: () => void, ms: number): unknown => {
-  const t = setTimeout(fn, ms);
-  t.unref?.();
-  return t;
-};
-const defaultClear = (t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>);
-
 export function createYoutube(deps: YoutubeDeps): LiveChatPoller {
   const clock = deps.clock ?? Date.now;
-  const setTimer = deps.setTimer ?? defaultSet;
-  const clearTimer = deps.clearTimer ?? defaultClear;
+  const setTimer = deps.setTimer ?? hostSetTimer;
+  const clearTimer = deps.clearTimer ?? hostClearTimer;
   const limiter = createLimiter(clock);
 
   let gen = 0;

@@ -1,23 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpsGet } from './https';
+import { loopbackHttps, type LoopbackHttps } from './testHttps';
 
-let server: Server;
+let tls: LoopbackHttps;
 let base: string;
 let ca: string;
 let seenCookie: string | undefined;
-const dir = mkdtempSync(join(tmpdir(), 'zorb-https-'));
 
 beforeAll(async () => {
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-days', '1', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem')], { stdio: 'ignore' });
-  ca = readFileSync(join(dir, 'c.pem'), 'utf8');
-  server = createServer({ key: readFileSync(join(dir, 'k.pem')), cert: ca }, (req, res) => {
+  tls = await loopbackHttps((req, res) => {
     seenCookie = req.headers.cookie;
     if (req.url === '/moved') { res.writeHead(302, { location: '/ok' }); res.end(); return; }
     if (req.url === '/big') { res.end('x'.repeat(2000)); return; }
@@ -25,15 +16,10 @@ beforeAll(async () => {
     res.setHeader('set-cookie', 'a=1');
     res.end('{"version":"1.2.3"}');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ base, ca } = tls);
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => tls.close());
 
 describe('httpsGet', () => {
   it('reads a body within the cap and sends no cookie', async () => {
