@@ -282,6 +282,19 @@ describe('the page without a host', () => {
     expect(r.boxes.food).toHaveLength(1);
   });
 
+  it('the thought balloon and the treat glow start from their hooks', async () => {
+    const r = await t.page.evaluate(() => {
+      const tt = (window as any).tankTest, dbg = (window as any).tankDebug;
+      const before = { cloud: dbg().cloud, power: dbg().power, hearts: tt.hearts() };
+      tt.cloud(1);
+      tt.power();
+      return { before, cloud: dbg().cloud, power: dbg().power, hearts: tt.hearts() };
+    });
+    expect(r.before.power).toBe(false);
+    expect([r.cloud, r.power]).toEqual([true, true]);
+    expect(r.hearts).toBeGreaterThanOrEqual(Math.min(3, r.before.hearts + 1));
+  });
+
   it('run is bounded and held time stands still while drawing goes on', async () => {
     const r = await t.page.evaluate(() => {
       const tt = (window as any).tankTest, dbg = (window as any).tankDebug;

@@ -321,8 +321,8 @@ describe('host start', () => {
       expect(shop.items[2]).toMatchObject({ id: 'hoop', price: 0, swatch: '33cc66' });
       expect(await platform.request('pet:packToys', win.sender(), [])).toEqual({ ok: true, toys: [toyDef(BALL), toyDef(HOOP)] });
       expect(await platform.request('pet:buy', win.sender(), ['hoop'])).toEqual({ ok: true });
-      // no dialogs in this host
-      expect(await platform.request('pet:importPack', win.sender(), [])).toEqual({ ok: false, code: 409, error: 'not here' });
+      // the pack dialog, closed without a choice
+      expect(await platform.request('pet:importPack', win.sender(), [])).toEqual({ ok: false, canceled: true });
     });
 
     it.each([

@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { release } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { FileOps } from '../brain/atomicFile';
 import type { PackItem, PackKeys, PackRecord, ToyDef } from '../brain/packs';
 import type { ChatReader, ChatSocket, StreamDeps } from '../stream/twitch';
 import type { KeyStore, Secrets } from '../stream/keyStore';
@@ -21,6 +22,8 @@ import { requestLock, type InstanceLock } from './platform/lock';
 import type { HostWindow, Platform, RequestSender } from './platform/types';
 import { navigationOk, requestAllowed, serveAppUrl } from './scheme';
 import { HELP_EMAIL, createReportOpener } from './report';
+import { createSaverWindows, createScreensaver, type Screensaver } from './saver';
+import { createTransfer, type TransferPet } from './transfer';
 import { buildTray, type TrayParts } from './tray';
 import { DAY_MS, FIRST_CHECK_MS, createManifestFetch, createUpdater, type Updater } from './update';
 import { createTankWindow, realTimers, type TankWindow, type Timers } from './window';
@@ -42,6 +45,7 @@ export function pickUserData(appData: string, exists: (p: string) => boolean = e
 }
 
 export interface KitPet {
+  data(): unknown;
   on(event: string, fn: (data: unknown) => void): unknown;
   save(): void;
   snack(now: number): unknown;
@@ -67,7 +71,10 @@ export interface BrainKit {
   brain: BridgeBrain;
   createSaveStore(dir: string, opts: { timers: RetryTimers; onSaved?: (ok: boolean) => void }): Store & { load(now: number): { data: unknown; source: string }; save(d: unknown): unknown };
   createSettingsStore(dir: string, opts: { timers: RetryTimers }): Store & BridgeSettings;
-  createPackStore(dir: string, opts: { keys: PackKeys; taken: Iterable<string> }): { list(): PackRecord[] };
+  createPackStore(dir: string, opts: { keys: PackKeys; taken: Iterable<string> }): {
+    list(): PackRecord[];
+    add(text: unknown): { ok: true; items: number } | { ok: false; error: string };
+  };
   /** the shipped pack keys, plus a test key under "test" when one is given */
   trustedKeys(testKey?: unknown): PackKeys;
   toyDef(item: PackItem): ToyDef;
@@ -114,6 +121,8 @@ export interface StartOptions {
   log?: (line: string) => void;
   /** the support mailbox; the built-in one when left out */
   helpEmail?: string;
+  /** the file calls of the export and import dialogs (tests) */
+  fs?: FileOps;
 }
 
 export interface Host {
@@ -124,6 +133,8 @@ export interface Host {
   bridge: Bridge;
   updater: Updater;
   tank: TankWindow;
+  saver: Screensaver;
+  saverWin(): HostWindow | null;
   trayParts: TrayParts | null;
   isQuitting(): boolean;
   /** the tray's Quit: the quit sequence, then the process ends */
@@ -222,7 +233,13 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   let settingsRef: ReturnType<BrainKit['createSettingsStore']> | null = null;
   let trayParts: TrayParts | null = null;
   let bridge: Bridge | null = null;
-  const saverWin: HostWindow | null = null;
+  let saverCtl: Screensaver | null = null;
+  // the screensaver window is made and destroyed by the control; forward references resolve at call time
+  const saverWindows = createSaverWindows({
+    platform, name: NAME, sysLocale: () => sysLocale(), settings: () => settingsRef?.get() ?? {},
+    pushVisible: () => tank.pushVisible(), control: () => saverCtl,
+  });
+  const saverWin = () => saverWindows.win();
   let ytStatus = 'off';
   let hintSeen = false;
   let updater: Updater | null = null;
@@ -246,7 +263,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     quitting: () => quitting,
     quit,
     hasTray: () => trayParts !== null,
-    saverWindow: () => saverWin,
+    saverWindow: saverWin,
     handle: () => (bridge ? (m, a) => bridge?.handle(m, a) : null),
     refreshTray: () => trayParts?.refresh(),
     // the bridge's hide reads this right after the hide and spends the hint only when it showed
@@ -400,12 +417,16 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
         tank.hideToTray({ first });
         return hintSeen;
       },
-      // no dialogs in this host yet: only the pack toy list
-      transfer: { packToys: () => packToyItems().map((it) => kit.toyDef(it)) },
+      transfer: createTransfer({
+        platform, pet: pet as unknown as TransferPet, settings, packStore, packRows,
+        packToys: () => packToyItems().map((it) => kit.toyDef(it)),
+        tankWindow: () => tank.win(), refreshTray: () => trayParts?.refresh(), reconfigureSaver: () => saverCtl?.configure(),
+        clock, version: platform.version, tt, fs: o.fs,
+      }),
       ytStatus: () => ytStatus,
       ytKey: keyStore ?? undefined,
     });
-    forwardEvents(pet, kit.EVENTS, kit.SAVER_EVENTS, () => tank.win(), () => saverWin);
+    forwardEvents(pet, kit.EVENTS, kit.SAVER_EVENTS, () => tank.win(), saverWin);
     return rec;
   };
 
@@ -414,6 +435,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     quitting = true;
     tank.stopWatch();
     for (const stop of stops.splice(0)) stop();
+    saverCtl?.stop();
     reader?.stop();
     poller?.stop();
     // a write that failed gets its last try
@@ -453,13 +475,16 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     layer: platform,
     bridge: bridge as unknown as Bridge,
     tankWindow: () => tank.win(),
-    saverWindow: () => saverWin,
+    saverWindow: saverWin,
     refreshTray: () => trayParts?.refresh(),
     applyStream,
+    reconfigureSaver: () => saverCtl?.configure(),
   };
   kit.registerIpc(ipc);
   platform.answer('battery', (sender) => (kit.fromTank(ipc, sender) || kit.fromSaver(ipc, sender) ? tank.onBatteryNow() : false));
-  platform.onPageMessage('wake', () => undefined);
+  platform.onPageMessage('wake', (sender) => {
+    if (kit.fromSaver(ipc, sender)) saverCtl?.wake();
+  });
   platform.onPageMessage('solid', (sender, payload) => {
     const w = tank.win();
     if (lookC && w && typeof payload === 'boolean' && kit.fromTank(ipc, sender)) w.setIgnoreMouseEvents(!payload);
@@ -468,12 +493,19 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   platform.power.on('on-ac', tank.pushBattery);
 
   const win = tank.createWindow();
+  const ctl = createScreensaver({
+    power: platform.power, getSettings: () => settingsRef?.get() ?? {},
+    open: () => saverWindows.open(), close: () => saverWindows.close(), now: clock, timers,
+  });
+  saverCtl = ctl;
+  ctl.attach();
+  ctl.configure();
   trayParts = buildTray({
     platform, name: NAME, assetsDir: join(o.shellDir, 'assets'), tt,
     windowVisible: () => !!tank.win()?.isVisible() && !tank.win()?.isMinimized(),
     handle: () => (bridge ? (m, a) => bridge?.handle(m, a) : null),
     toggleWindow: tank.toggleWindow,
-    saverNow: () => undefined,
+    saverNow: () => void saverCtl?.preview(),
     quit,
   });
   tank.watchVisible();
@@ -505,7 +537,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   }).arm();
 
   return {
-    userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, updater: updater as unknown as Updater, tank, trayParts,
+    userData, appRoot, start: rec, settings, bridge: bridge as unknown as Bridge, updater: updater as unknown as Updater, tank, saver: ctl, saverWin, trayParts,
     isQuitting: () => quitting, quit, onChat, applyStream, sendUpdate, sendStream, sendYtStatus,
     ytStatusNow: () => ytStatus,
     streamState: () => ({ twitch: reader?.state() ?? null, youtube: poller?.state() ?? null }),

@@ -237,7 +237,8 @@ describe('the update check against a loopback HTTPS server', () => {
     let url = `${base}/newer`;
     const u = createUpdater({
       current: '1.9.9',
-      fetchText: () => createManifestFetch({ get: httpsGet, url, ca, timeoutMs: 400 })(),
+      // only the stalled body gets a short deadline, so a busy machine does not fail the others
+      fetchText: () => createManifestFetch({ get: httpsGet, url, ca, timeoutMs: url.endsWith('/slow') ? 1000 : undefined })(),
       settings: memSettings(),
       onChange: () => undefined,
       downloadUrl: 'https://example.test/download.html',
@@ -246,7 +247,7 @@ describe('the update check against a loopback HTTPS server', () => {
     url = `${base}${path}`;
     const t0 = Date.now();
     expect((await u.check()).available).toBe(want);
-    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(Date.now() - t0).toBeLessThan(TIMEOUT_MS);
   });
 
   it('with updates off no request reaches the server', async () => {

@@ -402,7 +402,7 @@ function boot(): void {
       bubbles: () => items.ibub.length,
     },
     ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
-    tests: { st: beh, weakLv: behaviour.weakLv, petClick, walkZ, groundZ: items.groundZ, mouthPos },
+    tests: { st: beh, weakLv: behaviour.weakLv, startPower: behaviour.startPower, petClick, walkZ, groundZ: items.groundZ, mouthPos },
     poses: createPoseHooks({ plantObs: () => items.obstacles.find((o) => o.id === 'plant') ?? null }),
     rules: rules.hooks,
   });

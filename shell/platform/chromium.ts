@@ -8,7 +8,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { methodChannel } from '../bridgeWire';
@@ -63,7 +63,7 @@ export function wireNames(): WireNames {
 
 // The wire of shell/bridgeWire.ts over the binding. Also cancels navigations away from the tank
 // page before they start (the host puts the page back if one gets through).
-function wirePrelude(names: WireNames, argv: string[], keys: KeyCatch[]): string {
+function wirePrelude(names: WireNames, argv: string[], keys: KeyCatch[], reportInput = false): string {
   return `const ${names.receiver} = (() => {
   const name = ${JSON.stringify(names.binding)};
   const raw = window[name];
@@ -101,6 +101,12 @@ function wirePrelude(names: WireNames, argv: string[], keys: KeyCatch[]): string
       }
     }
   }, true);
+  // a window that wakes on input (the screensaver) hears of every key and mouse press
+  if (top && ${JSON.stringify(reportInput)}) {
+    const touched = () => post({ t: 'input' });
+    window.addEventListener('keydown', touched, true);
+    window.addEventListener('mousedown', touched, true);
+  }
   // the browser has no drag region: the grip strip moves the window through the host
   if (top) {
     let dragging = false;
@@ -339,8 +345,19 @@ export class ChromiumWindow implements HostWindow {
   // A navigation that got past the page's own refusal (not every kind can be cancelled there)
   // is undone: the tank page comes back rather than staying gone until a restart.
   private checkNavigation(url: string): void {
-    if (!this.loadedUrl || this.destroyed || this.layer.navigationAllowed(toApp(url))) return;
+    if (!this.loadedUrl || this.destroyed || this.navigationAllowed(toApp(url))) return;
     void this.page?.goto(fromApp(this.loadedUrl), { waitUntil: 'load' }).catch(() => undefined);
+  }
+
+  /** this window's own rule where it has one, else the page rules */
+  navigationAllowed(appUrl: string): boolean {
+    const own = this.opts.navigationOk;
+    if (!own) return this.layer.navigationAllowed(appUrl);
+    try {
+      return own(appUrl) && this.layer.navigationAllowed(appUrl);
+    } catch {
+      return false;
+    }
   }
 
   /** who sent a binding call, from the protocol's own record of the calling context */
@@ -561,12 +578,13 @@ export class ChromiumWindow implements HostWindow {
   }
   async loadURL(appUrl: string): Promise<void> {
     await this.opened;
+    await this.raising.catch(() => undefined);
     if (!this.page || !this.cdp) return;
     if (!this.scriptAdded) {
       this.scriptAdded = true;
       const keys = this.keys.map((k) => ({ ...k.k, key: k.k.key.toLowerCase() }));
       await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: wirePrelude(this.layer.names, [`--tank-locale=${this.opts.locale}`], keys) + '\n' + this.layer.bridgeScript,
+        source: wirePrelude(this.layer.names, [`--tank-locale=${this.opts.locale}`], keys, this.inputFns.length > 0) + '\n' + this.layer.bridgeScript,
       });
     }
     this.loadedUrl = appUrl;
@@ -597,6 +615,19 @@ export class ChromiumWindow implements HostWindow {
   }
   onClose(fn: () => boolean): void { this.closeFns.push(fn); }
   catchKey(k: KeyCatch, fn: () => void): void { this.keys.push({ k, fn }); }
+  readonly inputFns: (() => void)[] = [];
+  onInput(fn: () => void): void { this.inputFns.push(fn); }
+  /** the browser has no window levels: the window goes full screen on its display, which also
+   *  hides the browser's own bars, and comes to the front */
+  raiseAboveAll(): void {
+    this.raising = this.opened.then(async () => {
+      await this.applyBounds({ windowState: 'fullscreen' });
+      await this.page?.bringToFront().catch(() => undefined);
+    });
+  }
+  // the page loads only once the window stands where it stays: a window moving under a loaded
+  // screensaver page reads as a mouse move, which would wake it
+  private raising: Promise<void> = Promise.resolve();
   async pressKey(k: KeyCatch): Promise<void> {
     await this.opened;
     if (!this.page) throw new Error('no page');
@@ -626,6 +657,8 @@ export class ChromiumPlatform implements Platform {
   readonly names: WireNames = wireNames();
   context: BrowserContext | null = null;
   private rules: PageRules = { navigationOk: () => false };
+  private readonly making = new Set<Promise<Page>>();
+  private readonly hostPages = new Set<Page>();
   private scheme: ((req: SchemeRequest) => Promise<SchemeResponse>) | null = null;
   private filter: (url: string) => boolean = () => false;
   private readonly handlers = new Map<string, Handler>();
@@ -684,8 +717,13 @@ export class ChromiumPlatform implements Platform {
     await ctx.route('**/*', (route) => this.route(route));
     await ctx.addInitScript(PAGE_RULES_SCRIPT);
     ctx.on('page', (p) => {
-      // a page the host did not make (window.open and the like) is closed at once
-      if (p !== this.spare && !this.windows.some((w) => w.pageOf() === p)) void p.close().catch(() => undefined);
+      // a page the host did not make (window.open and the like) is closed at once; one the host
+      // is making (the screensaver's) is known once its making settles
+      const owned = () => p === this.spare || this.hostPages.has(p) || this.windows.some((w) => w.pageOf() === p);
+      if (owned()) return;
+      void Promise.allSettled([...this.making]).then(() => {
+        if (!owned()) void p.close().catch(() => undefined);
+      });
     });
     this.spare = ctx.pages()[0] ?? null;
     const probe = this.spare ?? (await ctx.newPage());
@@ -717,13 +755,24 @@ export class ChromiumPlatform implements Platform {
       if (!allowed && req.isNavigationRequest()) return await route.fulfill({ status: 204, body: '' });
       if (!allowed) return await route.abort('blockedbyclient');
       // a 204 answer leaves the page where it was; an aborted navigation would show an error page
-      if (req.isNavigationRequest() && !this.rules.navigationOk(url)) return await route.fulfill({ status: 204, body: '' });
+      if (req.isNavigationRequest() && !this.navigationOkFor(req, url)) return await route.fulfill({ status: 204, body: '' });
       if (!this.scheme) return await route.abort('failed');
       const r = await this.scheme({ url });
       await route.fulfill({ status: r.status, headers: r.headers, body: Buffer.from(r.body) });
     } catch {
       await route.abort('failed').catch(() => undefined);
     }
+  }
+
+  private navigationOkFor(req: ReturnType<Route['request']>, url: string): boolean {
+    let page: Page | null = null;
+    try {
+      page = req.frame().page();
+    } catch {
+      page = null;
+    }
+    const win = page ? this.windows.find((w) => w.pageOf() === page) : undefined;
+    return win ? win.navigationAllowed(url) : this.navigationAllowed(url);
   }
 
   /** whether the page rules let a main frame go to this app address */
@@ -754,6 +803,9 @@ export class ChromiumPlatform implements Platform {
         }
         case 'drag':
           if (trustedSender(sender) && typeof m.x === 'number' && typeof m.y === 'number') win.drag(m.s === 0, m.x, m.y);
+          return undefined;
+        case 'input':
+          if (trustedSender(sender)) for (const fn of win.inputFns) fn();
           return undefined;
         case 'key':
           if (trustedSender(sender) && typeof m.i === 'number' && Number.isInteger(m.i)) win.keys[m.i]?.fn();
@@ -812,7 +864,16 @@ export class ChromiumPlatform implements Platform {
     if (this.spare) {
       pageP = Promise.resolve(this.spare);
       this.spare = null;
-    } else pageP = ctx.newPage();
+    } else {
+      const made = ctx.newPage().then((p) => {
+        this.hostPages.add(p);
+        p.on('close', () => this.hostPages.delete(p));
+        return p;
+      });
+      this.making.add(made);
+      void made.finally(() => this.making.delete(made)).catch(() => undefined);
+      pageP = made;
+    }
     const w = new ChromiumWindow(this.nextId++, opts, this, pageP);
     this.windows.push(w);
     return w;
@@ -827,7 +888,9 @@ export class ChromiumPlatform implements Platform {
   async openExternal(): Promise<boolean> { return false; }
   async showOpenDialog(): Promise<DialogAnswer> { return { canceled: true }; }
   async showSaveDialog(): Promise<DialogAnswer> { return { canceled: true }; }
+  // no native dialogs here: every dialog answers as cancelled
   async messageBox(): Promise<number> { return -1; }
+  documentsPath(): string { return join(homedir(), 'Documents'); }
 
   readonly power = {
     onBattery: (): boolean => false,

@@ -10,7 +10,7 @@ import type * as ElectronNS from 'electron';
 import { METHOD_CHANNEL_PREFIX } from '../bridgeWire';
 import { APP_BASE, pageSettings } from '../scheme';
 import type {
-  Bounds, Caps, DialogAnswer, Display, FileFilter, HostTray, HostWindow, KeyCatch, Notice, PageRules, Platform,
+  Bounds, Caps, DialogAnswer, Display, FileFilter, HostTray, HostWindow, KeyCatch, MessageBox, Notice, PageRules, Platform,
   PowerEvent, RequestSender, SchemeRequest, SchemeResponse, TrayIcon, TrayMenuEntry, WindowEvent, WindowOptions,
 } from './types';
 
@@ -89,6 +89,14 @@ class ElectronWindow implements HostWindow {
     this.bw.on('close', (e) => {
       if (fn()) e.preventDefault();
     });
+  }
+  onInput(fn: () => void): void {
+    this.bw.webContents.on('before-input-event', (_e, input) => { if (input.type === 'keyDown') fn(); });
+    this.bw.webContents.on('input-event', (_e, input) => { if (input.type === 'mouseDown') fn(); });
+  }
+  raiseAboveAll(): void {
+    this.bw.setAlwaysOnTop(true, 'screen-saver');
+    this.bw.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
   }
   async pressKey(k: KeyCatch): Promise<void> {
     const modifiers: ('control' | 'meta')[] = k.meta ? ['meta'] : k.control ? ['control'] : [];
@@ -169,6 +177,7 @@ export function createElectronPlatform(electron?: E): Platform {
     setName: (name) => app.setName(name),
     setAppId: (id) => app.setAppUserModelId(id),
     appDataPath: () => app.getPath('appData'),
+    documentsPath: () => app.getPath('documents'),
     systemLocale: () => app.getLocale(),
     registerScheme: () => E.protocol.registerSchemesAsPrivileged([
       { scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true } },
@@ -212,9 +221,16 @@ export function createElectronPlatform(electron?: E): Platform {
         frame: opts.frame, alwaysOnTop: opts.alwaysOnTop, resizable: opts.resizable, fullscreenable: opts.fullscreenable,
         maximizable: opts.maximizable, acceptFirstMouse: opts.acceptFirstMouse, hasShadow: opts.hasShadow,
         backgroundColor: opts.backgroundColor, show: opts.show, title: opts.title, transparent: opts.transparent,
-        focusable: opts.focusable, skipTaskbar: opts.skipTaskbar,
+        focusable: opts.focusable, skipTaskbar: opts.skipTaskbar, movable: opts.movable, minimizable: opts.minimizable,
         webPreferences: { ...pageSettings(opts.locale, opts.devTools), preload: preload || undefined },
       });
+      const own = opts.navigationOk;
+      if (own) {
+        // this window's own, narrower rule on top of every page's
+        const check = (ev: { url: string; preventDefault(): void }) => { if (!own(ev.url)) ev.preventDefault(); };
+        bw.webContents.on('will-navigate', check);
+        bw.webContents.on('will-frame-navigate', check);
+      }
       const w = new ElectronWindow(E, bw);
       windows.set(w.id, w);
       bw.on('closed', () => windows.delete(w.id));
@@ -258,14 +274,14 @@ export function createElectronPlatform(electron?: E): Platform {
       const r = bw ? await E.dialog.showOpenDialog(bw, o) : await E.dialog.showOpenDialog(o);
       return { canceled: r.canceled || !r.filePaths[0], path: r.filePaths[0] };
     },
-    showSaveDialog: async (win, title, defaultName, filters): Promise<DialogAnswer> => {
-      const o = { title, defaultPath: defaultName, filters: toFilters(filters) };
+    showSaveDialog: async (win, title, defaultPath, filters): Promise<DialogAnswer> => {
+      const o = { title, defaultPath, filters: toFilters(filters) };
       const bw = win ? windows.get(win.id)?.bw : undefined;
       const r = bw ? await E.dialog.showSaveDialog(bw, o) : await E.dialog.showSaveDialog(o);
       return { canceled: r.canceled || !r.filePath, path: r.filePath };
     },
-    messageBox: async (win, message, buttons) => {
-      const o = { message, buttons, noLink: true };
+    messageBox: async (win, box: MessageBox) => {
+      const o = { message: box.message, detail: box.detail, buttons: box.buttons, defaultId: box.defaultId, cancelId: box.cancelId, noLink: true };
       const bw = win ? windows.get(win.id)?.bw : undefined;
       return (bw ? await E.dialog.showMessageBox(bw, o) : await E.dialog.showMessageBox(o)).response;
     },

@@ -2,7 +2,7 @@
 // notices and messages, tray clicks, a settable idle time and battery, displays and key presses.
 
 import type {
-  Bounds, Caps, DialogAnswer, Display, HostTray, HostWindow, KeyCatch, Notice, PageRules, Platform,
+  Bounds, Caps, DialogAnswer, Display, FileFilter, HostTray, HostWindow, KeyCatch, MessageBox, Notice, PageRules, Platform,
   PowerEvent, RequestSender, SchemeRequest, SchemeResponse, TrayIcon, TrayMenuEntry, WindowEvent, WindowOptions,
 } from './types';
 
@@ -26,6 +26,8 @@ export class FakeWindow implements HostWindow {
   /** every host-to-page message, in order */
   readonly sent: { channel: string; payload: unknown }[] = [];
   readonly keys: { k: KeyCatch; fn: () => void }[] = [];
+  readonly inputFns: (() => void)[] = [];
+  raised = false;
   private readonly handlers = new Map<WindowEvent, (() => void)[]>();
   private closeFns: (() => boolean)[] = [];
 
@@ -85,6 +87,16 @@ export class FakeWindow implements HostWindow {
   }
   onClose(fn: () => boolean): void { this.closeFns.push(fn); }
   catchKey(k: KeyCatch, fn: () => void): void { this.keys.push({ k, fn }); }
+  onInput(fn: () => void): void { this.inputFns.push(fn); }
+  raiseAboveAll(): void { this.raised = true; }
+
+  /** a key press or mouse press that reaches the window */
+  input(): void { for (const fn of this.inputFns) fn(); }
+  /** whether this window's page may go to an address, by its own rule or the page rules */
+  mayNavigate(appUrl: string): boolean {
+    const rule = this.opts.navigationOk ?? this.layer.pageRules?.navigationOk;
+    return rule ? rule(appUrl) : false;
+  }
   async pressKey(k: KeyCatch): Promise<void> { this.press(k.key, { control: k.control, meta: k.meta }); }
 
   /** a key-down as the system gives it; answers true when the layer swallowed it */
@@ -150,9 +162,13 @@ export class FakePlatform implements Platform {
   openWorks = true;
   quitCalls = 0;
   exitCode: number | null = null;
-  /** answers of the next dialogs, in order */
-  dialogAnswers: DialogAnswer[] = [];
+  /** answers of the next file dialogs, in order; a promise keeps its dialog open until it settles */
+  dialogAnswers: (DialogAnswer | Promise<DialogAnswer>)[] = [];
+  /** answers of the next message boxes; none left answers the box's cancel button */
   boxAnswers: number[] = [];
+  /** every dialog shown, in order */
+  readonly dialogs: ({ kind: 'open'; title: string; filters: FileFilter[] } | { kind: 'save'; title: string; defaultPath: string; filters: FileFilter[] } | ({ kind: 'box' } & MessageBox))[] = [];
+  documents = '/tmp/fake-documents';
   idle = 0;
   battery = false;
   cursorAt = { x: 0, y: 0 };
@@ -232,9 +248,21 @@ export class FakePlatform implements Platform {
     return true;
   }
   async openExternal(url: string): Promise<boolean> { this.opened.push(url); return this.openWorks; }
-  async showOpenDialog(): Promise<DialogAnswer> { return this.dialogAnswers.shift() ?? { canceled: true }; }
-  async showSaveDialog(): Promise<DialogAnswer> { return this.dialogAnswers.shift() ?? { canceled: true }; }
-  async messageBox(): Promise<number> { return this.caps.nativeDialogs ? this.boxAnswers.shift() ?? 0 : -1; }
+  async showOpenDialog(_win: HostWindow | null, title: string, filters: FileFilter[]): Promise<DialogAnswer> {
+    this.dialogs.push({ kind: 'open', title, filters });
+    if (!this.caps.nativeDialogs) return { canceled: true };
+    return this.dialogAnswers.shift() ?? { canceled: true };
+  }
+  async showSaveDialog(_win: HostWindow | null, title: string, defaultPath: string, filters: FileFilter[]): Promise<DialogAnswer> {
+    this.dialogs.push({ kind: 'save', title, defaultPath, filters });
+    if (!this.caps.nativeDialogs) return { canceled: true };
+    return this.dialogAnswers.shift() ?? { canceled: true };
+  }
+  async messageBox(_win: HostWindow | null, box: MessageBox): Promise<number> {
+    this.dialogs.push({ kind: 'box', ...box });
+    return this.caps.nativeDialogs ? this.boxAnswers.shift() ?? box.cancelId : -1;
+  }
+  documentsPath(): string { return this.documents; }
 
   readonly power = {
     onBattery: (): boolean => this.battery,

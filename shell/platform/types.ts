@@ -51,6 +51,10 @@ export interface WindowOptions {
   transparent?: boolean;
   focusable?: boolean;
   skipTaskbar?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  /** where this window's page may navigate; the page rules of every page when left out */
+  navigationOk?: (appUrl: string) => boolean;
   /** the cleaned system locale, handed to the page as "--tank-locale=" */
   locale: string;
   /** developer tools exist only in an unpackaged build */
@@ -99,6 +103,10 @@ export interface HostWindow {
   /** called before every close; answering true cancels it */
   onClose(fn: () => boolean): void;
   catchKey(k: KeyCatch, fn: () => void): void;
+  /** every key press and mouse press the window receives */
+  onInput(fn: () => void): void;
+  /** the always-on-top level meant for screen savers, on every workspace and over full-screen apps */
+  raiseAboveAll(): void;
   /** a real key-down and key-up with its modifier, as the system would deliver them (diagnostic runs) */
   pressKey?(k: KeyCatch): Promise<void>;
 }
@@ -164,6 +172,16 @@ export interface FileFilter {
 export interface DialogAnswer {
   canceled: boolean;
   path?: string;
+}
+
+export interface MessageBox {
+  message: string;
+  detail?: string;
+  buttons: string[];
+  /** the button chosen by Enter */
+  defaultId: number;
+  /** the answer when the box is dismissed */
+  cancelId: number;
 }
 
 export type PowerEvent = 'on-battery' | 'on-ac' | 'lock-screen' | 'unlock-screen' | 'suspend' | 'resume';
@@ -235,9 +253,12 @@ export interface Platform {
   notify(n: Notice): boolean;
   openExternal(url: string): Promise<boolean>;
   showOpenDialog(win: HostWindow | null, title: string, filters: FileFilter[]): Promise<DialogAnswer>;
-  showSaveDialog(win: HostWindow | null, title: string, defaultName: string, filters: FileFilter[]): Promise<DialogAnswer>;
+  /** `defaultPath` is the suggested file, its folder included */
+  showSaveDialog(win: HostWindow | null, title: string, defaultPath: string, filters: FileFilter[]): Promise<DialogAnswer>;
   /** answers the index of the chosen button; -1 without dialogs */
-  messageBox(win: HostWindow | null, message: string, buttons: string[]): Promise<number>;
+  messageBox(win: HostWindow | null, box: MessageBox): Promise<number>;
+  /** the user's documents folder */
+  documentsPath(): string;
 
   readonly power: PowerMonitor;
   readonly screen: ScreenInfo;

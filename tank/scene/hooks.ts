@@ -28,7 +28,7 @@ export interface HookDeps {
     ptr: { on: boolean };
     pellets: { x: number; y: number; z: number; s: number; state: string }[];
     hearts: unknown[];
-    fx: { cloudT: number; power: number };
+    fx: { cloudT: number; cloudKind: number; power: number };
     play: any;
   };
   step: (dt: number) => void;
@@ -70,6 +70,7 @@ export interface HookDeps {
   tests: {
     st: { noAt: number; clipFrames: number; clickFoodOff: boolean; weakForce: number | null; pelStat: { eaten: number; lost: number }; ptr: { fastAt: number } };
     weakLv: () => number;
+    startPower: (t: number) => void;
     petClick: () => void;
     walkZ: (x: number, y: number) => number;
     groundZ: (x: number, y: number, r: number) => number;
@@ -156,6 +157,13 @@ export function createHooks(d: HookDeps) {
       d.tests.st.weakForce = typeof n === 'number' && Number.isFinite(n) ? Math.min(3, Math.max(0, Math.round(n))) : null;
     },
     weakLv: (): number => d.tests.weakLv(),
+    /** The thought balloon from its start, with picture k (0 to 2), or the next of the three. */
+    cloud(k?: unknown): void {
+      const fx = beh.fx;
+      fx.cloudKind = typeof k === 'number' && k >= 0 && k <= 2 ? Math.floor(k) : (fx.cloudKind + 1) % 3;
+      fx.cloudT = 0;
+    },
+    power: (): void => d.tests.startPower(beh.simT),
     tapAt(nx: number, ny: number): void {
       const c = page.canvas;
       if (!c) return;
