@@ -39,6 +39,7 @@ async function shoot(browser, dir, look, res) {
   await page.evaluate((sim) => { window.tankTest.run(sim); }, SIM);
   await page.waitForTimeout(900);
   const png = await page.locator('#c').screenshot({ animations: 'disabled' });
+  if (process.env.STATE) console.log(dir, look, res, JSON.stringify(await page.evaluate(() => { const d = window.tankDebug(); return [d.simT, d.x, d.y, d.z, d.psi, d.mode, d.drawn]; })));
   await ctx.close();
   return png;
 }

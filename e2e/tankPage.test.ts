@@ -47,9 +47,10 @@ window.vote = (c) => {
 // the page's renderer on a fresh canvas; noHalf hides the float colour-buffer extensions first
 window.probe = (c) => {
   const orig = WebGL2RenderingContext.prototype.getExtension;
-  if (c.noHalf) {
+  if (c.noHalf || c.noFloat) {
+    const hide = c.noHalf ? /color_buffer_(half_)?float/i : /color_buffer_float/i;
     WebGL2RenderingContext.prototype.getExtension = function (name) {
-      return /color_buffer_(half_)?float/i.test(name) ? null : orig.call(this, name);
+      return hide.test(name) ? null : orig.call(this, name);
     };
   }
   try {
@@ -60,7 +61,7 @@ window.probe = (c) => {
     const gl = tr.renderer.getContext();
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
     const err = gl.getError();
-    return { halfOk: tr.halfOk, type: tr.rt.texture.type, px: Array.from(px), err };
+    return { halfOk: tr.halfOk, floatOk: tr.floatOk, type: tr.rt.texture.type, px: Array.from(px), err };
   } finally {
     WebGL2RenderingContext.prototype.getExtension = orig;
   }
@@ -157,14 +158,14 @@ describe('the vote pass through the real shader', () => {
 });
 
 describe('the off-screen target', () => {
-  // three's type codes: HalfFloatType 1016, UnsignedByteType 1009
+  // three's type codes: FloatType 1015, HalfFloatType 1016, UnsignedByteType 1009
   it.each([
-    ['half float where it can be drawn to', '', false, true, 1016],
-    ['8-bit when half float cannot be drawn to', '', true, false, 1009],
-    ['8-bit when the address asks for it', '?buf=8', false, false, 1009],
-  ])('%s', async (_n, q, noHalf, halfOk, type) => {
-    const got = await s.page.evaluate((c) => (window as any).probe(c), { q, noHalf });
-    expect({ halfOk: got.halfOk, type: got.type, err: got.err }).toEqual({ halfOk, type, err: 0 });
+    ['32-bit float where it can be drawn to', '', false, false, true, 1015],
+    ['8-bit when no float can be drawn to', '', true, false, false, 1009],
+    ['8-bit when the address asks for it', '?buf=8', false, false, false, 1009],
+  ])('%s', async (_n, q, noHalf, noFloat, floatOk, type) => {
+    const got = await s.page.evaluate((c) => (window as any).probe(c), { q, noHalf, noFloat });
+    expect({ floatOk: got.floatOk, type: got.type, err: got.err }).toEqual({ floatOk, type, err: 0 });
     // and the picture is still drawn: look A's sand in the bottom-left corner, opaque
     expect(got.px[3]).toBe(255);
     expect(got.px[0]).toBeGreaterThan(200);

@@ -48,6 +48,8 @@ async function main() {
       logLevel: 'warning',
       sourcemap: false,
       legalComments: 'none',
+      // the app's page scripts are minified: a smaller script parses and runs sooner before the first frame
+      minify: kind === 'page' && out.startsWith('dist/app/'),
       ...(kind === 'page'
         ? { platform: 'browser', format: 'iife', target: 'es2022' }
         : {

@@ -236,6 +236,7 @@ function boot(): void {
         crop.y = page.H * (1 - VIS.y) / 2;
       }
       tr.render();
+      start.pictureDrawn();
     },
     afterDraw: page.LOOK_C ? () => ghost.ghostCheck(true) : undefined,
     onStat: (fps, sps) => { if (fpsEl) fpsEl.textContent = `${Math.round(fps)} fps  ${Math.round(sps)} steps`; },

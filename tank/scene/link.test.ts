@@ -203,6 +203,22 @@ describe('the start sequence', () => {
     expect(r.log).toEqual(['desk', 'link', 'props', 'sign', 'season', 'friends', 'showPet', 'catalog', 'look B', 'loop', 'ui', 'seasonal']);
     expect([...r.d.catalog.keys()]).toEqual(['plant']);
     expect(r.page.ready).toBe(true);
+    expect(r.page.on).toBe(true);
+    // the fade-in starts with the first picture drawn, not before it
+    expect(r.classes.on).toBeUndefined();
+    r.s.pictureDrawn();
+    expect(r.classes.on).toBe(true);
+  });
+
+  it('a picture drawn before the reveal starts no fade-in', async () => {
+    const r = startRig({ kindKnown: false });
+    await r.s.init();
+    r.s.pictureDrawn();
+    expect(r.classes.on).toBeUndefined();
+    r.timers[0][0]();
+    r.s.revealIfReady();
+    expect(r.classes.on).toBeUndefined();
+    r.s.pictureDrawn();
     expect(r.classes.on).toBe(true);
   });
 
@@ -213,14 +229,14 @@ describe('the start sequence', () => {
     expect(r.timers.map((t) => t[1])).toEqual([4000]);
     r.timers[0][0]();
     r.s.revealIfReady();
-    expect(r.classes.on).toBe(true);
+    expect(r.page.on).toBe(true);
   });
 
   it.each(['missing', 'bad'] as const)('a %s pet model still reveals the tank, without the pet, and says so once', async (model) => {
     const r = startRig({ model, kindKnown: true });
     await r.s.init();
     expect(r.page.ready).toBe(true);
-    expect(r.classes.on).toBe(true);
+    expect(r.page.on).toBe(true);
     expect(r.log).not.toContain('showPet');
     expect(r.log).toContain('loop');
     r.s.revealIfReady();
@@ -232,6 +248,6 @@ describe('the start sequence', () => {
     const r = startRig({ q: '?item=plant' });
     await r.s.init();
     expect(r.log).toEqual(['props', 'catalog', 'thumb plant', 'loop']);
-    expect(r.classes.on).toBe(true);
+    expect(r.page.on).toBe(true);
   });
 });

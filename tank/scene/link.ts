@@ -248,9 +248,19 @@ export function createStart(d: StartDeps) {
   const { page } = d;
   let petFailed = false;
 
+  let fadedIn = false;
+
+  /** The picture is shown (x true) or not; its fade-in waits for the first picture drawn after. */
   function setOn(x: boolean): void {
     page.on = x;
-    d.classes.toggle('on', x);
+    if (!x && fadedIn) { fadedIn = false; d.classes.toggle('on', false); }
+  }
+
+  /** Right after each drawn frame: the first one drawn while shown starts the fade-in. */
+  function pictureDrawn(): void {
+    if (!page.on || fadedIn) return;
+    fadedIn = true;
+    d.classes.toggle('on', true);
   }
 
   function revealIfReady(): void {
@@ -315,7 +325,7 @@ export function createStart(d: StartDeps) {
     d.startLoop();
   }
 
-  return { init, setOn, revealIfReady, petFailed: () => petFailed };
+  return { init, setOn, revealIfReady, pictureDrawn, petFailed: () => petFailed };
 }
 
 /** Starts the controls with the pet API and the hooks; any failure leaves the tank without them. */

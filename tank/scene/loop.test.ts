@@ -2,19 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { CALM_AFTER, STEP, ZorbCalm, createCalm, createGhost, createLoop, guardSteps } from './loop';
 
 /** The loop on a fake page clock and a fake display that refreshes at hz. */
-function rig(o: { cap?: number; saverView?: boolean; battery?: boolean; saverOn?: boolean; hz?: number } = {}) {
+function rig(o: { cap?: number; saverView?: boolean; battery?: boolean; saverOn?: boolean; hz?: number; timerJitter?: number } = {}) {
   let t = 1000;
   let nextId = 1;
   const rafs = new Map<number, (t: number) => void>();
   const timers = new Map<number, { at: number; fn: () => void }>();
-  const n = { steps: 0, sim: 0, items: 0, draws: 0, rafAsks: 0 };
+  const n = { steps: 0, sim: 0, items: 0, draws: 0, rafAsks: 0, wakes: 0 };
   const power = { onBattery: o.battery ?? false, saverOn: o.saverOn ?? true };
   const s = { busy: false, shown: true, built: true, visible: true, ready: true };
   const loop = createLoop({
     now: () => t,
-    raf: (cb) => { n.rafAsks++; const id = nextId++; rafs.set(id, cb); return id; },
+    raf: (cb) => { n.rafAsks++; const id = nextId++; rafs.set(id, (x) => { n.wakes++; cb(x); }); return id; },
     cancelRaf: (id) => { rafs.delete(id); },
-    setTimer: (fn, ms) => { const id = nextId++; timers.set(id, { at: t + ms, fn }); return id; },
+    // a timer takes whole milliseconds, as the browser's do
+    setTimer: (fn, ms) => { const id = nextId++; timers.set(id, { at: t + Math.trunc(ms) + (o.timerJitter ?? 0), fn: () => { n.wakes++; fn(); } }); return id; },
     clearTimer: (id) => { timers.delete(id); },
     ready: () => s.ready,
     shown: () => s.shown,
@@ -34,8 +35,17 @@ function rig(o: { cap?: number; saverView?: boolean; battery?: boolean; saverOn?
   function pass(ms: number): void {
     const end = t + ms;
     while (t + 1000 / hz <= end + 1e-9) {
-      t += 1000 / hz;
-      for (const [id, tm] of [...timers]) if (tm.at <= t) { timers.delete(id); tm.fn(); }
+      const tick = t + 1000 / hz;
+      // timers fire at their own time between two refreshes, in order
+      for (;;) {
+        let first: [number, { at: number; fn: () => void }] | null = null;
+        for (const e of timers) if (e[1].at <= tick && (!first || e[1].at < first[1].at)) first = e;
+        if (!first) break;
+        timers.delete(first[0]);
+        t = Math.max(t, first[1].at);
+        first[1].fn();
+      }
+      t = tick;
       const due = [...rafs.values()];
       rafs.clear();
       for (const cb of due) cb(t);
@@ -203,6 +213,22 @@ describe('the cap in force', () => {
     expect(r.loop.running()).toBe(false);
     r.pass(2000);
     expect(r.n.rafAsks - a).toBeLessThanOrEqual(r.n.draws - d + 1);
+  });
+
+  it.each([
+    ['cap 30 idle at 8 a second on 60 Hz', 30, 60, 8, false, 0],
+    ['the same with timers 3 ms late', 30, 60, 8, false, 3],
+    ['cap 30 idle on 144 Hz', 30, 144, 8, false, 0],
+    ['battery idle at 4 a second', 30, 60, 4, true, 0],
+  ])('%s: one timer and one animation frame per drawn frame', (_n, cap, hz, fps, battery, timerJitter) => {
+    const r = rig({ cap, hz, battery, timerJitter });
+    r.loop.startLoop();
+    r.pass(CALM_AFTER + 1000);
+    const w = r.n.wakes, d = r.n.draws;
+    r.pass(10000);
+    const drawn = r.n.draws - d;
+    expect(drawn / 10).toBeCloseTo(fps, 0);
+    expect(r.n.wakes - w).toBeLessThanOrEqual(2 * drawn + 1);
   });
 
   it('setCap keeps 0 and 5..240, anything else is 30; startLoop twice makes one chain', () => {

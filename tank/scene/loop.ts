@@ -161,7 +161,10 @@ export function createLoop(d: LoopDeps) {
   function nextFrame(cap: number): void {
     const now = d.now();
     if (cap > 0 && cap <= SAVER_CALM_CAP && isCalm(now)) {
-      const wait = Math.max(0, 1000 / cap - (now - st.lastDraw) - 6);
+      // sleep until the frame is due, so the one animation frame after the timer draws: waking
+      // earlier lands it short of the gap, and a skipped frame costs another timer and frame
+      // (timers take whole milliseconds: a fraction left off would wake it just short)
+      const wait = Math.ceil(Math.max(0, 1000 / cap - (now - st.lastDraw) - 1));
       st.rafId = -1;
       st.timerId = d.setTimer(() => {
         st.timerId = null;

@@ -1,4 +1,4 @@
-import { HalfFloatType, UnsignedByteType } from 'three';
+import { FloatType, HalfFloatType, UnsignedByteType } from 'three';
 import { describe, expect, it } from 'vitest';
 import { FOV_Y, rtType, snapSize } from './renderer';
 import { runSteps, MAX_RUN_S } from './hooks';
@@ -30,8 +30,12 @@ describe('snapSize', () => {
 });
 
 describe('target type and camera', () => {
-  it.each([[false, true, HalfFloatType], [false, false, UnsignedByteType], [true, true, UnsignedByteType]])(
-    'buf8 %s, half float drawable %s', (buf8, half, type) => { expect(rtType(buf8, half)).toBe(type); });
+  it.each([
+    [false, true, true, FloatType], [false, false, true, HalfFloatType], [false, false, false, UnsignedByteType],
+    [true, true, true, UnsignedByteType],
+  ])('buf8 %s, float drawable %s, half float drawable %s', (buf8, float, half, type) => {
+    expect(rtType(buf8, float, half)).toBe(type);
+  });
 
   it('the vertical field of view follows from 60 degrees across on 10:6', () => {
     expect(FOV_Y).toBeCloseTo(38.2, 1);

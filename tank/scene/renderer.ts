@@ -2,7 +2,7 @@
 // times the samples, the tank scene with its perspective camera, and the post scene
 // whose one quad runs the pixel pass.
 import {
-  BufferAttribute, BufferGeometry, Color, HalfFloatType, Mesh, NearestFilter, OrthographicCamera,
+  BufferAttribute, BufferGeometry, Color, FloatType, HalfFloatType, Mesh, NearestFilter, OrthographicCamera,
   PerspectiveCamera, Scene, UnsignedByteType, WebGLRenderTarget, WebGLRenderer, type ShaderMaterial,
   type TextureDataType,
 } from 'three';
@@ -13,9 +13,14 @@ import type { PageFlags } from './world';
 /** Vertical field of view in degrees that follows from the horizontal 60 degrees on a 10:6 picture. */
 export const FOV_Y = 2 * Math.atan(TAN / (W / H)) * 180 / Math.PI;
 
-/** The colour type of the target: half float unless asked for 8-bit or half float cannot be drawn to. */
-export function rtType(buf8: boolean, halfDrawable: boolean): TextureDataType {
-  return !buf8 && halfDrawable ? HalfFloatType : UnsignedByteType;
+/**
+ * The colour type of the target: 32-bit float where it can be drawn to, else half float, else 8-bit
+ * (also when asked for). Both float types hold the linear colours exactly enough for the vote; a
+ * software GPU draws into 32-bit floats at about half the cost of half floats.
+ */
+export function rtType(buf8: boolean, floatDrawable: boolean, halfDrawable: boolean): TextureDataType {
+  if (buf8) return UnsignedByteType;
+  return floatDrawable ? FloatType : halfDrawable ? HalfFloatType : UnsignedByteType;
 }
 
 export interface SnapAnswer { d: number; cw: number; ch: number; n: number; rw: number }
@@ -58,18 +63,41 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   quad.setAttribute('position', new BufferAttribute(new Float32Array([-1, -1, 0, 1, -1, 0, 1, 1, 0, -1, 1, 0]), 3));
   quad.setIndex([0, 1, 2, 0, 2, 3]);
 
-  const halfOk = page.BUF8 ? false : probeHalf();
+  const floatOk = page.BUF8 ? false : probeFloat();
+  const halfOk = page.BUF8 ? false : probeType(HalfFloatType);
   let rt = makeRt(page.SS);
   let mat = passMat(page.SS);
   const screen = new Mesh(quad, mat);
   screen.frustumCulled = false;
   post.add(screen);
 
-  function probeHalf(): boolean {
+  /** Whether 32-bit float colour can be drawn to, asked of the context itself. */
+  function probeFloat(): boolean {
+    const gl = renderer.getContext();
+    if (!(gl instanceof WebGL2RenderingContext) || !renderer.extensions.has('EXT_color_buffer_float')) return false;
+    const tex = gl.createTexture(), fb = gl.createFramebuffer();
+    const prevFb = gl.getParameter(gl.FRAMEBUFFER_BINDING), prevTex = gl.getParameter(gl.TEXTURE_BINDING_2D);
+    try {
+      gl.bindTexture(gl.TEXTURE_2D, tex);
+      gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA32F, 4, 4);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, tex, 0);
+      return gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+    } catch {
+      return false;
+    } finally {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, prevFb);
+      gl.bindTexture(gl.TEXTURE_2D, prevTex);
+      gl.deleteFramebuffer(fb);
+      gl.deleteTexture(tex);
+    }
+  }
+
+  function probeType(type: TextureDataType): boolean {
     const gl = renderer.getContext();
     const ext = renderer.extensions.has('EXT_color_buffer_float') || renderer.extensions.has('EXT_color_buffer_half_float');
     if (!ext) return false;
-    const t = new WebGLRenderTarget(4, 4, { type: HalfFloatType, minFilter: NearestFilter, magFilter: NearestFilter, depthBuffer: true });
+    const t = new WebGLRenderTarget(4, 4, { type, minFilter: NearestFilter, magFilter: NearestFilter, depthBuffer: true });
     try {
       renderer.setRenderTarget(t);
       return gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
@@ -83,7 +111,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
 
   function makeRt(ss: number): WebGLRenderTarget {
     return new WebGLRenderTarget(page.RW * ss, page.RH * ss, {
-      type: rtType(page.BUF8, halfOk),
+      type: rtType(page.BUF8, floatOk, halfOk),
       minFilter: NearestFilter, magFilter: NearestFilter,
       depthBuffer: true, generateMipmaps: false,
     });
@@ -142,7 +170,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     renderer, scene, camera, post, postCam,
     get rt() { return rt; },
     get mat() { return mat; },
-    halfOk,
+    halfOk, floatOk,
     setFilter, setArt, render,
   };
 }
