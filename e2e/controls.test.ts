@@ -280,7 +280,8 @@ describe.each(LANGS)('the controls in %s', (lang) => {
       problems.push(...(await ev<string[]>('() => __clip(null)')).map((p) => `${id}: ${p}`));
       problems.push(...(await ev<string[]>(TRY_VARIANTS, variantsFor(lang))).map((p) => `${id}: ${p}`));
       for (const { text, fonts } of await drawnFaces()) {
-        const bad = fonts.filter((f) => !faceFor(lang).test(f));
+        // plain signs and digits may keep the Latin face a rule gives them: it is bundled too
+        const bad = fonts.filter((f) => !faceFor(lang).test(f) && !(/^[\x20-\x7e]*$/.test(text) && /^Fredoka/.test(f)));
         if (bad.length) wrongFace.push(`${id}: "${text}" in ${bad.join(', ')}`);
       }
     }
