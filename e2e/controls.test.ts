@@ -155,7 +155,13 @@ const MARK_TEXT = `(function mark() {
     for (const e of root.querySelectorAll('*')) {
       const own = [...e.childNodes].some((c) => c.nodeType === 3 && c.data.trim());
       const r = e.getBoundingClientRect();
-      if (own && r.width > 0 && !e.closest('.sr')) { e.setAttribute('data-fc', e.textContent.trim().slice(0, 50)); n++; }
+      if (own && r.width > 0 && !e.closest('.sr')) {
+        e.setAttribute('data-fc', e.textContent.trim().slice(0, 50));
+        // a text in a language of its own (the picker's names) is judged by that language
+        const l = e.closest('[lang]');
+        e.setAttribute('data-fl', l && l !== document.documentElement ? l.getAttribute('lang') : '');
+        n++;
+      }
     }
   }
   return n;
@@ -170,18 +176,19 @@ const FACES: Record<string, RegExp> = {
 const faceFor = (lang: string) => FACES[lang] ?? /^Fredoka/;
 
 /** Each marked element's text and the faces Chromium drew it with. */
-async function drawnFaces(): Promise<{ text: string; fonts: string[] }[]> {
+async function drawnFaces(): Promise<{ text: string; lang: string; fonts: string[] }[]> {
   const n = await ev<number>(MARK_TEXT);
   const cdp = await s.context.newCDPSession(s.page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
   const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-fc]' });
-  const out: { text: string; fonts: string[] }[] = [];
+  const out: { text: string; lang: string; fonts: string[] }[] = [];
   for (const nodeId of nodeIds) {
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
     const { attributes } = await cdp.send('DOM.getAttributes', { nodeId });
-    out.push({ text: attributes[attributes.indexOf('data-fc') + 1] ?? '', fonts: fonts.map((f) => f.familyName) });
+    const attr = (k: string) => attributes[attributes.indexOf(k) + 1] ?? '';
+    out.push({ text: attr('data-fc'), lang: attr('data-fl'), fonts: fonts.map((f) => f.familyName) });
   }
   await cdp.detach();
   expect(out.length, 'marked texts').toBe(n);
@@ -274,15 +281,36 @@ describe.each(LANGS)('the controls in %s', (lang) => {
     const wrongFace: string[] = [];
     const ids = await panelIds();
     expect(ids).toEqual(expect.arrayContaining(['feed', 'toys']));
+    const look = async (what: string) => {
+      if (shotsDir) await shot(`${lang}-${what}-${w}x${h}`);
+      problems.push(...(await ev<string[]>('() => __clip(null)')).map((p) => `${what}: ${p}`));
+      problems.push(...(await ev<string[]>(TRY_VARIANTS, variantsFor(lang))).map((p) => `${what}: ${p}`));
+      for (const { text, lang: own, fonts } of await drawnFaces()) {
+        // plain signs and digits may keep the Latin face a rule gives them: it is bundled too
+        const bad = fonts.filter((f) => !faceFor(own || lang).test(f) && !(/^[\x20-\x7e]*$/.test(text) && /^Fredoka/.test(f)));
+        if (bad.length) wrongFace.push(`${what}: "${text}" in ${bad.join(', ')}`);
+      }
+    };
     for (const id of ids) {
       await openPanel(id);
-      if (shotsDir) await shot(`${lang}-${id}-${w}x${h}`);
-      problems.push(...(await ev<string[]>('() => __clip(null)')).map((p) => `${id}: ${p}`));
-      problems.push(...(await ev<string[]>(TRY_VARIANTS, variantsFor(lang))).map((p) => `${id}: ${p}`));
-      for (const { text, fonts } of await drawnFaces()) {
-        // plain signs and digits may keep the Latin face a rule gives them: it is bundled too
-        const bad = fonts.filter((f) => !faceFor(lang).test(f) && !(/^[\x20-\x7e]*$/.test(text) && /^Fredoka/.test(f)));
-        if (bad.length) wrongFace.push(`${id}: "${text}" in ${bad.join(', ')}`);
+      await look(id);
+      // the panels' inner views: the Friends tab, and each view a Settings chip opens
+      if (id === 'pets' && await ev<boolean>(`() => !!document.querySelector('#ui .pet-tab')`)) {
+        await ev(`() => tankUi.petTab('friends')`);
+        await settle();
+        await look('friends');
+        await ev(`() => tankUi.petTab('pets')`);
+      }
+      if (id === 'settings') {
+        const chips = await ev<string[]>(`() => [...document.querySelectorAll('#ui .panel-settings .chip[aria-expanded]')]
+          .filter((c) => c.getClientRects().length).map((c) => c.className.split(' ').find((k) => k.startsWith('chip-')))`);
+        for (const chip of chips) {
+          await ev(`(c) => document.querySelector('#ui .' + c).click()`, chip);
+          await settle();
+          await look(chip);
+          await ev(`() => tankUi.open('settings')`);
+          await settle();
+        }
       }
     }
     await ev(`() => tankUi.hide()`);
