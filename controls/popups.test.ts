@@ -111,6 +111,13 @@ describe('the grown-up popup', () => {
     expect($$('#ui .gate-num').map((b) => b.textContent)).toEqual(['8', '9', '10']);
     expect($('#ui .gate-card').getAttribute('role')).toBe('dialog');
     expect(document.activeElement).toBe($('#ui .gate-num'));
+    // Tab and Shift+Tab go round the three numbers, never out to the panel behind
+    const tab = (shiftKey: boolean) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    tab(true);
+    expect(document.activeElement!.textContent).toBe('10');
+    tab(false);
+    tab(false);
+    expect(document.activeElement!.textContent).toBe('9');
     press('#ui .gate-num:nth-child(2)');
     expect(hidden('#ui .gate')).toBe(true);
     expect($('#ui .gate-q').textContent).toBe('');

@@ -165,6 +165,16 @@ export function buildGate(ctx: Ctx, wake: () => void): Gate {
   }
 
   back.addEventListener('click', (e) => { if (e.target === back) closeGate(); });
+  // Tab goes round the number buttons: the panel behind the sum is out of reach while it shows
+  card.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab') return;
+    const btns = Array.from(nums.querySelectorAll('button')) as HTMLButtonElement[];
+    e.preventDefault();
+    if (btns.length === 0) { card.focus(); return; }
+    const i = btns.indexOf(doc.activeElement as HTMLButtonElement);
+    const next = e.shiftKey ? (i <= 0 ? btns.length - 1 : i - 1) : (i + 1) % btns.length;
+    btns[next].focus();
+  });
   // Escape closes only the sum: taken before every other key handler of the page
   doc.defaultView?.addEventListener('keydown', (e) => {
     if (!shown || !back.isConnected || e.key !== 'Escape') return;

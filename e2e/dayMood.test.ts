@@ -52,12 +52,13 @@ describe('day moods in the tank page', () => {
     const hyper = await measure('hyper');
     expect(quiet.shown).toBe('quiet');
     expect(hyper.shown).toBe('hyper');
-    expect(hyper.speed).toBeGreaterThan(quiet.speed * 1.25);
-    expect(quiet.rests.length).toBeGreaterThan(3);
-    for (const r of quiet.rests) { expect(r).toBeGreaterThanOrEqual(9); expect(r).toBeLessThanOrEqual(15); }
-    for (const r of hyper.rests) { expect(r).toBeGreaterThanOrEqual(3); expect(r).toBeLessThanOrEqual(5); }
-    for (const c of hyper.cruises) expect(c).toBeLessThanOrEqual(14);
-    expect(hyper.cruises.filter((c) => c <= 6).length).toBeGreaterThan(0);
+    const seen = JSON.stringify({ quiet, hyper });
+    expect(hyper.speed, seen).toBeGreaterThan(quiet.speed * 1.25);
+    expect(quiet.rests.length, seen).toBeGreaterThan(3);
+    for (const r of quiet.rests) { expect(r, seen).toBeGreaterThanOrEqual(9); expect(r, seen).toBeLessThanOrEqual(15); }
+    for (const r of hyper.rests) { expect(r, seen).toBeGreaterThanOrEqual(3); expect(r, seen).toBeLessThanOrEqual(5); }
+    for (const c of hyper.cruises) expect(c, seen).toBeLessThanOrEqual(14);
+    expect(hyper.cruises.filter((c) => c <= 6).length, seen).toBeGreaterThan(0);
   });
 
   it('a toys day without toys shows as thinker; a look is hunger-blended', async () => {

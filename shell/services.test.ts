@@ -105,6 +105,15 @@ describe('the hunger notice through the fake window layer', () => {
     expect(b.platform.notices).toHaveLength(1);
   });
 
+  it('during the screensaver the tank window counts as not on screen', async () => {
+    const b = await boot();
+    b.timers.advance(BITE_MS - CHECK_MS);
+    b.platform.clickTray('saver');
+    expect(b.win.visible).toBe(true);
+    b.timers.advance(CHECK_MS);
+    expect(b.platform.notices).toHaveLength(1);
+  });
+
   it('with alerts off nothing shows; switched on later, the next check tells it', async () => {
     const b = await boot();
     b.win.hide();

@@ -370,7 +370,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     const fakeUpdate = flag('TANK_FAKE_UPDATE');
     const up = createUpdater({
       current: platform.version,
-      fetchText: fakeUpdate !== undefined ? async () => fakeUpdate : createManifestFetch({ get: httpsGet, url: UPDATE_URL }),
+      fetchText: fakeUpdate ? async () => fakeUpdate : createManifestFetch({ get: httpsGet, url: UPDATE_URL }),
       settings,
       onChange: sendUpdate,
       // the download page and nothing else, whatever asks

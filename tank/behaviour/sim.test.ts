@@ -7,6 +7,8 @@ import { seeded } from './chance';
 import type { Obstacle } from './deps';
 import { createSimWorld, toyAt, type SimWorld } from './simWorld';
 import { FOLLOW_X, FOLLOW_Z, MAX_BUB, MAX_HEART, MAX_PEL, type FoodId } from './state';
+import { TPN } from './playProps';
+import { CATALOG_IDS, catalogToys } from './simWorld';
 
 const DT = 1 / 60;
 const FOODS: FoodId[] = ['flakes', 'pellets', 'treat'];
@@ -53,6 +55,13 @@ const clipSeen = { n: 0 };
  * (a click flake dropped onto a toy, or the drop's last try).
  */
 function exempt(w: SimWorld, o: Obstacle): boolean {
+  if (allowedNow(w, o)) return true;
+  // a pet that was allowed in may walk out, for a few seconds and never much deeper in
+  const f = w.st.f, d = Math.hypot(f.x - o.x, f.y - o.y), was = leaving.get(o);
+  return was !== undefined && d >= was[0] - 0.15 && w.st.simT - was[1] < 4;
+}
+
+function allowedNow(w: SimWorld, o: Obstacle): boolean {
   const { st, K } = w, f = st.f, ai = st.ai, tgt = w.beh.ctx.w.tgt;
   if (K.style === 'walk' && ai.mode === 'item' && ai.kind === o.id && w.beh.ctx.w.pad !== null) return true;
   // the crab walking back out of the hiding place its habit took it to
@@ -60,6 +69,17 @@ function exempt(w: SimWorld, o: Obstacle): boolean {
   if (K.style === 'walk' && ai.kind === o.id && sp.vx * (f.x - o.x) + sp.vy * (f.y - o.y) >= 0) return true;
   if (K.style === 'hover' && o.id === 'plant' && f.z > o.top - 0.4 * (o.top - o.base)) return true;
   return ai.mode === 'eat' && Math.hypot(tgt.x - o.x, tgt.y - o.y) < o.r + 0.25;
+}
+
+/** Per toy: the distance and time at which the pet was last allowed inside its circle. */
+const leaving = new Map<Obstacle, [number, number]>();
+/** After a step: remember where a pet inside a toy's circle was allowed to be. */
+function noteAllowed(w: SimWorld): void {
+  const f = w.st.f;
+  for (const o of w.toys) {
+    const d = Math.hypot(f.x - o.x, f.y - o.y);
+    if (d < o.r + 0.25 && f.z < o.top && allowedNow(w, o)) leaving.set(o, [d, w.st.simT]);
+  }
 }
 
 /** The first broken invariant after a step, or null. */
@@ -72,9 +92,11 @@ function check(w: SimWorld, dropped: number, clickEaten: number): string | null 
     if (bad) return bad;
   }
   if (f.y < YMIN - 1e-9 || f.y > YMAX + 1e-9) return `depth ${f.y}`;
+  // the back limit in force: the eased limit, and a step's or bed's own
+  if (f.y > st.yCap + 1e-9) return `depth ${f.y} behind the limit ${st.yCap}`;
+  if (st.tps.length > TPN) return `${st.tps.length} props`;
   const b = bounds(f.y, undefined, K);
-  const fol = st.ai.mode === 'follow';
-  const ex = fol ? FOLLOW_X * K.mx : 0, ez = fol ? FOLLOW_Z * K.mz : 0;
+  const ex = FOLLOW_X * K.mx * st.folK, ez = FOLLOW_Z * K.mz * st.folK;
   if (Math.abs(f.x) > b.x + ex + 1e-9) return `x ${f.x} beyond ${b.x + ex}`;
   if (K.style !== 'walk') {
     const wz = w.beh.ctx.walkZ(f.x, f.y);
@@ -107,6 +129,9 @@ interface RunOpts {
   bites?: number | null;
   unfedH?: number;
   biteS?: number;
+  groundZ?: (x: number, y: number, r: number) => number;
+  toyRules?: boolean;
+  night?: (t: number) => boolean;
 }
 
 interface RunResult {
@@ -123,11 +148,13 @@ function run(o: RunOpts): RunResult {
   // a bite lasts 15 minutes here, so that hours of steps see many feeds
   const w = createSimWorld({
     seed: seeded(o.seed), kind: o.kind, toys: o.toys, bites: o.bites, unfedH: o.unfedH, biteS: o.biteS ?? 900,
+    groundZ: o.groundZ, toyRules: o.toyRules, night: o.night,
   });
   const inp = seeded(`${o.seed}:input`);
   const r = (a: number, b: number) => a + (b - a) * inp();
   const { st, beh } = w;
   clipSeen.n = 0;
+  leaving.clear();
   st.ai.wp = beh.pickWp();
   const steps = Math.round(o.minutes * 60 * 60);
   let nextFeed = r(20, 900), nextPress = r(30, 600), pressLeft = 0;
@@ -172,11 +199,12 @@ function run(o: RunOpts): RunResult {
     for (const p of st.pellets) if (p.click && p.state === 'eaten' && p.t === 0) clickEaten++;
     modes.add(st.ai.mode);
     const fail = check(w, dropped, clickEaten);
-    if (process.env.SIM_DEBUG && st.simT > Number(process.env.SIM_DEBUG) - 6 && i % 15 === 0) {
+    if (process.env.SIM_DEBUG && st.simT > Number(process.env.SIM_DEBUG) - 6 && i % (process.env.SIM_EVERY ? 1 : 15) === 0) {
       console.log(st.simT.toFixed(2), st.ai.mode, st.ai.phase, st.f.x.toFixed(2), st.f.y.toFixed(2), st.f.z.toFixed(2),
         'v', st.f.v.toFixed(2), 'tgt', w.beh.ctx.w.tgt.x.toFixed(2), w.beh.ctx.w.tgt.y.toFixed(2), w.beh.ctx.w.tgt.z.toFixed(2), st.pellets.length, w.beh.ctx.w.creep, w.beh.ctx.w.speed.toFixed(2));
     }
     if (fail) return { fail, at: st.simT, trace, w, dropped, clickEaten, modes };
+    noteAllowed(w);
     if (i % 60 === 0) trace.push(st.f.x, st.f.y, st.f.z, st.pellets.length, st.ai.mode.length, st.act.blinkAt);
   }
   return { fail: null, at: st.simT, trace, w, dropped, clickEaten, modes };
@@ -215,5 +243,23 @@ describe('long seeded simulations', () => {
     expect(a.fail).toBeNull();
     expect(b.trace).toEqual(a.trace);
     expect(c.trace).not.toEqual(a.trace);
+  });
+
+  // the shipped catalog as the scene seats it: each toy alone, then all together
+  const SETS: string[][] = [...CATALOG_IDS.map((id) => [id]), [...CATALOG_IDS]];
+  const KINDS: KindId[] = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];
+  it.each(KINDS)('%s with the catalog toys, day and night', (kind) => {
+    for (const ids of process.env.SIM_SET ? [process.env.SIM_SET.split(',')] : SETS) {
+      const { toys, groundZ } = catalogToys(ids);
+      for (const night of [false, true]) {
+        const res = run({ seed: `cat-${kind}-${ids.join()}-${night}`, kind, minutes: 8, toys, groundZ, toyRules: true, night: () => night });
+        expect(res.fail, `${ids.join()} ${night ? 'night' : 'day'} at ${res.at.toFixed(2)} s`).toBeNull();
+        // every prop is gone a while after the last play
+        for (let i = 0; i < 60 * 20 && res.w.st.tps.length > 0; i++) res.w.beh.step(DT);
+        expect(res.w.st.tps.length).toBe(0);
+        if (night && kind !== 'boo') expect(res.modes).toContain('sleep');
+        if (!night && ids.length === CATALOG_IDS.length) expect(res.modes).toContain('item');
+      }
+    }
   });
 });

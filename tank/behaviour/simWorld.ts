@@ -1,9 +1,12 @@
 // A small stand-in world for running the behaviour in Node: a fake brain with a tummy on the
 // simulation clock, a night every third 20 minutes, toys as keep-out records, and the
 // page link's handling of a feed event. Used by the seeded simulations and benches.
+import { readFileSync } from 'node:fs';
+import { createItems } from '../scene/items';
 import { kindRow, type KindId } from '../scene/petKinds';
 import type { BehDeps, Obstacle } from './deps';
 import { newMotion } from './motion';
+import { ZorbToyPlay } from './toyPlay';
 import { plainGround, createBehaviour } from './step';
 import { createBehState, type FoodId } from './state';
 
@@ -11,6 +14,10 @@ export interface SimOptions {
   seed: () => number;
   kind?: KindId;
   toys?: readonly Obstacle[];
+  /** The sand under the toys (the plain sand when none). */
+  groundZ?: (x: number, y: number, r: number) => number;
+  /** The toy play rules, as the page hands them in. */
+  toyRules?: boolean;
   /** Start bites; null: the brain has not answered. */
   bites?: number | null;
   favourite?: FoodId | null;
@@ -32,6 +39,22 @@ export function toyAt(id: string, x: number, y: number, r: number, h: number): O
 }
 
 
+/** The catalog's toys as the scene seats them in the plain look: keep-out records and their sand. */
+export function catalogToys(ids: readonly string[]): { toys: Obstacle[]; groundZ: (x: number, y: number, r: number) => number } {
+  const rows = (JSON.parse(readFileSync(new URL('../../data/items.json', import.meta.url), 'utf8')) as { items: { id: string }[] }).items;
+  const catalog = new Map<string, unknown>(rows.map((r) => [r.id, r]));
+  const items = createItems({
+    scene: { add: () => undefined, remove: () => undefined }, simT: () => 0, view: { look: 'A', THUMB: null },
+    random: () => 0.5, catalog,
+  });
+  items.st.catalogReady = true;
+  items.setPlaced([...ids]);
+  return { toys: items.obstacles.map((t) => ({ ...t })), groundZ: items.groundZ };
+}
+
+/** Every toy of the catalog, by id. */
+export const CATALOG_IDS: readonly string[] = ['plant', 'coral', 'rocks', 'castle', 'chest', 'bubbler'];
+
 export function createSimWorld(o: SimOptions) {
   const st = createBehState(o.seed);
   const sp = newSp();
@@ -51,6 +74,8 @@ export function createSimWorld(o: SimOptions) {
     feeds: 0,
   };
   const fav: FoodId | null = o.favourite === undefined ? 'flakes' : o.favourite;
+  /** The chest's lid angle, set by a run that plays the lid. */
+  const chestLid = { ang: 0 };
 
   function tummy(): void {
     if (brain.bites === null || brain.bites === 0) return;
@@ -80,6 +105,13 @@ export function createSimWorld(o: SimOptions) {
     gulp: true,
     calm: { calmOn: false, CALMF: 1 },
     obstacles: () => toys,
+    groundZ: o.groundZ,
+    toyRules: o.toyRules ? () => ZorbToyPlay : undefined,
+    chest: toys.some((t) => t.id === 'chest') ? () => ({ lid: null, lidAng: chestLid.ang }) : undefined,
+    chestIn: () => {
+      const c = toys.find((t) => t.id === 'chest');
+      return c ? { x: c.x, y: c.y, z: c.base + 0.6 * (c.top - c.base) } : null;
+    },
     nibble: () => {
       brain.nibbleCalls++;
       tummy();
@@ -116,7 +148,7 @@ export function createSimWorld(o: SimOptions) {
     return true;
   }
 
-  return { st, sp, slp, K, toys, brain, beh, feed, night };
+  return { st, sp, slp, K, toys, brain, beh, feed, night, chestLid };
 }
 
 export type SimWorld = ReturnType<typeof createSimWorld>;

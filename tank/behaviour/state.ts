@@ -121,6 +121,8 @@ export interface BehState {
   lidOpenAt: number;
   lidSeen: number;
   yCap: number;
+  /** How much of the follow's extra room is in force (1 while following, easing to 0 after). */
+  folK: number;
   pitchAdd: number;
   lidWant: boolean;
   lidShut: boolean;
@@ -213,6 +215,7 @@ export function createBehState(chance: () => number): BehState {
     lidOpenAt: -100,
     lidSeen: -100,
     yCap: 6.2,
+    folK: 0,
     pitchAdd: 0,
     lidWant: false,
     lidShut: false,

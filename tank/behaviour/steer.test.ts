@@ -96,9 +96,13 @@ describe('swim limits', () => {
     w.st.ai.mode = 'follow';
     steer.limits(DT);
     expect(f.x).toBeCloseTo(bounds(f.y, undefined, w.K).x + 0.5 * w.K.mx, 9);
-    f.x = 50;
+    // after the follow the extra room shrinks back over 0.8 s: no snap at the edge
     w.st.ai.mode = 'cruise';
-    steer.limits(DT);
+    f.x = 50;
+    steer.limits(0.4);
+    expect(f.x).toBeCloseTo(bounds(f.y, undefined, w.K).x + 0.25 * w.K.mx, 9);
+    f.x = 50;
+    steer.limits(0.4);
     expect(f.x).toBeCloseTo(bounds(f.y, undefined, w.K).x, 9);
   });
 });

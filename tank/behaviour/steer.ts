@@ -54,7 +54,18 @@ export function createSteer(c: Ctx) {
       // a pointer over the toy itself is followed from above it
       const tIn = dT < R && !(dT >= core && path < core) && !(ai.mode === 'follow' && dT < core);
       const lift = Math.min(clear + 0.2, c.bounds(o.y).z);
-      if (!tIn && dPet < R + 3.0 && path < R) tgt.z = Math.max(tgt.z, lift);
+      const own = w.pad !== null && o.id === ai.kind;
+      if (!tIn && dPet < R + 3.0 && path < R) {
+        tgt.z = Math.max(tgt.z, lift);
+        // too low to rise over it in time: go round it, past its edge on the pet's side of the line
+        if (path < core && f.z < clear - 0.3 && dT >= core) detour(o, core + 0.35, tgt);
+      }
+      if (!own && dT < core && dPet < R + 3.0 && f.z < clear - 0.3) {
+        // a spot over the toy (or, for a walker, in it): rise beside it first, never through it
+        const nx = dPet > 1e-6 ? (f.x - o.x) / dPet : 1, ny = dPet > 1e-6 ? (f.y - o.y) / dPet : 0;
+        const rr = Math.max(dPet, core + 0.35);
+        if (K.style === 'walk' || tgt.z >= clear - 0.2 - 1e-9) { tgt.x = o.x + nx * rr; tgt.y = o.y + ny * rr; }
+      }
       if (dPet < R && f.z < clear) {
         const nx = dPet > 1e-6 ? (f.x - o.x) / dPet : 1, ny = dPet > 1e-6 ? (f.y - o.y) / dPet : 0;
         const s = 1.4 * (1 - dPet / R) + 0.15;
@@ -70,6 +81,21 @@ export function createSteer(c: Ctx) {
     }
     f.x += pushX * dt;
     f.y += pushY * dt;
+  }
+
+  /** Bends the target to the point beside the toy where the straight way passes it closest. */
+  function detour(o: { x: number; y: number }, rad: number, tgt: { x: number; y: number }): void {
+    const dx = tgt.x - f.x, dy = tgt.y - f.y, l = Math.hypot(dx, dy);
+    if (l < 1e-6) return;
+    const ux = dx / l, uy = dy / l;
+    const k = (o.x - f.x) * ux + (o.y - f.y) * uy;
+    let vx = f.x + ux * k - o.x, vy = f.y + uy * k - o.y;
+    let vl = Math.hypot(vx, vy);
+    if (vl < 1e-3) { vx = -uy; vy = ux; vl = 1; }
+    const px = o.x + vx / vl * rad, py = o.y + vy / vl * rad;
+    // aim a little past the side point, along the way, so the pet keeps going
+    tgt.x = px + ux * 0.6;
+    tgt.y = py + uy * 0.6;
   }
 
   /** Phase 22. */
@@ -144,8 +170,9 @@ export function createSteer(c: Ctx) {
     else st.yCap = Math.max(want, Math.min(st.yCap, f.y));
     f.y = clamp(f.y, YMIN, st.yCap);
     const b = c.bounds(f.y);
-    const fol = ai.mode === 'follow';
-    const ex = fol ? FOLLOW_X * K.mx : 0, ez = fol ? FOLLOW_Z * K.mz : 0;
+    // the follow's extra room shrinks back over 0.8 s, so a pet out at the edge is not snapped in
+    st.folK = ai.mode === 'follow' ? 1 : Math.max(0, st.folK - dt / 0.8);
+    const ex = FOLLOW_X * K.mx * st.folK, ez = FOLLOW_Z * K.mz * st.folK;
     f.x = clamp(f.x, -(b.x + ex), b.x + ex);
     const axo = K.kind === 'axo';
     const floor = axo ? Math.min(-b.z, c.walkZ(f.x, f.y)) : -b.z + (ai.mode === 'eat' ? 0 : K.lo);
