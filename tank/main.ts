@@ -4,6 +4,9 @@
 // ZorbAlive, ZorbDayMood, ZorbToyPlay.
 import '../languages/page';
 import { publishZorbStream } from '../stream/rules';
+import { publishZorbSeason } from './friends/seasonRules';
+import { createSeason } from './friends/seasonVisuals';
+import { seasonPet } from './friends/seasonPet';
 import { createPageRules, publishRules } from './behaviour/pageRules';
 import { createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
@@ -13,7 +16,6 @@ import { createBehaviour } from './behaviour/step';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
-import { seasons } from './scene/neighbours';
 import { createPageFriends } from './friends/page';
 import { buildBooSign, placeBooSign } from './scene/booSign';
 import { gripLinks } from './scene/plantGrip';
@@ -40,6 +42,7 @@ if (location.search.replace(/^\?/, '').split('&').some((kv) => kv.toLowerCase() 
 }
 win.__pre = earlyFetch(window, (n) => fetchFresh(fetch, n), () => store.get(BROWSER_SAVE_KEY));
 publishZorbStream(window);
+publishZorbSeason(window);
 publishRules(window);
 win.ZorbCalm = ZorbCalm;
 
@@ -75,6 +78,20 @@ function boot(): void {
   gripLinks.placed = items.placed;
   gripLinks.itemWorld = items.itemWorld;
   softPoser.pose = poseSoft;
+  const seasons = createSeason({
+    rules: page.THUMB === null ? win.ZorbSeason ?? null : null,
+    word: page.params.get('season'),
+    scene: tr.scene,
+    now: () => new Date(),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    world: () => beh,
+    pet: seasonPet,
+    eye: () => slp.eye,
+    napping: () => sp.napOn,
+    power, groundZ: items.groundZ, booNow, rand,
+    api: () => page.petApi,
+    setCalm: (b) => calm.setCalm(b),
+  });
   const placedIds = () => {
     const out: string[] = [];
     for (const it of items.order) if (it.dying === null) out.push(it.def.id);
@@ -351,7 +368,7 @@ function boot(): void {
     setPlaced: items.setPlaced,
     buildThumb: (id) => { items.buildThumb(id); },
     startUi: () => startUi(page, () => import('../controls/ui'), uiHooks),
-    readSeasonal: () => seasons.readSeasonal(page.petApi),
+    readSeasonal: () => seasons.readSeasonal(),
     showFps,
     startLoop: loop.startLoop,
     setTimer: (fn, ms) => setTimeout(fn, ms),

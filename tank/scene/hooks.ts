@@ -1,6 +1,6 @@
 // Page test hooks: `tankTest` drives and reads the living tank, `tankDebug()` answers one
 // snapshot. They change nothing until called.
-import { CAM_Y, H, MPX, TAN, VIS, W, frameNet } from './tankMath';
+import { CAM_Y, H, MPX, TAN, VIS, W, frameNet, projBox } from './tankMath';
 import type { ForceMode, Loop } from './loop';
 import type { PageFlags, PetRecord, SleepRecord } from './world';
 import type { createPoseHooks } from './poseHooks';
@@ -54,7 +54,11 @@ export interface HookDeps {
     frPos: () => Record<string, [number, number]>;
     frMoods: () => Record<string, string>;
   };
-  seasons: { sea: { n: number }; season: string | null; seasonalOn: boolean; setSeasonal: (v: unknown) => void };
+  /** The seasonal visuals: the season in force, the switch, the mesh's boxes (24 corners each) and the hat's range. */
+  seasons: {
+    readonly season: string | null; readonly seasonalOn: boolean; setSeasonal: (v: unknown) => void;
+    sea: { n: number; pa: Float32Array; hat: number[] | null };
+  };
   dropFood: (food: unknown, fav: unknown) => void;
   petKind: () => string;
   petShown: () => boolean;
@@ -187,6 +191,15 @@ export function createHooks(d: HookDeps) {
     setBattery(b: unknown): void { d.power.onBattery = b === true; },
     setSaver(b: unknown): void { d.power.saverOn = b !== false; },
     setSeasonal: d.seasons.setSeasonal,
+    seasonBoxes(): { all: number[]; hat: number[] | null } | null {
+      const sea = d.seasons.sea;
+      if (sea.n <= 0) return null;
+      const hat = sea.hat;
+      return {
+        all: Array.from(projBox(sea.pa, sea.n * 24)),
+        hat: hat && hat[1] > hat[0] ? Array.from(projBox(sea.pa.subarray(hat[0] * 72), (hat[1] - hat[0]) * 24)) : null,
+      };
+    },
     setCalmMode: d.setCalm,
     calmMode: (): boolean => d.power.calmOn,
     calmFactor: (): number => d.power.CALMF,

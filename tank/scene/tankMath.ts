@@ -94,6 +94,14 @@ export function shade(nx: number, ny: number, nz: number): number {
   return k < 0.16 ? 0.52 : k < 0.47 ? 0.75 : 1.0;
 }
 
+/** `shade` of the normal at v[o..o+2], for per-frame writers: numbers read from an array are never boxed. */
+export function shadeAt(v: ArrayLike<number>, o: number): number {
+  const nx = v[o], ny = v[o + 1], nz = v[o + 2];
+  const k = 0.8 * Math.max(0, nx * KEY[0] + ny * KEY[1] + nz * KEY[2])
+    + 0.4 * Math.max(0, nx * RIM[0] + ny * RIM[1] + nz * RIM[2]);
+  return k < 0.16 ? 0.52 : k < 0.47 ? 0.75 : 1.0;
+}
+
 export function toLin(v: number): number {
   return v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
 }
