@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { fstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { realFs } from './atomicFile';
+import { fsError, fsWith } from './testdata/fsWith';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -312,6 +314,49 @@ describe('createPackStore', () => {
     const store = createPackStore(dir, { keys: KEYS });
     expect(store.add(packText('sea_toys', ['ball']))).toEqual({ ok: false, error: 'could not save' });
     expect(readdirSync(dir)).toEqual(['packs']);
+  });
+
+  it('lists 40 large packs once and reads them again only when the folder changes', () => {
+    const dir = folder();
+    let opens = 0;
+    const fs = fsWith({ openSync: (p, f, m) => { if (String(p).endsWith('.json')) opens++; return realFs.openSync(p, f, m); } });
+    const store = createPackStore(dir, { keys: KEYS, fs });
+    mkdirSync(store.dir);
+    // six toys per pack, each pack file near the size cap
+    const big = (i: number, j: number) => item(`t${i}_${j}`, {
+      voxels: { size: [32, 32, 32], colors: ['ff8800', '00aaff'], voxels: Array.from({ length: 1200 }, (_, k) => [k % 32, (k >> 5) % 32, k >> 10, k % 2, 0]) },
+    });
+    for (let i = 0; i < MAX_PACKS; i++) {
+      writeFileSync(join(store.dir, `p${i}.json`), signed(body({ id: `p${i}`, items: [0, 1, 2, 3, 4, 5].map((j) => big(i, j)) })));
+    }
+    const first = store.list();
+    expect(first).toHaveLength(MAX_PACKS);
+    const read = opens;
+    expect(store.list()).toEqual(first);
+    // nothing changed: no pack file is opened again
+    expect(opens).toBe(read);
+    // a pack removed, a pack changed in place, a pack added: each is seen at the next call
+    rmSync(join(store.dir, 'p3.json'));
+    expect(store.list().map((p) => p.id)).not.toContain('p3');
+    writeFileSync(join(store.dir, 'p4.json'), 'damaged');
+    expect(store.list().map((p) => p.id)).not.toContain('p4');
+    expect(store.add(packText('p3', ['ball']))).toMatchObject({ ok: true });
+    expect(store.list().map((p) => p.id)).toContain('p3');
+  }, 60000);
+
+  it('answers what is true when only the folder flush fails after the pack was renamed into place', () => {
+    const dir = folder();
+    const fs = fsWith({
+      fsyncSync: (fd) => {
+        if (fstatSync(fd).isDirectory()) throw fsError('EIO');
+        realFs.fsyncSync(fd);
+      },
+    });
+    const store = createPackStore(dir, { keys: KEYS, fs });
+    const r = store.add(packText('sea_toys', ['ball']));
+    // either the pack is kept and said so, or it is gone and said so: never "could not save" for a kept pack
+    const kept = createPackStore(dir, { keys: KEYS }).list().map((p) => p.id);
+    expect(r.ok ? ['sea_toys'] : []).toEqual(kept);
   });
 
   it('refuses everything with the shipped key list', () => {

@@ -332,7 +332,7 @@ function nonBlocking(fs: FileOps): FileOps {
   return { ...fs, openSync: (path, f, mode) => fs.openSync(path, f === 'r' ? flags : f, mode) };
 }
 
-/** The store of accepted packs in the folder "packs" of `folder`. Holds nothing in memory. */
+/** The store of accepted packs in the folder "packs" of `folder`. Holds its last listing while the folder stays as it was. */
 export function createPackStore(folder: string, options: PackStoreOptions = {}): PackStore {
   const dir = join(folder, 'packs');
   const keys = options.keys ?? PACK_KEYS;
@@ -356,14 +356,42 @@ export function createPackStore(folder: string, options: PackStoreOptions = {}):
     return res.pack;
   }
 
+  // The last listing and the folder's state it was made from: a listing reads and verifies every
+  // pack, so it is made again only when a pack file comes, goes or changes.
+  let cached: { state: string; packs: PackRecord[] } | null = null;
+
+  function folderState(names: string[]): string {
+    const parts: string[] = [];
+    for (const name of names) {
+      if (!FILE_RE.test(name)) continue;
+      try {
+        const st = nodeFs.statSync(join(dir, name), { bigint: true });
+        parts.push(`${name}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`);
+      } catch {
+        parts.push(`${name}:?`);
+      }
+    }
+    return parts.join('/');
+  }
+
+  /** The accepted packs, in name order. The answer is shared between calls: read it, never change it. */
   function list(): PackRecord[] {
     let names: string[];
     try {
       names = nodeFs.readdirSync(dir);
     } catch {
+      cached = null;
       return [];
     }
     names.sort();
+    const state = folderState(names);
+    if (cached && cached.state === state) return cached.packs;
+    const packs = readAll(names);
+    cached = { state, packs };
+    return packs;
+  }
+
+  function readAll(names: string[]): PackRecord[] {
     const out: PackRecord[] = [];
     const inUse = new Set(taken);
     for (const name of names) {
@@ -377,6 +405,11 @@ export function createPackStore(folder: string, options: PackStoreOptions = {}):
     return out;
   }
 
+  function holds(path: string, text: string): boolean {
+    const got = readCapped(path, MAX_FILE_BYTES, readFs);
+    return got.ok && Buffer.from(got.bytes).equals(Buffer.from(text, 'utf8'));
+  }
+
   function add(text: unknown): AddResult {
     const res = verifyPack(text, keys);
     if (!res.ok) return res;
@@ -386,7 +419,11 @@ export function createPackStore(folder: string, options: PackStoreOptions = {}):
     const inUse = new Set(taken);
     for (const p of others) for (const it of p.items) inUse.add(it.id);
     if (pack.items.some((it) => inUse.has(it.id))) return refuse('item id taken');
-    if (!writeAtomic(join(dir, pack.id + '.json'), text as string, { fs })) return refuse('could not save');
+    const target = join(dir, pack.id + '.json');
+    cached = null;
+    // a write whose last step (the folder flush) failed has the pack in place: it counts from the
+    // next listing on, so the answer says it was kept
+    if (!writeAtomic(target, text as string, { fs }) && !holds(target, text as string)) return refuse('could not save');
     return { ok: true, id: pack.id, items: pack.items.length };
   }
 

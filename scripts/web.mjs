@@ -1,6 +1,6 @@
 // `npm run web`: serves dist/app on 127.0.0.1 for the page without a host (the browser pet API).
 //   PORT=8765 by default; open http://127.0.0.1:PORT/tank.html
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,8 +21,25 @@ if (!existsSync(join(ROOT, 'tank.html'))) {
   console.error(`web: no app in ${ROOT}; run \`npm run build\` first`);
   process.exit(1);
 }
+const REAL_ROOT = realpathSync(ROOT);
+// a page on another name (a rebinding attack) must not read the app as if it were ours
+const OWN_HOSTS = new Set([`${HOST}:${PORT}`, `localhost:${PORT}`]);
+
+/** The real path of an app file inside the app folder, links followed; null for anything else. */
+function appFile(rel) {
+  try {
+    const real = realpathSync(normalize(join(REAL_ROOT, rel)));
+    return real.startsWith(REAL_ROOT + sep) && statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
 
 const server = createServer((req, res) => {
+  if (!OWN_HOSTS.has(String(req.headers.host ?? '').toLowerCase())) {
+    res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end('wrong host');
+    return;
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -35,9 +52,9 @@ const server = createServer((req, res) => {
     return;
   }
   if (rel === '/') rel = '/tank.html';
-  const file = normalize(join(ROOT, rel));
-  // no way out of the app folder, whatever the address says
-  if (!file.startsWith(ROOT + sep) || !existsSync(file) || !statSync(file).isFile()) {
+  // no way out of the app folder, whatever the address or a link in the folder says
+  const file = appFile(rel);
+  if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
     return;
   }
@@ -51,6 +68,11 @@ const server = createServer((req, res) => {
   createReadStream(file).on('error', () => res.destroy()).pipe(res);
 });
 
+server.on('error', (err) => {
+  if (err.code === 'EADDRINUSE') console.error(`web: port ${PORT} is taken; pick another, for example PORT=${PORT + 1} npm run web`);
+  else console.error(`web: cannot serve on ${HOST}:${PORT}: ${err.message}`);
+  process.exit(1);
+});
 server.listen(PORT, HOST, () => {
   console.log(`web: serving ${ROOT} at http://${HOST}:${PORT}/tank.html`);
 });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realFs } from '../brain/atomicFile';
 import { FORMAT, FREE, LANGS, VERSION, publicKeyText, signPack, toyDef, type PackItem } from '../brain/packs';
 import { RETRY_MS, createSaveStore } from '../brain/saveStore';
+import { expandToy } from '../brain/voxelText';
 import { fsError, fsWith } from '../brain/testdata/fsWith';
 import { realKit } from './main';
 import { FakePlatform, type FakeWindow } from './platform/fake';
@@ -319,7 +320,10 @@ describe('host start', () => {
       expect(shop.items.map((r) => r.id)).toEqual(['plant', 'ball', 'hoop']);
       expect(shop.items[1]).toMatchObject({ id: 'ball', name: 'Toy 4', price: 12, swatch: 'ff8800', names: expect.objectContaining({ en: 'Toy 4', it: 'Toy 4' }) });
       expect(shop.items[2]).toMatchObject({ id: 'hoop', price: 0, swatch: '33cc66' });
-      expect(await platform.request('pet:packToys', win.sender(), [])).toEqual({ ok: true, toys: [toyDef(BALL), toyDef(HOOP)] });
+      const sent = (await platform.request('pet:packToys', win.sender(), [])) as { ok: boolean; toys: unknown[] };
+      // the voxels travel as compact text and read back to the same toys
+      expect(sent.toys.every((t) => typeof (t as { vox?: unknown }).vox === 'string' && !('voxels' in (t as object)))).toBe(true);
+      expect({ ...sent, toys: sent.toys.map(expandToy) }).toEqual({ ok: true, toys: [toyDef(BALL), toyDef(HOOP)] });
       expect(await platform.request('pet:buy', win.sender(), ['hoop'])).toEqual({ ok: true });
       // the pack dialog, closed without a choice
       expect(await platform.request('pet:importPack', win.sender(), [])).toEqual({ ok: false, canceled: true });

@@ -6,6 +6,7 @@ import { release } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FileOps } from '../brain/atomicFile';
 import type { PackItem, PackKeys, PackRecord, ToyDef } from '../brain/packs';
+import { compactToy } from '../brain/voxelText';
 import type { ChatReader, ChatSocket, StreamDeps } from '../stream/twitch';
 import type { KeyStore, Secrets } from '../stream/keyStore';
 import type { LiveChatPoller, YoutubeDeps, YtGet } from '../stream/youtube';
@@ -350,6 +351,13 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     // read afresh on every call: a pack added later counts, one whose key left the list stops counting
     const packToyItems = () => toyItemsOf(packStore.list());
     const packRows = () => packToyItems().map(packRow);
+    // the store answers the same listing while its folder is unchanged: the toys are made once per listing
+    let toyMemo: { packs: readonly PackRecord[]; toys: unknown[] } | null = null;
+    const packToys = () => {
+      const packs = packStore.list();
+      if (toyMemo?.packs !== packs) toyMemo = { packs, toys: toyItemsOf(packs).map((it) => compactToy(kit.toyDef(it))) };
+      return toyMemo.toys;
+    };
     // a failed write is retried on the host's timers and flushed once more at quit
     // nothing else tells a family that the pet is not being kept: one line each way, no log file
     const store = kit.createSaveStore(userData, {
@@ -419,7 +427,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
       },
       transfer: createTransfer({
         platform, pet: pet as unknown as TransferPet, settings, packStore, packRows,
-        packToys: () => packToyItems().map((it) => kit.toyDef(it)),
+        packToys,
         tankWindow: () => tank.win(), refreshTray: () => trayParts?.refresh(), reconfigureSaver: () => saverCtl?.configure(),
         clock, version: platform.version, tt, fs: o.fs,
       }),

@@ -10,7 +10,7 @@ import { seasonPet } from './friends/seasonPet';
 import { createPageRules, publishRules } from './behaviour/pageRules';
 import { createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
-import { BANK_H, createLooks, makeGhostMat } from './scene/looks';
+import { BANK_H, LOOK_SETTINGS_KEY, createLooks, groundGuess, makeGhostMat } from './scene/looks';
 import { ZorbCalm, createCalm, createGhost, createLoop, guardSteps } from './scene/loop';
 import { createBehaviour } from './behaviour/step';
 import { createBehState, MOOD } from './behaviour/state';
@@ -39,6 +39,11 @@ const win = window as any;
 // the see-through look's ground is transparent from the first paint
 if (location.search.replace(/^\?/, '').split('&').some((kv) => kv.toLowerCase() === 'look=c')) {
   document.documentElement.classList.add('look-c');
+}
+// until the look is known the stage shows the ground of the likeliest one, never black
+{
+  const g = groundGuess(page, () => store.get(LOOK_SETTINGS_KEY));
+  if (g) document.documentElement.classList.add(g);
 }
 win.__pre = earlyFetch(window, (n) => fetchFresh(fetch, n), () => store.get(BROWSER_SAVE_KEY));
 publishZorbStream(window);

@@ -1,5 +1,6 @@
 // Renders every pet model to PNGs under /tmp for a look by eye (`... sheet.ts --moments`: every kind
-// posed at four moments, rest, a move, its trick and asleep, on one sheet):
+// posed at four moments, rest, a move, its trick and asleep, on one sheet; `--seasons`: every kind in
+// its Christmas hat, the Tet lantern and the Halloween pumpkin with Boo):
 // `node scripts/run-ts.mjs data/tools/sheet.ts [--zoom Z] [--scale S] [--up U] [--depth Y]`
 // draws each model file on its own; `... sheet.ts --tank [URL]` shoots each kind in the living
 // tank page instead (the page bundled from the sources when no URL is given) and writes a
@@ -222,7 +223,59 @@ async function momentSheet(): Promise<void> {
   }
 }
 
+/** Every kind in its Christmas hat, then the Tet lantern and the Halloween pumpkin with Boo and the octopus, on one sheet. */
+async function seasonSheet(): Promise<void> {
+  const app = process.env.ZORB_APP_DIR ? null : await appFromSources();
+  if (app) process.env.ZORB_APP_DIR = app;
+  const shots: Shot[] = [];
+  try {
+    for (const [season, kinds] of [['xmas', KINDS], ['tet', ['octo', 'boo']], ['halloween', ['boo', 'octo']]] as const) {
+      const own = await openTank(`tank.html?${TANK_QUERY.replace('season=none', 'season=' + season)}`, { width: 400, height: 240 });
+      try {
+        await own.page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 15000 });
+        await own.page.evaluate(() => { (window as any).tankTest.slp.force = false; });
+        for (const k of kinds) {
+          await showKind(own.page, k, SPOTS[0]);
+          const info = await own.page.evaluate(async () => {
+            const tt = (window as any).tankTest;
+            // let the snow fall and the lantern swing a little, then hold
+            tt.hold(false);
+            await new Promise((res) => setTimeout(res, 1200));
+            tt.hold(true);
+            for (let i = 0; i < 3; i++) await new Promise((res) => requestAnimationFrame(res));
+            return { pet: tt.frameBoxes().pet, sea: tt.seasonBoxes(), n: (window as any).tankDebug().seasonBoxes };
+          });
+          const png = await own.page.locator('#c').screenshot();
+          writeFileSync(`/tmp/zorb-season-${season}-${k}.png`, png);
+          shots.push({ kind: k, spot: season, png: png.toString('base64'), box: info.pet });
+          const h = info.sea?.hat as number[] | null | undefined;
+          console.log(season, k, `boxes ${info.n}`, h ? `hat ${h.map((v) => v.toFixed(0)).join(' ')}` : 'no hat',
+            `pet ${(info.pet as number[]).map((v) => v.toFixed(0)).join(' ')}`);
+        }
+      } finally {
+        await own.close();
+      }
+    }
+  } finally {
+    if (app) rmSync(app, { recursive: true, force: true });
+  }
+  const { chromium: cr } = await import('playwright-core');
+  const browser = await cr.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const page = await browser.newPage();
+    const [whole] = await page.evaluate(composeSheet, { shots, cols: 4 });
+    writeFileSync('/tmp/zorb-seasons.png', Buffer.from(whole.split(',')[1], 'base64'));
+    console.log('/tmp/zorb-seasons.png');
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--seasons')) {
+    await seasonSheet();
+    return;
+  }
   if (process.argv.includes('--moments')) {
     await momentSheet();
     return;

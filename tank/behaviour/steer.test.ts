@@ -222,3 +222,24 @@ describe('look terms', () => {
     expect(nod('eat', 6.5 / 4)).toEqual([0, 0]);
   });
 });
+
+describe("Boo's fade", () => {
+  it.each<[string, number, boolean, string, string]>([
+    ['by day, following the pointer, going', 0.85, false, 'follow', 'go'],
+    ['by day, following the pointer, looking', 0.45, false, 'follow', 'look'],
+    // the floors while following hold by day only: at night Boo fades to almost nothing
+    ['at night, following the pointer, going', 0.06, true, 'follow', 'go'],
+    ['at night, following the pointer, looking', 0.06, true, 'follow', 'look'],
+    ['at night, cruising', 0.06, true, 'cruise', 'go'],
+  ])('%s: the fade settles at %s', (_what, want, night, mode, phase) => {
+    const { w, c, steer } = rig('boo-fade', { kind: 'boo' });
+    c.w.night = night;
+    w.st.ai.mode = mode as typeof w.st.ai.mode;
+    w.st.ai.phase = phase as typeof w.st.ai.phase;
+    // no toy to hide behind
+    c.obs = () => [];
+    w.st.simT = 7.3 / 2;
+    for (let i = 0; i < 600; i++) steer.booFade(DT);
+    expect(w.sp.fade).toBeCloseTo(want, 2);
+  });
+});

@@ -103,7 +103,8 @@ export function createSteer(c: Ctx) {
     if (c.K.style !== 'ghost') return;
     const w = c.w, sp = d.sp;
     let tg = w.night ? 0.06 : 0.22 + 0.16 * Math.sin(TAU * st.simT / 7.3);
-    if (ai.mode === 'follow') tg = Math.max(tg, ai.phase === 'go' ? 0.85 : 0.45);
+    // following the pointer shows Boo more by day; at night it stays all but gone
+    if (ai.mode === 'follow' && !w.night) tg = Math.max(tg, ai.phase === 'go' ? 0.85 : 0.45);
     if (ai.mode === 'sleep') tg = Math.max(tg, 0.7);
     const obs = c.obs();
     for (let i = 0; i < obs.length; i++) {

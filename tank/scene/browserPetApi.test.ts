@@ -167,3 +167,38 @@ describe('browser pet API', () => {
     expect(await api.gateAnswer(1.5)).toEqual({ ok: false, code: 400, error: 'one whole number' });
   });
 });
+
+describe('a stored save that cannot be read', () => {
+  const good = JSON.stringify({ born: T0 - 86400000, last_fed: T0 - 3600000, name: 'Pip', coins: 40 });
+  it.each([
+    ['cut short', good.slice(0, 30)],
+    ['too long', JSON.stringify({ name: 'Pip', pad: 'x'.repeat(300 * 1024) })],
+    ['a list', '[1,2,3]'],
+    ['not JSON at all', 'Pip the fish'],
+  ])('is kept under another key before a fresh pet is saved (%s)', async (_what, text) => {
+    const { api, storage } = await make(memStorage({ [SAVE_KEY]: text }));
+    const kept = [...storage.map.keys()].filter((k) => k.startsWith(SAVE_KEY + '.bad-'));
+    expect(kept).toEqual([`${SAVE_KEY}.bad-${T0}`]);
+    expect(storage.map.get(kept[0])).toBe(text);
+    expect(await api.getState()).toMatchObject({ name: 'Goldie' });
+    expect(JSON.parse(storage.map.get(SAVE_KEY) as string)).toMatchObject({ born: T0 });
+  });
+
+  it('a good save is used and nothing is set aside', async () => {
+    const { api, storage } = await make(memStorage({ [SAVE_KEY]: good }));
+    expect(await api.getState()).toMatchObject({ name: 'Pip' });
+    expect([...storage.map.keys()].some((k) => k.includes('.bad-'))).toBe(false);
+  });
+
+  it('when the copy cannot be kept, the unreadable save is not written over', async () => {
+    const storage = memStorage({ [SAVE_KEY]: good.slice(0, 30) });
+    const setItem = storage.setItem;
+    storage.setItem = (k, v) => {
+      if (k.includes('.bad-')) throw new Error('QuotaExceededError');
+      setItem(k, v);
+    };
+    const { api } = await make(storage);
+    await api.setName('Bubbles');
+    expect(storage.map.get(SAVE_KEY)).toBe(good.slice(0, 30));
+  });
+});

@@ -68,6 +68,24 @@ function readStored(storage: KeyValueStorage | null, key: string): unknown {
   }
 }
 
+function rawStored(storage: KeyValueStorage | null, key: string): string | null {
+  try {
+    const text = storage?.getItem(key);
+    return typeof text === 'string' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+function copyStored(storage: KeyValueStorage | null, key: string, text: string): boolean {
+  try {
+    storage?.setItem(key, text);
+    return storage?.getItem(key) === text;
+  } catch {
+    return false;
+  }
+}
+
 function writeStored(storage: KeyValueStorage | null, key: string, value: unknown): boolean {
   if (!storage) return false;
   try {
@@ -111,10 +129,18 @@ export async function createBrowserPetApi(opts: BrowserPetApiOptions = {}): Prom
   } catch {
     // without a catalog the shop is empty; the pet still lives
   }
+  const stored = readStored(storage, SAVE_KEY);
+  // a save that is there but cannot be read is kept under another key, as the desktop store moves
+  // a bad file aside; when even that fails it is not written over
+  let keepSaving = true;
+  if (!isPlainRecord(stored)) {
+    const text = rawStored(storage, SAVE_KEY);
+    if (text !== null) keepSaving = copyStored(storage, `${SAVE_KEY}.bad-${now()}`, text);
+  }
   const saver = (data: SaveData) => {
-    writeStored(storage, SAVE_KEY, data);
+    if (keepSaving) writeStored(storage, SAVE_KEY, data);
   };
-  const pet = new Pet(readStored(storage, SAVE_KEY), { now: now(), catalog: loadCatalog(parsed), saver, allPets });
+  const pet = new Pet(stored, { now: now(), catalog: loadCatalog(parsed), saver, allPets });
   pet.save();
   let settings = cleanStored(readStored(storage, SETTINGS_KEY));
   const store = {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { compactToy } from '../../brain/voxelText';
 import { createLink, createStart, earlyFetch, okPackToy, savedKindFile, type StartDeps } from './link';
 import { readFlags, type PetRecord } from './world';
 
@@ -88,6 +89,14 @@ function fakeApi(state: unknown, toys: unknown[] = []) {
 }
 
 describe('the brain link', () => {
+  it('reads pack toys whose voxels come as compact text, and drops a toy whose text is broken', async () => {
+    const api = fakeApi({ name: 'Bubbles' }, [compactToy({ ...TOY, id: 'duck_2' }), { ...compactToy({ ...TOY, id: 'duck_3' }), vox: '%%' }]);
+    const r = linkRig(api);
+    await r.link.startPetLink();
+    expect([...r.catalog.keys()]).toEqual(['plant', 'duck_2']);
+    expect(r.catalog.get('duck_2')).toEqual({ ...TOY, id: 'duck_2' });
+  });
+
   it('loads pack toys without replacing a built-in, applies the first state, then refreshes every 60 s', async () => {
     const api = fakeApi({ name: 'Bubbles', born: 7, favourite: 'pellets', since_fed: 40, placed: ['plant'], friends: ['snail'], pet: 'octo' },
       [{ ...TOY, id: 'plant' }, TOY, { ...TOY, id: 'Bad' }]);

@@ -1,5 +1,6 @@
 // The page's spine: the early data fetch, the link to the brain with its event table,
 // the pack-toy check, the state refresh, the controls' start and the start sequence.
+import { expandToy } from '../../brain/voxelText';
 import type { PageFlags, PetRecord } from './world';
 
 export const REFRESH_MS = 60000;
@@ -129,7 +130,8 @@ export function createLink(d: LinkDeps) {
       const ans = await api.packToys();
       const toys = ans && typeof ans === 'object' ? ans.toys : undefined;
       if (!Array.isArray(toys)) return;
-      for (const it of toys) {
+      for (const sent of toys) {
+        const it = expandToy(sent) as any;
         if (okPackToy(it) && !d.catalog.has(it.id)) d.catalog.set(it.id, it);
       }
     } catch { /* no pack toys this time */ }

@@ -8,6 +8,27 @@ import type { Look } from './world';
 export const BANK_H = 24;
 
 const SETTINGS_KEY = 'desktop_tank_settings_v1';
+export const LOOK_SETTINGS_KEY = SETTINGS_KEY;
+
+/**
+ * The class for the stage's ground before the look is known: the water picture's blue, the look
+ * fixed by the address, else the saved copy's look (look A without one); none without looks.
+ */
+export function groundGuess(
+  p: { WATER: boolean; LOOKS: boolean; LOOK_C: boolean; URL_LOOK: Look | null },
+  saved: () => string | null,
+): string | null {
+  if (p.WATER) return 'ground-water';
+  if (!p.LOOKS || p.LOOK_C) return null;
+  if (p.URL_LOOK === 'A' || p.URL_LOOK === 'B') return `ground-${p.URL_LOOK.toLowerCase()}`;
+  try {
+    const t = saved();
+    const look = t === null ? null : JSON.parse(t)?.look;
+    return look === 'B' ? 'ground-b' : 'ground-a';
+  } catch {
+    return 'ground-a';
+  }
+}
 const FIRST_LOOK_WAIT_MS = 800;
 
 function glc(hex: string): string {
