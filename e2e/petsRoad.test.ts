@@ -36,6 +36,8 @@ describe('choosing, naming and friends in the real app', () => {
 
     await app.click('#ui .panel-pets .tab-friends');
     await until('the friend cards', () => app.run<number>("document.querySelectorAll('#ui .friend').length"), (n) => n === 5);
+    await until('the friend pictures', () => app.run<number[]>("[...document.querySelectorAll('#ui .friend-pic img')].map((i) => i.naturalWidth)"),
+      (w) => w.join() === '128,128,128,128,128');
     await app.click('#ui .friend[data-id="snail"]');
     await until('the snail on', () => app.run<string>(`document.querySelector('#ui .friend[data-id="snail"]').getAttribute('aria-pressed')`), (v) => v === 'true');
     await app.shot('friends-tab.png');

@@ -1,5 +1,5 @@
 // Renders the Pets panel's pictures data/pics/pet_<kind>.png from the model files through the tank's
-// own builders in headless Chromium: `node scripts/run-ts.mjs data/tools/petPics.ts [--out DIR] [--sheet OUT.png]`;
+// own builders, and friend_<id>.png from the friends' box tables, in headless Chromium: `node scripts/run-ts.mjs data/tools/petPics.ts [--out DIR] [--sheet OUT.png]`;
 // the sheet draws them all in a row on water blue, for a look by eye.
 import { build } from 'esbuild';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -30,11 +30,17 @@ async function main(): Promise<void> {
     const shots = await page.evaluate(([f, a]) => (window as any).zorbPetPics(f, a, 2), [files, PIC_ART] as const) as Record<string, string>;
     const dir = resolve(arg('--out') ?? 'data/pics');
     mkdirSync(dir, { recursive: true });
+    const friends = await page.evaluate(([a]) => (window as any).zorbFriendPics(a, 2), [PIC_ART] as const) as Record<string, string>;
     const sheet = arg('--sheet');
     if (sheet) writeFileSync(sheet, Buffer.from(shots.sheet.split(',')[1], 'base64'));
     delete shots.sheet;
     for (const [kind, url] of Object.entries(shots)) {
       const file = resolve(dir, `pet_${kind}.png`);
+      writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
+      console.log(file);
+    }
+    for (const [id, url] of Object.entries(friends)) {
+      const file = resolve(dir, `friend_${id}.png`);
       writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
       console.log(file);
     }
