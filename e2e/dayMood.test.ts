@@ -110,7 +110,8 @@ describe('day moods in the tank page', () => {
     })`);
     expect(got.lid).toBeNull();
     expect(got.nudge).toBe(false);
-    expect(got.sched).toEqual({ nextAt: null });
+    // the show-play clock has set its first play 45 to 120 s after its first step
+    expect(typeof (got.sched as { nextAt: unknown }).nextAt).toBe('number');
     expect(got.bed).toEqual([]);
     expect(got.plan === null || typeof (got.plan as any).minute === 'number').toBe(true);
     expect(s.logs.filter((l) => l.type === 'pageerror')).toEqual([]);

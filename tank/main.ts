@@ -122,6 +122,7 @@ function boot(): void {
     lidOpen: () => chestItem()?.lidAng ?? 0,
     beh: () => behaviour,
     setPlaced: (ids) => items.setPlaced(ids),
+    sp,
   });
   rules.glue.backDay();
   win.tankDayMood = rules.glue.tankDayMood;
@@ -198,6 +199,22 @@ function boot(): void {
       const p = items.itemWorld(it, 0, 0, 6.5);
       return { x: p[0], y: p[1], z: p[2] };
     },
+    chestTop: () => {
+      const it = chestItem();
+      if (!it) return null;
+      const p = items.itemWorld(it, 0, 0, 7);
+      return { x: p[0], y: p[1], z: p[2] };
+    },
+    alive: () => win.ZorbAlive ?? null,
+    toySched: () => rules.sched,
+    toyNew: () => rules.tracker,
+    nowMs: () => Date.now(),
+    appT0: Date.now(),
+    store,
+    born: () => (typeof pet.born === 'number' ? pet.born : null),
+    moodDay: () => (win.ZorbDayMood ? rules.glue.moodDay() : null),
+    ibub: () => items.ibub,
+    power,
   });
 
   const { fx: friends, view: friendsView } = createPageFriends({

@@ -5,6 +5,7 @@ import type { Bounds } from '../scene/tankMath';
 import type { DayLook } from './dayMood';
 import type { Motion } from './motion';
 import type { ZorbToyPlayT } from './toyPlay';
+import type { ZorbAliveT } from './alive';
 import type { BehState, HungerMood, Spot } from './state';
 
 /** A placed toy's keep-out record. */
@@ -85,6 +86,26 @@ export interface BehDeps {
   chestIn?: () => { x: number; y: number; z: number } | null;
   /** The seahorse's grip on the plant's top stalk (from the poses), or none. */
   gripSpot?: (o: Obstacle) => Spot | null;
+  /** The own-act rules (`ZorbAlive`), when present. */
+  alive?: () => ZorbAliveT | null;
+  /** The toy-play clock and the new-toy tracker, made once by the page. */
+  toySched?: () => ReturnType<ZorbToyPlayT['createScheduler']> | null;
+  toyNew?: () => ReturnType<ZorbToyPlayT['createNewToyTracker']> | null;
+  /** Wall clock, epoch ms, and the page's start on it. */
+  nowMs?: () => number;
+  appT0?: number;
+  store?: { get(k: string): string | null; set(k: string, v: string): void };
+  /** The pet's birth, ms, or none. */
+  born?: () => number | null;
+  /** The day whose mood shows (it begins at the wake time). */
+  moodDay?: () => { y: number; m: number; d: number } | null;
+  /** The starfish sits on this toy or goes to it. */
+  starOn?: (id: string) => boolean;
+  /** The chest's opening in tank units. */
+  chestTop?: () => { x: number; y: number; z: number } | null;
+  /** The item bubbles rising from the toys. */
+  ibub?: () => { x: number; y: number; z: number; tau: number; src: string }[];
+  power?: { onBattery: boolean; saverOn: boolean };
 }
 
 /** The step's working values, rewritten every step. */
@@ -133,6 +154,7 @@ export interface Ctx {
   startSleep: () => void;
   endHabit: () => void;
   startHabit: (o: Obstacle) => boolean;
+  trySolo: (mood: HungerMood) => boolean;
   weakLv: () => number;
   startPower: (t: number) => void;
   spawnHeart: () => void;

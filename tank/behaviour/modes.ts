@@ -118,7 +118,7 @@ export function createModes(c: Ctx) {
       ai.wp = p;
       return;
     }
-    if (!d.thumb && mood !== 'very' && d.trySolo?.(mood)) {
+    if (!d.thumb && mood !== 'very' && c.trySolo(mood)) {
       ai.lastSolo = true;
       ai.lastItem = false;
       return;
@@ -308,7 +308,7 @@ export function createModes(c: Ctx) {
       if (quiet > 14 || (arrived && quiet > 4 && ai.look > 4)) ptr.on = false;
     }
     if (ptr.on) {
-      if (ai.mode !== 'eat' && ai.mode !== 'follow' && !(d.newToyLook?.() ?? false)) {
+      if (ai.mode !== 'eat' && ai.mode !== 'follow' && !(d.newToyLook?.() ?? (st.play as { look?: boolean } | null)?.look === true)) {
         enter('follow', 0);
         ai.followY = clamp(f.y, 0.2, 3.2);
         if (ai.wkGo === null || ai.wkGo > 0) { ai.wkGo = 0; ai.wkP = null; }

@@ -9,6 +9,8 @@ import type { Gestures, PmGesture } from './gestures';
 import type { Beds } from './beds';
 import type { Habits } from './habits';
 import type { Props } from './playProps';
+import type { Plays } from './plays';
+import type { Solo } from './solo';
 
 export function publishRules(target: object): void {
   for (const [name, value] of [['ZorbAlive', ZorbAlive], ['ZorbDayMood', ZorbDayMood], ['ZorbToyPlay', ZorbToyPlay]] as const) {
@@ -28,7 +30,9 @@ export interface PageRulesDeps extends Omit<DayGlueDeps, 'rules'> {
   /** The chest's lid angle share 0..1. */
   lidOpen: () => number;
   /** The behaviour's habits and props, for the hooks. */
-  beh: () => { habits: Habits; props: Props; beds: Beds };
+  beh: () => { habits: Habits; props: Props; beds: Beds; plays: Plays; solo: Solo };
+  /** The soft pets' motion record (Boo's nap clock). */
+  sp: { napOn: boolean; napAt: number; napEnd: number };
   /** Places exactly these toys (the brain's placed list does the same). */
   setPlaced: (ids: string[]) => void;
 }
@@ -125,6 +129,33 @@ export function createPageRules(d: PageRulesDeps) {
     /** The bed the pet would take now. */
     bed: () => ({ ...d.beh().beds.sleepSpot() }),
     toySched: () => (sched ? { nextAt: sched.nextAt } : null),
+    /** Starts a toy play (a variant, or "look") now. */
+    play(toy: unknown, variant: unknown): boolean {
+      if (typeof toy !== 'string' || typeof variant !== 'string') return false;
+      return d.beh().plays.startPlay(toy, variant, variant === 'look');
+    },
+    playState(): unknown {
+      const p = d.beh().plays.play();
+      return p ? { toy: p.toy, variant: p.variant, fav: p.fav, pre: p.pre, lid: p.lid, burst: p.burst, look: p.look, steps: p.steps.length } : null;
+    },
+    /** Starts a solo act now (15 s when no duration is given). */
+    solo(id: unknown, dur?: unknown): boolean {
+      if (typeof id !== 'string') return false;
+      return d.beh().solo.startSolo(id, typeof dur === 'number' && Number.isFinite(dur) && dur >= 0 ? dur : 15);
+    },
+    /** Boo's big scare at the next check, which runs at once. */
+    bigBoo(): boolean {
+      const s = d.beh().solo;
+      s.bigBoo();
+      s.booScareTick(d.st.simT, d.sp.napOn);
+      return !s.scare.force;
+    },
+    scareDay: () => d.beh().solo.scare.day,
+    /** Boo naps from the next step (or wakes, with false). */
+    nap(on?: unknown): void {
+      const t = d.st.simT;
+      if (on === false) { d.sp.napOn = true; d.sp.napEnd = t; } else { d.sp.napOn = false; d.sp.napAt = t; }
+    },
     toyNew: () => (tracker ? tracker.pending : null),
     toyBed: () => (TP ? TP.sleepPrefs(d.kind(), d.placed(), Math.random) : []),
   };

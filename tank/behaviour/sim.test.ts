@@ -63,7 +63,8 @@ function exempt(w: SimWorld, o: Obstacle): boolean {
 
 function allowedNow(w: SimWorld, o: Obstacle): boolean {
   const { st, K } = w, f = st.f, ai = st.ai, tgt = w.beh.ctx.w.tgt;
-  if (K.style === 'walk' && ai.mode === 'item' && ai.kind === o.id && w.beh.ctx.w.pad !== null) return true;
+  // hiding at the toy of its own habit, play or act (the crab behind its rocks, Boo behind his)
+  if (ai.mode === 'item' && ai.kind === o.id && w.beh.ctx.w.pad !== null && (K.style === 'walk' || ai.act === 'rock_hide')) return true;
   // the crab walking back out of the hiding place its habit took it to
   const sp = w.sp;
   if (K.style === 'walk' && ai.kind === o.id && sp.vx * (f.x - o.x) + sp.vy * (f.y - o.y) >= 0) return true;
@@ -103,7 +104,11 @@ function check(w: SimWorld, dropped: number, clickEaten: number): string | null 
     const floor = K.kind === 'axo' ? Math.min(-b.z, wz) : -b.z + (st.ai.mode === 'eat' ? 0 : K.lo);
     const top = Math.max(floor - ez, b.z - K.hi + ez, K.kind === 'axo' ? wz : -Infinity);
     if (f.z < floor - ez - 1e-9 || f.z > top + 1e-9) return `z ${f.z} outside ${floor - ez}..${top} in ${st.ai.mode}`;
-  } else if (Math.abs(f.z - w.beh.ctx.walkZ(f.x, f.y)) > 1e-9) return `crab off the sand: ${f.z}`;
+  } else {
+    // on the sand, or lifted onto its rock
+    const wz = w.beh.ctx.walkZ(f.x, f.y);
+    if (sp.lift > 0.002 ? f.z < wz - 1e-9 : Math.abs(f.z - wz) > 1e-9) return `crab off the sand: ${f.z}`;
+  }
   for (const o of w.toys) {
     if (Math.hypot(f.x - o.x, f.y - o.y) < o.r + 0.25 && f.z < o.top && !exempt(w, o)) return `inside ${o.id} in ${st.ai.mode}`;
   }

@@ -7,6 +7,7 @@ import { kindRow, type KindId } from '../scene/petKinds';
 import type { BehDeps, Obstacle } from './deps';
 import { newMotion } from './motion';
 import { ZorbToyPlay } from './toyPlay';
+import { ZorbAlive } from './alive';
 import { plainGround, createBehaviour } from './step';
 import { createBehState, type FoodId } from './state';
 
@@ -16,8 +17,12 @@ export interface SimOptions {
   toys?: readonly Obstacle[];
   /** The sand under the toys (the plain sand when none). */
   groundZ?: (x: number, y: number, r: number) => number;
-  /** The toy play rules, as the page hands them in. */
+  /** The toy play rules, the play clock and the own-act rules, as the page hands them in. */
   toyRules?: boolean;
+  /** Wall-clock ms at simulation time 0 (the scare's calendar); 2026-12-04 10:00 local by default. */
+  wall0?: number;
+  /** The page's local storage (a reload keeps it). */
+  mem?: Map<string, string>;
   /** Start bites; null: the brain has not answered. */
   bites?: number | null;
   favourite?: FoodId | null;
@@ -76,6 +81,11 @@ export function createSimWorld(o: SimOptions) {
   const fav: FoodId | null = o.favourite === undefined ? 'flakes' : o.favourite;
   /** The chest's lid angle, set by a run that plays the lid. */
   const chestLid = { ang: 0 };
+  const sched = ZorbToyPlay.createScheduler({ rng: o.seed });
+  const tracker = ZorbToyPlay.createNewToyTracker({ rng: o.seed });
+  const wall0 = o.wall0 ?? new Date(2026, 11, 4, 10, 0, 0).getTime();
+  /** The page's local storage. */
+  const mem = o.mem ?? new Map<string, string>();
 
   function tummy(): void {
     if (brain.bites === null || brain.bites === 0) return;
@@ -107,7 +117,18 @@ export function createSimWorld(o: SimOptions) {
     obstacles: () => toys,
     groundZ: o.groundZ,
     toyRules: o.toyRules ? () => ZorbToyPlay : undefined,
+    alive: o.toyRules ? () => ZorbAlive : undefined,
+    toySched: o.toyRules ? () => sched : undefined,
+    toyNew: o.toyRules ? () => tracker : undefined,
+    nowMs: () => wall0 + st.simT * 1000,
+    appT0: wall0,
+    store: { get: (k) => mem.get(k) ?? null, set: (k, v) => { mem.set(k, v); } },
+    born: () => 1767225600000,
     chest: toys.some((t) => t.id === 'chest') ? () => ({ lid: null, lidAng: chestLid.ang }) : undefined,
+    chestTop: () => {
+      const c = toys.find((t) => t.id === 'chest');
+      return c ? { x: c.x, y: c.y, z: c.top } : null;
+    },
     chestIn: () => {
       const c = toys.find((t) => t.id === 'chest');
       return c ? { x: c.x, y: c.y, z: c.base + 0.6 * (c.top - c.base) } : null;
@@ -148,7 +169,7 @@ export function createSimWorld(o: SimOptions) {
     return true;
   }
 
-  return { st, sp, slp, K, toys, brain, beh, feed, night, chestLid };
+  return { st, sp, slp, K, toys, brain, beh, feed, night, chestLid, sched, tracker, mem };
 }
 
 export type SimWorld = ReturnType<typeof createSimWorld>;

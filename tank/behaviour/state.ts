@@ -54,6 +54,13 @@ export interface Ai {
   solo: unknown;
   act: string | null;
   lastSolo: boolean;
+  /** Solo acts: the next small event's time, a counter. */
+  sn: number;
+  hN: number;
+  /** Toy plays: the beat counter, the sand heap, the last pop. */
+  cn: number;
+  heap: number;
+  popAt: number;
   chat: 'pet' | 'hi' | null;
   fr: unknown;
 }
@@ -196,7 +203,7 @@ export function createBehState(chance: () => number): BehState {
       look: 0, lookDur: 0, lookDid: { blink: false, chat: false, bub: false }, eatT: 0,
       followY: 3, wkGo: null, wkP: null, chestAt: -100, wakeFace: 0,
       kind: null, steps: null, si: 0, st: 0, did: false, lastItem: false, lastKind: null,
-      solo: null, act: null, lastSolo: false, chat: null, fr: null,
+      solo: null, act: null, lastSolo: false, sn: 0, hN: 0, cn: -1, heap: 0, popAt: -10, chat: null, fr: null,
     },
     act: {
       blinkAt: -10, blink2: -10, nextBlink: 1.5,

@@ -54,13 +54,14 @@ export function createSteer(c: Ctx) {
       // a pointer over the toy itself is followed from above it
       const tIn = dT < R && !(dT >= core && path < core) && !(ai.mode === 'follow' && dT < core);
       const lift = Math.min(clear + 0.2, c.bounds(o.y).z);
-      const own = w.pad !== null && o.id === ai.kind;
+      // a step that may go right over or into its own toy still rises beside it first
+      const own = w.pad !== null && w.pad >= 0 && o.id === ai.kind;
       if (!tIn && dPet < R + 3.0 && path < R) {
         tgt.z = Math.max(tgt.z, lift);
         // too low to rise over it in time: go round it, past its edge on the pet's side of the line
         if (path < core && f.z < clear - 0.3 && dT >= core) detour(o, core + 0.35, tgt);
       }
-      if (!own && dT < core && dPet < R + 3.0 && f.z < clear - 0.3) {
+      if (!own && dT < core && dPet < o.r + 4.0 && f.z < clear - 0.3) {
         // a spot over the toy (or, for a walker, in it): rise beside it first, never through it
         const nx = dPet > 1e-6 ? (f.x - o.x) / dPet : 1, ny = dPet > 1e-6 ? (f.y - o.y) / dPet : 0;
         const rr = Math.max(dPet, core + 0.35);
@@ -174,7 +175,21 @@ export function createSteer(c: Ctx) {
     // the follow's extra room shrinks back over 0.8 s, so a pet out at the edge is not snapped in
     st.folK = ai.mode === 'follow' ? 1 : Math.max(0, st.folK - dt / 0.8);
     const ex = FOLLOW_X * K.mx * st.folK, ez = FOLLOW_Z * K.mz * st.folK;
+    const x0 = f.x;
     f.x = clamp(f.x, -(b.x + ex), b.x + ex);
+    // a side limit that moves the pet in never moves it into a toy: it slips past it in depth
+    if (f.x !== x0) {
+      const obs = c.obs();
+      for (let i = 0; i < obs.length; i++) {
+        const o = obs[i], core = o.r + 0.3, dx = f.x - o.x;
+        if ((c.w.pad !== null && o.id === ai.kind) || f.z >= o.top || Math.abs(dx) >= core) continue;
+        const dy = f.y - o.y, need = Math.sqrt(core * core - dx * dx);
+        // the frame widens toward the back, so that way the side limit cannot push it in again
+        if (Math.abs(dy) < need) f.y = o.y + need <= st.yCap ? o.y + need : Math.max(YMIN, o.y - need);
+      }
+      const b2 = c.bounds(f.y);
+      f.x = clamp(f.x, -(b2.x + ex), b2.x + ex);
+    }
     const axo = K.kind === 'axo';
     const floor = axo ? Math.min(-b.z, c.walkZ(f.x, f.y)) : -b.z + (ai.mode === 'eat' ? 0 : K.lo);
     f.z = clamp(f.z, floor - ez, Math.max(floor - ez, b.z - K.hi + ez));

@@ -8,6 +8,8 @@ import { createBeds } from './beds';
 import { createGestures } from './gestures';
 import { createHabits } from './habits';
 import { createProps } from './playProps';
+import { createPlays } from './plays';
+import { createSolo } from './solo';
 import { createModes } from './modes';
 import { MOOD, WEAK, type HungerMood, type Spot } from './state';
 import { createSteer } from './steer';
@@ -73,6 +75,7 @@ export function createBehaviour(d: BehDeps) {
     startSleep: () => beds.startSleep(),
     endHabit: () => habits.endHabit(),
     startHabit: (o) => (d.startHabit ? d.startHabit(o) : habits.startHabit(o)),
+    trySolo: (m) => (d.trySolo ? d.trySolo(m) : solo.trySolo(m)),
     weakLv: () => food.weakLv(),
     startPower: (t) => food.startPower(t),
     spawnHeart: () => food.spawnHeart(),
@@ -91,6 +94,29 @@ export function createBehaviour(d: BehDeps) {
   });
   const beds = createBeds(c, habits, {
     sleepPrefs: d.toyRules ? (k, ids) => d.toyRules?.()?.sleepPrefs(k, ids, d.chance) ?? [] : undefined,
+  });
+  const noBubs: { x: number; y: number; z: number; tau: number; src: string }[] = [];
+  const plays = createPlays(c, habits, props, {
+    TP: () => (d.thumb ? null : d.toyRules?.() ?? null),
+    sched: () => d.toySched?.() ?? null,
+    tracker: () => d.toyNew?.() ?? null,
+    chestIn: () => d.chestIn?.() ?? null,
+    lidAng: () => d.chest?.()?.lidAng ?? 0,
+    ibub: () => d.ibub?.() ?? noBubs,
+    onBattery: () => d.power?.onBattery === true,
+    saverOn: () => d.power?.saverOn !== false,
+  });
+  const solo = createSolo(c, habits, beds, props, {
+    A: () => (d.thumb ? null : d.alive?.() ?? null),
+    nowMs: d.nowMs ?? (() => 0),
+    appT0: d.appT0 ?? 0,
+    store: d.store ?? { get: () => null, set: () => undefined },
+    born: d.born ?? (() => null),
+    moodDay: d.moodDay,
+    starOn: d.starOn ?? (() => false),
+    chestTop: d.chestTop ?? (() => null),
+    endPlay: () => plays.endPlay(),
+    playOn: () => st.play !== null,
   });
   const gestures = createGestures({
     pm: st.pm, jl: st.jl, oc: st.oc,
@@ -159,7 +185,8 @@ export function createBehaviour(d: BehDeps) {
     // 6. day-mood gestures
     gestures.tick(K.kind, now, w.dl, w.bed);
 
-    // 7. Boo's scare belongs to its own rules
+    // 7. Boo's scare
+    if (ghost && !d.thumb) solo.booScareTick(now, w.bed);
 
     // 8. motion factors
     const daySpeed = ghost ? Math.min(1.1, w.dl.speed) : w.dl.speed;
@@ -210,8 +237,9 @@ export function createBehaviour(d: BehDeps) {
       }
     }
 
-    // 17. toy plays: the props move; the play clock belongs to the plays' own rules
+    // 17. toy plays: the props move, then the play clock
     props.tpStep(dt);
+    plays.toyPlayTick(now, w.bed);
 
     // 18. the pointer
     modes.pointerPhase();
@@ -262,7 +290,7 @@ export function createBehaviour(d: BehDeps) {
     pickWp: modes.pickWp,
     nextMode: modes.nextMode,
     endHabit: habits.endHabit,
-    habits, beds, props,
+    habits, beds, props, plays, solo,
     blocked: modes.blocked,
     visitSpot: modes.visitSpot,
     P: modes.P,

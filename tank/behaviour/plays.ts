@@ -1,0 +1,445 @@
+// Toy plays: the look at a new toy and the show plays with their props, built as step lists
+// that the item mode walks; the play clock that starts them; the detour round a toy and the ring.
+import { YMAX, wrap } from '../scene/tankMath';
+import type { Ctx } from './deps';
+import type { HabitStep, Habits, TickResult, Toy } from './habits';
+import type { Props } from './playProps';
+import type { Spot } from './state';
+import type { ZorbToyPlayT } from './toyPlay';
+
+export interface PlayRec {
+  toy: string; variant: string; fav: boolean; steps: HabitStep[]; pre: number;
+  lid: boolean; burst: boolean; look: boolean;
+}
+
+export interface PlayDeps {
+  /** The toy rules, none in the shop preview. */
+  TP: () => ZorbToyPlayT | null;
+  sched: () => ReturnType<ZorbToyPlayT['createScheduler']> | null;
+  tracker: () => ReturnType<ZorbToyPlayT['createNewToyTracker']> | null;
+  /** The chest's inside point now, or none. */
+  chestIn: () => { x: number; y: number; z: number } | null;
+  /** The chest's lid angle. */
+  lidAng: () => number;
+  /** The item bubbles rising from toys. */
+  ibub: () => { x: number; y: number; z: number; tau: number; src: string }[];
+  onBattery: () => boolean;
+  saverOn: () => boolean;
+}
+
+export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
+  const { st, d } = c;
+  const { ai, f, act } = st;
+
+  const play = (): PlayRec | null => st.play as PlayRec | null;
+
+  function endPlay(): void {
+    st.play = null;
+    P.tpClear();
+  }
+
+  function ctxNow(bed: boolean) {
+    const m = ai.mode;
+    return {
+      awake: d.shown() && !bed && m !== 'sleep' && m !== 'wakeup',
+      eating: m === 'eat' || st.pellets.length > 0,
+      chat: m === 'visit' && ai.chat !== null,
+      saverWake: st.saverWaking,
+      veryHungry: c.mood() === 'very',
+      batterySaver: pd.onBattery() && pd.saverOn(),
+      follow: m !== 'cruise' && m !== 'rest',
+      gapK: c.w.dl.toyGap,
+    };
+  }
+
+  function toyPlayTick(t: number, bed: boolean): void {
+    const TP = pd.TP();
+    if (!TP) return;
+    const p = play();
+    if (p && !(ai.mode === 'item' && ai.steps === p.steps)) endPlay();
+    const now = t * 1000, cx = ctxNow(bed);
+    const look = pd.tracker()?.lookDue(now, cx) ?? null;
+    if (look) {
+      if (ai.mode === 'item') h.endHabit();
+      if (startPlay(look, 'look', true)) { st.ptr.on = false; return; }
+    }
+    const sched = pd.sched();
+    if (!play() && sched && sched.due(now, cx)) {
+      const pk = sched.pick(c.K.kind, c.obs().map((o) => o.id));
+      if (pk && startPlay(pk.toy, pk.variant, false)) sched.started(now, pk.toy, pk.variant, cx);
+      else sched.missed(now);
+    }
+  }
+
+  function startPlay(id: string, variant: string, look = false): boolean {
+    const TP = pd.TP();
+    const toy = h.obs(id);
+    if (!toy || !TP || !d.shown() || !d.built()) return false;
+    const kind = c.K.kind;
+    const fav = TP.isFav(kind, id);
+    const classic = (TP.VARIANTS[id] ?? [])[0];
+    const plain = variant === classic && !look;
+    const steps = plain ? h.habitSteps(toy) : playSteps(toy, variant, look ? 1 : TP.holdScale(kind, id), fav);
+    if (!steps || steps.length === 0) return false;
+    const pre = plain ? [] : detour(toy, steps[0].wp);
+    const all = [...pre, ...steps];
+    if (play()) endPlay();
+    h.begin(id, all);
+    ai.lastItem = true;
+    ai.lastKind = id;
+    ai.chat = null;
+    ai.solo = null;
+    ai.act = null;
+    st.play = { toy: id, variant, fav, steps: all, pre: pre.length, lid: id === 'chest' && !look && !plain, burst: false, look } as PlayRec;
+    return true;
+  }
+
+  function detour(toy: Toy, wp: Spot): HabitStep[] {
+    if (h.isW()) return [];
+    const dx = wp.x - f.x, dy = wp.y - f.y, l2 = dx * dx + dy * dy;
+    const u = l2 > 0 ? Math.max(0, Math.min(1, ((toy.x - f.x) * dx + (toy.y - f.y) * dy) / l2)) : 0;
+    if (Math.hypot(f.x + u * dx - toy.x, f.y + u * dy - toy.y) > toy.r + 0.7 || f.z - c.K.down > toy.top) return [];
+    const ang = (px: number, py: number) => wrap(Math.atan2(py - toy.y, px - toy.x) + Math.PI / 2);
+    let a = ang(f.x, f.y);
+    const b = ang(wp.x, wp.y), dir = b > a ? 1 : -1, R = toy.r + 1.25;
+    const out: HabitStep[] = [];
+    for (let i = 0; i < 7; i++) {
+      a += dir * Math.PI / 4;
+      if ((b - a) * dir <= 0.2) break;
+      const th = a - Math.PI / 2;
+      const p = h.P(toy.x + R * Math.cos(th), toy.y + R * Math.sin(th), f.z);
+      if (h.free(p, toy.id, 1.0)) out.push({ wp: p, speed: 1.0, hold: 0, tol: 0.7 });
+    }
+    return out;
+  }
+
+  function ringSteps(toy: Toy, speed?: number): HabitStep[] | null {
+    const { x, y, r, base, top } = toy, hh = top - base;
+    const rad = r + 0.95, yb = Math.min(YMAX, y + rad + 0.05);
+    const a0 = Math.atan2(f.y - y, f.x - x), dir = d.chance() < 0.5 ? 1 : -1;
+    const spots: (HabitStep | null)[] = [];
+    for (let i = 0; i < 8; i++) {
+      const a = a0 + dir * i * Math.PI / 4;
+      const wx = x + rad * Math.cos(a), wy = y + rad * Math.sin(a);
+      const p = h.fixW(h.P(wx, wy, base + 0.5 * hh, yb));
+      if (!h.isW()) p.z = Math.max(p.z, h.restZ(p.x, p.y));
+      // the wanted, unclamped spot decides: a spot beyond the back limit counts as moved
+      const moved = Math.hypot(p.x - wx, p.y - wy) > 0.35;
+      spots.push(moved || !h.free(p, toy.id, 0.6) ? null : { wp: p, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: yb });
+    }
+    if (spots.every((s) => s !== null)) return [...(spots as HabitStep[]), spots[0] as HabitStep];
+    const first = spots.findIndex((s) => s === null);
+    let best: HabitStep[] = [], run: HabitStep[] = [];
+    for (let k = 1; k <= 8; k++) {
+      const s = spots[(first + k) % 8];
+      if (s) { run.push(s); if (run.length > best.length) best = run.slice(); } else run = [];
+    }
+    if (best.length < 3) return null;
+    const dist = (s: HabitStep) => Math.hypot(s.wp.x - f.x, s.wp.y - f.y);
+    if (dist(best[best.length - 1]) < dist(best[0])) best.reverse();
+    return [...best, ...best.slice(0, -1).reverse()];
+  }
+
+  function fin(toy: Toy, fav: boolean, wp: Spot, face: number | 'at' | undefined, extra: Partial<HabitStep> = {}): HabitStep {
+    return {
+      wp, speed: 0.8, hold: fav ? 2.6 : 1.3, tol: 0.5, face,
+      on: (t) => h.playHappy(t, toy, fav),
+      tick: () => ({ look: false }),
+      ...extra,
+    };
+  }
+
+  const crab = () => c.K.style === 'walk';
+  const snap = (t: number, n: number) => d.clawSnap?.(t, n % 2 ? 1 : 2);
+
+  function playSteps(toy: Toy, variant: string, L: number, fav: boolean): HabitStep[] | null {
+    const K = c.K, W = h.isW(), s = h.midSide(toy), { x, y, r, base, top } = toy, hh = top - base;
+    let side = h.sideSpot(toy, h.nr(1.6), base + 0.55 * hh);
+    if (side && !W) side = { ...side, z: Math.max(side.z, h.restZ(side.x, side.y)) };
+    const ps = play;
+    switch (variant) {
+      case 'look': {
+        const ring = ringSteps(toy, 0.95) ?? [];
+        let spot: HabitStep | null = null;
+        if (side) spot = { wp: side, face: side.face };
+        else if (ring.length) spot = { wp: ring[0].wp, face: 'at', pad: 0.6, yMax: ring[0].yMax };
+        else if (!W) {
+          const up = h.P(x, y - 0.3, top + K.down + 0.2);
+          if (up.z >= top + K.down) spot = { wp: up, face: -Math.PI / 2 };
+        }
+        if (!spot) return null;
+        return [
+          { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (t) => { act.blinkAt = t + 0.3; act.blink2 = t + 0.9; } },
+          ...ring,
+          { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (t) => { h.petSig(t, false); c.spawnHeart(); } },
+        ];
+      }
+      case 'around': {
+        const ring = ringSteps(toy, fav ? 1.05 : 0.9);
+        if (!ring) return null;
+        const last = ring[ring.length - 1];
+        return [...ring, ...(fav ? ring.slice(1) : []), fin(toy, fav, last.wp, 'at', { pad: 0.6, yMax: last.yMax })];
+      }
+      case 'hide': {
+        if (toy.id === 'bubbler') return bubHide(toy, L, fav);
+        const ybWant = y + r + h.nr(0.85);
+        const dd = f.x < x ? 1 : -1, zb = base + 0.45 * hh;
+        if (!side || ybWant - YMAX > 0.05) return null;
+        const yb = Math.min(YMAX, ybWant);
+        const A = h.fixW(h.P(x - dd * (r + h.nr(2.4)), yb, zb, yb)), B = h.fixW(h.P(x - 0.15 * dd, yb, zb, yb));
+        if (!h.free(A, toy.id, 0.6)) return null;
+        let once = false;
+        return [
+          { wp: A, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: yb },
+          {
+            wp: B, speed: 0.6, hold: 3.2 * L, tol: 0.35, pad: 0.6, yMax: yb, face: -Math.PI / 2,
+            on: (t) => { act.blinkAt = t + 0.7; },
+            tick: (u, t) => { if (!once && u > 1.8) { once = true; act.blinkAt = t; act.blink2 = t + 0.5; } return { look: false }; },
+          },
+          { wp: A, speed: 1.1, hold: 0, tol: 0.6, pad: 0.6, yMax: yb, on: (t) => { act.flickAt = t; } },
+          fin(toy, fav, side, side.face),
+        ];
+      }
+      case 'rest': {
+        const p = h.sideSpot(toy, h.nr(1.25), 0, -0.7, 0.6);
+        if (!p) return null;
+        if (!W) p.z = h.restZ(p.x, p.y);
+        if (K.kind === 'axo') { p.z = c.walkZ(p.x, p.y); p.floor = true; }
+        const dur = 5.5 * L;
+        return [
+          { wp: p, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: p.face, tick: (u) => ({ eye: u < dur - 1.6 ? 0.75 : 0, look: false }) },
+          fin(toy, fav, p, p.face, { pad: 0.6 }),
+        ];
+      }
+      case 'door': {
+        const want = y - (r + h.nr(1.15));
+        const p = h.fixW(h.P(x, want, 0));
+        if (Math.abs(p.y - want) > 0.2) return null;
+        if (!W) p.z = Math.max(h.restZ(p.x, p.y), base + 0.18 * hh);
+        const dur = 4.4 * L, out = h.fixW(h.P(p.x, p.y - 0.45, p.z + 0.1));
+        const fish = K.style === 'fish';
+        let once = false;
+        return [
+          {
+            wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: fish ? 0.3 : 0.5, face: fish ? Math.PI / 2 : undefined,
+            tick: (u, t) => {
+              const k = Math.sin(2 * Math.PI * u / 1.7);
+              if (!once && u > 0.5 * dur) { once = true; act.blinkAt = t; }
+              return { creep: 0.6 * k, pitch: 0.05 * k, at: { x: p.x, y: p.y + 0.18 * k, z: p.z }, speed: 0.6 };
+            },
+          },
+          fin(toy, fav, out, -Math.PI / 2, { pad: 0.5 }),
+        ];
+      }
+      case 'towers': {
+        const T = h.P(x, y - 0.15, top + K.down + 0.15);
+        if (W || T.z < top + K.down) return null;
+        const dur = 3.6 * L;
+        return [
+          { wp: T, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (t) => { act.blinkAt = t + 0.4; }, tick: (u) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * u / 2.4) }) },
+          side ? fin(toy, fav, side, side.face) : fin(toy, fav, T, -Math.PI / 2),
+        ];
+      }
+      case 'dig': {
+        let q: (Spot & { ds: number }) | null = null;
+        for (const sd of [s, -s]) {
+          const cc = h.fixW(h.P(x + sd * (0.5 * r + 1.0), y - (r + h.nr(1.0)), 0));
+          if (h.free(cc, toy.id, 0.5)) { q = { ...cc, ds: sd }; break; }
+        }
+        if (!q) return null;
+        if (K.kind === 'axo') { q.z = c.walkZ(q.x, q.y); q.floor = true; } else if (!W) q.z = h.restZ(q.x, q.y) + 0.1;
+        const dur = 5.0 * L, fc = q.ds > 0 ? Math.PI : 0;
+        return [
+          { wp: q, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: fc, on: () => { ai.cn = -1; ai.heap = 0; }, tick: (u, t) => digBeat(u, t, dur) },
+          fin(toy, fav, q, fc, { pad: 0.5 }),
+        ];
+      }
+      case 'coins': case 'spill': case 'treasure': {
+        const p = h.sideSpot(toy, h.nr(1.7), 0, 0.1);
+        if (!p || !pd.chestIn()) return null;
+        if (!W) p.z = h.P(p.x, p.y, top + h.nr(0.5)).z;
+        const tw = p.face as number, floaty = K.style === 'ghost' || K.style === 'pulse';
+        const inside = () => pd.chestIn() ?? { x, y, z: top };
+        const open: HabitStep = {
+          wp: p, speed: 1.2, hold: 5, tol: 0.5, face: tw,
+          tick: (u) => ({ done: pd.lidAng() > 0.75 && u > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
+        };
+        const close = (extra: Partial<HabitStep> = {}): HabitStep => {
+          let let1 = false, hap = false;
+          return {
+            wp: p, speed: 0.7, hold: fav ? 3.0 : 2.0, tol: 0.5, face: tw,
+            tick: (u, t) => {
+              const pr = ps();
+              if (!let1 && u > 1.0) { let1 = true; if (pr) pr.lid = false; }
+              if (!hap && u > 1.1) { hap = true; h.playHappy(t, toy, fav); }
+              return { pitch: u < 1 ? -0.3 : 0 };
+            },
+            ...extra,
+          };
+        };
+        if (variant === 'coins') {
+          const dur = 5.4 * L;
+          return [open, {
+            wp: p, speed: 0.5, hold: dur, tol: 9, face: tw, on: () => { ai.cn = -1; },
+            tick: (u, t) => coinBeat(u, t, dur, p.sx, inside),
+          }, close()];
+        }
+        if (variant === 'spill') {
+          const spots = [0, 1, 2].map((i) => {
+            if (floaty) return h.P(x + (i - 1) * 0.6, y - 0.3, top + 0.55 + 0.3 * (i % 2));
+            const q = h.P(x + p.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
+            q.z = c.groundZ(q.x, q.y, 0) + 0.17;
+            return q;
+          });
+          const coins: (ReturnType<Props['tpAdd']>)[] = [];
+          const pop: HabitStep = {
+            wp: p, speed: 0.5, hold: floaty ? 4.2 * L : 2.6, tol: 9, face: tw,
+            on: (t) => {
+              spots.forEach((q, i) => { const cn = P.tpAdd('coin', inside(), 0.3); coins[i] = cn; P.tpFly(cn, q, 1.2 + 0.25 * i, 1.0, 'rest'); });
+              act.blinkAt = t + 0.5; act.flickAt = t + 0.2;
+            },
+            tick: () => ({ pitch: -0.1, ...(K.style === 'ghost' ? { arm: 1 } : {}) }),
+          };
+          const pushes: HabitStep[] = floaty ? [] : spots.map((q, i) => {
+            const soft = K.style !== 'fish';
+            const reach = (soft ? 0.75 : 1.15) * K.ps;
+            const wp = h.fixW(h.P(q.x + p.sx * reach, q.y - 0.05, q.z + (soft ? 0.5 * K.down : 0.22)));
+            if (K.style === 'float') wp.z = q.z + 0.75 * K.down;
+            return {
+              wp, speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5, face: tw,
+              on: (t: number) => {
+                P.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
+                if (crab()) d.clawSnap?.(t, i % 2 ? 1 : 2); else act.flickAt = t;
+              },
+              tick: (u: number) => ({ pitch: -0.22, mouth: u < 0.3 ? 0.8 : undefined, look: false }),
+            };
+          });
+          return [open, pop, ...pushes, close({
+            on: () => { for (const cn of coins) if (cn && cn.mode === 'rest') P.tpFly(cn, inside, 0.8, 0.7, 'dead'); },
+          })];
+        }
+        const what = ['coin', 'gem', 'pearl'][Math.min(2, Math.floor(d.chance() * 3))];
+        const show = h.fixW(h.P(p.x + 0.5 * p.sx, p.y - 0.3, p.z + 0.45));
+        let prop: ReturnType<Props['tpAdd']> = null;
+        return [open, {
+          wp: p, speed: 0.5, hold: 1.5, tol: 9, face: tw,
+          on: () => { prop = P.tpAdd(what, inside(), 0.32); P.tpFly(prop, () => P.holdPos(), 0.7, 0.45, 'held'); },
+          tick: (u) => ({ pitch: -0.36, creep: u < 0.6 ? 0.2 : undefined, mouth: u < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
+        }, {
+          wp: show, speed: 0.5, hold: 3.2 * L, tol: 0.35, face: tw + Math.PI,
+          on: (t) => h.petSig(t + 0.6, false),
+          tick: (u) => ({ face: tw + Math.PI + 0.2 * Math.sin(2 * Math.PI * u / 1.6), look: false, ...(crab() || K.style === 'ghost' ? { arm: 1 } : {}) }),
+        }, close({ on: () => { P.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
+      }
+      case 'pop': {
+        if (toy.id !== 'bubbler') return null;
+        const e = (K.style === 'fish' ? 1.25 : 0.8) * K.ps;
+        let p: (Spot & { sx?: number }) | null;
+        if (W) p = h.sideSpot(toy, 0.35, 0, 0, 0.05);
+        else {
+          p = { ...h.P(x + s * e, y - 0.1, top + K.down + 0.1), sx: s, face: s > 0 ? Math.PI : 0 };
+          if (p.z < top + K.down) p = null;
+        }
+        if (!p) return null;
+        const dur = 6.0 * L;
+        return [
+          {
+            wp: p, speed: 0.9, hold: dur, tol: 0.4, pad: 0.05, face: p.face,
+            on: () => { ai.cn = -1; ai.popAt = -10; const pr = ps(); if (pr) pr.burst = true; },
+            tick: (u, t) => popBeat(u, t, dur),
+          },
+          fin(toy, fav, p, p.face, { pad: 0.05 }),
+        ];
+      }
+      default:
+        return null;
+    }
+  }
+
+  function bubHide(toy: Toy, L: number, fav: boolean): HabitStep[] | null {
+    const K = c.K, W = h.isW(), s = h.midSide(toy), { x, y, top } = toy;
+    let p: Spot | null;
+    if (W) p = h.sideSpot(toy, 0.35, 0, 0, 0.05);
+    else {
+      p = { ...h.P(x, y + 0.25, top + K.down + 0.05), face: s > 0 ? Math.PI : 0 };
+      if (p.z < top + K.down) p = null;
+    }
+    if (!p) return null;
+    const dur = 5.5 * L, out = W ? p : h.P(p.x + 0.5 * s, p.y - 0.4, p.z + 0.6);
+    let once = false, off = false;
+    return [
+      {
+        wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: W ? 0.05 : -9, face: W ? p.face : -Math.PI / 2,
+        on: () => { const pr = play(); if (pr) pr.burst = true; },
+        tick: (u, t) => {
+          if (!once && u > 0.6 * dur) { once = true; act.blinkAt = t; act.blink2 = t + 0.5; }
+          if (!off && u > dur - 0.7) { off = true; const pr = play(); if (pr) pr.burst = false; }
+          const r: TickResult = { eye: u < dur - 1.2 ? 0.55 : 0, look: false };
+          if (W && u < dur - 1.2) r.hide = 1;
+          return r;
+        },
+      },
+      fin(toy, fav, out, -Math.PI / 2, { speed: 1.1, ...(W ? { pad: 0.05 } : {}) }),
+    ];
+  }
+
+  // ---------------------------------------------------------------- beats
+
+  function digBeat(u: number, t: number, dur: number): TickResult {
+    const n = Math.floor(u / 0.5);
+    if (n !== ai.cn && u < dur - 1.0) {
+      ai.cn = n;
+      const m = c.mouthPos(false);
+      const g = { x: m[0], y: m[1] - 0.1, z: c.groundZ(m[0], m[1], 0) + 0.1 };
+      P.tpPuff('sand', g, 2, 1.7, 1.0);
+      if (crab()) snap(t, n); else if (n % 2) act.flickAt = t;
+      if (n % 3 === 2 && ai.heap < 3) {
+        P.tpAdd('sand', { x: g.x + 0.13 * (ai.heap - 1), y: g.y, z: g.z - 0.02 + (ai.heap === 1 ? 0.12 : 0) }, 0.17);
+        ai.heap++;
+      }
+    }
+    return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * u / 0.5), creep: 0.22 * Math.sin(2 * Math.PI * u), mouth: 0.3, look: false };
+  }
+
+  function coinBeat(u: number, t: number, dur: number, sx: number, inside: () => { x: number; y: number; z: number }): TickResult {
+    const n = Math.floor(u / 0.7);
+    if (n !== ai.cn && u < dur - 1.3) {
+      ai.cn = n;
+      const at = inside();
+      const cn = P.tpAdd('coin', at, 0.3);
+      P.tpFly(cn, { x: at.x + sx * c.rand(0.1, 0.4), y: at.y - 0.15, z: at.z }, 1.05, c.rand(1.2, 1.7), 'dead');
+      if (crab()) snap(t + 0.3, n); else if (n % 2 === 0) act.flickAt = t + 0.3;
+    }
+    const k = Math.sin(2 * Math.PI * u / 0.9);
+    return { pitch: -0.28 + 0.12 * k, creep: 0.14 * k, mouth: 0.35 * Math.max(0, k), ...(crab() || c.K.style === 'ghost' ? { arm: 1 } : {}) };
+  }
+
+  function popBeat(u: number, t: number, dur: number): TickResult {
+    const n = Math.floor(u / 0.8);
+    if (n !== ai.cn && u > 0.6) {
+      ai.cn = n;
+      const from = crab() ? P.holdPos() : (() => { const m = c.mouthPos(false); return { x: m[0], y: m[1], z: m[2] }; })();
+      const bubs = pd.ibub();
+      let best = -1, bd = Infinity;
+      for (let i = 0; i < bubs.length; i++) {
+        const b = bubs[i];
+        if (b.src !== 'bubbler' || b.tau <= 0.25) continue;
+        const dd = Math.hypot(b.x - from.x, b.z - from.z);
+        if (dd < bd) { bd = dd; best = i; }
+      }
+      if (best >= 0 && bd < 1.5) {
+        const b = bubs[best];
+        P.tpPuff('pop', { x: b.x, y: b.y - 0.1, z: b.z }, 3, 0.5, 0.45);
+        bubs.splice(best, 1);
+        ai.popAt = t;
+        if (crab()) snap(t, n); else if (n % 2) act.flickAt = t;
+      }
+    }
+    if (u > dur - 0.8) { const pr = play(); if (pr) pr.burst = false; }
+    return { mouth: t - ai.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * u / 0.8), ...(crab() || c.K.style === 'ghost' ? { arm: 1 } : {}) };
+  }
+
+  return { toyPlayTick, startPlay, endPlay, detour, ringSteps, playSteps, play };
+}
+
+export type Plays = ReturnType<typeof createPlays>;
