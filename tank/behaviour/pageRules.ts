@@ -130,7 +130,8 @@ export function createPageRules(d: PageRulesDeps) {
     props: () => d.st.tps.map((p) => ({ kind: p.kind, mode: p.mode, x: p.x, y: p.y, z: p.z, s: p.s })),
     /** The bed the pet would take now. */
     bed: () => ({ ...d.beh().beds.sleepSpot() }),
-    toySched: () => (sched ? { nextAt: sched.nextAt } : null),
+    /** The toy play's scheduler itself (null without the toy rules). */
+    toySched: sched,
     /** Starts a toy play (a variant, or "look") now. */
     play(toy: unknown, variant: unknown): boolean {
       if (typeof toy !== 'string' || typeof variant !== 'string') return false;
@@ -158,7 +159,8 @@ export function createPageRules(d: PageRulesDeps) {
       const t = d.st.simT;
       if (on === false) { d.sp.napOn = true; d.sp.napEnd = t; } else { d.sp.napOn = false; d.sp.napAt = t; }
     },
-    toyNew: () => (tracker ? tracker.pending : null),
+    /** The new-toy tracker itself (null without the toy rules). */
+    toyNew: tracker,
     toyBed: () => (TP ? TP.sleepPrefs(d.kind(), d.placed(), Math.random) : []),
   };
 
