@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = process.env.APP_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), '..');
 const num = (v, d) => (Number(v) > 0 ? Number(v) : d);
 const WAIT = num(process.env.WAIT, 40);
 const SECONDS = num(process.env.SECONDS, 20);

@@ -250,7 +250,8 @@ async function main() {
     };
     writeFileSync(join(dir, 'bench-blank.html'), '<!doctype html><title>blank</title>');
     const res = Object.fromEntries(Object.keys(STATES).map((k) => [k, []]));
-    for (let round = 1; round <= ROUNDS; round++) {
+    // ONLY=alloc skips the states (for a look at where the allocations come from)
+    for (let round = 1; round <= (process.env.ONLY === 'alloc' ? 0 : ROUNDS); round++) {
       for (const [name, run] of Object.entries(STATES)) {
         const r = await run();
         res[name].push(r);
@@ -263,6 +264,7 @@ async function main() {
       say(`${name}_drawn_fps`, med(name, 'fps'), 1);
       say(`${name}_cpu_ms_per_frame`, med(name, 'msPerFrame'), 1);
     }
+    if (process.env.ONLY !== 'alloc') {
     say('ratio_idle_share_over_empty (target <= 8)', med('idle', 'share') / med('empty', 'share'));
     say('ratio_busy_ms_per_frame_over_onebox (target <= 2)', med('busy', 'msPerFrame') / med('onebox', 'msPerFrame'));
     say('cap60_fps (target >= 57)', med('cap60', 'fps'), 1);
@@ -272,23 +274,26 @@ async function main() {
     await tank.evaluate('tankTest.setCap(30); tankTest.forceMode("calm")');
     await sleep(1500);
     const wakes = await tank.evaluate(`(async () => {
-      let n = 0;
+      let raf = 0, timers = 0;
       const oRaf = window.requestAnimationFrame, oTo = window.setTimeout;
-      window.requestAnimationFrame = (cb) => oRaf.call(window, (t) => { n++; cb(t); });
-      window.setTimeout = (fn, d, ...a) => oTo.call(window, (...b) => { n++; fn(...b); }, d, ...a);
+      window.requestAnimationFrame = (cb) => oRaf.call(window, (t) => { raf++; cb(t); });
+      window.setTimeout = (fn, d, ...a) => oTo.call(window, (...b) => { timers++; fn(...b); }, d, ...a);
       const d0 = tankDebug().drawn;
       await new Promise((r) => oTo(r, ${SECONDS * 1000}));
-      const d1 = tankDebug().drawn;
+      const n = Math.max(1, tankDebug().drawn - d0);
       window.requestAnimationFrame = oRaf; window.setTimeout = oTo;
-      return n / Math.max(1, d1 - d0);
+      return { raf: raf / n, timers: timers / n };
     })()`);
-    say('idle_wakes_per_drawn_frame', wakes);
+    say('idle_animation_frames_per_drawn_frame', wakes.raf);
+    say('idle_timers_per_drawn_frame', wakes.timers);
+    }
 
     if (process.env.ALLOC !== '0') {
       // allocation per drawn frame over a minute of busy drawing: the sampling heap profile with the
       // objects already collected, over the frames drawn meanwhile
+      // after a warm-up, so that the measure is of the running page, not of its first compiles
       await tank.evaluate('tankTest.setCap(30); tankTest.forceMode("active")');
-      await sleep(2000);
+      await sleep(1000 * num(process.env.ALLOC_WARM, 30));
       await tank.send('HeapProfiler.enable');
       const a0 = await drawn();
       await tank.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });

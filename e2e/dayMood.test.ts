@@ -75,8 +75,8 @@ describe('day moods in the tank page', () => {
   it('gestures fire through pmFire: a crab snaps on a hyper day and thinks on a thinker day', async () => {
     await ev('tankTest.setPet("crab")');
     await s.page.waitForFunction(() => (window as any).tankDebug().petKind === 'crab', null, { timeout: 20000 });
-    const got = await ev<{ hyperGap: number; thinkLeft: number; quietFired: boolean }>(`(() => {
-      const T = tankTest, simT = () => tankDebug().simT;
+    const got = await ev<{ hyperGap: number; thinking: boolean[]; quietFired: boolean }>(`(() => {
+      const T = tankTest;
       T.hold(true);
       T.slp.force = false;
       T.pet.bites = 6; T.pet.fetchAt = performance.now();
@@ -84,23 +84,27 @@ describe('day moods in the tank page', () => {
       T.dayMood('hyper');
       T.pmFire();
       T.run(1 / 60);
-      const hyperGap = T.pmState().nextAt - simT();
+      const hyperGap = T.pmState().next;
       T.dayMood('thinker');
       T.pmFire();
       T.run(1 / 60);
-      const thinkLeft = T.pmState().thinkUntil - simT();
+      const thinking = [T.pmState().thinking];
+      T.run(5.8);
+      thinking.push(T.pmState().thinking);
+      T.run(0.3);
+      thinking.push(T.pmState().thinking);
       T.dayMood('quiet');
       T.pmFire();
-      const before = T.pmState().nextAt;
       T.run(1 / 60);
-      const quietFired = T.pmState().nextAt !== before;
+      // a quiet day has no gesture: the clock stays where the fire put it, now just past
+      const quietFired = T.pmState().next > 0;
       T.hold(false);
-      return { hyperGap, thinkLeft, quietFired };
+      return { hyperGap, thinking, quietFired };
     })()`);
     expect(got.hyperGap).toBeGreaterThanOrEqual(8 - 0.02);
     expect(got.hyperGap).toBeLessThanOrEqual(16);
-    expect(got.thinkLeft).toBeGreaterThan(5.9);
-    expect(got.thinkLeft).toBeLessThanOrEqual(6);
+    // the think pose holds for 6 s
+    expect(got.thinking).toEqual([true, true, false]);
     expect(got.quietFired).toBe(false);
   });
 

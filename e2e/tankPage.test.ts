@@ -214,7 +214,8 @@ describe('the page without a host', () => {
     t = await openTank('tank.html?look=a&fps=1', {
       initScript: `window.tankPower = { onVisible(fn) { window.__vis = fn; }, onBattery(fn) { window.__batt = fn; fn(false); } };`,
     });
-    await t.page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 15000 });
+    // shown, and its first picture drawn (the fade-in starts with it)
+    await t.page.waitForFunction(() => (window as any).tankDebug?.().on === true && document.body.classList.contains('on'), undefined, { timeout: 15000 });
   });
   afterAll(async () => { await t?.close(); });
 

@@ -24,10 +24,25 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   throw new Error(INSTALL_HINT);
 }
 
-/** Software WebGL, no background traffic; the sandbox is left on unless running as root. */
-export function chromiumArgs(): string[] {
+/** The app's one window needs no more of the browser: trims that keep its memory small. */
+export const APP_WINDOW_ARGS: readonly string[] = [
+  '--disable-extensions', '--disable-component-extensions-with-background-pages', '--disable-default-apps',
+  '--renderer-process-limit=1', '--disable-site-isolation-trials', '--in-process-gpu',
+];
+
+/**
+ * Software WebGL, no background traffic; the sandbox is left on unless running as root. `app` adds
+ * the trims for the app's single-page window (tests and tools open many pages and keep the defaults).
+ */
+export function chromiumArgs(o: { app?: boolean } = {}): string[] {
   const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const root = process.getuid?.() === 0;
+  if (root) args.push('--no-sandbox');
+  if (o.app) {
+    args.push(...APP_WINDOW_ARGS);
+    // without a sandbox the zygote that forks sandboxed children is only an extra process
+    if (root) args.push('--no-zygote');
+  }
   return args;
 }

@@ -707,7 +707,7 @@ export class ChromiumPlatform implements Platform {
       artifactsDir: join(this.runDir, 'artifacts'),
       executablePath, headless: this.o.headless ?? !process.env.DISPLAY, viewport: null,
       // --test-type keeps away the bar that warns of --no-sandbox (the sandbox is off only as root)
-      args: [...chromiumArgs(), '--test-type', '--app=data:,', '--window-size=400,240'],
+      args: [...chromiumArgs({ app: true }), '--test-type', '--app=data:,', '--window-size=400,240'],
       serviceWorkers: 'block', acceptDownloads: false, handleSIGINT: false, handleSIGTERM: false,
     });
     // a stop from the system runs the quit sequence, as a quit from the tray would

@@ -60,9 +60,11 @@ export function createPageRules(d: PageRulesDeps) {
       glue.force(glue.forced);
       return copy(glue.dayLook());
     },
-    pmState: () => copy(d.st.pm),
-    jlState: () => copy(d.st.jl),
-    ocState: () => copy(d.st.oc),
+    /** The gesture clock: its walk rhythm, whether a think pose runs, and seconds to the next gesture. */
+    pmState: () => {
+      const pm = d.st.pm, t = d.st.simT;
+      return { goK: pm.goK, stopK: pm.stopK, thinking: t < pm.thinkUntil, next: pm.nextAt - t };
+    },
     /** A named gesture now, or, without one, the mood's own gesture at the next step. */
     pmFire(name?: unknown): boolean {
       const g = d.gestures(), t = d.st.simT;

@@ -114,9 +114,10 @@ const SAND_K: readonly (readonly [number, number])[] = [[YMIN, 0.08], [2.0, 0.40
 export function sandK(y: number): number {
   if (y <= SAND_K[0][0]) return SAND_K[0][1];
   for (let i = 1; i < SAND_K.length; i++) {
-    const [y1, k1] = SAND_K[i];
+    // read by index: destructuring would make an iterator on every call of a per-frame path
+    const y1 = SAND_K[i][0], k1 = SAND_K[i][1];
     if (y <= y1) {
-      const [y0, k0] = SAND_K[i - 1];
+      const y0 = SAND_K[i - 1][0], k0 = SAND_K[i - 1][1];
       return k0 + (k1 - k0) * (y - y0) / (y1 - y0);
     }
   }
