@@ -18,7 +18,7 @@ import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
 import { createPageFriends } from './friends/page';
 import { buildBooSign, placeBooSign } from './scene/booSign';
-import { gripLinks } from './scene/plantGrip';
+import { gripLinks, gripSpot } from './scene/plantGrip';
 import { ghostGlow } from './scene/poseGhost';
 import { createPoseHooks } from './scene/poseHooks';
 import { poseSoft } from './scene/poseSoft';
@@ -206,6 +206,7 @@ function boot(): void {
       const p = items.itemWorld(it, 0, 0, 7);
       return { x: p[0], y: p[1], z: p[2] };
     },
+    gripSpot: (o) => gripSpot(o),
     alive: () => win.ZorbAlive ?? null,
     toySched: () => rules.sched,
     toyNew: () => rules.tracker,
