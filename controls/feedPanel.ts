@@ -64,8 +64,11 @@ export function buildFeedPanel(ctx: Ctx, panel: Panel): FeedPanel {
     const name = el('span', 'food-name');
     const sub = el('span', 'food-sub');
     const heart = el('span', 'fav');
-    heart.appendChild(ctx.icon('heart'));
+    const favSay = el('span', 'sr');
+    heart.append(ctx.icon('heart'), favSay);
     ctx.loc(heart, 'title', () => t('fav_tip'));
+    // shown only with the heart, so the button reads "Flakes +5 Favourite food"
+    ctx.loc(favSay, null, () => t('fav_tip'));
     b.append(picBox, name, sub, heart);
     b.addEventListener('click', () => { if (!b.classList.contains('used')) void feed(food); });
     buttons.set(food, b);

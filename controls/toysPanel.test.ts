@@ -40,8 +40,12 @@ describe('the toy cards', () => {
     expect(card('plant').classList.contains('placed')).toBe(false);
     expect($('#ui .panel-toys .coin-num').textContent).toBe('18');
     expect(card('rocks').querySelector('img')!.getAttribute('src')).toBe('pics/item_rocks.png');
-    expect(card('rocks').querySelector('img')!.alt).toBe('Rock Pile');
+    // the name stands beside the picture; a screen reader hears it once, with the button
+    expect(card('rocks').querySelector('img')!.alt).toBe('');
     expect(card('rocks').querySelector('.toy-name')!.textContent).toBe('Rock Pile');
+    expect(['rocks', 'castle', 'plant', 'chest'].map((id) => button(id).getAttribute('aria-label'))).toEqual([
+      'Rock Pile, Buy for 18 coins', 'Little Castle, You need 12 coins more', 'Sea Plant, Put in', 'Treasure Chest, Take out']);
+    expect($('#ui .panel-toys .coins .sr').textContent).toBe('Your coins: 18 coins');
     // the need button only says so
     button('castle').click();
     expect(note()).toBe('You need 12 more. Feed to earn!');
@@ -125,6 +129,20 @@ describe('buying and placing', () => {
     await settle();
     expect(button('castle').textContent).toBe('Put in');
     expect($('#ui .panel-toys .coin-num').textContent).toBe('0');
+  });
+
+  it.each([
+    ['buy', { coins: 30 }, {}],
+    ['put in', { coins: 0 }, { owned: true }],
+    ['take out', { coins: 0 }, { owned: true, placed: true }],
+  ])('the focus stays on the toy after %s redraws the cards', async (_what, shop, over) => {
+    await open({ ...shop, items: [row('rocks', 8), row('castle', 30, over)] }, { buy: { ok: true }, place: { ok: true } });
+    const before = button('castle');
+    before.focus();
+    before.click();
+    await settle();
+    expect(button('castle')).not.toBe(before);
+    expect(document.activeElement).toBe(button('castle'));
   });
 });
 

@@ -50,15 +50,21 @@ export function buildToysPanel(ctx: Ctx, panel: Panel): ToysPanel {
   const { el, t } = ctx;
   const coinBox = el('span', 'coins');
   const coinNum = el('span', 'coin-num', '0');
-  coinBox.append(el('span', 'coin'), coinNum);
+  coinNum.setAttribute('aria-hidden', 'true');
+  // read aloud as "Your coins: 13 coins", not as a bare number
+  const coinSay = el('span', 'sr');
+  coinBox.append(el('span', 'coin'), coinNum, coinSay);
   ctx.loc(coinBox, 'title', () => t('coins_tip'));
+  ctx.loc(coinSay, null, () => `${t('coins_tip')}: ${ctx.coinText(Number(coinNum.textContent) || 0)}`);
   panel.head.insertBefore(coinBox, panel.x);
   const grid = el('div', 'toy-grid');
   panel.body.appendChild(grid);
 
   const setCoins = (n: unknown) => {
     const v = Number(n);
-    if (Number.isFinite(v)) coinNum.textContent = String(Math.round(v));
+    if (!Number.isFinite(v)) return;
+    coinNum.textContent = String(Math.round(v));
+    coinSay.textContent = `${t('coins_tip')}: ${ctx.coinText(Math.round(v))}`;
   };
   const nameOf = (row: ShopRow) => itemName(row, ctx.lang(), (k) => t(k));
 
@@ -71,7 +77,8 @@ export function buildToysPanel(ctx: Ctx, panel: Panel): ToysPanel {
       box.appendChild(ctx.swatch(row.swatch));
     } else {
       box.style.backgroundColor = FALLBACK_COLORS.get(row.id) ?? '#9fd3ff';
-      const img = ctx.pic(`pics/item_${row.id}.png`, nameOf(row));
+      // the name stands beside the picture, so the picture says nothing more
+      const img = ctx.pic(`pics/item_${row.id}.png`, '');
       img.addEventListener('load', () => box.classList.add('loaded'));
       img.addEventListener('error', () => img.remove());
       box.appendChild(img);
@@ -103,6 +110,8 @@ export function buildToysPanel(ctx: Ctx, panel: Panel): ToysPanel {
       b.textContent = t('put_in');
       b.addEventListener('click', () => { void place(row, true); });
     }
+    // the button says which toy it acts on: "Sea Plant, Buy for 10 coins"
+    b.setAttribute('aria-label', `${nameOf(row)}, ${b.title || b.textContent}`);
     c.append(box, name, b);
     return c;
   }
@@ -120,7 +129,14 @@ export function buildToysPanel(ctx: Ctx, panel: Panel): ToysPanel {
       if (typeof id !== 'string' || !ITEM_ID_RE.test(id)) continue;
       cards.push(card(row as ShopRow, coins));
     }
+    // the cards are new: the focus goes to the same toy's new button, not to the page
+    const a = ctx.doc.activeElement;
+    const focusedId = a instanceof HTMLElement && grid.contains(a) ? a.closest<HTMLElement>('.toy')?.dataset.id : undefined;
     grid.replaceChildren(...cards);
+    if (focusedId !== undefined) {
+      const again = cards.find((c) => c.dataset.id === focusedId)?.querySelector<HTMLButtonElement>('.toy-btn');
+      again?.focus();
+    }
   }
 
   async function buy(row: ShopRow): Promise<void> {

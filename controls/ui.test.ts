@@ -303,7 +303,7 @@ describe('language', () => {
     ui.setLang('de');
     expect(document.documentElement.lang).toBe('de');
     expect($('#ui .bar-feed .bar-lab').textContent).toBe('Füttern');
-    expect($('#ui .corner').getAttribute('aria-label')).toBe('Menü, Bauch: Froh');
+    expect($('#ui .corner').getAttribute('aria-label')).toBe('Menü, Bauch: Zufrieden');
     expect($('#ui .meter-lab').textContent).toBe('Bauch');
     ui.setLang('xx');
     expect(ui.lang).toBe('de');

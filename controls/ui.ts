@@ -337,6 +337,17 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   meter.append(meterTop, track);
   loc(meterLab, null, () => t('tummy'));
   loc(meter, 'title', () => t('tummy_tip'));
+  // a screen reader hears the tummy as a meter: its name, how full, and the mood word
+  meter.setAttribute('role', 'meter');
+  meter.setAttribute('aria-valuemin', '0');
+  meter.setAttribute('aria-valuemax', '100');
+  loc(meter, 'aria-label', () => t('tummy'));
+  const meterValue = (h: number | null) => {
+    if (h === null) return;
+    meter.setAttribute('aria-valuenow', String(Math.round(h)));
+    meter.setAttribute('aria-valuetext', `${Math.round(h)} %, ${t(moodKey)}`);
+  };
+  let meterH: number | null = null;
   let moodKey = '';
   loc(meterWord, null, () => (moodKey ? t(moodKey) : ''));
   bar.appendChild(meter);
@@ -527,6 +538,8 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     cover.style.width = `${(100 - h).toFixed(1)}%`;
     moodKey = moodWord(h);
     meterWord.textContent = t(moodKey);
+    meterH = h;
+    meterValue(h);
     const b = typeof st.bites === 'number' ? st.bites : Math.round(h * 6 / 100);
     drawCorner(b, typeof st.since_fed === 'number' ? st.since_fed : undefined);
     toysP.setCoins(st.coins);
@@ -542,10 +555,20 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     hideTimer = E.setTimer(() => { hideTimer = null; tryHide(); }, ms);
   }
   const idle = () => idleMs(modeNow(), open ? IDLE_PANEL_MS : IDLE_MS);
+  // What is not shown is out of the Tab order and the accessibility tree; the focus moves
+  // with the controls instead of staying on a button that just vanished.
+  function setShown(on: boolean): void {
+    const a = doc.activeElement;
+    shown = on;
+    layer.classList.toggle('show', on);
+    bar.toggleAttribute('inert', !on);
+    corner.toggleAttribute('inert', on);
+    if (on && a === corner) barBtns.get('feed')?.focus();
+    else if (!on && a instanceof Node && bar.contains(a)) corner.focus();
+  }
   function wake(): void {
     if (!shown) {
-      shown = true;
-      layer.classList.add('show');
+      setShown(true);
       void refresh(false);
     }
     arm(idle());
@@ -560,9 +583,11 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   function hide(): void {
     if (hideTimer !== null) E.clearTimer(hideTimer);
     hideTimer = null;
-    shown = false;
-    layer.classList.remove('show');
+    const a = doc.activeElement;
+    const hadFocus = a instanceof Node && layer.contains(a);
     closePanel();
+    setShown(false);
+    if (hadFocus && modeNow() === 'click') corner.focus();
   }
   function openPanel(id: unknown): void {
     if (typeof id !== 'string' || !(PANEL_IDS as readonly string[]).includes(id)) return;
@@ -575,19 +600,31 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     }
     if (pid === 'toys') say('toys', t('toys_hint'));
     settingsP.endViews();
-    void refresh(true).then(() => {
+    const fromBar = doc.activeElement === barBtns.get(pid);
+    void refresh(true).then(async () => {
       if (open !== pid) return;
       if (pid === 'feed') feedP.feedText();
-      else if (pid === 'toys') void toysP.drawToys();
+      else if (pid === 'toys') await toysP.drawToys();
       else if (pid === 'pets') petsP.drawPets();
       else settingsP.drawSet(true);
+      // opened from its button (a key or a press): the panel's first control takes the focus
+      if (fromBar && open === pid && doc.activeElement === barBtns.get(pid)) firstControl(panels.get(pid)!)?.focus();
     });
     wake();
   }
+  function firstControl(pn: Panel): HTMLElement | null {
+    const all = pn.body.querySelectorAll<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])');
+    for (const n of all) if (!n.closest('.hidden') && !(n as HTMLButtonElement).disabled && n.getClientRects().length) return n;
+    return pn.x;
+  }
   function closePanel(): void {
+    const was = open;
     open = null;
     const a = doc.activeElement as HTMLElement | null;
+    const inPanel = !!a && !!was && panels.get(was)!.p.contains(a);
     if (a && layer.contains(a) && typeof a.blur === 'function') a.blur();
+    // the focus goes back to the panel's own bar button rather than to the page
+    if (inPanel && shown) barBtns.get(was!)?.focus();
     for (const [k, pn] of panels) {
       pn.p.classList.remove('on');
       barBtns.get(k)?.classList.remove('on');
@@ -607,6 +644,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     if (!ready) return;
     applyLang();
     if (st) meterWord.textContent = t(moodKey);
+    meterValue(meterH);
     for (const k of panels.keys()) say(k, '');
     feedP.drawFoodState();
     if (open === 'feed') feedP.feedText();
@@ -694,8 +732,11 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   }, { capture: true });
 
   // 8. into the page
+  // Tab order: the corner button, the bar, then the open panel
+  layer.append(corner, bar);
   for (const pn of panels.values()) layer.appendChild(pn.p);
-  layer.append(bar, corner, gate.el);
+  layer.appendChild(gate.el);
+  bar.toggleAttribute('inert', true);
   doc.body.append(layer, tagEl);
   if (feat.hasUpd) doc.body.appendChild(upd.popup);
   ready = true;

@@ -39,7 +39,7 @@ export interface HostApp {
 }
 
 /** A fresh app folder and user-data folder; `start` runs the host on them. */
-export async function hostApp(prefix: string): Promise<HostApp> {
+export async function hostApp(prefix: string, extraEnv: Record<string, string> = {}): Promise<HostApp> {
   findChromium(); // without a browser: the install hint, before the build
   const work = mkdtempSync(join(tmpdir(), prefix));
   const appDir = join(work, 'app');
@@ -76,7 +76,7 @@ export async function hostApp(prefix: string): Promise<HostApp> {
     async start() {
       exits = [];
       const platform = new ChromiumPlatform({ executablePath: findChromium(), headless: true, onExit: (c) => exits.push(c) });
-      host = await startHost({ platform, kit: realKit, shellDir, env: { TANK_USERDATA: userData, TANK_LANG: 'en-US' }, log: () => undefined });
+      host = await startHost({ platform, kit: realKit, shellDir, env: { TANK_USERDATA: userData, TANK_LANG: 'en-US', ...extraEnv }, log: () => undefined });
       if (!host) throw new Error('the host did not start');
       win = host.tank.win() as ChromiumWindow;
       await until('the page bridge', () => run<string>('typeof petApi'), (v) => v === 'object');

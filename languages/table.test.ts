@@ -151,6 +151,30 @@ describe('translations', () => {
   });
 });
 
+describe('texts a child reads to know what went wrong', () => {
+  // The name rule takes only ASCII letters, digits and spaces: a translation that says "letters"
+  // leaves a child called Jürgen, Peña or Çiçek with no clue why the name was refused.
+  it.each(others)('%s names the letters A–Z that a name may use', (lang) => {
+    expect(T[lang].name_bad).toMatch(/A[–-]Z/);
+  });
+
+  // Item names carry no article, so "{item} ist im Aquarium" reads as broken German; the note
+  // starts with the name only when a colon sets it apart.
+  it.each(['de', 'es', 'fr', 'it', 'pt'] as const)('%s never makes the bare item name the subject of a verb', (lang) => {
+    for (const key of ['in_tank', 'back_box']) {
+      const text = T[lang][key];
+      if (text.startsWith('{item}')) expect(text, key).toMatch(/^\{item\}[\u00a0 ]?:/);
+    }
+  });
+
+  it.each([
+    ['ja', /魚のそば/],
+    ['ko', /물고기 옆/],
+  ] as const)('%s shows the stream commands beside the fish, not to it', (lang, beside) => {
+    expect(T[lang].stream_tip).toMatch(beside);
+  });
+});
+
 describe('NATIVE', () => {
   it('names each language in itself, in picker order', () => {
     expect(LANGS.map((l) => NATIVE[l])).toEqual(['English', 'Español', '日本語', '한국어', 'Português', 'Français',

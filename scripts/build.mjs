@@ -31,7 +31,7 @@ const STATIC = [
 
 const FONTS = [
   ['@fontsource/fredoka/files', /^fredoka-(latin|latin-ext)-(400|500|600|700)-normal\.woff2$/],
-  ['@fontsource/baloo-2/files', /^baloo-2-(latin|latin-ext|vietnamese)-(400|500|600|700)-normal\.woff2$/],
+  ['@fontsource/baloo-2/files', /^baloo-2-(latin|latin-ext|vietnamese|devanagari)-(400|500|600|700)-normal\.woff2$/],
 ];
 
 async function main() {

@@ -18,7 +18,7 @@ import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
 import { createPageFriends } from './friends/page';
 import { buildBooSign, placeBooSign } from './scene/booSign';
-import { gripLinks } from './scene/plantGrip';
+import { gripLinks, gripSpot } from './scene/plantGrip';
 import { ghostGlow } from './scene/poseGhost';
 import { createPoseHooks } from './scene/poseHooks';
 import { poseSoft } from './scene/poseSoft';
@@ -79,6 +79,7 @@ function boot(): void {
     beh: () => beh, setLidOpenAt: (t) => { beh.lidOpenAt = t; },
     startSleep: () => behaviour.startSleep(),
     onPlaced: (ids, ms) => rules.onPlaced(ids, ms),
+    starOn: (id) => friends.starOn(id),
   });
   gripLinks.placed = items.placed;
   gripLinks.itemWorld = items.itemWorld;
@@ -205,6 +206,7 @@ function boot(): void {
       const p = items.itemWorld(it, 0, 0, 7);
       return { x: p[0], y: p[1], z: p[2] };
     },
+    gripSpot: (o) => gripSpot(o),
     alive: () => win.ZorbAlive ?? null,
     toySched: () => rules.sched,
     toyNew: () => rules.tracker,
@@ -222,6 +224,8 @@ function boot(): void {
     simT: () => beh.simT, beh, sp,
     petThere: () => page.on && petPresent(),
     style: () => live.K.style,
+    petKind: () => live.kind,
+    petDown: () => live.K.down,
     nightNow,
     obstacles: () => items.obstacles,
     groundZ: items.groundZ,
@@ -235,6 +239,13 @@ function boot(): void {
     clock: () => performance.now(),
     hidePets: () => { for (const m of models.values()) m.mesh.visible = false; },
     markTestSet: () => { page.frTestSet = true; },
+    pairs: {
+      beh, slp, sp,
+      veryHungry: () => behaviour.mood() === 'very',
+      kindMx: () => live.K.mx,
+      calm: () => power.calmOn,
+      reactEnd: (done) => behaviour.reactEnd(done),
+    },
     projBox: (pa, n) => projBox(pa, n),
   });
 
@@ -419,6 +430,12 @@ function boot(): void {
     friends: friendsView,
     seasons,
     dropFood: behaviour.dropFood,
+    chat: (cmd: unknown, who: unknown): boolean => {
+      if (win.ZorbStream?.okPayload?.({ cmd, who }) !== true) return false;
+      if (cmd === 'feed') behaviour.dropFood(pet.favourite ?? 'flakes', true);
+      else behaviour.chatAction(cmd);
+      return true;
+    },
     petKind: () => live.kind,
     petShown: () => live.kindKnown,
     petBox: () => {

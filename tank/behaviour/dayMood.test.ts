@@ -306,6 +306,17 @@ describe('the page glue', () => {
     expect(thumb.frMoodOf('snail')).toBe('normal');
   });
 
+  it("a friend's look, asked every frame, is one record for a simulated second, then read afresh", () => {
+    const { g, state } = glue();
+    const a = g.frLook('snail');
+    state.simT = 0.9;
+    expect(g.frLook('snail')).toBe(a);
+    state.simT = 1.1;
+    const b = g.frLook('snail');
+    expect(b).not.toBe(a);
+    expect(b).toEqual(a);
+  });
+
   it('tankFriendMood answers only for a friend in the tank', () => {
     const inTank = glue({ friendIn: (id) => id === 'snail' }).g;
     expect(FRIEND_MOODS).toContain(inTank.tankFriendMood('snail'));

@@ -344,10 +344,18 @@ export function createDayGlue(d: DayGlueDeps) {
     return M.friendMood(today(), id, d.born());
   }
 
+  // asked every drawn frame for each friend: answered from a record refreshed once a simulated second
+  const frCache = new Map<string, { at: number; look: { mood: FriendMoodId; tempo: number; gap: number } }>();
+  const FR_NONE = Object.freeze({ mood: 'normal' as FriendMoodId, tempo: 1, gap: 1 });
+
   function frLook(id: string): { mood: FriendMoodId; tempo: number; gap: number } {
     const M = d.rules();
-    if (!M) return { mood: 'normal', tempo: 1, gap: 1 };
-    return M.friendLook(frMoodOf(id), dayMood());
+    if (!M) return FR_NONE;
+    const now = d.simT(), had = frCache.get(id);
+    if (had && now - had.at <= 1 && now >= had.at) return had.look;
+    const look = M.friendLook(frMoodOf(id), dayMood());
+    if (had) { had.at = now; had.look = look; } else frCache.set(id, { at: now, look });
+    return look;
   }
 
   function dayLook(): DayLook {
@@ -372,6 +380,7 @@ export function createDayGlue(d: DayGlueDeps) {
     force(id: unknown): void {
       forced = typeof id === 'string' && (MOODS as readonly string[]).includes(id) ? (id as MoodId) : null;
       cached = null;
+      frCache.clear();
     },
     get forced() { return forced; },
     get back() { return back; },

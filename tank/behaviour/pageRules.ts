@@ -129,7 +129,11 @@ export function createPageRules(d: PageRulesDeps) {
     holdPos: () => ({ ...d.beh().props.holdPos() }),
     props: () => d.st.tps.map((p) => ({ kind: p.kind, mode: p.mode, x: p.x, y: p.y, z: p.z, s: p.s })),
     /** The bed the pet would take now. */
-    bed: () => ({ ...d.beh().beds.sleepSpot() }),
+    bed: () => {
+      // the grip's stalk is a live record of the plant: left out of the answer
+      const { hook: _hook, ...bed } = d.beh().beds.sleepSpot();
+      return bed;
+    },
     toySched: () => (sched ? { nextAt: sched.nextAt } : null),
     /** Starts a toy play (a variant, or "look") now. */
     play(toy: unknown, variant: unknown): boolean {

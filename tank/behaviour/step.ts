@@ -11,6 +11,7 @@ import { createProps } from './playProps';
 import { createPlays } from './plays';
 import { createSolo } from './solo';
 import { createModes } from './modes';
+import { createFriendReact } from './friendReact';
 import { MOOD, WEAK, type HungerMood, type Spot } from './state';
 import { createSteer } from './steer';
 
@@ -91,6 +92,10 @@ export function createBehaviour(d: BehDeps) {
   const habits = createHabits(c, {
     props, chest: d.chest, gripSpot: d.gripSpot,
     isFav: d.toyRules ? (k, t) => d.toyRules?.()?.isFav(k, t) === true : undefined,
+  });
+  const react = createFriendReact(c, {
+    P: (x, y, z) => habits.P(x, y, z), fixW: (p) => habits.fixW(p), restZ: (x, y) => habits.restZ(x, y),
+    free: (p) => habits.free(p), visitSpot: () => modes.visitSpot(), startCruise: (dur) => modes.startCruise(dur),
   });
   const beds = createBeds(c, habits, {
     sleepPrefs: d.toyRules ? (k, ids) => d.toyRules?.()?.sleepPrefs(k, ids, d.chance) ?? [] : undefined,
@@ -248,6 +253,7 @@ export function createBehaviour(d: BehDeps) {
     if (ai.mode === 'eat') food.eat(dt);
     else if (ai.mode === 'item') habits.item(dt);
     else if (ai.mode === 'sleep') beds.sleep();
+    else if (ai.mode === 'friend' && ai.fr) react.body();
     else modes.body(dt);
 
     // 20. axo's floor walk
@@ -304,8 +310,10 @@ export function createBehaviour(d: BehDeps) {
     leave: modes.leave,
     blur: modes.blur,
     press,
-    /** Chat actions come with their own rules; until then a chat command does nothing. */
-    chatAction(_cmd: unknown): void { /* no chat acts yet */ },
+    /** A viewer's "pet" or "hi": the pet swims to the glass and answers there. */
+    chatAction: react.chatAction,
+    /** Ends a friend reaction (done: it was played to its end). */
+    reactEnd: react.reactEnd,
   };
 }
 

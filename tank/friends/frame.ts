@@ -31,6 +31,8 @@ export interface World {
   boo: boolean;
   food: P2 | null;
   toys: FrToy[];
+  /** Grows whenever the toys change: the walkers work out their free sand again. */
+  toyVer: number;
   busy: string | null;
   ctx: { night: boolean; eating: boolean; play: boolean; food: boolean };
   mine: any;
@@ -134,11 +136,13 @@ export function createFriends(d: FrameDeps) {
   let frWant: unknown = null;
   let hasWant = false;
   let frCur: FriendId | null = null;
+  /** Test hooks the kinds add (the snail's climb, the starfish's perch). */
+  const testHooks: Record<string, (...a: any[]) => unknown> = Object.create(null);
   /** Extra steps run inside each write, before the friends step (pair moments, reactions). */
   const hooks: { pair: ((ids: readonly FriendId[], w: World) => void) | null; react: ((ids: readonly FriendId[], w: World, dt: number) => void) | null } = { pair: null, react: null };
 
   const w: World = {
-    night: false, pet: false, px: 0, pz: 0, pv: 0, boo: false, food: null, toys: [], busy: null,
+    night: false, pet: false, px: 0, pz: 0, pv: 0, boo: false, food: null, toys: [], toyVer: 0, busy: null,
     ctx: { night: false, eating: false, play: false, food: false }, mine: null, guest: null,
   };
   const foodAt: P2 = { x: 0, z: 0 };
@@ -190,7 +194,7 @@ export function createFriends(d: FrameDeps) {
     kinds, hooks, LIN,
     frBox, frPart,
     buildFriends, setFriends, writeFriends, frAct, frGap, frAt, frDepth,
-    frTest, w,
+    frTest, w, starOn, testHooks, rules: FR,
     get frCur() { return frCur; },
     hasRules: () => FR !== null,
   };
@@ -337,15 +341,18 @@ export function createFriends(d: FrameDeps) {
     if (w.toys.length !== obs.length) {
       w.toys = [];
       for (let i = 0; i < obs.length; i++) w.toys.push({ id: '', x: 0, r: 0, w: 0, base: 0, top: 0 });
+      w.toyVer++;
     }
     for (let i = 0; i < obs.length; i++) {
       const o = obs[i], t = w.toys[i];
+      const x = frAp(o.x, o.y, FR_Y), wd = frAp(o.r, o.y, FR_YF), top = frAp(o.top, o.y, FR_Y);
+      if (t.id !== o.id || t.x !== x || t.w !== wd || t.top !== top) w.toyVer++;
       t.id = o.id;
-      t.x = frAp(o.x, o.y, FR_Y);
+      t.x = x;
       t.r = Math.min(1.6, frAp(o.r, o.y, FR_Y));
-      t.w = frAp(o.r, o.y, FR_YF);
+      t.w = wd;
       t.base = frAp(o.base, o.y, FR_Y);
-      t.top = frAp(o.top, o.y, FR_Y);
+      t.top = top;
     }
     const play = d.beh.play as { toy?: string } | null;
     w.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? ai.kind : null;
@@ -412,10 +419,27 @@ export function createFriends(d: FrameDeps) {
     s.dz = dep > 0.001 ? d.groundZ(s.dx, s.dy, rad) + (s.gz - d.groundZ(s.x, y0, rad)) : s.gz;
   }
 
+  /** The starfish is in the tank and sits on that toy or glides to it. */
+  function starOn(id: unknown): boolean {
+    const s = fr?.st.get('starfish');
+    return !!s && typeof id === 'string' && (s.on === id || s.want === id);
+  }
+
   // ---------------------------------------------------------------- test hooks
 
   function frTest() {
     return {
+      climb: (t?: unknown): boolean => (testHooks.climb ? testHooks.climb(t) === true : false),
+      rock: (id?: unknown): boolean => (testHooks.rock ? testHooks.rock(id) === true : false),
+      react: (id?: unknown): boolean => (testHooks.react ? testHooks.react(id) === true : false),
+      reacting: (): unknown => (testHooks.reacting ? testHooks.reacting() : null),
+      pair: (): void => { testHooks.pair?.(); },
+      duo: (): unknown => (testHooks.duo ? testHooks.duo() : null),
+      /** The ground friend stands where it may: a walker on free sand, the starfish on seen sand or a toy. */
+      free(id: unknown): boolean {
+        if (id === 'starfish') return testHooks.starOk ? testHooks.starOk() === true : false;
+        return testHooks.onSand ? testHooks.onSand(id) === true : false;
+      },
       set: (list: unknown): void => { d.markTestSet(); setFriends(list); },
       list: (): FriendId[] => (fr ? [...fr.st.keys()] : []),
       state: (id: unknown): FrState | null => (fr && typeof id === 'string' ? fr.st.get(id as FriendId) ?? null : null),

@@ -4,6 +4,9 @@ import type { Mesh } from 'three';
 import { quadMesh } from '../scene/quadMesh';
 import { createFriends, type FrameDeps, type FrLook, type Friends } from './frame';
 import { ZorbFriends, type FriendId } from './rules';
+import { addGround } from './ground';
+import { addPairs, type PairDeps } from './pairs';
+import { addStarfish } from './starfish';
 import { addSwimmers } from './swimmers';
 
 export interface PageFriendDeps extends Omit<FrameDeps, 'rules' | 'makeMesh'> {
@@ -11,6 +14,11 @@ export interface PageFriendDeps extends Omit<FrameDeps, 'rules' | 'makeMesh'> {
   /** A shop preview has no friends. */
   thumb: boolean;
   win: { ZorbFriends?: unknown };
+  /** The pet kind on show and how far its body hangs below its middle. */
+  petKind: () => string;
+  petDown: () => number;
+  /** What the pair moments and the pet's reactions read of the pet's side. */
+  pairs: Omit<PairDeps, 'simT' | 'saver' | 'random' | 'beh'> & { beh: PairDeps['beh'] };
 }
 
 /** Publishes the rules and builds the page's friends (nothing of them in a shop preview). */
@@ -39,6 +47,16 @@ export function createPageFriends(d: PageFriendDeps) {
     simT: d.simT, groundZ: d.groundZ, random: d.random,
     hasActs: () => { const a = d.alive(); return !!a && Array.isArray(a.FRIEND_ACTS?.ponies); },
   });
+  addStarfish(fx, {
+    simT: d.simT, groundZ: d.groundZ, random: d.random, obstacles: d.obstacles, pet: d.beh.f,
+    petKind: d.petKind, petDown: d.petDown, petKnown: d.petThere,
+    playToy: () => { const p = d.beh.play as { toy?: unknown } | null; return p && typeof p.toy === 'string' ? p.toy : null; },
+  });
+  addGround(fx, {
+    simT: d.simT, groundZ: d.groundZ, random: d.random, alive: d.alive as any,
+    petKind: d.petKind, petY: () => d.beh.f.y, starOn: fx.starOn,
+  });
+  addPairs(fx, { ...d.pairs, simT: d.simT, saver: d.saver, random: d.random });
   const view = {
     list: (): string[] => (fx.fr ? [...fx.fr.st.keys()] : []),
     boxes: (): number => fx.fr?.n ?? 0,
@@ -60,5 +78,5 @@ export function createPageFriends(d: PageFriendDeps) {
       return out;
     },
   };
-  return { fx, view };
+  return { fx, view, starOn: fx.starOn };
 }

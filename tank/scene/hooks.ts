@@ -60,6 +60,8 @@ export interface HookDeps {
     sea: { n: number; pa: Float32Array; hat: number[] | null };
   };
   dropFood: (food: unknown, fav: unknown) => void;
+  /** A chat command as the stream would bring it: checked like one, then played; false when refused. */
+  chat: (cmd: unknown, who: unknown) => boolean;
   petKind: () => string;
   petShown: () => boolean;
   /** The posed pet's box, posing it now; null without a pet. */
@@ -142,6 +144,7 @@ export function createHooks(d: HookDeps) {
     },
     hearts: (): number => beh.hearts.length,
     drop: (food: unknown, fav: unknown): void => d.dropFood(food, fav),
+    chat: (cmd: unknown, who: unknown): boolean => d.chat(cmd, who),
     async feed(food: unknown): Promise<unknown> {
       const api = page.petApi;
       if (!api || typeof api.feed !== 'function') return { ok: false, code: 409, error: 'no pet api' };
