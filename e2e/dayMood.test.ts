@@ -112,7 +112,7 @@ describe('day moods in the tank page', () => {
 
   it('the lid hooks answer while no chest is placed, and the toy clock is there', async () => {
     const got = await ev<{ lid: unknown; nudge: boolean; sched: unknown; bed: unknown; plan: unknown }>(`({
-      lid: tankTest.lid(), nudge: tankTest.lidNudge(1), sched: tankTest.toySched(), bed: tankTest.toyBed(), plan: tankTest.scarePlan({ y: 2026, m: 11, d: 4 }),
+      lid: tankTest.lid(), nudge: tankTest.lidNudge(1), sched: { nextAt: tankTest.toySched.nextAt }, bed: tankTest.toyBed(), plan: tankTest.scarePlan({ y: 2026, m: 11, d: 4 }),
     })`);
     expect(got.lid).toBeNull();
     expect(got.nudge).toBe(false);

@@ -284,6 +284,28 @@ describe('the page without a host', () => {
     expect(r.boxes.food).toHaveLength(1);
   });
 
+  it('offers every key of its test record and its debug snapshot', async () => {
+    const records = ['friends', 'f', 'ai', 'pet', 'slp', 'sp', 'toySched', 'toyNew'];
+    const ops = `frPos frMoods setFriends pmState pmFire jlState jelly ocState octo noAt clickFood dayMood dayLook pelDbg
+      pelletStats weak weakLv tapAt cloud power happyFor chat setPet frameBoxes ground seats habit solo act lid lidNudge bigBoo
+      scarePlan obstacles click shy fastMouse gripSpot hookNow coil hold play playState props toyBed holdPos nap walkZ run feed
+      hearts drop setCap setFilter showFps setLook forceMode setBattery setSaver setSeasonal setCalmMode calmMode calmFactor
+      seasonBoxes isCalm effCap`.split(/\s+/);
+    const snap = `petKind petShown follow items itemBubbles clipFrames ready mode play kind phase step night eye dim psi x y z v
+      pellets pelletZ hunger bites cloud power happy name on simT fps stepsPerSec cap calm battery saver effCap filter look
+      season seasonal seasonBoxes friends friendBoxes ghostSolid running ui`.split(/\s+/);
+    const got = await t.page.evaluate(({ records, ops, snap }) => {
+      const tt = (window as any).tankTest, d = (window as any).tankDebug();
+      return {
+        records: records.filter((k) => typeof tt[k] !== 'object' || tt[k] === null),
+        ops: ops.filter((k) => typeof tt[k] !== 'function'),
+        snap: snap.filter((k) => !Object.prototype.hasOwnProperty.call(d, k)),
+      };
+    }, { records, ops, snap });
+    expect(records.length + ops.length).toBe(74);
+    expect(got).toEqual({ records: [], ops: [], snap: [] });
+  });
+
   it('the thought balloon and the treat glow start from their hooks', async () => {
     const r = await t.page.evaluate(() => {
       const tt = (window as any).tankTest, dbg = (window as any).tankDebug;

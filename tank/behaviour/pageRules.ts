@@ -134,7 +134,8 @@ export function createPageRules(d: PageRulesDeps) {
       const { hook: _hook, ...bed } = d.beh().beds.sleepSpot();
       return bed;
     },
-    toySched: () => (sched ? { nextAt: sched.nextAt } : null),
+    /** The toy play's scheduler itself (null without the toy rules). */
+    toySched: sched,
     /** Starts a toy play (a variant, or "look") now. */
     play(toy: unknown, variant: unknown): boolean {
       if (typeof toy !== 'string' || typeof variant !== 'string') return false;
@@ -162,7 +163,8 @@ export function createPageRules(d: PageRulesDeps) {
       const t = d.st.simT;
       if (on === false) { d.sp.napOn = true; d.sp.napEnd = t; } else { d.sp.napOn = false; d.sp.napAt = t; }
     },
-    toyNew: () => (tracker ? tracker.pending : null),
+    /** The new-toy tracker itself (null without the toy rules). */
+    toyNew: tracker,
     toyBed: () => (TP ? TP.sleepPrefs(d.kind(), d.placed(), Math.random) : []),
   };
 

@@ -83,7 +83,7 @@ export interface HookDeps {
     mouthPos: (bend: boolean) => ArrayLike<number>;
   };
   /** The behaviour rules' own hooks (day mood, gestures, lid, toy clock). */
-  rules?: Record<string, (...a: any[]) => unknown>;
+  rules?: Record<string, unknown>;
 }
 
 function r2(x: number): number {
