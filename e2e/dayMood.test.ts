@@ -14,13 +14,15 @@ beforeAll(async () => {
 afterAll(async () => { await s?.close(); });
 
 /** Simulated minutes under a forced mood: mean cruise speed and the rests' planned lengths. */
-function measure(mood: string): Promise<{ shown: string; speed: number; rests: number[]; cruises: number[] }> {
+function measure(mood: string): Promise<{ shown: string; calm: boolean; look: unknown; speed: number; rests: number[]; cruises: number[] }> {
   return ev(`(() => {
     const T = tankTest;
     T.hold(true);
+    T.setCalmMode(false);
     T.slp.force = false;
     T.pet.bites = 6; T.pet.fetchAt = performance.now(); T.pet.nextBite = 14400;
     const shown = T.dayMood(${JSON.stringify(mood)});
+    const calm = T.calmMode(), look = T.dayLook();
     let sum = 0, n = 0, lastMode = T.ai.mode;
     const rests = [], cruises = [];
     for (let i = 0; i < 60 * 60 * 8; i++) {
@@ -33,7 +35,7 @@ function measure(mood: string): Promise<{ shown: string; speed: number; rests: n
       lastMode = m;
     }
     T.hold(false);
-    return { shown, speed: sum / Math.max(1, n), rests, cruises };
+    return { shown, calm, look, speed: sum / Math.max(1, n), rests, cruises };
   })()`);
 }
 
