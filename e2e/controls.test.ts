@@ -386,3 +386,117 @@ describe('the corner ring', () => {
 
   afterAll(async () => { await ev(`() => { window.__over = null; return tankUi.refresh(); }`); });
 });
+
+describe('the placing note', () => {
+  // a toy's name carries no article: the note reads "Rosa Koralle: jetzt im Aquarium!", whole
+  it.each(['de', 'fr', 'es'])('in %s reads whole, put in and taken out', async (lang) => {
+    await s.page.setViewportSize({ width: 400, height: 240 });
+    await ev(`(l) => tankUi.setLang(l)`, lang);
+    await openPanel('toys');
+    const item = tr(lang, 'item_coral');
+    for (const [key, shotName] of [['in_tank', 'in'], ['back_box', 'out']] as const) {
+      await s.page.click('#ui .toy[data-id="coral"] .toy-btn');
+      const want = tr(lang, key, { item });
+      await until(`the note ${key}`, () => ev<string>(`() => document.querySelector('#ui .panel-toys .panel-note').textContent`), (v) => v === want);
+      await settle();
+      await shot(`place-note-${lang}-${shotName}`);
+      expect(await ev<string[]>(`() => __clip(document.querySelector('#ui .panel-toys .panel-note'))`)).toEqual([]);
+    }
+    await ev(`() => tankUi.hide()`);
+  });
+});
+
+describe('by keyboard alone', () => {
+  const NAVY = [0x1d, 0x35, 0x57];
+  const WHITE = [255, 255, 255];
+
+  /** Presses a key, waits for the focus to land on `want` and for a ring that shows on any background. */
+  async function press(step: number, key: string, want: string, until2?: string): Promise<void> {
+    await s.page.keyboard.press(key);
+    await until(`${key}: the focus on ${want}`, () => ev<boolean>(`(w) => !!document.activeElement && document.activeElement.matches(w)`, want), (v) => v);
+    if (until2) await until(`${key}: ${until2}`, () => ev<boolean>(`(w) => !!document.querySelector(w)`, until2), (v) => v);
+    await settle();
+    const png = await shot(`walk-${step}-${key}`);
+    const at = await ev<{ x: number; y: number; fv: boolean }>(`() => {
+      const a = document.activeElement, b = a.getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top, fv: a.matches(':focus-visible') };
+    }`);
+    expect(at.fv, `${want} shows its focus`).toBe(true);
+    // a white line right outside the control and a navy one beyond it
+    expect(pixelOf(png, at.x, at.y - 1.2), `${want}: white ring`).toSatisfy((p: number[]) => near(p, WHITE, 40));
+    expect(pixelOf(png, at.x, at.y - 3.6), `${want}: navy ring`).toSatisfy((p: number[]) => near(p, NAVY, 40));
+  }
+
+  it('opens the bar, feeds flakes, buys and places a toy and closes, the focus seen at every step', async () => {
+    await s.page.setViewportSize({ width: 400, height: 240 });
+    // a fresh start: nothing focused and the Tab order read from the top of the page
+    await ev(`() => { tankUi.setLang('en'); tankUi.hide(); const b = document.body; b.tabIndex = -1; b.focus(); b.removeAttribute('tabindex'); }`);
+    await settle();
+    const line = () => ev<string>(`() => document.querySelector('#ui .feed-line').textContent`);
+    // the hidden bar's buttons are no Tab stops: the first one is the corner button
+    await press(0, 'Tab', '#ui .corner');
+    await press(1, 'Enter', '#ui .bar-feed', '#ui.show');
+    await press(2, 'Enter', '#ui .panel-feed .food-flakes', '#ui .panel-feed.on');
+    const before = await line();
+    await press(3, 'Space', '#ui .panel-feed .food-flakes');
+    await until('the thanks for the flakes', line, (v) => v !== before && /Yum|loves/.test(v));
+    await press(4, 'Escape', '#ui .corner');
+    expect(await ev<boolean>(`() => tankUi.state().shown`)).toBe(false);
+    await press(5, 'Enter', '#ui .bar-feed');
+    await press(6, 'Tab', '#ui .bar-toys');
+    await press(7, 'Enter', '#ui .panel-toys .toy[data-id="plant"] .toy-btn', '#ui .panel-toys.on');
+    await press(8, 'Tab', '#ui .toy[data-id="coral"] .toy-btn');
+    await press(9, 'Tab', '#ui .toy[data-id="rocks"] .toy-btn.buy');
+    // the cards are drawn anew after each answer; the focus stays with the rock pile
+    await press(10, 'Enter', '#ui .toy[data-id="rocks"] .toy-btn.in');
+    await press(11, 'Space', '#ui .toy[data-id="rocks"] .toy-btn.out', '#ui .toy.placed[data-id="rocks"]');
+    expect(await ev<string>(`() => document.querySelector('#ui .panel-toys .panel-note').textContent`)).toBe('Rock Pile is in the tank.');
+    await press(12, 'Escape', '#ui .corner');
+    expect(await ev<boolean>(`() => tankUi.state().shown`)).toBe(false);
+  });
+});
+
+describe('what a screen reader reads', () => {
+  interface AxNode {
+    role?: { value?: string }; name?: { value?: string }; value?: { value?: unknown }; ignored?: boolean;
+    properties?: { name: string; value: { value?: unknown } }[];
+  }
+  async function axTree(): Promise<AxNode[]> {
+    const cdp = await s.context.newCDPSession(s.page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree') as { nodes: AxNode[] };
+    await cdp.detach();
+    return nodes.filter((n) => !n.ignored);
+  }
+  const named = (nodes: AxNode[], role: string) => nodes.filter((n) => n.role?.value === role).map((n) => n.name?.value ?? '');
+
+  it('names every control, the toys on their buttons, the coins and the tummy as a meter', async () => {
+    await s.page.setViewportSize({ width: 400, height: 240 });
+    await ev(`() => { tankUi.setLang('en'); tankUi.hide(); }`);
+    await settle();
+    // with the bar hidden only the corner button is there to press
+    const hidden = await axTree();
+    expect(named(hidden, 'button')).toEqual([expect.stringMatching(/^Menu, Tummy: /)]);
+    for (const id of await panelIds()) {
+      await openPanel(id);
+      const nodes = await axTree();
+      const buttons = named(nodes, 'button');
+      expect(buttons.filter((b) => !b.trim()), `${id}: buttons without a name`).toEqual([]);
+      if (shotsDir) writeFileSync(join(shotsDir, `aria-${id}.txt`), await s.page.locator('#ui').ariaSnapshot());
+      if (id === 'toys') {
+        for (const toy of ['Sea Plant', 'Pink Coral', 'Rock Pile', 'Little Castle', 'Treasure Chest', 'Bubbler']) {
+          expect(buttons.filter((b) => b.startsWith(`${toy}, `)), toy).toHaveLength(1);
+        }
+        expect(nodes.some((n) => /^Your coins: \d+ coins$/.test(n.name?.value ?? '')), 'the coins').toBe(true);
+        // the pictures say nothing the names beside them do not
+        expect(named(nodes, 'image').filter((n) => n)).toEqual([]);
+      }
+      const meter = nodes.find((n) => n.role?.value === 'meter');
+      expect(meter?.name?.value).toBe('Tummy');
+      // the tree carries the meter's number; the words that go with it are its value text
+      expect(meter?.value?.value).toBe(await ev<number>(`() => Math.round(tankUi.state().hunger)`));
+      expect(await ev<string>(`() => document.querySelector('#ui .meter').getAttribute('aria-valuetext')`))
+        .toMatch(/^\d+ %, (Full|Happy|Hungry|So hungry)$/);
+    }
+    await ev(`() => tankUi.hide()`);
+  });
+});
