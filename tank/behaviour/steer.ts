@@ -177,8 +177,8 @@ export function createSteer(c: Ctx) {
     const ex = FOLLOW_X * K.mx * st.folK, ez = FOLLOW_Z * K.mz * st.folK;
     const x0 = f.x;
     f.x = clamp(f.x, -(b.x + ex), b.x + ex);
-    // a side limit that moves the pet in never moves it into a toy: it slips past it in depth
-    if (f.x !== x0) {
+    // the follow room shrinking back never moves the pet into a toy: it slips past it in depth
+    if (f.x !== x0 && Math.abs(f.x - x0) < 0.1) {
       const obs = c.obs();
       for (let i = 0; i < obs.length; i++) {
         const o = obs[i], core = o.r + 0.3, dx = f.x - o.x;
