@@ -47,6 +47,31 @@ describe('plays in the tank page', () => {
     expect(Object.values(got).filter((v) => v !== 'no room').length).toBeGreaterThan(0);
   });
 
+  it('a chat visit cuts a play short and clears its props', async () => {
+    const got = await ev<{ started: boolean; propsBefore: number; mode: string; play: unknown; props: number }>(`(() => {
+      const T = tankTest;
+      T.placeToys(['rocks', 'chest']);
+      T.run(5);
+      let started = false, propsBefore = 0;
+      for (const v of ['treasure', 'coins', 'spill']) {
+        if (!T.play('chest', v)) continue;
+        for (let i = 0; i < 60 * 30 && T.playState() && T.props().length === 0; i++) T.run(1 / 60);
+        if (T.playState() && T.props().length > 0) { started = true; break; }
+      }
+      propsBefore = T.props().length;
+      T.chat('pet', 'ann');
+      T.run(0.5);
+      const mode = T.ai.mode, play = T.playState();
+      T.run(2);
+      return { started, propsBefore, mode, play, props: T.props().length };
+    })()`);
+    expect(got.started).toBe(true);
+    expect(got.propsBefore).toBeGreaterThan(0);
+    expect(got.mode).toBe('visit');
+    expect(got.play).toBeNull();
+    expect(got.props).toBe(0);
+  });
+
   it('a solo act starts through the hook and ends by itself', async () => {
     const got = await ev<{ ok: boolean; act: string | null; after: string }>(`(() => {
       const T = tankTest;
