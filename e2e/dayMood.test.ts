@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(async () => { await s?.close(); });
 
 /** Simulated minutes under a forced mood: mean cruise speed and the rests' planned lengths. */
-function measure(mood: string): Promise<{ shown: string; calm: boolean; look: unknown; speed: number; rests: number[]; cruises: number[] }> {
+function measure(mood: string): Promise<{ shown: string; calm: boolean; look: unknown; speed: number; rests: number[]; cruises: number[]; chosen: number[] }> {
   return ev(`(() => {
     const T = tankTest;
     T.hold(true);
@@ -23,8 +23,8 @@ function measure(mood: string): Promise<{ shown: string; calm: boolean; look: un
     T.pet.bites = 6; T.pet.fetchAt = performance.now(); T.pet.nextBite = 14400;
     const shown = T.dayMood(${JSON.stringify(mood)});
     const calm = T.calmMode(), look = T.dayLook();
-    let sum = 0, n = 0, lastMode = T.ai.mode;
-    const rests = [], cruises = [];
+    let sum = 0, n = 0, lastMode = T.ai.mode, lastDur = T.ai.dur;
+    const rests = [], cruises = [], chosen = [];
     for (let i = 0; i < 60 * 60 * 8; i++) {
       const x = T.f.x, y = T.f.y;
       T.run(1 / 60);
@@ -32,10 +32,14 @@ function measure(mood: string): Promise<{ shown: string; calm: boolean; look: un
       if (m === 'cruise' && lastMode === 'cruise') { sum += Math.hypot(T.f.x - x, T.f.y - y) * 60; n++; }
       if (m !== lastMode && m === 'rest') rests.push(T.ai.dur);
       if (m !== lastMode && m === 'cruise' && lastMode !== 'eat') cruises.push(T.ai.dur);
+      // cruises the mode choice started (after a rest, or a cruise that ran out); a visit or an act
+      // ends in a plain 8 to 14 s cruise of its own
+      if (m === 'cruise' && (lastMode === 'rest' || (lastMode === 'cruise' && T.ai.dur !== lastDur))) chosen.push(T.ai.dur);
       lastMode = m;
+      lastDur = T.ai.dur;
     }
     T.hold(false);
-    return { shown, calm, look, speed: sum / Math.max(1, n), rests, cruises };
+    return { shown, calm, look, speed: sum / Math.max(1, n), rests, cruises, chosen };
   })()`);
 }
 
@@ -60,7 +64,10 @@ describe('day moods in the tank page', () => {
     for (const r of quiet.rests) { expect(r, seen).toBeGreaterThanOrEqual(9); expect(r, seen).toBeLessThanOrEqual(15); }
     for (const r of hyper.rests) { expect(r, seen).toBeGreaterThanOrEqual(3); expect(r, seen).toBeLessThanOrEqual(5); }
     for (const c of hyper.cruises) expect(c, seen).toBeLessThanOrEqual(14);
-    expect(hyper.cruises.filter((c) => c <= 6).length, seen).toBeGreaterThan(0);
+    // the mode choice's own cruises take the day's range (an own act often wins the choice on a hyper day)
+    for (const c of hyper.chosen) { expect(c, seen).toBeGreaterThanOrEqual(3); expect(c, seen).toBeLessThanOrEqual(6); }
+    for (const c of quiet.chosen) { expect(c, seen).toBeGreaterThanOrEqual(9); expect(c, seen).toBeLessThanOrEqual(15); }
+    expect(quiet.chosen.length + hyper.chosen.length, seen).toBeGreaterThan(0);
   });
 
   it('a toys day without toys shows as thinker; a look is hunger-blended', async () => {
