@@ -106,3 +106,55 @@ export async function openTank(path = 'tank.html', opts: OpenOpts = {}): Promise
     },
   };
 }
+
+/**
+ * The box [l, b, r + 1, t + 1] of the lit pixels (rgb sum over 12) that belong to blobs of 6 pixels or
+ * more reaching into `box` (+3 pixels): the pet as drawn, without the ambient bubbles' lone specks.
+ * Pixels for which `skip` holds are counted apart and left out.
+ */
+export function litBlobBox(px: ArrayLike<number>, w: number, h: number, box: number[] | null,
+  skip?: (x: number, y: number) => boolean): { lit: number[] | null; n: number; skipped: number } {
+  const lit = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) lit[i] = px[i * 4] + px[i * 4 + 1] + px[i * 4 + 2] > 12 ? 1 : 0;
+  const seen = new Uint8Array(w * h);
+  let skipped = 0;
+  if (skip) {
+    for (let i = 0; i < w * h; i++) {
+      const x = i % w, y = (i - x) / w;
+      if (lit[i] && skip(x, y)) { skipped++; seen[i] = 1; }
+    }
+  }
+  let l = w, b = h, r = -1, t = -1, n = 0;
+  for (let i0 = 0; i0 < w * h; i0++) {
+    if (!lit[i0] || seen[i0]) continue;
+    const blob: number[] = [i0];
+    seen[i0] = 1;
+    for (let k = 0; k < blob.length; k++) {
+      const x0 = blob[k] % w, y0 = (blob[k] - x0) / w;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const x = x0 + dx, y = y0 + dy;
+          if (x < 0 || y < 0 || x >= w || y >= h) continue;
+          const j = y * w + x;
+          if (lit[j] && !seen[j]) { seen[j] = 1; blob.push(j); }
+        }
+      }
+    }
+    if (blob.length < 6) continue;
+    let near = false;
+    for (const j of blob) {
+      const x = j % w, y = (j - x) / w;
+      if (box && x >= box[0] - 3 && x <= box[2] + 3 && y >= box[1] - 3 && y <= box[3] + 3) { near = true; break; }
+    }
+    if (!near) continue;
+    for (const j of blob) {
+      const x = j % w, y = (j - x) / w;
+      n++;
+      if (x < l) l = x;
+      if (x > r) r = x;
+      if (y < b) b = y;
+      if (y > t) t = y;
+    }
+  }
+  return { lit: n ? [l, b, r + 1, t + 1] : null, n, skipped };
+}

@@ -2,7 +2,7 @@
 // reaches into the pet's projected box is the pet (the ambient bubbles are specks elsewhere), so the box of the lit pixels read back from the canvas must lie inside the box that
 // `frameBoxes` projects for the posed pet and fill most of it, for every kind and wherever it swims.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTank, type TankSession } from './page';
+import { litBlobBox, openTank, type TankSession } from './page';
 
 const W = 200, H = 120;
 /** Art pixels the drawn edge may stray past the projected one: a vote over the 3 x 3 samples of an edge pixel. */
@@ -39,7 +39,7 @@ async function shoot(kind: string, at: { x: number; y: number; z: number }): Pro
   // served at the host's origin without a host, the page has no pet API and no brain to name another kind
   await s.page.evaluate((k) => (window as any).tankTest.setPet(k), kind);
   await s.page.waitForFunction((k) => (window as any).tankDebug().petKind === k, kind, { timeout: 10000 });
-  return s.page.evaluate(async ({ k, p, w, h }) => {
+  const got = await s.page.evaluate(async ({ k, p, w, h }) => {
     const tt = (window as any).tankTest;
     tt.hold(false);
     tt.run(1); // past the pop-in
@@ -52,54 +52,19 @@ async function shoot(kind: string, at: { x: number; y: number; z: number }): Pro
     // this callback runs after the loop's own draw of the frame, before the picture is handed on
     return new Promise<any>((res) => requestAnimationFrame(() => {
       const fb = tt.frameBoxes();
-      const box: number[] | null = fb.pet;
       const c = document.getElementById('c') as HTMLCanvasElement;
       const gl = c.getContext('webgl2') as WebGL2RenderingContext;
       const px = new Uint8Array(w * h * 4);
       gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
-      // the ambient bubbles are lone specks of a pixel or two: only blobs of a few pixels or more count as the pet
-      const lit = new Uint8Array(w * h);
-      for (let i = 0; i < w * h; i++) lit[i] = px[i * 4] + px[i * 4 + 1] + px[i * 4 + 2] > 12 ? 1 : 0;
-      const seen = new Uint8Array(w * h);
-      let l = w, b = h, r = -1, t = -1, n = 0;
-      for (let i0 = 0; i0 < w * h; i0++) {
-        if (!lit[i0] || seen[i0]) continue;
-        const blob: number[] = [i0];
-        seen[i0] = 1;
-        for (let k = 0; k < blob.length; k++) {
-          const x0 = blob[k] % w, y0 = (blob[k] - x0) / w;
-          for (let dy = -1; dy <= 1; dy++) {
-            for (let dx = -1; dx <= 1; dx++) {
-              const x = x0 + dx, y = y0 + dy;
-              if (x < 0 || y < 0 || x >= w || y >= h) continue;
-              const j = y * w + x;
-              if (lit[j] && !seen[j]) { seen[j] = 1; blob.push(j); }
-            }
-          }
-        }
-        if (blob.length < 6) continue;
-        // and only a blob that reaches into the pet's box: a pet drawn past its box is still one blob with it
-        let near = false;
-        for (const j of blob) {
-          const x = j % w, y = (j - x) / w;
-          if (box && x >= box[0] - 3 && x <= box[2] + 3 && y >= box[1] - 3 && y <= box[3] + 3) { near = true; break; }
-        }
-        if (!near) continue;
-        for (const j of blob) {
-          const x = j % w, y = (j - x) / w;
-          n++;
-          if (x < l) l = x;
-          if (x > r) r = x;
-          if (y < b) b = y;
-          if (y > t) t = y;
-        }
-      }
       res({
         kind: (window as any).tankDebug().petKind, box: fb.pet, margin: fb.margin, vis: fb.vis,
-        lit: n ? [l, b, r + 1, t + 1] : null, n, f: { x: f.x, y: f.y, z: f.z },
+        px: Array.from(px), f: { x: f.x, y: f.y, z: f.z },
       });
     }));
   }, { k: kind, p: at, w: W, h: H });
+  const { px, ...rest } = got;
+  const { lit, n } = litBlobBox(px, W, H, got.box);
+  return { ...rest, lit, n };
 }
 
 const KINDS = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];

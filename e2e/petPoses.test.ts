@@ -1,7 +1,7 @@
 // Every quad pet posed through its own moves in the real page stays inside the box the frame
 // rules give it (as the rest pose does in petBox.test.ts), and Boo's sign stands beside it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTank, type TankSession } from './page';
+import { litBlobBox, openTank, type TankSession } from './page';
 
 const W = 200, H = 120;
 const SLACK = 1.5;
@@ -37,7 +37,7 @@ interface Read { box: number[] | null; sign: number[] | null; lit: number[] | nu
 async function posed(kind: string, m: Moment): Promise<Read> {
   await s.page.evaluate((k) => (window as any).tankTest.setPet(k), kind);
   await s.page.waitForFunction((k) => (window as any).tankDebug().petKind === k, kind, { timeout: 10000 });
-  return s.page.evaluate(async ({ k, m, w, h }) => {
+  const got = await s.page.evaluate(async ({ k, m, w, h }) => {
     const tt = (window as any).tankTest;
     tt.hold(false);
     tt.run(1);
@@ -58,57 +58,18 @@ async function posed(kind: string, m: Moment): Promise<Read> {
     await frame();
     return new Promise<any>((res) => requestAnimationFrame(() => {
       const fb = tt.frameBoxes();
-      const box: number[] | null = fb.pet;
       const c = document.getElementById('c') as HTMLCanvasElement;
       const gl = c.getContext('webgl2') as WebGL2RenderingContext;
       const px = new Uint8Array(w * h * 4);
       gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
-      const lit = new Uint8Array(w * h);
-      for (let i = 0; i < w * h; i++) lit[i] = px[i * 4] + px[i * 4 + 1] + px[i * 4 + 2] > 12 ? 1 : 0;
-      // the sign's own pixels, which are not the pet's
-      const sg: number[] | null = fb.sign;
-      const inSign = (x: number, y: number) => sg !== null && x >= sg[0] - 0.5 && x < sg[2] + 0.5 && y >= sg[1] - 0.5 && y < sg[3] + 0.5;
-      let signLit = 0;
-      const seen = new Uint8Array(w * h);
-      let l = w, b = h, r = -1, tp = -1, n = 0;
-      for (let i0 = 0; i0 < w * h; i0++) {
-        const x0 = i0 % w, y0 = (i0 - x0) / w;
-        if (lit[i0] && inSign(x0, y0)) { signLit++; seen[i0] = 1; }
-      }
-      for (let i0 = 0; i0 < w * h; i0++) {
-        if (!lit[i0] || seen[i0]) continue;
-        const blob: number[] = [i0];
-        seen[i0] = 1;
-        for (let k2 = 0; k2 < blob.length; k2++) {
-          const x0 = blob[k2] % w, y0 = (blob[k2] - x0) / w;
-          for (let dy = -1; dy <= 1; dy++) {
-            for (let dx = -1; dx <= 1; dx++) {
-              const x = x0 + dx, y = y0 + dy;
-              if (x < 0 || y < 0 || x >= w || y >= h) continue;
-              const j = y * w + x;
-              if (lit[j] && !seen[j]) { seen[j] = 1; blob.push(j); }
-            }
-          }
-        }
-        if (blob.length < 6) continue;
-        let near = false;
-        for (const j of blob) {
-          const x = j % w, y = (j - x) / w;
-          if (box && x >= box[0] - 3 && x <= box[2] + 3 && y >= box[1] - 3 && y <= box[3] + 3) { near = true; break; }
-        }
-        if (!near) continue;
-        for (const j of blob) {
-          const x = j % w, y = (j - x) / w;
-          n++;
-          if (x < l) l = x;
-          if (x > r) r = x;
-          if (y < b) b = y;
-          if (y > tp) tp = y;
-        }
-      }
-      res({ box, sign: sg, lit: n ? [l, b, r + 1, tp + 1] : null, n, signLit });
+      res({ box: fb.pet, sign: fb.sign, px: Array.from(px) });
     }));
   }, { k: kind, m, w: W, h: H });
+  // the sign's own pixels are not the pet's
+  const sg: number[] | null = got.sign;
+  const inSign = (x: number, y: number) => sg !== null && x >= sg[0] - 0.5 && x < sg[2] + 0.5 && y >= sg[1] - 0.5 && y < sg[3] + 0.5;
+  const { lit, n, skipped } = litBlobBox(got.px, W, H, got.box, inSign);
+  return { box: got.box, sign: sg, lit, n, signLit: skipped };
 }
 
 describe('each pet through its own moves stays inside the box the frame rules give it', () => {
