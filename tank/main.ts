@@ -22,7 +22,7 @@ import { gripLinks, gripSpot } from './scene/plantGrip';
 import { ghostGlow } from './scene/poseGhost';
 import { createPoseHooks } from './scene/poseHooks';
 import { poseSoft } from './scene/poseSoft';
-import { createItems } from './scene/items';
+import { createItems, sandHighZ } from './scene/items';
 import { PROPS_N, buildProps, type Props } from './scene/props';
 import { createRenderer, snapSize } from './scene/renderer';
 import { buildFishText } from './scene/goldie';
@@ -94,7 +94,7 @@ function boot(): void {
     pet: seasonPet,
     eye: () => slp.eye,
     napping: () => sp.napOn,
-    power, groundZ: items.groundZ, booNow, rand,
+    power, groundZ: items.groundZ, sandHigh: sandHighZ, booNow, rand,
     api: () => page.petApi,
     setCalm: (b) => calm.setCalm(b),
   });

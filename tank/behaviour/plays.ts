@@ -38,18 +38,23 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
     P.tpClear();
   }
 
-  function ctxNow(bed: boolean) {
+  /** The play clock's view of the moment, one record rewritten each step (the rules only read it). */
+  const cx = {
+    awake: false, eating: false, chat: false, saverWake: false, veryHungry: false, batterySaver: false, follow: false,
+    gapK: 1,
+  };
+
+  function ctxNow(bed: boolean): typeof cx {
     const m = ai.mode;
-    return {
-      awake: d.shown() && !bed && m !== 'sleep' && m !== 'wakeup',
-      eating: m === 'eat' || st.pellets.length > 0,
-      chat: m === 'visit' && ai.chat !== null,
-      saverWake: st.saverWaking,
-      veryHungry: c.mood() === 'very',
-      batterySaver: pd.onBattery() && pd.saverOn(),
-      follow: m !== 'cruise' && m !== 'rest',
-      gapK: c.w.dl.toyGap,
-    };
+    cx.awake = d.shown() && !bed && m !== 'sleep' && m !== 'wakeup';
+    cx.eating = m === 'eat' || st.pellets.length > 0;
+    cx.chat = m === 'visit' && ai.chat !== null;
+    cx.saverWake = st.saverWaking;
+    cx.veryHungry = c.mood() === 'very';
+    cx.batterySaver = pd.onBattery() && pd.saverOn();
+    cx.follow = m !== 'cruise' && m !== 'rest';
+    cx.gapK = c.w.dl.toyGap;
+    return cx;
   }
 
   function toyPlayTick(t: number, bed: boolean): void {
@@ -57,16 +62,16 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
     if (!TP) return;
     const p = play();
     if (p && !(ai.mode === 'item' && ai.steps === p.steps)) endPlay();
-    const now = t * 1000, cx = ctxNow(bed);
-    const look = pd.tracker()?.lookDue(now, cx) ?? null;
+    const now = t * 1000, ctx = ctxNow(bed);
+    const look = pd.tracker()?.lookDue(now, ctx) ?? null;
     if (look) {
       if (ai.mode === 'item') h.endHabit();
       if (startPlay(look, 'look', true)) { st.ptr.on = false; return; }
     }
     const sched = pd.sched();
-    if (!play() && sched && sched.due(now, cx)) {
+    if (!play() && sched && sched.due(now, ctx)) {
       const pk = sched.pick(c.K.kind, c.obs().map((o) => o.id));
-      if (pk && startPlay(pk.toy, pk.variant, false)) sched.started(now, pk.toy, pk.variant, cx);
+      if (pk && startPlay(pk.toy, pk.variant, false)) sched.started(now, pk.toy, pk.variant, ctx);
       else sched.missed(now);
     }
   }

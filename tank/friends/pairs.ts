@@ -96,8 +96,9 @@ export function addPairs(fx: Friends, d: PairDeps) {
     const now = d.simT();
     const ai = d.beh.ai;
     if (fr.reactAt === undefined) fr.reactAt = now + fx.frGap('pet', true) + 60;
-    for (const id of ids) {
-      const s = fr.st.get(id)!;
+    // by index: for-of makes an iterator object, and this runs on every drawn frame
+    for (let i = 0; i < ids.length; i++) {
+      const s = fr.st.get(ids[i])!;
       if (typeof s.petAt !== 'number') continue;
       if (typeof s.pa0 === 'number' && s.petAt > s.pa0) fr.reactAt = reactDefer(fr.reactAt, now, fx.frGap('pet'));
       s.pa0 = s.petAt;

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { live, sp } from '../scene/livePet';
 import type { KindId } from '../scene/petKinds';
 import { pose, showKind } from '../scene/poseTestKit';
-import { projBox } from '../scene/tankMath';
+import { VIS, projBox } from '../scene/tankMath';
+import { groundZ, sandHighZ } from '../scene/items';
 import { bytesPerCall } from '../scene/measureAlloc';
 import { ZorbSeason } from './seasonRules';
 import { inv3, seaFitBuild, type HatModel } from './seasonHat';
@@ -12,7 +13,10 @@ const power = { calmOn: false, CALMF: 1, onBattery: false, saverOn: true };
 afterEach(() => { Object.assign(power, { calmOn: false, CALMF: 1, onBattery: false, saverOn: true }); });
 
 /** The seasons over the shown pet (or none), on a set date; answers them with their recorded calls. */
-function rig(o: { kind?: KindId | null; word?: string | null; date?: Date; rules?: boolean; api?: SeasonDeps['api']; sand?: number } = {}) {
+function rig(o: {
+  kind?: KindId | null; word?: string | null; date?: Date; rules?: boolean; api?: SeasonDeps['api']; sand?: number;
+  groundZ?: SeasonDeps['groundZ']; sandHigh?: SeasonDeps['sandHigh'];
+} = {}) {
   const w = showKind(o.kind ?? 'octo');
   const calls = { boo: [] as number[], calm: [] as unknown[], timers: [] as [() => void, number][] };
   const clock = { date: o.date ?? new Date(2026, 4, 5, 12) };
@@ -27,7 +31,8 @@ function rig(o: { kind?: KindId | null; word?: string | null; date?: Date; rules
     eye: () => 0,
     napping: () => sp.napOn,
     power,
-    groundZ: () => o.sand ?? -100,
+    groundZ: o.groundZ ?? (() => o.sand ?? -100),
+    sandHigh: o.sandHigh,
     booNow: (t) => { calls.boo.push(t); },
     rand: (a, b) => (a + b) / 2,
     api: o.api ?? (() => null),
@@ -224,5 +229,34 @@ describe('the saved settings', () => {
     const r = rig({ api: api as SeasonDeps['api'] });
     await expect(r.s.readSeasonal()).resolves.toBeUndefined();
     expect(r.s.seasonalOn).toBe(true);
+  });
+});
+
+// after the allocation checks: the real sand readers here are other callers of the same code
+describe('snow over the sand', () => {
+  it('snow reads the sand only near it, and falls and lands as if it read it always', () => {
+    for (const look of ['A', 'C'] as const) {
+      for (const vy of [1, 0.5]) {
+        VIS.y = vy;
+        const asked = [0, 0];
+        const sand = (k: number) => (x: number, y: number, r: number) => { asked[k]++; return groundZ(x, y, r, { look }); };
+        const every = rig({ word: 'xmas', kind: null, groundZ: sand(0) });
+        const near = rig({ word: 'xmas', kind: null, groundZ: sand(1), sandHigh: sandHighZ });
+        let hidden = 0;
+        for (let f = 0; f < 400; f++) {
+          for (const r of [every, near]) { r.w.simT += 0.1; r.s.writeSeason(); }
+          expect(near.s.sea.n).toBe(every.s.sea.n);
+          const a = near.s.sea.pa, b = every.s.sea.pa;
+          let same = true;
+          for (let k = 0; k < every.s.sea.n * 72; k++) if (a[k] !== b[k]) same = false;
+          expect(same).toBe(true);
+          if (every.s.sea.n < 14) hidden++;
+        }
+        // flakes did land in the sand, and most frames' flakes were far above it
+        expect(hidden).toBeGreaterThan(0);
+        expect(asked[1]).toBeLessThan(asked[0] / 2);
+      }
+    }
+    VIS.y = 1;
   });
 });

@@ -34,6 +34,8 @@ export interface SeasonDeps {
   napping: () => boolean;
   power: { calmOn: boolean; CALMF: number; onBattery: boolean; saverOn: boolean };
   groundZ: (x: number, y: number, r: number) => number;
+  /** The highest the sand reaches at a depth, in any look: snow above it needs no sand reading. */
+  sandHigh?: (y: number) => number;
   booNow: (t0: number) => void;
   rand: (a: number, b: number) => number;
   /** The pet API, for the saved settings. */
@@ -76,7 +78,11 @@ export function createSeason(d: SeasonDeps) {
     /** The hat's boxes this frame [first, end), or null. */
     hat: null as number[] | null,
     st: 0, lt: -1,
-    snow: null as null | { fx: Float64Array; y: Float64Array; p0: Float64Array; laps: Float64Array; k: Float64Array; big: Uint8Array },
+    snow: null as null | {
+      fx: Float64Array; y: Float64Array; p0: Float64Array; laps: Float64Array; k: Float64Array; big: Uint8Array;
+      /** Each flake's highest sand, for the picture's height it was read at. */
+      hi: Float64Array; hiVis: number;
+    },
   };
   const hatRange = [0, 0];
 
@@ -113,7 +119,10 @@ export function createSeason(d: SeasonDeps) {
     d.scene.add(mesh);
     sea.mesh = mesh;
     const n = R.SNOW_N, fr = frac;
-    const snow = { fx: new Float64Array(n), y: new Float64Array(n), p0: new Float64Array(n), laps: new Float64Array(n), k: new Float64Array(n), big: new Uint8Array(n) };
+    const snow = {
+      fx: new Float64Array(n), y: new Float64Array(n), p0: new Float64Array(n), laps: new Float64Array(n), k: new Float64Array(n),
+      big: new Uint8Array(n), hi: new Float64Array(n), hiVis: NaN,
+    };
     for (let i = 0; i < n; i++) {
       snow.fx[i] = -0.92 + 1.84 * fr(0.618 * i + 0.13);
       snow.y[i] = 0.4 + 5.2 * fr(0.377 * i + 0.5);
@@ -207,12 +216,17 @@ export function createSeason(d: SeasonDeps) {
     const sn = sea.snow;
     if (!sn) return;
     const count = d.power.onBattery && d.power.saverOn ? 5 : sn.fx.length;
-    const fr = frac;
+    const fr = frac, high = d.sandHigh;
+    if (high && sn.hiVis !== VIS.y) {
+      for (let i = 0; i < sn.y.length; i++) sn.hi[i] = high(sn.y[i]);
+      sn.hiVis = VIS.y;
+    }
     for (let i = 0; i < count; i++) {
       const y = sn.y[i], hw = (y - CAM_Y) * TAN, half = 0.6 * hw * VIS.y + 0.3;
       const z = half - fr(sn.p0[i] + sn.laps[i] * sea.st / 30) * 2 * half;
       const x = sn.fx[i] * hw * VIS.x + 0.22 * Math.sin(0.7 * t + sn.k[i]);
-      if (z < d.groundZ(x, y, 0) + 0.1) continue;
+      // the sand is asked only near it: a call answers its number boxed
+      if ((!high || z < sn.hi[i] + 0.1) && z < d.groundZ(x, y, 0) + 0.1) continue;
       O[0] = x; O[1] = y; O[2] = z;
       setAxes(0.085 * nearK(y) * (1 + 0.18 * (y - 3) / 3));
       if (sn.big[i]) {

@@ -224,7 +224,14 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     const dist = frGo(c, tgt.x, tgt.z, v * dt);
     if (Math.abs(c.x - x0) > 0.004) s.hd = c.x > x0 ? 1 : -1;
     s.tight += ((s.mode === 'swim' ? s.tightT : 1) - s.tight) * Math.min(1, 0.8 * dt);
+    school(s, c, dt, dist, simT);
+  }
 
+  /**
+   * The three fish follow the school's centre. Its own function: the mode logic above meets new
+   * paths now and then and drops back to the interpreter, where all this float work would box.
+   */
+  function school(s: FrState, c: P2, dt: number, dist: number, simT: number): void {
     const offs = s.mode === 'sleep' ? MIN_NAP : MIN_OFF;
     // a loose line or a scatter near the glass's edge would throw a fish out of the picture
     frLim(FR_Y, 0.7, 0.45, F);
@@ -428,6 +435,11 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     const bob = s.mode === 'sleep' ? 0.03 : bu < 3 ? 0.24 : s.grip > 0 ? 0.035
       : (s.mode === 'duo' && w.mine?.here) || simT - s.rb < 0.3 ? 0.2 : 0.11;
     const rate = bu < 3 ? 3.2 : 1.4;
+    pair(s, b, dt, jump, bob, rate, simT);
+  }
+
+  /** The two ponies follow the pair's place; its own function for the reason the school has one. */
+  function pair(s: FrState, b: P2, dt: number, jump: number, bob: number, rate: number, simT: number): void {
     for (let i = 0; i < 2; i++) {
       const p = s.po[i];
       const gx = b.x + lerp(PONY_OFF[i][0], PONY_PEEK[i][0], s.peek);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BufferAttribute, Mesh } from 'three';
 import { toyDef } from '../../brain/packs';
 import {
-  MAX_IBUB, ROWS, createItems, floorZ, groundZ, popScale, sandK, sandTop, type ItemDef, type LidShow, type SandView,
+  MAX_IBUB, ROWS, createItems, floorZ, groundZ, popScale, sandHighZ, sandK, sandTop, type ItemDef, type LidShow, type SandView,
 } from './items';
 import { CAM_Y, H, MPX, TAN, VIS, W, projBox } from './tankMath';
 import type { Look } from './world';
@@ -96,6 +96,25 @@ describe('sand', () => {
             expect(row).toBeGreaterThanOrEqual(MPX + 1 - 1e-9);
           }
         }
+      }
+    }
+  });
+
+  it('sandHighZ is the top of the sand over every column of every look, and is reached', () => {
+    for (const vy of [1, 0.6, 0.2]) {
+      VIS.y = vy;
+      for (const y of [-0.8, 0.4, 2, 3.3, 5.6]) {
+        const hw = (y - CAM_Y) * TAN, high = sandHighZ(y);
+        let top = -Infinity;
+        for (const look of ['A', 'B', 'C', null] as const) {
+          for (let c = 0; c < W; c++) {
+            const g = groundZ(((c + 0.5) / (W / 2) - 1) * hw, y, 0, { look });
+            expect(g).toBeLessThanOrEqual(high);
+            top = Math.max(top, g);
+          }
+        }
+        // a loose bound would still be sound, but it would spare no call: within two art rows
+        expect(high - top).toBeLessThan(2 * hw * 0.6 / (H / 2));
       }
     }
   });

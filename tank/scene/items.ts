@@ -135,6 +135,19 @@ export function groundZ(x: number, y: number, radius: number, view: SandView): n
   return (row / (H / 2) - 1) * hw * 0.6;
 }
 
+/**
+ * The highest the sand reaches at depth y in any look: groundZ answers no more than this in any
+ * column, so a caller can skip asking it for a point well above.
+ */
+export function sandHighZ(y: number): number {
+  const hw = (y - CAM_Y) * TAN;
+  const cy = H * (1 - VIS.y) / 2;
+  // sandTop's largest answer: the bank's crest of look C, the dunes' of the others
+  const top = Math.max(cy + BANK_H + 2, cy + 8, 28);
+  const row = Math.max(cy + MPX + 1, cy + sandK(y) * (top - cy));
+  return (row / (H / 2) - 1) * hw * 0.6;
+}
+
 /** Height of the bottom edge of the visible picture at depth y. */
 export function floorZ(y: number): number {
   return -(y - CAM_Y) * TAN * 0.6 * VIS.y;
