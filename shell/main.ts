@@ -18,6 +18,7 @@ import { EVENTS, SAVER_EVENTS, createBridge } from './bridge';
 import { createGate } from './gate';
 import { fromSaver, fromTank, registerIpc } from './ipc';
 import { ChromiumPlatform } from './platform/chromium';
+import { pinCpus } from './platform/cpus';
 import { httpsGet } from './platform/https';
 import { makeSocket } from './platform/socket';
 import type { Platform } from './platform/types';
@@ -84,6 +85,8 @@ async function pickPlatform(): Promise<Platform | null> {
     child.on('exit', (code) => process.exit(code ?? 1));
     return null;
   }
+  // the browser started next inherits the cores: its software GPU spins a thread on every one
+  pinCpus();
   return new ChromiumPlatform({ headless: process.platform === 'linux' && !process.env.DISPLAY }, appVersion());
 }
 

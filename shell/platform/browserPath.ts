@@ -27,7 +27,7 @@ export function findChromium(env: Record<string, string | undefined> = process.e
 /** The app's one window needs no more of the browser: trims that keep its memory small. */
 export const APP_WINDOW_ARGS: readonly string[] = [
   '--disable-extensions', '--disable-component-extensions-with-background-pages', '--disable-default-apps',
-  '--renderer-process-limit=1', '--disable-site-isolation-trials', '--in-process-gpu',
+  '--renderer-process-limit=1', '--disable-site-isolation-trials', '--in-process-gpu', '--disable-gpu-compositing',
 ];
 
 /**
