@@ -249,13 +249,12 @@ export function createSteer(c: Ctx) {
     const dimT = w.night ? (ai.mode === 'sleep' && ai.phase === 'down' ? 1 : 0.5) : 0;
     slp.dim += (dimT - slp.dim) * (1 - Math.exp(-dt / 2.5));
     smallClocks(now);
-    let mt = 0.001;
     const b = now - act.bubAt;
-    if (b >= 0 && b < 1.2) {
-      mt = sstep((b - 0.05) / 0.15) * (1 - sstep((b - 0.95) / 0.17))
-        * (0.75 + 0.25 * Math.max(Math.exp(-(((b - 0.2) / 0.08) ** 2)), Math.exp(-(((b - 0.7) / 0.08) ** 2))));
-    }
-    mt = Math.max(mt, 0.001, w.mouth);
+    // worked out on every step and used only while a bubble leaves: compiled before the first
+    // bubble, a formula that never ran would send this function back to the interpreter
+    const bub = sstep((b - 0.05) / 0.15) * (1 - sstep((b - 0.95) / 0.17))
+      * (0.75 + 0.25 * Math.max(Math.exp(-(((b - 0.2) / 0.08) ** 2)), Math.exp(-(((b - 0.7) / 0.08) ** 2))));
+    const mt = Math.max(b >= 0 && b < 1.2 ? bub : 0.001, 0.001, w.mouth);
     st.mouthAmt += (mt - st.mouthAmt) * ease(14, dt);
     const bubbles = st.bubbles;
     let j = 0;
