@@ -15,9 +15,13 @@ const SIM = Number(process.env.SIM) > 0 ? Number(process.env.SIM) : 3.7;
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2' };
 const CASES = [['a', 1], ['a', 2], ['b', 1], ['b', 2], ['c', 1], ['c', 2]];
 
-// a seeded random source, and the clock held before the loop's first step
+// a seeded random source, and the clock held before the loop's first step; the source starts again
+// when the held steps run, so that what the first frames build (drawing targets take random ids)
+// does not shift the pet's moves
 const INIT = `(() => {
-  let a = 0x2f6b1c3d;
+  const SEED = 0x2f6b1c3d;
+  let a = SEED;
+  window.__reseed = () => { a = SEED; };
   Math.random = () => { a |= 0; a = (a + 0x6d2b79f5) | 0; let t = Math.imul(a ^ (a >>> 15), 1 | a); t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t; return ((t ^ (t >>> 14)) >>> 0) / 4294967296; };
   const grab = () => { if (window.tankTest) window.tankTest.hold(true); else setTimeout(grab, 0); };
   grab();
@@ -36,7 +40,7 @@ async function shoot(browser, dir, look, res) {
   const page = await ctx.newPage();
   await page.goto(`${ORIGIN}tank.html?look=${look}&res=${res}&ui=0&season=none`);
   await page.waitForFunction(() => window.tankDebug?.().on === true && window.tankDebug().drawn > 2, undefined, { timeout: 30000 });
-  await page.evaluate((sim) => { window.tankTest.run(sim); }, SIM);
+  await page.evaluate((sim) => { window.__reseed(); window.tankTest.run(sim); }, SIM);
   await page.waitForTimeout(900);
   const png = await page.locator('#c').screenshot({ animations: 'disabled' });
   if (process.env.STATE) console.log(dir, look, res, JSON.stringify(await page.evaluate(() => { const d = window.tankDebug(); return [d.simT, d.x, d.y, d.z, d.psi, d.mode, d.drawn]; })));

@@ -422,6 +422,7 @@ function boot(): void {
     stepItems: items.stepItems,
     nightNow, hungerNow, bitesNow, happyF, nowS,
     setFilter: tr.setFilter,
+    redrawAll: tr.redrawAll,
     setLook: looks.setLook,
     showFps,
     setCalm: calm.setCalm,

@@ -41,6 +41,8 @@ export interface HookDeps {
   happyF: () => number;
   nowS: () => number;
   setFilter: (ss: unknown) => void;
+  /** The next frame is drawn whole, not only where it changed. */
+  redrawAll: () => void;
   setLook: (v: unknown) => void;
   showFps: (x: boolean) => void;
   setCalm: (b: unknown) => void;
@@ -188,6 +190,7 @@ export function createHooks(d: HookDeps) {
     hold(x: unknown): void { loop.st.testHold = x === true; },
     setCap: loop.setCap,
     setFilter: d.setFilter,
+    redrawAll: d.redrawAll,
     showFps: d.showFps,
     setLook: d.setLook,
     forceMode(m: unknown): void { loop.st.forceMode = m === 'active' || m === 'calm' ? (m as ForceMode) : null; },

@@ -49,15 +49,21 @@ float gridY(float x) { return floor(x * uRes) / uRes; }
 float duneAt(float b, float x) { return gridY(b + 2.6 * sin(0.043 * x + 0.6) + 1.4 * sin(0.108 * x + 2.1)); }
 float farDune(float x) { return gridY(34.0 + 5.0 * sin(0.031 * x + 2.0) + 2.5 * sin(0.083 * x + 0.4)); }
 
-vec3 lookA(vec2 ip) {
+// whether a light ray of look A crosses pixel ip now: the one part of look A that moves
+bool rayOn(vec2 ip) {
+  vec2 p = ip / uRes;
+  float u = p.x + 0.5 * (ART_H - p.y);
+  float ray = sin(0.052 * u + 0.11 * uT) + 0.6 * sin(0.117 * u - 0.07 * uT + 1.7);
+  return ray > 0.75;
+}
+
+vec3 lookAOf(vec2 ip, bool on) {
   vec2 p = ip / uRes;
   float v = p.y / ART_H;
   float d = dith(ip);
   float g = clamp(floor(10.0 * v + 0.5 * (d - 0.5) + 0.5) / 10.0, 0.0, 1.0);
   vec3 c = g < 0.5 ? mix(${glc('0e86dc')}, ${glc('27aef0')}, 2.0 * g) : mix(${glc('27aef0')}, ${glc('7ddcff')}, 2.0 * g - 1.0);
-  float u = p.x + 0.5 * (ART_H - p.y);
-  float ray = sin(0.052 * u + 0.11 * uT) + 0.6 * sin(0.117 * u - 0.07 * uT + 1.7);
-  float s = (ray > 0.75 ? 1.0 : 0.0) * smoothstep(0.1, 0.95, v);
+  float s = (on ? 1.0 : 0.0) * smoothstep(0.1, 0.95, v);
   c = mix(c, ${glc('d9f6ff')}, floor(3.0 * s + d) / 3.0 * 0.34);
   if (p.y < farDune(p.x)) c = mix(c, ${glc('0a6cc4')}, 0.6);
   float h = duneAt(24.0, p.x);
@@ -70,7 +76,10 @@ vec3 lookA(vec2 ip) {
   return c;
 }
 
-vec3 lookB(vec2 ip) {
+vec3 lookA(vec2 ip) { return lookAOf(ip, rayOn(ip)); }
+
+// look B without its twinkling stars; k: the star's random number where one twinkles, else -1
+vec3 lookBStill(vec2 ip, out float k) {
   vec2 p = ip / uRes;
   float v = p.y / ART_H;
   float d = dith(ip);
@@ -81,17 +90,24 @@ vec3 lookB(vec2 ip) {
   c = mix(c, ${glc('4f8dff')}, floor(4.0 * gl + 0.6 * d) / 4.0 * 0.42);
   float fd = farDune(p.x);
   if (p.y < fd) c = mix(c, ${glc('0d1a5c')}, 0.62);
-  float k = rnd(ip);
-  if (k > 1.0 - 0.0025 / (uRes * uRes) && p.y > 34.0 && p.y >= fd) {
-    c = mix(c, ${glc('9ff3ff')}, 0.35 + 0.5 * (0.5 + 0.5 * sin(0.9 * uT + 4000.0 * k)));
-  }
+  float r = rnd(ip);
+  k = r > 1.0 - 0.0025 / (uRes * uRes) && p.y > 34.0 && p.y >= fd ? r : -1.0;
   float h = duneAt(23.0, p.x);
   if (p.y < h) {
+    k = -1.0;
     c = ${glc('2b3fae')};
     if (p.y >= h - 1.0) c = ${glc('386fc6')};
     else if (rnd(ip + vec2(7.0)) > 0.95) c = ${glc('4a63d8')};
   }
   return c;
+}
+
+vec3 twinkle(vec3 c, float k) { return mix(c, ${glc('9ff3ff')}, 0.35 + 0.5 * (0.5 + 0.5 * sin(0.9 * uT + 4000.0 * k))); }
+
+vec3 lookB(vec2 ip) {
+  float k;
+  vec3 c = lookBStill(ip, k);
+  return k >= 0.0 ? twinkle(c, k) : c;
 }
 `;
 

@@ -51,10 +51,26 @@ export const VOTE_NEAR_GLSL = /* glsl */ `
 float voteNear(vec3 a, vec3 b) { vec3 d = a - b; return dot(d, d) < ${VOTE_NEAR2.toFixed(6)} ? 1.0 : 0.0; }
 `;
 
-function frag(ss: number): string {
+// The empty water's colour at ip: from the look's still picture where one was drawn (only what
+// moves, A's rays and B's twinkling stars, is worked out per frame), else worked out whole.
+function backGlsl(cached: boolean): string {
+  if (!cached) return /* glsl */ `
+    if (uLook > 1.5) c = lookB(ip);
+    else if (uLook > 0.5) c = lookA(ip);`;
+  return /* glsl */ `
+    if (uLook > 1.5) {
+      vec4 b = texelFetch(tBg, ivec2(ip), 0);
+      c = b.a >= 0.0 ? twinkle(b.rgb, b.a) : b.rgb;
+    } else if (uLook > 0.5) {
+      c = texelFetch(tBg, ivec2(ip) + ivec2(rayOn(ip) ? textureSize(tBg, 0).x / 2 : 0, 0), 0).rgb;
+    }`;
+}
+
+function frag(ss: number, cached: boolean): string {
   return /* glsl */ `
 precision highp float;
 uniform sampler2D tMap;
+uniform sampler2D tBg;
 uniform float uWater;
 uniform float uDim;
 uniform float uLook;
@@ -67,9 +83,7 @@ void main() {
 ${voteGlsl(ss)}
   vec3 dg = c - vec3(0.0, 1.0, 0.0);
   if (dot(dg, dg) < ${MARKER_NEAR2.toFixed(6)}) {
-    vec2 ip = floor(gl_FragCoord.xy);
-    if (uLook > 1.5) c = lookB(ip);
-    else if (uLook > 0.5) c = lookA(ip);
+    vec2 ip = floor(gl_FragCoord.xy);${backGlsl(cached)}
     else if (uWater > 0.5) {
       float t = (ip.y / uRes) / ART_H;
       c = mix(vec3(0.0034, 0.159, 0.479), vec3(0.212, 0.686, 1.0), t * t);
@@ -81,22 +95,61 @@ ${voteGlsl(ss)}
 `;
 }
 
-export interface PassOpts { water: boolean; look: number; res: number }
+export interface PassOpts {
+  water: boolean; look: number; res: number;
+  /** Whether the looks come from their still pictures (tBg, see makeStillMat), else worked out whole. */
+  still?: boolean;
+}
 
 /** The vote pass for ss x ss samples (2 or 3) over the target's colour. */
 export function makePostMat(ss: number, map: Texture | null, o: PassOpts): ShaderMaterial {
   const k = ss === 2 ? 2 : 3;
   return new ShaderMaterial({
     vertexShader: VERT,
-    fragmentShader: frag(k),
+    fragmentShader: frag(k, o.still === true),
     uniforms: {
       tMap: { value: map },
+      tBg: { value: null as Texture | null },
       uWater: { value: o.water ? 1 : 0 },
       uDim: { value: 1 },
       uLook: { value: o.look },
       uT: { value: 0 },
       uRes: { value: o.res },
     },
+    depthTest: false,
+    depthWrite: false,
+  });
+}
+
+/**
+ * The still picture of look A or B at art size, drawn once per look and size into a target twice
+ * as wide: look A without its rays on the left half and with them on the right; look B without its
+ * twinkling stars, alpha the star's random number where one twinkles (else -1).
+ */
+export function makeStillMat(): ShaderMaterial {
+  return new ShaderMaterial({
+    vertexShader: VERT,
+    fragmentShader: /* glsl */ `
+precision highp float;
+uniform float uLook;
+uniform float uT;
+uniform float uRes;
+uniform float uHalf;
+${LOOKS_GLSL}
+void main() {
+  vec2 ip = floor(gl_FragCoord.xy);
+  bool right = ip.x >= uHalf;
+  if (right) ip.x -= uHalf;
+  if (uLook > 1.5) {
+    float k;
+    vec3 c = lookBStill(ip, k);
+    gl_FragColor = vec4(c, k);
+  } else {
+    gl_FragColor = vec4(lookAOf(ip, right), 0.0);
+  }
+}
+`,
+    uniforms: { uLook: { value: 1 }, uT: { value: 0 }, uRes: { value: 1 }, uHalf: { value: 1 } },
     depthTest: false,
     depthWrite: false,
   });

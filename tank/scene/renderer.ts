@@ -7,7 +7,9 @@ import {
   type TextureDataType,
 } from 'three';
 import { CAM_Y, H, TAN, W } from './tankMath';
-import { makePostMat } from './pixelPass';
+import { makePostMat, makeStillMat } from './pixelPass';
+import { createDirty, TILE } from './dirty';
+import { createPatches, rayDiagonals } from './partial';
 import type { PageFlags } from './world';
 
 /** Vertical field of view in degrees that follows from the horizontal 60 degrees on a 10:6 picture. */
@@ -44,7 +46,9 @@ export interface RendererOpts {
 export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts: RendererOpts = {}) {
   const renderer = new WebGLRenderer({
     canvas, antialias: false, alpha: page.LOOK_C, powerPreference: 'low-power',
-    premultipliedAlpha: false, preserveDrawingBuffer: false,
+    premultipliedAlpha: false,
+    // looks A and B draw only what changed, over the picture the canvas keeps
+    preserveDrawingBuffer: page.LOOKS && !page.LOOK_C,
   });
   renderer.setPixelRatio(1);
   renderer.setSize(page.RW, page.RH, false);
@@ -66,6 +70,18 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   const floatOk = page.BUF8 ? false : probeFloat();
   const halfOk = page.BUF8 ? false : probeType(HalfFloatType);
   let rt = makeRt(page.SS);
+  // the looks' backgrounds hardly move: drawn once per look and size, only rays and stars per frame
+  const stillOk = page.LOOKS && !page.LOOK_C && floatOk;
+  let still: WebGLRenderTarget | null = null;
+  let stillMat: ShaderMaterial | null = null;
+  let stillLook = -1, stillRW = -1;
+  // look B's twinkling stars, as x + y * RW, read from the still picture
+  let stars: Int32Array = new Int32Array(0);
+  const dirty = createDirty(page.RW, page.RH, page.SS);
+  const patches = createPatches(256);
+  const diag = new Int32Array(64);
+  let lastT = NaN, lastDim = NaN, lastW = -1, lastH = -1;
+  canvas.addEventListener('webglcontextrestored', () => { stillLook = -1; dirty.markAll(); });
   let mat = passMat(page.SS);
   const screen = new Mesh(quad, mat);
   screen.frustumCulled = false;
@@ -125,6 +141,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     }
     return makePostMat(ss, rt.texture, {
       water: page.WATER, look: page.look === 'C' ? 3 : page.look === 'B' ? 2 : page.look === 'A' ? 1 : 0, res: page.RES,
+      still: stillOk,
     });
   }
 
@@ -135,6 +152,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     const old = mat;
     rt.dispose();
     rt = makeRt(ss);
+    dirty.size(page.RW, page.RH, ss);
     const next = passMat(ss);
     for (const k of ['uDim', 'uLook', 'uT', 'uWater']) {
       if (next.uniforms[k] && old.uniforms[k]) next.uniforms[k].value = old.uniforms[k].value;
@@ -153,12 +171,109 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     renderer.setSize(page.RW, page.RH, false);
     rt.dispose();
     rt = makeRt(page.SS);
+    dirty.size(page.RW, page.RH, page.SS);
     mat.uniforms.tMap.value = rt.texture;
     if (mat.uniforms.uRes) mat.uniforms.uRes.value = page.RES;
   }
 
-  /** The two passes: the scene into the cleared target, then the pixel pass onto the canvas. */
+  function stillTarget(): WebGLRenderTarget {
+    still ??= new WebGLRenderTarget(page.RW * 2, page.RH, {
+      type: FloatType, minFilter: NearestFilter, magFilter: NearestFilter, depthBuffer: false, generateMipmaps: false,
+    });
+    return still;
+  }
+
+  function drawStill(look: number): void {
+    const still = stillTarget();
+    stillMat ??= makeStillMat();
+    if (still.width !== page.RW * 2 || still.height !== page.RH) still.setSize(page.RW * 2, page.RH);
+    const u = stillMat.uniforms;
+    u.uLook.value = look;
+    u.uRes.value = page.RES;
+    u.uHalf.value = page.RW;
+    screen.material = stillMat;
+    renderer.setRenderTarget(still);
+    renderer.render(post, postCam);
+    screen.material = mat;
+    stillLook = look;
+    stillRW = page.RW;
+    stars = look === 2 ? readStars(still) : new Int32Array(0);
+    dirty.markAll();
+  }
+
+  function readStars(t: WebGLRenderTarget): Int32Array {
+    const px = new Float32Array(page.RW * page.RH * 4);
+    renderer.readRenderTargetPixels(t, 0, 0, page.RW, page.RH, px);
+    let n = 0;
+    for (let i = 3; i < px.length; i += 4) if (px[i] >= 0) n++;
+    const out = new Int32Array(n);
+    for (let i = 3, k = 0; i < px.length; i += 4) if (px[i] >= 0) out[k++] = (i - 3) >> 2;
+    return out;
+  }
+
+  /** The next frame is drawn whole. */
+  function redrawAll(): void { dirty.markAll(); }
+
+  // what of the looks moved since the last frame, onto the patches (false: draw everything)
+  function lookPatches(look: number, t: number): boolean {
+    if (t === lastT || Number.isNaN(lastT)) return true;
+    if (look === 1) {
+      const k = rayDiagonals(page.RW, page.RH, page.RES, lastT, t, diag);
+      if (k < 0) return false;
+      for (let i = 0; i < k; i++) patches.diagonal(diag[i]);
+    } else if (look === 2) {
+      for (let i = 0; i < stars.length; i++) patches.pixel(stars[i] % page.RW, Math.floor(stars[i] / page.RW));
+    }
+    return true;
+  }
+
+  /** The two passes, drawn only where the picture changed (looks A and B), else whole. */
   function render(): void {
+    const u = mat.uniforms;
+    if (!stillOk) { renderWhole(); return; }
+    const look = u.uLook.value as number;
+    if (look > 0.5 && look < 2.5 && (look !== stillLook || page.RW !== stillRW)) drawStill(look);
+    u.tBg.value = still?.texture ?? null;
+    const t = u.uT.value as number, dim = u.uDim.value as number;
+    if (dim !== lastDim || canvas.width !== lastW || canvas.height !== lastH) dirty.markAll();
+    lastDim = dim; lastW = canvas.width; lastH = canvas.height;
+    scene.updateMatrixWorld();
+    camera.updateMatrixWorld();
+    const d = dirty.scan(scene, camera);
+    patches.begin(page.RW, page.RH);
+    let all = d.all;
+    if (!all) {
+      patches.tiles(d);
+      if (!lookPatches(Math.round(look), t)) all = true;
+    }
+    lastT = t;
+    if (all) {
+      renderWhole();
+    } else {
+      if (d.sx0 <= d.sx1) {
+        // the scene only inside the box of its changed tiles; the target keeps the rest
+        const k = page.SS * TILE;
+        rt.scissor.set(d.sx0 * k, d.sy0 * k, (d.sx1 - d.sx0 + 1) * k, (d.sy1 - d.sy0 + 1) * k);
+        rt.scissorTest = true;
+        renderer.setRenderTarget(rt);
+        renderer.clear();
+        renderer.render(scene, camera);
+        rt.scissorTest = false;
+      }
+      if (patches.count > 0) {
+        patches.end();
+        screen.geometry = patches.geo;
+        renderer.setRenderTarget(null);
+        renderer.autoClear = false;
+        renderer.render(post, postCam);
+        renderer.autoClear = true;
+        screen.geometry = quad;
+      }
+    }
+    dirty.drawn();
+  }
+
+  function renderWhole(): void {
     renderer.setRenderTarget(rt);
     renderer.clear();
     renderer.render(scene, camera);
@@ -171,7 +286,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     get rt() { return rt; },
     get mat() { return mat; },
     halfOk, floatOk,
-    setFilter, setArt, render,
+    setFilter, setArt, render, redrawAll,
   };
 }
 

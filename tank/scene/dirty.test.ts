@@ -1,0 +1,172 @@
+import { PerspectiveCamera, Scene, type BufferAttribute, type Mesh } from 'three';
+import { describe, expect, it } from 'vitest';
+import { TILE, createDirty, type DirtyTiles } from './dirty';
+import { rayAt, rayDiagonals } from './partial';
+import { quadMesh } from './quadMesh';
+
+const RW = 200, RH = 120, SS = 3;
+
+// a camera 10 units before the plane z = 0, which it sees about 11.5 x 6.9 units large
+function world() {
+  const cam = new PerspectiveCamera(60, RW / RH, 0.1, 100);
+  cam.position.set(0, 0, 10);
+  cam.updateMatrixWorld();
+  const scene = new Scene();
+  const dirty = createDirty(RW, RH, SS);
+  return { cam, scene, dirty };
+}
+
+// a mesh of n quads, quad i a square of side s at (x, y) on the plane z = 0
+function squares(n: number) {
+  const pa = new Float32Array(n * 12), ca = new Float32Array(n * 12);
+  const mesh = quadMesh(pa, ca, n);
+  const pos = mesh.geometry.getAttribute('position') as BufferAttribute;
+  const col = mesh.geometry.getAttribute('color') as BufferAttribute;
+  const put = (i: number, x: number, y: number, s = 0.2, z = 0) => {
+    const c = [[0, 0], [1, 0], [1, 1], [0, 1]];
+    for (let j = 0; j < 4; j++) pa.set([x + c[j][0] * s, y + c[j][1] * s, z], i * 12 + j * 3);
+    pos.needsUpdate = true;
+  };
+  const paint = (i: number, v: number) => { ca.fill(v, i * 12, i * 12 + 12); col.needsUpdate = true; };
+  return { mesh, pos, col, put, paint };
+}
+
+// the flagged tiles as "x,y" keys
+const flagged = (d: DirtyTiles) => {
+  const out: string[] = [];
+  for (let y = 0; y < d.ty; y++) for (let x = 0; x < d.tx; x++) if (d.flags[y * d.tx + x]) out.push(`${x},${y}`);
+  return out;
+};
+
+// the tile a point of the plane z = 0 falls in, by the camera's own projection
+function tileOf(cam: PerspectiveCamera, x: number, y: number): string {
+  const v = cam.position.clone().set(x, y, 0).project(cam);
+  return `${Math.floor((v.x * 0.5 + 0.5) * RW / TILE)},${Math.floor((v.y * 0.5 + 0.5) * RH / TILE)}`;
+}
+
+function settled(w: ReturnType<typeof world>, m: Mesh) {
+  w.scene.add(m);
+  const first = w.dirty.scan(w.scene, w.cam);
+  expect(first.all).toBe(true);
+  w.dirty.drawn();
+  return w;
+}
+
+describe('the tiles that changed', () => {
+  it('a quad that moves flags where it was and where it is, and the scene box spans both', () => {
+    const q = squares(3);
+    q.put(0, -4, -2); q.put(1, 0, 0); q.put(2, 3, 2);
+    const w = settled(world(), q.mesh);
+    q.put(1, 2, -1);
+    const d = w.dirty.scan(w.scene, w.cam);
+    expect(d.all).toBe(false);
+    const got = flagged(d);
+    expect(got).toContain(tileOf(w.cam, 0.1, 0.1));
+    expect(got).toContain(tileOf(w.cam, 2.1, -0.9));
+    // the unmoved squares stay as drawn
+    expect(got).not.toContain(tileOf(w.cam, -3.9, -1.9));
+    expect(got).not.toContain(tileOf(w.cam, 3.1, 2.1));
+    const [ax, ay] = tileOf(w.cam, 0.1, 0.1).split(',').map(Number);
+    const [bx, by] = tileOf(w.cam, 2.1, -0.9).split(',').map(Number);
+    expect(d.sx0).toBeLessThanOrEqual(Math.min(ax, bx));
+    expect(d.sx1).toBeGreaterThanOrEqual(Math.max(ax, bx));
+    expect(d.sy0).toBeLessThanOrEqual(Math.min(ay, by));
+    expect(d.sy1).toBeGreaterThanOrEqual(Math.max(ay, by));
+  });
+
+  it.each([
+    ['nothing sent again', (q: ReturnType<typeof squares>) => { void q; }, 0],
+    ['the same values sent again', (q: ReturnType<typeof squares>) => { q.put(0, 0, 0); }, 0],
+    ['a new colour', (q: ReturnType<typeof squares>) => { q.paint(0, 0.5); }, 1],
+    ['hidden', (q: ReturnType<typeof squares>) => { q.mesh.visible = false; }, 1],
+    ['moved off the picture (parked)', (q: ReturnType<typeof squares>) => { q.put(1, 0, 40); }, 0],
+  ])('%s', (_what, change, tilesOfQuad0) => {
+    const q = squares(2);
+    q.put(0, 0, 0); q.put(1, 0, 50);
+    const w = settled(world(), q.mesh);
+    change(q);
+    const d = w.dirty.scan(w.scene, w.cam);
+    expect(d.all).toBe(false);
+    expect(flagged(d).includes(tileOf(w.cam, 0.1, 0.1))).toBe(tilesOfQuad0 > 0);
+    if (tilesOfQuad0 === 0) expect(d.count).toBe(0);
+  });
+
+  it('a mesh taken out of the scene flags where it was; one put in flags where it is', () => {
+    const a = squares(1), b = squares(1);
+    a.put(0, -3, 0); b.put(0, 3, 0);
+    const w = settled(world(), a.mesh);
+    w.scene.remove(a.mesh);
+    w.scene.add(b.mesh);
+    const got = flagged(w.dirty.scan(w.scene, w.cam));
+    expect(got).toContain(tileOf(w.cam, -2.9, 0.1));
+    expect(got).toContain(tileOf(w.cam, 3.1, 0.1));
+  });
+
+  it.each([
+    ['a corner behind the eye', (w: ReturnType<typeof world>, q: ReturnType<typeof squares>) => { q.put(0, 0, 0, 0.2, 20); void w; }],
+    ['the camera moved', (w: ReturnType<typeof world>) => { w.cam.position.x = 1; w.cam.updateMatrixWorld(); }],
+    ['asked for', (w: ReturnType<typeof world>) => { w.dirty.markAll(); }],
+    ['a new size', (w: ReturnType<typeof world>) => { w.dirty.size(RW * 2, RH * 2, SS); }],
+  ])('everything is drawn again: %s', (_what, change) => {
+    const q = squares(1);
+    q.put(0, 0, 0);
+    const w = settled(world(), q.mesh);
+    change(w, q);
+    const d = w.dirty.scan(w.scene, w.cam);
+    expect(d.all).toBe(true);
+    expect(d.count).toBe(d.tx * d.ty);
+  });
+
+  it('after one whole upload, only the changed quads go up again', () => {
+    const q = squares(40);
+    for (let i = 0; i < 40; i++) q.put(i, -5 + i * 0.25, 0);
+    const w = settled(world(), q.mesh);
+    q.put(0, -5, 1);
+    w.dirty.scan(w.scene, w.cam); // the GPU has the whole buffer after this frame
+    w.dirty.drawn();
+    q.put(30, 2.5, 1);
+    q.paint(31, 0.2);
+    w.dirty.scan(w.scene, w.cam);
+    const ranges = q.pos.updateRanges.map((r) => [r.start, r.count]);
+    expect(ranges).toEqual([[30 * 12, 2 * 12]]);
+    expect(q.col.updateRanges.map((r) => [r.start, r.count])).toEqual(ranges);
+  });
+});
+
+describe("look A's ray diagonals", () => {
+  // the shader's own way: pixel (x, y) at res r
+  const onAt = (x: number, y: number, r: number, t: number) => {
+    const u = x / r + 0.5 * (120 - y / r);
+    return Math.sin(0.052 * u + 0.11 * t) + 0.6 * Math.sin(0.117 * u - 0.07 * t + 1.7) > 0.75;
+  };
+
+  it.each([
+    [200, 120, 1, 10, 11],
+    [400, 240, 2, 333.3, 333.35],
+    [600, 360, 3, 7000, 7000.5],
+  ])('%i x %i at res %i: every pixel whose ray turned lies on a diagonal named', (rw, rh, r, t0, t1) => {
+    const out = new Int32Array(4096);
+    const k = rayDiagonals(rw, rh, r, t0, t1, out);
+    expect(k).toBeGreaterThan(0);
+    const named = new Set(out.subarray(0, k));
+    let turned = 0;
+    for (let y = 0; y < rh; y++) {
+      for (let x = 0; x < rw; x++) {
+        if (onAt(x, y, r, t0) === onAt(x, y, r, t1)) continue;
+        turned++;
+        expect(named.has(2 * x - y)).toBe(true);
+      }
+    }
+    expect(turned).toBeGreaterThan(0);
+    // few diagonals for a small step in time
+    expect(k).toBeLessThan((2 * rw + rh) / 10);
+  });
+
+  it('answers -1 when more diagonals turned than it can hold', () => {
+    expect(rayDiagonals(400, 240, 2, 0, 3600, new Int32Array(8))).toBe(-1);
+  });
+
+  it('a diagonal carries one value of the ray', () => {
+    for (const [x, y] of [[10, 4], [12, 8], [14, 12]]) expect(rayAt(2 * x - y, 2, 5)).toBeCloseTo(rayAt(16, 2, 5), 12);
+  });
+});

@@ -1,0 +1,310 @@
+// What changed on screen since the last frame, in tiles of drawn pixels. Most of the tank stands
+// still from one frame to the next: the pixel pass is redrawn only where a quad moved, changed
+// colour, came or went, and the scene pass only inside the box of those tiles. Every voxel mesh is
+// made of quads of 4 corners; a quad's picture lies inside the box of its projected corners.
+import type { BufferAttribute, Camera, Matrix4, Mesh, Object3D } from 'three';
+import { Matrix4 as M4 } from 'three';
+
+/** Side of a tile in drawn pixels. */
+export const TILE = 8;
+/** Target pixels added round a quad's box, for the rasteriser's rounding and float error. */
+const MARGIN = 1;
+
+interface Range { start: number; count: number }
+
+interface Rec {
+  mesh: Mesh;
+  pos: Float32Array;
+  col: Float32Array | null;
+  posV: number;
+  colV: number;
+  visible: boolean;
+  mat: Float64Array;
+  matId: number;
+  matV: number;
+  drawStart: number;
+  drawCount: number;
+  seen: number;
+  /** Whether the GPU holds this frame's buffers after the render (so later uploads may be trimmed). */
+  uploaded: boolean;
+  ranges: Range[];
+}
+
+export interface DirtyTiles {
+  /** Tiles across and down (the last ones may be cut by the picture's edge). */
+  tx: number; ty: number;
+  /** One flag a tile, row by row from the bottom. */
+  flags: Uint8Array;
+  /** Flagged tiles in this frame. */
+  count: number;
+  /** Everything is to be drawn again. */
+  all: boolean;
+  /** Box of the tiles flagged by the scene's quads (tile units, inclusive); x0 > x1 when none. */
+  sx0: number; sy0: number; sx1: number; sy1: number;
+}
+
+/** The tracker for a picture of rw x rh drawn pixels at ss x ss samples each. */
+export function createDirty(rw: number, rh: number, ss: number) {
+  const recs = new Map<Mesh, Rec>();
+  const vp = new M4();
+  const m = new M4();
+  const lastCam = new Float64Array(32);
+  let frame = 0;
+  let tw = rw * ss, th = rh * ss, s = ss;
+  const d: DirtyTiles = {
+    tx: 0, ty: 0, flags: new Uint8Array(0), count: 0, all: true,
+    sx0: 1, sy0: 1, sx1: 0, sy1: 0,
+  };
+  size(rw, rh, ss);
+
+  function size(w: number, h: number, k: number): void {
+    tw = w * k; th = h * k; s = k;
+    d.tx = Math.ceil(w / TILE);
+    d.ty = Math.ceil(h / TILE);
+    if (d.flags.length !== d.tx * d.ty) d.flags = new Uint8Array(d.tx * d.ty);
+    d.all = true;
+  }
+
+  /** Marks the whole picture for the next frame. */
+  function markAll(): void { d.all = true; }
+
+  function flagRect(x0: number, y0: number, x1: number, y1: number, scene: boolean): void {
+    // target pixels to tiles, clamped to the picture
+    const k = s * TILE;
+    let a = Math.floor((x0 - MARGIN) / k), b = Math.floor((y0 - MARGIN) / k);
+    let c = Math.floor((x1 + MARGIN) / k), e = Math.floor((y1 + MARGIN) / k);
+    if (c < 0 || e < 0 || a >= d.tx || b >= d.ty) return;
+    if (a < 0) a = 0;
+    if (b < 0) b = 0;
+    if (c >= d.tx) c = d.tx - 1;
+    if (e >= d.ty) e = d.ty - 1;
+    for (let y = b; y <= e; y++) {
+      const row = y * d.tx;
+      for (let x = a; x <= c; x++) {
+        if (d.flags[row + x] === 0) { d.flags[row + x] = 1; d.count++; }
+      }
+    }
+    if (scene) {
+      if (a < d.sx0) d.sx0 = a;
+      if (b < d.sy0) d.sy0 = b;
+      if (c > d.sx1) d.sx1 = c;
+      if (e > d.sy1) d.sy1 = e;
+    }
+  }
+
+  /** Flags the tiles of drawn pixels x0..x1, y0..y1 (inclusive) for the pixel pass only. */
+  function flagPixels(x0: number, y0: number, x1: number, y1: number): void {
+    flagRect(x0 * s + MARGIN, y0 * s + MARGIN, (x1 + 1) * s - 1 - MARGIN, (y1 + 1) * s - 1 - MARGIN, false);
+  }
+
+  // the box of quad q of buffer p under matrix m, flagged; false when a corner lies behind the eye
+  function flagQuad(p: Float32Array, q: number): boolean {
+    const e = m.elements;
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    for (let j = 0, o = q * 12; j < 4; j++, o += 3) {
+      const x = p[o], y = p[o + 1], z = p[o + 2];
+      const w = e[3] * x + e[7] * y + e[11] * z + e[15];
+      if (!(w > 1e-6)) return false;
+      const sx = ((e[0] * x + e[4] * y + e[8] * z + e[12]) / w * 0.5 + 0.5) * tw;
+      const sy = ((e[1] * x + e[5] * y + e[9] * z + e[13]) / w * 0.5 + 0.5) * th;
+      if (sx < x0) x0 = sx;
+      if (sx > x1) x1 = sx;
+      if (sy < y0) y0 = sy;
+      if (sy > y1) y1 = sy;
+    }
+    if (x1 < -MARGIN || y1 < -MARGIN || x0 > tw + MARGIN || y0 > th + MARGIN) return true;
+    flagRect(x0, y0, x1, y1, true);
+    return true;
+  }
+
+  // every quad of a buffer
+  function flagAll(p: Float32Array, quads: number): boolean {
+    for (let q = 0; q < quads; q++) if (!flagQuad(p, q)) return false;
+    return true;
+  }
+
+  function newRec(mesh: Mesh): Rec {
+    const pos = mesh.geometry.getAttribute('position') as BufferAttribute;
+    const col = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
+    return {
+      mesh,
+      pos: new Float32Array(pos.array.length),
+      col: col ? new Float32Array(col.array.length) : null,
+      posV: -1, colV: -1, visible: false, mat: new Float64Array(16), matId: -1, matV: -1,
+      drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [],
+    };
+  }
+
+  function sameMatrix(a: Float64Array, b: Matrix4): boolean {
+    const e = b.elements;
+    for (let i = 0; i < 16; i++) if (a[i] !== e[i]) return false;
+    return true;
+  }
+
+  function keep(r: Rec): void {
+    const mesh = r.mesh, g = mesh.geometry;
+    const pos = g.getAttribute('position') as BufferAttribute;
+    const col = g.getAttribute('color') as BufferAttribute | undefined;
+    r.pos.set(pos.array as Float32Array);
+    r.posV = pos.version;
+    if (r.col && col) { r.col.set(col.array as Float32Array); r.colV = col.version; }
+    r.visible = mesh.visible;
+    r.mat.set(mesh.matrixWorld.elements);
+    const mt = mesh.material as { id: number; version: number };
+    r.matId = mt.id;
+    r.matV = mt.version;
+    r.drawStart = g.drawRange.start;
+    r.drawCount = g.drawRange.count;
+  }
+
+  // this frame's changes of one mesh: whole (came, went, moved, other material) or quad by quad
+  function scanMesh(r: Rec, isNew: boolean): boolean {
+    const mesh = r.mesh, g = mesh.geometry;
+    const pos = g.getAttribute('position') as BufferAttribute;
+    const col = g.getAttribute('color') as BufferAttribute | undefined;
+    const mt = mesh.material as { id: number; version: number };
+    const quadsNow = pos.count >> 2;
+    const whole = isNew || r.visible !== mesh.visible || r.matId !== mt.id || r.matV !== mt.version
+      || r.drawStart !== g.drawRange.start || r.drawCount !== g.drawRange.count
+      || !sameMatrix(r.mat, mesh.matrixWorld) || r.pos.length !== pos.array.length
+      || (r.col === null) !== (col === undefined) || (col !== undefined && r.col !== null && r.col.length !== col.array.length);
+    if (whole) {
+      // where it was, then where it is
+      if (!isNew && r.visible) { mvp(r.mat); if (!flagAll(r.pos, r.pos.length / 12)) return false; }
+      if (r.pos.length !== pos.array.length || (r.col === null) !== (col === undefined) || (col && r.col && r.col.length !== col.array.length)) {
+        const fresh = newRec(mesh);
+        r.pos = fresh.pos;
+        r.col = fresh.col;
+      }
+      keep(r);
+      r.uploaded = false;
+      clearRanges(pos, col);
+      if (mesh.visible) {
+        mvpOf(mesh);
+        if (!flagAll(pos.array as Float32Array, quadsNow)) return false;
+      }
+      return true;
+    }
+    if (pos.version === r.posV && (!col || col.version === r.colV)) { r.uploaded = mesh.visible; return true; }
+    if (!mesh.visible) { keep(r); r.uploaded = false; clearRanges(pos, col); return true; }
+    mvpOf(mesh);
+    const pa = pos.array as Float32Array, ca = col ? col.array as Float32Array : null;
+    const po = r.pos, co = r.col;
+    // changed quads, gathered into upload ranges while we pass
+    let nr = 0, runStart = -1, runEnd = -1;
+    for (let q = 0; q < quadsNow; q++) {
+      const o = q * 12;
+      let same = true;
+      for (let i = 0; i < 12; i++) {
+        if (pa[o + i] !== po[o + i] || (ca !== null && co !== null && ca[o + i] !== co[o + i])) { same = false; break; }
+      }
+      if (same) continue;
+      if (!flagQuad(po, q) || !flagQuad(pa, q)) return false;
+      for (let i = 0; i < 12; i++) {
+        po[o + i] = pa[o + i];
+        if (ca !== null && co !== null) co[o + i] = ca[o + i];
+      }
+      if (runStart >= 0 && q - runEnd <= 8) { runEnd = q; continue; }
+      if (runStart >= 0) nr = addRange(r, nr, runStart, runEnd);
+      runStart = q; runEnd = q;
+    }
+    if (runStart >= 0) nr = addRange(r, nr, runStart, runEnd);
+    r.posV = pos.version;
+    if (col) r.colV = col.version;
+    trimUpload(r, nr, pos, col);
+    r.uploaded = true;
+    return true;
+  }
+
+  function addRange(r: Rec, nr: number, q0: number, q1: number): number {
+    if (nr === r.ranges.length) r.ranges.push({ start: 0, count: 0 });
+    const g = r.ranges[nr];
+    g.start = q0 * 12;
+    g.count = (q1 - q0 + 1) * 12;
+    return nr + 1;
+  }
+
+  function clearRanges(pos: BufferAttribute, col: BufferAttribute | undefined): void {
+    pos.updateRanges.length = 0;
+    if (col) col.updateRanges.length = 0;
+  }
+
+  // the buffers go up only where quads changed, when the GPU has the rest from the last frame
+  function trimUpload(r: Rec, nr: number, pos: BufferAttribute, col: BufferAttribute | undefined): void {
+    clearRanges(pos, col);
+    if (!r.uploaded || nr > 16) return;
+    // nothing changed on screen: one value sent again, as three sends the whole buffer without a range
+    if (nr === 0) { nr = addRange(r, 0, 0, 0); r.ranges[0].count = 1; }
+    for (let i = 0; i < nr; i++) {
+      pos.updateRanges.push(r.ranges[i]);
+      if (col) col.updateRanges.push(r.ranges[i]);
+    }
+  }
+
+  // m: from a mesh's own space (now, or as kept) to clip space
+  function mvpOf(mesh: Object3D): void { m.multiplyMatrices(vp, mesh.matrixWorld); }
+  function mvp(mat: Float64Array): void {
+    m.fromArray(mat as unknown as number[]);
+    m.premultiply(vp);
+  }
+
+  function camChanged(cam: Camera): boolean {
+    const a = cam.projectionMatrix.elements, b = cam.matrixWorldInverse.elements;
+    let changed = false;
+    for (let i = 0; i < 16; i++) {
+      if (lastCam[i] !== a[i] || lastCam[16 + i] !== b[i]) { changed = true; lastCam[i] = a[i]; lastCam[16 + i] = b[i]; }
+    }
+    return changed;
+  }
+
+  /**
+   * This frame's tiles: the scene's matrices must be up to date. Meshes that are not made of
+   * 4-corner quads, and corners behind the eye, mark the whole picture.
+   */
+  function scan(scene: Object3D, cam: Camera): DirtyTiles {
+    frame++;
+    d.flags.fill(0);
+    d.count = 0;
+    d.sx0 = d.sy0 = Infinity;
+    d.sx1 = d.sy1 = -Infinity;
+    if (camChanged(cam)) d.all = true;
+    vp.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse);
+    let ok = true;
+    scene.traverse((o) => {
+      const mesh = o as Mesh;
+      if (!mesh.isMesh) return;
+      const pos = mesh.geometry.getAttribute('position') as BufferAttribute | undefined;
+      let r = recs.get(mesh);
+      const col = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
+      if (!pos || pos.itemSize !== 3 || pos.count % 4 !== 0 || (col && col.itemSize !== 3)) { ok = false; if (!r) recs.set(mesh, r = newRec(mesh)); r.seen = frame; return; }
+      const isNew = !r;
+      if (!r) recs.set(mesh, r = newRec(mesh));
+      r.seen = frame;
+      if (ok && !d.all && !scanMesh(r, isNew)) ok = false;
+      else if (d.all || !ok) {
+        keep(r);
+        r.uploaded = false;
+        clearRanges(pos, col);
+      }
+    });
+    for (const [mesh, r] of recs) {
+      if (r.seen === frame) continue;
+      recs.delete(mesh);
+      if (ok && !d.all && r.visible) { mvp(r.mat); if (!flagAll(r.pos, r.pos.length / 12)) ok = false; }
+    }
+    if (!ok) d.all = true;
+    if (d.all) {
+      d.flags.fill(1);
+      d.count = d.flags.length;
+      d.sx0 = 0; d.sy0 = 0; d.sx1 = d.tx - 1; d.sy1 = d.ty - 1;
+    }
+    return d;
+  }
+
+  /** After the frame was drawn: the next one starts from what is on screen. */
+  function drawn(): void { d.all = false; }
+
+  return { tiles: d, scan, drawn, markAll, flagPixels, size };
+}
+
+export type Dirty = ReturnType<typeof createDirty>;
