@@ -1,6 +1,5 @@
 // The soft pets' motion record: what the locomotion, the step and the act ticks write, and the
 // poses read. One record type for the page and the Node simulation, with its start values.
-import { settleNumbers } from '../scene/shapes';
 import type { Swim } from './alive';
 
 /** Boo's plain drift, when no swim style is chosen for the leg. */
@@ -32,7 +31,7 @@ export interface Motion {
 }
 
 export function newMotion(): Motion {
-  const m: Motion = {
+  return {
     vx: 0, vy: 0, yaw: 0, roll: 0, tilt: 0.13, lean: 0,
     gx: 0, gz: 0, wx: 0, wz: 0, gazeAt: 0, lookYaw: 0, happyAt: -10,
     qd: 1, qT: -10, sideUntil: -10, sideNext: 15, sideDir: 1,
@@ -45,8 +44,6 @@ export function newMotion(): Motion {
     tc: 0.76, hd: 1, front: 0, shy: -10, spin: false, grip: 0, gripT: 0, hook: undefined, fastSeen: -10,
     nk: 0, onG: false, onF: 0, flr: false, flz: 0, flat: 0, fan: -10, fanT: 0, fanK: 0, gph: 0, here: false, gone: -100,
   };
-  settleNumbers(m, 1, ['pad']);
-  return m;
 }
 
 const sstep = (x: number) => { const u = Math.min(1, Math.max(0, x)); return u * u * (3 - 2 * u); };
