@@ -1,5 +1,6 @@
 // The behaviour's page-wide records at their start values, and the tables the step reads.
 // One record holds them all so that the page, the poses and the test hooks share it by reference.
+import { settleNumbers } from '../scene/shapes';
 import { newJl, newOc, newPm, type JlRec, type OcRec, type PmRec } from './gestures';
 
 export type Mode = 'cruise' | 'rest' | 'visit' | 'follow' | 'eat' | 'sleep' | 'wakeup' | 'item' | 'friend';
@@ -195,7 +196,7 @@ export function foodOf(v: unknown): FoodId {
  */
 export function createBehState(chance: () => number): BehState {
   const r = (a: number, b: number) => a + (b - a) * chance();
-  return {
+  const st: BehState = {
     simT: 0,
     f: { x: -3, y: 3, z: 0.3, psi: 0, pitch: 0, roll: 0, psid: 0, v: 0.5, vz: 0, wph: 0, pph: 0 },
     ai: {
@@ -239,4 +240,7 @@ export function createBehState(chance: () => number): BehState {
     pelStat: { eaten: 0, lost: 0 },
     clipFrames: 0,
   };
+  settleNumbers(st, 1);
+  settleNumbers(st.ai, 0, ['wkGo']);
+  return st;
 }

@@ -212,13 +212,13 @@ export function createSteer(c: Ctx) {
     f.roll = clamp(-0.12 * f.psid, -0.35, 0.35) + 0.03 * Math.sin(0.84 * st.simT);
   }
 
-  /** Phase 29: eyelids and night dim, blinks, flicks, bubbles, the mouth and the body wave. */
-  function small(dt: number): void {
-    const w = c.w, slp = d.slp, now = st.simT;
-    const tc = w.eyeT > slp.eye ? 1.3 : ai.mode === 'eat' ? 0.5 : 1.8;
-    slp.eye += (w.eyeT - slp.eye) * (1 - Math.exp(-dt / tc));
-    const dimT = w.night ? (ai.mode === 'sleep' && ai.phase === 'down' ? 1 : 0.5) : 0;
-    slp.dim += (dimT - slp.dim) * (1 - Math.exp(-dt / 2.5));
+  /**
+   * The blink, flick and bubble clocks, apart from the float work of the step's small things: their
+   * rare turns meet code never run before and drop their function back to the interpreter, where
+   * every float boxes.
+   */
+  function smallClocks(now: number): void {
+    const w = c.w, slp = d.slp;
     if (slp.eye > 0.5) {
       act.nextFlick = Math.max(act.nextFlick, now + 4);
       act.nextBubble = Math.max(act.nextBubble, now + 6);
@@ -239,13 +239,22 @@ export function createSteer(c: Ctx) {
     }
     if (!act.bubDone[0] && now >= act.bubAt + 0.2) { act.bubDone[0] = true; spawnBubble(0); }
     if (!act.bubDone[1] && now >= act.bubAt + 0.7) { act.bubDone[1] = true; spawnBubble(1); }
-    let mt = 0.001;
+  }
+
+  /** Phase 29: eyelids and night dim, blinks, flicks, bubbles, the mouth and the body wave. */
+  function small(dt: number): void {
+    const w = c.w, slp = d.slp, now = st.simT;
+    const tc = w.eyeT > slp.eye ? 1.3 : ai.mode === 'eat' ? 0.5 : 1.8;
+    slp.eye += (w.eyeT - slp.eye) * (1 - Math.exp(-dt / tc));
+    const dimT = w.night ? (ai.mode === 'sleep' && ai.phase === 'down' ? 1 : 0.5) : 0;
+    slp.dim += (dimT - slp.dim) * (1 - Math.exp(-dt / 2.5));
+    smallClocks(now);
     const b = now - act.bubAt;
-    if (b >= 0 && b < 1.2) {
-      mt = sstep((b - 0.05) / 0.15) * (1 - sstep((b - 0.95) / 0.17))
-        * (0.75 + 0.25 * Math.max(Math.exp(-(((b - 0.2) / 0.08) ** 2)), Math.exp(-(((b - 0.7) / 0.08) ** 2))));
-    }
-    mt = Math.max(mt, 0.001, w.mouth);
+    // worked out on every step and used only while a bubble leaves: compiled before the first
+    // bubble, a formula that never ran would send this function back to the interpreter
+    const bub = sstep((b - 0.05) / 0.15) * (1 - sstep((b - 0.95) / 0.17))
+      * (0.75 + 0.25 * Math.max(Math.exp(-(((b - 0.2) / 0.08) ** 2)), Math.exp(-(((b - 0.7) / 0.08) ** 2))));
+    const mt = Math.max(b >= 0 && b < 1.2 ? bub : 0.001, 0.001, w.mouth);
     st.mouthAmt += (mt - st.mouthAmt) * ease(14, dt);
     const bubbles = st.bubbles;
     let j = 0;

@@ -12,6 +12,7 @@ import { createPlays } from './plays';
 import { createSolo } from './solo';
 import { createModes } from './modes';
 import { createFriendReact } from './friendReact';
+import { settleNumbers } from '../scene/shapes';
 import { MOOD, WEAK, type HungerMood, type Spot } from './state';
 import { createSteer } from './steer';
 
@@ -43,6 +44,7 @@ export function createBehaviour(d: BehDeps) {
     speedF: 1, freqF: 1, plantE: 1, hap: 0, glow: false, weak: 0, dl: NEUTRAL_LOOK, mood: 'full',
     night: false, bed: false,
   };
+  settleNumbers(w, 1, ['hold', 'creep', 'pad']);
 
   function plainMouth(_bend: boolean): Vec3 {
     const K = c.K;

@@ -2,6 +2,7 @@
 // list that decides who is there, and the writer that steps and draws them once per drawn frame.
 // The kinds (swimmers, walkers, the starfish) plug in through the friend table.
 import { CAM_Y, H, MPX, TAN, VIS, W, clamp, hexLin, shade } from '../scene/tankMath';
+import { settleNumbers } from '../scene/shapes';
 import type { FriendId, FriendRules } from './rules';
 
 export const FR_Y = 6.9;
@@ -145,6 +146,7 @@ export function createFriends(d: FrameDeps) {
     night: false, pet: false, px: 0, pz: 0, pv: 0, boo: false, food: null, toys: [], toyVer: 0, busy: null,
     ctx: { night: false, eating: false, play: false, food: false }, mine: null, guest: null,
   };
+  settleNumbers(w);
   const foodAt: P2 = { x: 0, z: 0 };
   const looks = new Map<FriendId, { at: number; look: FrLook }>();
   /** The ids in `st`, in the order they were added. */
@@ -211,6 +213,7 @@ export function createFriends(d: FrameDeps) {
       n: 0, max, pa, ca, mesh, st: new Map(), rng: new Map(), last: d.simT(), flip: false, pic: null,
       px: 0, pz: 0, pv: 0, booSeen: -10, scare: false, ms: 0,
     };
+    settleNumbers(fr);
     if (hasWant) {
       const list = frWant;
       frWant = null;
@@ -229,6 +232,7 @@ export function createFriends(d: FrameDeps) {
       const s = kinds[id].init();
       s.born = d.simT();
       s.food = false;
+      settleNumbers(s, 2);
       fr.st.set(id, s);
     }
     order.length = 0;
@@ -340,7 +344,11 @@ export function createFriends(d: FrameDeps) {
     const obs = d.obstacles();
     if (w.toys.length !== obs.length) {
       w.toys = [];
-      for (let i = 0; i < obs.length; i++) w.toys.push({ id: '', x: 0, r: 0, w: 0, base: 0, top: 0 });
+      for (let i = 0; i < obs.length; i++) {
+        const t = { id: '', x: 0, r: 0, w: 0, base: 0, top: 0 };
+        settleNumbers(t);
+        w.toys.push(t);
+      }
       w.toyVer++;
     }
     for (let i = 0; i < obs.length; i++) {
