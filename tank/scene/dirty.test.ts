@@ -1,4 +1,4 @@
-import { PerspectiveCamera, Scene, type BufferAttribute, type Mesh } from 'three';
+import { BufferAttribute, BufferGeometry, Mesh, PerspectiveCamera, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import { TILE, createDirty, type DirtyTiles } from './dirty';
 import { rayAt, rayDiagonals } from './partial';
@@ -115,6 +115,19 @@ describe('the tiles that changed', () => {
     const d = w.dirty.scan(w.scene, w.cam);
     expect(d.all).toBe(true);
     expect(d.count).toBe(d.tx * d.ty);
+  });
+
+  it('a mesh not made of quads is drawn whole, and so is the frame after it went', () => {
+    const q = squares(1);
+    q.put(0, 0, 0);
+    const w = settled(world(), q.mesh);
+    const tri = new Mesh(new BufferGeometry().setAttribute('position', new BufferAttribute(new Float32Array(9), 3)));
+    w.scene.add(tri);
+    const seen: boolean[] = [];
+    for (let i = 0; i < 2; i++) { seen.push(w.dirty.scan(w.scene, w.cam).all); w.dirty.drawn(); }
+    w.scene.remove(tri);
+    for (let i = 0; i < 2; i++) { seen.push(w.dirty.scan(w.scene, w.cam).all); w.dirty.drawn(); }
+    expect(seen).toEqual([true, true, true, false]);
   });
 
   it('after one whole upload, only the changed quads go up again', () => {

@@ -257,6 +257,34 @@ export function createDirty(rw: number, rh: number, ss: number) {
     return changed;
   }
 
+  // the scan's state, kept outside its visitors so that a frame makes no closures
+  let ok = true, oddNow = false, oddBefore = false;
+
+  function visit(o: Object3D): void {
+    const mesh = o as Mesh;
+    if (!mesh.isMesh) return;
+    const pos = mesh.geometry.getAttribute('position') as BufferAttribute | undefined;
+    const col = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
+    if (!pos || pos.itemSize !== 3 || pos.count % 4 !== 0 || (col && col.itemSize !== 3)) { oddNow = true; return; }
+    let r = recs.get(mesh);
+    const isNew = !r;
+    if (!r) recs.set(mesh, r = newRec(mesh));
+    r.seen = frame;
+    if (ok && !d.all && !scanMesh(r, isNew)) ok = false;
+    else if (d.all || !ok) {
+      keep(r);
+      r.uploaded = false;
+      clearRanges(pos, col);
+    }
+  }
+
+  // a mesh gone from the scene: where it was
+  function sweep(r: Rec, mesh: Mesh): void {
+    if (r.seen === frame) return;
+    recs.delete(mesh);
+    if (ok && !d.all && r.visible) { mvp(r.mat); if (!flagAll(r.pos, r.pos.length / 12)) ok = false; }
+  }
+
   /**
    * This frame's tiles: the scene's matrices must be up to date. Meshes that are not made of
    * 4-corner quads, and corners behind the eye, mark the whole picture.
@@ -269,30 +297,13 @@ export function createDirty(rw: number, rh: number, ss: number) {
     d.sx1 = d.sy1 = -Infinity;
     if (camChanged(cam)) d.all = true;
     vp.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse);
-    let ok = true;
-    scene.traverse((o) => {
-      const mesh = o as Mesh;
-      if (!mesh.isMesh) return;
-      const pos = mesh.geometry.getAttribute('position') as BufferAttribute | undefined;
-      let r = recs.get(mesh);
-      const col = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
-      if (!pos || pos.itemSize !== 3 || pos.count % 4 !== 0 || (col && col.itemSize !== 3)) { ok = false; if (!r) recs.set(mesh, r = newRec(mesh)); r.seen = frame; return; }
-      const isNew = !r;
-      if (!r) recs.set(mesh, r = newRec(mesh));
-      r.seen = frame;
-      if (ok && !d.all && !scanMesh(r, isNew)) ok = false;
-      else if (d.all || !ok) {
-        keep(r);
-        r.uploaded = false;
-        clearRanges(pos, col);
-      }
-    });
-    for (const [mesh, r] of recs) {
-      if (r.seen === frame) continue;
-      recs.delete(mesh);
-      if (ok && !d.all && r.visible) { mvp(r.mat); if (!flagAll(r.pos, r.pos.length / 12)) ok = false; }
-    }
-    if (!ok) d.all = true;
+    ok = true;
+    oddNow = false;
+    scene.traverse(visit);
+    recs.forEach(sweep);
+    // a mesh of another make is drawn whole, also in the frame after it went
+    if (!ok || oddNow || oddBefore) d.all = true;
+    oddBefore = oddNow;
     if (d.all) {
       d.flags.fill(1);
       d.count = d.flags.length;
