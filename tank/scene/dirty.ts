@@ -5,6 +5,26 @@
 import type { BufferAttribute, Camera, Matrix4, Mesh, Object3D } from 'three';
 import { Matrix4 as M4 } from 'three';
 
+const NONE = new Float32Array(0);
+/** No ranges: the whole buffer goes up. Never written to. */
+const NO_RANGES: Range[] = Object.freeze([]) as unknown as Range[];
+/** Upload runs a buffer may be sent in. */
+const MAX_RANGES = 16;
+
+// what three calls after sending a buffer's ranges: the list is put aside, not emptied
+function keepRanges(this: BufferAttribute): void { this.updateRanges = NO_RANGES; }
+
+function sameQuad(a: Float32Array, b: Float32Array, q: number): boolean {
+  const o = q * 12;
+  for (let i = 0; i < 12; i++) if (a[o + i] !== b[o + i]) return false;
+  return true;
+}
+
+function copyQuad(from: Float32Array, to: Float32Array, q: number): void {
+  const o = q * 12;
+  for (let i = 0; i < 12; i++) to[o + i] = from[o + i];
+}
+
 /** Side of a tile in drawn pixels. */
 export const TILE = 8;
 /** Target pixels added round a quad's box, for the rasteriser's rounding and float error. */
@@ -28,6 +48,8 @@ interface Rec {
   /** Whether the GPU holds this frame's buffers after the render (so later uploads may be trimmed). */
   uploaded: boolean;
   ranges: Range[];
+  /** lists[n]: the first n ranges, as handed to the buffers (made once for each n). */
+  lists: Range[][];
 }
 
 export interface DirtyTiles {
@@ -68,11 +90,14 @@ export function createDirty(rw: number, rh: number, ss: number) {
   /** Marks the whole picture for the next frame. */
   function markAll(): void { d.all = true; }
 
-  function flagRect(x0: number, y0: number, x1: number, y1: number, scene: boolean): void {
+  // a box in target pixels is handed over in box: a call with plain fractional numbers boxes them
+  const box = new Float64Array(4);
+
+  function flagRect(): void {
     // target pixels to tiles, clamped to the picture
     const k = s * TILE;
-    let a = Math.floor((x0 - MARGIN) / k), b = Math.floor((y0 - MARGIN) / k);
-    let c = Math.floor((x1 + MARGIN) / k), e = Math.floor((y1 + MARGIN) / k);
+    let a = Math.floor((box[0] - MARGIN) / k), b = Math.floor((box[1] - MARGIN) / k);
+    let c = Math.floor((box[2] + MARGIN) / k), e = Math.floor((box[3] + MARGIN) / k);
     if (c < 0 || e < 0 || a >= d.tx || b >= d.ty) return;
     if (a < 0) a = 0;
     if (b < 0) b = 0;
@@ -84,18 +109,12 @@ export function createDirty(rw: number, rh: number, ss: number) {
         if (d.flags[row + x] === 0) { d.flags[row + x] = 1; d.count++; }
       }
     }
-    if (scene) {
-      if (a < d.sx0) d.sx0 = a;
-      if (b < d.sy0) d.sy0 = b;
-      if (c > d.sx1) d.sx1 = c;
-      if (e > d.sy1) d.sy1 = e;
-    }
+    if (a < d.sx0) d.sx0 = a;
+    if (b < d.sy0) d.sy0 = b;
+    if (c > d.sx1) d.sx1 = c;
+    if (e > d.sy1) d.sy1 = e;
   }
 
-  /** Flags the tiles of drawn pixels x0..x1, y0..y1 (inclusive) for the pixel pass only. */
-  function flagPixels(x0: number, y0: number, x1: number, y1: number): void {
-    flagRect(x0 * s + MARGIN, y0 * s + MARGIN, (x1 + 1) * s - 1 - MARGIN, (y1 + 1) * s - 1 - MARGIN, false);
-  }
 
   // the box of quad q of buffer p under matrix m, flagged; false when a corner lies behind the eye
   function flagQuad(p: Float32Array, q: number): boolean {
@@ -113,7 +132,8 @@ export function createDirty(rw: number, rh: number, ss: number) {
       if (sy > y1) y1 = sy;
     }
     if (x1 < -MARGIN || y1 < -MARGIN || x0 > tw + MARGIN || y0 > th + MARGIN) return true;
-    flagRect(x0, y0, x1, y1, true);
+    box[0] = x0; box[1] = y0; box[2] = x1; box[3] = y1;
+    flagRect();
     return true;
   }
 
@@ -131,7 +151,7 @@ export function createDirty(rw: number, rh: number, ss: number) {
       pos: new Float32Array(pos.array.length),
       col: col ? new Float32Array(col.array.length) : null,
       posV: -1, colV: -1, visible: false, mat: new Float64Array(16), matId: -1, matV: -1,
-      drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [],
+      drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [], lists: [],
     };
   }
 
@@ -188,32 +208,34 @@ export function createDirty(rw: number, rh: number, ss: number) {
     if (pos.version === r.posV && (!col || col.version === r.colV)) { r.uploaded = mesh.visible; return true; }
     if (!mesh.visible) { keep(r); r.uploaded = false; clearRanges(pos, col); return true; }
     mvpOf(mesh);
-    const pa = pos.array as Float32Array, ca = col ? col.array as Float32Array : null;
-    const po = r.pos, co = r.col;
-    // changed quads, gathered into upload ranges while we pass
-    let nr = 0, runStart = -1, runEnd = -1;
-    for (let q = 0; q < quadsNow; q++) {
-      const o = q * 12;
-      let same = true;
-      for (let i = 0; i < 12; i++) {
-        if (pa[o + i] !== po[o + i] || (ca !== null && co !== null && ca[o + i] !== co[o + i])) { same = false; break; }
-      }
-      if (same) continue;
-      if (!flagQuad(po, q) || !flagQuad(pa, q)) return false;
-      for (let i = 0; i < 12; i++) {
-        po[o + i] = pa[o + i];
-        if (ca !== null && co !== null) co[o + i] = ca[o + i];
-      }
-      if (runStart >= 0 && q - runEnd <= 8) { runEnd = q; continue; }
-      if (runStart >= 0) nr = addRange(r, nr, runStart, runEnd);
-      runStart = q; runEnd = q;
-    }
-    if (runStart >= 0) nr = addRange(r, nr, runStart, runEnd);
+    const nr = diffQuads(r, pos.array as Float32Array, col ? col.array as Float32Array : NONE, quadsNow);
+    if (nr < 0) return false;
     r.posV = pos.version;
     if (col) r.colV = col.version;
     trimUpload(r, nr, pos, col);
     r.uploaded = true;
     return true;
+  }
+
+  // the quads that differ from the record's copy: flagged where they were and are, copied over and
+  // gathered into upload runs; answers the runs, -1 for a corner behind the eye. Kept small and
+  // apart from the rest so that it is compiled as a whole, not only from inside its loop.
+  function diffQuads(r: Rec, pa: Float32Array, ca: Float32Array, quads: number): number {
+    const po = r.pos, co = r.col ?? NONE;
+    const colours = ca.length > 0 && co.length > 0;
+    let nr = 0, runStart = -1, runEnd = -1;
+    for (let q = 0; q < quads; q++) {
+      if (sameQuad(pa, po, q) && (!colours || sameQuad(ca, co, q))) continue;
+      if (!flagQuad(po, q) || !flagQuad(pa, q)) return -1;
+      copyQuad(pa, po, q);
+      if (colours) copyQuad(ca, co, q);
+      if (runStart >= 0 && q - runEnd <= 8) { runEnd = q; continue; }
+      if (runStart >= 0) nr = addRange(r, nr, runStart, runEnd);
+      runStart = q;
+      runEnd = q;
+    }
+    if (runStart >= 0) nr = addRange(r, nr, runStart, runEnd);
+    return nr;
   }
 
   function addRange(r: Rec, nr: number, q0: number, q1: number): number {
@@ -224,21 +246,34 @@ export function createDirty(rw: number, rh: number, ss: number) {
     return nr + 1;
   }
 
-  function clearRanges(pos: BufferAttribute, col: BufferAttribute | undefined): void {
-    pos.updateRanges.length = 0;
-    if (col) col.updateRanges.length = 0;
+  // The buffers' range lists are ours: three empties a list after each upload, and an emptied list
+  // grows again by allocating; so a list is handed over whole and put aside instead of emptied.
+  function own(a: BufferAttribute): void {
+    if (a.clearUpdateRanges === keepRanges) return;
+    a.clearUpdateRanges = keepRanges;
   }
 
-  // the buffers go up only where quads changed, when the GPU has the rest from the last frame
+  function clearRanges(pos: BufferAttribute, col: BufferAttribute | undefined): void {
+    own(pos);
+    pos.updateRanges = NO_RANGES;
+    if (col) { own(col); col.updateRanges = NO_RANGES; }
+  }
+
+  // the buffers go up only where quads changed, when the GPU has the rest from the last frame and
+  // the changed quads are a small part of the buffer
   function trimUpload(r: Rec, nr: number, pos: BufferAttribute, col: BufferAttribute | undefined): void {
     clearRanges(pos, col);
-    if (!r.uploaded || nr > 16) return;
+    if (!r.uploaded || nr > MAX_RANGES) return;
+    let sent = 0;
+    for (let i = 0; i < nr; i++) sent += r.ranges[i].count;
+    if (sent * 4 > pos.array.length) return;
     // nothing changed on screen: one value sent again, as three sends the whole buffer without a range
     if (nr === 0) { nr = addRange(r, 0, 0, 0); r.ranges[0].count = 1; }
-    for (let i = 0; i < nr; i++) {
-      pos.updateRanges.push(r.ranges[i]);
-      if (col) col.updateRanges.push(r.ranges[i]);
-    }
+    let list = r.lists[nr];
+    if (!list) list = r.lists[nr] = r.ranges.slice(0, nr);
+    else for (let i = 0; i < nr; i++) list[i] = r.ranges[i];
+    pos.updateRanges = list;
+    if (col) col.updateRanges = list;
   }
 
   // m: from a mesh's own space (now, or as kept) to clip space
@@ -315,7 +350,7 @@ export function createDirty(rw: number, rh: number, ss: number) {
   /** After the frame was drawn: the next one starts from what is on screen. */
   function drawn(): void { d.all = false; }
 
-  return { tiles: d, scan, drawn, markAll, flagPixels, size };
+  return { tiles: d, scan, drawn, markAll, size };
 }
 
 export type Dirty = ReturnType<typeof createDirty>;
