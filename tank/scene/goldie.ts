@@ -162,7 +162,10 @@ export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z
   const S = fish.S * nearK(f.y) * inp.grow;
   // The wave.
   const u = t - inp.flickAt;
-  const boost = u >= 0 && u < 1.4 ? Math.exp(-(((u - 0.35) / 0.4) ** 2)) : 0;
+  // The rare turns' formulas are worked out on every pose and only picked when they apply: a
+  // formula first run minutes in would throw the compiled pose back to the interpreter.
+  const flick = Math.exp(-(((u - 0.35) / 0.4) ** 2));
+  const boost = u >= 0 && u < 1.4 ? flick : 0;
   const A = clamp(0.40 + 0.22 * Math.abs(f.v), 0.40, 1.10) * inp.amp * (1 + 1.1 * boost) * (1 - 0.6 * e);
   const phi = f.wph, c = clamp(0.18 * f.psid, -0.38, 0.38);
   const nb = fish.boneNames.length, bodyI = fish.bIdx.get('body') ?? 0, headI = fish.bIdx.get('head') ?? 1;
@@ -198,8 +201,8 @@ export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z
   const fcR = Math.cos(-flapR), fsR = Math.sin(-flapR), wcR = Math.cos(-swR), wsR = Math.sin(-swR);
   const pp = meta.pec_pivot as number[];
   // Lids.
-  let L = inp.blink;
-  if (e > 0.03) L = Math.max(L, Math.min(1, 1.08 * e));
+  const sleepy = Math.max(inp.blink, Math.min(1, 1.08 * e));
+  const L = e > 0.03 ? sleepy : inp.blink;
   const lz = meta.lid_pivot_z as number;
   const mp = meta.mouth_pivot as number[], ma = inp.mouthAmt;
   // Body.
@@ -265,8 +268,9 @@ export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z
   const df = vx * (R[0] * ch + R[1] * sh) + vy * (R[3] * ch + R[4] * sh) + vz * (R[6] * ch + R[7] * sh);
   const dl = vx * (-R[0] * sh + R[1] * ch) + vy * (-R[3] * sh + R[4] * ch) + vz * (-R[6] * sh + R[7] * ch);
   const es = fishPose.eyeSide;
-  if (dl - df > 0.3) es.L = true; else if (dl - df < 0.12) es.L = false;
-  if (-dl - df > 0.3) es.R = true; else if (-dl - df < 0.12) es.R = false;
+  const sideL = dl - df, sideR = -dl - df;
+  if (sideL > 0.3) es.L = true; else if (sideL < 0.12) es.L = false;
+  if (sideR > 0.3) es.R = true; else if (sideR < 0.12) es.R = false;
   // One flat colour a face.
   const ca = fish.ca, blk = fish.black;
   for (let fi = 0; fi < fish.nf; fi++) {

@@ -5,6 +5,7 @@ import { kindRow, okKind, type KindId, type KindRow } from './petKinds';
 import { buildSoft, models, poseRest, type SoftModel } from './softModel';
 import { fishPose, fishRef, poseAndSkin, type FishInput } from './goldie';
 import { popScale } from './items';
+import { settleNumbers } from './shapes';
 import { petGate, slp } from './world';
 import { newMotion, type Motion } from '../behaviour/motion';
 
@@ -309,6 +310,8 @@ const _fin: FishInput = {
   t: 0, f: { x: 0, y: 0, z: 0, psi: 0, pitch: 0, roll: 0, psid: 0, v: 0, wph: 0, pph: 0 },
   flickAt: -10, blink: 0, mouthAmt: 0.001, amp: 1, e: 0, grow: 1,
 };
+// its whole-number fields (the first flick, the first sleepy lid) take fractions only minutes in
+settleNumbers(_fin, 1);
 const _rest = { x: 0, y: 0, z: 0, yaw: 0, roll: 0, tilt: 0, grow: 1 };
 
 /** Poses the pet on show for this frame: Goldie's boned body, or the quad pet by its plan (at rest until its writer lands). */
