@@ -4,6 +4,7 @@
 import { BufferAttribute, BufferGeometry, DynamicDrawUsage } from 'three';
 import { H } from './tankMath';
 import { TILE, type DirtyTiles } from './dirty';
+import { quadIndex } from './quadMesh';
 
 /** Closer than this to the ray's threshold, a diagonal is drawn again whether it crossed or not. */
 const RAY_EPS = 2e-3;
@@ -51,13 +52,7 @@ export function createPatches(maxQuads: number) {
     pos.clearUpdateRanges = keepRanges;
     pos.setUsage(DynamicDrawUsage);
     geo.setAttribute('position', pos);
-    const idx = new Uint32Array(cap * 6);
-    for (let f = 0; f < cap; f++) {
-      const v = f * 4, o = f * 6;
-      idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
-      idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
-    }
-    geo.setIndex(new BufferAttribute(idx, 1));
+    geo.setIndex(quadIndex(cap));
   }
 
   function grow(): void {

@@ -2,6 +2,17 @@
 // and colour buffers are rewritten in place, drawn unlit with their vertex colours.
 import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, Mesh, MeshBasicMaterial } from 'three';
 
+/** Two triangles for each quad of 4 corners in a row. */
+export function quadIndex(quads: number): BufferAttribute {
+  const idx = new Uint32Array(quads * 6);
+  for (let f = 0; f < quads; f++) {
+    const v = f * 4, o = f * 6;
+    idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
+    idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
+  }
+  return new BufferAttribute(idx, 1);
+}
+
 /** A mesh over `quads` quads of the given buffers (3 floats a corner, 4 corners a quad). */
 export function quadMesh(pa: Float32Array, ca: Float32Array, quads: number): Mesh {
   const g = new BufferGeometry();
@@ -11,13 +22,7 @@ export function quadMesh(pa: Float32Array, ca: Float32Array, quads: number): Mes
   col.setUsage(DynamicDrawUsage);
   g.setAttribute('position', pos);
   g.setAttribute('color', col);
-  const idx = new Uint32Array(quads * 6);
-  for (let f = 0; f < quads; f++) {
-    const v = f * 4, o = f * 6;
-    idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
-    idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
-  }
-  g.setIndex(new BufferAttribute(idx, 1));
+  g.setIndex(quadIndex(quads));
   const mesh = new Mesh(g, new MeshBasicMaterial({ vertexColors: true, side: DoubleSide }));
   // the buffers move every frame, so a bounding sphere would only be stale
   mesh.frustumCulled = false;

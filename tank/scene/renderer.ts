@@ -256,7 +256,6 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
         rt.scissor.set(d.sx0 * k, d.sy0 * k, (d.sx1 - d.sx0 + 1) * k, (d.sy1 - d.sy0 + 1) * k);
         rt.scissorTest = true;
         renderer.setRenderTarget(rt);
-        renderer.clear();
         renderer.render(scene, camera);
         rt.scissorTest = false;
       }
@@ -273,9 +272,9 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     dirty.drawn();
   }
 
+  // the scene's background colour clears the target as it is drawn (the empty-water marker)
   function renderWhole(): void {
     renderer.setRenderTarget(rt);
-    renderer.clear();
     renderer.render(scene, camera);
     renderer.setRenderTarget(null);
     renderer.render(post, postCam);
