@@ -215,10 +215,10 @@ export function createSteer(c: Ctx) {
   /**
    * The blink, flick and bubble clocks, apart from the float work of the step's small things: their
    * rare turns meet code never run before and drop their function back to the interpreter, where
-   * every float boxes.
+   * every float boxes. The clock is read here: handed over, its number would be boxed per call.
    */
-  function smallClocks(now: number): void {
-    const w = c.w, slp = d.slp;
+  function smallClocks(): void {
+    const w = c.w, slp = d.slp, now = st.simT;
     if (slp.eye > 0.5) {
       act.nextFlick = Math.max(act.nextFlick, now + 4);
       act.nextBubble = Math.max(act.nextBubble, now + 6);
@@ -248,7 +248,7 @@ export function createSteer(c: Ctx) {
     slp.eye += (w.eyeT - slp.eye) * (1 - Math.exp(-dt / tc));
     const dimT = w.night ? (ai.mode === 'sleep' && ai.phase === 'down' ? 1 : 0.5) : 0;
     slp.dim += (dimT - slp.dim) * (1 - Math.exp(-dt / 2.5));
-    smallClocks(now);
+    smallClocks();
     const b = now - act.bubAt;
     // worked out on every step and used only while a bubble leaves: compiled before the first
     // bubble, a formula that never ran would send this function back to the interpreter

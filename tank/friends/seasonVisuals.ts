@@ -181,8 +181,10 @@ export function createSeason(d: SeasonDeps) {
     }
   }
 
-  function setAxes(s: number): void {
-    X[0] = s; X[1] = 0; X[2] = 0; Y[0] = 0; Y[1] = s; Y[2] = 0; Z[0] = 0; Z[1] = 0; Z[2] = s;
+  /** Square axes of the size the caller has put in X[0] (handed over there, a fraction is not boxed per call). */
+  function setAxes(): void {
+    const s = X[0];
+    X[1] = 0; X[2] = 0; Y[0] = 0; Y[1] = s; Y[2] = 0; Z[0] = 0; Z[1] = 0; Z[2] = s;
   }
 
   /** The cube of half size CB[3] about (CB[0], CB[1], CB[2]) into BX. */
@@ -228,7 +230,8 @@ export function createSeason(d: SeasonDeps) {
       // the sand is asked only near it: a call answers its number boxed
       if ((!high || z < sn.hi[i] + 0.1) && z < d.groundZ(x, y, 0) + 0.1) continue;
       O[0] = x; O[1] = y; O[2] = z;
-      setAxes(0.085 * nearK(y) * (1 + 0.18 * (y - 3) / 3));
+      X[0] = 0.085 * nearK(y) * (1 + 0.18 * (y - 3) / 3);
+      setAxes();
       if (sn.big[i]) {
         BX[0] = -1.5; BX[1] = -0.5; BX[2] = -0.5; BX[3] = 1.5; BX[4] = 0.5; BX[5] = 0.5;
         seaBox(BX, 0, WHITE, true);
@@ -290,7 +293,8 @@ export function createSeason(d: SeasonDeps) {
       sea.nextBoo = t + d.rand(16, 26);
     }
     O[0] = 0; O[1] = 0; O[2] = 0;
-    setAxes(0.17 * ps * nearK(f.y));
+    X[0] = 0.17 * ps * nearK(f.y);
+    setAxes();
     const v = X[0], lime = lin.get('lime') ?? WHITE, orange = lin.get('orange') ?? WHITE;
     for (let i = 0; i < 6; i++) {
       const an = 2 * Math.PI * i / 6 + 0.5 * t, r = (1.75 + 0.12 * Math.sin(2 * t + i)) * ps;

@@ -130,7 +130,8 @@ export function groundZ(x: number, y: number, radius: number, view: SandView): n
   const cy = H * (1 - VIS.y) / 2;
   const p = (x / hw + 1) * W / 2;
   const q = (radius || 0) / hw * W / 2;
-  const top = Math.min(sandTop(p - q, view), sandTop(p, view), sandTop(p + q, view));
+  // the columns handed over whole (sandTop floors them anyway): a fraction would be boxed per call
+  const top = Math.min(sandTop(Math.floor(p - q), view), sandTop(Math.floor(p), view), sandTop(Math.floor(p + q), view));
   const row = Math.max(cy + MPX + 1, cy + sandK(y) * (top - cy));
   return (row / (H / 2) - 1) * hw * 0.6;
 }

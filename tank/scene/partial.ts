@@ -40,10 +40,16 @@ export function createPatches(maxQuads: number) {
   let n = 0;
   let rw = 1, rh = 1;
   const sent = { start: 0, count: 0 };
+  // three empties a sent range list, and an emptied list grows again by allocating: this one is
+  // handed over whole each frame and put aside after sending
+  const oneRange = [sent];
+  const noRanges: { start: number; count: number }[] = [];
+  function keepRanges(this: BufferAttribute): void { this.updateRanges = noRanges; }
 
   function alloc(): void {
     geo = new BufferGeometry();
     const pos = new BufferAttribute(pa, 3);
+    pos.clearUpdateRanges = keepRanges;
     pos.setUsage(DynamicDrawUsage);
     geo.setAttribute('position', pos);
     geo.setIndex(quadIndex(cap));
@@ -94,7 +100,11 @@ export function createPatches(maxQuads: number) {
     diagonal(k: number): void {
       // centres (x + 0.5, y + 0.5) with 2x - y = k lie on 2X - Y = k + 0.5
       const c = k + 0.5;
-      quad((c - STRIP) / 2, 0, (c + STRIP) / 2, 0, (c + STRIP + rh) / 2, rh, (c - STRIP + rh) / 2, rh);
+      // the corners written here, not handed to quad: its fractional arguments would be boxed
+      if (n === cap) grow();
+      const o = n * 12;
+      put(o, (c - STRIP) / 2, 0); put(o + 3, (c + STRIP) / 2, 0); put(o + 6, (c + STRIP + rh) / 2, rh); put(o + 9, (c - STRIP + rh) / 2, rh);
+      n++;
     },
     /** One drawn pixel. */
     pixel(x: number, y: number): void { quad(x, y, x + 1, y, x + 1, y + 1, x, y + 1); },
@@ -105,8 +115,7 @@ export function createPatches(maxQuads: number) {
       const pos = g.getAttribute('position') as BufferAttribute;
       sent.start = 0;
       sent.count = Math.max(1, n * 12);
-      pos.updateRanges.length = 0;
-      pos.updateRanges.push(sent);
+      pos.updateRanges = oneRange;
       pos.needsUpdate = true;
       g.setDrawRange(0, n * 6);
     },

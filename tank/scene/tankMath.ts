@@ -40,10 +40,14 @@ export function lerp(a: number, b: number, k: number): number {
   return a + (b - a) * k;
 }
 
+const PI = Math.PI;
+
+// PI read from the module, not from Math each time: that keeps the function small enough for the
+// first optimising compiler to take it into its callers, so its number is not boxed on every call
 export function wrap(a: number): number {
-  if (a >= -Math.PI && a <= Math.PI) return a;
-  const r = a - TAU * Math.floor((a + Math.PI) / TAU);
-  return r > Math.PI ? r - TAU : r;
+  if (a >= -PI && a <= PI) return a;
+  const r = a - TAU * Math.floor((a + PI) / TAU);
+  return r > PI ? r - TAU : r;
 }
 
 /** Product of two row-major 3x3 matrices; writes into out when given. */

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { BufferAttribute } from 'three';
+import { createPatches } from './partial';
+
+const RW = 40, RH = 24;
+const round4 = (v: number): number => Math.round(v * 1e4) / 1e4 + 0;
+
+/** The drawn-pixel corners of quad q, back from clip space (to 4 places: the buffer holds 32-bit floats). */
+function corners(pos: BufferAttribute, q: number): [number, number][] {
+  const a = pos.array as Float32Array, out: [number, number][] = [];
+  for (let k = 0; k < 4; k++) {
+    const o = q * 12 + k * 3;
+    out.push([round4((a[o] + 1) / 2 * RW), round4((a[o + 1] + 1) / 2 * RH)]);
+  }
+  return out;
+}
+
+describe('patches', () => {
+  it.each([-(RH - 1), -3, 0, 7, 2 * (RW - 1)])('the strip of diagonal %i holds, in each row, the pixel centres with 2x - y = k and no others', (k) => {
+    const p = createPatches(16);
+    p.begin(RW, RH);
+    p.pixel(1, 2);
+    p.diagonal(k);
+    p.end();
+    const pos = p.geo.getAttribute('position') as BufferAttribute;
+    const [b0, b1, t1, t0] = corners(pos, 1);
+    // bottom edge on y = 0, top on y = RH, both sides slanted alike
+    expect([b0[1], b1[1], t1[1], t0[1]]).toEqual([0, 0, RH, RH]);
+    for (let y = 0; y < RH; y++) {
+      const cy = y + 0.5, f = cy / RH;
+      const left = b0[0] + (t0[0] - b0[0]) * f, right = b1[0] + (t1[0] - b1[0]) * f;
+      const inside: number[] = [];
+      for (let x = -RW; x < 2 * RW; x++) if (x + 0.5 > left && x + 0.5 < right) inside.push(x);
+      expect(inside).toEqual((k + y) % 2 === 0 ? [(k + y) / 2] : []);
+    }
+    // the pixel before it is untouched
+    expect(corners(pos, 0)).toEqual([[1, 2], [2, 2], [2, 3], [1, 3]]);
+  });
+
+  it('sends exactly the quads of each frame, also after three has put the last range list aside', () => {
+    const p = createPatches(16);
+    const frame = (n: number): BufferAttribute => {
+      p.begin(RW, RH);
+      for (let i = 0; i < n; i++) p.pixel(i, 0);
+      p.end();
+      return p.geo.getAttribute('position') as BufferAttribute;
+    };
+    const sizes = [3, 1, 5];
+    for (const n of sizes) {
+      const pos = frame(n);
+      expect(pos.updateRanges.map((r) => ({ ...r }))).toEqual([{ start: 0, count: n * 12 }]);
+      expect(p.geo.drawRange.count).toBe(n * 6);
+      pos.clearUpdateRanges();
+      expect(pos.updateRanges).toHaveLength(0);
+    }
+    // more quads than it was made for: the buffer grows and still sends them all
+    const pos = frame(40);
+    expect(pos.updateRanges.map((r) => ({ ...r }))).toEqual([{ start: 0, count: 40 * 12 }]);
+    expect(corners(pos, 39)).toEqual([[39, 0], [40, 0], [40, 1], [39, 1]]);
+  });
+});
