@@ -184,14 +184,15 @@ export function createDirty(rw: number, rh: number, ss: number) {
     const col = g.getAttribute('color') as BufferAttribute | undefined;
     const mt = mesh.material as { id: number; version: number };
     const quadsNow = pos.count >> 2;
-    const whole = isNew || r.visible !== mesh.visible || r.matId !== mt.id || r.matV !== mt.version
+    const resized = r.pos.length !== pos.array.length || (r.col === null) !== (col === undefined)
+      || (col !== undefined && r.col !== null && r.col.length !== col.array.length);
+    const whole = isNew || resized || r.visible !== mesh.visible || r.matId !== mt.id || r.matV !== mt.version
       || r.drawStart !== g.drawRange.start || r.drawCount !== g.drawRange.count
-      || !sameMatrix(r.mat, mesh.matrixWorld) || r.pos.length !== pos.array.length
-      || (r.col === null) !== (col === undefined) || (col !== undefined && r.col !== null && r.col.length !== col.array.length);
+      || !sameMatrix(r.mat, mesh.matrixWorld);
     if (whole) {
       // where it was, then where it is
       if (!isNew && r.visible) { mvp(r.mat); if (!flagAll(r.pos, r.pos.length / 12)) return false; }
-      if (r.pos.length !== pos.array.length || (r.col === null) !== (col === undefined) || (col && r.col && r.col.length !== col.array.length)) {
+      if (resized) {
         const fresh = newRec(mesh);
         r.pos = fresh.pos;
         r.col = fresh.col;
@@ -352,5 +353,3 @@ export function createDirty(rw: number, rh: number, ss: number) {
 
   return { tiles: d, scan, drawn, markAll, size };
 }
-
-export type Dirty = ReturnType<typeof createDirty>;

@@ -121,5 +121,3 @@ export function createPatches(maxQuads: number) {
     },
   };
 }
-
-export type Patches = ReturnType<typeof createPatches>;
