@@ -423,6 +423,7 @@ function boot(): void {
     nightNow, hungerNow, bitesNow, happyF, nowS,
     setFilter: tr.setFilter,
     redrawAll: tr.redrawAll,
+    backFacesShown: tr.backFacesShown,
     setLook: looks.setLook,
     showFps,
     setCalm: calm.setCalm,

@@ -132,7 +132,8 @@ export function buildFish(data: any, parent = modelHost.scene): Fish {
     }
   }
   const pa = new Float32Array(nv * 3), ca = new Float32Array(nv * 3);
-  const mesh = petMesh(nv, pa, ca);
+  // the boxes bend at the spine, never so far that a face shows its back
+  const mesh = petMesh(nv, pa, ca, false);
   if (parent) parent.add(mesh);
   const fish: Fish = {
     meta, S: meta.S * kindRow('goldie').ps, pos0, partOf, b0, b1, w1, fDir, fCol, fEye,

@@ -43,6 +43,7 @@ export interface HookDeps {
   setFilter: (ss: unknown) => void;
   /** The next frame is drawn whole, not only where it changed. */
   redrawAll: () => void;
+  backFacesShown: () => number;
   setLook: (v: unknown) => void;
   showFps: (x: boolean) => void;
   setCalm: (b: unknown) => void;
@@ -191,6 +192,7 @@ export function createHooks(d: HookDeps) {
     setCap: loop.setCap,
     setFilter: d.setFilter,
     redrawAll: d.redrawAll,
+    backFacesShown: d.backFacesShown,
     showFps: d.showFps,
     setLook: d.setLook,
     forceMode(m: unknown): void { loop.st.forceMode = m === 'active' || m === 'calm' ? (m as ForceMode) : null; },

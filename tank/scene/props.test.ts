@@ -116,6 +116,28 @@ describe('the pool', () => {
     expect(shownIn(props.pa, RANGE.cloud, 230)).toBe(0);
   });
 
+  it('draws up to the last cube in use, parked cubes past it left out', () => {
+    const { props, w, ibub } = setup();
+    const drawn = () => props.mesh.geometry.drawRange.count / 36;
+    props.writeProps();
+    expect(drawn()).toBe(7);
+    ibub.push({ x: 0, y: 3, z: 0, tau: 1, size: 0.12, k: 1, top: 5 });
+    props.writeProps();
+    expect(drawn()).toBe(RANGE.ibub + 1);
+    w.fx.power = w.simT + 10;
+    props.writeProps();
+    expect(drawn()).toBe(PROPS_N);
+    // everything past the range is parked, so nothing shown is left out
+    w.fx.power = 0;
+    ibub.length = 0;
+    props.writeProps();
+    expect(drawn()).toBe(7);
+    expect(shownIn(props.pa, 7, PROPS_N - 7)).toBe(0);
+    const thumb = setup({ thumb: true });
+    thumb.props.writeProps();
+    expect(thumb.props.mesh.geometry.drawRange.count).toBe(0);
+  });
+
   it('a piece of an unknown food looks like flakes', () => {
     const { props, w } = setup();
     w.pellets.push({ x: 0, y: 2, z: 0, s: 1, state: 'fall', food: 'constructor' });

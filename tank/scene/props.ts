@@ -164,6 +164,8 @@ export function buildProps(n: number, d: PropsDeps): Props {
 
   // the writers hand a cube's middle and edge over in cur: a call with plain numbers could box them
   const cur = new Float64Array(4);
+  // one past the last cube in use: the rest are parked and not drawn
+  let top = 0;
 
   function putCube(i: number, x: number, y: number, z: number, size: number, c: Lin): void {
     cur[0] = x;
@@ -175,6 +177,7 @@ export function buildProps(n: number, d: PropsDeps): Props {
 
   function put(i: number, c: Lin): void {
     if (i < 0 || i >= n) return;
+    if (i >= top) top = i + 1;
     const x = cur[0], y = cur[1], z = cur[2], size = cur[3];
     let o = i * 72;
     for (let f = 0; f < 6; f++) {
@@ -196,7 +199,9 @@ export function buildProps(n: number, d: PropsDeps): Props {
     cur[1] = 0;
     cur[2] = 30;
     cur[3] = 0.0001;
+    const t = top;
     put(i, BUBBLE);
+    top = t;
   }
 
   // frame limits at a depth with a margin: [half width, half height]
@@ -410,6 +415,7 @@ export function buildProps(n: number, d: PropsDeps): Props {
 
   function writeProps(): void {
     const w = d.world();
+    top = 0;
     writeAmb(w);
     writeBubbles(w);
     writeFood(w);
@@ -418,6 +424,7 @@ export function buildProps(n: number, d: PropsDeps): Props {
     writePlayProps(w);
     writeBalloon(w);
     writeGlow(w);
+    mesh.geometry.setDrawRange(0, top * 36);
     pos.needsUpdate = true;
     col.needsUpdate = true;
   }

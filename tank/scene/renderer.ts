@@ -2,7 +2,8 @@
 // times the samples, the tank scene with its perspective camera, and the post scene
 // whose one quad runs the pixel pass.
 import {
-  BufferAttribute, BufferGeometry, Color, FloatType, HalfFloatType, Mesh, NearestFilter, OrthographicCamera,
+  BackSide, BufferAttribute, BufferGeometry, Color, DoubleSide, FloatType, FrontSide, HalfFloatType, LessDepth, Mesh, MeshBasicMaterial,
+  NearestFilter, OrthographicCamera,
   PerspectiveCamera, Scene, UnsignedByteType, WebGLRenderTarget, WebGLRenderer, type ShaderMaterial,
   type TextureDataType,
 } from 'three';
@@ -211,6 +212,49 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     return out;
   }
 
+  /**
+   * Samples of the scene where the far face of a mesh drawn from one side lies nearer than every
+   * face drawn, so that leaving far faces out hides something (for the tests; nothing is shown).
+   */
+  function backFacesShown(): number {
+    const w = rt.width, h = rt.height;
+    const t = new WebGLRenderTarget(w, h, { type: UnsignedByteType, depthBuffer: true, minFilter: NearestFilter, magFilter: NearestFilter });
+    const near = new MeshBasicMaterial({ color: 0x000000, side: FrontSide });
+    const both = new MeshBasicMaterial({ color: 0x000000, side: DoubleSide });
+    // pushed back a hair: faces of two boxes that meet tie in depth but for rounding
+    const far = new MeshBasicMaterial({
+      color: 0xff0000, side: BackSide, depthFunc: LessDepth, depthWrite: false,
+      polygonOffset: true, polygonOffsetFactor: 1, polygonOffsetUnits: 16,
+    });
+    const kept: { mesh: Mesh; mat: Mesh['material']; visible: boolean }[] = [];
+    scene.traverse((o) => { if ((o as Mesh).isMesh) kept.push({ mesh: o as Mesh, mat: (o as Mesh).material, visible: o.visible }); });
+    const oneSided = (k: (typeof kept)[number]) => !Array.isArray(k.mat) && k.mat.side === FrontSide;
+    const bg = scene.background;
+    const px = new Uint8Array(w * h * 4);
+    try {
+      scene.background = null;
+      renderer.setRenderTarget(t);
+      renderer.setClearColor(0x000000, 1);
+      renderer.clear();
+      for (const k of kept) k.mesh.material = oneSided(k) ? near : both;
+      renderer.render(scene, camera);
+      renderer.autoClear = false;
+      for (const k of kept) { k.mesh.material = far; k.mesh.visible = k.visible && oneSided(k); }
+      renderer.render(scene, camera);
+      renderer.readRenderTargetPixels(t, 0, 0, w, h, px);
+    } finally {
+      for (const k of kept) { k.mesh.material = k.mat; k.mesh.visible = k.visible; }
+      renderer.autoClear = true;
+      scene.background = bg;
+      renderer.setClearColor(0x000000, page.LOOK_C ? 0 : 1);
+      renderer.setRenderTarget(null);
+      t.dispose(); near.dispose(); both.dispose(); far.dispose();
+    }
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] > 127) n++;
+    return n;
+  }
+
   /** The next frame is drawn whole. */
   function redrawAll(): void { dirty.markAll(); }
 
@@ -285,7 +329,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     get rt() { return rt; },
     get mat() { return mat; },
     halfOk, floatOk,
-    setFilter, setArt, render, redrawAll,
+    setFilter, setArt, render, redrawAll, backFacesShown,
   };
 }
 

@@ -48,8 +48,8 @@ function own(o: unknown, k: string): unknown {
 }
 
 /** A mesh of nv vertices with position and colour buffers rewritten every frame; hidden. */
-export function petMesh(nv: number, pa: Float32Array, ca: Float32Array): Mesh {
-  const mesh = quadMesh(pa, ca, nv / 4);
+export function petMesh(nv: number, pa: Float32Array, ca: Float32Array, bothSides: boolean): Mesh {
+  const mesh = quadMesh(pa, ca, nv / 4, bothSides);
   mesh.visible = false;
   return mesh;
 }
@@ -122,7 +122,8 @@ export function buildSoft(data: unknown, parent = modelHost.scene): SoftModel {
     }
   }
   const pa = new Float32Array(nf * 12), ca = new Float32Array(nf * 12);
-  const mesh = petMesh(nf * 4, pa, ca);
+  // soft bodies ripple and bend until faces turn their backs to the eye
+  const mesh = petMesh(nf * 4, pa, ca, true);
   if (parent) parent.add(mesh);
   return { meta, nf, pos0, sab, role, ref, grp, fCol, fTone, hasTone, tent, pa, ca, mesh, q: new Float32Array(12) };
 }
