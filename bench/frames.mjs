@@ -195,7 +195,7 @@ async function main() {
   const base = `http://127.0.0.1:${server.address().port}/`;
   const port = await freePort();
   const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--no-first-run', `--remote-debugging-port=${port}`, '--window-size=400,240'];
+    '--disable-sync', '--no-first-run', `--remote-debugging-port=${port}`, '--window-size=400,240', ...(process.env.XARGS ? process.env.XARGS.split(' ') : [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
   let cdp = null;

@@ -49,7 +49,7 @@ async function main() {
       sourcemap: false,
       legalComments: 'none',
       // the app's page scripts are minified: a smaller script parses and runs sooner before the first frame
-      minify: kind === 'page' && out.startsWith('dist/app/'),
+      minify: !process.env.NOMIN && kind === 'page' && out.startsWith('dist/app/'),
       ...(kind === 'page'
         ? { platform: 'browser', format: 'iife', target: 'es2022' }
         : {

@@ -255,7 +255,7 @@ export function createSteer(c: Ctx) {
 
   /** Phase 29: eyelids and night dim, blinks, flicks, bubbles, the mouth and the body wave. */
   function small(dt: number): void {
-    const w = c.w, slp = d.slp, now = st.simT;
+    const w = c.w, slp = d.slp;
     const tc = w.eyeT > slp.eye ? 1.3 : ai.mode === 'eat' ? 0.5 : 1.8;
     slp.eye += (w.eyeT - slp.eye) * (1 - Math.exp(-dt / tc));
     const dimT = w.night ? (ai.mode === 'sleep' && ai.phase === 'down' ? 1 : 0.5) : 0;
