@@ -2,7 +2,7 @@
 // stalks, pulls into its shell and now and then climbs a little way up a toy; and the shrimp,
 // which takes quick small steps, picks at the sand and shoots backwards when startled.
 import { clamp, sstep } from '../scene/tankMath';
-import { FR_CLIMB_IN, FR_YF, frAx, frLim, frSub, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
+import { FR_CLIMB_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -216,7 +216,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     const cu = s.cu ?? 0, sd = s.cl ? s.cl.sd : 0;
     const x = (s.dx ?? s.x) + sd * FR_CLIMB_IN * cu;
     const z = (s.dz ?? s.gz) + 3 * sz * cu + (s.ch ?? 0);
-    frAx(s.yaw, cu * Math.PI / 2, sz, A0);
+    AX_IN[0] = s.yaw; AX_IN[1] = cu * Math.PI / 2; AX_IN[2] = sz;
+    frAxIn(A0);
     o.x = x; o.y = Y; o.z = z;
     if (s.inn < 0.97) {
       const k = (1 - 0.86 * s.inn) * (1 + 0.06 * Math.sin(1.3 * simT) * (1 - s.inn));
@@ -233,7 +234,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
 
   /** One eye stalk, tipped by lean about its base and grown out of the head by k along its own up axis. */
   function stalk(boxes: typeof MODELS.snail.body, base: V3, k: number, lean: number): void {
-    frSub(o, A, base, 'y', -lean, o2, B);
+    SUB_A[0] = -lean;
+    frSub(o, A, base, 'y', o2, B);
     // stretch about the base's height: the base stays where it is
     const f = (1 - k) * base.z;
     o2.x += B.Z.x * f; o2.y += B.Z.y * f; o2.z += B.Z.z * f;
@@ -445,7 +447,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     o.z = (s.dz ?? s.gz) + 0.4 * hp - (s.sleep ? 0.5 * sz : s.rest ? 0.18 * sz : 0);
     let pitch = s.food ? 0.25 : s.meet === 2 ? 0.3 : s.act === 'look' ? 0.2 + 0.05 * Math.sin(0.9 * simT) : 0;
     pitch = pitch - pick + 0.3 * hp;
-    frAx(s.yaw, pitch, sz, A);
+    AX_IN[0] = s.yaw; AX_IN[1] = pitch; AX_IN[2] = sz;
+    frAxIn(A);
     fx.frPart(MODELS.shrimp.body, o, A, s.sleep ? shrimpShut : null);
     if (!s.sleep) {
       const lg = s.moving ? 0.35 * Math.sin(s.walk) : 0;
@@ -455,10 +458,12 @@ export function addGround(fx: Friends, d: GroundDeps): void {
       o2.x = o.x + A.Z.x * ub; o2.y = o.y + A.Z.y * ub; o2.z = o.z + A.Z.z * ub;
       fx.frPart(MODELS.shrimp.legB, o2, A, null);
     }
-    frSub(o, A, SHR_TAIL, 'y', s.hop > 0 ? -1.1 * hp : 0.1 * Math.sin(2 * simT), o2, B);
+    SUB_A[0] = s.hop > 0 ? -1.1 * hp : 0.1 * Math.sin(2 * simT);
+    frSub(o, A, SHR_TAIL, 'y', o2, B);
     fx.frPart(MODELS.shrimp.tail, o2, B, null);
     const fa = s.sleep ? 0.08 * Math.sin(1.2 * simT) : s.rest ? 0.12 * Math.sin(1.8 * simT) : 0.22 * Math.sin(5 * simT);
-    frSub(o, A, SHR_FEEL, 'y', 0.15 + fa, o2, B);
+    SUB_A[0] = 0.15 + fa;
+    frSub(o, A, SHR_FEEL, 'y', o2, B);
     fx.frPart(MODELS.shrimp.feelers, o2, B, null);
   }
 }
