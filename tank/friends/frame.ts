@@ -373,7 +373,9 @@ export function createFriends(d: FrameDeps) {
       t.top = top;
     }
     const play = d.beh.play as { toy?: string } | null;
-    w.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? ai.kind : null;
+    // the kind read on every write: read first minutes in, it would throw this back uncompiled
+    const kind = ai.kind;
+    w.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? kind : null;
     w.ctx.night = night;
     w.ctx.eating = ai.mode === 'eat';
     w.ctx.play = !!play;

@@ -109,6 +109,17 @@ export function addPairs(fx: Friends, d: PairDeps) {
     const R = ai.fr as any;
     if (ai.mode === 'friend' && R) { running(R, w); return; }
     if (now <= fr.reactAt) return;
+    startReact(ids, w);
+  }
+
+  /**
+   * The pet may start a reaction now. Apart from the per-frame check above, which then stays small:
+   * the compilers take a function up by the share of its code that runs, and this part runs rarely.
+   */
+  function startReact(ids: readonly FriendId[], w: World): void {
+    const fr = S();
+    const now = d.simT();
+    const ai = d.beh.ai;
     const want = fr.reactWant && ids.includes(fr.reactWant) ? fr.reactWant : reactPick(ids as FriendId[], d.random);
     if (!want) return;
     const s = fr.st.get(want)!;
