@@ -241,6 +241,18 @@ export function createSteer(c: Ctx) {
     if (!act.bubDone[1] && now >= act.bubAt + 0.7) { act.bubDone[1] = true; spawnBubble(1); }
   }
 
+  /**
+   * How far the mouth opens while a bubble leaves, 0.001 between bubbles. Apart from `small`, which
+   * runs every step: its float work boxed a dozen numbers a step while it ran there. The clock is
+   * read in place and the usual answer is a constant, so a step between bubbles boxes nothing.
+   */
+  function bubbleMouth(): number {
+    const b = st.simT - act.bubAt;
+    if (!(b >= 0 && b < 1.2)) return 0.001;
+    return sstep((b - 0.05) / 0.15) * (1 - sstep((b - 0.95) / 0.17))
+      * (0.75 + 0.25 * Math.max(Math.exp(-(((b - 0.2) / 0.08) ** 2)), Math.exp(-(((b - 0.7) / 0.08) ** 2))));
+  }
+
   /** Phase 29: eyelids and night dim, blinks, flicks, bubbles, the mouth and the body wave. */
   function small(dt: number): void {
     const w = c.w, slp = d.slp, now = st.simT;
@@ -249,12 +261,7 @@ export function createSteer(c: Ctx) {
     const dimT = w.night ? (ai.mode === 'sleep' && ai.phase === 'down' ? 1 : 0.5) : 0;
     slp.dim += (dimT - slp.dim) * (1 - Math.exp(-dt / 2.5));
     smallClocks();
-    const b = now - act.bubAt;
-    // worked out on every step and used only while a bubble leaves: compiled before the first
-    // bubble, a formula that never ran would send this function back to the interpreter
-    const bub = sstep((b - 0.05) / 0.15) * (1 - sstep((b - 0.95) / 0.17))
-      * (0.75 + 0.25 * Math.max(Math.exp(-(((b - 0.2) / 0.08) ** 2)), Math.exp(-(((b - 0.7) / 0.08) ** 2))));
-    const mt = Math.max(b >= 0 && b < 1.2 ? bub : 0.001, 0.001, w.mouth);
+    const mt = Math.max(bubbleMouth(), 0.001, w.mouth);
     st.mouthAmt += (mt - st.mouthAmt) * ease(14, dt);
     const bubbles = st.bubbles;
     let j = 0;
