@@ -51,11 +51,20 @@ export interface FrState {
   [k: string]: any;
 }
 
+/**
+ * What a kind's step and draw read: the step's time in seconds, the draw's depth Y and pop-in scale
+ * K. Handed over here, not as arguments: a fraction handed to a call the compiler keeps as a call
+ * (these calls go to five kinds) is boxed.
+ */
+export const FR_IN = new Float64Array(3);
+
 export interface FriendKind {
   S: number;
   init: () => FrState;
-  step: (s: FrState, dt: number, w: World) => void;
-  draw: (s: FrState, Y: number, K: number) => void;
+  /** One step of FR_IN[0] seconds. */
+  step: (s: FrState, w: World) => void;
+  /** Draws at depth FR_IN[1], scaled by FR_IN[2]. */
+  draw: (s: FrState) => void;
   /** Where the friend is, at its own depth. */
   at: (s: FrState, out: P2) => void;
   /** The card picture's pose of a fresh record. */
@@ -270,7 +279,8 @@ export function createFriends(d: FrameDeps) {
 
     if (pic) {
       const n0 = fr.n;
-      kinds[pic.id].draw(pic.s, pic.y, pic.k);
+      FR_IN[1] = pic.y; FR_IN[2] = pic.k;
+      kinds[pic.id].draw(pic.s);
       setRange(pic.id, n0, fr.n);
     } else {
       // the floats go to world and the reactions through the record: handed to a call the
@@ -291,14 +301,16 @@ export function createFriends(d: FrameDeps) {
         if (dt > 0) {
           frCur = id;
           const look = lookOf(id, simT);
-          kd.step(s, dt * d.power.CALMF * (look.tempo > 0 ? look.tempo : 1), w);
+          FR_IN[0] = dt * d.power.CALMF * (look.tempo > 0 ? look.tempo : 1);
+          kd.step(s, w);
           if (id === 'snail') frDepth(s, FR_YF, 0.5);
           else if (id === 'shrimp') frDepth(s, FR_YF, 0.4);
         }
         const Y = id === 'starfish' ? FR_YW : id === 'snail' || id === 'shrimp' ? (s.dy ? s.dy : FR_YF) : FR_Y;
         const K = popScaleOf(clamp((simT - s.born) / 0.45, 0, 1));
         const n0 = fr.n;
-        kd.draw(s, Y, K);
+        FR_IN[1] = Y; FR_IN[2] = K;
+        kd.draw(s);
         setRange(id, n0, fr.n);
       }
     }

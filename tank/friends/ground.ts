@@ -2,7 +2,7 @@
 // stalks, pulls into its shell and now and then climbs a little way up a toy; and the shrimp,
 // which takes quick small steps, picks at the sand and shoots backwards when startled.
 import { clamp, sstep } from '../scene/tankMath';
-import { FR_CLIMB_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
+import { FR_CLIMB_IN, FR_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -98,7 +98,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     pic(s) { s.x = 0; s.gz = -0.45; s.yaw = -0.3; s.dir = 1; s.lean = 0; s.up = 1; },
   };
 
-  function stepSnail(s: FrState, dt: number, w: World): void {
+  function stepSnail(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     frLim(FR_YF, 1.1, 0, L);
     const spans = snailSpans(w, L.x);
@@ -159,7 +160,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.lean += (lt - s.lean) * Math.min(1, 3 * dt);
     s.up = w.food || (w.guest && w.guest.here) ? 1.3 : 1;
 
-    if (s.cl) climbStep(s, dt, w);
+    if (s.cl) climbStep(s, w);
     else if (!tucked && !w.food && !looking && s.inn < 0.1 && s.act !== 'pause') {
       s.x += s.dir * 0.045 * (1 + 0.3 * Math.sin(1.3 * simT)) * dt;
       if (s.x <= seg[0] || s.x >= seg[1]) {
@@ -183,7 +184,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.yaw = frTurn(s.yaw, s.dir, 0.22, dt * 0.25);
   }
 
-  function climbStep(s: FrState, dt: number, w: World): void {
+  function climbStep(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const cl = s.cl;
     cl.t += w.night ? 5 * dt : dt;
     const toy = toyById(w, cl.toy ?? 'castle');
@@ -210,7 +212,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.dir = cl.sd;
   }
 
-  function drawSnail(s: FrState, Y: number, K: number): void {
+  function drawSnail(s: FrState): void {
+    const Y = FR_IN[1], K = FR_IN[2];
     const sz = 0.171 * K;
     const simT = d.simT();
     const cu = s.cu ?? 0, sd = s.cl ? s.cl.sd : 0;
@@ -294,7 +297,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   let spansNow: Span[] = [];
   const cl = (x: number) => freeX(clamp(x, -L.x, L.x), spansNow);
 
-  function stepShrimp(s: FrState, dt: number, w: World): void {
+  function stepShrimp(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     frLim(FR_YF, 1.3, 0, L);
     spansNow = shrimpSpans(w, L.x);
@@ -433,7 +437,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     }
   }
 
-  function drawShrimp(s: FrState, Y: number, K: number): void {
+  function drawShrimp(s: FrState): void {
+    const Y = FR_IN[1], K = FR_IN[2];
     const sz = 0.18 * K;
     const simT = d.simT();
     const hp = s.hop > 0 ? Math.sin(Math.PI * Math.min(1, s.hop)) : 0;

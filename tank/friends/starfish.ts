@@ -2,7 +2,7 @@
 // then, rarely glides in one slow arc to new sand, onto the rocks or onto the chest lid, and waves.
 // She lives in real tank depth (4.7 to 7.0 on the sand, a toy's own depth on a toy).
 import { CAM_Y, MPX, TAN, VIS, W, clamp, lerp, sstep } from '../scene/tankMath';
-import { FR_YW, frAp, AX_IN, frAxIn, frSub, SUB_A, len2, newAxes, type Axes, type FrState, type Friends, type V3, type World } from './frame';
+import { FR_IN, FR_YW, frAp, AX_IN, frAxIn, frSub, SUB_A, len2, newAxes, type Axes, type FrState, type Friends, type V3, type World } from './frame';
 import { MODELS } from './rules';
 
 export interface Obs { id: string; x: number; y: number; r: number; base: number; top: number }
@@ -113,7 +113,8 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     return true;
   };
 
-  function step(s: FrState, dt: number, w: World): void {
+  function step(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     if (!s.p) s.p = sand(0, null) ?? { x: 0, y: 6.8, z: d.groundZ(0, 6.8, 0.5) };
     const P = s.p as V3;
@@ -227,7 +228,8 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     }
   }
 
-  function draw(s: FrState, Y: number, K: number): void {
+  function draw(s: FrState): void {
+    const Y = FR_IN[1], K = FR_IN[2];
     const simT = d.simT();
     const sz = 0.153 * K * (s.night ? 0.94 : 1);
     if (!s.p) {

@@ -1,7 +1,7 @@
 // The two swimming friends in the back water: the minnows, a school of three that keep a loose
 // line, turn together and dash, and the sea ponies, a shy pair that hover upright near the plant.
 import { TAU, clamp, lerp } from '../scene/tankMath';
-import { FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrState, type FrToy, type Friends, type P2, type V3, type World } from './frame';
+import { FR_IN, FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrState, type FrToy, type Friends, type P2, type V3, type World } from './frame';
 import { MODELS } from './rules';
 
 export interface SwimDeps {
@@ -72,7 +72,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       };
     },
     step: stepMinnows,
-    draw(s, Y, K) {
+    draw(s) {
+      const Y = FR_IN[1], K = FR_IN[2];
       const sz = 0.198 * K;
       const simT = d.simT();
       const asleep = s.mode === 'sleep';
@@ -109,7 +110,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   const aim = { x: 0.5, z: 0.5, v: 0.5 };
   aim.x = 0; aim.z = 0; aim.v = 0;
 
-  function stepMinnows(s: FrState, dt: number, w: World): void {
+  function stepMinnows(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     NOW[0] = simT; NOW[1] = dt;
     minRoom();
@@ -336,7 +338,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       };
     },
     step: stepPonies,
-    draw(s, Y, K) {
+    draw(s) {
+      const Y = FR_IN[1], K = FR_IN[2];
       const sz = 0.153 * K;
       const simT = d.simT();
       const asleep = s.mode === 'sleep';
@@ -376,7 +379,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     return d.groundZ(x, FR_Y, 0) + 0.75;
   }
 
-  function stepPonies(s: FrState, dt: number, w: World): void {
+  function stepPonies(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     ponyRoom();
     const b = s.b as P2;
