@@ -18,6 +18,7 @@ const MIN_RATE = [2.2, 3.4, 1.7];
 const PONY_OFF = [[-0.5, 0.14], [0.5, -0.24]];
 const PONY_PEEK = [[0.2, 0.6], [0.2, -0.3]];
 const PONY_RATE = [4.5, 3];
+const TURN_DUO = 0, TURN_FOLLOW = 1, TURN_TOY = 2, TURN_SCATTER = 3, TURN_DASH = 4;
 
 export function addSwimmers(fx: Friends, d: SwimDeps): void {
   const U = (a: number, b: number) => a + (b - a) * d.random();
@@ -146,36 +147,55 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       else if (!w.food && s.mode === 'food') { s.mode = 'swim'; s.wp = null; }
       const m = w.mine;
       if (m && s.mode === 'swim' && !m.on) {
-        m.on = true;
-        s.mode = 'duo';
-        s.lap = 0;
-        s.la0 = Math.atan2(c.z - m.T.z - 0.35, c.x - m.T.x);
+        minnowTurn(s, w, TURN_DUO);
       } else if (m && s.mode !== 'duo') {
         m.off = true;
       } else if (!m && s.mode === 'duo') {
         s.mode = 'swim'; s.wp = null;
       }
       if (s.mode === 'swim' && ok) {
-        if (simT > s.petAt && w.pet) {
-          s.mode = 'follow';
-          s.until = simT + U(6, 9);
-          s.petAt = simT + fx.frGap('pet');
-        } else if (simT > s.toyAt) {
-          s.toyAt = simT + fx.frGap('toy');
-          const t = freeToy(w);
-          if (t) { s.mode = 'toy'; s.toy = t.id; s.lap = 0; }
-        }
+        if (simT > s.petAt && w.pet) minnowTurn(s, w, TURN_FOLLOW);
+        else if (simT > s.toyAt) minnowTurn(s, w, TURN_TOY);
       }
       if (s.mode === 'follow' && (simT > s.until || !w.pet)) { s.mode = 'swim'; s.wp = null; }
       if (s.sc <= 0 && s.mode !== 'food' && (w.boo || (w.pet && w.pv > 1.6 && len2(w.px - c.x, w.pz - c.z) < 1.8))) {
-        s.sc = 1;
-        s.scA = U(0, TAU);
+        minnowTurn(s, w, TURN_SCATTER);
       }
-      if (s.mode === 'swim' && simT > s.nextDash) { s.dash = simT; s.nextDash = simT + U(18, 40); }
+      if (s.mode === 'swim' && simT > s.nextDash) minnowTurn(s, w, TURN_DASH);
     }
     if (s.mode === 'toy') {
       const t = toyById(w, s.toy);
       if (!t || t.id === w.busy) { s.mode = 'swim'; s.wp = null; s.toy = null; }
+    }
+  }
+
+  /**
+   * A turn's own changes, apart from the checks: the compilers take a function up by the share of
+   * its code that runs per call, so the checks, which run on every step, stay in a small function.
+   */
+  function minnowTurn(s: FrState, w: World, what: number): void {
+    const simT = NOW[0];
+    const c = s.c as P2;
+    if (what === TURN_DUO) {
+      const m = w.mine;
+      m.on = true;
+      s.mode = 'duo';
+      s.lap = 0;
+      s.la0 = Math.atan2(c.z - m.T.z - 0.35, c.x - m.T.x);
+    } else if (what === TURN_FOLLOW) {
+      s.mode = 'follow';
+      s.until = simT + U(6, 9);
+      s.petAt = simT + fx.frGap('pet');
+    } else if (what === TURN_TOY) {
+      s.toyAt = simT + fx.frGap('toy');
+      const t = freeToy(w);
+      if (t) { s.mode = 'toy'; s.toy = t.id; s.lap = 0; }
+    } else if (what === TURN_SCATTER) {
+      s.sc = 1;
+      s.scA = U(0, TAU);
+    } else {
+      s.dash = simT;
+      s.nextDash = simT + U(18, 40);
     }
   }
 
