@@ -18,7 +18,7 @@ const MIN_RATE = [2.2, 3.4, 1.7];
 const PONY_OFF = [[-0.5, 0.14], [0.5, -0.24]];
 const PONY_PEEK = [[0.2, 0.6], [0.2, -0.3]];
 const PONY_RATE = [4.5, 3];
-const TURN_DUO = 0, TURN_FOLLOW = 1, TURN_TOY = 2, TURN_SCATTER = 3, TURN_DASH = 4;
+const TURN_NONE = 0, TURN_DUO = 1, TURN_PAIR_OFF = 2, TURN_SWIM = 3, TURN_FOLLOW = 4, TURN_TOY = 5, TURN_SCATTER = 6, TURN_DASH = 7, TURN_TOY_GONE = 8;
 
 export function addSwimmers(fx: Friends, d: SwimDeps): void {
   const U = (a: number, b: number) => a + (b - a) * d.random();
@@ -145,35 +145,28 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       if (s.mode === 'sleep') { s.mode = 'swim'; s.wp = null; }
       if (w.food && s.mode !== 'food') { s.mode = 'food'; s.lap = 0; }
       else if (!w.food && s.mode === 'food') { s.mode = 'swim'; s.wp = null; }
+      // each turn is asked for on every step and its tests worked out on every step: one met for
+      // the first time minutes in then drops only minnowTurn back to the interpreter (see there)
       const m = w.mine;
-      if (m && s.mode === 'swim' && !m.on) {
-        minnowTurn(s, w, TURN_DUO);
-      } else if (m && s.mode !== 'duo') {
-        m.off = true;
-      } else if (!m && s.mode === 'duo') {
-        s.mode = 'swim'; s.wp = null;
-      }
-      if (s.mode === 'swim' && ok) {
-        if (simT > s.petAt && w.pet) minnowTurn(s, w, TURN_FOLLOW);
-        else if (simT > s.toyAt) minnowTurn(s, w, TURN_TOY);
-      }
-      if (s.mode === 'follow' && (simT > s.until || !w.pet)) { s.mode = 'swim'; s.wp = null; }
-      if (s.sc <= 0 && s.mode !== 'food' && (w.boo || (w.pet && w.pv > 1.6 && len2(w.px - c.x, w.pz - c.z) < 1.8))) {
-        minnowTurn(s, w, TURN_SCATTER);
-      }
-      if (s.mode === 'swim' && simT > s.nextDash) minnowTurn(s, w, TURN_DASH);
+      minnowTurn(s, w, m && s.mode === 'swim' && !m.on ? TURN_DUO : m && s.mode !== 'duo' ? TURN_PAIR_OFF : !m && s.mode === 'duo' ? TURN_SWIM : TURN_NONE);
+      const petDue = simT > s.petAt, toyDue = simT > s.toyAt;
+      minnowTurn(s, w, s.mode === 'swim' && ok ? (petDue && w.pet ? TURN_FOLLOW : toyDue ? TURN_TOY : TURN_NONE) : TURN_NONE);
+      const over = simT > s.until;
+      minnowTurn(s, w, s.mode === 'follow' && (over || !w.pet) ? TURN_SWIM : TURN_NONE);
+      const still = s.sc <= 0, notFood = s.mode !== 'food', fast = w.pv > 1.6, close = len2(w.px - c.x, w.pz - c.z) < 1.8;
+      minnowTurn(s, w, still && notFood && (w.boo || (w.pet && fast && close)) ? TURN_SCATTER : TURN_NONE);
+      const dashDue = simT > s.nextDash;
+      minnowTurn(s, w, s.mode === 'swim' && dashDue ? TURN_DASH : TURN_NONE);
     }
-    if (s.mode === 'toy') {
-      const t = toyById(w, s.toy);
-      if (!t || t.id === w.busy) { s.mode = 'swim'; s.wp = null; s.toy = null; }
-    }
+    minnowTurn(s, w, s.mode === 'toy' ? TURN_TOY_GONE : TURN_NONE);
   }
 
   /**
-   * A turn's own changes, apart from the checks: the compilers take a function up by the share of
-   * its code that runs per call, so the checks, which run on every step, stay in a small function.
+   * A turn's own changes. Called on every step, mostly for nothing: a call first made minutes in
+   * would drop its caller back to the interpreter, where each float it works out is boxed.
    */
   function minnowTurn(s: FrState, w: World, what: number): void {
+    if (what === TURN_NONE) return;
     const simT = NOW[0];
     const c = s.c as P2;
     if (what === TURN_DUO) {
@@ -182,6 +175,10 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       s.mode = 'duo';
       s.lap = 0;
       s.la0 = Math.atan2(c.z - m.T.z - 0.35, c.x - m.T.x);
+    } else if (what === TURN_PAIR_OFF) {
+      w.mine.off = true;
+    } else if (what === TURN_SWIM) {
+      s.mode = 'swim'; s.wp = null;
     } else if (what === TURN_FOLLOW) {
       s.mode = 'follow';
       s.until = simT + U(6, 9);
@@ -193,9 +190,12 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     } else if (what === TURN_SCATTER) {
       s.sc = 1;
       s.scA = U(0, TAU);
-    } else {
+    } else if (what === TURN_DASH) {
       s.dash = simT;
       s.nextDash = simT + U(18, 40);
+    } else {
+      const t = toyById(w, s.toy);
+      if (!t || t.id === w.busy) { s.mode = 'swim'; s.wp = null; s.toy = null; }
     }
   }
 
