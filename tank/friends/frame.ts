@@ -344,7 +344,10 @@ export function createFriends(d: FrameDeps) {
     const night = d.nightNow();
     let food: P2 | null = null;
     if (!night) {
-      for (const p of d.beh.pellets) {
+      // by index: for-of makes an iterator object, and this runs on every drawn frame
+      const ps = d.beh.pellets;
+      for (let i = 0; i < ps.length; i++) {
+        const p = ps[i];
         if (p.state === 'fall' || p.state === 'floor') {
           foodAt.x = frAp(p.x, p.y, FR_Y); foodAt.z = frAp(p.z, p.y, FR_Y);
           food = foodAt;

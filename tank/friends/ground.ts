@@ -54,7 +54,9 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   const hasRules = () => { const a = d.alive(); return !!a && typeof a.climbPlan === 'function'; };
 
   function toyById(w: World, id: string): FrToy | null {
-    for (const t of w.toys) if (t.id === id) return t;
+    // by index: for-of makes an iterator object, and this runs on every step
+    const ts = w.toys;
+    for (let i = 0; i < ts.length; i++) if (ts[i].id === id) return ts[i];
     return null;
   }
 
@@ -62,7 +64,9 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   function toyAtEnd(w: World, end: number, sg: Span, free: boolean): FrToy | null {
     const CL = d.alive()?.CLIMB;
     if (!CL) return null;
-    for (const t of w.toys) {
+    const ts = w.toys;
+    for (let i = 0; i < ts.length; i++) {
+      const t = ts[i];
       if (!Object.prototype.hasOwnProperty.call(CL, t.id)) continue;
       if (free && (t.id === w.busy || d.starOn(t.id))) continue;
       if (end > 0 && Math.abs(t.x - (t.w + 0.8) - sg[1]) < 0.06) return t;

@@ -76,7 +76,9 @@ export function addStarfish(fx: Friends, d: StarDeps) {
 
   function obById(id: string | null): Obs | null {
     if (id === null) return null;
-    for (const ob of d.obstacles()) if (ob.id === id) return ob;
+    // by index: for-of makes an iterator object, and this runs on every step
+    const obs = d.obstacles();
+    for (let i = 0; i < obs.length; i++) if (obs[i].id === id) return obs[i];
     return null;
   }
 

@@ -51,7 +51,9 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
 
   function toyById(w: World, id: string | null): FrToy | null {
     if (id === null) return null;
-    for (const t of w.toys) if (t.id === id) return t;
+    // by index: for-of makes an iterator object, and this runs on every step
+    const ts = w.toys;
+    for (let i = 0; i < ts.length; i++) if (ts[i].id === id) return ts[i];
     return null;
   }
 
