@@ -220,6 +220,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
 
   /** Where the school's centre heads in the other modes, and how fast: into aim. */
   function modeAim(s: FrState, w: World): void {
+    // swimming has no case here: nothing read (uncompiled, each read of a fraction is boxed)
+    if (s.mode === 'swim') return;
     const simT = NOW[0], dt = NOW[1];
     const c = s.c as P2;
     let v = aim.v;
