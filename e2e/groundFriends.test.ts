@@ -157,10 +157,14 @@ describe('ground friends with toys', () => {
       tt.friends.rock('chest');
       for (let i = 0; i < 8; i++) { tt.run(0.25); await frame(); }
       // wait for the show that may be running to end, then no new one starts while she is on it
-      let shows = 0, opened = 0, waited = 0;
-      while ((tt.lid()?.kind || (tt.lid()?.open ?? 0) > 0.02) && waited++ < 400) { tt.run(0.25); await frame(); }
+      // her time on it counts from when she lands: the wait may take much of her minute
+      let shows = 0, opened = 0, waited = 0, sat = 0;
+      while ((tt.lid()?.kind || (tt.lid()?.open ?? 0) > 0.02) && waited++ < 400) {
+        tt.run(0.25);
+        await frame();
+        if (st.on === 'chest') sat += 0.25;
+      }
       const onChest = st.on === 'chest' || st.want === 'chest';
-      let sat = 0;
       for (let i = 0; i < 4 * 120 && (st.on === 'chest' || st.want === 'chest'); i++) {
         tt.run(0.25);
         await frame();
