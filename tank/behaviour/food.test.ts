@@ -11,8 +11,6 @@ const DT = 1 / 60;
 function world(seed: string, o: { kind?: KindId; extra?: Partial<BehDeps>; bites?: number | null; unfedH?: number } = {}) {
   const w = createSimWorld({ seed: seeded(seed), night: () => false, ...o });
   w.st.ai.wp = w.beh.pickWp();
-  // the page's first click flake may fall 0.8 s after start
-  run(w, 1);
   return w;
 }
 
@@ -87,6 +85,12 @@ describe('dropping a feed', () => {
 });
 
 describe('the click flake', () => {
+  it('the first press, the moment the tank starts, drops one', () => {
+    const w = world('first');
+    w.beh.press(0, 0, 0);
+    expect(w.st.pellets.filter((p) => p.click)).toHaveLength(1);
+  });
+
   it('a full tummy drops nothing: the pet declines once per 2.5 s, never asleep, and the controls show full', () => {
     const full = vi.fn();
     const w = world('full', { bites: 6, extra: { full } });

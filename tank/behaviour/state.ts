@@ -229,7 +229,7 @@ export function createBehState(chance: () => number): BehState {
     lidShut: false,
     bubN: 0,
     noAt: -10,
-    lastClickAt: 0,
+    lastClickAt: -10,
     clickN: 0,
     saverWaking: false,
     pm: newPm(),
