@@ -143,7 +143,10 @@ describe('ground friends with toys', () => {
   it('the starfish on the chest keeps the lid shut, and glides off a toy at night', async () => {
     const r = await s.page.evaluate(async () => {
       const tt = (window as any).tankTest;
-      // the pet keeps to the front glass and to itself: a pet right by her or at the chest sends her off it
+      // the pet keeps to the front glass and to itself, and starts no play: a pet right by her or at the
+      // chest sends her off it
+      const sched = tt.toySched, due = sched.due;
+      sched.due = () => false;
       const frame = () => new Promise((res) => {
         const f = tt.f; f.x = -5; f.y = 0; f.z = 1.5;
         if (tt.ai.mode === 'item') { tt.ai.mode = 'cruise'; tt.ai.kind = null; }
@@ -183,6 +186,7 @@ describe('ground friends with toys', () => {
       tt.slp.force = true;
       for (let i = 0; i < 4 * 40; i++) { tt.run(0.25); await frame(); }
       tt.hold(false);
+      sched.due = due;
       return { onChest, sat, before, shows, opened, lid: tt.lid() !== null, night: [st.mode, st.on], free: tt.friends.free('starfish') };
     });
     expect(r.lid).toBe(true);
