@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bytesPerCall } from '../scene/measureAlloc';
 import { CAM_Y, MPX, TAN, W, H, VIS, projBox } from '../scene/tankMath';
-import { FR_Y, createFriends, frLim, type AliveRules, type FrameDeps } from './frame';
+import { FR_Y, createFriends, frLim, settleFields, type AliveRules, type FrameDeps } from './frame';
 import { ZorbFriends } from './rules';
 import { addSwimmers } from './swimmers';
 
@@ -229,6 +229,28 @@ describe('the write', () => {
     for (let i = 0; i < 30000; i++) r.frame();
     const rounds = [0, 1, 2].map(() => bytesPerCall(() => r.frame(), 20000));
     expect(Math.min(...rounds)).toBeLessThan(512);
+  });
+});
+
+describe('settleFields', () => {
+  it('keeps every value and field order: strings (also empty), booleans, null, undefined, numbers, records', () => {
+    const inner = { x: 1 };
+    const rec: Record<string, unknown> = { mode: 'swim', e: '', on: true, off: false, wp: null, leg: undefined, n: 2.5, z: -0, o: inner };
+    const before = { ...rec };
+    settleFields(rec);
+    expect(Object.keys(rec)).toEqual(Object.keys(before));
+    for (const k of Object.keys(before)) expect(Object.is(rec[k], before[k])).toBe(true);
+    expect(rec.o).toBe(inner);
+  });
+
+  it('a new friend state is settled: every field as the kind made it', () => {
+    const r = rig();
+    r.fx.buildFriends();
+    const made = r.fx.kinds.minnows.init();
+    r.fx.setFriends(['minnows']);
+    const s = r.fx.fr!.st.get('minnows')!;
+    expect(Object.keys(s)).toEqual(Object.keys(made));
+    for (const k of ['mode', 'wp', 'toy', 'leg', 'food']) expect(s[k]).toEqual(k === 'food' ? false : made[k]);
   });
 });
 

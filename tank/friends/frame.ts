@@ -51,11 +51,20 @@ export interface FrState {
   [k: string]: any;
 }
 
+/**
+ * What a kind's step and draw read: the step's time in seconds, the draw's depth Y and pop-in scale
+ * K. Handed over here, not as arguments: a fraction handed to a call the compiler keeps as a call
+ * (these calls go to five kinds) is boxed.
+ */
+export const FR_IN = new Float64Array(3);
+
 export interface FriendKind {
   S: number;
   init: () => FrState;
-  step: (s: FrState, dt: number, w: World) => void;
-  draw: (s: FrState, Y: number, K: number) => void;
+  /** One step of FR_IN[0] seconds. */
+  step: (s: FrState, w: World) => void;
+  /** Draws at depth FR_IN[1], scaled by FR_IN[2]. */
+  draw: (s: FrState) => void;
   /** Where the friend is, at its own depth. */
   at: (s: FrState, out: P2) => void;
   /** The card picture's pose of a fresh record. */
@@ -132,6 +141,8 @@ export function createFriends(d: FrameDeps) {
     st: Map<FriendId, FrState>; rng: Map<FriendId, [number, number]>;
     last: number; flip: boolean; pic: null | { id: FriendId; s: FrState; y: number; k: number };
     px: number; pz: number; pv: number; booSeen: number; scare: boolean; ms: number;
+    /** This write's time step, and the reactions' (times the calm factor): read by the write's parts. */
+    dt: number; reactDt: number;
     pairKey?: string; duo?: any; pairAt?: number; reactAt?: number; reactWant?: FriendId | null;
   } = null;
   let frWant: unknown = null;
@@ -140,13 +151,14 @@ export function createFriends(d: FrameDeps) {
   /** Test hooks the kinds add (the snail's climb, the starfish's perch). */
   const testHooks: Record<string, (...a: any[]) => unknown> = Object.create(null);
   /** Extra steps run inside each write, before the friends step (pair moments, reactions). */
-  const hooks: { pair: ((ids: readonly FriendId[], w: World) => void) | null; react: ((ids: readonly FriendId[], w: World, dt: number) => void) | null } = { pair: null, react: null };
+  const hooks: { pair: ((ids: readonly FriendId[], w: World) => void) | null; react: ((ids: readonly FriendId[], w: World) => void) | null } = { pair: null, react: null };
 
   const w: World = {
     night: false, pet: false, px: 0, pz: 0, pv: 0, boo: false, food: null, toys: [], toyVer: 0, busy: null,
     ctx: { night: false, eating: false, play: false, food: false }, mine: null, guest: null,
   };
   settleNumbers(w);
+  settleFields(w as unknown as Record<string, unknown>);
   const foodAt: P2 = { x: 0, z: 0 };
   const looks = new Map<FriendId, { at: number; look: FrLook }>();
   /** The ids in `st`, in the order they were added. */
@@ -211,9 +223,10 @@ export function createFriends(d: FrameDeps) {
     mesh.visible = false;
     fr = {
       n: 0, max, pa, ca, mesh, st: new Map(), rng: new Map(), last: d.simT(), flip: false, pic: null,
-      px: 0, pz: 0, pv: 0, booSeen: -10, scare: false, ms: 0,
+      px: 0, pz: 0, pv: 0, booSeen: -10, scare: false, ms: 0, dt: 0, reactDt: 0,
     };
     settleNumbers(fr);
+    settleFields(fr as unknown as Record<string, unknown>);
     if (hasWant) {
       const list = frWant;
       frWant = null;
@@ -233,6 +246,7 @@ export function createFriends(d: FrameDeps) {
       s.born = d.simT();
       s.food = false;
       settleNumbers(s, 2);
+      settleFields(s);
       fr.st.set(id, s);
     }
     order.length = 0;
@@ -265,12 +279,17 @@ export function createFriends(d: FrameDeps) {
 
     if (pic) {
       const n0 = fr.n;
-      kinds[pic.id].draw(pic.s, pic.y, pic.k);
+      FR_IN[1] = pic.y; FR_IN[2] = pic.k;
+      kinds[pic.id].draw(pic.s);
       setRange(pic.id, n0, fr.n);
     } else {
-      world(simT, dt);
+      // the floats go to world and the reactions through the record: handed to a call the
+      // compiler keeps as a call, a fraction is boxed
+      fr.dt = dt;
+      fr.reactDt = dt * d.power.CALMF;
+      world();
       hooks.pair?.(ids, w);
-      hooks.react?.(ids, w, dt * d.power.CALMF);
+      hooks.react?.(ids, w);
       for (let i = 0; i < ids.length; i++) {
         const id = ids[i];
         const s = fr.st.get(id)!;
@@ -282,14 +301,16 @@ export function createFriends(d: FrameDeps) {
         if (dt > 0) {
           frCur = id;
           const look = lookOf(id, simT);
-          kd.step(s, dt * d.power.CALMF * (look.tempo > 0 ? look.tempo : 1), w);
+          FR_IN[0] = dt * d.power.CALMF * (look.tempo > 0 ? look.tempo : 1);
+          kd.step(s, w);
           if (id === 'snail') frDepth(s, FR_YF, 0.5);
           else if (id === 'shrimp') frDepth(s, FR_YF, 0.4);
         }
         const Y = id === 'starfish' ? FR_YW : id === 'snail' || id === 'shrimp' ? (s.dy ? s.dy : FR_YF) : FR_Y;
         const K = popScaleOf(clamp((simT - s.born) / 0.45, 0, 1));
         const n0 = fr.n;
-        kd.draw(s, Y, K);
+        FR_IN[1] = Y; FR_IN[2] = K;
+        kd.draw(s);
         setRange(id, n0, fr.n);
       }
     }
@@ -314,7 +335,8 @@ export function createFriends(d: FrameDeps) {
   }
 
   /** The world record of this write, filled in place. */
-  function world(simT: number, dt: number): void {
+  function world(): void {
+    const simT = fr!.last, dt = fr!.dt;
     const f = d.beh.f;
     const px = frAp(f.x, f.y, FR_Y), pz = frAp(f.z, f.y, FR_Y);
     if (dt > 0) fr!.pv += (len2(px - fr!.px, pz - fr!.pz) / dt - fr!.pv) * Math.min(1, 5 * dt);
@@ -322,7 +344,10 @@ export function createFriends(d: FrameDeps) {
     const night = d.nightNow();
     let food: P2 | null = null;
     if (!night) {
-      for (const p of d.beh.pellets) {
+      // by index: for-of makes an iterator object, and this runs on every drawn frame
+      const ps = d.beh.pellets;
+      for (let i = 0; i < ps.length; i++) {
+        const p = ps[i];
         if (p.state === 'fall' || p.state === 'floor') {
           foodAt.x = frAp(p.x, p.y, FR_Y); foodAt.z = frAp(p.z, p.y, FR_Y);
           food = foodAt;
@@ -363,7 +388,9 @@ export function createFriends(d: FrameDeps) {
       t.top = top;
     }
     const play = d.beh.play as { toy?: string } | null;
-    w.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? ai.kind : null;
+    // the kind read on every write: read first minutes in, it would throw this back uncompiled
+    const kind = ai.kind;
+    w.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? kind : null;
     w.ctx.night = night;
     w.ctx.eating = ai.mode === 'eat';
     w.ctx.play = !!play;
@@ -507,10 +534,41 @@ function popScaleOf(a: number): number {
   return Math.max(0.001, 1 + 2.4 * x * x * x + 1.4 * x * x);
 }
 
+/**
+ * Each field of a record that holds a string, a boolean, null or undefined takes another such value
+ * and gets its own back, so it counts as changing from the start. Otherwise the first time such a
+ * field changes (a friend's first new mode, minutes in) every compiled function that read it drops
+ * back to the interpreter, where each float it works out is boxed.
+ */
+export function settleFields(rec: Record<string, unknown>): void {
+  for (const k of Object.keys(rec)) {
+    const v = rec[k];
+    if (typeof v === 'string') { rec[k] = v === '' ? '-' : ''; rec[k] = v; }
+    else if (typeof v === 'boolean') { rec[k] = !v; rec[k] = v; }
+    else if (v === null) { rec[k] = undefined; rec[k] = v; }
+    else if (v === undefined) { rec[k] = null; rec[k] = v; }
+  }
+}
+
 // ---------------------------------------------------------------- shared motion helpers (pure)
+
+/**
+ * What frAx reads: heading, nose pitch, voxel size. Handed over here, not as arguments: a fraction
+ * handed to a call the compiler keeps as a call is boxed, and frAx runs for every friend part.
+ */
+export const AX_IN = new Float64Array(3);
+/** What frSub reads: the part's turn. */
+export const SUB_A = new Float64Array(1);
 
 /** A model's axes for a heading and a nose pitch, each one voxel of size sz long; written into out. */
 export function frAx(yaw: number, pitch: number, sz: number, out: Axes): Axes {
+  AX_IN[0] = yaw; AX_IN[1] = pitch; AX_IN[2] = sz;
+  return frAxIn(out);
+}
+
+/** frAx for the heading, nose pitch and voxel size in AX_IN. */
+export function frAxIn(out: Axes): Axes {
+  const yaw = AX_IN[0], pitch = AX_IN[1], sz = AX_IN[2];
   const cy = Math.cos(yaw), sy = Math.sin(yaw), cp = Math.cos(pitch), spc = Math.sin(pitch);
   out.X.x = cy * cp * sz; out.X.y = sy * cp * sz; out.X.z = spc * sz;
   out.Y.x = -sy * sz; out.Y.y = cy * sz; out.Y.z = 0;
@@ -523,10 +581,12 @@ export function newAxes(): Axes {
 }
 
 /**
- * A part turned by a about the model point p: about the model's y axis ("y", x swings up toward z)
- * or its up axis (x swings toward y). Writes the turned axes into B and their zero into o2.
+ * A part turned by the angle in SUB_A about the model point p: about the model's y axis ("y", x
+ * swings up toward z) or its up axis (x swings toward y). Writes the turned axes into B and their
+ * zero into o2.
  */
-export function frSub(o: V3, A: Axes, p: V3, axis: 'y' | 'z', a: number, o2: V3, B: Axes): void {
+export function frSub(o: V3, A: Axes, p: V3, axis: 'y' | 'z', o2: V3, B: Axes): void {
+  const a = SUB_A[0];
   const c = Math.cos(a), s = Math.sin(a);
   const ax = A.X.x, ay = A.X.y, az = A.X.z;
   if (axis === 'y') {

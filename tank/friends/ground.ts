@@ -2,7 +2,7 @@
 // stalks, pulls into its shell and now and then climbs a little way up a toy; and the shrimp,
 // which takes quick small steps, picks at the sand and shoots backwards when startled.
 import { clamp, sstep } from '../scene/tankMath';
-import { FR_CLIMB_IN, FR_YF, frAx, frLim, frSub, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
+import { FR_CLIMB_IN, FR_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -54,7 +54,9 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   const hasRules = () => { const a = d.alive(); return !!a && typeof a.climbPlan === 'function'; };
 
   function toyById(w: World, id: string): FrToy | null {
-    for (const t of w.toys) if (t.id === id) return t;
+    // by index: for-of makes an iterator object, and this runs on every step
+    const ts = w.toys;
+    for (let i = 0; i < ts.length; i++) if (ts[i].id === id) return ts[i];
     return null;
   }
 
@@ -62,7 +64,9 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   function toyAtEnd(w: World, end: number, sg: Span, free: boolean): FrToy | null {
     const CL = d.alive()?.CLIMB;
     if (!CL) return null;
-    for (const t of w.toys) {
+    const ts = w.toys;
+    for (let i = 0; i < ts.length; i++) {
+      const t = ts[i];
       if (!Object.prototype.hasOwnProperty.call(CL, t.id)) continue;
       if (free && (t.id === w.busy || d.starOn(t.id))) continue;
       if (end > 0 && Math.abs(t.x - (t.w + 0.8) - sg[1]) < 0.06) return t;
@@ -98,7 +102,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     pic(s) { s.x = 0; s.gz = -0.45; s.yaw = -0.3; s.dir = 1; s.lean = 0; s.up = 1; },
   };
 
-  function stepSnail(s: FrState, dt: number, w: World): void {
+  function stepSnail(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     frLim(FR_YF, 1.1, 0, L);
     const spans = snailSpans(w, L.x);
@@ -159,7 +164,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.lean += (lt - s.lean) * Math.min(1, 3 * dt);
     s.up = w.food || (w.guest && w.guest.here) ? 1.3 : 1;
 
-    if (s.cl) climbStep(s, dt, w);
+    if (s.cl) climbStep(s, w);
     else if (!tucked && !w.food && !looking && s.inn < 0.1 && s.act !== 'pause') {
       s.x += s.dir * 0.045 * (1 + 0.3 * Math.sin(1.3 * simT)) * dt;
       if (s.x <= seg[0] || s.x >= seg[1]) {
@@ -183,7 +188,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.yaw = frTurn(s.yaw, s.dir, 0.22, dt * 0.25);
   }
 
-  function climbStep(s: FrState, dt: number, w: World): void {
+  function climbStep(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const cl = s.cl;
     cl.t += w.night ? 5 * dt : dt;
     const toy = toyById(w, cl.toy ?? 'castle');
@@ -210,13 +216,15 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.dir = cl.sd;
   }
 
-  function drawSnail(s: FrState, Y: number, K: number): void {
+  function drawSnail(s: FrState): void {
+    const Y = FR_IN[1], K = FR_IN[2];
     const sz = 0.171 * K;
     const simT = d.simT();
     const cu = s.cu ?? 0, sd = s.cl ? s.cl.sd : 0;
     const x = (s.dx ?? s.x) + sd * FR_CLIMB_IN * cu;
     const z = (s.dz ?? s.gz) + 3 * sz * cu + (s.ch ?? 0);
-    frAx(s.yaw, cu * Math.PI / 2, sz, A0);
+    AX_IN[0] = s.yaw; AX_IN[1] = cu * Math.PI / 2; AX_IN[2] = sz;
+    frAxIn(A0);
     o.x = x; o.y = Y; o.z = z;
     if (s.inn < 0.97) {
       const k = (1 - 0.86 * s.inn) * (1 + 0.06 * Math.sin(1.3 * simT) * (1 - s.inn));
@@ -233,7 +241,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
 
   /** One eye stalk, tipped by lean about its base and grown out of the head by k along its own up axis. */
   function stalk(boxes: typeof MODELS.snail.body, base: V3, k: number, lean: number): void {
-    frSub(o, A, base, 'y', -lean, o2, B);
+    SUB_A[0] = -lean;
+    frSub(o, A, base, 'y', o2, B);
     // stretch about the base's height: the base stays where it is
     const f = (1 - k) * base.z;
     o2.x += B.Z.x * f; o2.y += B.Z.y * f; o2.z += B.Z.z * f;
@@ -292,7 +301,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   let spansNow: Span[] = [];
   const cl = (x: number) => freeX(clamp(x, -L.x, L.x), spansNow);
 
-  function stepShrimp(s: FrState, dt: number, w: World): void {
+  function stepShrimp(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     frLim(FR_YF, 1.3, 0, L);
     spansNow = shrimpSpans(w, L.x);
@@ -431,7 +441,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     }
   }
 
-  function drawShrimp(s: FrState, Y: number, K: number): void {
+  function drawShrimp(s: FrState): void {
+    const Y = FR_IN[1], K = FR_IN[2];
     const sz = 0.18 * K;
     const simT = d.simT();
     const hp = s.hop > 0 ? Math.sin(Math.PI * Math.min(1, s.hop)) : 0;
@@ -445,7 +456,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     o.z = (s.dz ?? s.gz) + 0.4 * hp - (s.sleep ? 0.5 * sz : s.rest ? 0.18 * sz : 0);
     let pitch = s.food ? 0.25 : s.meet === 2 ? 0.3 : s.act === 'look' ? 0.2 + 0.05 * Math.sin(0.9 * simT) : 0;
     pitch = pitch - pick + 0.3 * hp;
-    frAx(s.yaw, pitch, sz, A);
+    AX_IN[0] = s.yaw; AX_IN[1] = pitch; AX_IN[2] = sz;
+    frAxIn(A);
     fx.frPart(MODELS.shrimp.body, o, A, s.sleep ? shrimpShut : null);
     if (!s.sleep) {
       const lg = s.moving ? 0.35 * Math.sin(s.walk) : 0;
@@ -455,10 +467,12 @@ export function addGround(fx: Friends, d: GroundDeps): void {
       o2.x = o.x + A.Z.x * ub; o2.y = o.y + A.Z.y * ub; o2.z = o.z + A.Z.z * ub;
       fx.frPart(MODELS.shrimp.legB, o2, A, null);
     }
-    frSub(o, A, SHR_TAIL, 'y', s.hop > 0 ? -1.1 * hp : 0.1 * Math.sin(2 * simT), o2, B);
+    SUB_A[0] = s.hop > 0 ? -1.1 * hp : 0.1 * Math.sin(2 * simT);
+    frSub(o, A, SHR_TAIL, 'y', o2, B);
     fx.frPart(MODELS.shrimp.tail, o2, B, null);
     const fa = s.sleep ? 0.08 * Math.sin(1.2 * simT) : s.rest ? 0.12 * Math.sin(1.8 * simT) : 0.22 * Math.sin(5 * simT);
-    frSub(o, A, SHR_FEEL, 'y', 0.15 + fa, o2, B);
+    SUB_A[0] = 0.15 + fa;
+    frSub(o, A, SHR_FEEL, 'y', o2, B);
     fx.frPart(MODELS.shrimp.feelers, o2, B, null);
   }
 }

@@ -91,21 +91,35 @@ export function addPairs(fx: Friends, d: PairDeps) {
     }
   }
 
-  function frReact(ids: readonly FriendId[], w: World, dt: number): void {
+  function frReact(ids: readonly FriendId[], w: World): void {
     const fr = S();
     const now = d.simT();
     const ai = d.beh.ai;
     if (fr.reactAt === undefined) fr.reactAt = now + fx.frGap('pet', true) + 60;
-    // by index: for-of makes an iterator object, and this runs on every drawn frame
+    // by index: for-of makes an iterator object, and this runs on every drawn frame; each field
+    // read once (uncompiled, each read of a fraction is boxed)
     for (let i = 0; i < ids.length; i++) {
       const s = fr.st.get(ids[i])!;
-      if (typeof s.petAt !== 'number') continue;
-      if (typeof s.pa0 === 'number' && s.petAt > s.pa0) fr.reactAt = reactDefer(fr.reactAt, now, fx.frGap('pet'));
-      s.pa0 = s.petAt;
+      const pa = s.petAt;
+      if (typeof pa !== 'number') continue;
+      const p0 = s.pa0;
+      if (typeof p0 === 'number' && pa > p0) fr.reactAt = reactDefer(fr.reactAt, now, fx.frGap('pet'));
+      s.pa0 = pa;
     }
     const R = ai.fr as any;
-    if (ai.mode === 'friend' && R) { running(R, w, dt); return; }
+    if (ai.mode === 'friend' && R) { running(R, w); return; }
     if (now <= fr.reactAt) return;
+    startReact(ids, w);
+  }
+
+  /**
+   * The pet may start a reaction now. Apart from the per-frame check above, which then stays small:
+   * the compilers take a function up by the share of its code that runs, and this part runs rarely.
+   */
+  function startReact(ids: readonly FriendId[], w: World): void {
+    const fr = S();
+    const now = d.simT();
+    const ai = d.beh.ai;
     const want = fr.reactWant && ids.includes(fr.reactWant) ? fr.reactWant : reactPick(ids as FriendId[], d.random);
     if (!want) return;
     const s = fr.st.get(want)!;
@@ -140,8 +154,9 @@ export function addPairs(fx: Friends, d: PairDeps) {
     if (want === 'starfish') s.petCool = now + 25;
   }
 
-  function running(R: any, w: World, dt: number): void {
+  function running(R: any, w: World): void {
     const fr = S();
+    const dt = fr.reactDt;
     const now = d.simT();
     const s = fr.st.get(R.id);
     reactCtx.on = true; reactCtx.night = w.night; reactCtx.food = w.ctx.food; reactCtx.age = now - R.t0;

@@ -80,6 +80,8 @@ export function createSeason(d: SeasonDeps) {
     st: 0, lt: -1,
     snow: null as null | {
       fx: Float64Array; y: Float64Array; p0: Float64Array; laps: Float64Array; k: Float64Array; big: Uint8Array;
+      /** Each flake's voxel size (its depth is fixed: worked out once). */
+      sz: Float64Array;
       /** Each flake's highest sand, for the picture's height it was read at. */
       hi: Float64Array; hiVis: number;
     },
@@ -121,7 +123,7 @@ export function createSeason(d: SeasonDeps) {
     const n = R.SNOW_N, fr = frac;
     const snow = {
       fx: new Float64Array(n), y: new Float64Array(n), p0: new Float64Array(n), laps: new Float64Array(n), k: new Float64Array(n),
-      big: new Uint8Array(n), hi: new Float64Array(n), hiVis: NaN,
+      big: new Uint8Array(n), sz: new Float64Array(n), hi: new Float64Array(n), hiVis: NaN,
     };
     for (let i = 0; i < n; i++) {
       snow.fx[i] = -0.92 + 1.84 * fr(0.618 * i + 0.13);
@@ -130,6 +132,8 @@ export function createSeason(d: SeasonDeps) {
       snow.laps[i] = 0.55 + 0.5 * fr(0.44 * i);
       snow.k[i] = 2.1 * i;
       snow.big[i] = i % 3 === 0 ? 1 : 0;
+      const y = snow.y[i];
+      snow.sz[i] = 0.085 * nearK(y) * (1 + 0.18 * (y - 3) / 3);
     }
     sea.snow = snow;
     refreshSeason();
@@ -214,7 +218,9 @@ export function createSeason(d: SeasonDeps) {
     sea.hat = hatRange;
   }
 
-  function writeSnow(t: number): void {
+  function writeSnow(): void {
+    // the clock read here, not handed over: a fraction handed to a call is boxed
+    const t = sea.lt;
     const sn = sea.snow;
     if (!sn) return;
     const count = d.power.onBattery && d.power.saverOn ? 5 : sn.fx.length;
@@ -230,7 +236,7 @@ export function createSeason(d: SeasonDeps) {
       // the sand is asked only near it: a call answers its number boxed
       if ((!high || z < sn.hi[i] + 0.1) && z < d.groundZ(x, y, 0) + 0.1) continue;
       O[0] = x; O[1] = y; O[2] = z;
-      X[0] = 0.085 * nearK(y) * (1 + 0.18 * (y - 3) / 3);
+      X[0] = sn.sz[i];
       setAxes();
       if (sn.big[i]) {
         BX[0] = -1.5; BX[1] = -0.5; BX[2] = -0.5; BX[3] = 1.5; BX[4] = 0.5; BX[5] = 0.5;
@@ -319,7 +325,7 @@ export function createSeason(d: SeasonDeps) {
     sea.n = 0;
     const p = d.pet();
     if (p) writeHat(p, season);
-    if (season === 'xmas') writeSnow(t);
+    if (season === 'xmas') writeSnow();
     else if (season === 'tet') writeLantern(t);
     else {
       writePumpkin(t);

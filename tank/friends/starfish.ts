@@ -2,7 +2,7 @@
 // then, rarely glides in one slow arc to new sand, onto the rocks or onto the chest lid, and waves.
 // She lives in real tank depth (4.7 to 7.0 on the sand, a toy's own depth on a toy).
 import { CAM_Y, MPX, TAN, VIS, W, clamp, lerp, sstep } from '../scene/tankMath';
-import { FR_YW, frAp, frAx, frSub, len2, newAxes, type Axes, type FrState, type Friends, type V3, type World } from './frame';
+import { FR_IN, FR_YW, frAp, AX_IN, frAxIn, frSub, SUB_A, len2, newAxes, type Axes, type FrState, type Friends, type V3, type World } from './frame';
 import { MODELS } from './rules';
 
 export interface Obs { id: string; x: number; y: number; r: number; base: number; top: number }
@@ -76,7 +76,9 @@ export function addStarfish(fx: Friends, d: StarDeps) {
 
   function obById(id: string | null): Obs | null {
     if (id === null) return null;
-    for (const ob of d.obstacles()) if (ob.id === id) return ob;
+    // by index: for-of makes an iterator object, and this runs on every step
+    const obs = d.obstacles();
+    for (let i = 0; i < obs.length; i++) if (obs[i].id === id) return obs[i];
     return null;
   }
 
@@ -113,7 +115,8 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     return true;
   };
 
-  function step(s: FrState, dt: number, w: World): void {
+  function step(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     if (!s.p) s.p = sand(0, null) ?? { x: 0, y: 6.8, z: d.groundZ(0, 6.8, 0.5) };
     const P = s.p as V3;
@@ -227,16 +230,20 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     }
   }
 
-  function draw(s: FrState, Y: number, K: number): void {
+  function draw(s: FrState): void {
+    const Y = FR_IN[1], K = FR_IN[2];
     const simT = d.simT();
     const sz = 0.153 * K * (s.night ? 0.94 : 1);
     if (!s.p) {
-      frAx(-0.32, 0, sz, B);
+      AX_IN[0] = -0.32; AX_IN[1] = 0; AX_IN[2] = sz;
+      frAxIn(B);
       o.x = s.x; o.y = Y; o.z = s.z;
-      frSub(o, B, MID, 'y', 0.07 * Math.sin(0.6 * simT), o2, A);
+      SUB_A[0] = 0.07 * Math.sin(0.6 * simT);
+      frSub(o, B, MID, 'y', o2, A);
       o.x = o2.x; o.y = o2.y; o.z = o2.z;
     } else {
-      frAx(-0.22, 0, sz, B);
+      AX_IN[0] = -0.22; AX_IN[1] = 0; AX_IN[2] = sz;
+      frAxIn(B);
       const ct = Math.cos(s.tilt), st = Math.sin(s.tilt);
       // lean back about the model's x axis: the top goes away from the viewer
       const yx = B.Y.x * ct - B.Z.x * st, yy = B.Y.y * ct - B.Z.y * st, yz = B.Y.z * ct - B.Z.z * st;
@@ -245,10 +252,12 @@ export function addStarfish(fx: Friends, d: StarDeps) {
       B.Z.x = zx; B.Z.y = zy; B.Z.z = zz;
       const P = s.p as V3;
       o2.x = P.x; o2.y = P.y; o2.z = P.z + (3.5 * ct + st) * sz - 0.03;
-      frSub(o2, B, MID, 'y', s.rockA + 0.025 * Math.sin(0.5 * simT), o, A);
+      SUB_A[0] = s.rockA + 0.025 * Math.sin(0.5 * simT);
+      frSub(o2, B, MID, 'y', o, A);
     }
     fx.frPart(MODELS.starfish.body, o, A, null);
-    frSub(o, A, ARM_P, 'y', s.arm, o2, B);
+    SUB_A[0] = s.arm;
+    frSub(o, A, ARM_P, 'y', o2, B);
     fx.frPart(MODELS.starfish.arm, o2, B, null);
     const shut = s.night || simT - s.blink < 0.16;
     fx.frPart(shut ? MODELS.starfish.lids : MODELS.starfish.eyes, o, A, null);

@@ -1,7 +1,7 @@
 // The two swimming friends in the back water: the minnows, a school of three that keep a loose
 // line, turn together and dash, and the sea ponies, a shy pair that hover upright near the plant.
 import { TAU, clamp, lerp } from '../scene/tankMath';
-import { FR_Y, len2, frAx, frGo, frLim, frSub, frTurn, newAxes, type Axes, type FrState, type FrToy, type Friends, type P2, type V3, type World } from './frame';
+import { FR_IN, FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrState, type FrToy, type Friends, type P2, type V3, type World } from './frame';
 import { MODELS } from './rules';
 
 export interface SwimDeps {
@@ -18,6 +18,7 @@ const MIN_RATE = [2.2, 3.4, 1.7];
 const PONY_OFF = [[-0.5, 0.14], [0.5, -0.24]];
 const PONY_PEEK = [[0.2, 0.6], [0.2, -0.3]];
 const PONY_RATE = [4.5, 3];
+const TURN_NONE = 0, TURN_DUO = 1, TURN_PAIR_OFF = 2, TURN_SWIM = 3, TURN_FOLLOW = 4, TURN_TOY = 5, TURN_SCATTER = 6, TURN_DASH = 7, TURN_TOY_GONE = 8;
 
 export function addSwimmers(fx: Friends, d: SwimDeps): void {
   const U = (a: number, b: number) => a + (b - a) * d.random();
@@ -50,7 +51,9 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
 
   function toyById(w: World, id: string | null): FrToy | null {
     if (id === null) return null;
-    for (const t of w.toys) if (t.id === id) return t;
+    // by index: for-of makes an iterator object, and this runs on every step
+    const ts = w.toys;
+    for (let i = 0; i < ts.length; i++) if (ts[i].id === id) return ts[i];
     return null;
   }
 
@@ -72,17 +75,20 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       };
     },
     step: stepMinnows,
-    draw(s, Y, K) {
+    draw(s) {
+      const Y = FR_IN[1], K = FR_IN[2];
       const sz = 0.198 * K;
       const simT = d.simT();
       const asleep = s.mode === 'sleep';
       for (let i = 0; i < 3; i++) {
         const f = s.fish[i];
-        frAx(f.yaw + 0.07 * Math.sin(8 * simT + f.ph), clamp(0.45 * f.vz, -0.45, 0.45), sz, A);
+        AX_IN[0] = f.yaw + 0.07 * Math.sin(8 * simT + f.ph); AX_IN[1] = clamp(0.45 * f.vz, -0.45, 0.45); AX_IN[2] = sz;
+        frAxIn(A);
         o.x = f.x; o.y = Y + 0.14 * (i - 1); o.z = f.z;
         fx.frPart(MODELS.minnow.body, o, A, asleep ? asleepTint : null);
         const a = asleep ? 0.12 * Math.sin(2 * simT + f.ph) : 0.5 * Math.sin(10 * simT + f.ph);
-        frSub(o, A, TAIL_M, 'z', a, o2, B);
+        SUB_A[0] = a;
+        frSub(o, A, TAIL_M, 'z', o2, B);
         fx.frPart(MODELS.minnow.tail, o2, B, null);
       }
     },
@@ -98,9 +104,41 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     return d.groundZ(x, FR_Y, 0) + 0.9;
   }
 
-  function stepMinnows(s: FrState, dt: number, w: World): void {
+  /**
+   * The step's clock, time step and the school centre's last move, for the step's parts: handed
+   * over here, not as arguments (a fraction handed to a call the compiler keeps as a call is boxed).
+   */
+  const NOW = new Float64Array(3);
+  /** Where the school's centre heads this step (x, z) and how fast (v). */
+  const aim = { x: 0.5, z: 0.5, v: 0.5 };
+  aim.x = 0; aim.z = 0; aim.v = 0;
+
+  function stepMinnows(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
+    NOW[0] = simT; NOW[1] = dt;
     minRoom();
+    const c = s.c as P2;
+    minnowMode(s, w);
+    s.sc = Math.max(0, s.sc - dt / 2.6);
+    aim.x = c.x; aim.z = c.z; aim.v = 0.55;
+    swimAim(s);
+    modeAim(s, w);
+    aim.x = clamp(aim.x, -L.x, L.x);
+    aim.z = clamp(aim.z, minG(aim.x), L.top);
+    const x0 = c.x;
+    NOW[2] = frGo(c, aim.x, aim.z, aim.v * dt);
+    if (Math.abs(c.x - x0) > 0.004) s.hd = c.x > x0 ? 1 : -1;
+    s.tight += ((s.mode === 'swim' ? s.tightT : 1) - s.tight) * Math.min(1, 0.8 * dt);
+    school(s);
+  }
+
+  /**
+   * The school's turns between its modes. Its own function, apart from the float work: a turn
+   * taken for the first time minutes in drops the function that holds it back to the interpreter.
+   */
+  function minnowMode(s: FrState, w: World): void {
+    const simT = NOW[0];
     const c = s.c as P2;
     const ok = momentOk(w);
     if (w.night) {
@@ -109,70 +147,103 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       if (s.mode === 'sleep') { s.mode = 'swim'; s.wp = null; }
       if (w.food && s.mode !== 'food') { s.mode = 'food'; s.lap = 0; }
       else if (!w.food && s.mode === 'food') { s.mode = 'swim'; s.wp = null; }
+      // each turn is asked for on every step and its tests worked out on every step: one met for
+      // the first time minutes in then drops only minnowTurn back to the interpreter (see there)
       const m = w.mine;
-      if (m && s.mode === 'swim' && !m.on) {
-        m.on = true;
-        s.mode = 'duo';
-        s.lap = 0;
-        s.la0 = Math.atan2(c.z - m.T.z - 0.35, c.x - m.T.x);
-      } else if (m && s.mode !== 'duo') {
-        m.off = true;
-      } else if (!m && s.mode === 'duo') {
-        s.mode = 'swim'; s.wp = null;
-      }
-      if (s.mode === 'swim' && ok) {
-        if (simT > s.petAt && w.pet) {
-          s.mode = 'follow';
-          s.until = simT + U(6, 9);
-          s.petAt = simT + fx.frGap('pet');
-        } else if (simT > s.toyAt) {
-          s.toyAt = simT + fx.frGap('toy');
-          const t = freeToy(w);
-          if (t) { s.mode = 'toy'; s.toy = t.id; s.lap = 0; }
-        }
-      }
-      if (s.mode === 'follow' && (simT > s.until || !w.pet)) { s.mode = 'swim'; s.wp = null; }
-      if (s.sc <= 0 && s.mode !== 'food' && (w.boo || (w.pet && w.pv > 1.6 && len2(w.px - c.x, w.pz - c.z) < 1.8))) {
-        s.sc = 1;
-        s.scA = U(0, TAU);
-      }
-      if (s.mode === 'swim' && simT > s.nextDash) { s.dash = simT; s.nextDash = simT + U(18, 40); }
+      minnowTurn(s, w, m && s.mode === 'swim' && !m.on ? TURN_DUO : m && s.mode !== 'duo' ? TURN_PAIR_OFF : !m && s.mode === 'duo' ? TURN_SWIM : TURN_NONE);
+      const petDue = simT > s.petAt, toyDue = simT > s.toyAt;
+      minnowTurn(s, w, s.mode === 'swim' && ok ? (petDue && w.pet ? TURN_FOLLOW : toyDue ? TURN_TOY : TURN_NONE) : TURN_NONE);
+      const over = simT > s.until;
+      minnowTurn(s, w, s.mode === 'follow' && (over || !w.pet) ? TURN_SWIM : TURN_NONE);
+      const still = s.sc <= 0, notFood = s.mode !== 'food', fast = w.pv > 1.6, close = len2(w.px - c.x, w.pz - c.z) < 1.8;
+      minnowTurn(s, w, still && notFood && (w.boo || (w.pet && fast && close)) ? TURN_SCATTER : TURN_NONE);
+      const dashDue = simT > s.nextDash;
+      minnowTurn(s, w, s.mode === 'swim' && dashDue ? TURN_DASH : TURN_NONE);
     }
-    s.sc = Math.max(0, s.sc - dt / 2.6);
+    minnowTurn(s, w, s.mode === 'toy' ? TURN_TOY_GONE : TURN_NONE);
+  }
 
-    tgt.x = c.x; tgt.z = c.z;
-    let v = 0.55;
-    if (s.mode === 'toy') {
+  /**
+   * A turn's own changes. Called on every step, mostly for nothing: a call first made minutes in
+   * would drop its caller back to the interpreter, where each float it works out is boxed.
+   */
+  function minnowTurn(s: FrState, w: World, what: number): void {
+    if (what === TURN_NONE) return;
+    const simT = NOW[0];
+    const c = s.c as P2;
+    if (what === TURN_DUO) {
+      const m = w.mine;
+      m.on = true;
+      s.mode = 'duo';
+      s.lap = 0;
+      s.la0 = Math.atan2(c.z - m.T.z - 0.35, c.x - m.T.x);
+    } else if (what === TURN_PAIR_OFF) {
+      w.mine.off = true;
+    } else if (what === TURN_SWIM) {
+      s.mode = 'swim'; s.wp = null;
+    } else if (what === TURN_FOLLOW) {
+      s.mode = 'follow';
+      s.until = simT + U(6, 9);
+      s.petAt = simT + fx.frGap('pet');
+    } else if (what === TURN_TOY) {
+      s.toyAt = simT + fx.frGap('toy');
+      const t = freeToy(w);
+      if (t) { s.mode = 'toy'; s.toy = t.id; s.lap = 0; }
+    } else if (what === TURN_SCATTER) {
+      s.sc = 1;
+      s.scA = U(0, TAU);
+    } else if (what === TURN_DASH) {
+      s.dash = simT;
+      s.nextDash = simT + U(18, 40);
+    } else {
       const t = toyById(w, s.toy);
       if (!t || t.id === w.busy) { s.mode = 'swim'; s.wp = null; s.toy = null; }
     }
+  }
+
+  /**
+   * Where the swimming school's centre heads, and how fast: into aim. The other modes have their
+   * own function, so that the first time one of them is taken only that one drops back to the
+   * interpreter; each store here is made on every step, for the same reason.
+   */
+  function swimAim(s: FrState): void {
+    if (s.mode !== 'swim') return;
+    const simT = NOW[0], dt = NOW[1];
+    const c = s.c as P2;
+    const left = s.hang - dt;
+    s.hang = s.hang > 0 ? left : s.hang;
+    const wp = s.wp as P2 | null;
+    if (!wp || (len2(wp.x - c.x, wp.z - c.z) < 0.3 && !(s.hang > 0))) newLeg(s, c);
+    aim.x = s.wp.x; aim.z = s.wp.z;
+    aim.v = simT - s.dash < 0.9 ? 1.7 : 0.55 * s.vK;
+  }
+
+  /** Where the school's centre heads in the other modes, and how fast: into aim. */
+  function modeAim(s: FrState, w: World): void {
+    // swimming has no case here: nothing read (uncompiled, each read of a fraction is boxed)
+    if (s.mode === 'swim') return;
+    const simT = NOW[0], dt = NOW[1];
+    const c = s.c as P2;
+    let v = aim.v;
     switch (s.mode) {
-      case 'swim': {
-        if (s.hang > 0) s.hang -= dt;
-        const wp = s.wp as P2 | null;
-        if (!wp || (len2(wp.x - c.x, wp.z - c.z) < 0.3 && !(s.hang > 0))) newLeg(s, c);
-        tgt.x = s.wp.x; tgt.z = s.wp.z;
-        v = simT - s.dash < 0.9 ? 1.7 : 0.55 * s.vK;
-        break;
-      }
       case 'follow':
-        tgt.x = w.px - s.hd * 1.8; tgt.z = w.pz + 0.7; v = 0.85;
+        aim.x = w.px - s.hd * 1.8; aim.z = w.pz + 0.7; v = 0.85;
         break;
       case 'toy': {
         const t = toyById(w, s.toy)!;
         const a = s.lap;
         let rate: number;
         if (t.id === 'bubbler') {
-          tgt.x = t.x + 0.3 * Math.sin(2 * a);
-          tgt.z = t.top + 0.3 + (a / TAU) * Math.max(0.5, L.top - t.top - 0.3);
+          aim.x = t.x + 0.3 * Math.sin(2 * a);
+          aim.z = t.top + 0.3 + (a / TAU) * Math.max(0.5, L.top - t.top - 0.3);
           rate = 1.3;
         } else {
-          tgt.x = t.x + (t.r + 0.7) * Math.cos(a);
-          tgt.z = t.top + 0.4 + 0.5 * Math.sin(a);
+          aim.x = t.x + (t.r + 0.7) * Math.cos(a);
+          aim.z = t.top + 0.4 + 0.5 * Math.sin(a);
           rate = 0.9;
         }
         v = 0.9;
-        if (len2(tgt.x - c.x, tgt.z - c.z) < 0.7) s.lap += dt * rate;
+        if (len2(aim.x - c.x, aim.z - c.z) < 0.7) s.lap += dt * rate;
         if (s.lap > TAU) { s.mode = 'swim'; s.wp = null; s.toy = null; }
         break;
       }
@@ -180,10 +251,10 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
         const m = w.mine;
         if (!m) break;
         const a = s.la0 + s.lap;
-        tgt.x = clamp(m.T.x + 1.3 * Math.cos(a), -L.x, L.x);
-        tgt.z = clamp(m.T.z + 0.35 + 0.85 * Math.sin(a), minG(tgt.x), L.top);
+        aim.x = clamp(m.T.x + 1.3 * Math.cos(a), -L.x, L.x);
+        aim.z = clamp(m.T.z + 0.35 + 0.85 * Math.sin(a), minG(aim.x), L.top);
         v = 0.75;
-        if (len2(tgt.x - c.x, tgt.z - c.z) < 0.7) {
+        if (len2(aim.x - c.x, aim.z - c.z) < 0.7) {
           if (!m.here) m.here = simT;
           s.lap += dt * 0.7;
         }
@@ -196,10 +267,10 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
         v = 1.4;
         if (fd) {
           if (s.lap < TAU) {
-            tgt.x = fd.x + 1.3 * Math.cos(s.lap); tgt.z = fd.z + 0.5 + 0.8 * Math.sin(s.lap);
+            aim.x = fd.x + 1.3 * Math.cos(s.lap); aim.z = fd.z + 0.5 + 0.8 * Math.sin(s.lap);
           } else {
             const side = w.pet && w.px > fd.x ? -1 : 1;
-            tgt.x = fd.x + side * 1.9; tgt.z = fd.z + 0.9;
+            aim.x = fd.x + side * 1.9; aim.z = fd.z + 0.9;
           }
         }
         break;
@@ -208,30 +279,26 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
         const p = toyById(w, 'plant');
         if (p) {
           const side = toward(p.x);
-          tgt.x = p.x + side * (1.1 + p.r);
-          tgt.z = p.base + 1.0;
+          aim.x = p.x + side * (1.1 + p.r);
+          aim.z = p.base + 1.0;
         } else {
-          tgt.x = -0.8 * L.x;
-          tgt.z = d.groundZ(tgt.x, FR_Y, 0) + 1.0;
+          aim.x = -0.8 * L.x;
+          aim.z = d.groundZ(aim.x, FR_Y, 0) + 1.0;
         }
         v = 0.5;
         break;
       }
     }
-    tgt.x = clamp(tgt.x, -L.x, L.x);
-    tgt.z = clamp(tgt.z, minG(tgt.x), L.top);
-    const x0 = c.x;
-    const dist = frGo(c, tgt.x, tgt.z, v * dt);
-    if (Math.abs(c.x - x0) > 0.004) s.hd = c.x > x0 ? 1 : -1;
-    s.tight += ((s.mode === 'swim' ? s.tightT : 1) - s.tight) * Math.min(1, 0.8 * dt);
-    school(s, c, dt, dist, simT);
+    aim.v = v;
   }
 
   /**
    * The three fish follow the school's centre. Its own function: the mode logic above meets new
    * paths now and then and drops back to the interpreter, where all this float work would box.
    */
-  function school(s: FrState, c: P2, dt: number, dist: number, simT: number): void {
+  function school(s: FrState): void {
+    const c = s.c as P2;
+    const simT = NOW[0], dt = NOW[1], dist = NOW[2];
     const offs = s.mode === 'sleep' ? MIN_NAP : MIN_OFF;
     // a loose line or a scatter near the glass's edge would throw a fish out of the picture
     frLim(FR_Y, 0.7, 0.45, F);
@@ -249,7 +316,10 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
         if (Math.abs(mx / dt) > 0.1) f.dir = mx > 0 ? 1 : -1;
         f.vz += (mz / dt - f.vz) * Math.min(1, 6 * dt);
       }
-      if (dist < 0.05 && s.sc <= 0) f.dir = s.hd;
+      // the scatter is tested first and the store made on every step: both would be first met
+      // minutes in otherwise (see swimAim)
+      const still = s.sc <= 0 && dist < 0.05;
+      f.dir = still ? s.hd : f.dir;
       f.yaw = frTurn(f.yaw, f.dir, 0.28, dt);
     }
   }
@@ -292,7 +362,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       };
     },
     step: stepPonies,
-    draw(s, Y, K) {
+    draw(s) {
+      const Y = FR_IN[1], K = FR_IN[2];
       const sz = 0.153 * K;
       const simT = d.simT();
       const asleep = s.mode === 'sleep';
@@ -302,18 +373,21 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       for (let i = 0; i < 2; i++) {
         const p = s.po[i];
         const pitch = (s.moving ? 0.16 : 0.04) + (s.food ? 0.12 : 0) + 0.04 * Math.sin(1.1 * simT + p.ph);
-        frAx(p.yaw, pitch, sz, A);
+        AX_IN[0] = p.yaw; AX_IN[1] = pitch; AX_IN[2] = sz;
+        frAxIn(A);
         // the pony's place is the middle of its body: its zero sits 3.6 voxels down the up axis
         o.x = p.x - 3.6 * A.Z.x; o.y = Y + 0.25 * i - 3.6 * A.Z.y; o.z = p.z - 3.6 * A.Z.z;
         const tint = i === 0 ? (shut ? coat0Shut : coat0) : (shut ? coat1Shut : coat1);
         fx.frPart(MODELS.pony.body, o, A, tint);
         fx.frPart(MODELS.pony.eye, o, A, tint);
         const fa = asleep ? 0.1 * Math.sin(2 * simT + p.ph) : holding ? 0.25 * Math.sin(6 * simT + p.ph) : 0.55 * Math.sin(15 * simT + p.ph);
-        frSub(o, A, FIN_P, 'z', fa, o2, B);
+        SUB_A[0] = fa;
+        frSub(o, A, FIN_P, 'z', o2, B);
         fx.frPart(MODELS.pony.fin, o2, B, tint);
         const curl = asleep ? 0.3 : holding ? 0.42 : 0.05;
         const sway = 0.14 * Math.sin(1.1 * simT + p.ph) * (holding ? 0.3 : 1);
-        frSub(o, A, TAIL_P, 'y', curl + sway, o2, B);
+        SUB_A[0] = curl + sway;
+        frSub(o, A, TAIL_P, 'y', o2, B);
         fx.frPart(MODELS.pony.tail, o2, B, tint);
       }
     },
@@ -329,7 +403,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     return d.groundZ(x, FR_Y, 0) + 0.75;
   }
 
-  function stepPonies(s: FrState, dt: number, w: World): void {
+  function stepPonies(s: FrState, w: World): void {
+    const dt = FR_IN[0];
     const simT = d.simT();
     ponyRoom();
     const b = s.b as P2;
