@@ -51,7 +51,8 @@ describe('pair moments', () => {
       tt.setFriends(['snail', 'starfish']);
       tt.hold(true);
       const frame = () => new Promise((res) => requestAnimationFrame(res));
-      for (let i = 0; i < 40 && !tt.friends.duo(); i++) { tt.friends.pair(); tt.run(0.25); await frame(); }
+      // the two must both be idle first: the last moment may have left one tucked in or gliding
+      for (let i = 0; i < 4 * 120 && !tt.friends.duo(); i++) { tt.friends.pair(); tt.run(0.25); await frame(); }
       const had = tt.friends.duo() !== null;
       tt.slp.force = true;
       tt.run(0.25); await frame();

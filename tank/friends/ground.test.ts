@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZorbAlive } from '../behaviour/alive';
-import { CAM_Y, TAN, projBox } from '../scene/tankMath';
+import { CAM_Y, MPX, TAN, VIS, W, projBox } from '../scene/tankMath';
 import { FR_Y, FR_YF, createFriends, frAp, frLim, type FrameDeps } from './frame';
 import { ZorbFriends } from './rules';
 import { addGround } from './ground';
@@ -181,6 +181,22 @@ describe('the shrimp', () => {
     r.frame();
     // a boo throws it 2.6 back, which would be behind the rocks: it lands on the nearest free stretch
     expect(s.h1).toBeCloseTo(frAp(-1.2, FR_YF, FR_Y) - 0.5 - 1.0, 6);
+  });
+
+  it.each([[-1, 0], [1, 0], [-1, 1], [1, 1]])('walking into side %i at front depth %i, its feelers keep inside the frame', (side, dep) => {
+    const r = rig();
+    r.fx.setFriends(['shrimp']);
+    r.frame();
+    const s = r.fx.fr!.st.get('shrimp')!;
+    Object.assign(s, { x: side * 20, seat: false, dir: side, yaw: side > 0 ? 0 : Math.PI, dep, depT: dep, petAt: 1e9, toyAt: 1e9 });
+    let out = 0;
+    for (let i = 0; i < 300; i++) {
+      Object.assign(s, { act: 'forage', actT: 100, mode: 'walk', t: 5, dir: side, tgt: null, clean: 0 });
+      r.frame();
+      const [l, , rt] = r.fx.frTest().box('shrimp')!;
+      out = Math.max(out, MPX - l, rt - (W * VIS.x - MPX));
+    }
+    expect(out).toBeLessThanOrEqual(0);
   });
 
   it('it never stays behind a toy: put behind one, it walks out', () => {

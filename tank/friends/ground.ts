@@ -26,6 +26,8 @@ const STALK_A: V3 = { x: 3, y: -1.1, z: 2.2 };
 const STALK_B: V3 = { x: 1.9, y: 1.1, z: 2.2 };
 const SHR_TAIL: V3 = { x: -2.2, y: 0, z: 2.4 };
 const SHR_FEEL: V3 = { x: 3.5, y: 0, z: 3.8 };
+/** How far in from the picture's side the shrimp's middle keeps: facing out at the front, its feelers reach this far. */
+const SHRIMP_IN = 1.5;
 
 /** Free sand for one pad, worked out again only when the toys or the room change. */
 function spansCache(pad: number) {
@@ -254,7 +256,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   fx.testHooks.onSand = (id: unknown): boolean => {
     const s = id === 'snail' || id === 'shrimp' ? fx.fr?.st.get(id) : undefined;
     if (!s) return false;
-    const lim = frLim(FR_YF, id === 'snail' ? 1.1 : 1.3, 0, L).x;
+    const lim = frLim(FR_YF, id === 'snail' ? 1.1 : SHRIMP_IN, 0, L).x;
     const spans = freeSpans(fx.w.toys, lim, id === 'snail' ? 0.8 : 1.0);
     return spans.length === 0 || Math.abs(freeX(s.x, spans) - s.x) < 1e-6;
   };
@@ -281,7 +283,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   fx.kinds.shrimp = {
     S: 0.18,
     init(): FrState {
-      frLim(FR_YF, 1.3, 0, L);
+      frLim(FR_YF, SHRIMP_IN, 0, L);
       const simT = d.simT();
       return {
         born: simT, food: false,
@@ -304,7 +306,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   function stepShrimp(s: FrState, w: World): void {
     const dt = FR_IN[0];
     const simT = d.simT();
-    frLim(FR_YF, 1.3, 0, L);
+    frLim(FR_YF, SHRIMP_IN, 0, L);
     spansNow = shrimpSpans(w, L.x);
     const hidden = freeX(s.x, spansNow) !== s.x;
     if (!s.seat) { s.x = cl(s.x); s.seat = true; }
