@@ -170,7 +170,7 @@ function boot(): void {
     st: beh, sp, slp,
     kind: () => live.K,
     chance: Math.random,
-    nightNow, hungerNow, bitesNow, happyF,
+    nightNow, hungerNow, bitesNow, happyF, clockMs: () => pageClock.now(),
     sinceFedS: () => pet.sinceFed + (pageClock.now() - pet.fetchAt) / 1000,
     favourite: () => pet.favourite,
     shown: () => page.on,
@@ -411,7 +411,7 @@ function boot(): void {
   bindLive({
     world: beh, getText, revealIfReady: start.revealIfReady, nightNow, on: () => page.on,
     startSleep: behaviour.startSleep, pickWp: () => behaviour.pickWp(), groundZ: items.groundZ,
-    moodAmp: () => MOOD[behaviour.mood()].amp, rand,
+    moodAmp: () => MOOD[behaviour.moodNow()].amp, rand,
   });
 
   const hooks = createHooks({

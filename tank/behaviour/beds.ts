@@ -1,6 +1,6 @@
 // Beds and sleep: the bed finders (toys first in the toy rules' order, then each kind's own
 // places, then free sand), startSleep, and the sleep mode body.
-import { YMAX } from '../scene/tankMath';
+import { YMAX, len2 } from '../scene/tankMath';
 import type { Ctx } from './deps';
 import { roomBehind, type Habits } from './habits';
 import type { Spot } from './state';
@@ -138,7 +138,7 @@ export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
 
   function sleep(): void {
     const w = c.w, now = st.simT, wp = ai.wp, sp = d.sp;
-    const planar = Math.hypot(f.x - wp.x, f.y - wp.y);
+    const planar = len2(f.x - wp.x, f.y - wp.y);
     w.tgt.x = wp.x; w.tgt.y = wp.y; w.tgt.z = wp.z; w.tgt.floor = wp.floor === true;
     if (typeof wp.pad === 'number') w.pad = wp.pad;
     if (ai.phase === 'go') {

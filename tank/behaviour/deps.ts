@@ -33,10 +33,13 @@ export interface BehDeps {
   kind: () => Readonly<KindRow>;
   /** Uniform [0, 1). */
   chance: () => number;
-  nightNow: () => boolean;
-  hungerNow: () => number;
-  bitesNow: () => number | null;
-  happyF: () => number;
+  /** The readings of the clock: each may be handed the clock's time, read once for several. */
+  nightNow: (ms?: number) => boolean;
+  hungerNow: (ms?: number) => number;
+  bitesNow: (ms?: number) => number | null;
+  happyF: (ms?: number) => number;
+  /** The clock the readings go by, in ms. */
+  clockMs?: () => number;
   /** Seconds since the last feed, now. */
   sinceFedS: () => number;
   favourite: () => string | null;

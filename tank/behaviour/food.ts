@@ -1,6 +1,6 @@
 // Food in the tank: a feed's pieces, the click flake, eating, hearts, the treat glow,
 // the thought balloon, the happy tricks and the weakness of a long-empty tummy.
-import { CAM_Y, TAN, VIS, clamp, sstep } from '../scene/tankMath';
+import { CAM_Y, TAN, VIS, clamp, len2, len3, sstep } from '../scene/tankMath';
 import type { Ctx } from './deps';
 import { FOODLOOK, MAX_HEART, MAX_PEL, foodOf, type Pellet } from './state';
 
@@ -196,11 +196,12 @@ export function createFood(c: Ctx, endItem: () => void) {
     if (hearts.length < MAX_HEART) spawnHeart();
   }
 
-  function weakLv(): number {
+  /** How weak the pet is from long hunger (0 to 3); ms: the clock's time, when already read. */
+  function weakLv(ms?: number): number {
     if (st.weakForce !== null) return st.weakForce;
     if (d.thumb) return 0;
-    const b = d.bitesNow();
-    if (b === null || b !== 0 || d.happyF() > 0) return 0;
+    const b = d.bitesNow(ms);
+    if (b === null || b !== 0 || d.happyF(ms) > 0) return 0;
     const h = d.sinceFedS() / 3600;
     return h >= 168 ? 3 : h >= 72 ? 2 : h >= 24 ? 1 : 0;
   }
@@ -282,13 +283,13 @@ export function createFood(c: Ctx, endItem: () => void) {
       if (p.state === 'wait') { waiting = true; continue; }
       if (p.state !== 'fall' && p.state !== 'floor') continue;
       const dist = crab
-        ? Math.hypot(p.x - mx, p.y - my) + (p.state === 'fall' ? 3.4 : 0)
-        : Math.hypot(p.x - mx, p.y - my, p.z - mz);
+        ? len2(p.x - mx, p.y - my) + (p.state === 'fall' ? 3.4 : 0)
+        : len3(p.x - mx, p.y - my, p.z - mz);
       if (dist < bd) { bd = dist; best = p; }
     }
     if (best) {
       const dx = best.x - f.x, dy = best.y - f.y;
-      const hd = Math.hypot(dx, dy) || 1;
+      const hd = len2(dx, dy) || 1;
       const reach = 1.55 * K.ps;
       w.look[0] = best.x; w.look[1] = best.y; w.look[2] = best.z;
       w.hasLook = true;

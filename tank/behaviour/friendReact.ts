@@ -1,7 +1,7 @@
 // The pet's side of two short outside moves: a stream viewer's "pet" or "hi" sends it to the glass
 // for its answer, and a friend's visit (the mode `friend`): over to the friend at the back edge of
 // its swim space, one small thing in timed beats, and back home.
-import { CAM_Y, TAU, YMAX, clamp, sstep, wrap } from '../scene/tankMath';
+import { CAM_Y, TAU, YMAX, clamp, len2, sstep, wrap } from '../scene/tankMath';
 import { REACT_GO, REACT_RUN, reactBeats } from '../friends/rules';
 import type { Ctx } from './deps';
 import type { Spot } from './state';
@@ -95,7 +95,7 @@ export function createFriendReact(c: Ctx, h: ReactHelpers) {
       setTgt(p);
       w.speed = R.speed * Math.max(0.75, w.speedF);
       const pulse = K.style === 'pulse', walk = K.style === 'walk';
-      const inPlane = Math.hypot(f.x - p.x, f.y - p.y) < (pulse ? 1.0 : 0.6);
+      const inPlane = len2(f.x - p.x, f.y - p.y) < (pulse ? 1.0 : 0.6);
       const inHeight = walk || Math.abs(f.z - p.z) < (pulse ? 1.3 : 0.8);
       if (inPlane && inHeight) {
         ai.phase = 'act';

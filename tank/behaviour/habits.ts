@@ -1,6 +1,6 @@
 // Item habits: the spot helpers round the toys, each toy's classic habit (and the kinds' own
 // versions), the walker of the item mode, startHabit/endHabit and the pet's happy signs.
-import { CAM_Y, YMAX, YMIN, clamp, nearK, sstep } from '../scene/tankMath';
+import { CAM_Y, YMAX, YMIN, clamp, len2, len3, nearK, sstep } from '../scene/tankMath';
 import type { Ctx, Obstacle } from './deps';
 import type { Props } from './playProps';
 import type { Spot } from './state';
@@ -74,7 +74,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
     for (let i = 0; i < o.length; i++) {
       const t = o[i];
       const R = t.r + (t.id === self ? pad ?? 1.0 : 1.0);
-      if (Math.hypot(p.x - t.x, p.y - t.y) < R && p.z < t.top + down - 0.2) return false;
+      if (len2(p.x - t.x, p.y - t.y) < R && p.z < t.top + down - 0.2) return false;
     }
     return true;
   }
@@ -87,7 +87,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
 
   function closeFree(p: Spot): boolean {
     const o = c.obs();
-    for (let i = 0; i < o.length; i++) if (Math.hypot(p.x - o[i].x, p.y - o[i].y) < o[i].r + 0.5) return false;
+    for (let i = 0; i < o.length; i++) if (len2(p.x - o[i].x, p.y - o[i].y) < o[i].r + 0.5) return false;
     return true;
   }
 
@@ -142,7 +142,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
     const side = o.x > 0 ? -1 : 1;
     const want = { x: o.x + side * 0.25, y: o.y - 0.15, z: o.top - 0.25 * (o.top - o.base) + 0.55 * c.K.ps };
     const p = P(want.x, want.y, want.z);
-    if (Math.hypot(p.x - want.x, p.y - want.y, p.z - want.z) > 0.5) return null;
+    if (len3(p.x - want.x, p.y - want.y, p.z - want.z) > 0.5) return null;
     return { ...p, face: side > 0 ? Math.PI : 0, pad: -o.r, grip: true, hook: { x: o.x, y: o.y, z: o.top - 0.3 * (o.top - o.base) }, side } as Spot;
   }
 
@@ -270,7 +270,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         const kept: Spot[] = [];
         for (const [dx, dy] of [[sx * e, -0.3], [-sx * e, -0.3], [0.75 * sx * e, -0.75 * e], [-0.75 * sx * e, -0.75 * e]]) {
           const p = P(x + dx, y + dy, z);
-          if (free(p, 'rocks') && Math.hypot(p.x - x, p.y - y) > r + 1.0) kept.push(p);
+          if (free(p, 'rocks') && len2(p.x - x, p.y - y) > r + 1.0) kept.push(p);
           if (kept.length === 2) break;
         }
         if (kept.length === 0) return null;
@@ -367,7 +367,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
           p = P(x - s * (r + nr(1.7)), y + 0.1, top + nr(0.5));
           tw = s > 0 ? 0 : Math.PI;
         }
-        if (!free(p, 'chest') || Math.hypot(p.x - x, p.y - y) < r + 1.0) return null;
+        if (!free(p, 'chest') || len2(p.x - x, p.y - y) < r + 1.0) return null;
         let once = false;
         return [
           {
@@ -483,14 +483,14 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
     if (step.lidShut) st.lidShut = true;
     if (step.sidle) sp.sidleF = true;
     if (typeof step.climb === 'number') {
-      const dd = Math.hypot(f.x - toy.x, f.y - toy.y);
+      const dd = len2(f.x - toy.x, f.y - toy.y);
       w.liftT = sstep(1 - (dd - 0.25) / (toy.r + 0.75));
       sp.liftTop = toy.base + step.climb * (toy.top - toy.base) + K.down * nearK(f.y);
     }
     if (ai.phase === 'go') {
       w.speed = (step.speed || 0.8) * Math.max(0.75, w.speedF);
       const tol = step.tol || 0.45;
-      const near = Math.hypot(f.x - wp.x, f.y - wp.y) < tol && (isW() || Math.abs(wp.z - f.z) < 0.7);
+      const near = len2(f.x - wp.x, f.y - wp.y) < tol && (isW() || Math.abs(wp.z - f.z) < 0.7);
       if (near || tol >= 9 || ai.st > 16) {
         ai.phase = 'hold';
         ai.look = 0;

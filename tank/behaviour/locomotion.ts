@@ -1,7 +1,7 @@
 // The soft pets' own locomotion, one branch per body plan: the octopus's strokes, the crab's
 // scuttle and stops, Boo's sway, the seahorse's hover and shy back-off, the axolotl's swim and
 // walk, the jellyfish's pulses. It moves the body and writes the motion record the poses read.
-import { clamp, sstep, wrap } from '../scene/tankMath';
+import { clamp, len2, len3, sstep, wrap } from '../scene/tankMath';
 import { sideLook, turnStyle } from './alive';
 import type { Ctx, Vec3 } from './deps';
 import { SW0, fanEnvelope, hoverYawOf, type Motion } from './motion';
@@ -41,10 +41,10 @@ export function createLocomotion(c: Ctx) {
       const o = obs[i];
       const R = o.r + (sp.pad !== null && ai.kind === o.id ? sp.pad : 1.0) + 0.15;
       const ox = f.x - o.x, oy = f.y - o.y;
-      const dPet = Math.hypot(ox, oy) || 0.001;
+      const dPet = len2(ox, oy) || 0.001;
       const nx = ox / dPet, ny = oy / dPet;
       // near the toy with the target beyond it: walk along its edge, never into it
-      if (dPet < R && Math.hypot(tgt.x - o.x, tgt.y - o.y) > R && wx * nx + wy * ny < 0) {
+      if (dPet < R && len2(tgt.x - o.x, tgt.y - o.y) > R && wx * nx + wy * ny < 0) {
         const s = wx * -ny + wy * nx >= 0 ? 1 : -1;
         wx = -ny * s;
         wy = nx * s;
@@ -83,7 +83,7 @@ export function createLocomotion(c: Ctx) {
     sp.vx += (wx * want - sp.vx) * k;
     sp.vy += (wy * want * 0.6 - sp.vy) * k;
     f.vz = 0;
-    const vw = Math.hypot(sp.vx, sp.vy);
+    const vw = len2(sp.vx, sp.vy);
     sp.walk += TAU * (sp.vx < 0 ? -1 : 1) * vw * dt / 0.4;
     sp.wamp += (clamp(vw / 0.22, 0, 1) - sp.wamp) * ease(9, dt);
     sp.tuck += ((zz > 0.45 ? 1 : 0) - sp.tuck) * ease(1.6, dt);
@@ -184,7 +184,7 @@ export function createLocomotion(c: Ctx) {
     const H = sp.flr && !lift ? fz : tgt.z;
     f.vz += (clamp(0.8 * (H - f.z), -0.38, 0.38) - f.vz) * ease(1.8, dt);
     if (sp.onG) f.vz = 0;
-    const vw = Math.hypot(sp.vx, sp.vy);
+    const vw = len2(sp.vx, sp.vy);
     sp.sf += (clamp(vw / 0.35, 0, 1) - sp.sf) * ease(2.5, dt);
     sp.walk += TAU * vw * dt / 0.42;
     sp.wamp += ((sp.onG ? clamp(vw / 0.08, 0, 1) : 0) - sp.wamp) * ease(6, dt);
@@ -228,7 +228,7 @@ export function createLocomotion(c: Ctx) {
     if (zz < 0.4) {
       if (look) {
         const lx = look[0] - f.x, ly = look[1] - f.y, lz = look[2] - f.z;
-        const ll = Math.hypot(lx, ly, lz) || 1;
+        const ll = len3(lx, ly, lz) || 1;
         tx = clamp(1.5 * lx / ll, -1, 1);
         tz = clamp(1.6 * lz / ll, -1, 1);
         sp.lookYaw = 0.5 * tx;
@@ -307,7 +307,7 @@ export function createLocomotion(c: Ctx) {
   /** One motion step toward the target at the wanted speed factor. */
   function moveSoft(tgt: Spot, speedWant: number, face: number | null, dt: number, t: number, look: Vec3 | null): void {
     const dx = tgt.x - f.x, dy = tgt.y - f.y;
-    const dist = Math.hypot(dx, dy);
+    const dist = len2(dx, dy);
     const ux = dist > 0.001 ? dx / dist : 0, uy = dist > 0.001 ? dy / dist : 0;
     const zz = d.slp.eye;
     switch (c.K.style) {
@@ -321,7 +321,7 @@ export function createLocomotion(c: Ctx) {
     f.x += sp.vx * dt;
     f.y += sp.vy * dt;
     f.z += f.vz * dt;
-    f.v = Math.hypot(sp.vx, sp.vy);
+    f.v = len2(sp.vx, sp.vy);
     if (f.v > 0.05) f.psi = Math.atan2(sp.vy, sp.vx);
     looks(face, look, zz, dt, t);
   }

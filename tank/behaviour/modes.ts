@@ -1,6 +1,6 @@
 // Mode choice, swim spots, the plain mode bodies (cruise, rest, visit, follow, wakeup and the
 // least form of sleep) and the pointer input that the pet follows.
-import { CAM_Y, TAN, YMAX, YMIN, clamp, sstep } from '../scene/tankMath';
+import { CAM_Y, TAN, YMAX, YMIN, clamp, len2, len3, sstep } from '../scene/tankMath';
 import type { Ctx, Obstacle } from './deps';
 import { pickSwim } from './alive';
 import { FOLLOW_X, FOLLOW_Z, WEAK, type Mode, type Spot } from './state';
@@ -37,7 +37,7 @@ export function createModes(c: Ctx) {
     const obs = c.obs();
     for (let i = 0; i < obs.length; i++) {
       const o = obs[i];
-      if (Math.hypot(x - o.x, y - o.y) < o.r + pad && z < o.top + c.K.down - 0.2) return true;
+      if (len2(x - o.x, y - o.y) < o.r + pad && z < o.top + c.K.down - 0.2) return true;
     }
     return false;
   }
@@ -79,7 +79,7 @@ export function createModes(c: Ctx) {
       }
       if (i < SPOT_TRIES && blocked(x, y, z, SPOT_PAD)) continue;
       out = floor ? { x, y, z, floor: true } : { x, y, z };
-      if (i === SPOT_TRIES || i >= 6 || Math.hypot(x - f.x, y - f.y) > SPOT_FAR) break;
+      if (i === SPOT_TRIES || i >= 6 || len2(x - f.x, y - f.y) > SPOT_FAR) break;
     }
     return out;
   }
@@ -185,7 +185,7 @@ export function createModes(c: Ctx) {
     const w = c.w;
     setTgt(ai.wp);
     w.speed = 0.95 * w.speedF * (c.K.style === 'walk' ? 0.72 : 1);
-    if (Math.hypot(f.x - ai.wp.x, f.y - ai.wp.y) < 0.7
+    if (len2(f.x - ai.wp.x, f.y - ai.wp.y) < 0.7
       && (c.K.style !== 'pulse' || Math.abs(f.z - ai.wp.z) < 0.7 || ai.t - ai.wpAt > 16)) {
       ai.wp = pickWp();
       ai.wpAt = ai.t;
@@ -204,7 +204,7 @@ export function createModes(c: Ctx) {
     setTgt(ai.wp);
     if (ai.phase === 'go') {
       w.speed = 0.85 * w.speedF;
-      if (Math.hypot(f.x - ai.wp.x, f.y - ai.wp.y) < 0.5 || ai.t > ai.dur) {
+      if (len2(f.x - ai.wp.x, f.y - ai.wp.y) < 0.5 || ai.t > ai.dur) {
         ai.phase = 'look';
         ai.look = 0;
         ai.lookDur = c.rand(3.2, 5.0);
@@ -254,7 +254,7 @@ export function createModes(c: Ctx) {
     }
     w.tgt.x = tx; w.tgt.y = y; w.tgt.z = tz; w.tgt.floor = false;
     const dz = (tz - f.z) * 1.3;
-    const dd = Math.hypot(tx - f.x, y - f.y, dz);
+    const dd = len3(tx - f.x, y - f.y, dz);
     if (ai.phase === 'go') {
       w.speed = (0.4 + 1.2 * sstep(dd / 3.0)) * (K.style === 'ghost' && !w.night ? 0.6 : 1);
       if (dd < 0.6) {
@@ -272,7 +272,7 @@ export function createModes(c: Ctx) {
     const weak = w.weak;
     if (weak > 0) {
       const wk = WEAK[weak];
-      if (ai.wkP) ai.wkGo = (ai.wkGo ?? 0) + Math.min(0.2, Math.hypot(f.x - ai.wkP[0], f.y - ai.wkP[1]));
+      if (ai.wkP) ai.wkGo = (ai.wkGo ?? 0) + Math.min(0.2, len2(f.x - ai.wkP[0], f.y - ai.wkP[1]));
       else ai.wkGo = ai.wkGo ?? 0;
       if (ai.wkP) { ai.wkP[0] = f.x; ai.wkP[1] = f.y; } else ai.wkP = [f.x, f.y];
       w.speed *= wk.go;
@@ -342,7 +342,7 @@ export function createModes(c: Ctx) {
     if (plain && c.weakLv() >= 2) return;
     const x = clamp(nx, -1, 1), y = clamp(ny, -1, 1);
     const gap = tm - ptr.tm;
-    if (ptr.on && gap >= 4 && gap <= 120 && Math.hypot(x - ptr.nx, y - ptr.ny) / gap > FAST_PTR) ptr.fastAt = st.simT;
+    if (ptr.on && gap >= 4 && gap <= 120 && len2(x - ptr.nx, y - ptr.ny) / gap > FAST_PTR) ptr.fastAt = st.simT;
     ptr.nx = x; ptr.ny = y; ptr.tm = tm;
     ptr.last = st.simT;
     ptr.on = true;

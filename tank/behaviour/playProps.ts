@@ -1,7 +1,7 @@
 // The play props: one pool of at most 14 small cubes (pretend coins, a gem, a pearl, sand
 // puffs, sparkles, popped-bubble splashes) that plays and acts make and the step moves.
 // Pure visuals: nothing here touches the coins or the save.
-import { sstep } from '../scene/tankMath';
+import { len2, sstep } from '../scene/tankMath';
 import type { Ctx } from './deps';
 import type { PlayProp } from './state';
 
@@ -63,7 +63,7 @@ export function createProps(c: Ctx, pd: PropDeps = {}) {
     else {
       const m = c.mouthPos(true);
       let dx = m[0] - f.x, dy = m[1] - f.y;
-      const l = Math.hypot(dx, dy);
+      const l = len2(dx, dy);
       if (l > 1e-9) { dx /= l; dy /= l; } else { dx = 1; dy = 0; }
       hp.x = m[0] + 0.22 * ps * dx; hp.y = m[1] + 0.22 * ps * dy - 0.1; hp.z = m[2];
     }

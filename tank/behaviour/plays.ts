@@ -1,6 +1,6 @@
 // Toy plays: the look at a new toy and the show plays with their props, built as step lists
 // that the item mode walks; the play clock that starts them; the detour round a toy and the ring.
-import { YMAX, wrap } from '../scene/tankMath';
+import { YMAX, len2, wrap } from '../scene/tankMath';
 import type { Ctx } from './deps';
 import type { HabitStep, Habits, TickResult, Toy } from './habits';
 import type { Props } from './playProps';
@@ -50,7 +50,7 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
     cx.eating = m === 'eat' || st.pellets.length > 0;
     cx.chat = m === 'visit' && ai.chat !== null;
     cx.saverWake = st.saverWaking;
-    cx.veryHungry = c.mood() === 'very';
+    cx.veryHungry = c.w.mood === 'very';
     cx.batterySaver = pd.onBattery() && pd.saverOn();
     cx.follow = m !== 'cruise' && m !== 'rest';
     cx.gapK = c.w.dl.toyGap;
@@ -103,7 +103,7 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
     if (h.isW()) return [];
     const dx = wp.x - f.x, dy = wp.y - f.y, l2 = dx * dx + dy * dy;
     const u = l2 > 0 ? Math.max(0, Math.min(1, ((toy.x - f.x) * dx + (toy.y - f.y) * dy) / l2)) : 0;
-    if (Math.hypot(f.x + u * dx - toy.x, f.y + u * dy - toy.y) > toy.r + 0.7 || f.z - c.K.down > toy.top) return [];
+    if (len2(f.x + u * dx - toy.x, f.y + u * dy - toy.y) > toy.r + 0.7 || f.z - c.K.down > toy.top) return [];
     const ang = (px: number, py: number) => wrap(Math.atan2(py - toy.y, px - toy.x) + Math.PI / 2);
     let a = ang(f.x, f.y);
     const b = ang(wp.x, wp.y), dir = b > a ? 1 : -1, R = toy.r + 1.25;
@@ -129,7 +129,7 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
       const p = h.fixW(h.P(wx, wy, base + 0.5 * hh, yb));
       if (!h.isW()) p.z = Math.max(p.z, h.restZ(p.x, p.y));
       // the wanted, unclamped spot decides: a spot beyond the back limit counts as moved
-      const moved = Math.hypot(p.x - wx, p.y - wy) > 0.35;
+      const moved = len2(p.x - wx, p.y - wy) > 0.35;
       spots.push(moved || !h.free(p, toy.id, 0.6) ? null : { wp: p, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: yb });
     }
     if (spots.every((s) => s !== null)) return [...(spots as HabitStep[]), spots[0] as HabitStep];
@@ -140,7 +140,7 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
       if (s) { run.push(s); if (run.length > best.length) best = run.slice(); } else run = [];
     }
     if (best.length < 3) return null;
-    const dist = (s: HabitStep) => Math.hypot(s.wp.x - f.x, s.wp.y - f.y);
+    const dist = (s: HabitStep) => len2(s.wp.x - f.x, s.wp.y - f.y);
     if (dist(best[best.length - 1]) < dist(best[0])) best.reverse();
     return [...best, ...best.slice(0, -1).reverse()];
   }
@@ -429,7 +429,7 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
       for (let i = 0; i < bubs.length; i++) {
         const b = bubs[i];
         if (b.src !== 'bubbler' || b.tau <= 0.25) continue;
-        const dd = Math.hypot(b.x - from.x, b.z - from.z);
+        const dd = len2(b.x - from.x, b.z - from.z);
         if (dd < bd) { bd = dd; best = i; }
       }
       if (best >= 0 && bd < 1.5) {

@@ -1,6 +1,6 @@
 // Solo acts: each pet's own acts turned into step lists for the item mode, the act choice of
 // the mode choice, and Boo's rare big scare with its stored day.
-import { YMAX, clamp, sstep } from '../scene/tankMath';
+import { YMAX, clamp, len2, sstep } from '../scene/tankMath';
 import type { ZorbAliveT, Hist } from './alive';
 import type { Beds } from './beds';
 import type { Ctx } from './deps';
@@ -57,7 +57,7 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
         p.z = clamp(z, -bz + K.lo, bz - K.hi);
       }
       const ok = W ? h.closeFree(p) && !h.hiddenByToy(p) : h.free(p);
-      if (ok && Math.hypot(p.x - f.x, p.y - f.y) > 1.5) return p;
+      if (ok && len2(p.x - f.x, p.y - f.y) > 1.5) return p;
     }
     return null;
   }

@@ -1,7 +1,7 @@
 // The motion phases at the end of the step: keeping clear of toys, Boo's fade, the look
 // terms, Goldie's steering and the soft kinds' own locomotion, the swim limits, pitch and
 // roll, and the small actions.
-import { TAU, YMAX, YMIN, clamp, sstep, wrap } from '../scene/tankMath';
+import { TAU, YMAX, YMIN, clamp, len2, sstep, wrap } from '../scene/tankMath';
 import type { Ctx } from './deps';
 import { createLocomotion } from './locomotion';
 import { FOLLOW_X, FOLLOW_Z, MAX_BUB, VS, WEAK } from './state';
@@ -13,7 +13,7 @@ export function segDist(px: number, py: number, ax: number, ay: number, bx: numb
   const vx = bx - ax, vy = by - ay;
   const l2 = vx * vx + vy * vy;
   const u = l2 > 0 ? clamp(((px - ax) * vx + (py - ay) * vy) / l2, 0, 1) : 0;
-  return Math.hypot(px - (ax + u * vx), py - (ay + u * vy));
+  return len2(px - (ax + u * vx), py - (ay + u * vy));
 }
 
 export function createSteer(c: Ctx) {
@@ -47,8 +47,8 @@ export function createSteer(c: Ctx) {
       const o = obs[i];
       const R = w.pad !== null && o.id === ai.kind ? o.r + w.pad : o.r + 1.0;
       const clear = o.top + K.down - 0.2;
-      const dPet = Math.hypot(f.x - o.x, f.y - o.y);
-      const dT = Math.hypot(tgt.x - o.x, tgt.y - o.y), core = o.r + 0.25;
+      const dPet = len2(f.x - o.x, f.y - o.y);
+      const dT = len2(tgt.x - o.x, tgt.y - o.y), core = o.r + 0.25;
       const path = segDist(o.x, o.y, f.x, f.y, tgt.x, tgt.y);
       // a target near the toy is not lifted, unless the way to it goes through the toy itself
       // a pointer over the toy itself is followed from above it
@@ -86,12 +86,12 @@ export function createSteer(c: Ctx) {
 
   /** Bends the target to the point beside the toy where the straight way passes it closest. */
   function detour(o: { x: number; y: number }, rad: number, tgt: { x: number; y: number }): void {
-    const dx = tgt.x - f.x, dy = tgt.y - f.y, l = Math.hypot(dx, dy);
+    const dx = tgt.x - f.x, dy = tgt.y - f.y, l = len2(dx, dy);
     if (l < 1e-6) return;
     const ux = dx / l, uy = dy / l;
     const k = (o.x - f.x) * ux + (o.y - f.y) * uy;
     let vx = f.x + ux * k - o.x, vy = f.y + uy * k - o.y;
-    let vl = Math.hypot(vx, vy);
+    let vl = len2(vx, vy);
     if (vl < 1e-3) { vx = -uy; vy = ux; vl = 1; }
     const px = o.x + vx / vl * rad, py = o.y + vy / vl * rad;
     // aim a little past the side point, along the way, so the pet keeps going
@@ -134,7 +134,7 @@ export function createSteer(c: Ctx) {
   /** Phase 26 for Goldie. */
   function goldie(dt: number): void {
     const w = c.w, tgt = w.tgt, now = st.simT, CALMF = d.calm.CALMF;
-    const dx = tgt.x - f.x, dy = tgt.y - f.y, dist = Math.hypot(dx, dy);
+    const dx = tgt.x - f.x, dy = tgt.y - f.y, dist = len2(dx, dy);
     const want = w.hold !== null ? w.hold : dist > 0.35 ? Math.atan2(dy, dx) : f.psi;
     const err = wrap(want - f.psi);
     const lim = ai.mode === 'follow' ? 2.0 : 1.3;

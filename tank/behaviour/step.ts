@@ -144,16 +144,26 @@ export function createBehaviour(d: BehDeps) {
     return false;
   }
 
+  let stepped = false;
+
+  /** The hunger mood as the last step read it; before the first step, read now. */
+  function moodNow(): HungerMood {
+    return stepped ? w.mood : c.mood();
+  }
+
   function step(dt: number): void {
+    stepped = true;
     const sp = d.sp, slp = d.slp, ptr = st.ptr;
     // 1. clock and readings
     st.simT += dt;
     const now = st.simT;
     d.lookClock?.();
     const K = c.K;
-    w.mood = c.mood();
+    // the clock read once for the step's readings
+    const ms = d.clockMs?.();
+    w.mood = moodOf(d.hungerNow(ms));
     const row = MOOD[w.mood];
-    w.night = d.nightNow();
+    w.night = d.nightNow(ms);
     const ghost = K.style === 'ghost';
 
     // 2. Boo's naps and the bed flag
@@ -183,10 +193,10 @@ export function createBehaviour(d: BehDeps) {
 
     // 5. factors of the step
     w.plantE = plantPlaced() && w.mood !== 'very' ? 1.15 : 1;
-    w.hap = d.happyF();
+    w.hap = d.happyF(ms);
     if (fx.powerPend > 0 && now >= fx.powerPend) food.startPower(now);
     w.glow = fx.power > now;
-    w.weak = food.weakLv();
+    w.weak = food.weakLv(ms);
     w.dl = d.thumb ? NEUTRAL_LOOK : d.dayLook?.() ?? NEUTRAL_LOOK;
 
     // 6. day-mood gestures
@@ -291,6 +301,7 @@ export function createBehaviour(d: BehDeps) {
     step,
     gestures,
     mood: c.mood,
+    moodNow,
     busy,
     dropFood: food.dropFood,
     clickFlake: food.clickFlake,

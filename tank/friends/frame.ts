@@ -1,7 +1,7 @@
 // The friends on the tank page: one shared box mesh, the record of the friends in the tank, the
 // list that decides who is there, and the writer that steps and draws them once per drawn frame.
 // The kinds (swimmers, walkers, the starfish) plug in through the friend table.
-import { CAM_Y, H, MPX, TAN, VIS, W, clamp, hexLin, shade } from '../scene/tankMath';
+import { CAM_Y, H, MPX, TAN, VIS, W, clamp, hexLin, len2, shade } from '../scene/tankMath';
 import { settleNumbers } from '../scene/shapes';
 import type { FriendId, FriendRules } from './rules';
 
@@ -633,9 +633,6 @@ export function frTurn(yaw: number, dir: number, lean: number, dt: number): numb
   return yaw + clamp(want - yaw, -7 * dt, 7 * dt);
 }
 
-/** The length of (a, b); Math.hypot would box its answer on every call. */
-export function len2(a: number, b: number): number {
-  return Math.sqrt(a * a + b * b);
-}
+export { len2 };
 
 export type Friends = ReturnType<typeof createFriends>;

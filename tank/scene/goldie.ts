@@ -1,6 +1,6 @@
 // Goldie's boned box body: a spine that bends in the horizontal plane, flapping fins, lids, mouth and pupils.
 import { BufferAttribute, type Mesh } from 'three';
-import { CAM_Y, CORNERS, DIRS, clamp, hexLin, keepInFrame, nearK, rootMat, shade, sstep } from './tankMath';
+import { CAM_Y, CORNERS, DIRS, clamp, hexLin, keepInFrame, len3, nearK, rootMat, shade, sstep } from './tankMath';
 import { kindRow } from './petKinds';
 import { modelHost, models, petMesh } from './softModel';
 
@@ -263,7 +263,7 @@ export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z
   // Which pupil shows.
   const h = _ang[headI];
   let vx = -ox, vy = CAM_Y - oy, vz = -oz;
-  const vl = Math.hypot(vx, vy, vz) || 1;
+  const vl = len3(vx, vy, vz) || 1;
   vx /= vl; vy /= vl; vz /= vl;
   const ch = Math.cos(h), sh = Math.sin(h);
   const df = vx * (R[0] * ch + R[1] * sh) + vy * (R[3] * ch + R[4] * sh) + vz * (R[6] * ch + R[7] * sh);

@@ -152,18 +152,21 @@ export function createLoop(d: LoopDeps) {
 
   function frame(): void {
     st.rafId = 0;
+    // one reading of the clock for the frame: each is a fresh number on the heap
     const now = d.now();
     drawFrame(now);
     if (st.rafId !== 0) return;
-    nextFrame(d.ready() ? effCap(d.now()) : 0);
+    nextFrame(d.ready() ? effCap(now) : 0, now);
   }
 
-  function nextFrame(cap: number): void {
-    const now = d.now();
-    if (cap > 0 && cap <= SAVER_CALM_CAP && isCalm(now)) {
+  /** Asks for the next frame; at, when given, is the clock at this frame's start. */
+  function nextFrame(cap: number, at?: number): void {
+    if (cap > 0 && cap <= SAVER_CALM_CAP && isCalm(at ?? d.now())) {
       // sleep until the frame is due, so the one animation frame after the timer draws: waking
       // earlier lands it short of the gap, and a skipped frame costs another timer and frame
-      // (timers take whole milliseconds: a fraction left off would wake it just short)
+      // (timers take whole milliseconds: a fraction left off would wake it just short); the wait
+      // counts from now, after this frame's drawing
+      const now = d.now();
       const wait = Math.ceil(Math.max(0, 1000 / cap - (now - st.lastDraw) - 1));
       st.rafId = -1;
       st.timerId = d.setTimer(() => {

@@ -82,8 +82,20 @@ export function rootMat(psi: number, pitch: number, roll: number, out: Buf = new
   return out;
 }
 
+// Math.hypot takes its arguments as a list and boxes its answer in all but the top compiler tier:
+// these run on every step
+/** The length of (a, b). */
+export function len2(a: number, b: number): number {
+  return Math.sqrt(a * a + b * b);
+}
+
+/** The length of (a, b, c). */
+export function len3(a: number, b: number, c: number): number {
+  return Math.sqrt(a * a + b * b + c * c);
+}
+
 export function norm3(v: Buf, out: Buf = new Array<number>(3)): Buf {
-  const l = Math.hypot(v[0], v[1], v[2]) || 1;
+  const l = len3(v[0], v[1], v[2]) || 1;
   out[0] = v[0] / l; out[1] = v[1] / l; out[2] = v[2] / l;
   return out;
 }

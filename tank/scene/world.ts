@@ -115,23 +115,26 @@ export function setBites(d: any): void {
   pet.fetchAt = pageClock.now();
 }
 
-export function bitesNow(): number | null {
+// The readings below take the page clock's time (ms) from a caller that asks several of them at
+// once: each reading of the clock is a fresh number on the heap.
+
+export function bitesNow(ms = pageClock.now()): number | null {
   if (pet.bites === null) return null;
-  const s = (pageClock.now() - pet.fetchAt) / 1000;
+  const s = (ms - pet.fetchAt) / 1000;
   let b = pet.bites;
   if (b > 0 && pet.nextBite !== null && s >= pet.nextBite) b -= 1 + Math.floor((s - pet.nextBite) / 14400);
   return Math.max(0, b);
 }
 
-export function hungerNow(): number {
-  const b = bitesNow();
+export function hungerNow(ms = pageClock.now()): number {
+  const b = bitesNow(ms);
   if (b !== null) return b * 100 / 6;
-  const s = pet.sinceFed + (pageClock.now() - pet.fetchAt) / 1000;
+  const s = pet.sinceFed + (ms - pet.fetchAt) / 1000;
   return Math.min(100, Math.max(0, 100 * (1 - s / 86400)));
 }
 
-export function happyF(): number {
-  const left = pet.happyUntil - nowS();
+export function happyF(ms = pageClock.now()): number {
+  const left = pet.happyUntil - ms / 1000;
   if (left <= 0) return 0;
   return left > 300 ? 1 : left / 300;
 }
@@ -158,11 +161,11 @@ export function applySleep(s: any): void {
   if (typeof c === 'number' && c >= 0 && c < 1440) { slp.srv = c; slp.at = pageClock.now(); }
 }
 
-export function nightNow(): boolean {
+export function nightNow(ms = pageClock.now()): boolean {
   if (page.THUMB !== null) return false;
   if (slp.force !== null) return slp.force;
   if (slp.srv === null || slp.bed === slp.wake) return false;
-  const now = (((slp.srv + (pageClock.now() - slp.at) / 60000) % 1440) + 1440) % 1440;
+  const now = (((slp.srv + (ms - slp.at) / 60000) % 1440) + 1440) % 1440;
   if (slp.bed < slp.wake) return now >= slp.bed && now < slp.wake;
   return now >= slp.bed || now < slp.wake;
 }
