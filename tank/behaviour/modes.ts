@@ -17,7 +17,8 @@ export function createModes(c: Ctx) {
   const { st, d } = c;
   const { ai, f, ptr } = st;
   const pool: Obstacle[] = [];
-  let stepDt = 1 / 60;
+  // the step's time, for the mode bodies: a closure's number variable would box each new value
+  const stepDt = new Float64Array([1 / 60]);
 
   function enter(mode: Mode, dur: number): void {
     ai.mode = mode;
@@ -211,7 +212,7 @@ export function createModes(c: Ctx) {
       }
       return;
     }
-    ai.look += stepDt;
+    ai.look += stepDt[0];
     w.speed = 0;
     w.hold = -Math.PI / 2 + 0.08 * Math.sin(2 * Math.PI * ai.look / 2.3);
     const did = ai.lookDid;
@@ -264,7 +265,7 @@ export function createModes(c: Ctx) {
         st.act.blinkAt = now + 0.35;
       }
     } else {
-      ai.look += stepDt;
+      ai.look += stepDt[0];
       w.speed = 0;
       w.hold = -Math.PI / 2 + 0.3 * Math.sin(2 * Math.PI * ai.look / 1.7) * Math.exp(-ai.look / 3);
       if (dd > 1.3) ai.phase = 'go';
@@ -320,7 +321,7 @@ export function createModes(c: Ctx) {
   }
 
   function body(dt: number): void {
-    stepDt = dt;
+    stepDt[0] = dt;
     switch (ai.mode) {
       case 'cruise': cruise(); break;
       case 'rest': rest(); break;

@@ -51,12 +51,22 @@ export function addPairs(fx: Friends, d: PairDeps) {
     return false;
   }
 
+  /** The list the pair key was made of. */
+  const pairIds: FriendId[] = [];
+  function sameIds(ids: readonly FriendId[]): boolean {
+    if (ids.length !== pairIds.length) return false;
+    for (let i = 0; i < ids.length; i++) if (ids[i] !== pairIds[i]) return false;
+    return true;
+  }
+
   function frPair(ids: readonly FriendId[], w: World): void {
     const fr = S();
     const now = d.simT();
-    const key = ids.join('+');
-    if (key !== fr.pairKey) {
-      fr.pairKey = key;
+    // the key is made only when the list changes: a string joined on every frame is garbage
+    if (fr.pairKey === undefined || !sameIds(ids)) {
+      pairIds.length = 0;
+      for (let i = 0; i < ids.length; i++) pairIds.push(ids[i]);
+      fr.pairKey = ids.join('+');
       fr.duo = null;
       fr.pairAt = now + pairGap(d.random, d.saver, true);
     }

@@ -69,12 +69,15 @@ function rnd(v: number): number {
 export function placeBooSign(): void {
   const sg = booSign.sign;
   if (!sg) return;
-  const w = liveWorld(), m = live.soft;
+  const m = live.soft;
+  // the other kinds first, before any number is worked out: this runs on every frame
+  if (m === null || live.K.style !== 'ghost' || !live.kindKnown) { sg.mesh.visible = false; sg.box = null; return; }
+  const w = liveWorld();
   const u = w ? w.simT - sp.boo : -1;
-  const on = m !== null && live.K.style === 'ghost' && live.kindKnown && u >= 0.16 && u < 1.3;
+  const on = u >= 0.16 && u < 1.3;
   sg.mesh.visible = on;
   sg.box = null;
-  if (!on || !m) return;
+  if (!on) return;
   const b = projBox(m.pa, m.nf * 4, _b);
   const cx = W * (1 - VIS.x) / 2, cy = H * (1 - VIS.y) / 2;
   const xmin = Math.ceil(cx + MPX), xmax = Math.floor(W - cx - MPX - BOO_W);
