@@ -2,7 +2,9 @@
 // over rounds so that a slow minute of the machine hits every state alike. Prints one figure a line.
 //   npm run build && node bench/frames.mjs
 //   ROUNDS=2 (at least 2)  SECONDS=8 (per state and round)  QUERY=res=2 (the tank's address keys)
-//   ALLOC=0 skips the minute of busy drawing under the sampling heap profiler
+//   ALLOC=0 skips the minutes of busy drawing under the sampling heap profiler
+//   ALLOC_WARM=30 (seconds of busy drawing first)  ALLOC_MINUTES=3 (measured one after the other)
+//   ALLOC_TOP=8 (sites shown, of the last minute)  NOMIN=1 on the build keeps the sites' names
 // States: "empty" (a page whose animation frame loop does nothing), "onebox" (a minimal three.js page
 // drawing one turning box, uncapped), the tank "idle" (cap 30, forced idle: 8 a second), "busy"
 // (cap 30), "cap60", and "hidden" (a raw DevTools target opened over it, so the page really is hidden).
@@ -289,26 +291,33 @@ async function main() {
     }
 
     if (process.env.ALLOC !== '0') {
-      // allocation per drawn frame over a minute of busy drawing: the sampling heap profile with the
-      // objects already collected, over the frames drawn meanwhile
-      // after a warm-up, so that the measure is of the running page, not of its first compiles
+      // allocation per drawn frame over minutes of busy drawing, one after the other: the sampling
+      // heap profile with the objects already collected, over the frames drawn meanwhile. The first
+      // minutes still run code the engine has not yet compiled at its top tier (each fraction it
+      // works out is a fresh number on the heap); the last is the page as it runs for days.
       await tank.evaluate('tankTest.setCap(30); tankTest.forceMode("active")');
       await sleep(1000 * num(process.env.ALLOC_WARM, 30));
       await tank.send('HeapProfiler.enable');
-      const a0 = await drawn();
-      await tank.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
-      await sleep(60000);
-      const { profile } = await tank.send('HeapProfiler.stopSampling');
-      const frames = Math.max(1, (await drawn()) - a0);
-      const sites = new Map();
-      let total = 0;
-      const walk = (n) => {
-        const cf = n.callFrame;
-        const here = `${cf.functionName || '(anonymous)'}@${cf.url.split('/').pop() || '-'}:${cf.lineNumber + 1}:${cf.columnNumber + 1}`;
-        if (n.selfSize > 0) { total += n.selfSize; sites.set(here, (sites.get(here) ?? 0) + n.selfSize); }
-        for (const c of n.children) walk(c);
-      };
-      walk(profile.head);
+      const minutes = Math.max(1, num(process.env.ALLOC_MINUTES, 3));
+      let sites = new Map(), frames = 1, total = 0;
+      for (let m = 1; m <= minutes; m++) {
+        const a0 = await drawn();
+        await tank.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+        await sleep(60000);
+        const { profile } = await tank.send('HeapProfiler.stopSampling');
+        frames = Math.max(1, (await drawn()) - a0);
+        sites = new Map();
+        total = 0;
+        const walk = (n) => {
+          const cf = n.callFrame;
+          const here = `${cf.functionName || '(anonymous)'}@${cf.url.split('/').pop() || '-'}:${cf.lineNumber + 1}:${cf.columnNumber + 1}`;
+          if (n.selfSize > 0) { total += n.selfSize; sites.set(here, (sites.get(here) ?? 0) + n.selfSize); }
+          for (const c of n.children) walk(c);
+        };
+        walk(profile.head);
+        say(`alloc_bytes_per_drawn_frame_minute_${m}`, total / frames, 0);
+      }
+      // the last minute's, and where it comes from
       say('alloc_bytes_per_drawn_frame', total / frames, 0);
       for (const [site, bytes] of [...sites].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.ALLOC_TOP ?? 8))) {
         console.log(`alloc_site ${site} ${fmt(bytes / frames, 0)}`);

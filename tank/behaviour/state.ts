@@ -1,6 +1,6 @@
 // The behaviour's page-wide records at their start values, and the tables the step reads.
 // One record holds them all so that the page, the poses and the test hooks share it by reference.
-import { settleNumbers } from '../scene/shapes';
+import { settleFields, settleNumbers } from '../scene/shapes';
 import { newJl, newOc, newPm, type JlRec, type OcRec, type PmRec } from './gestures';
 
 export type Mode = 'cruise' | 'rest' | 'visit' | 'follow' | 'eat' | 'sleep' | 'wakeup' | 'item' | 'friend';
@@ -242,5 +242,6 @@ export function createBehState(chance: () => number): BehState {
   };
   settleNumbers(st, 1);
   settleNumbers(st.ai, 0, ['wkGo']);
+  settleFields(st, 1);
   return st;
 }

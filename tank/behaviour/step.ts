@@ -12,7 +12,7 @@ import { createPlays } from './plays';
 import { createSolo } from './solo';
 import { createModes } from './modes';
 import { createFriendReact } from './friendReact';
-import { settleNumbers } from '../scene/shapes';
+import { settleFields, settleNumbers } from '../scene/shapes';
 import { MOOD, WEAK, type HungerMood, type Spot } from './state';
 import { createSteer } from './steer';
 
@@ -45,6 +45,7 @@ export function createBehaviour(d: BehDeps) {
     night: false, bed: false,
   };
   settleNumbers(w, 1, ['hold', 'creep', 'pad']);
+  settleFields(w);
 
   function plainMouth(_bend: boolean): Vec3 {
     const K = c.K;

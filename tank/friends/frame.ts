@@ -2,7 +2,7 @@
 // list that decides who is there, and the writer that steps and draws them once per drawn frame.
 // The kinds (swimmers, walkers, the starfish) plug in through the friend table.
 import { CAM_Y, H, MPX, TAN, VIS, W, clamp, hexLin, len2, shade } from '../scene/tankMath';
-import { settleNumbers } from '../scene/shapes';
+import { settleFields, settleNumbers } from '../scene/shapes';
 import type { FriendId, FriendRules } from './rules';
 
 export const FR_Y = 6.9;
@@ -158,7 +158,7 @@ export function createFriends(d: FrameDeps) {
     ctx: { night: false, eating: false, play: false, food: false }, mine: null, guest: null,
   };
   settleNumbers(w);
-  settleFields(w as unknown as Record<string, unknown>);
+  settleFields(w);
   const foodAt: P2 = { x: 0, z: 0 };
   const looks = new Map<FriendId, { at: number; look: FrLook }>();
   /** The ids in `st`, in the order they were added. */
@@ -226,7 +226,7 @@ export function createFriends(d: FrameDeps) {
       px: 0, pz: 0, pv: 0, booSeen: -10, scare: false, ms: 0, dt: 0, reactDt: 0,
     };
     settleNumbers(fr);
-    settleFields(fr as unknown as Record<string, unknown>);
+    settleFields(fr);
     if (hasWant) {
       const list = frWant;
       frWant = null;
@@ -534,22 +534,6 @@ function popScaleOf(a: number): number {
   return Math.max(0.001, 1 + 2.4 * x * x * x + 1.4 * x * x);
 }
 
-/**
- * Each field of a record that holds a string, a boolean, null or undefined takes another such value
- * and gets its own back, so it counts as changing from the start. Otherwise the first time such a
- * field changes (a friend's first new mode, minutes in) every compiled function that read it drops
- * back to the interpreter, where each float it works out is boxed.
- */
-export function settleFields(rec: Record<string, unknown>): void {
-  for (const k of Object.keys(rec)) {
-    const v = rec[k];
-    if (typeof v === 'string') { rec[k] = v === '' ? '-' : ''; rec[k] = v; }
-    else if (typeof v === 'boolean') { rec[k] = !v; rec[k] = v; }
-    else if (v === null) { rec[k] = undefined; rec[k] = v; }
-    else if (v === undefined) { rec[k] = null; rec[k] = v; }
-  }
-}
-
 // ---------------------------------------------------------------- shared motion helpers (pure)
 
 /**
@@ -633,6 +617,6 @@ export function frTurn(yaw: number, dir: number, lean: number, dt: number): numb
   return yaw + clamp(want - yaw, -7 * dt, 7 * dt);
 }
 
-export { len2 };
+export { len2, settleFields };
 
 export type Friends = ReturnType<typeof createFriends>;

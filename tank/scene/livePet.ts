@@ -5,7 +5,7 @@ import { kindRow, okKind, type KindId, type KindRow } from './petKinds';
 import { buildSoft, models, poseRest, type SoftModel } from './softModel';
 import { fishPose, fishRef, poseAndSkin, type FishInput } from './goldie';
 import { popScale } from './items';
-import { settleNumbers } from './shapes';
+import { settleFields, settleNumbers } from './shapes';
 import { petGate, slp } from './world';
 import { newMotion, type Motion } from '../behaviour/motion';
 
@@ -61,6 +61,7 @@ export { SW0 } from '../behaviour/motion';
 /** The motion record of the six quad-model pets, at its page-start values. */
 /** The soft pets' motion record, written by the behaviour, read by the poses. */
 export const sp: Motion = newMotion();
+settleFields(sp, 1);
 
 /** The pose writer of the quad pets, by body plan; the page sets it. Without it a quad pet is drawn at rest. */
 export const softPoser: { pose: (() => void) | null } = { pose: null };

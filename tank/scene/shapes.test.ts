@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settleNumbers } from './shapes';
+import { settleFields, settleNumbers } from './shapes';
 
 describe('settleNumbers', () => {
   it.each([
@@ -21,5 +21,28 @@ describe('settleNumbers', () => {
     expect(Object.is(rec.z, -0)).toBe(true);
     expect(Object.is(rec.y, 0)).toBe(true);
     expect('missing' in rec).toBe(false);
+  });
+});
+
+describe('settleFields', () => {
+  it('keeps every value and field order, in the records below to the depth given', () => {
+    const arr = [1, 2], inner = { mode: 'go', on: false, deep: { k: 'x' } };
+    const rec: Record<string, unknown> = { s: 'swim', e: '', t: true, n: null, u: undefined, x: 2.5, arr, inner };
+    const before = structuredClone(rec);
+    settleFields(rec, 2);
+    expect(rec).toEqual(before);
+    expect(Object.keys(rec)).toEqual(Object.keys(before));
+    expect(rec.arr).toBe(arr);
+    expect(rec.inner).toBe(inner);
+  });
+
+  it('leaves getters, fixed fields and frozen records alone', () => {
+    let reads = 0;
+    const rec = { get K() { reads++; return 'k'; }, ok: 'a' };
+    Object.defineProperty(rec, 'fixed', { value: 'f', writable: false, enumerable: true });
+    const frozen = Object.freeze({ m: 'x' });
+    expect(() => { settleFields(rec); settleFields(frozen); }).not.toThrow();
+    expect(reads).toBe(0);
+    expect({ ...rec, frozen }).toEqual({ K: 'k', ok: 'a', fixed: 'f', frozen: { m: 'x' } });
   });
 });

@@ -30,6 +30,31 @@ export function settleNumbers(rec: object, depth = 0, later: readonly string[] =
   }
 }
 
+/**
+ * Each field of a record that holds a string, a boolean, null, undefined or another record takes
+ * another such value and gets its own back, and so for the plain records below it to the given
+ * depth: each such field counts as changing from the start. Otherwise the first time such a field
+ * changes (a first new mode, minutes in) every compiled function that read it drops back to the
+ * interpreter, where each float it works out is boxed. Getters and fixed fields are left alone.
+ */
+export function settleFields(rec: object, depth = 0): void {
+  if (Object.isFrozen(rec) || Array.isArray(rec)) return;
+  const r = rec as Record<string, unknown>;
+  for (const k of Object.keys(r)) {
+    const pd = Object.getOwnPropertyDescriptor(r, k);
+    if (!pd || !('value' in pd) || !pd.writable) continue;
+    const v = pd.value;
+    if (typeof v === 'string') { r[k] = v === '' ? '-' : ''; r[k] = v; }
+    else if (typeof v === 'boolean') { r[k] = !v; r[k] = v; }
+    else if (v === null) { r[k] = undefined; r[k] = v; }
+    else if (v === undefined) { r[k] = null; r[k] = v; }
+    else if (typeof v === 'object') {
+      r[k] = null; r[k] = v;
+      if (depth > 0 && isPlain(v)) settleFields(v, depth - 1);
+    }
+  }
+}
+
 function isPlain(v: unknown): v is object {
   if (v === null || typeof v !== 'object') return false;
   if (Array.isArray(v)) return true;

@@ -1,6 +1,6 @@
 // Page-wide records of the tank page: the flags fixed from the address at start,
 // the page's copy of the pet and its sleep hours, and the small counts on them.
-import { settleNumbers } from './shapes';
+import { settleFields, settleNumbers } from './shapes';
 import { H, W } from './tankMath';
 
 export type Look = 'A' | 'B' | 'C';
@@ -82,6 +82,7 @@ export const pet: PetRecord = {
   favourite: null, bites: null, nextBite: null, happyUntil: 0,
 };
 settleNumbers(pet, 0, ['bites', 'nextBite']);
+settleFields(pet);
 
 export interface SleepRecord {
   bed: number; wake: number;
@@ -92,6 +93,7 @@ export interface SleepRecord {
 
 export const slp: SleepRecord = { bed: 21 * 60, wake: 7 * 60, srv: null, at: 0, eye: 0, dim: 0, zAt: 0, force: null };
 settleNumbers(slp, 0, ['srv']);
+settleFields(slp);
 
 /** Power and calm state the behaviour and friends read. */
 export const power = {
