@@ -143,7 +143,7 @@ export function createFriends(d: FrameDeps) {
     px: number; pz: number; pv: number; booSeen: number; scare: boolean; ms: number;
     /** This write's time step, and the reactions' (times the calm factor): read by the write's parts. */
     dt: number; reactDt: number;
-    pairKey?: string; duo?: any; pairAt?: number; reactAt?: number; reactWant?: FriendId | null;
+    pairIds?: FriendId[]; duo?: any; pairAt?: number; reactAt?: number; reactWant?: FriendId | null;
   } = null;
   let frWant: unknown = null;
   let hasWant = false;

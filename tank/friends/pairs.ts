@@ -51,22 +51,18 @@ export function addPairs(fx: Friends, d: PairDeps) {
     return false;
   }
 
-  /** The list the pair key was made of. */
-  const pairIds: FriendId[] = [];
-  function sameIds(ids: readonly FriendId[]): boolean {
-    if (ids.length !== pairIds.length) return false;
-    for (let i = 0; i < ids.length; i++) if (ids[i] !== pairIds[i]) return false;
+  /** The list is the one the pair clock was set for (compared in place: nothing made per frame). */
+  function sameIds(ids: readonly FriendId[], was: readonly FriendId[]): boolean {
+    if (ids.length !== was.length) return false;
+    for (let i = 0; i < ids.length; i++) if (ids[i] !== was[i]) return false;
     return true;
   }
 
   function frPair(ids: readonly FriendId[], w: World): void {
     const fr = S();
     const now = d.simT();
-    // the key is made only when the list changes: a string joined on every frame is garbage
-    if (fr.pairKey === undefined || !sameIds(ids)) {
-      pairIds.length = 0;
-      for (let i = 0; i < ids.length; i++) pairIds.push(ids[i]);
-      fr.pairKey = ids.join('+');
+    if (!fr.pairIds || !sameIds(ids, fr.pairIds)) {
+      fr.pairIds = ids.slice();
       fr.duo = null;
       fr.pairAt = now + pairGap(d.random, d.saver, true);
     }
