@@ -275,7 +275,10 @@ describe('the page without a host', () => {
     const r = await t.page.evaluate(async () => {
       const tt = (window as any).tankTest;
       tt.tapAt(0.3, 0.2);
-      await new Promise((res) => setTimeout(res, 400));
+      // on a busy machine the pet may first turn to the pointer for a step or two
+      const t0 = performance.now();
+      do await new Promise((res) => setTimeout(res, 50));
+      while ((window as any).tankDebug().mode !== 'eat' && performance.now() - t0 < 3000);
       return { stats: tt.pelletStats(), dbg: (window as any).tankDebug(), boxes: tt.frameBoxes() };
     });
     expect(r.stats.live).toBe(1);
