@@ -104,9 +104,12 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
   }
   const dots = el('div', 'rail-dots');
   dots.setAttribute('aria-hidden', 'true');
+  // the arrows stand under the row, beside the dots, so no card's text lies under one
   const railWrap = el('div', 'rail-wrap');
-  railWrap.append(rail, left, right);
-  petsBox.append(railWrap, dots);
+  railWrap.appendChild(rail);
+  const nav = el('div', 'rail-nav');
+  nav.append(left, dots, right);
+  petsBox.append(railWrap, nav);
   const friendsBox = el('div', 'friends-row');
   friendsBox.setAttribute('role', 'tabpanel');
   panel.body.append(petsBox, friendsBox);

@@ -5,12 +5,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LANGS } from '../languages/i18n';
-import { openFamily, type Family } from './familyKit';
+import { LANGS, tr } from '../languages/i18n';
+import { openFamily, until, type Family } from './familyKit';
 
 const shotsDir = process.env.ZORB_SHOTS ?? '';
 const SIZES = [[400, 240], [300, 180]] as const;
 const BITES = [1, 2, 4, 6] as const;
+const MOODS = ['hyper', 'happy', 'quiet', 'thinker', 'friends', 'toys'];
 
 let f: Family;
 beforeAll(async () => { f = await openFamily(); }, 60000);
@@ -54,6 +55,57 @@ describe('the tummy word beside the Feed button', () => {
       }
     }
     await f.ev(`() => { window.__over = null; tankUi.hide(); return tankUi.refresh(); }`);
+    expect(bad).toEqual([]);
+  }, 120000);
+});
+
+// Runs in the page: the texts of the pet cards in view that are cut or lie under a shown arrow.
+const RAIL_CHECK = `(() => {
+  const out = [];
+  const rail = document.querySelector('#ui .rail');
+  const view = rail.getBoundingClientRect();
+  const arrows = [...document.querySelectorAll('#ui .rail-arrow')].filter((a) => a.getClientRects().length && !a.closest('.hidden'))
+    .map((a) => a.getBoundingClientRect());
+  const hit = (a, b) => a.left < b.right - 0.5 && a.right > b.left + 0.5 && a.top < b.bottom - 0.5 && a.bottom > b.top + 0.5;
+  const body = rail.closest('.panel-body');
+  if (body.scrollHeight > body.clientHeight + 1) out.push('the panel scrolls (' + body.scrollHeight + ' > ' + body.clientHeight + ')');
+  for (const card of rail.querySelectorAll('.pet-card')) {
+    const c = card.getBoundingClientRect();
+    if (c.right <= view.left + 1 || c.left >= view.right - 1) continue;
+    for (const e of card.querySelectorAll('.pet-name, .likes-lab, .pet-line, .choose, .lives-here, .likes-food, .likes-toy')) {
+      const name = card.dataset.kind + ' ' + e.className.split(' ')[0] + ' "' + e.textContent.slice(0, 40) + '"';
+      const cs = getComputedStyle(e);
+      if (cs.overflowY !== 'visible' && e.scrollHeight > e.clientHeight + 1) out.push(name + ' cut below (' + e.scrollHeight + ' > ' + e.clientHeight + ')');
+      if ((cs.overflowX !== 'visible' || cs.textOverflow === 'ellipsis') && e.scrollWidth > e.clientWidth + 1) out.push(name + ' cut across (' + e.scrollWidth + ' > ' + e.clientWidth + ')');
+      const r = e.getBoundingClientRect();
+      if (arrows.some((a) => hit(a, r))) out.push(name + ' under an arrow');
+    }
+  }
+  return out;
+})()`;
+
+describe('the Pets row', () => {
+  it('keeps every card\'s text whole and clear of the arrows, in every language, at both sizes, at every step', async () => {
+    const bad: string[] = [];
+    for (const [w, h] of SIZES) {
+      await f.s.page.setViewportSize({ width: w, height: h });
+      for (const lang of LANGS) {
+        // the living pet's card shows the day mood whose line is longest in this language
+        const mood = MOODS.reduce((a, b) => (tr(lang, `mood_${b}`, { name: 'Bubbles' }).length > tr(lang, `mood_${a}`, { name: 'Bubbles' }).length ? b : a));
+        await f.ev(`([l, m]) => { window.tankDayMood = () => m; tankUi.setLang(l); tankUi.open('pets'); tankUi.petTab('pets'); }`, [lang, mood]);
+        await until('the cards', () => f.ev<number>(`() => document.querySelectorAll('#ui .pet-card').length`), (n) => n >= 3);
+        const steps = await f.ev<number[]>(`() => { const r = document.querySelector('#ui .rail');
+          return [...r.children].map((c) => c.offsetLeft - r.firstElementChild.offsetLeft).filter((x) => x <= r.scrollWidth - r.clientWidth + 1); }`);
+        for (const [i, x] of steps.entries()) {
+          await f.ev(`(x) => new Promise((ok) => { const r = document.querySelector('#ui .rail');
+            r.addEventListener('scrollend', ok, { once: true }); r.scrollLeft = x; setTimeout(ok, 300); })`, x);
+          await f.settle();
+          for (const p of await f.ev<string[]>(`() => ${RAIL_CHECK}`)) bad.push(`${lang} ${w}x${h} at card ${i + 1}: ${p}`);
+          if (i === 0 && lang === 'fr') await shot(`pets-${lang}-${w}x${h}`);
+        }
+      }
+    }
+    await f.ev(`() => tankUi.hide()`);
     expect(bad).toEqual([]);
   }, 120000);
 });
