@@ -251,7 +251,12 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
         ? el('div', 'pet-line mood', t(`mood_${m}`, { name }))
         : el('div', 'pet-line', t(`trick_${kind}`)));
     }
-    if (here) info.appendChild(el('div', 'lives-here', t('lives_here')));
+    if (here) {
+      const lab = el('div', 'lives-here', t('lives_here'));
+      // where the focus lands after this card's Choose was pressed
+      lab.tabIndex = -1;
+      info.appendChild(lab);
+    }
     else {
       const b = el('button', 'choose') as HTMLButtonElement;
       b.type = 'button';
@@ -294,9 +299,39 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
     friendsBox.replaceChildren(...cards);
   }
 
+  // A redraw replaces the cards; the keyboard stays on the pressed card's place, not the page.
+  type FocusSpot = { friend: string } | { pet: string } | null;
+  function focusSpot(): FocusSpot {
+    const a = doc.activeElement;
+    if (!(a instanceof HTMLElement) || !panel.body.contains(a)) return null;
+    if (friendsBox.contains(a)) {
+      const id = a.closest<HTMLElement>('.friend')?.dataset.id;
+      return id ? { friend: id } : null;
+    }
+    if (a === rail) return null;
+    const kind = a.closest<HTMLElement>('.pet-card')?.dataset.kind;
+    return kind ? { pet: kind } : null;
+  }
+  function putFocus(spot: FocusSpot): void {
+    if (!spot) return;
+    let to: HTMLElement | null = null;
+    if ('friend' in spot) to = Array.from(friendsBox.querySelectorAll<HTMLElement>('.friend')).find((b) => b.dataset.id === spot.friend) ?? null;
+    else {
+      const card = Array.from(rail.querySelectorAll<HTMLElement>('.pet-card')).find((c) => c.dataset.kind === spot.pet);
+      to = card?.querySelector<HTMLElement>('.choose, .lives-here') ?? null;
+    }
+    if (to && !to.closest('.hidden')) to.focus({ preventScroll: true });
+  }
+
   function drawPets(): void {
     const st = ctx.st();
     if (!st) return;
+    const spot = focusSpot();
+    drawTab(st);
+    putFocus(spot);
+  }
+
+  function drawTab(st: NonNullable<ReturnType<typeof ctx.st>>): void {
     for (const [k, b] of tabBtn) {
       b.classList.toggle('on', k === tab);
       b.setAttribute('aria-selected', k === tab ? 'true' : 'false');

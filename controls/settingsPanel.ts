@@ -300,12 +300,17 @@ export function buildSettingsPanel(ctx: Ctx, panel: Panel, deps: SettingsDeps): 
   let view: ViewId | null = null;
   const chipOf = (id: ViewId): HTMLElement | null => (id === 'lang' ? langChip : id === 'saver' ? ssChip : id === 'help' ? helpChip : id === 'stream' ? streamChip : id === 'backup' ? bkBtn : null);
   function showView(id: ViewId | null): void {
+    // a view that ends with the focus inside it hands the focus back to its chip
+    const was = view;
+    const a = ctx.doc.activeElement;
+    const backTo = was !== null && was !== id && a instanceof Node && viewBox.get(was)!.contains(a) ? chipOf(was) : null;
     view = id;
     for (const [k, v] of viewBox) {
       v.classList.toggle('on', k === id);
       chipOf(k)?.setAttribute('aria-expanded', k === id ? 'true' : 'false');
     }
     panel.p.classList.toggle('has-view', id !== null);
+    backTo?.focus();
   }
   function toggleView(id: ViewId): void {
     showView(view === id ? null : id);
