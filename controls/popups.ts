@@ -12,6 +12,8 @@ export interface UpdateNotice {
   applyUpd: (d: unknown) => void;
   /** Applies the last update state again (a language change); never shows the popup twice. */
   reapply: () => void;
+  /** While a panel is open the popup steps aside, so it takes none of the panel's presses. */
+  aside: (on: boolean) => void;
   readonly newV: string | null;
 }
 
@@ -80,6 +82,7 @@ export function buildUpdate(ctx: Ctx, askGrownUp: (action: () => void) => Promis
     pill, versionLine, popup,
     applyUpd: (d) => show(d, true),
     reapply: () => { if (updInfo) show(updInfo, false); },
+    aside: (on) => { popup.classList.toggle('aside', on); },
     get newV() { return newV; },
   };
 }

@@ -600,6 +600,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     }
     if (pid === 'toys') say('toys', t('toys_hint'));
     settingsP.endViews();
+    if (feat.hasUpd) upd.aside(true);
     const fromBar = doc.activeElement === barBtns.get(pid);
     void refresh(true).then(async () => {
       if (open !== pid) return;
@@ -629,6 +630,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
       pn.p.classList.remove('on');
       barBtns.get(k)?.classList.remove('on');
     }
+    if (feat.hasUpd) upd.aside(false);
   }
 
   function applyLang(): void {
