@@ -162,7 +162,6 @@ describe('writing the window settings', () => {
 
   // the host refuses a whole record over one bad value, which would lose the language just picked
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['the address fixed filter and cap', { urlFilter: () => true, urlCap: () => true }, { look: 'A', saver: true, lang: 'fr' }],
     ['the address fixed the look', { urlLook: () => true }, { filter: 3, cap: 30, saver: true, lang: 'fr' }],
     ['an address cap the host refuses (45)', { getCap: () => 45 }, { filter: 3, look: 'A', saver: true, lang: 'fr' }],
     ['no cap at all (0)', { getCap: () => 0 }, { filter: 3, look: 'A', saver: true, lang: 'fr' }],
@@ -172,6 +171,13 @@ describe('writing the window settings', () => {
     ws.langSaved = true;
     ws.writeSet();
     expect(call.mock.calls).toEqual([['setSettings', sent]]);
+  });
+
+  it('the joint write saves a filter and cap the address fixed, as the page shows them', () => {
+    const { ws, call } = make(true, { urlFilter: () => true, urlCap: () => true, getFilter: () => 2, getCap: () => 60 });
+    ws.langSaved = true;
+    ws.writeSet();
+    expect(call.mock.calls).toEqual([['setSettings', { filter: 2, cap: 60, look: 'A', saver: true, lang: 'fr' }]]);
   });
 
   it('a storage that refuses the write leaves the choice in effect', () => {

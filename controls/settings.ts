@@ -158,13 +158,13 @@ export function createWinSettings(d: WinSettingsDeps): WinSettings {
     },
 
     writeSet() {
-      // the page's values of the moment, so a look the clock chose is what is saved; a key the
-      // address fixed, or a value the host would refuse, stays out: one refused key loses them all
+      // the page's values of the moment, so a look the clock chose and a filter or cap the address
+      // fixed are what is saved; a value the host would refuse stays out: one refused key loses them all
       const rec: Record<string, unknown> = {};
       const f = hook('getFilter');
-      if ((f === 2 || f === 3) && hook('urlFilter') !== true) rec.filter = f;
+      if (f === 2 || f === 3) rec.filter = f;
       const c = hook('getCap');
-      if ((c === 30 || c === 60) && hook('urlCap') !== true) rec.cap = c;
+      if (c === 30 || c === 60) rec.cap = c;
       if (d.hasLook) {
         const lk = hook('getLook');
         if ((lk === 'A' || lk === 'B') && hook('urlLook') !== true) rec.look = lk;

@@ -60,8 +60,8 @@ export interface Family {
 }
 
 /** The tank page with the controls up, the water held still. */
-export async function openFamily(w = 400, h = 240): Promise<Family> {
-  const s = await openTank('tank.html', { width: w, height: h, initScript: await petApiScript(), extra: fontFiles() });
+export async function openFamily(w = 400, h = 240, path = 'tank.html'): Promise<Family> {
+  const s = await openTank(path, { width: w, height: h, initScript: await petApiScript(), extra: fontFiles() });
   const ev = <T>(fn: string, arg?: unknown) => s.page.evaluate(`(${fn})(${JSON.stringify(arg ?? null)})`) as Promise<T>;
   await until('the controls', () => ev<boolean>(`() => typeof tankUi === 'object' && tankUi.state().hunger !== null`), (v) => v === true);
   await ev(`() => { tankTest.hold(true); tankTest.forceMode('calm'); }`);
