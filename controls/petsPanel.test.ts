@@ -240,10 +240,10 @@ describe('naming the pet', () => {
 
   it.each<[string, string, unknown, string | null, string]>([
     ['a good name, spaces trimmed', '  Inky Two ', undefined, 'Inky Two', 'Hello, Inky Two!'],
-    ['21 characters', 'a'.repeat(21), undefined, null, 'Letters and numbers, up to 20.'],
-    ['a dash', 'Inky-2', undefined, null, 'Letters and numbers, up to 20.'],
-    ['only spaces', '   ', undefined, null, 'Letters and numbers, up to 20.'],
-    ['the brain refuses the name (400)', 'Inky', { ok: false, code: 400, error: 'name: 1 to 20 letters, digits, spaces' }, 'Inky', 'Letters and numbers, up to 20.'],
+    ['21 characters', 'a'.repeat(21), undefined, null, 'Only A–Z and 0–9, up to 20.'],
+    ['a dash', 'Inky-2', undefined, null, 'Only A–Z and 0–9, up to 20.'],
+    ['only spaces', '   ', undefined, null, 'Only A–Z and 0–9, up to 20.'],
+    ['the brain refuses the name (400)', 'Inky', { ok: false, code: 400, error: 'name: 1 to 20 letters, digits, spaces' }, 'Inky', 'Only A–Z and 0–9, up to 20.'],
     ['a host fault (500)', 'Inky', { ok: false, code: 500, error: 'internal error' }, 'Inky', 'That did not work.'],
     ['no answer', 'Inky', () => { throw new Error('gone'); }, 'Inky', 'That did not work.'],
   ])('%s', async (_what, typed, answer, sent, text) => {

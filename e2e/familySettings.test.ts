@@ -1,6 +1,7 @@
 // The window settings in real Chromium: a filter and a frame cap that the page's address fixed are
 // saved with the language the user picks, in one write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LANGS } from '../languages/i18n';
 import { openFamily, until, type Family } from './familyKit';
 
 let f: Family;
@@ -17,5 +18,21 @@ describe('the joint write', () => {
     await f.s.page.click('#ui .lang-btn[data-lang="fr"]');
     const saved = await until('the saved language', () => f.ev<Record<string, unknown>>(`() => petApi.getSettings()`), (r) => r.lang === 'fr');
     expect(saved).toMatchObject({ filter: 2, cap: 60, lang: 'fr' });
+  });
+});
+
+describe('a name the rule refuses', () => {
+  // a child called Zoë, Jürgen or Çiçek needs to read which letters a name may use
+  it('says in every language that only A–Z are taken', async () => {
+    const said: Record<string, string> = {};
+    for (const lang of LANGS) {
+      await f.ev(`(l) => { tankUi.setLang(l); tankUi.open('settings'); }`, lang);
+      await until('the name box', () => f.ev<string>(`() => document.querySelector('#ui .name-box').value`), (v) => v !== '');
+      await f.s.page.fill('#ui .name-box', 'Zoë');
+      await f.s.page.click('#ui .name-row .save');
+      said[lang] = await until('the note', () => f.ev<string>(`() => document.querySelector('#ui .panel-settings .panel-note').textContent`), (v) => v !== '');
+    }
+    expect(Object.entries(said).filter(([, v]) => !/A[–-]Z/.test(v))).toEqual([]);
+    await f.ev(`() => tankUi.hide()`);
   });
 });

@@ -111,7 +111,7 @@ export const en = {
   pet_name: "Your pet's name",
   surprise: 'Surprise me',
   save: 'Save',
-  name_bad: 'Letters and numbers, up to 20.',
+  name_bad: 'Only A–Z and 0–9, up to 20.',
   hello: 'Hello, {name}!',
   bed: 'Bed',
   wake: 'Wake',
