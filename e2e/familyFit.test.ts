@@ -109,3 +109,76 @@ describe('the Pets row', () => {
     expect(bad).toEqual([]);
   }, 120000);
 });
+
+describe('the name box and the friends\' names at the smallest size', () => {
+  // the ring a focused box draws: its outline and the spread of its outer shadows
+  const RING = `(() => {
+    const box = document.querySelector('#ui .name-box');
+    const cs = getComputedStyle(box);
+    let out = cs.outlineStyle !== 'none' ? parseFloat(cs.outlineWidth) + parseFloat(cs.outlineOffset) : 0;
+    for (const m of cs.boxShadow.matchAll(/(?:rgba?\\([^)]*\\)\\s*)?(-?[\\d.]+)px (-?[\\d.]+)px (-?[\\d.]+)px (-?[\\d.]+)px(\\s+inset)?/g)) {
+      if (!m[5]) out = Math.max(out, parseFloat(m[4]) + Math.max(Math.abs(parseFloat(m[1])), Math.abs(parseFloat(m[2]))));
+    }
+    const r = box.getBoundingClientRect();
+    const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+    const lab = document.querySelector('#ui .name-row .set-lab');
+    const rg = document.createRange(); rg.selectNodeContents(lab);
+    const l = rg.getBoundingClientRect();
+    const hit = l.left < ring.right && l.right > ring.left && l.top < ring.bottom && l.bottom > ring.top;
+    return { focus: box.matches(':focus-visible'), hit, label: lab.textContent };
+  })()`;
+
+  it('the name box\'s focus ring leaves its label clear in every language', async () => {
+    await f.s.page.setViewportSize({ width: 300, height: 180 });
+    const bad: string[] = [];
+    for (const lang of LANGS) {
+      await f.ev(`(l) => { tankUi.setLang(l); tankUi.open('settings'); }`, lang);
+      await until('the name box', () => f.ev<string>(`() => document.querySelector('#ui .name-box').value`), (v) => v !== '');
+      // by keyboard: from the label's side of the row into the box
+      await f.ev(`() => document.querySelector('#ui .name-box').focus()`);
+      await f.settle();
+      const r = await f.ev<{ focus: boolean; hit: boolean; label: string }>(`() => ${RING}`);
+      expect(r.focus, `${lang}: the box shows its focus`).toBe(true);
+      if (r.hit) bad.push(`${lang}: "${r.label}" under the ring`);
+      if (['tr', 'hi', 'vi'].includes(lang)) await shot(`name-ring-${lang}`);
+    }
+    await f.ev(`() => { document.activeElement.blur(); tankUi.hide(); }`);
+    expect(bad).toEqual([]);
+  });
+
+  // a name without a space is one word: it may not be broken between its letters
+  it('a friend\'s name breaks only between words', async () => {
+    const bad: string[] = [];
+    for (const [w, h] of SIZES) {
+      await f.s.page.setViewportSize({ width: w, height: h });
+      for (const lang of LANGS) {
+        await f.ev(`(l) => { tankUi.setLang(l); tankUi.open('pets'); tankUi.petTab('friends'); }`, lang);
+        await until('the friends', () => f.ev<number>(`() => document.querySelectorAll('#ui .friend-name').length`), (n) => n > 0);
+        await f.settle();
+        const broken = await f.ev<string[]>(`() => [...document.querySelectorAll('#ui .friend-name')].flatMap((e) => {
+          const text = e.firstChild;
+          const tops = [];
+          for (let i = 0; i < text.length; i++) {
+            const rg = document.createRange(); rg.setStart(text, i); rg.setEnd(text, i + 1);
+            const r = rg.getClientRects()[0];
+            if (r) tops.push([i, Math.round(r.top)]);
+          }
+          const out = [];
+          for (let k = 1; k < tops.length; k++) {
+            const [i, top] = tops[k];
+            // a new line that starts right after a letter, not after a space
+            if (top > tops[k - 1][1] + 2 && !/[\\s\\-\\u00ad]/.test(text.data[i - 1]) && !/\\s/.test(text.data[i])) out.push(text.data.slice(0, i) + '|' + text.data.slice(i));
+          }
+          return out;
+        })`);
+        for (const b of broken) bad.push(`${lang} ${w}x${h}: ${b}`);
+        const cut = await f.ev<string[]>(`() => [...document.querySelectorAll('#ui .friend-name')]
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent)`);
+        for (const c of cut) bad.push(`${lang} ${w}x${h}: "${c}" cut`);
+        if (lang === 'ja') await shot(`friends-ja-${w}x${h}`);
+      }
+    }
+    await f.ev(`() => tankUi.hide()`);
+    expect(bad).toEqual([]);
+  }, 60000);
+});
