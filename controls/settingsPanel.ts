@@ -190,6 +190,12 @@ export function buildSettingsPanel(ctx: Ctx, panel: Panel, deps: SettingsDeps): 
   } else {
     const r = el('div', 'set-row al-row small');
     r.appendChild(alGroup);
+    // without a host nothing would back up, check for updates, alert or start the screensaver
+    if (feat.alone) {
+      const line = el('span', 'desk-only');
+      ctx.loc(line, null, () => t('desk_only'));
+      r.appendChild(line);
+    }
     rows.appendChild(r);
   }
 
@@ -336,7 +342,7 @@ export function buildSettingsPanel(ctx: Ctx, panel: Panel, deps: SettingsDeps): 
     menuSw.mark(ctx.menu());
     updSw.mark(vals.updOn);
     alSw.mark(vals.alOn);
-    alGroup.classList.toggle('hidden', !(feat.viaApi || ws.alSaved));
+    alGroup.classList.toggle('hidden', feat.alone || !(feat.viaApi || ws.alSaved));
     ssChip.classList.toggle('live', vals.ssOn);
     streamChip.classList.toggle('live', ws.stream.stream === true);
     for (const fn of drawers) { try { fn(); } catch { /* the stream view's own fault */ } }

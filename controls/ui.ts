@@ -75,6 +75,8 @@ export interface Features {
   hasSaver: boolean;
   streamView: boolean;
   ssView: boolean;
+  /** The page runs without a host (the browser pet API): what needs the desktop app is not offered. */
+  alone: boolean;
 }
 
 export interface Panel {
@@ -211,15 +213,17 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   let startLook: unknown = null;
   try { if (isFn(hk, 'getLook')) startLook = (hk.getLook as () => unknown)(); } catch { startLook = null; }
   const viaApi = isFn(api, 'getSettings') && isFn(api, 'setSettings');
+  const alone = api.alone === true;
   const feat: Features = {
     viaApi,
-    hasUpd: isFn(api, 'updateState') && isFn(api, 'updateGet') && isFn(api, 'updateLater'),
+    hasUpd: !alone && isFn(api, 'updateState') && isFn(api, 'updateGet') && isFn(api, 'updateLater'),
     hasFriends: isFn(api, 'setFriend'),
-    hasHide: isFn(api, 'hide'),
+    hasHide: !alone && isFn(api, 'hide'),
     hasLook: isFn(hk, 'getLook') && isFn(hk, 'setLook') && (startLook === 'A' || startLook === 'B'),
     hasSaver: isFn(hk, 'getSaver') && isFn(hk, 'setSaver'),
     streamView: !!win.ZorbStream && (viaApi || urlParam(win, 'streamui') === '1'),
-    ssView: viaApi || urlParam(win, 'ssui') === '1',
+    ssView: (viaApi && !alone) || urlParam(win, 'ssui') === '1',
+    alone,
   };
 
   let st: Snapshot | null = null;

@@ -164,6 +164,7 @@ export const de: Texts = {
   al_tip: 'Sag mir, wenn mein Tier Hunger hat',
   al_on_msg: 'Hunger-Hinweise sind an.',
   al_off_msg: 'Hunger-Hinweise sind aus.',
+  desk_only: 'Sicherung, Updates, Hinweise und Bildschirmschoner gibt es nur in der Desktop-App.',
   al_denied: 'Hinweise sind blockiert. Erlaube Mitteilungen für Zorbalune in den Handy-Einstellungen.',
 
   // settings: backup and item packs

@@ -162,6 +162,7 @@ export const en = {
   al_tip: 'Tell me when my pet is hungry',
   al_on_msg: 'Hunger alerts are on.',
   al_off_msg: 'Hunger alerts are off.',
+  desk_only: 'Backup, updates, alerts and the screensaver need the desktop app.',
   al_denied: 'Alerts are blocked. Allow notifications for Zorbalune in your phone settings.',
 
   // settings: backup and item packs

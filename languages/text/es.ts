@@ -164,6 +164,7 @@ export const es: Texts = {
   al_tip: 'Avísame cuando mi mascota tenga hambre',
   al_on_msg: 'Avisos de hambre activados.',
   al_off_msg: 'Avisos de hambre desactivados.',
+  desk_only: 'Copia, novedades, avisos y protector de pantalla: solo en la app de escritorio.',
   al_denied: 'Los avisos están bloqueados. Permite las notificaciones de Zorbalune en los ajustes del teléfono.',
 
   // settings: backup and item packs

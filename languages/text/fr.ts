@@ -164,6 +164,7 @@ export const fr: Texts = {
   al_tip: 'Me prévenir quand mon animal a faim',
   al_on_msg: 'Alertes de faim activées.',
   al_off_msg: 'Alertes de faim désactivées.',
+  desk_only: 'Sauvegarde, mises à jour, alertes et économiseur d’écran : appli de bureau seulement.',
   al_denied: 'Les alertes sont bloquées. Autorise les notifications de Zorbalune dans les réglages du téléphone.',
 
   // settings: backup and item packs

@@ -164,6 +164,7 @@ export const id: Texts = {
   al_tip: 'Beri tahu saat hewanku lapar',
   al_on_msg: 'Pengingat lapar menyala.',
   al_off_msg: 'Pengingat lapar mati.',
+  desk_only: 'Cadangan, pembaruan, pengingat, dan penghemat layar hanya ada di aplikasi desktop.',
   al_denied: 'Pengingat diblokir. Izinkan notifikasi untuk Zorbalune di setelan ponselmu.',
 
   // settings: backup and item packs

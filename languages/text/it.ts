@@ -164,6 +164,7 @@ export const it: Texts = {
   al_tip: 'Avvisami quando il mio animale ha fame',
   al_on_msg: 'Avvisi di fame attivi.',
   al_off_msg: 'Avvisi di fame spenti.',
+  desk_only: 'Backup, aggiornamenti, avvisi e salvaschermo solo nell’app desktop.',
   al_denied: 'Gli avvisi sono bloccati. Consenti le notifiche di Zorbalune nelle impostazioni del telefono.',
 
   // settings: backup and item packs

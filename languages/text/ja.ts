@@ -164,6 +164,7 @@ export const ja: Texts = {
   al_tip: 'ペットのおなかがすいたら教えてね',
   al_on_msg: 'おなかのおしらせをオンにしたよ。',
   al_off_msg: 'おなかのおしらせをオフにしたよ。',
+  desk_only: 'バックアップ・アップデート・おしらせ・スクリーンセーバーはパソコンのアプリでつかえます。',
   al_denied: 'おしらせがブロックされているよ。スマホの設定で Zorbalune の通知をゆるしてね。',
 
   // settings: backup and item packs

@@ -164,6 +164,7 @@ export const ko: Texts = {
   al_tip: '펫이 배고프면 알려 줘요',
   al_on_msg: '배고픔 알림을 켰어요.',
   al_off_msg: '배고픔 알림을 껐어요.',
+  desk_only: '백업, 업데이트, 알림, 화면 보호기는 데스크톱 앱에서만 돼요.',
   al_denied: '알림이 막혀 있어요. 휴대폰 설정에서 Zorbalune 알림을 허용해 주세요.',
 
   // settings: backup and item packs

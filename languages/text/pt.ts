@@ -164,6 +164,7 @@ export const pt: Texts = {
   al_tip: 'Me avise quando meu bichinho tiver fome',
   al_on_msg: 'Avisos de fome ligados.',
   al_off_msg: 'Avisos de fome desligados.',
+  desk_only: 'Backup, atualizações, avisos e proteção de tela só no app para computador.',
   al_denied: 'Os avisos estão bloqueados. Permita as notificações do Zorbalune nos ajustes do celular.',
 
   // settings: backup and item packs

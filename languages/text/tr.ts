@@ -164,6 +164,7 @@ export const tr: Texts = {
   al_tip: 'Hayvanım acıkınca bana haber ver',
   al_on_msg: 'Açlık uyarıları açık.',
   al_off_msg: 'Açlık uyarıları kapalı.',
+  desk_only: 'Yedek, güncellemeler, uyarılar ve ekran koruyucu yalnızca masaüstü uygulamasında.',
   al_denied: 'Uyarılar engellendi. Telefon ayarlarından Zorbalune bildirimlerine izin ver.',
 
   // settings: backup and item packs

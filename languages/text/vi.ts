@@ -164,6 +164,7 @@ export const vi: Texts = {
   al_tip: 'Báo mình khi thú cưng đói',
   al_on_msg: 'Đã bật báo đói.',
   al_off_msg: 'Đã tắt báo đói.',
+  desk_only: 'Sao lưu, cập nhật, thông báo và bảo vệ màn hình chỉ có trong ứng dụng máy tính.',
   al_denied: 'Thông báo đang bị chặn. Hãy cho phép thông báo của Zorbalune trong cài đặt điện thoại.',
 
   // settings: backup and item packs

@@ -164,6 +164,7 @@ export const zh: Texts = {
   al_tip: '宠物饿了时告诉我',
   al_on_msg: '饥饿提醒已开启。',
   al_off_msg: '饥饿提醒已关闭。',
+  desk_only: '备份、更新、提醒和屏幕保护只能在桌面应用里用。',
   al_denied: '提醒被阻止了。请在手机设置里允许 Zorbalune 的通知。',
 
   // settings: backup and item packs

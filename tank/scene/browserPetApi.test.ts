@@ -29,7 +29,8 @@ async function make(storage = memStorage(), extra: { allPets?: boolean; now?: ()
 describe('browser pet API', () => {
   it('offers the 25 methods and on, nothing else', async () => {
     const { api } = await make();
-    expect(Object.keys(api)).toEqual([...METHODS, 'on']);
+    expect(Object.keys(api)).toEqual([...METHODS, 'on', 'alone']);
+    expect(api.alone).toBe(true);
   });
 
   it('answers host-only methods as a host without that collaborator does', async () => {

@@ -40,6 +40,8 @@ export function servedByHost(href: string): boolean {
 type Listener = (data: unknown) => void;
 export type BrowserPetApi = Record<MethodName, (...args: unknown[]) => Promise<unknown>> & {
   on(event: unknown, fn: unknown): () => void;
+  /** No host stands behind this page: the controls offer nothing that needs the desktop app. */
+  readonly alone: true;
 };
 
 const isPlainRecord = (v: unknown): v is Record<string, unknown> =>
@@ -191,5 +193,6 @@ export async function createBrowserPetApi(opts: BrowserPetApiOptions = {}): Prom
       set.delete(listener);
     };
   };
+  api.alone = true;
   return Object.freeze(api) as BrowserPetApi;
 }
