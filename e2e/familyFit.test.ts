@@ -31,8 +31,9 @@ describe('the tummy word beside the Feed button', () => {
       for (const lang of LANGS) {
         await f.ev(`(l) => { tankUi.setLang(l); tankUi.show(); }`, lang);
         for (const bites of BITES) {
-          await f.ev(`(o) => { window.__over = o; return tankUi.refresh(); }`, { bites, hunger: Math.round(bites * 100 / 6) });
-          await f.settle();
+          // the word is written with the state; the meter's easing does not move it
+          await f.ev(`(o) => { window.__over = o; return tankUi.refresh().then(() => document.fonts.ready)
+            .then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))); }`, { bites, hunger: Math.round(bites * 100 / 6) });
           const m = await f.ev<{ word: string; right: number; clip: number; next: number; top: number; bottom: number; barTop: number; barBottom: number; squeezed: string[] }>(`() => {
             const word = document.querySelector('#ui .meter-word');
             const r = word.getBoundingClientRect();
