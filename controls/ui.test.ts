@@ -325,3 +325,38 @@ describe('language', () => {
     expect($('#ui .food-flakes .food-name').textContent).not.toBe('Flakes');
   });
 });
+
+describe('a pet API with no host behind it, and the update popup', () => {
+  const host = { getSettings: {}, setSettings: { ok: true }, hide: { ok: true }, updateState: { current: '1.0.0', enabled: true, available: '1.2.0' },
+    updateGet: { ok: true }, updateLater: { ok: true }, exportFish: { ok: false, code: 409, error: 'not here' } };
+
+  it('the page alone offers no hide button, updates or backup, and says what needs the desktop app', async () => {
+    const f = fakeApi({ getState: snap(), shop: { coins: 20, items: [] }, ...host });
+    f.api.alone = true;
+    const ui = startTankUi(f.api, { stage }, env({ store: memStore() }));
+    await settle();
+    ui.open('settings');
+    await settle();
+    expect($('#ui .ui-hide')).toBeNull();
+    expect($('#ui .sw-updates')).toBeNull();
+    expect($('#ui .bk-btn')).toBeNull();
+    expect($('#ui .chip-ss')).toBeNull();
+    expect($('#ui .al-group').classList.contains('hidden')).toBe(true);
+    expect($('#ui .desk-only').textContent).toBe('Backup, updates, alerts and the screensaver need the desktop app.');
+    expect(f.api.updateState).not.toHaveBeenCalled();
+  });
+
+  it('with a host, the popup steps aside while a panel is open and comes back until answered', async () => {
+    const f = fakeApi({ getState: snap(), shop: { coins: 20, items: [] }, ...host });
+    const ui = startTankUi(f.api, { stage }, env({ store: memStore() }));
+    await settle();
+    const pop = $('.upd-pop');
+    expect(pop.classList.contains('hidden')).toBe(false);
+    expect(pop.classList.contains('aside')).toBe(false);
+    ui.open('settings');
+    expect(pop.classList.contains('aside')).toBe(true);
+    ui.close();
+    expect(pop.classList.contains('aside')).toBe(false);
+    expect($('#ui .ui-hide')).not.toBeNull();
+  });
+});
