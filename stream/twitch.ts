@@ -12,6 +12,8 @@ const MAX_FRAME = 256000;
 const MAX_LINES = 500;
 const MAX_PONGS = 5;
 const LATE_PING_LEN = 120;
+/** Most bytes that may wait to be sent; a peer that stops reading is dropped past it. */
+export const MAX_QUEUED = 64000;
 /** The service pings about every 5 minutes; a socket silent for clearly longer is half-open. */
 export const SILENT_MS = 7 * 60 * 1000;
 
@@ -19,6 +21,8 @@ export const SILENT_MS = 7 * 60 * 1000;
 export interface ChatSocket {
   send(text: string): void;
   close(): void;
+  /** bytes that still wait to be sent, where the socket can tell */
+  buffered?(): number;
   onOpen(fn: () => void): void;
   onText(fn: (text: string) => void): void;
   /** called once when the socket closes or fails */
@@ -50,6 +54,15 @@ export interface ChatReader {
   stop(): void;
   state(): StreamState;
 }
+
+const queued = (s: ChatSocket): number => {
+  try {
+    const n = s.buffered!();
+    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  } catch {
+    return 0;
+  }
+};
 
 export function createStream(deps: StreamDeps): ChatReader {
   const clock = deps.clock ?? Date.now;
@@ -125,6 +138,8 @@ export function createStream(deps: StreamDeps): ChatReader {
     } catch {
       // the close that follows schedules a retry
     }
+    // a peer that pings but stops reading would grow the queue without end
+    if (typeof s.buffered === 'function' && queued(s) > MAX_QUEUED) lost(s);
   };
 
   const handleFrame = (s: ChatSocket, data: unknown) => {
