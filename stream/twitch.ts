@@ -31,10 +31,16 @@ export interface ChatSocket {
 
 export type Timer = unknown;
 
+/** What the reader tells the user: the live-chat words it can truly say. */
+export const TWITCH_WORDS = Object.freeze(['off', 'connecting', 'connected', 'error'] as const);
+export type TwitchWord = (typeof TWITCH_WORDS)[number];
+
 export interface StreamDeps {
   /** answers a socket for the address, or nothing */
   makeSocket: ((url: string) => ChatSocket | null | undefined) | null | undefined;
   onCommand: (cmd: Command, who: string) => void;
+  /** told each change of the reader's status word */
+  onStatus?: (word: TwitchWord) => void;
   clock?: () => number;
   setTimer?: (fn: () => void, ms: number) => Timer;
   clearTimer?: (t: Timer) => void;
@@ -53,6 +59,8 @@ export interface ChatReader {
   configure(settings: { stream?: unknown; twitch?: unknown } | null | undefined): void;
   stop(): void;
   state(): StreamState;
+  /** off; connecting (a try under way or due); connected (the socket opened); error (the last try failed, a retry waits) */
+  status(): TwitchWord;
 }
 
 const queued = (s: ChatSocket): number => {
@@ -79,6 +87,22 @@ export function createStream(deps: StreamDeps): ChatReader {
   let lastTry = -Infinity;
   let gap = RETRY_MIN;
   let joined = false;
+  let opened = false;
+  // the last try failed and no socket has opened since
+  let fault = false;
+  let told: TwitchWord = 'off';
+
+  const word = (): TwitchWord => (!enabled ? 'off' : socket && opened ? 'connected' : fault ? 'error' : 'connecting');
+  const report = () => {
+    const w = word();
+    if (w === told) return;
+    told = w;
+    try {
+      deps.onStatus?.(w);
+    } catch {
+      // a failing listener never stops the reading
+    }
+  };
 
   const dropTimer = () => {
     if (timer !== null) clearTimer(timer);
@@ -101,6 +125,7 @@ export function createStream(deps: StreamDeps): ChatReader {
     const s = socket;
     socket = null;
     joined = false;
+    opened = false;
     if (s) closeQuietly(s);
   };
 
@@ -119,8 +144,11 @@ export function createStream(deps: StreamDeps): ChatReader {
     dropSilence();
     socket = null;
     joined = false;
+    opened = false;
+    fault = true;
     closeQuietly(s);
     scheduleRetry();
+    report();
   };
 
   // every frame restarts the watch; a half-open connection never reports its close
@@ -195,7 +223,9 @@ export function createStream(deps: StreamDeps): ChatReader {
       s = null;
     }
     if (!s) {
+      fault = true;
       scheduleRetry();
+      report();
       return;
     }
     const sock = s;
@@ -203,6 +233,9 @@ export function createStream(deps: StreamDeps): ChatReader {
     const chan = channel;
     sock.onOpen(() => {
       if (sock !== socket) return;
+      opened = true;
+      fault = false;
+      report();
       watch(sock);
       sendQuietly(sock, `NICK justinfan${Math.floor(10000 + random() * 80000)}`);
       sendQuietly(sock, `JOIN #${chan}`);
@@ -223,6 +256,8 @@ export function createStream(deps: StreamDeps): ChatReader {
         channel = null;
         dropSocket();
         gap = RETRY_MIN;
+        fault = false;
+        report();
         return;
       }
       if (enabled && next === channel) return;
@@ -230,6 +265,7 @@ export function createStream(deps: StreamDeps): ChatReader {
       enabled = true;
       channel = next;
       gap = RETRY_MIN;
+      fault = false;
       const since = clock() - lastTry;
       if (since < RETRY_MIN) {
         timer = setTimer(() => {
@@ -239,12 +275,16 @@ export function createStream(deps: StreamDeps): ChatReader {
       } else {
         connect();
       }
+      report();
     },
     stop() {
       enabled = false;
       channel = null;
       dropSocket();
+      fault = false;
+      report();
     },
+    status: word,
     state: () => ({ enabled, channel, connected: socket !== null, joined, retryPending: timer !== null }),
   };
 }
