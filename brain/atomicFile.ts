@@ -2,6 +2,7 @@
 // that go to a temporary file beside the target, are flushed, renamed over it, and the folder
 // flushed, so a crash leaves the old file or the new one whole.
 
+import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -18,6 +19,7 @@ export interface FileOps {
   unlinkSync(path: string): void;
   mkdirSync(path: string, opts: { recursive: true }): unknown;
   existsSync(path: string): boolean;
+  lstatSync(path: string): { isDirectory(): boolean; isSymbolicLink(): boolean };
 }
 
 export const realFs: FileOps = nodeFs as unknown as FileOps;
@@ -100,13 +102,59 @@ export function flushDir(dir: string, fs: FileOps = realFs): void {
   }
 }
 
+/** What lstat says stands at a path: nothing, a real folder, or something else (a file, a link, a pipe). */
+function standing(path: string, fs: FileOps): 'none' | 'folder' | 'other' {
+  try {
+    return fs.lstatSync(path).isDirectory() ? 'folder' : 'other';
+  } catch (err) {
+    if (code(err) === 'ENOENT') return 'none';
+    throw err;
+  }
+}
+
+/**
+ * Renames whatever stands at a path to a new name beside it ("<name>.aside-<random>"), so it is
+ * kept but no longer in the way. A link is moved as a link: nothing it points at is touched.
+ */
+export function moveAside(path: string, fs: FileOps = realFs): string {
+  const to = `${path}.aside-${randomBytes(6).toString('hex')}`;
+  fs.renameSync(path, to);
+  return to;
+}
+
+/**
+ * Makes sure a real folder stands at a path: made when missing; a link or a file there is moved
+ * aside first, so nothing is ever written through a link into another folder. Throws on failure.
+ */
+export function ensureFolder(path: string, fs: FileOps = realFs): void {
+  const now = standing(path, fs);
+  if (now === 'folder') return;
+  if (now === 'other') moveAside(path, fs);
+  fs.mkdirSync(path, { recursive: true });
+  // made by another writer in between as something else: not ours to write into
+  if (standing(path, fs) !== 'folder') throw Object.assign(new Error(`not a folder: ${path}`), { code: 'ENOTDIR' });
+}
+
+/** Clears a temporary name: a leftover file, pipe or link is removed, a folder moved aside. */
+function clearTemp(path: string, fs: FileOps): void {
+  let now: 'none' | 'folder' | 'other';
+  try {
+    now = standing(path, fs);
+  } catch {
+    // the exclusive create below says whether the name is usable
+    return;
+  }
+  if (now === 'folder') moveAside(path, fs);
+  else if (now === 'other') removeQuiet(path, fs);
+}
+
 /**
  * Writes bytes to a new file, flushes and closes it; throws on failure. A leftover at the name
- * (an old temporary file, a pipe, a link) is removed first and the file is created exclusively,
- * so the open never waits on a pipe and never follows a link out of the folder.
+ * (an old temporary file, a pipe, a link) is removed first, a folder there moved aside, and the
+ * file is created exclusively, so the open never waits on a pipe and never follows a link out of the folder.
  */
 export function writeFlushed(path: string, bytes: Uint8Array, mode?: number, fs: FileOps = realFs): void {
-  removeQuiet(path, fs);
+  clearTemp(path, fs);
   const fd = fs.openSync(path, 'wx', mode ?? 0o666);
   try {
     // the creation mode is cut by the umask: owner-only files get theirs exactly
