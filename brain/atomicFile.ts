@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 /** The synchronous file calls the stores use; tests hand in a wrapper that fails on purpose. */
 export interface FileOps {
@@ -149,22 +149,38 @@ function clearTemp(path: string, fs: FileOps): void {
 }
 
 /**
+ * Creates a file that must not exist yet, writes the bytes, flushes and closes it; throws on
+ * failure. The exclusive create never follows a link; a file it made and could not finish is removed.
+ */
+function createFlushed(path: string, bytes: Uint8Array, mode: number | undefined, fs: FileOps): void {
+  const fd = fs.openSync(path, 'wx', mode ?? 0o666);
+  let done = false;
+  try {
+    // the creation mode is cut by the umask: owner-only files get theirs exactly
+    if (mode !== undefined && POSIX) fs.fchmodSync(fd, mode);
+    let n = 0;
+    while (n < bytes.length) n += fs.writeSync(fd, bytes, n, bytes.length - n, null);
+    fs.fsyncSync(fd);
+    done = true;
+  } finally {
+    closeQuiet(fs, fd);
+    if (!done) removeQuiet(path, fs);
+  }
+}
+
+/**
  * Writes bytes to a new file, flushes and closes it; throws on failure. A leftover at the name
  * (an old temporary file, a pipe, a link) is removed first, a folder there moved aside, and the
  * file is created exclusively, so the open never waits on a pipe and never follows a link out of the folder.
  */
 export function writeFlushed(path: string, bytes: Uint8Array, mode?: number, fs: FileOps = realFs): void {
   clearTemp(path, fs);
-  const fd = fs.openSync(path, 'wx', mode ?? 0o666);
-  try {
-    // the creation mode is cut by the umask: owner-only files get theirs exactly
-    if (mode !== undefined && POSIX) fs.fchmodSync(fd, mode);
-    let done = 0;
-    while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done, null);
-    fs.fsyncSync(fd);
-  } finally {
-    closeQuiet(fs, fd);
-  }
+  createFlushed(path, bytes, mode, fs);
+}
+
+/** A temporary name beside `target` that no file of a user's has: hidden and random. */
+export function uniqueTemp(target: string): string {
+  return join(dirname(target), `.${basename(target)}.${randomBytes(8).toString('hex')}.tmp`);
 }
 
 /** Renames a finished temporary file over its target and flushes the folder; throws on failure. */
@@ -178,6 +194,8 @@ export interface WriteOptions {
   mode?: number;
   /** the temporary name; the target's name with ".tmp" added when left out */
   tmp?: string;
+  /** the temporary name is new and not ours to clear (a folder the user chose): made exclusively, nothing at it removed */
+  unique?: boolean;
   fs?: FileOps;
 }
 
@@ -192,9 +210,9 @@ export function writeAtomic(target: string, data: string | Uint8Array, opts: Wri
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   try {
     fs.mkdirSync(dirname(target), { recursive: true });
-    writeFlushed(tmp, bytes, opts.mode, fs);
+    if (!opts.unique) clearTemp(tmp, fs);
+    createFlushed(tmp, bytes, opts.mode, fs);
   } catch {
-    removeQuiet(tmp, fs);
     return false;
   }
   try {
