@@ -135,8 +135,12 @@ export function ensureFolder(path: string, fs: FileOps = realFs): void {
   if (standing(path, fs) !== 'folder') throw Object.assign(new Error(`not a folder: ${path}`), { code: 'ENOTDIR' });
 }
 
-/** Clears a temporary name: a leftover file, pipe or link is removed, a folder moved aside. */
-function clearTemp(path: string, fs: FileOps): void {
+/** Clears a temporary name: a leftover file, pipe or link is removed, a folder moved aside when asked. */
+function clearTemp(path: string, fs: FileOps, folders = true): void {
+  if (!folders) {
+    removeQuiet(path, fs);
+    return;
+  }
   let now: 'none' | 'folder' | 'other';
   try {
     now = standing(path, fs);
@@ -196,6 +200,8 @@ export interface WriteOptions {
   tmp?: string;
   /** the temporary name is new and not ours to clear (a folder the user chose): made exclusively, nothing at it removed */
   unique?: boolean;
+  /** a folder standing at the temporary name is moved aside rather than failing the write */
+  aside?: boolean;
   fs?: FileOps;
 }
 
@@ -210,7 +216,7 @@ export function writeAtomic(target: string, data: string | Uint8Array, opts: Wri
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   try {
     fs.mkdirSync(dirname(target), { recursive: true });
-    if (!opts.unique) clearTemp(tmp, fs);
+    if (!opts.unique) clearTemp(tmp, fs, opts.aside === true);
     createFlushed(tmp, bytes, opts.mode, fs);
   } catch {
     return false;

@@ -90,7 +90,7 @@ export function readWindowFile(userData: string): unknown {
 
 /** Writes the bounds as "window.json" through a temporary file; false when the write failed. */
 export function writeWindowFile(userData: string, b: Bounds): boolean {
-  return writeAtomic(join(userData, STATE_FILE), JSON.stringify({ x: b.x, y: b.y, width: b.width, height: b.height }));
+  return writeAtomic(join(userData, STATE_FILE), JSON.stringify({ x: b.x, y: b.y, width: b.width, height: b.height }), { aside: true });
 }
 
 export interface TankWindowDeps {
