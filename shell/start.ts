@@ -268,7 +268,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     saverWindow: saverWin,
     handle: () => (bridge ? (m, a) => bridge?.handle(m, a) : null),
     refreshTray: () => trayParts?.refresh(),
-    // the bridge's hide reads this right after the hide and spends the hint only when it showed
+    // the bridge's hide reads this right after the hide and spends the hint once it was given
     markHint: () => {
       hintSeen = true;
     },
