@@ -100,7 +100,7 @@ export interface BridgeDeps {
   settings: BridgeSettings;
   gate: Gate;
   /** hides the tank window, told whether it is the first time; answers (or settles to) true when the
-   *  one-time hint was shown, and null when there is no window to hide */
+   *  one-time hint was given (with a notice where the layer has them), and null when there is no window */
   hide?: (first: boolean) => unknown;
   updater?: BridgeUpdater;
   transfer?: BridgeTransfer;
@@ -191,7 +191,7 @@ export function createBridge(deps: BridgeDeps): Bridge {
       if (typeof hide !== 'function') return refuse(409, 'no window');
       const first = settings.get().hintShown !== true;
       const answer = { ok: true, first };
-      // the hint is spent only once a notice really showed it; a layer without notices keeps it
+      // the hint is spent once it was given; a layer without notices gives it to the hint log alone
       const after = (shown: unknown): Answer => {
         if (shown === null) return refuse(409, 'no window');
         if (first && shown === true) settings.set({ hintShown: true });
