@@ -51,7 +51,7 @@ describe('the app through the test harness', () => {
     expect(got.tag).toMatch(DEVANAGARI);
   });
 
-  it('Hindi is drawn with the app font, and the version is the package\'s', async () => {
+  it('Hindi is drawn with the app font', async () => {
     await app.run('tankUi.open("settings")');
     await until('a Hindi label', () => app.run<number>(`(() => {
       const hit = [...document.querySelectorAll('#ui .panel.on *')].filter((e) => e.getBoundingClientRect().width > 0
@@ -65,7 +65,9 @@ describe('the app through the test harness', () => {
     // every glyph from a font the page loaded: none from a system fallback, none drawn as boxes
     expect(fonts.filter((f) => !f.isCustomFont || !/^(Baloo 2|Fredoka)$/.test(f.familyName)), JSON.stringify(fonts)).toEqual([]);
     await app.shot('hooks-hindi-settings.png');
+  }, 60000);
 
+  it("the Settings view shows the package's version", async () => {
     await app.run('tankUi.open("settings")');
     await until('the version line', () => app.text('#ui .version-line'), (v) => v !== '');
     expect(await app.text('#ui .version-line')).toBe(`v${version}`);
