@@ -1,7 +1,7 @@
 // The real app on the Chromium layer for the browser tests of the controls: the page and the host's
 // bridge built from the sources into a fresh folder, a temporary user-data folder, start and quit.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,17 +9,9 @@ import { realKit } from '../shell/main';
 import { findChromium } from '../shell/platform/browserPath';
 import { ChromiumPlatform, type ChromiumWindow } from '../shell/platform/chromium';
 import { startHost, type Host } from '../shell/start';
+import { copyAppFiles } from '../scripts/appFiles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-// What scripts/build.mjs puts into the app folder, so the app here draws and reads as the built one.
-const APP_FILES: [string, string][] = [['tank/tank.html', 'tank.html'], ['tank/display.html', 'display.html'],
-  ['tank/display.css', 'display.css'], ['tank/tank.css', 'tank.css'], ['controls/controls.css', 'controls.css'],
-  ['shell/grip.css', 'grip.css'], ['data/items.json', 'items.json'], ['data/pics', 'pics']];
-export const FONTS: [string, RegExp][] = [
-  ['@fontsource/fredoka/files', /^fredoka-(latin|latin-ext)-(400|500|600|700)-normal\.woff2$/],
-  ['@fontsource/baloo-2/files', /^baloo-2-(latin|latin-ext|vietnamese|devanagari)-(400|500|600|700)-normal\.woff2$/],
-];
 
 /** The version the built host reports: the package's own. */
 export const APP_VERSION: string = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
@@ -63,12 +55,7 @@ export async function hostApp(prefix: string, extraEnv: Record<string, string> =
   await build({ ...page, entryPoints: [join(root, 'tank', 'main.ts')], outfile: join(appDir, 'tank.js') });
   await build({ ...page, entryPoints: [join(root, 'tank', 'display.ts')], outfile: join(appDir, 'display.js') });
   await build({ ...page, entryPoints: [join(root, 'shell', 'pageBridge.ts')], outfile: join(shellDir, 'pageBridge.js') });
-  for (const [src, dest] of APP_FILES) if (existsSync(join(root, src))) cpSync(join(root, src), join(appDir, dest), { recursive: true });
-  for (const n of readdirSync(join(root, 'data'))) if (n.endsWith('_voxels.json')) cpSync(join(root, 'data', n), join(appDir, n));
-  for (const [dir, re] of FONTS) {
-    const from = join(root, 'node_modules', dir);
-    if (existsSync(from)) for (const f of readdirSync(from)) if (re.test(f)) cpSync(join(from, f), join(appDir, 'fonts', f));
-  }
+  copyAppFiles(root, appDir);
   if (existsSync(join(root, 'shell', 'assets'))) cpSync(join(root, 'shell', 'assets'), join(shellDir, 'assets'), { recursive: true });
 
   let host: Host | null = null;
