@@ -22,8 +22,9 @@ describe('solo acts', () => {
     for (let i = 0; i < 60 * 3; i++) w.beh.step(DT);
     const ok = w.beh.solo.startSolo(id, 15);
     if (!ok) {
-      // the catalog leaves no room for these (nothing free behind the rocks at the back)
-      expect(`${kind}.${id}`).toMatch(/^(boo\.rock_hide|crab\.sidle)$/);
+      // the catalog leaves no room for these (nothing free behind the rocks at the back; for the
+      // big soft kinds no free spot in the back that the toys in front leave in view)
+      expect(`${kind}.${id}`).toMatch(/^(boo\.rock_hide|crab\.sidle|octo\.back_rest|axo\.back_rest)$/);
       return;
     }
     expect(w.st.ai.act).toBe(id);

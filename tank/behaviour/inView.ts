@@ -1,0 +1,92 @@
+// Whether a pet at a spot is in view: how much of its picture the toys nearer the glass leave
+// showing, and whether it stays clear of the corner button in the bottom-left of the picture.
+// Pure geometry of boxes: each toy is the box of its keep-out circle from its foot to its top,
+// the pet the box of its resting model.
+import { CAM_Y, H, TAN, VIS, W, nearK } from '../scene/tankMath';
+import type { KindId } from '../scene/petKinds';
+import type { Obstacle } from './deps';
+
+/** Half-width and the heights below and above its middle of each kind's resting model, tank units at depth 2 and beyond. */
+export const PET_BOX: Readonly<Record<KindId, { hx: number; z0: number; z1: number }>> = {
+  goldie: { hx: 1.0, z0: -0.55, z1: 0.55 },
+  octo: { hx: 1.13, z0: -1.2, z1: 0.8 },
+  jelly: { hx: 1.2, z0: -1.35, z1: 0.52 },
+  crab: { hx: 1.21, z0: -0.58, z1: 0.78 },
+  boo: { hx: 1.1, z0: -0.95, z1: 0.7 },
+  seahorse: { hx: 0.5, z0: -1.0, z1: 0.9 },
+  axo: { hx: 1.4, z0: -0.5, z1: 0.57 },
+};
+
+/** The least share of the pet's picture that must show for a spot to count as in view. */
+export const SEEN_MIN = 0.5;
+
+/**
+ * The corner button's reach in art pixels from the left and the bottom edge of the visible picture:
+ * 4.2 of the controls' text units (the button's 0.6 margin and 3.6 size) at the smallest window,
+ * 300 x 180, where a text unit is 8 px and 1.5 px make an art pixel: 22.4, and a margin.
+ */
+export const CORNER_ART = 24;
+
+const NX = 7, NZ = 5;
+
+/** A tank point's place in the picture: art pixels from the visible picture's left and bottom edges. */
+export function artAt(x: number, y: number, z: number, out: [number, number]): [number, number] {
+  const s = (y - CAM_Y) * TAN;
+  out[0] = (x / s + 1) * W / 2 - W * (1 - VIS.x) / 2;
+  out[1] = (z / (0.6 * s) + 1) * H / 2 - H * (1 - VIS.y) / 2;
+  return out;
+}
+
+const _a: [number, number] = [0, 0];
+
+/** The picture box [left, bottom, right, top] of a toy, art pixels. */
+function toyArt(o: Obstacle, out: number[]): number[] {
+  let l = Infinity, b = Infinity, r = -Infinity, t = -Infinity;
+  for (let i = 0; i < 8; i++) {
+    artAt(o.x + (i & 1 ? o.r : -o.r), o.y + (i & 2 ? o.r : -o.r), i & 4 ? o.top : o.base, _a);
+    if (_a[0] < l) l = _a[0];
+    if (_a[0] > r) r = _a[0];
+    if (_a[1] < b) b = _a[1];
+    if (_a[1] > t) t = _a[1];
+  }
+  out[0] = l; out[1] = b; out[2] = r; out[3] = t;
+  return out;
+}
+
+const _box = [0, 0, 0, 0];
+
+/** The share (0..1) of a pet of this kind at p that the toys standing in front of it leave showing. */
+export function shownShare(p: { x: number; y: number; z: number }, kind: KindId, toys: readonly Obstacle[]): number {
+  const pb = PET_BOX[kind], k = nearK(p.y);
+  let shown = 0;
+  for (let i = 0; i < NX; i++) {
+    const x = p.x + pb.hx * k * (2 * (i + 0.5) / NX - 1);
+    for (let j = 0; j < NZ; j++) {
+      const z = p.z + k * (pb.z0 + (pb.z1 - pb.z0) * (j + 0.5) / NZ);
+      artAt(x, p.y, z, _a);
+      const ax = _a[0], az = _a[1];
+      let hid = false;
+      for (let n = 0; n < toys.length && !hid; n++) {
+        const o = toys[n];
+        // only a toy nearer the glass than the pet covers it
+        if (!(o.y < p.y - 0.3)) continue;
+        toyArt(o, _box);
+        hid = ax > _box[0] && ax < _box[2] && az > _box[1] && az < _box[3];
+      }
+      if (!hid) shown++;
+    }
+  }
+  return shown / (NX * NZ);
+}
+
+/** True when the pet's picture box at p reaches into the corner button's square. */
+export function underCorner(p: { x: number; y: number; z: number }, kind: KindId): boolean {
+  const pb = PET_BOX[kind], k = nearK(p.y);
+  artAt(p.x - pb.hx * k, p.y, p.z + pb.z0 * k, _a);
+  return _a[0] < CORNER_ART && _a[1] < CORNER_ART;
+}
+
+/** A spot where the pet shows: clear of the corner button, and at least `SEEN_MIN` of it in front of the toys. */
+export function inView(p: { x: number; y: number; z: number }, kind: KindId, toys: readonly Obstacle[]): boolean {
+  return !underCorner(p, kind) && shownShare(p, kind, toys) >= SEEN_MIN;
+}
