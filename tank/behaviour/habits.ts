@@ -103,7 +103,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
   }
 
   /** The pet at p shows in the picture: no toy nearer the glass hides it, and it keeps clear of the corner button. */
-  const seen = (p: Spot) => inView(p, c.K.kind, c.obs());
+  const seen = (p: Spot, slack = 0) => inView(p, c.K.kind, c.obs(), slack);
 
   const isW = () => c.K.style === 'walk';
   function fixW(p: Spot): Spot {
@@ -138,7 +138,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
       const p = P(x, y, 0);
       p.z = restZ(p.x, p.y);
       // a rest and bed spot: one that a toy in front hides is passed over
-      if (free(p) && seen(p)) { p.face = s > 0 ? Math.PI : 0; return p; }
+      if (free(p) && seen(p, 0.5)) { p.face = s > 0 ? Math.PI : 0; return p; }
     }
     return null;
   }

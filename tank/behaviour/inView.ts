@@ -6,15 +6,18 @@ import { CAM_Y, H, TAN, VIS, W, nearK } from '../scene/tankMath';
 import type { KindId } from '../scene/petKinds';
 import type { Obstacle } from './deps';
 
-/** Half-width and the heights below and above its middle of each kind's resting model, tank units at depth 2 and beyond. */
+/**
+ * Half-width and the heights below and above its middle of each kind's drawn box, awake or asleep
+ * (the posed models measured in the page), tank units at depth 2 and beyond.
+ */
 export const PET_BOX: Readonly<Record<KindId, { hx: number; z0: number; z1: number }>> = {
-  goldie: { hx: 1.0, z0: -0.55, z1: 0.55 },
-  octo: { hx: 1.13, z0: -1.2, z1: 0.8 },
-  jelly: { hx: 1.2, z0: -1.35, z1: 0.52 },
-  crab: { hx: 1.21, z0: -0.58, z1: 0.78 },
-  boo: { hx: 1.1, z0: -0.95, z1: 0.7 },
-  seahorse: { hx: 0.5, z0: -1.0, z1: 0.9 },
-  axo: { hx: 1.4, z0: -0.5, z1: 0.57 },
+  goldie: { hx: 1.6, z0: -0.73, z1: 1.0 },
+  octo: { hx: 1.2, z0: -1.45, z1: 0.85 },
+  jelly: { hx: 1.1, z0: -1.44, z1: 0.63 },
+  crab: { hx: 1.3, z0: -1.0, z1: 0.8 },
+  boo: { hx: 1.1, z0: -1.2, z1: 0.74 },
+  seahorse: { hx: 0.55, z0: -0.85, z1: 1.0 },
+  axo: { hx: 1.5, z0: -0.7, z1: 0.5 },
 };
 
 /** The least share of the pet's picture that must show for a spot to count as in view. */
@@ -79,14 +82,17 @@ export function shownShare(p: { x: number; y: number; z: number }, kind: KindId,
   return shown / (NX * NZ);
 }
 
-/** True when the pet's picture box at p reaches into the corner button's square. */
-export function underCorner(p: { x: number; y: number; z: number }, kind: KindId): boolean {
+/** True when the pet's picture box at p, widened by `slack` tank units, reaches into the corner button's square. */
+export function underCorner(p: { x: number; y: number; z: number }, kind: KindId, slack = 0): boolean {
   const pb = PET_BOX[kind], k = nearK(p.y);
-  artAt(p.x - pb.hx * k, p.y, p.z + pb.z0 * k, _a);
+  artAt(p.x - pb.hx * k - slack, p.y, p.z + pb.z0 * k - slack, _a);
   return _a[0] < CORNER_ART && _a[1] < CORNER_ART;
 }
 
-/** A spot where the pet shows: clear of the corner button, and at least `SEEN_MIN` of it in front of the toys. */
-export function inView(p: { x: number; y: number; z: number }, kind: KindId, toys: readonly Obstacle[]): boolean {
-  return !underCorner(p, kind) && shownShare(p, kind, toys) >= SEEN_MIN;
+/**
+ * A spot where the pet shows: clear of the corner button, and at least `SEEN_MIN` of it in front of
+ * the toys. `slack`: how far from the spot the pet may end up (a bed is lain in from 0.5 away).
+ */
+export function inView(p: { x: number; y: number; z: number }, kind: KindId, toys: readonly Obstacle[], slack = 0): boolean {
+  return !underCorner(p, kind, slack) && shownShare(p, kind, toys) >= SEEN_MIN;
 }
