@@ -96,3 +96,13 @@ export function underCorner(p: { x: number; y: number; z: number }, kind: KindId
 export function inView(p: { x: number; y: number; z: number }, kind: KindId, toys: readonly Obstacle[], slack = 0): boolean {
   return !underCorner(p, kind, slack) && shownShare(p, kind, toys) >= SEEN_MIN;
 }
+
+/**
+ * The least middle x at depth y of something hw to each side, standing low in the picture (on the
+ * sand or just over it), that keeps it right of the corner button: the resting spots of the
+ * friends at the back.
+ */
+export function cornerX(y: number, hw: number): number {
+  const s = (y - CAM_Y) * TAN;
+  return ((CORNER_ART + W * (1 - VIS.x) / 2) * 2 / W - 1) * s + hw;
+}
