@@ -61,7 +61,7 @@ describe('friends clear of the corner button', () => {
     }
   });
 
-  it.each(['snail', 'shrimp'])('the %s at the far left of its sand comes out from under it for the night', (id) => {
+  it.each(['snail', 'shrimp'] as const)('the %s at the far left of its sand comes out from under it for the night', (id) => {
     const r = rig();
     r.fx.setFriends([id]);
     r.frame();
