@@ -56,11 +56,22 @@ function toyArt(o: Obstacle, out: number[]): number[] {
   return out;
 }
 
+/** The picture boxes of the toys in front, four numbers each, made once and reused. */
+const _boxes: number[] = [];
 const _box = [0, 0, 0, 0];
 
 /** The share (0..1) of a pet of this kind at p that the toys standing in front of it leave showing. */
 export function shownShare(p: { x: number; y: number; z: number }, kind: KindId, toys: readonly Obstacle[]): number {
   const pb = PET_BOX[kind], k = nearK(p.y);
+  let nb = 0;
+  for (let n = 0; n < toys.length; n++) {
+    const o = toys[n];
+    // only a toy nearer the glass than the pet covers it
+    if (!(o.y < p.y - 0.3)) continue;
+    toyArt(o, _box);
+    _boxes[nb++] = _box[0]; _boxes[nb++] = _box[1]; _boxes[nb++] = _box[2]; _boxes[nb++] = _box[3];
+  }
+  if (nb === 0) return 1;
   let shown = 0;
   for (let i = 0; i < NX; i++) {
     const x = p.x + pb.hx * k * (2 * (i + 0.5) / NX - 1);
@@ -69,13 +80,7 @@ export function shownShare(p: { x: number; y: number; z: number }, kind: KindId,
       artAt(x, p.y, z, _a);
       const ax = _a[0], az = _a[1];
       let hid = false;
-      for (let n = 0; n < toys.length && !hid; n++) {
-        const o = toys[n];
-        // only a toy nearer the glass than the pet covers it
-        if (!(o.y < p.y - 0.3)) continue;
-        toyArt(o, _box);
-        hid = ax > _box[0] && ax < _box[2] && az > _box[1] && az < _box[3];
-      }
+      for (let n = 0; n < nb && !hid; n += 4) hid = ax > _boxes[n] && ax < _boxes[n + 2] && az > _boxes[n + 1] && az < _boxes[n + 3];
       if (!hid) shown++;
     }
   }
