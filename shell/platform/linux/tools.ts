@@ -19,7 +19,7 @@ export type ToolName = keyof typeof LINUX_TOOLS | 'echo';
 
 /** The absolute path of an executable file of this name on PATH, else null. */
 export function findTool(name: string, env: Record<string, string | undefined> = process.env): string | null {
-  if (!/^[a-z][a-z0-9-]*$/.test(name)) return null;
+  if (!/^[A-Za-z][A-Za-z0-9-]*$/.test(name)) return null;
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     // a relative PATH entry would depend on the folder the host happens to run in
     if (!dir || !isAbsolute(dir)) continue;
