@@ -222,7 +222,7 @@ describe.skipIf(missing.length > 0)('the Chromium layer on a Linux desktop', () 
     expect(await exported()).toMatchObject({ ok: true });
     const file = JSON.parse(readFileSync(backup, 'utf8'));
     expect(file.format).toBe('zorbalun-backup');
-    expect(file.pet?.name ?? file.save?.name ?? JSON.stringify(file)).toContain('Bubbles');
+    expect(file.pets[0].name).toBe('Bubbles');
 
     await tank.run("petApi.setName('Other')");
     const imported = await pageCall(tank, 'importFish');
@@ -301,9 +301,11 @@ describe.skipIf(missing.length > 0)('the Chromium layer on a Linux desktop', () 
     expect(x('secret-tool', ['lookup', 'application', 'com.quillmere.zorbalun', 'purpose', 'safe-storage']).trim()).toMatch(/^[A-Za-z0-9+/]{43}=$/);
   });
 
-  it('keeps no key at all where no keyring answers', async () => {
+  it('keeps no key at all where no keyring answers; the window comes back at its remembered place', async () => {
     await quitApp(app);
     app = null;
+    mkdirSync(join(work, 'nokeyring'), { recursive: true });
+    writeFileSync(join(work, 'nokeyring', 'window.json'), JSON.stringify({ x: 240, y: 170, width: 400, height: 240 }));
     const bus = process.env.DBUS_SESSION_BUS_ADDRESS;
     process.env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(work, 'no-bus')}`;
     try {
@@ -316,6 +318,11 @@ describe.skipIf(missing.length > 0)('the Chromium layer on a Linux desktop', () 
       const file = join(userData, 'yt_key.json');
       expect(existsSync(file) ? readFileSync(file, 'utf8') : '').not.toContain('AIzaSyD');
       expect(await host.bridge.handle('ytState', [])).toMatchObject({ keySaved: false, plainKey: false });
+      const place = await until('the window list', () => x('wmctrl', ['-l', '-G']).split('\n').find((l) => l.endsWith(' Zorbalune')) ?? '', (l) => l !== '');
+      const [, , wx, wy] = place.split(/\s+/).map(Number);
+      // the window manager's frame may stand around the page
+      expect(Math.abs(wx - 240)).toBeLessThanOrEqual(12);
+      expect(Math.abs(wy - 170)).toBeLessThanOrEqual(40);
     } finally {
       process.env.DBUS_SESSION_BUS_ADDRESS = bus;
     }

@@ -29,11 +29,9 @@ export function createNotices(deps: NoticeDeps) {
     notify(n: Notice): boolean {
       const args = noticeArgs(deps.appName, n, deps.icon);
       const run = deps.runner.start(deps.notifySend, args);
-      let failed = false;
-      run.onExit((code) => { failed = code !== 0; });
       const click = n.onClick;
       if (click) run.onLine((line) => { if (line.trim() === 'default') click(); });
-      return !failed;
+      return true;
     },
   };
 }
