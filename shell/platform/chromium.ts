@@ -915,8 +915,8 @@ export class ChromiumPlatform implements Platform {
   async keepAbove(win: ChromiumWindow, place: boolean): Promise<void> {
     const pid = this.desktop?.caps.alwaysOnTop ? browserPidOf(join(this.runDir, 'profile')) : null;
     if (!pid || !this.desktop) return;
-    const b = win.getBounds();
-    const xid = await this.desktop.keepAbove(pid, b, place ? { x: b.x, y: b.y } : undefined).catch(() => null);
+    const at = place && win.opts.x !== undefined && win.opts.y !== undefined ? { x: win.opts.x, y: win.opts.y } : undefined;
+    const xid = await this.desktop.keepAbove(pid, win.getBounds(), at).catch(() => null);
     if (xid && win === this.windows[0]) this.desktop.setParent(xid);
   }
   documentsPath(): string { return join(homedir(), 'Documents'); }
