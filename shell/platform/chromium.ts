@@ -14,9 +14,12 @@ import { chromium, type BrowserContext, type CDPSession, type Page, type Route }
 import { methodChannel } from '../bridgeWire';
 import { APP_BASE } from '../scheme';
 import { INSTALL_HINT, chromiumArgs, findChromium } from './browserPath';
+import { openLinuxDesktop, type LinuxDesktop } from './linux/desktop';
+import { browserPidOf } from './linux/stacking';
+import { OFFLINE_ARGS, seedOfflineProfile } from './offline';
 import type {
-  Bounds, Caps, DialogAnswer, Display, HostTray, HostWindow, KeyCatch, Notice, PageRules, Platform, PowerEvent,
-  RequestSender, SchemeRequest, SchemeResponse, WindowEvent, WindowOptions,
+  Bounds, Caps, DialogAnswer, Display, FileFilter, HostTray, HostWindow, KeyCatch, MessageBox, Notice, PageRules, Platform, PowerEvent,
+  RequestSender, SchemeRequest, SchemeResponse, SecretStorage, TrayIcon, WindowEvent, WindowOptions,
 } from './types';
 
 export const ORIGIN = 'https://tank.invalid/';
@@ -304,6 +307,7 @@ export class ChromiumWindow implements HostWindow {
     await this.applyBounds({ x: this.opts.x ?? this.bounds.x, y: this.opts.y ?? this.bounds.y, width: width + this.inset.w, height: height + this.inset.h });
     this.poller = setInterval(() => void this.pollBounds(), POLL_MS);
     this.poller.unref?.();
+    if (this.opts.alwaysOnTop) void this.layer.keepAbove(this, this.opts.x !== undefined && this.opts.y !== undefined);
   }
 
   // The binding lives on this session only; which frame called is the protocol's word.
@@ -623,6 +627,7 @@ export class ChromiumWindow implements HostWindow {
     this.raising = this.opened.then(async () => {
       await this.applyBounds({ windowState: 'fullscreen' });
       await this.page?.bringToFront().catch(() => undefined);
+      await this.layer.keepAbove(this, false);
     });
   }
   // the page loads only once the window stands where it stays: a window moving under a loaded
@@ -644,11 +649,16 @@ export interface ChromiumOptions {
   locale?: string;
   /** how the layer ends the process (tests keep theirs) */
   onExit?: (code: number) => void;
+  /** the Linux desktop's own programs for tray, dialogs, notices...; on by default with a real window on Linux */
+  desktop?: boolean;
 }
 
 export class ChromiumPlatform implements Platform {
   readonly kind = 'chromium' as const;
-  readonly caps = CHROMIUM_CAPS;
+  /** what the desktop really answers, read afresh: the keyring may answer after the start */
+  get caps(): Caps { return this.desktop ? Object.freeze({ ...CHROMIUM_CAPS, ...this.desktop.caps }) : CHROMIUM_CAPS; }
+  /** the desktop's programs found at launch, when this layer uses them */
+  desktop: LinuxDesktop | null = null;
   readonly isPackaged = false;
   readonly version: string;
   readonly os = process.platform;
@@ -702,12 +712,17 @@ export class ChromiumPlatform implements Platform {
     removeStaleRuns();
     this.runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
     writeFileSync(join(this.runDir, OWNER_FILE), String(process.pid));
+    seedOfflineProfile(join(this.runDir, 'profile'));
+    const headless = this.o.headless ?? !process.env.DISPLAY;
+    if (this.o.desktop ?? (!headless && process.platform === 'linux')) {
+      this.desktop = await openLinuxDesktop({ appName: 'Zorbalune', appId: 'com.quillmere.zorbalun' });
+    }
     const ctx = await chromium.launchPersistentContext(join(this.runDir, 'profile'), {
       // the driver's own files (downloads, traces) go with the profile, so one folder is all a run leaves
       artifactsDir: join(this.runDir, 'artifacts'),
-      executablePath, headless: this.o.headless ?? !process.env.DISPLAY, viewport: null,
+      executablePath, headless, viewport: null,
       // --test-type keeps away the bar that warns of --no-sandbox (the sandbox is off only as root)
-      args: [...chromiumArgs({ app: true }), '--test-type', '--app=data:,', '--window-size=400,240'],
+      args: [...chromiumArgs({ app: true }), '--test-type', '--app=data:,', '--window-size=400,240', ...OFFLINE_ARGS],
       serviceWorkers: 'block', acceptDownloads: false, handleSIGINT: false, handleSIGTERM: false,
     });
     // a stop from the system runs the quit sequence, as a quit from the tray would
@@ -849,6 +864,7 @@ export class ChromiumPlatform implements Platform {
   private async finish(code: number): Promise<void> {
     if (this.ended) return;
     this.ended = true;
+    this.desktop?.stop();
     await this.context?.close().catch(() => undefined);
     if (this.runDir) rmSync(this.runDir, { recursive: true, force: true });
     (this.o.onExit ?? ((c: number) => process.exit(c)))(code);
@@ -883,18 +899,31 @@ export class ChromiumPlatform implements Platform {
   answer(question: string, fn: (sender: RequestSender) => unknown): void { this.questions.set(question, fn); }
   onPageMessage(channel: string, fn: (sender: RequestSender, payload: unknown) => void): void { this.messages.set(channel, fn); }
 
-  createTray(): HostTray | null { return null; }
-  notify(_n: Notice): boolean { return false; }
-  async openExternal(): Promise<boolean> { return false; }
-  async showOpenDialog(): Promise<DialogAnswer> { return { canceled: true }; }
-  async showSaveDialog(): Promise<DialogAnswer> { return { canceled: true }; }
-  // no native dialogs here: every dialog answers as cancelled
-  async messageBox(): Promise<number> { return -1; }
+  // the desktop's programs where found; without them the tray is missing and every dialog answers as cancelled
+  createTray(icon: TrayIcon, tooltip: string): HostTray | null { return this.desktop?.createTray(icon, tooltip) ?? null; }
+  notify(n: Notice): boolean { return this.desktop?.notify(n) ?? false; }
+  async openExternal(url: string): Promise<boolean> { return this.desktop?.openExternal(url) ?? false; }
+  async showOpenDialog(_w: HostWindow | null, title: string, filters: FileFilter[]): Promise<DialogAnswer> {
+    return this.desktop?.showOpenDialog(title, filters) ?? { canceled: true };
+  }
+  async showSaveDialog(_w: HostWindow | null, title: string, defaultPath: string, filters: FileFilter[]): Promise<DialogAnswer> {
+    return this.desktop?.showSaveDialog(title, defaultPath, filters) ?? { canceled: true };
+  }
+  async messageBox(_w: HostWindow | null, box: MessageBox): Promise<number> { return this.desktop?.messageBox(box) ?? -1; }
+
+  /** keeps a window above others through the window manager, at its remembered place when asked */
+  async keepAbove(win: ChromiumWindow, place: boolean): Promise<void> {
+    const pid = this.desktop?.caps.alwaysOnTop ? browserPidOf(join(this.runDir, 'profile')) : null;
+    if (!pid || !this.desktop) return;
+    const at = place && win.opts.x !== undefined && win.opts.y !== undefined ? { x: win.opts.x, y: win.opts.y } : undefined;
+    const xid = await this.desktop.keepAbove(pid, win.getBounds(), at).catch(() => null);
+    if (xid && win === this.windows[0]) this.desktop.setParent(xid);
+  }
   documentsPath(): string { return join(homedir(), 'Documents'); }
 
   readonly power = {
     onBattery: (): boolean => false,
-    idleSeconds: (): number => 0,
+    idleSeconds: (): number => this.desktop?.idleSeconds() ?? 0,
     on: (_event: PowerEvent, _fn: () => void): void => undefined,
   };
 
@@ -904,5 +933,5 @@ export class ChromiumPlatform implements Platform {
     cursor: () => ({ x: 0, y: 0 }),
   };
 
-  readonly secrets = null;
+  get secrets(): SecretStorage | null { return this.desktop?.secrets ?? null; }
 }
