@@ -23,8 +23,13 @@ export const ORIGIN = 'https://tank.invalid/';
 export const WIRE = '__zorbWire';
 /** the longest request text taken from a page; anything longer is dropped unread */
 export const MAX_PAYLOAD = 1 << 20;
+/** what the page side answers for a request it cannot hand to the host */
+export const REFUSE_UNWRITABLE = Object.freeze({ ok: false, code: 400, error: 'bad arguments' });
+export const REFUSE_TOO_LARGE = Object.freeze({ ok: false, code: 400, error: 'arguments too large' });
+const REFUSE_LOST = Object.freeze({ ok: false, code: 500, error: 'internal error' });
 /** the page console lines kept: the newest ones */
 export const CONSOLE_TAIL = 500;
+const CONSOLE_CHARS = 2000;
 const MAX_QUEUE = 1000;
 const TANK_PAGE = ORIGIN + 'tank.html';
 const POLL_MS = 250;
@@ -74,10 +79,28 @@ function wirePrelude(names: WireNames, argv: string[], keys: KeyCatch[], reportI
   let seq = 0;
   let receive = null;
   const post = (m) => { try { raw(JSON.stringify(m)); } catch (e) {} };
+  // every call settles: what JSON cannot write (a BigInt, a cycle) or the host would not read
+  // (over its size cap) is refused here, as the bridge refuses other bad requests
   const call = (m) => new Promise((resolve) => {
+    let text;
+    try {
+      text = JSON.stringify({ ...m, n: seq + 1 });
+    } catch (e) {
+      resolve(${JSON.stringify(REFUSE_UNWRITABLE)});
+      return;
+    }
+    if (typeof text !== 'string' || text.length > ${MAX_PAYLOAD}) {
+      resolve(${JSON.stringify(REFUSE_TOO_LARGE)});
+      return;
+    }
     seq += 1;
     pending.set(seq, resolve);
-    post({ ...m, n: seq });
+    try {
+      raw(text);
+    } catch (e) {
+      pending.delete(seq);
+      resolve(${JSON.stringify(REFUSE_LOST)});
+    }
   });
   const tankPage = ${JSON.stringify(TANK_PAGE)};
   if (top && typeof navigation === 'object' && navigation) {
@@ -233,6 +256,17 @@ export function trustedSender(s: RequestSender): boolean {
   return s.windowId >= 0 && s.destroyed !== true && s.isMainFrame === true && typeof s.frameUrl === 'string' && s.frameUrl.startsWith(APP_BASE);
 }
 
+/** a console line's arguments as the driver would print them, values only, no handles kept */
+export function consoleText(args: readonly { type: string; value?: unknown; unserializableValue?: string; description?: string }[]): string {
+  let text = '';
+  for (const a of args) {
+    const one = a.value !== undefined ? (typeof a.value === 'string' ? a.value : JSON.stringify(a.value)) : a.unserializableValue ?? a.description ?? a.type;
+    text += text ? ' ' + one : one;
+    if (text.length > CONSOLE_CHARS) break;
+  }
+  return text;
+}
+
 const toJson = (v: unknown): string => {
   try {
     return JSON.stringify(v ?? null) ?? 'null';
@@ -277,13 +311,12 @@ export class ChromiumWindow implements HostWindow {
 
   /** keeps the newest lines only: a page logging in a loop must not grow the host */
   noteConsole(line: string): void {
-    this.consoleLines.push(line.length > 2000 ? line.slice(0, 2000) : line);
+    this.consoleLines.push(line.length > CONSOLE_CHARS ? line.slice(0, CONSOLE_CHARS) : line);
     if (this.consoleLines.length > CONSOLE_TAIL + 100) this.consoleLines.splice(0, this.consoleLines.length - CONSOLE_TAIL);
   }
 
   private async attach(page: Page): Promise<void> {
     this.page = page;
-    page.on('console', (m) => this.noteConsole(`${m.type()}: ${m.text()}`));
     page.on('load', () => {
       if (page.url().startsWith(ORIGIN)) {
         this.emit('loaded');
@@ -332,6 +365,13 @@ export class ChromiumWindow implements HostWindow {
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name === this.layer.names.binding) this.received(payload, executionContextId);
     });
+    // console lines are read as text from the protocol: the driver's own console event makes a
+    // handle of every argument, held by the host until released, one per line for ever
+    cdp.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      this.noteConsole(`${type}: ${consoleText(args)}`);
+      if (args.some((a) => a.objectId)) this.releaseConsoleObjects(cdp);
+    });
+    cdp.on('Log.entryAdded', ({ entry }) => this.noteConsole(`${entry.level}: ${entry.text}`));
     await cdp.send('Page.enable');
     const walk = (t: { frame: { id: string; url: string; parentId?: string }; childFrames?: unknown[] }) => {
       this.frames.set(t.frame.id, { url: t.frame.url, parent: t.frame.parentId ?? null });
@@ -340,6 +380,15 @@ export class ChromiumWindow implements HostWindow {
     walk((await cdp.send('Page.getFrameTree')).frameTree);
     await cdp.send('Runtime.addBinding', { name: this.layer.names.binding });
     await cdp.send('Runtime.enable');
+    await cdp.send('Log.enable').catch(() => undefined);
+  }
+
+  // the objects a console line names stay alive in the page for this session until let go
+  private releasing = false;
+  private releaseConsoleObjects(cdp: CDPSession): void {
+    if (this.releasing) return;
+    this.releasing = true;
+    void cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'console' }).catch(() => undefined).finally(() => { this.releasing = false; });
   }
 
   // A navigation that got past the page's own refusal (not every kind can be cancelled there)
