@@ -14,6 +14,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page, type Route }
 import { methodChannel } from '../bridgeWire';
 import { APP_BASE } from '../scheme';
 import { INSTALL_HINT, chromiumArgs, findChromium } from './browserPath';
+import { realRevival, type Revival } from './revive';
 import type {
   Bounds, Caps, DialogAnswer, Display, HostTray, HostWindow, KeyCatch, Notice, PageRules, Platform, PowerEvent,
   RequestSender, SchemeRequest, SchemeResponse, WindowEvent, WindowOptions,
@@ -301,12 +302,16 @@ export class ChromiumWindow implements HostWindow {
   private readyCtx = 0;
   private loadedUrl = '';
   private poller: ReturnType<typeof setInterval> | null = null;
-  private readonly opened: Promise<void>;
+  private opened: Promise<void>;
+  // the page is shown once; a page loaded again after its renderer died leaves the window as it was
+  private readyShown = false;
+  private readonly revival: Revival;
 
   constructor(id: number, readonly opts: WindowOptions, private readonly layer: ChromiumPlatform, pageP: Promise<Page>) {
     this.id = id;
     this.bounds = { x: opts.x ?? 10, y: opts.y ?? 10, width: opts.width, height: opts.height };
-    this.opened = pageP.then((p) => this.attach(p));
+    this.revival = realRevival(() => this.revive(), (line) => layer.log(line));
+    this.opened = pageP.then((p) => this.attach(p, false));
   }
 
   /** keeps the newest lines only: a page logging in a loop must not grow the host */
@@ -315,28 +320,71 @@ export class ChromiumWindow implements HostWindow {
     if (this.consoleLines.length > CONSOLE_TAIL + 100) this.consoleLines.splice(0, this.consoleLines.length - CONSOLE_TAIL);
   }
 
-  private async attach(page: Page): Promise<void> {
+  private async attach(page: Page, revived: boolean): Promise<void> {
     this.page = page;
+    this.crashed = false;
+    // the listeners of a page that was replaced stay quiet
     page.on('load', () => {
-      if (page.url().startsWith(ORIGIN)) {
-        this.emit('loaded');
+      if (page !== this.page || !page.url().startsWith(ORIGIN)) return;
+      this.emit('loaded');
+      if (!this.readyShown) {
+        this.readyShown = true;
         this.emit('ready-to-show');
       }
     });
-    page.on('close', () => this.gone());
-    page.on('crash', () => { this.crashed = true; });
-    this.cdp = await page.context().newCDPSession(page);
-    await this.wireUp(this.cdp);
-    const w = await this.cdp.send('Browser.getWindowForTarget');
+    page.on('close', () => { if (page === this.page) this.gone(); });
+    page.on('crash', () => { if (page === this.page) this.pageDied(); });
+    const kept = this.bounds;
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
+    await this.wireUp(cdp);
+    const w = await cdp.send('Browser.getWindowForTarget');
     this.windowId = w.windowId;
     this.bounds = { x: w.bounds.left ?? 10, y: w.bounds.top ?? 10, width: w.bounds.width ?? this.opts.width, height: w.bounds.height ?? this.opts.height };
-    // sizes are the page's: whatever the browser draws around it comes on top
-    await this.measureInset().catch(() => undefined);
-    const width = this.opts.width;
-    const height = this.aspect > 0 ? Math.round(width / this.aspect) : this.opts.height;
-    await this.applyBounds({ x: this.opts.x ?? this.bounds.x, y: this.opts.y ?? this.bounds.y, width: width + this.inset.w, height: height + this.inset.h });
+    if (revived) {
+      // the new page stands where the dead one stood, in the state it was in
+      await this.applyBounds({ ...kept });
+      if (this.wantMin) await this.applyBounds({ windowState: 'minimized' });
+    } else {
+      // sizes are the page's: whatever the browser draws around it comes on top
+      await this.measureInset().catch(() => undefined);
+      const width = this.opts.width;
+      const height = this.aspect > 0 ? Math.round(width / this.aspect) : this.opts.height;
+      await this.applyBounds({ x: this.opts.x ?? this.bounds.x, y: this.opts.y ?? this.bounds.y, width: width + this.inset.w, height: height + this.inset.h });
+    }
+    if (this.poller) clearInterval(this.poller);
     this.poller = setInterval(() => void this.pollBounds(), POLL_MS);
     this.poller.unref?.();
+  }
+
+  // The renderer died (killed, out of memory): the driver's page is gone for good, so a fresh
+  // page takes its place in this window and loads the same address; the host keeps its window.
+  private pageDied(): void {
+    this.crashed = true;
+    if (!this.destroyed) this.revival.died();
+  }
+
+  private revive(): void {
+    if (this.destroyed || this.layer.isQuitting()) return;
+    const dead = this.page;
+    const deadCdp = this.cdp;
+    this.page = null;
+    this.cdp = null;
+    this.readyCtx = 0;
+    this.contexts.clear();
+    this.frames.clear();
+    this.scriptAdded = false;
+    const url = this.loadedUrl;
+    this.opened = this.layer.revivedPage().then(async (p) => {
+      if (this.destroyed) {
+        await p.close().catch(() => undefined);
+        return;
+      }
+      await this.attach(p, true);
+      void deadCdp?.detach().catch(() => undefined);
+      void dead?.close().catch(() => undefined);
+    });
+    void this.opened.then(() => (url && !this.destroyed ? this.loadURL(url) : undefined)).catch(() => this.pageDied());
   }
 
   // The binding lives on this session only; which frame called is the protocol's word.
@@ -528,6 +576,7 @@ export class ChromiumWindow implements HostWindow {
   private markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.revival.stop();
     if (this.poller) clearInterval(this.poller);
     this.queue = [];
     this.emit('closed');
@@ -581,10 +630,14 @@ export class ChromiumWindow implements HostWindow {
     const was = this.hidden;
     this.hidden = false;
     this.wantMin = false;
+    // a shown window is not minimised, from now on, not only from the next poll
+    const wasMin = this.state === 'minimized';
+    if (wasMin) this.state = 'normal';
     void this.opened.then(async () => {
       await this.applyBounds({ windowState: 'normal' });
       await this.page?.bringToFront().catch(() => undefined);
     });
+    if (wasMin) this.emit('restore');
     if (was) this.emit('show');
   }
   // the browser cannot hide a window: it leaves the screen minimised
@@ -693,6 +746,8 @@ export interface ChromiumOptions {
   locale?: string;
   /** how the layer ends the process (tests keep theirs) */
   onExit?: (code: number) => void;
+  /** where the layer's own lines go; standard output when left out */
+  log?: (line: string) => void;
 }
 
 export class ChromiumPlatform implements Platform {
@@ -728,6 +783,8 @@ export class ChromiumPlatform implements Platform {
     this.version = version;
   }
 
+  log(line: string): void { (this.o.log ?? ((l: string) => console.log(l)))(line); }
+  isQuitting(): boolean { return this.quitting || this.ended; }
   setName(): void { /* the browser takes no application name */ }
   setAppId(): void { /* nor an application id */ }
   appDataPath(): string {
@@ -783,13 +840,20 @@ export class ChromiumPlatform implements Platform {
     } catch {
       this.displayList = [];
     }
+    await this.denyPermissions(probe);
+  }
+
+  private async denyPermissions(page: Page): Promise<void> {
+    const ctx = this.context;
+    if (!ctx) return;
     try {
-      const cdp = await ctx.newCDPSession(probe);
+      const cdp = await ctx.newCDPSession(page);
       for (const name of ['geolocation', 'notifications', 'midi', 'camera', 'microphone', 'clipboard-read', 'clipboard-write',
         'persistent-storage', 'screen-wake-lock', 'idle-detection', 'display-capture', 'storage-access']) {
         await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: ORIGIN.slice(0, -1) }).catch(() => undefined);
       }
       // the browser drops these answers when the session that set them detaches, so it stays
+      // (a page made after a crash sets them again, as the dead page takes its session along)
       this.permSession = cdp;
     } catch {
       // permissions then stay at the browser's own answer, which is no in this profile
@@ -906,22 +970,35 @@ export class ChromiumPlatform implements Platform {
   handleScheme(fn: (req: SchemeRequest) => Promise<SchemeResponse>): void { this.scheme = fn; }
   setRequestFilter(allow: (url: string) => boolean): void { this.filter = allow; }
 
-  createWindow(opts: WindowOptions): ChromiumWindow {
+  /** a page of the host's own (the browser's stray pages are closed) */
+  newPage(): Promise<Page> {
     const ctx = this.context;
-    if (!ctx) throw new Error('the browser is not running');
+    if (!ctx) return Promise.reject(new Error('the browser is not running'));
+    const made = ctx.newPage().then((p) => {
+      this.hostPages.add(p);
+      p.on('close', () => this.hostPages.delete(p));
+      return p;
+    });
+    this.making.add(made);
+    void made.finally(() => this.making.delete(made)).catch(() => undefined);
+    return made;
+  }
+
+  /** a page made in place of one whose renderer died, with the page rules' permissions again */
+  async revivedPage(): Promise<Page> {
+    const p = await this.newPage();
+    await this.denyPermissions(p);
+    return p;
+  }
+
+  createWindow(opts: WindowOptions): ChromiumWindow {
+    if (!this.context) throw new Error('the browser is not running');
     let pageP: Promise<Page>;
     if (this.spare) {
       pageP = Promise.resolve(this.spare);
       this.spare = null;
     } else {
-      const made = ctx.newPage().then((p) => {
-        this.hostPages.add(p);
-        p.on('close', () => this.hostPages.delete(p));
-        return p;
-      });
-      this.making.add(made);
-      void made.finally(() => this.making.delete(made)).catch(() => undefined);
-      pageP = made;
+      pageP = this.newPage();
     }
     const w = new ChromiumWindow(this.nextId++, opts, this, pageP);
     this.windows.push(w);

@@ -5,10 +5,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realKit } from '../main';
 import { startHost, type Host } from '../start';
 import { createElectronPlatform } from './electron';
+import { REVIVE, REVIVE_LINE, REVIVE_STORM_LINE } from './revive';
 
 type Fn = (...a: any[]) => any;
 
@@ -30,6 +31,7 @@ function standIn() {
       ev, perms: null as Fn | null, permCheck: null as Fn | null, openHandler: null as Fn | null,
       on: (e: string, fn: Fn) => { on(ev, e, fn); return wc; },
       send: () => undefined, isDestroyed: () => false, isCrashed: () => false,
+      reloads: 0, reload: () => { wc.reloads += 1; },
       setWindowOpenHandler: (fn: Fn) => { wc.openHandler = fn; },
       session: {
         setPermissionRequestHandler: (fn: Fn) => { wc.perms = fn; },
@@ -58,7 +60,8 @@ function standIn() {
     setBounds(b: any) { this.bounds = { ...this.bounds, ...b }; }
     setContentSize(w: number, h: number) { this.bounds = { ...this.bounds, width: w, height: h }; }
     setAspectRatio(r: number) { log.push(`aspect ${r}`); }
-    isDestroyed() { return false; }
+    destroyed = false;
+    isDestroyed() { return this.destroyed; }
     isVisible() { return false; }
     isMinimized() { return false; }
     show() {}
@@ -201,5 +204,55 @@ describe('the Electron layer against Electron\'s security rules', () => {
     expect(await started).toBeNull();
     expect(second.log).toContain('exit');
     expect(second.windows).toHaveLength(0);
+  });
+});
+
+describe('the Electron layer when a page\'s renderer dies', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const windowOf = () => {
+    const s = standIn();
+    const platform = createElectronPlatform(s.E);
+    platform.createWindow({
+      width: 400, height: 240, minWidth: 300, minHeight: 180, frame: false, alwaysOnTop: true, resizable: true, fullscreenable: false,
+      maximizable: false, acceptFirstMouse: true, hasShadow: true, backgroundColor: '#1fa3e0', show: false, title: 'Zorbalune', locale: 'en-GB', devTools: false,
+    });
+    const bw = s.windows[0];
+    const wc = bw.webContents;
+    const gone = (reason: string) => { for (const fn of wc.ev.get('render-process-gone') ?? []) fn({}, { reason, exitCode: 9 }); };
+    const closed = () => { bw.destroyed = true; for (const fn of bw.ev.get('closed') ?? []) fn(); };
+    return { wc, gone, closed };
+  };
+
+  it('reloads the page in the same window with one line, then more slowly while it keeps dying', () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { wc, gone } = windowOf();
+    const reloadsAfter: number[] = [];
+    for (const reason of ['killed', 'oom', 'crashed', 'killed', 'oom']) {
+      gone(reason);
+      vi.advanceTimersByTime(0);
+      reloadsAfter.push(wc.reloads);
+    }
+    // three at once; the fourth and fifth wait
+    expect(reloadsAfter).toEqual([1, 2, 3, 3, 3]);
+    vi.advanceTimersByTime(REVIVE.FIRST_WAIT_MS);
+    expect(wc.reloads).toBe(4);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([REVIVE_LINE, REVIVE_LINE, REVIVE_LINE, REVIVE_STORM_LINE]);
+  });
+
+  it('loads nothing once the window is closed', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { wc, gone, closed } = windowOf();
+    for (let i = 0; i < 4; i++) { gone('killed'); vi.advanceTimersByTime(0); }
+    closed();
+    vi.advanceTimersByTime(REVIVE.MAX_WAIT_MS);
+    gone('killed');
+    vi.advanceTimersByTime(REVIVE.MAX_WAIT_MS);
+    expect(wc.reloads).toBe(3);
   });
 });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type * as ElectronNS from 'electron';
 import { METHOD_CHANNEL_PREFIX } from '../bridgeWire';
 import { APP_BASE, pageSettings } from '../scheme';
+import { realRevival } from './revive';
 import type {
   Bounds, Caps, DialogAnswer, Display, FileFilter, HostTray, HostWindow, KeyCatch, MessageBox, Notice, PageRules, Platform,
   PowerEvent, RequestSender, SchemeRequest, SchemeResponse, TrayIcon, TrayMenuEntry, WindowEvent, WindowOptions,
@@ -53,6 +54,14 @@ class ElectronWindow implements HostWindow {
     });
     wc.session.setPermissionRequestHandler((_w, _p, cb) => cb(false));
     wc.session.setPermissionCheckHandler(() => false);
+    // a page whose renderer died (killed, out of memory) is loaded again in the same window
+    const revival = realRevival(() => {
+      if (!bw.isDestroyed() && !wc.isDestroyed()) wc.reload();
+    });
+    wc.on('render-process-gone', () => {
+      if (!bw.isDestroyed() && !wc.isDestroyed()) revival.died();
+    });
+    bw.on('closed', () => revival.stop());
   }
 
   isDestroyed(): boolean { return this.bw.isDestroyed(); }
