@@ -7,7 +7,7 @@
 // Answers and host messages come back through a receiver that is no property of any object.
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
@@ -15,6 +15,7 @@ import { methodChannel } from '../bridgeWire';
 import { APP_BASE } from '../scheme';
 import { INSTALL_HINT, chromiumArgs, findChromium } from './browserPath';
 import { realRevival, type Revival } from './revive';
+import { OWNER_FILE, YOUNG_MS, folderOwnerAlive, ownerMark, realProbe, runsWith, type ProcessProbe } from './runOwner';
 import type {
   Bounds, Caps, DialogAnswer, Display, HostTray, HostWindow, KeyCatch, Notice, PageRules, Platform, PowerEvent,
   RequestSender, SchemeRequest, SchemeResponse, WindowEvent, WindowOptions,
@@ -175,19 +176,7 @@ type Handler = (sender: RequestSender, args: unknown) => Promise<unknown>;
 
 /** Each run's browser profile and driver files live in one folder of this name in the temporary folder. */
 export const RUN_PREFIX = 'zorb-chromium-';
-const OWNER_FILE = 'owner';
-// a folder this young without an owner may be a start that is making it right now
-const YOUNG_MS = 10 * 60 * 1000;
-
-export function processAlive(pid: number): boolean {
-  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+export { processAlive } from './runOwner';
 
 function browserPid(profile: string): number | null {
   try {
@@ -198,11 +187,20 @@ function browserPid(profile: string): number | null {
   }
 }
 
+// whether the browser that marked a profile as running still runs it: null without a mark
+function browserAlive(path: string, probe: ProcessProbe): boolean | null {
+  for (const profile of [join(path, 'profile'), path]) {
+    const pid = browserPid(profile);
+    if (pid !== null) return runsWith(pid, profile, probe);
+  }
+  return null;
+}
+
 /**
  * Removes the run folders of this app that no live process owns: a killed run cannot clean up
  * after itself. Answers the names removed.
  */
-export function removeStaleRuns(dir: string = tmpdir(), alive: (pid: number) => boolean = processAlive, now = Date.now()): string[] {
+export function removeStaleRuns(dir: string = tmpdir(), probe: ProcessProbe = realProbe, now = Date.now()): string[] {
   let names: string[];
   try {
     names = readdirSync(dir);
@@ -216,16 +214,12 @@ export function removeStaleRuns(dir: string = tmpdir(), alive: (pid: number) => 
     try {
       const st = statSync(path);
       if (!st.isDirectory()) continue;
-      let owner: number | null = null;
-      try {
-        owner = Number(readFileSync(join(path, OWNER_FILE), 'utf8').trim());
-      } catch {
-        // an older build's profile, or one being made
-      }
+      // no owner: an older build's profile, or one being made
+      const owner = folderOwnerAlive(path, probe);
       // the browser's own mark of a running profile names its process
-      const browser = browserPid(join(path, 'profile')) ?? browserPid(path);
-      if (browser !== null && alive(browser)) continue;
-      if (owner === null ? browser === null && now - st.mtimeMs < YOUNG_MS : alive(owner)) continue;
+      const browser = browserAlive(path, probe);
+      if (browser === true) continue;
+      if (owner === null ? browser === null && now - st.mtimeMs < YOUNG_MS : owner) continue;
       rmSync(path, { recursive: true, force: true });
       gone.push(name);
     } catch {
@@ -807,7 +801,10 @@ export class ChromiumPlatform implements Platform {
     if (!executablePath) throw new Error(INSTALL_HINT);
     removeStaleRuns();
     this.runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
-    writeFileSync(join(this.runDir, OWNER_FILE), String(process.pid));
+    writeFileSync(join(this.runDir, OWNER_FILE), ownerMark());
+    // the browser's own temporary folders go with the run, so a killed browser leaves none outside it
+    const browserTmp = join(this.runDir, 'tmp');
+    mkdirSync(browserTmp, { mode: 0o700 });
     const ctx = await chromium.launchPersistentContext(join(this.runDir, 'profile'), {
       // the driver's own files (downloads, traces) go with the profile, so one folder is all a run leaves
       artifactsDir: join(this.runDir, 'artifacts'),
@@ -815,6 +812,7 @@ export class ChromiumPlatform implements Platform {
       // --test-type keeps away the bar that warns of --no-sandbox (the sandbox is off only as root)
       args: [...chromiumArgs({ app: true }), '--test-type', '--app=data:,', '--window-size=400,240'],
       serviceWorkers: 'block', acceptDownloads: false, handleSIGINT: false, handleSIGTERM: false,
+      env: { ...process.env, TMPDIR: browserTmp },
     });
     // a stop from the system runs the quit sequence, as a quit from the tray would
     for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => this.quit());

@@ -2,13 +2,13 @@
 // it, against a recording stand-in of the electron module and checks what the layer asks of
 // Electron against Electron's own security rules. It proves the asks, not the runtime.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realKit } from '../main';
 import { startHost, type Host } from '../start';
-import { createElectronPlatform } from './electron';
+import { PRELOAD_PREFIX, createElectronPlatform } from './electron';
 import { REVIVE, REVIVE_LINE, REVIVE_STORM_LINE } from './revive';
 
 type Fn = (...a: any[]) => any;
@@ -254,5 +254,39 @@ describe('the Electron layer when a page\'s renderer dies', () => {
     gone('killed');
     vi.advanceTimersByTime(REVIVE.MAX_WAIT_MS);
     expect(wc.reloads).toBe(3);
+  });
+});
+
+describe('the Electron layer\'s preload folder', () => {
+  let tmp: string;
+  const was = process.env.TMPDIR;
+  beforeEach(() => {
+    tmp = mkdtempSync(join(tmpdir(), 'zorb-electron-tmp-'));
+    process.env.TMPDIR = tmp;
+  });
+  afterEach(() => {
+    if (was === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = was;
+    rmSync(tmp, { recursive: true, force: true });
+  });
+  const preloads = () => readdirSync(tmp).filter((n) => n.startsWith(PRELOAD_PREFIX));
+
+  it('twenty killed starts leave one folder, the running one\'s', () => {
+    for (let i = 0; i < 20; i++) {
+      createElectronPlatform(standIn().E).setPageBridge('/* bridge */');
+      // killed: the folders stay, and their owner's number now belongs to no process
+      for (const n of preloads()) writeFileSync(join(tmp, n, 'owner'), `${2 ** 22 + 7 + i} 1`);
+    }
+    createElectronPlatform(standIn().E).setPageBridge('/* bridge */');
+    expect(preloads()).toHaveLength(1);
+    expect(readdirSync(join(tmp, preloads()[0])).sort()).toEqual(['owner', 'preload.js']);
+  });
+
+  it('a run removes its own folder when it quits', () => {
+    const s = standIn();
+    createElectronPlatform(s.E).setPageBridge('/* bridge */');
+    expect(preloads()).toHaveLength(1);
+    for (const fn of s.appEvents.get('quit') ?? []) fn();
+    expect(preloads()).toEqual([]);
   });
 });

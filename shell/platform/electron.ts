@@ -2,7 +2,7 @@
 // page bridge as one preload file. The only module of the host that touches Electron; it loads
 // it at run time so that plain Node never imports it.
 
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import type * as ElectronNS from 'electron';
 import { METHOD_CHANNEL_PREFIX } from '../bridgeWire';
 import { APP_BASE, pageSettings } from '../scheme';
 import { realRevival } from './revive';
+import { OWNER_FILE, ownerMark, removeStaleFolders } from './runOwner';
 import type {
   Bounds, Caps, DialogAnswer, Display, FileFilter, HostTray, HostWindow, KeyCatch, MessageBox, Notice, PageRules, Platform,
   PowerEvent, RequestSender, SchemeRequest, SchemeResponse, TrayIcon, TrayMenuEntry, WindowEvent, WindowOptions,
@@ -20,6 +21,8 @@ type E = typeof ElectronNS;
 const HOST_CHANNEL = 'zorb:host';
 const ASK_PREFIX = 'zorb:ask:';
 const MSG_PREFIX = 'zorb:msg:';
+/** the folder of one run's preload file, in the temporary folder */
+export const PRELOAD_PREFIX = 'zorb-preload-';
 
 // The wire of shell/bridgeWire.ts inside the sandboxed preload; the page bridge follows it.
 const PRELOAD_WIRE = `const { contextBridge, ipcRenderer } = require('electron');
@@ -136,6 +139,17 @@ class ElectronTray implements HostTray {
   destroy(): void { this.tray.destroy(); }
 }
 
+const atExit = new Set<string>();
+const removePreload = (dir: string) => {
+  atExit.delete(dir);
+  rmSync(dir, { recursive: true, force: true });
+};
+// a quit that skips the quit event (an exit with a code) still takes the folder along
+function removeAtExit(dir: string): void {
+  if (!atExit.size) process.once('exit', () => { for (const d of [...atExit]) removePreload(d); });
+  atExit.add(dir);
+}
+
 const toFilters = (f: FileFilter[]) => f.map((x) => ({ name: x.name, extensions: x.extensions }));
 
 /** The layer over the running Electron; a test hands in a recording stand-in of the module. */
@@ -201,9 +215,14 @@ export function createElectronPlatform(electron?: E): Platform {
       });
     },
     setPageBridge: (script) => {
-      const dir = mkdtempSync(join(tmpdir(), 'zorb-preload-'));
+      // a killed run cannot remove its folder: the next start does, once its owner is gone
+      removeStaleFolders(tmpdir(), PRELOAD_PREFIX);
+      const dir = mkdtempSync(join(tmpdir(), PRELOAD_PREFIX));
+      writeFileSync(join(dir, OWNER_FILE), ownerMark());
       preload = join(dir, 'preload.js');
       writeFileSync(preload, PRELOAD_WIRE + script, { mode: 0o600 });
+      app.on('quit', () => removePreload(dir));
+      removeAtExit(dir);
     },
     whenReady: () => app.whenReady(),
     onBeforeQuit: (fn) => app.on('before-quit', fn),
