@@ -6,6 +6,8 @@ import { REVIVE_LINE } from '../shell/platform/revive';
 import { hostApp, until, type HostApp } from './hostApp';
 
 let app: HostApp;
+const loaded = () => until('the tank page and its controls', () => app.run<boolean>("!!document.getElementById('ui') && typeof tankUi === 'object'"), (v) => v === true, 15000);
+const running = () => app.run<boolean | null>("typeof tankDebug === 'function' ? tankDebug().running : null");
 
 beforeAll(async () => {
   app = await hostApp('zorb-e2e-crash-');
@@ -41,6 +43,8 @@ function renderers(): number[] {
 describe('a dead renderer', () => {
   it('is replaced: the pet API answers again with the same pet, and one line says so', async () => {
     const win = app.win();
+    await loaded();
+    expect(await running()).toBe(true);
     const killed = renderers();
     expect(killed.length).toBeGreaterThan(0);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -49,6 +53,7 @@ describe('a dead renderer', () => {
       const t0 = Date.now();
       const name = await until('the pet after the crash', () => app.run<string>('petApi.getState().then((s) => s.name)'), (v) => v === 'Mossy', 15000);
       expect(name).toBe('Mossy');
+      await loaded();
       expect(Date.now() - t0).toBeLessThan(15000);
       expect(app.win()).toBe(win);
       expect(win.isDestroyed()).toBe(false);
@@ -59,6 +64,27 @@ describe('a dead renderer', () => {
       await until('the dead page closed', async () => win.pageOf()?.context().pages().length, (n) => n === 1, 5000);
     } finally {
       log.mockRestore();
+    }
+  }, 60000);
+});
+
+describe('a dead renderer of a hidden window', () => {
+  it('comes back hidden, and its page knows it is not shown', async () => {
+    const win = app.win();
+    await loaded();
+    win.hide();
+    await until('the hidden page at rest', running, (v) => v === false, 5000);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      for (const pid of renderers()) process.kill(pid, 'SIGKILL');
+      await until('the pet after the crash', () => app.run<string>('petApi.getState().then((s) => s.name)'), (v) => v === 'Mossy', 15000);
+      await loaded();
+      await until('the new page at rest', running, (v) => v === false, 5000);
+      expect(win.isVisible()).toBe(false);
+      expect(log).toHaveBeenCalledTimes(1);
+    } finally {
+      log.mockRestore();
+      win.show();
     }
   }, 60000);
 });

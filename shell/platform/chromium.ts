@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, statSync, wr
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
-import { methodChannel } from '../bridgeWire';
+import { HOST_VISIBLE, methodChannel } from '../bridgeWire';
 import { APP_BASE } from '../scheme';
 import { INSTALL_HINT, chromiumArgs, findChromium } from './browserPath';
 import { realRevival, type Revival } from './revive';
@@ -300,6 +300,8 @@ export class ChromiumWindow implements HostWindow {
   // the page is shown once; a page loaded again after its renderer died leaves the window as it was
   private readyShown = false;
   private readonly revival: Revival;
+  private lastVisible: Msg | null = null;
+  private visibleAgain = false;
 
   constructor(id: number, readonly opts: WindowOptions, private readonly layer: ChromiumPlatform, pageP: Promise<Page>) {
     this.id = id;
@@ -321,13 +323,16 @@ export class ChromiumWindow implements HostWindow {
     page.on('load', () => {
       if (page !== this.page || !page.url().startsWith(ORIGIN)) return;
       this.emit('loaded');
+      // a page loaded after a death starts out shown: once its scripts listen it hears again whether it is
+      if (this.visibleAgain && this.lastVisible) this.send(this.lastVisible.c, this.lastVisible.p);
+      this.visibleAgain = false;
       if (!this.readyShown) {
         this.readyShown = true;
         this.emit('ready-to-show');
       }
     });
     page.on('close', () => { if (page === this.page) this.gone(); });
-    page.on('crash', () => { if (page === this.page) this.pageDied(); });
+    page.on('crash', () => this.pageDied(page));
     const kept = this.bounds;
     const cdp = await page.context().newCDPSession(page);
     this.cdp = cdp;
@@ -353,9 +358,18 @@ export class ChromiumWindow implements HostWindow {
 
   // The renderer died (killed, out of memory): the driver's page is gone for good, so a fresh
   // page takes its place in this window and loads the same address; the host keeps its window.
-  private pageDied(): void {
+  private readonly deadPages = new WeakSet<Page>();
+  // once for each page, and only for the one in the window now (null: none could be made)
+  private pageDied(page: Page | null): void {
+    if (page !== this.page || this.destroyed) return;
+    if (page) {
+      if (this.deadPages.has(page)) return;
+      this.deadPages.add(page);
+    }
     this.crashed = true;
-    if (!this.destroyed) this.revival.died();
+    // what the host sends meanwhile waits for the new page
+    this.readyCtx = 0;
+    this.revival.died();
   }
 
   private revive(): void {
@@ -368,6 +382,7 @@ export class ChromiumWindow implements HostWindow {
     this.contexts.clear();
     this.frames.clear();
     this.scriptAdded = false;
+    this.visibleAgain = true;
     const url = this.loadedUrl;
     this.opened = this.layer.revivedPage().then(async (p) => {
       if (this.destroyed) {
@@ -378,7 +393,12 @@ export class ChromiumWindow implements HostWindow {
       void deadCdp?.detach().catch(() => undefined);
       void dead?.close().catch(() => undefined);
     });
-    void this.opened.then(() => (url && !this.destroyed ? this.loadURL(url) : undefined)).catch(() => this.pageDied());
+    void this.opened.then(async () => {
+      const page = this.page;
+      if (!url || !page || this.destroyed) return;
+      // a load that fails for its own sake counts as a death; one that fails as its page died or went, does not again
+      await this.loadURL(url).catch(() => this.pageDied(page));
+    }, () => this.pageDied(null));
   }
 
   // The binding lives on this session only; which frame called is the protocol's word.
@@ -689,6 +709,7 @@ export class ChromiumWindow implements HostWindow {
   private scriptAdded = false;
   send(channel: string, payload: unknown): void {
     if (this.destroyed) return;
+    if (channel === HOST_VISIBLE) this.lastVisible = { c: channel, p: payload };
     this.queue.push({ c: channel, p: payload });
     // held for the page bridge while it is not listening yet; a page that never listens cannot grow the host
     if (this.queue.length > MAX_QUEUE) this.queue.splice(0, this.queue.length - MAX_QUEUE);

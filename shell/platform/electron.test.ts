@@ -30,7 +30,7 @@ function standIn() {
     const wc: any = {
       ev, perms: null as Fn | null, permCheck: null as Fn | null, openHandler: null as Fn | null,
       on: (e: string, fn: Fn) => { on(ev, e, fn); return wc; },
-      send: () => undefined, isDestroyed: () => false, isCrashed: () => false,
+      sent: [] as unknown[][], send: (...a: unknown[]) => { wc.sent.push(a); }, isDestroyed: () => false, isCrashed: () => false,
       reloads: 0, reload: () => { wc.reloads += 1; },
       setWindowOpenHandler: (fn: Fn) => { wc.openHandler = fn; },
       session: {
@@ -216,7 +216,7 @@ describe('the Electron layer when a page\'s renderer dies', () => {
   const windowOf = () => {
     const s = standIn();
     const platform = createElectronPlatform(s.E);
-    platform.createWindow({
+    const host = platform.createWindow({
       width: 400, height: 240, minWidth: 300, minHeight: 180, frame: false, alwaysOnTop: true, resizable: true, fullscreenable: false,
       maximizable: false, acceptFirstMouse: true, hasShadow: true, backgroundColor: '#1fa3e0', show: false, title: 'Zorbalune', locale: 'en-GB', devTools: false,
     });
@@ -224,7 +224,8 @@ describe('the Electron layer when a page\'s renderer dies', () => {
     const wc = bw.webContents;
     const gone = (reason: string) => { for (const fn of wc.ev.get('render-process-gone') ?? []) fn({}, { reason, exitCode: 9 }); };
     const closed = () => { bw.destroyed = true; for (const fn of bw.ev.get('closed') ?? []) fn(); };
-    return { wc, gone, closed };
+    const loaded = () => { for (const fn of wc.ev.get('did-finish-load') ?? []) fn(); };
+    return { host, wc, gone, closed, loaded };
   };
 
   it('reloads the page in the same window with one line, then more slowly while it keeps dying', () => {
@@ -242,6 +243,20 @@ describe('the Electron layer when a page\'s renderer dies', () => {
     vi.advanceTimersByTime(REVIVE.FIRST_WAIT_MS);
     expect(wc.reloads).toBe(4);
     expect(log.mock.calls.map((c) => c[0])).toEqual([REVIVE_LINE, REVIVE_LINE, REVIVE_LINE, REVIVE_STORM_LINE]);
+  });
+
+  it('the reloaded page hears again whether the window is shown', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { host, wc, gone, loaded } = windowOf();
+    loaded();
+    host.send('visible', false);
+    gone('oom');
+    vi.advanceTimersByTime(0);
+    expect(wc.reloads).toBe(1);
+    wc.sent.length = 0;
+    loaded();
+    expect(wc.sent).toEqual([['zorb:host', 'visible', false]]);
   });
 
   it('loads nothing once the window is closed', () => {

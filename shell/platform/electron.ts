@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type * as ElectronNS from 'electron';
-import { METHOD_CHANNEL_PREFIX } from '../bridgeWire';
+import { HOST_VISIBLE, METHOD_CHANNEL_PREFIX } from '../bridgeWire';
 import { APP_BASE, pageSettings } from '../scheme';
 import { realRevival } from './revive';
 import { OWNER_FILE, ownerMark, removeStaleFolders } from './runOwner';
@@ -46,6 +46,7 @@ class ElectronWindow implements HostWindow {
   readonly id: number;
   private ready = false;
   private held: [string, unknown][] = [];
+  private lastVisible: [string, unknown] | null = null;
 
   constructor(private readonly E: E, readonly bw: ElectronNS.BrowserWindow) {
     this.id = bw.id;
@@ -59,7 +60,12 @@ class ElectronWindow implements HostWindow {
     wc.session.setPermissionCheckHandler(() => false);
     // a page whose renderer died (killed, out of memory) is loaded again in the same window
     const revival = realRevival(() => {
-      if (!bw.isDestroyed() && !wc.isDestroyed()) wc.reload();
+      if (bw.isDestroyed() || wc.isDestroyed()) return;
+      // the reloaded page starts out shown: it hears again whether it is, with what was held for it
+      // (all delivered once it has loaded, when its scripts listen)
+      this.ready = false;
+      if (this.lastVisible) this.held.unshift(this.lastVisible);
+      wc.reload();
     });
     wc.on('render-process-gone', () => {
       if (!bw.isDestroyed() && !wc.isDestroyed()) revival.died();
@@ -86,6 +92,7 @@ class ElectronWindow implements HostWindow {
   destroy(): void { this.bw.destroy(); }
   async loadURL(appUrl: string): Promise<void> { await this.bw.loadURL(appUrl); }
   send(channel: string, payload: unknown): void {
+    if (channel === HOST_VISIBLE) this.lastVisible = [channel, payload];
     if (!this.pageAlive()) return;
     if (this.ready) this.bw.webContents.send(HOST_CHANNEL, channel, payload);
     else this.held.push([channel, payload]);
