@@ -60,8 +60,9 @@ describe('a dead renderer', () => {
       expect(win.pageAlive()).toBe(true);
       expect(renderers().some((pid) => !killed.includes(pid))).toBe(true);
       expect(log.mock.calls.map((c) => String(c[0]))).toEqual([REVIVE_LINE]);
-      // the dead page went: the browser holds the tank page alone
-      await until('the dead page closed', async () => win.pageOf()?.context().pages().length, (n) => n === 1, 5000);
+      // the new page is refused what the old one was, from its start
+      expect(await app.run<string>("navigator.permissions.query({ name: 'geolocation' }).then((p) => p.state)")).toBe('denied');
+      expect(win.pageOf()?.context().pages()).toHaveLength(1);
     } finally {
       log.mockRestore();
     }

@@ -262,6 +262,13 @@ export function consoleText(args: readonly { type: string; value?: unknown; unse
   return text;
 }
 
+// a dead page closes in milliseconds; a close that never answers must not hold the new page
+const CLOSE_WAIT_MS = 2000;
+const settledWithin = (p: Promise<unknown>, ms: number): Promise<void> => new Promise((resolve) => {
+  const t = setTimeout(resolve, ms);
+  void p.catch(() => undefined).then(() => { clearTimeout(t); resolve(); });
+});
+
 const toJson = (v: unknown): string => {
   try {
     return JSON.stringify(v ?? null) ?? 'null';
@@ -358,8 +365,8 @@ export class ChromiumWindow implements HostWindow {
 
   // The renderer died (killed, out of memory): the driver's page is gone for good, so a fresh
   // page takes its place in this window and loads the same address; the host keeps its window.
+  // Counted once for each page, and only for the one in the window now (null: none could be made).
   private readonly deadPages = new WeakSet<Page>();
-  // once for each page, and only for the one in the window now (null: none could be made)
   private pageDied(page: Page | null): void {
     if (page !== this.page || this.destroyed) return;
     if (page) {
@@ -375,7 +382,6 @@ export class ChromiumWindow implements HostWindow {
   private revive(): void {
     if (this.destroyed || this.layer.isQuitting()) return;
     const dead = this.page;
-    const deadCdp = this.cdp;
     this.page = null;
     this.cdp = null;
     this.readyCtx = 0;
@@ -384,21 +390,24 @@ export class ChromiumWindow implements HostWindow {
     this.scriptAdded = false;
     this.visibleAgain = true;
     const url = this.loadedUrl;
-    this.opened = this.layer.revivedPage().then(async (p) => {
+    this.opened = this.layer.newPage().then(async (p) => {
       if (this.destroyed) {
-        await p.close().catch(() => undefined);
+        void p.close().catch(() => undefined);
+        void dead?.close().catch(() => undefined);
         return;
       }
       await this.attach(p, true);
-      void deadCdp?.detach().catch(() => undefined);
-      void dead?.close().catch(() => undefined);
+      // the dead page goes first: the browser forgets the refusals with the session that set
+      // them, maybe one on the dead page, so they are set again before the new page loads
+      if (dead) await settledWithin(dead.close(), CLOSE_WAIT_MS);
+      await this.layer.denyPermissions(p);
     });
     void this.opened.then(async () => {
       const page = this.page;
       if (!url || !page || this.destroyed) return;
       // a load that fails for its own sake counts as a death; one that fails as its page died or went, does not again
       await this.loadURL(url).catch(() => this.pageDied(page));
-    }, () => this.pageDied(null));
+    }, () => this.pageDied(this.page));
   }
 
   // The binding lives on this session only; which frame called is the protocol's word.
@@ -862,7 +871,8 @@ export class ChromiumPlatform implements Platform {
     await this.denyPermissions(probe);
   }
 
-  private async denyPermissions(page: Page): Promise<void> {
+  /** every permission of the app's origin refused, held by a session on this page */
+  async denyPermissions(page: Page): Promise<void> {
     const ctx = this.context;
     if (!ctx) return;
     try {
@@ -872,7 +882,6 @@ export class ChromiumPlatform implements Platform {
         await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: ORIGIN.slice(0, -1) }).catch(() => undefined);
       }
       // the browser drops these answers when the session that set them detaches, so it stays
-      // (a page made after a crash sets them again, as the dead page takes its session along)
       this.permSession = cdp;
     } catch {
       // permissions then stay at the browser's own answer, which is no in this profile
@@ -1001,13 +1010,6 @@ export class ChromiumPlatform implements Platform {
     this.making.add(made);
     void made.finally(() => this.making.delete(made)).catch(() => undefined);
     return made;
-  }
-
-  /** a page made in place of one whose renderer died, with the page rules' permissions again */
-  async revivedPage(): Promise<Page> {
-    const p = await this.newPage();
-    await this.denyPermissions(p);
-    return p;
   }
 
   createWindow(opts: WindowOptions): ChromiumWindow {
