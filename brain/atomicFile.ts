@@ -2,8 +2,9 @@
 // that go to a temporary file beside the target, are flushed, renamed over it, and the folder
 // flushed, so a crash leaves the old file or the new one whole.
 
+import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 /** The synchronous file calls the stores use; tests hand in a wrapper that fails on purpose. */
 export interface FileOps {
@@ -18,6 +19,7 @@ export interface FileOps {
   unlinkSync(path: string): void;
   mkdirSync(path: string, opts: { recursive: true }): unknown;
   existsSync(path: string): boolean;
+  lstatSync(path: string): { isDirectory(): boolean; isSymbolicLink(): boolean };
 }
 
 export const realFs: FileOps = nodeFs as unknown as FileOps;
@@ -100,23 +102,89 @@ export function flushDir(dir: string, fs: FileOps = realFs): void {
   }
 }
 
+/** What lstat says stands at a path: nothing, a real folder, or something else (a file, a link, a pipe). */
+function standing(path: string, fs: FileOps): 'none' | 'folder' | 'other' {
+  try {
+    return fs.lstatSync(path).isDirectory() ? 'folder' : 'other';
+  } catch (err) {
+    if (code(err) === 'ENOENT') return 'none';
+    throw err;
+  }
+}
+
 /**
- * Writes bytes to a new file, flushes and closes it; throws on failure. A leftover at the name
- * (an old temporary file, a pipe, a link) is removed first and the file is created exclusively,
- * so the open never waits on a pipe and never follows a link out of the folder.
+ * Renames whatever stands at a path to a new name beside it ("<name>.aside-<random>"), so it is
+ * kept but no longer in the way. A link is moved as a link: nothing it points at is touched.
  */
-export function writeFlushed(path: string, bytes: Uint8Array, mode?: number, fs: FileOps = realFs): void {
-  removeQuiet(path, fs);
+export function moveAside(path: string, fs: FileOps = realFs): string {
+  const to = `${path}.aside-${randomBytes(6).toString('hex')}`;
+  fs.renameSync(path, to);
+  return to;
+}
+
+/**
+ * Makes sure a real folder stands at a path: made when missing; a link or a file there is moved
+ * aside first, so nothing is ever written through a link into another folder. Throws on failure.
+ */
+export function ensureFolder(path: string, fs: FileOps = realFs): void {
+  const now = standing(path, fs);
+  if (now === 'folder') return;
+  if (now === 'other') moveAside(path, fs);
+  fs.mkdirSync(path, { recursive: true });
+  // made by another writer in between as something else: not ours to write into
+  if (standing(path, fs) !== 'folder') throw Object.assign(new Error(`not a folder: ${path}`), { code: 'ENOTDIR' });
+}
+
+/** Clears a temporary name: a leftover file, pipe or link is removed, a folder moved aside when asked. */
+function clearTemp(path: string, fs: FileOps, folders = true): void {
+  if (!folders) {
+    removeQuiet(path, fs);
+    return;
+  }
+  let now: 'none' | 'folder' | 'other';
+  try {
+    now = standing(path, fs);
+  } catch {
+    // the exclusive create below says whether the name is usable
+    return;
+  }
+  if (now === 'folder') moveAside(path, fs);
+  else if (now === 'other') removeQuiet(path, fs);
+}
+
+/**
+ * Creates a file that must not exist yet, writes the bytes, flushes and closes it; throws on
+ * failure. The exclusive create never follows a link; a file it made and could not finish is removed.
+ */
+function createFlushed(path: string, bytes: Uint8Array, mode: number | undefined, fs: FileOps): void {
   const fd = fs.openSync(path, 'wx', mode ?? 0o666);
+  let done = false;
   try {
     // the creation mode is cut by the umask: owner-only files get theirs exactly
     if (mode !== undefined && POSIX) fs.fchmodSync(fd, mode);
-    let done = 0;
-    while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done, null);
+    let n = 0;
+    while (n < bytes.length) n += fs.writeSync(fd, bytes, n, bytes.length - n, null);
     fs.fsyncSync(fd);
+    done = true;
   } finally {
     closeQuiet(fs, fd);
+    if (!done) removeQuiet(path, fs);
   }
+}
+
+/**
+ * Writes bytes to a new file, flushes and closes it; throws on failure. A leftover at the name
+ * (an old temporary file, a pipe, a link) is removed first, a folder there moved aside, and the
+ * file is created exclusively, so the open never waits on a pipe and never follows a link out of the folder.
+ */
+export function writeFlushed(path: string, bytes: Uint8Array, mode?: number, fs: FileOps = realFs): void {
+  clearTemp(path, fs);
+  createFlushed(path, bytes, mode, fs);
+}
+
+/** A temporary name beside `target` that no file of a user's has: hidden and random. */
+export function uniqueTemp(target: string): string {
+  return join(dirname(target), `.${basename(target)}.${randomBytes(8).toString('hex')}.tmp`);
 }
 
 /** Renames a finished temporary file over its target and flushes the folder; throws on failure. */
@@ -130,6 +198,10 @@ export interface WriteOptions {
   mode?: number;
   /** the temporary name; the target's name with ".tmp" added when left out */
   tmp?: string;
+  /** the temporary name is new and not ours to clear (a folder the user chose): made exclusively, nothing at it removed */
+  unique?: boolean;
+  /** a folder standing at the temporary name is moved aside rather than failing the write */
+  aside?: boolean;
   fs?: FileOps;
 }
 
@@ -144,9 +216,9 @@ export function writeAtomic(target: string, data: string | Uint8Array, opts: Wri
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   try {
     fs.mkdirSync(dirname(target), { recursive: true });
-    writeFlushed(tmp, bytes, opts.mode, fs);
+    if (!opts.unique) clearTemp(tmp, fs, opts.aside === true);
+    createFlushed(tmp, bytes, opts.mode, fs);
   } catch {
-    removeQuiet(tmp, fs);
     return false;
   }
   try {

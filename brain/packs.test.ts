@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { fstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { fstatSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { realFs } from './atomicFile';
 import { fsError, fsWith } from './testdata/fsWith';
 import { tmpdir } from 'node:os';
@@ -308,12 +308,22 @@ describe('createPackStore', () => {
     expect(createPackStore(store.dir.slice(0, -'/packs'.length)).list()).toEqual([]);
   });
 
-  it('answers "could not save" when the folder cannot be made, and keeps nothing', () => {
+  it('moves a file that stands at the packs folder aside and keeps the pack', () => {
     const dir = folder();
     writeFileSync(join(dir, 'packs'), 'a file in the way');
     const store = createPackStore(dir, { keys: KEYS });
+    expect(store.add(packText('sea_toys', ['ball']))).toMatchObject({ ok: true });
+    const aside = readdirSync(dir).filter((n) => n.startsWith('packs.aside-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe('a file in the way');
+    expect(store.list().map((p) => p.id)).toEqual(['sea_toys']);
+  });
+
+  it('answers "could not save" when the folder cannot be made, and keeps nothing', () => {
+    const dir = folder();
+    const store = createPackStore(dir, { keys: KEYS, fs: fsWith({ mkdirSync: () => { throw fsError('EACCES'); } }) });
     expect(store.add(packText('sea_toys', ['ball']))).toEqual({ ok: false, error: 'could not save' });
-    expect(readdirSync(dir)).toEqual(['packs']);
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it('lists 40 large packs once and reads them again only when the folder changes', () => {
@@ -357,6 +367,47 @@ describe('createPackStore', () => {
     // either the pack is kept and said so, or it is gone and said so: never "could not save" for a kept pack
     const kept = createPackStore(dir, { keys: KEYS }).list().map((p) => p.id);
     expect(r.ok ? ['sea_toys'] : []).toEqual(kept);
+  });
+
+  it('looks at no more than the pack cap of files, however much junk lies in the folder', () => {
+    const dir = folder();
+    let opens = 0;
+    const fs = fsWith({ openSync: (p, f, m) => { if (String(p).endsWith('.json')) opens++; return realFs.openSync(p, f, m); } });
+    const store = createPackStore(dir, { keys: KEYS, fs });
+    mkdirSync(store.dir);
+    writeFileSync(join(store.dir, 'aa.json'), packText('aa', ['ball']));
+    // junk under names that follow the pack name rule, and more under names that cannot
+    for (let i = 0; i < 20000; i++) writeFileSync(join(store.dir, `junk${String(i).padStart(5, '0')}.json`), '{}');
+    for (let i = 0; i < 2000; i++) writeFileSync(join(store.dir, `Junk-${i}.json`), '{}');
+    const t0 = performance.now();
+    expect(store.list().map((p) => p.id)).toEqual(['aa']);
+    const firstMs = performance.now() - t0;
+    expect(opens).toBeLessThanOrEqual(MAX_PACKS);
+    const t1 = performance.now();
+    for (let i = 0; i < 5; i++) store.list();
+    const laterMs = (performance.now() - t1) / 5;
+    // bounds with room for a busy machine; reading every junk file took seconds, statting each 140 ms
+    expect(firstMs).toBeLessThan(500);
+    expect(laterMs).toBeLessThan(60);
+    // a pack that would sort past the names a listing looks at is refused, not kept unseen
+    expect(store.add(packText('zz', ['hoop']))).toEqual({ ok: false, error: 'too many packs' });
+    expect(store.add(packText('ab', ['hoop']))).toMatchObject({ ok: true });
+    expect(store.list().map((p) => p.id)).toEqual(['aa', 'ab']);
+  }, 60000);
+
+  it('a link at the packs folder is moved aside: nothing is written in the folder it points to', () => {
+    const dir = folder();
+    const outside = mkdtempSync(join(tmpdir(), 'zorb-outside-'));
+    try {
+      symlinkSync(outside, join(dir, 'packs'));
+      const store = createPackStore(dir, { keys: KEYS });
+      expect(store.add(packText('sea_toys', ['ball']))).toMatchObject({ ok: true });
+      expect(readdirSync(outside)).toEqual([]);
+      expect(lstatSync(join(dir, 'packs')).isDirectory()).toBe(true);
+      expect(store.list().map((p) => p.id)).toEqual(['sea_toys']);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it('refuses everything with the shipped key list', () => {

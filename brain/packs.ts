@@ -5,7 +5,7 @@
 import { createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
-import { readCapped, realFs, writeAtomic, type FileOps } from './atomicFile';
+import { ensureFolder, readCapped, realFs, writeAtomic, type FileOps } from './atomicFile';
 
 export const FORMAT = 'zorbalun-pack';
 export const VERSION = 1;
@@ -363,7 +363,6 @@ export function createPackStore(folder: string, options: PackStoreOptions = {}):
   function folderState(names: string[]): string {
     const parts: string[] = [];
     for (const name of names) {
-      if (!FILE_RE.test(name)) continue;
       try {
         const st = nodeFs.statSync(join(dir, name), { bigint: true });
         parts.push(`${name}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`);
@@ -374,16 +373,25 @@ export function createPackStore(folder: string, options: PackStoreOptions = {}):
     return parts.join('/');
   }
 
-  /** The accepted packs, in name order. The answer is shared between calls: read it, never change it. */
-  function list(): PackRecord[] {
+  // Only names that can be a pack, and no more of them than the store may hold: junk files in
+  // the folder cost one look at their names, never an open each.
+  function candidates(): string[] | null {
     let names: string[];
     try {
       names = nodeFs.readdirSync(dir);
     } catch {
+      return null;
+    }
+    return names.filter((n) => FILE_RE.test(n)).sort().slice(0, MAX_PACKS);
+  }
+
+  /** The accepted packs, in name order. The answer is shared between calls: read it, never change it. */
+  function list(): PackRecord[] {
+    const names = candidates();
+    if (names === null) {
       cached = null;
       return [];
     }
-    names.sort();
     const state = folderState(names);
     if (cached && cached.state === state) return cached.packs;
     const packs = readAll(names);
@@ -395,8 +403,6 @@ export function createPackStore(folder: string, options: PackStoreOptions = {}):
     const out: PackRecord[] = [];
     const inUse = new Set(taken);
     for (const name of names) {
-      if (out.length >= MAX_PACKS) break;
-      if (!FILE_RE.test(name)) continue;
       const pack = readPack(name, inUse);
       if (!pack) continue;
       out.push(pack);
@@ -419,8 +425,17 @@ export function createPackStore(folder: string, options: PackStoreOptions = {}):
     const inUse = new Set(taken);
     for (const p of others) for (const it of p.items) inUse.add(it.id);
     if (pack.items.some((it) => inUse.has(it.id))) return refuse('item id taken');
-    const target = join(dir, pack.id + '.json');
+    const file = pack.id + '.json';
+    // a file that sorts past the names a listing looks at would be kept but never listed
+    const seen = candidates() ?? [];
+    if (!seen.includes(file) && seen.length >= MAX_PACKS && file > seen[seen.length - 1]) return refuse('too many packs');
+    const target = join(dir, file);
     cached = null;
+    try {
+      ensureFolder(dir, fs);
+    } catch {
+      return refuse('could not save');
+    }
     // a write whose last step (the folder flush) failed has the pack in place: it counts from the
     // next listing on, so the answer says it was kept
     if (!writeAtomic(target, text as string, { fs }) && !holds(target, text as string)) return refuse('could not save');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BITE_MS, DAY, MAX_OWNED, Pet, loadCatalog, type PetOptions, type SaveData } from './pet';
+import { cleanData } from './saveStore';
 
 // Local dates below are Berlin's; the npm test script pins the zone, this keeps a lone run honest.
 process.env.TZ = 'Europe/Berlin';
@@ -554,5 +555,34 @@ describe('a host clock before 2000', () => {
     const out = saves.at(-1) as Record<string, any>;
     expect({ bites_at: out.bites_at, treat_at: out.treat_at, octoBitesAt: out.pets.octo.bites_at }).toEqual(want);
     expect([out.born, out.last_fed, out.bites, out.total_feeds]).toEqual([saved.born, saved.last_fed, 5, 12]);
+  });
+  it.each<[string, (pet: Pet, now: number) => unknown, number]>([
+    ['flakes from the Feed panel', (pet, now) => pet.feed('flakes', now), 4],
+    ['a click flake', (pet, now) => pet.nibble(now), 3],
+    ['a chat snack', (pet, now) => pet.snack(now), 4],
+  ])('%s under a 1990 clock stamps no time, and the next start with a right clock sees the feed', (_what, feed, bites) => {
+    const clock1990 = Date.UTC(1990, 5, 1, 12);
+    const before = { born: T0 - 30 * DAY, last_fed: T0 - 2 * H, total_feeds: 3, bites: 2, bites_at: T0 - 2 * H, treat_at: T0 - 26 * H };
+    const { pet, saves } = makePet(before, { now: clock1990 });
+    expect(feed(pet, clock1990)).toMatchObject({ fed: true });
+    const out = saves.at(-1) as Record<string, any>;
+    expect([out.last_fed, out.bites_at, out.treat_at, out.born, out.bites]).toEqual([T0 - 2 * H, T0 - 2 * H, T0 - 26 * H, T0 - 30 * DAY, bites]);
+    // no negative age, no negative time since the last feed
+    const snap = pet.snapshot(clock1990);
+    expect(snap.age_days).toBe(0);
+    expect(snap.since_fed).toBe(0);
+    // the next start, on today's clock, through the save store's cleaning
+    const next = new Pet(cleanData(out, T0), { now: T0 });
+    expect(next.snapshot(T0)).toMatchObject({ last_fed: T0 - 2 * H, bites, age_days: 30 });
+    expect(next.hunger(T0)).toBeGreaterThan(0);
+  });
+
+  it('a treat waits for a right clock: the day of a 1990 clock cannot be told', () => {
+    const clock1990 = Date.UTC(1990, 5, 1, 12);
+    const { pet, saves } = makePet({ born: T0 - DAY, last_fed: null, treat_at: null }, { now: clock1990 });
+    expect(pet.treatReady(clock1990)).toBe(false);
+    expect(pet.feed('treat', clock1990)).toMatchObject({ fed: false, used: true });
+    expect(saves).toEqual([]);
+    expect(pet.treatReady(T0)).toBe(true);
   });
 });

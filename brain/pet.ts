@@ -5,7 +5,7 @@ import { DEFAULT_PET, PET_KINDS, isPetKind, stockName, type PetKind } from './ki
 import { RELEASED } from './released';
 import {
   BITE_MS, FAVOURITE_FOOD, FAV_BONUS, FEED_COINS, FOODS, FOOD_BITES, FOOD_COINS, MAX_BITES, MAX_COINS, NAME_RE,
-  NIBBLE_COINS, START_BITES, START_COINS, cleanRec, copyRec, isFood, isRecord, notAfter, own, type Food, type PetRecord,
+  NIBBLE_COINS, START_BITES, START_COINS, MIN_CLOCK, cleanRec, copyRec, isFood, isRecord, notAfter, own, type Food, type PetRecord,
 } from './petRecord';
 import { DAY, asleepAt, clockMin, dayKey, okTime, round2 } from './time';
 
@@ -167,6 +167,9 @@ export function loadCatalog(parsed: unknown): CatalogItem[] {
 }
 
 interface Entry { fn: Listener }
+
+/** A host clock from 2000 on; an earlier one is junk (a dead clock battery) and stamps no time. */
+const rightClock = (t: number): boolean => t >= MIN_CLOCK;
 
 export class Pet {
   saver: Saver | null;
@@ -341,8 +344,10 @@ export class Pet {
   }
 
   treatReady(now: number): boolean {
-    if (this.treat_at === null) return true;
     const t = this.at(now);
+    // the day of a junk clock cannot be told, and its treat could not be stamped
+    if (!rightClock(t)) return false;
+    if (this.treat_at === null) return true;
     return t >= this.treat_at && dayKey(t) > dayKey(this.treat_at);
   }
 
@@ -352,7 +357,7 @@ export class Pet {
     const elapsed = t - this.bites_at;
     // keep the 4-hour rhythm while there is something to lose
     if (elapsed > 0 && cur > 0) this.bites_at += Math.floor(elapsed / BITE_MS) * BITE_MS;
-    else this.bites_at = t;
+    else if (rightClock(t)) this.bites_at = t;
     this.bites = cur;
     return cur;
   }
@@ -374,6 +379,16 @@ export class Pet {
 
   // ---- feeding
 
+  /**
+   * The times of a feed. A clock before 2000 stamps none: the next start on a right clock would
+   * read such a stamp as junk, and the pet as never fed.
+   */
+  private stampFeed(t: number, tummyWasEmpty: boolean): void {
+    if (!rightClock(t)) return;
+    if (tummyWasEmpty) this.bites_at = t;
+    this.last_fed = t;
+  }
+
   feed(food: unknown, now: number): FeedResult | Refusal {
     if (!isFood(food)) return refuse(400, 'unknown food');
     const t = this.at(now);
@@ -385,8 +400,7 @@ export class Pet {
     if (!treat && cur + FOOD_BITES[food] > MAX_BITES) return { ok: true, fed: false, full: true };
     const added = full ? 0 : Math.min(FOOD_BITES[food], MAX_BITES - cur);
     this.bites = cur + added;
-    if (added > 0 && cur === 0) this.bites_at = t;
-    this.last_fed = t;
+    this.stampFeed(t, added > 0 && cur === 0);
     this.total_feeds += 1;
     if (treat) this.treat_at = t;
     const favourite = food === this.favouriteOf(this.kind);
@@ -404,8 +418,7 @@ export class Pet {
     if (this.isFull(t)) return { ok: true, fed: false, full: true };
     const cur = this.settle(t);
     this.bites = cur + 1;
-    if (cur === 0) this.bites_at = t;
-    this.last_fed = t;
+    this.stampFeed(t, cur === 0);
     this.addCoins(NIBBLE_COINS);
     this.save();
     const ev = this.feedEvent(t, 'flakes', this.favouriteOf(this.kind) === 'flakes', NIBBLE_COINS, false);
@@ -421,8 +434,7 @@ export class Pet {
     const cur = this.settle(t);
     // a snack is worth flakes' bites whatever the food
     this.bites = Math.min(MAX_BITES, cur + FOOD_BITES.flakes);
-    if (cur === 0) this.bites_at = t;
-    this.last_fed = t;
+    this.stampFeed(t, cur === 0);
     this.save();
     this.emit('feed', this.feedEvent(t, food, true, 0, false));
     return { ok: true, fed: true, full: false, food, favourite: true, coins: this.coins };
@@ -443,7 +455,8 @@ export class Pet {
       last_fed: this.last_fed,
       since_fed: round2(Math.max(0, (t - since) / 1000)),
       total_feeds: this.total_feeds,
-      age_days: round2((t - this.born) / DAY),
+      // a clock set back before the birth shows a newborn, never a negative age
+      age_days: round2(Math.max(0, (t - this.born) / DAY)),
       born: this.born,
       full: bites === MAX_BITES,
       coins: this.coins,

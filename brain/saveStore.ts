@@ -3,7 +3,7 @@
 
 import { join } from 'node:path';
 import {
-  commit, parseJsonBytes, readCapped, realFs, removeQuiet, writeFlushed, type FileOps,
+  commit, ensureFolder, parseJsonBytes, readCapped, realFs, removeQuiet, writeFlushed, type FileOps,
 } from './atomicFile';
 
 export const MAX_SAVE_BYTES = 262144;
@@ -190,7 +190,7 @@ export function createSaveStore(dir: string, opts: SaveStoreOptions = {}): SaveS
 
   /** Keeps a save file that cannot be used where no new save overwrites it. */
   function moveAside(): void {
-    fs.mkdirSync(backups, { recursive: true });
+    ensureFolder(backups, fs);
     const stamp = Math.max(0, Math.floor(lastNow));
     let name = join(backups, `save.bad-${stamp}.json`);
     for (let n = 1; fs.existsSync(name); n++) name = join(backups, `save.bad-${stamp}-${n}.json`);
@@ -219,7 +219,7 @@ export function createSaveStore(dir: string, opts: SaveStoreOptions = {}): SaveS
 
   function keepPrevious(bytes: Uint8Array): void {
     try {
-      fs.mkdirSync(backups, { recursive: true });
+      ensureFolder(backups, fs);
       writeFlushed(prevTmp, bytes, undefined, fs);
       commit(prevTmp, paths.prev, fs);
     } catch {

@@ -143,3 +143,80 @@ describe('the Stream view', () => {
     expect(shown('.st-key')).toBe(true);
   });
 });
+
+describe('the Stream view on a host that cannot keep a key', () => {
+  const NO_KEEP = 'This version cannot keep a key here.';
+  const noSecrets = { setYtKey: { ok: false, code: 500, error: 'could not save', reason: 'nosecrets' } };
+
+  it('a typed key that cannot be kept says so, not that it failed, and the status does not blame the key', async () => {
+    const { api, emit } = await openStream({ ...noSecrets, ytState: { ok: true, keySaved: false, plainKey: false, status: 'off', canKeep: false } }, { source: 'youtube' });
+    type('.st-key', KEY);
+    type('.st-vid', 'dQw4w9WgXcQ');
+    press('.sw-st-on', 0);
+    await settle();
+    expect(api.setYtKey).toHaveBeenCalledWith(KEY);
+    expect(note()).toBe(NO_KEEP);
+    // a key that can never be kept does not linger in the box
+    expect(($('.st-key') as HTMLInputElement).value).toBe('');
+    expect(setCalls(api)).toEqual([]);
+    // the poller, switched on anyway, finds no key
+    emit('stream', { status: 'keyproblem' });
+    expect($('.st-status').textContent).toBe(NO_KEEP);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the host says it cannot keep one and none is saved', { keySaved: false, canKeep: false }, NO_KEEP],
+    ['a plain key saved earlier is kept all the same', { keySaved: true, plainKey: true, canKeep: false }, 'Key problem, check it'],
+    ['the host can keep keys', { keySaved: false, canKeep: true }, 'Key problem, check it'],
+    ['the host does not say', { keySaved: false }, 'Key problem, check it'],
+  ])('the key problem line when %s', async (_n, st, want) => {
+    await openStream({ ytState: { ok: true, plainKey: false, status: 'keyproblem', ...st } }, { source: 'youtube' });
+    expect($('.st-status').textContent).toBe(want);
+  });
+
+  it('another failure to save still says it did not work and keeps the key in the box', async () => {
+    await openStream({ setYtKey: { ok: false, code: 500, error: 'could not save' }, ytState: { ok: true, keySaved: false, plainKey: false, status: 'off', canKeep: true } }, { source: 'youtube' });
+    type('.st-key', KEY);
+    press('.sw-st-on', 0);
+    await settle();
+    expect(note()).toBe('That did not work.');
+    expect(($('.st-key') as HTMLInputElement).value).toBe(KEY);
+  });
+});
+
+describe('the Twitch status line', () => {
+  it.each<[string, string, boolean, boolean]>([
+    ['error', 'No connection, retrying', false, true],
+    ['connecting', 'Connecting...', false, false],
+    ['connected', 'Connected, reading chat', true, false],
+    ['off', 'Not reading', false, false],
+  ])('the host saying "%s" reads "%s" under the Twitch rows', async (word, text, good, bad) => {
+    const { emit } = await openStream({}, { stream: true, twitch: 'tank' });
+    emit('stream', { twitchStatus: word });
+    const st = $('.st-status');
+    expect(shown('.st-status')).toBe(true);
+    expect(st.textContent).toBe(text);
+    expect([st.classList.contains('good'), st.classList.contains('bad')]).toEqual([good, bad]);
+  });
+
+  it('an unreachable channel: after On the line tells the host\'s state, not only "Reading your Twitch chat."', async () => {
+    const state = { ok: true, keySaved: false, plainKey: false, status: 'off', twitchStatus: 'off' };
+    const { emit } = await openStream({ ytState: () => state });
+    expect($('.st-status').textContent).toBe('Not reading');
+    type('.st-ch', 'tank');
+    press('.sw-st-on', 0);
+    await settle();
+    expect(note()).toBe('Reading your Twitch chat.');
+    // the host could not reach the chat and waits to retry; the state asked 600 ms later says so
+    state.twitchStatus = 'error';
+    vi.advanceTimersByTime(600);
+    await settle();
+    expect($('.st-status').textContent).toBe('No connection, retrying');
+    // YouTube's own word does not change the Twitch line, nor the other way round
+    emit('stream', { status: 'connected' });
+    expect($('.st-status').textContent).toBe('No connection, retrying');
+    press('.sw-src', 1);
+    await settle();
+    expect($('.st-status').textContent).toBe('Connected, reading chat');
+  });
+});

@@ -8,6 +8,10 @@ import type { Ctx } from './ui';
 export const YT_WORDS = Object.freeze(['off', 'connecting', 'connected', 'notlive', 'keyproblem', 'quota', 'ended', 'error'] as const);
 export type YtWord = (typeof YT_WORDS)[number];
 const isWord = (s: unknown): s is YtWord => typeof s === 'string' && (YT_WORDS as readonly string[]).includes(s);
+/** The Twitch reader's words: a part of YouTube's, shown with the same texts. */
+export const TWITCH_WORDS = Object.freeze(['off', 'connecting', 'connected', 'error'] as const);
+export type TwitchWord = (typeof TWITCH_WORDS)[number];
+const isTwitchWord = (s: unknown): s is TwitchWord => typeof s === 'string' && (TWITCH_WORDS as readonly string[]).includes(s);
 const REFRESH_MS = 600;
 const BAD_STATUS: ReadonlySet<YtWord> = new Set<YtWord>(['keyproblem', 'quota', 'error']);
 const CH_SAVED = /^[A-Za-z0-9_]{0,25}$/;
@@ -16,13 +20,15 @@ const VID_SAVED = /^[A-Za-z0-9_-]{0,11}$/;
 export interface StreamView {
   draw: () => void;
   ytStatus: (s: unknown) => void;
+  /** The Twitch reader's status word, from the host's "stream" event. */
+  twitchStatus: (s: unknown) => void;
   ytSaved: (b: unknown) => void;
   ytPlain: (b: unknown) => void;
   /** The saved stream settings, applied unless the user is typing in a box. */
   applySaved: (s: StreamSet) => void;
   refreshYt: () => Promise<void>;
   /** The live state, for tests and the page's hooks. */
-  state: () => { on: boolean; source: 'twitch' | 'youtube'; channel: string; video: string; keySaved: boolean; keyPlain: boolean; status: YtWord };
+  state: () => { on: boolean; source: 'twitch' | 'youtube'; channel: string; video: string; keySaved: boolean; keyPlain: boolean; status: YtWord; twitchStatus: TwitchWord };
 }
 
 interface Rules {
@@ -36,6 +42,9 @@ export function buildStreamView(ctx: Ctx, sp: SettingsPanel, rules: Rules): Stre
   const api = ctx.api as Record<string, unknown>;
   const hasKeyApi = typeof api.setYtKey === 'function' && typeof api.ytState === 'function';
   const s = { on: false, source: 'twitch' as 'twitch' | 'youtube', channel: '', video: '', keySaved: false, keyPlain: false, status: 'off' as YtWord };
+  // false once the host says this build has no secret storage to keep a key in
+  let canKeep = true;
+  let twWord: TwitchWord = 'off';
   const note = (key: string) => ctx.say('settings', t(key));
   const write1 = (key: string, v: unknown) => { if (feat.viaApi) void ctx.call('setSettings', { [key]: v }); };
 
@@ -120,8 +129,10 @@ export function buildStreamView(ctx: Ctx, sp: SettingsPanel, rules: Rules): Stre
   ctx.loc(warn, null, () => t('yt_plain'));
 
   const rTw = [row('st-chlab-row', chLab), row('st-ch-row', chBox), row('st-hint-row', hint)];
-  const rYt = [row('st-key-row', keyBox, clearBtn), row('st-vid-row', vidBox), row('st-status-row', status), row('st-warn-row', warn)];
-  sp.streamBox.append(row('st-src-row', srcSw.el), rTw[0], rTw[1], rYt[0], rYt[1], row('st-on-row', onLab, onSw.el), rTw[2], rYt[2], rYt[3]);
+  const rYt = [row('st-key-row', keyBox, clearBtn), row('st-vid-row', vidBox), row('st-warn-row', warn)];
+  // one status line for either source, each with its own word
+  sp.streamBox.append(row('st-src-row', srcSw.el), rTw[0], rTw[1], rYt[0], rYt[1], row('st-on-row', onLab, onSw.el), rTw[2],
+    row('st-status-row', status), rYt[2]);
 
   function draw(): void {
     srcSw.mark(s.source);
@@ -129,12 +140,15 @@ export function buildStreamView(ctx: Ctx, sp: SettingsPanel, rules: Rules): Stre
     const yt = s.source === 'youtube';
     for (const r of rTw) r.classList.toggle('hidden', yt);
     for (const r of rYt) r.classList.toggle('hidden', !yt);
-    rYt[3].classList.toggle('hidden', !yt || !(s.keySaved && s.keyPlain));
+    rYt[2].classList.toggle('hidden', !yt || !(s.keySaved && s.keyPlain));
     clearBtn.classList.toggle('hidden', !s.keySaved);
     keyBox.placeholder = t(s.keySaved ? 'yt_key_saved' : 'yt_key');
-    status.textContent = t(`yt_s_${isWord(s.status) ? s.status : 'off'}`);
-    status.classList.toggle('good', s.status === 'connected');
-    status.classList.toggle('bad', BAD_STATUS.has(s.status));
+    // without a place to keep a key the key is not at fault
+    const word: YtWord = yt ? (isWord(s.status) ? s.status : 'off') : twWord;
+    const noKeep = yt && word === 'keyproblem' && !canKeep && !s.keySaved;
+    status.textContent = t(noKeep ? 'yt_no_keep' : `yt_s_${word}`);
+    status.classList.toggle('good', word === 'connected');
+    status.classList.toggle('bad', BAD_STATUS.has(word));
     drawHint();
     sp.streamChip.classList.toggle('live', s.on);
   }
@@ -148,6 +162,8 @@ export function buildStreamView(ctx: Ctx, sp: SettingsPanel, rules: Rules): Stre
     s.keySaved = r.keySaved === true;
     s.keyPlain = r.plainKey === true;
     if (isWord(r.status)) s.status = r.status;
+    if (typeof r.canKeep === 'boolean') canKeep = r.canKeep;
+    if (isTwitchWord(r.twitchStatus)) twWord = r.twitchStatus;
     draw();
   }
   const refreshSoon = () => { ctx.setTimer(() => void refreshYt(), REFRESH_MS); };
@@ -195,6 +211,13 @@ export function buildStreamView(ctx: Ctx, sp: SettingsPanel, rules: Rules): Stre
     }
     keyBox.value = '';
     const r = await ask('setYtKey', v);
+    if (r && r.ok === false && r.reason === 'nosecrets') {
+      // this build can never keep it: say so, and do not leave it in the box
+      canKeep = false;
+      note('yt_no_keep');
+      draw();
+      return { go: false, kept: false };
+    }
     if (!r || r.ok !== true) {
       // not kept: the key stays in the box to try again, the user is told, the switch stays
       if (!keyBox.value) keyBox.value = v;
@@ -268,10 +291,11 @@ export function buildStreamView(ctx: Ctx, sp: SettingsPanel, rules: Rules): Stre
   return {
     draw,
     ytStatus: (w) => { if (isWord(w)) { s.status = w; draw(); } },
+    twitchStatus: (w) => { if (isTwitchWord(w)) { twWord = w; draw(); } },
     ytSaved: (b) => { s.keySaved = b === true; draw(); },
     ytPlain: (b) => { s.keyPlain = b === true; draw(); },
     applySaved,
     refreshYt,
-    state: () => ({ ...s }),
+    state: () => ({ ...s, twitchStatus: twWord }),
   };
 }

@@ -690,6 +690,8 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
         showTag((d as { who?: unknown }).who);
       } else if (d && typeof d === 'object' && 'status' in d) {
         streamV?.ytStatus((d as { status?: unknown }).status);
+      } else if (d && typeof d === 'object' && 'twitchStatus' in d) {
+        streamV?.twitchStatus((d as { twitchStatus?: unknown }).twitchStatus);
       }
     } catch { /* a bad payload shows nothing */ }
   });

@@ -125,8 +125,9 @@ describe('day moods in the tank page', () => {
     expect(got.nudge).toBe(false);
     // the show-play clock has set its first play 45 to 120 s after its first step
     expect(typeof (got.sched as { nextAt: unknown }).nextAt).toBe('number');
-    expect(got.bed).toEqual([]);
-    expect(got.plan === null || typeof (got.plan as any).minute === 'number').toBe(true);
+    expect(got.bed).toBeNull();
+    const plan = JSON.parse(got.plan as string);
+    expect(plan === null || typeof plan.minute === 'number').toBe(true);
     expect(s.logs.filter((l) => l.type === 'pageerror')).toEqual([]);
   });
 });

@@ -170,7 +170,7 @@ describe('chat commands', () => {
       tt.hold(true);
       tt.ai.mode = 'cruise';
       const before = JSON.stringify([tt.ai.mode, tt.ai.chat]);
-      const refused = [tt.chat('dance', 'viewer'), tt.chat('pet', ''), tt.chat('pet', 'x'.repeat(200)), tt.chat('pet', 7), tt.chat('pet', '<b>')];
+      const refused = [tt.chat('dance', 'viewer'), tt.chat('pet', ''), tt.chat('pet', '<>'), tt.chat('pet', 7), tt.chat('pet', '!?')];
       const unchanged = JSON.stringify([tt.ai.mode, tt.ai.chat]) === before;
       tt.slp.force = true;
       const night = tt.chat('hi', 'viewer');

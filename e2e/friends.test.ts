@@ -84,8 +84,8 @@ describe('friends in the tank', () => {
     expect(r.kept).toBe(true);
     expect(r.boxes).toBe(32);
     expect(Object.keys(r.pos)).toEqual(['minnows', 'ponies']);
-    expect(Object.keys(r.moods)).toEqual(['minnows', 'ponies']);
-    for (const m of Object.values(r.moods)) expect(['lively', 'normal', 'lazy']).toContain(m);
+    expect(r.moods.map((m: [string, unknown]) => m[0])).toEqual(['minnows', 'ponies']);
+    for (const [, look] of r.moods) expect(['lively', 'normal', 'lazy']).toContain(look.mood);
   });
 
   it.each([['by day', false], ['at night', true]])('with toys %s, over minutes, every box stays inside the frame', async (_l, night) => {

@@ -162,7 +162,7 @@ describe('ground friends with toys', () => {
       // wait for the show that may be running to end, then no new one starts while she is on it
       // her time on it counts from when she lands: the wait may take much of her minute
       let shows = 0, opened = 0, waited = 0, sat = 0;
-      while ((tt.lid()?.kind || (tt.lid()?.open ?? 0) > 0.02) && waited++ < 400) {
+      while ((tt.lid()?.kind || (tt.lid()?.ang ?? 0) > 0.02) && waited++ < 400) {
         tt.run(0.25);
         await frame();
         if (st.on === 'chest') sat += 0.25;
@@ -173,7 +173,7 @@ describe('ground friends with toys', () => {
         await frame();
         if (st.on === 'chest') sat += 0.25;
         if (tt.lid()?.kind) shows++;
-        if ((tt.lid()?.open ?? 0) > 0.02) opened++;
+        if ((tt.lid()?.ang ?? 0) > 0.02) opened++;
       }
       // and up on it again for the night
       let before = null;

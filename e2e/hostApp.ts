@@ -1,7 +1,7 @@
 // The real app on the Chromium layer for the browser tests of the controls: the page and the host's
 // bridge built from the sources into a fresh folder, a temporary user-data folder, start and quit.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +9,12 @@ import { realKit } from '../shell/main';
 import { findChromium } from '../shell/platform/browserPath';
 import { ChromiumPlatform, type ChromiumWindow } from '../shell/platform/chromium';
 import { startHost, type Host } from '../shell/start';
+import { copyAppFiles } from '../scripts/appFiles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The version the built host reports: the package's own. */
+export const APP_VERSION: string = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function until<T>(what: string, fn: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
@@ -49,16 +53,9 @@ export async function hostApp(prefix: string, extraEnv: Record<string, string> =
   mkdirSync(shellDir, { recursive: true });
   const page = { bundle: true, platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent', legalComments: 'none' } as const;
   await build({ ...page, entryPoints: [join(root, 'tank', 'main.ts')], outfile: join(appDir, 'tank.js') });
+  await build({ ...page, entryPoints: [join(root, 'tank', 'display.ts')], outfile: join(appDir, 'display.js') });
   await build({ ...page, entryPoints: [join(root, 'shell', 'pageBridge.ts')], outfile: join(shellDir, 'pageBridge.js') });
-  const copy: [string, string][] = [['tank/tank.html', 'tank.html'], ['tank/tank.css', 'tank.css'],
-    ['controls/controls.css', 'controls.css'], ['shell/grip.css', 'grip.css'], ['data/items.json', 'items.json'], ['data/pics', 'pics']];
-  for (const [src, dest] of copy) if (existsSync(join(root, src))) cpSync(join(root, src), join(appDir, dest), { recursive: true });
-  for (const n of readdirSync(join(root, 'data'))) if (n.endsWith('_voxels.json')) cpSync(join(root, 'data', n), join(appDir, n));
-  for (const [dir, re] of [['@fontsource/fredoka/files', /^fredoka-latin(-ext)?-(500|600|700)-normal\.woff2$/],
-    ['@fontsource/baloo-2/files', /^baloo-2-(latin|vietnamese)-(500|600|700)-normal\.woff2$/]] as const) {
-    const from = join(root, 'node_modules', dir);
-    if (existsSync(from)) for (const f of readdirSync(from)) if (re.test(f)) cpSync(join(from, f), join(appDir, 'fonts', f));
-  }
+  copyAppFiles(root, appDir);
   if (existsSync(join(root, 'shell', 'assets'))) cpSync(join(root, 'shell', 'assets'), join(shellDir, 'assets'), { recursive: true });
 
   let host: Host | null = null;
@@ -75,7 +72,7 @@ export async function hostApp(prefix: string, extraEnv: Record<string, string> =
     win: () => win!,
     async start() {
       exits = [];
-      const platform = new ChromiumPlatform({ executablePath: findChromium(), headless: true, onExit: (c) => exits.push(c) });
+      const platform = new ChromiumPlatform({ executablePath: findChromium(), headless: true, onExit: (c) => exits.push(c) }, APP_VERSION);
       host = await startHost({ platform, kit: realKit, shellDir, env: { TANK_USERDATA: userData, TANK_LANG: 'en-US', ...extraEnv }, log: () => undefined });
       if (!host) throw new Error('the host did not start');
       win = host.tank.win() as ChromiumWindow;

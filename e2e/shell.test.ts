@@ -112,10 +112,10 @@ describe('the host on the Chromium layer', () => {
     await keyboard?.press('h');
     await keyboard?.press('Control+h');
     await until(async () => host.tank.tankShown(), (v) => v === false, 5000);
-    // the hide key never reaches the page; without notices the one-time hint stays unspent
+    // the hide key never reaches the page; without notices the one-time hint is spent all the same
     expect((await page<string[]>('window.keys')).filter((k) => k.toLowerCase() === 'h')).toEqual(['h']);
     expect(host.tank.hintLog).toHaveLength(1);
-    expect(host.settings.get().hintShown).not.toBe(true);
+    expect(host.settings.get().hintShown).toBe(true);
     await until(() => page<boolean[]>('window.seen'), (v) => Array.isArray(v) && v.at(-1) === false);
     const code = await new Promise<number | null>((resolve) => {
       const child = spawn(process.execPath, [join(shellDir, 'main.js')], {

@@ -322,23 +322,25 @@ describe('the page without a host', () => {
     expect(r.hearts).toBeGreaterThanOrEqual(Math.min(3, r.before.hearts + 1));
   });
 
-  it('run is bounded and held time stands still while drawing goes on', async () => {
+  it('run takes as many steps as asked and held time stands still while drawing goes on', async () => {
     const r = await t.page.evaluate(() => {
       const tt = (window as any).tankTest, dbg = (window as any).tankDebug;
       tt.hold(true);
       const t0 = dbg().simT;
       const n1 = tt.run(1);
       const t1 = dbg().simT;
-      const started = performance.now();
-      const nBig = tt.run(1e12);
-      const ms = performance.now() - started;
+      const nBig = tt.run(601);
+      const t2 = dbg().simT;
+      const nNone = tt.run(Infinity);
       tt.hold(false);
-      return { n1, d1: t1 - t0, nBig, ms };
+      return { n1, d1: t1 - t0, nBig, dBig: t2 - t1, nNone };
     });
     expect(r.n1).toBe(60);
     expect(r.d1).toBeCloseTo(1, 9);
-    expect(r.nBig).toBe(600 * 60);
-    expect(r.ms).toBeLessThan(5000);
+    expect(r.nBig).toBe(601 * 60);
+    expect(r.dBig).toBeCloseTo(601, 6);
+    // no finite time: nothing runs
+    expect(r.nNone).toBe(0);
   });
 
   it('switches looks and the filter live, and shows the frame counter', async () => {

@@ -33,7 +33,7 @@ const FIXED = [
   'yt_need', 'yt_on_msg', 'tray_feed', 'tray_hide', 'tray_show', 'tray_saver_now', 'tray_quit', 'hide_hint',
   'hide_hint_win', 'dlg_export', 'dlg_import', 'dlg_filetype', 'dlg_replace_q', 'dlg_replace_detail', 'dlg_replace',
   'dlg_cancel', 'dlg_pack', 'dlg_packtype',
-  'desk_only',
+  'yt_no_keep', 'desk_only',
 ];
 const BUILT: Array<[string, string[]]> = [
   ['food_', ['flakes', 'pellets', 'treat']],
@@ -51,7 +51,7 @@ const CALLED = [...FIXED, ...BUILT.flatMap(([p, ids]) => ids.map((id) => p + id)
 describe('the English column', () => {
   it('holds every key its callers look up, and nothing else', () => {
     expect(Object.keys(T.en).sort()).toEqual([...new Set(CALLED)].sort());
-    expect(Object.keys(T.en)).toHaveLength(240);
+    expect(Object.keys(T.en)).toHaveLength(241);
   });
 
   it('uses only the table’s placeholder names, each at most once a text', () => {

@@ -1,8 +1,9 @@
 // Builds the app folder (dist/app, served under app://tank/) and the host (dist/shell).
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { copyAppFiles } from './appFiles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...p) => join(root, ...p);
@@ -15,23 +16,6 @@ const ENTRIES = [
   ['shell/main.ts', 'dist/shell/main.js', 'host'],
   ['brain/cli.ts', 'dist/shell/brain-cli.js', 'host'],
   ['brain/packTool.ts', 'dist/shell/pack-tool.js', 'host'],
-];
-
-// Files copied into the app folder as they are: [source, destination inside dist/app].
-const STATIC = [
-  ['tank/tank.html', 'tank.html'],
-  ['tank/display.html', 'display.html'],
-  ['tank/display.css', 'display.css'],
-  ['tank/tank.css', 'tank.css'],
-  ['controls/controls.css', 'controls.css'],
-  ['shell/grip.css', 'grip.css'],
-  ['data/items.json', 'items.json'],
-  ['data/pics', 'pics'],
-];
-
-const FONTS = [
-  ['@fontsource/fredoka/files', /^fredoka-(latin|latin-ext)-(400|500|600|700)-normal\.woff2$/],
-  ['@fontsource/baloo-2/files', /^baloo-2-(latin|latin-ext|vietnamese|devanagari)-(400|500|600|700)-normal\.woff2$/],
 ];
 
 async function main() {
@@ -60,18 +44,8 @@ async function main() {
     });
   }
 
-  for (const [src, dest] of STATIC) {
-    if (existsSync(at(src))) cpSync(at(src), at('dist/app', dest), { recursive: true });
-  }
+  copyAppFiles(root, at('dist/app'));
   cpSync(at('shell/assets'), at('dist/shell/assets'), { recursive: true });
-  for (const name of readdirSync(at('data'))) {
-    if (name.endsWith('_voxels.json')) cpSync(at('data', name), at('dist/app', name));
-  }
-  for (const [dir, re] of FONTS) {
-    const from = at('node_modules', dir);
-    if (!existsSync(from)) continue;
-    for (const f of readdirSync(from)) if (re.test(f)) cpSync(join(from, f), at('dist/app/fonts', f));
-  }
 }
 
 main().catch((err) => {

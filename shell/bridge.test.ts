@@ -34,7 +34,7 @@ interface WorldOpts {
   updater?: 'none' | 'idle' | 'available';
   transfer?: boolean;
   openReport?: 'none' | 'mail' | 'nomail';
-  ytKey?: 'none' | 'ok' | 'failing';
+  ytKey?: 'none' | 'ok' | 'failing' | 'nokeep';
   ytStatus?: boolean;
 }
 
@@ -80,6 +80,8 @@ function world(o: WorldOpts = {}): World {
     set: (k) => (log.push(`set:${k}`), o.ytKey === 'failing' ? { ok: false } : { ok: true, encrypted: true }),
     clear: () => (log.push('clear'), o.ytKey !== 'failing'),
   };
+  // a store on a system without secret storage: it says so, and every set fails
+  const noKeepStore: BridgeKeyStore = { has: () => false, isPlain: () => false, set: () => ({ ok: false }), clear: () => true, canKeep: () => false };
   const deps: BridgeDeps = {
     pet,
     brain: { FOODS, PET_KINDS, FRIEND_IDS, okTime, ITEM_ID_RE },
@@ -97,7 +99,7 @@ function world(o: WorldOpts = {}): World {
     updater: o.updater && o.updater !== 'none' ? updater : undefined,
     transfer: o.transfer ? transfer : undefined,
     openReport: o.openReport && o.openReport !== 'none' ? () => (log.push('open'), o.openReport === 'mail') : undefined,
-    ytKey: o.ytKey && o.ytKey !== 'none' ? keyStore : undefined,
+    ytKey: o.ytKey === 'nokeep' ? noKeepStore : o.ytKey && o.ytKey !== 'none' ? keyStore : undefined,
     ytStatus: o.ytStatus ? () => 'connected' : undefined,
   };
   return {
@@ -253,6 +255,9 @@ const ROWS: Row[] = [
   { m: 'ytState', args: [], want: exact({ ok: true, keySaved: false, plainKey: false, status: 'off' }) },
   { m: 'ytState', args: [], opts: FULL, want: exact({ ok: true, keySaved: true, plainKey: true, status: 'connected' }) },
   { m: 'ytState', args: [1], want: exact(bad('no arguments')) },
+  { m: 'setYtKey', args: [KEY], opts: { ...FULL, ytKey: 'nokeep' }, want: exact({ ok: false, code: 500, error: 'could not save', reason: 'nosecrets' }) },
+  { m: 'setYtKey', args: [''], opts: { ...FULL, ytKey: 'nokeep' }, want: exact({ ok: true, saved: false }) },
+  { m: 'ytState', args: [], opts: { ...FULL, ytKey: 'nokeep' }, want: exact({ ok: true, keySaved: false, plainKey: false, status: 'connected', canKeep: false }) },
 ];
 
 describe('bridge method table', () => {

@@ -89,6 +89,8 @@ export interface BridgeKeyStore {
   isPlain(): boolean;
   set(key: string): { ok: boolean; encrypted?: boolean };
   clear(): boolean;
+  /** false where no key can ever be kept (no secret storage); a store without it does not say */
+  canKeep?(): boolean;
 }
 
 export interface BridgeDeps {
@@ -98,7 +100,7 @@ export interface BridgeDeps {
   settings: BridgeSettings;
   gate: Gate;
   /** hides the tank window, told whether it is the first time; answers (or settles to) true when the
-   *  one-time hint was shown, and null when there is no window to hide */
+   *  one-time hint was given (with a notice where the layer has them), and null when there is no window */
   hide?: (first: boolean) => unknown;
   updater?: BridgeUpdater;
   transfer?: BridgeTransfer;
@@ -107,6 +109,8 @@ export interface BridgeDeps {
   openReport?: () => unknown;
   ytKey?: BridgeKeyStore;
   ytStatus?: () => unknown;
+  /** the Twitch chat reader's last status word */
+  twitchStatus?: () => unknown;
 }
 
 export interface Bridge {
@@ -187,7 +191,7 @@ export function createBridge(deps: BridgeDeps): Bridge {
       if (typeof hide !== 'function') return refuse(409, 'no window');
       const first = settings.get().hintShown !== true;
       const answer = { ok: true, first };
-      // the hint is spent only once a notice really showed it; a layer without notices keeps it
+      // the hint is spent once it was given; a layer without notices gives it to the hint log alone
       const after = (shown: unknown): Answer => {
         if (shown === null) return refuse(409, 'no window');
         if (first && shown === true) settings.set({ hintShown: true });
@@ -243,17 +247,22 @@ export function createBridge(deps: BridgeDeps): Bridge {
       if (!store) return refuse(409, 'not here');
       if (key === '') return store.clear() === true ? { ok: true, saved: false } : refuse(500, 'could not save');
       const r = store.set(key);
-      return r && r.ok === true ? { ok: true, saved: true, encrypted: r.encrypted === true } : refuse(500, 'could not save');
+      if (r && r.ok === true) return { ok: true, saved: true, encrypted: r.encrypted === true };
+      // the page tells "this build cannot keep a key" from a key at fault by the reason
+      return store.canKeep?.() === false ? { ...refuse(500, 'could not save'), reason: 'nosecrets' } : refuse(500, 'could not save');
     }],
     ['ytState', (a) => none(a, () => {
       const store = deps.ytKey;
       const status = deps.ytStatus;
-      return {
+      const r: Answer = {
         ok: true,
         keySaved: !!store && store.has() === true,
         plainKey: !!store && store.isPlain() === true,
         status: typeof status === 'function' ? String(status()) : 'off',
       };
+      if (store && typeof store.canKeep === 'function') r.canKeep = store.canKeep() === true;
+      if (typeof deps.twitchStatus === 'function') r.twitchStatus = String(deps.twitchStatus());
+      return r;
     })],
   ]);
 

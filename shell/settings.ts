@@ -47,7 +47,7 @@ export function createSettingsStore(dir: string, opts: { fs?: FileOps; timers?: 
   }
 
   function write(): boolean {
-    dirty = !writeAtomic(file, JSON.stringify(current), { fs });
+    dirty = !writeAtomic(file, JSON.stringify(current), { fs, aside: true });
     if (!dirty) stopTick();
     else if (tick === null && opts.timers) {
       tick = opts.timers.setInterval(() => flush(), RETRY_MS);

@@ -157,7 +157,7 @@ describe('host start', () => {
     expect(lines).toEqual([expect.stringMatching(/^Zorbalune: not starting: cannot make the lock in .*user/)]);
   });
 
-  it('the hide key hides and spends the hint once; without notices the hint stays unspent', async () => {
+  it('the hide key hides and spends the hint once; without notices it is spent all the same, with no notice', async () => {
     const platform = new FakePlatform();
     const { host } = await boot(platform, kit());
     const win = platform.windows[0];
@@ -177,9 +177,13 @@ describe('host start', () => {
     const quiet = (await boot(mute, kit(), { TANK_USERDATA: join(dir, 'quiet') })).host;
     const hide = () => mute.request('pet:hide', mute.windows[0].sender(), []);
     expect(await hide()).toEqual({ ok: true, first: true });
-    expect(quiet?.settings.get().hintShown).toBeUndefined();
-    expect(await hide()).toEqual({ ok: true, first: true });
-    expect(quiet?.tank.hintLog).toHaveLength(2);
+    expect(quiet?.settings.get().hintShown).toBe(true);
+    // the flag reached the disk, so a later start does not give the hint again either
+    expect(JSON.parse(readFileSync(join(dir, 'quiet', 'settings.json'), 'utf8')).hintShown).toBe(true);
+    mute.windows[0].show();
+    expect(await hide()).toEqual({ ok: true, first: false });
+    expect(quiet?.tank.hintLog).toHaveLength(1);
+    expect(mute.notices).toEqual([]);
   });
 
   it('chat: a fed feed and pet or hi send a stream event; a full pet eats nothing and shows nothing', async () => {

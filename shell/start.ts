@@ -242,6 +242,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   });
   const saverWin = () => saverWindows.win();
   let ytStatus = 'off';
+  let twitchStatus = 'off';
   let hintSeen = false;
   let updater: Updater | null = null;
   // the host's own timers, stopped at quit
@@ -267,7 +268,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
     saverWindow: saverWin,
     handle: () => (bridge ? (m, a) => bridge?.handle(m, a) : null),
     refreshTray: () => trayParts?.refresh(),
-    // the bridge's hide reads this right after the hide and spends the hint only when it showed
+    // the bridge's hide reads this right after the hide and spends the hint once it was given
     markHint: () => {
       hintSeen = true;
     },
@@ -286,6 +287,11 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
   const sendYtStatus = (status: string) => {
     ytStatus = status;
     sendTank('stream', { status });
+  };
+  // the Twitch reader's own word travels beside YouTube's, in a field of its own
+  const sendTwitchStatus = (word: string) => {
+    twitchStatus = word;
+    sendTank('stream', { twitchStatus: word });
   };
 
   let startRecord: StartRecord | null = null;
@@ -326,7 +332,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
       streamFakeLog.push(new Date(clock()).toISOString());
       return null;
     };
-    reader = sk.createStream({ makeSocket: offline ? fakeSocket : sk.makeSocket, clock, onCommand: onChat });
+    reader = sk.createStream({ makeSocket: offline ? fakeSocket : sk.makeSocket, clock, onCommand: onChat, onStatus: sendTwitchStatus });
     keyStore = sk.createKeyStore(userData, platform.secrets);
     const store = keyStore;
     poller = sk.createYoutube({
@@ -432,6 +438,7 @@ export async function startHost(o: StartOptions): Promise<Host | null> {
         clock, version: platform.version, tt, fs: o.fs,
       }),
       ytStatus: () => ytStatus,
+      twitchStatus: () => twitchStatus,
       ytKey: keyStore ?? undefined,
     });
     forwardEvents(pet, kit.EVENTS, kit.SAVER_EVENTS, () => tank.win(), saverWin);

@@ -47,6 +47,9 @@ describe('stream wiring in the host', () => {
   };
   const streamEvents = (win: { sent: { channel: string; payload: unknown }[] }) =>
     win.sent.map((s) => s.payload as { name: string; data: unknown }).filter((p) => p.name === 'stream' || p.name === 'feed').map((p) => p.name === 'feed' ? 'feed' : p.data);
+  // the feed and stream events without the Twitch reader's status words, which have a test of their own
+  const chatEvents = (win: { sent: { channel: string; payload: unknown }[] }) =>
+    streamEvents(win).filter((e) => !(typeof e === 'object' && e !== null && 'twitchStatus' in e));
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'zorb-streamwire-'));
@@ -85,10 +88,10 @@ describe('stream wiring in the host', () => {
     expect(asked).toEqual([TWITCH_URL]);
     expect(conns[0].lines[1]).toBe('JOIN #tank');
     conns[0].ws.send(chat('ann', '!feed') + chat('bob', '!feed') + chat('cat', '!hi') + chat('dan', '!hi') + chat('eve', '!pet'));
-    await until(() => streamEvents(win).length >= 4);
+    await until(() => chatEvents(win).length >= 4);
     await new Promise((r) => setTimeout(r, 50));
     // feed first, then the tag; bob's feed and dan's hi fall in the chat-wide gaps
-    expect(streamEvents(win)).toEqual(['feed', { cmd: 'feed', who: 'ann' }, { cmd: 'hi', who: 'cat' }, { cmd: 'pet', who: 'eve' }]);
+    expect(chatEvents(win)).toEqual(['feed', { cmd: 'feed', who: 'ann' }, { cmd: 'hi', who: 'cat' }, { cmd: 'pet', who: 'eve' }]);
     const save = JSON.parse(readFileSync(join(dir, 'user', 'save.json'), 'utf8'));
     // an empty tummy takes a snack's two bites
     expect([save.last_fed, save.bites]).toEqual([clock, 2]);
@@ -104,7 +107,7 @@ describe('stream wiring in the host', () => {
     await until(() => conns[0]?.lines.length === 2);
     host?.onChat('hi', 'zed');
     host?.onChat('feed', 'full');
-    expect(streamEvents(win).filter((e) => e !== 'feed')).toEqual([{ cmd: 'hi', who: 'zed' }]);
+    expect(chatEvents(win).filter((e) => e !== 'feed')).toEqual([{ cmd: 'hi', who: 'zed' }]);
   });
 
   it('runs one source at a time: YouTube closes the chat socket, Twitch stops the poller', async () => {
@@ -118,7 +121,7 @@ describe('stream wiring in the host', () => {
     expect(host?.ytStatusNow()).toBe('keyproblem');
     expect(ytCalls).toEqual([]);
     expect(streamEvents(win)).toContainEqual({ status: 'keyproblem' });
-    expect(await platform.request('pet:ytState', win.sender(), [])).toEqual({ ok: true, keySaved: false, plainKey: false, status: 'keyproblem' });
+    expect(await platform.request('pet:ytState', win.sender(), [])).toEqual({ ok: true, keySaved: false, plainKey: false, status: 'keyproblem', canKeep: true, twitchStatus: 'off' });
     await platform.request('pet:setSettings', win.sender(), [{ source: 'twitch' }]);
     expect(host?.ytStatusNow()).toBe('off');
     expect(host?.streamState().twitch?.enabled).toBe(true);
@@ -140,11 +143,21 @@ describe('stream wiring in the host', () => {
     expect(readFileSync(join(dir, 'user', 'yt_key.json'), 'utf8')).toBe('{}');
   });
 
-  it('without secret storage no key is saved, never in plain text', async () => {
+  it('without secret storage no key is saved, never in plain text, and the page is told why', async () => {
     const { platform, win } = await boot(new FakePlatform({ caps: { secretStorage: false } }));
     const r = await platform.request('pet:setYtKey', win.sender(), ['AIzaSyA-test_key_0123456789']);
-    expect(r).toEqual({ ok: false, code: 500, error: 'could not save' });
+    // the same refusal, with a reason the page can tell from a key that is wrong
+    expect(r).toEqual({ ok: false, code: 500, error: 'could not save', reason: 'nosecrets' });
     expect(() => readFileSync(join(dir, 'user', 'yt_key.json'))).toThrow();
+    expect(await platform.request('pet:ytState', win.sender(), [])).toMatchObject({ ok: true, keySaved: false, canKeep: false });
+  });
+
+  it('with secret storage a failed write is no secret-storage problem', async () => {
+    const { platform, win } = await boot();
+    expect(await platform.request('pet:ytState', win.sender(), [])).toMatchObject({ ok: true, canKeep: true });
+    // a folder in place of the key file makes the rename fail
+    mkdirSync(join(dir, 'user', 'yt_key.json'));
+    expect(await platform.request('pet:setYtKey', win.sender(), ['AIzaSyA-test_key_0123456789'])).toEqual({ ok: false, code: 500, error: 'could not save' });
   });
 
   it('the offline diagnostic switch opens no socket', async () => {
@@ -152,6 +165,27 @@ describe('stream wiring in the host', () => {
     await platform.request('pet:setSettings', win.sender(), [{ stream: true, twitch: 'tank' }]);
     expect(asked).toEqual([]);
     expect(host?.streamState().twitch).toMatchObject({ enabled: true, connected: false, retryPending: true });
+  });
+
+  it('tells the page the Twitch chat\'s own state: no connection while the channel cannot be reached, off once switched off', async () => {
+    const { platform, win } = await boot(new FakePlatform(), { TANK_STREAM_FAKE: '1' });
+    const twitchSays = () => streamEvents(win).filter((e) => typeof e === 'object' && e !== null && 'twitchStatus' in e);
+    await platform.request('pet:setSettings', win.sender(), [{ stream: true, twitch: 'tank' }]);
+    expect(host?.streamState().twitch).toMatchObject({ connected: false, retryPending: true });
+    expect(twitchSays()).toEqual([{ twitchStatus: 'error' }]);
+    expect(await platform.request('pet:ytState', win.sender(), [])).toMatchObject({ ok: true, status: 'off', twitchStatus: 'error' });
+    await platform.request('pet:setSettings', win.sender(), [{ stream: false }]);
+    expect(twitchSays()).toEqual([{ twitchStatus: 'error' }, { twitchStatus: 'off' }]);
+    // the live-chat status of YouTube is not touched by it
+    expect(streamEvents(win).filter((e) => typeof e === 'object' && e !== null && 'status' in e)).toEqual([]);
+  });
+
+  it('a chat server that answers makes the Twitch line say connected', async () => {
+    const { platform, win } = await boot();
+    await platform.request('pet:setSettings', win.sender(), [{ stream: true, twitch: 'tank' }]);
+    await until(() => conns[0]?.lines.length === 2);
+    expect(streamEvents(win)).toContainEqual({ twitchStatus: 'connected' });
+    expect(await platform.request('pet:ytState', win.sender(), [])).toMatchObject({ twitchStatus: 'connected' });
   });
 
   it('stops both clients at quit', async () => {

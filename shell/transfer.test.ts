@@ -213,6 +213,21 @@ describe('export writes through a temporary file', () => {
     expect(readdirSync(join(dir, 'files'))).toEqual(['fish.json']);
   });
 
+  it.each<[string, (path: string) => void, (path: string) => void]>([
+    ['a file of the user\'s', (p) => writeFileSync(p, 'my own notes'), (p) => expect(readFileSync(p, 'utf8')).toBe('my own notes')],
+    ['a folder', (p) => { mkdirSync(p); writeFileSync(join(p, 'inside.txt'), 'x'); }, (p) => expect(readdirSync(p)).toEqual(['inside.txt'])],
+  ])('%s named like the chosen file with ".tmp" added is left alone, and the export is written', async (_what, plant, check) => {
+    const b = await boot();
+    const tmp = file('mine.json.tmp');
+    plant(tmp);
+    b.platform.dialogAnswers.push(chosen(file('mine.json')));
+    expect(await call(b, 'exportFish')).toEqual({ ok: true });
+    expect(JSON.parse(readFileSync(file('mine.json'), 'utf8')).format).toBe(BACKUP);
+    check(tmp);
+    // no temporary file of the export is left beside it
+    expect(readdirSync(join(dir, 'files')).sort()).toEqual(['mine.json', 'mine.json.tmp']);
+  });
+
   it('a folder it cannot write answers could not save', async () => {
     const b = await boot();
     b.platform.dialogAnswers.push(chosen(join(file('fish.json'), 'inside', '\u0000bad')));

@@ -3,7 +3,7 @@
 
 import { join } from 'node:path';
 import { MAX_BYTES, buildBackup, exportName, parseBackup, safeImportSettings } from '../brain/backup';
-import { readCapped, realFs, writeAtomic, type FileOps } from '../brain/atomicFile';
+import { readCapped, realFs, uniqueTemp, writeAtomic, type FileOps } from '../brain/atomicFile';
 import { PET_KINDS } from '../brain/kinds';
 import { MAX_FILE_BYTES } from '../brain/packs';
 import { checkShape, cleanData } from '../brain/saveStore';
@@ -83,8 +83,9 @@ export function createTransfer(deps: TransferDeps): Transfer {
     const pick = await deps.platform.showSaveDialog(deps.tankWindow(), deps.tt('dlg_export'), suggested, fishFilter());
     if (!pick || pick.canceled || typeof pick.path !== 'string' || pick.path === '') return { ...CANCELED };
     const text = buildBackup(deps.pet.data(), { settings: deps.settings.get(), appVersion: deps.version, now: deps.clock() });
-    // through a temporary file: a write that fails leaves an earlier backup at that path whole
-    return writeAtomic(pick.path, text, { fs }) ? { ok: true } : fail('could not save');
+    // through a temporary file: a write that fails leaves an earlier backup at that path whole;
+    // the folder is the user's, so the temporary name is one no file of theirs can have
+    return writeAtomic(pick.path, text, { fs, tmp: uniqueTemp(pick.path), unique: true }) ? { ok: true } : fail('could not save');
   }
 
   async function importFish(): Promise<TransferAnswer> {

@@ -144,7 +144,7 @@ describe('tank window', () => {
     expect([win.visible, win.minimized, win.focused, tw.tankShown()]).toEqual([true, false, true, true]);
   });
 
-  it('spends the first-time hint only when a notice was shown', () => {
+  it('spends the first-time hint once it is given, with a notice or, without notices, only in the log', () => {
     const shown = make();
     shown.tw.hideToTray({ first: true });
     expect(platform.notices).toEqual([{ title: 'Zorbalune', body: tr('en', 'hide_hint', { app: 'Zorbalune' }), silent: true }]);
@@ -153,9 +153,10 @@ describe('tank window', () => {
     mute.tw.hideToTray({ first: true });
     expect(mute.tw.hintLog).toEqual([tr('en', 'hide_hint_win', { app: 'Zorbalune' })]);
     expect(platform.notices).toEqual([]);
-    expect(marked).toBe(1);
+    expect(marked).toBe(2);
     mute.tw.hideToTray({ first: false });
     expect(mute.tw.hintLog).toHaveLength(1);
+    expect(marked).toBe(2);
   });
 
   it('tells the page within 500 ms when a hide went unreported, and pushes the battery', () => {

@@ -90,7 +90,7 @@ export function readWindowFile(userData: string): unknown {
 
 /** Writes the bounds as "window.json" through a temporary file; false when the write failed. */
 export function writeWindowFile(userData: string, b: Bounds): boolean {
-  return writeAtomic(join(userData, STATE_FILE), JSON.stringify({ x: b.x, y: b.y, width: b.width, height: b.height }));
+  return writeAtomic(join(userData, STATE_FILE), JSON.stringify({ x: b.x, y: b.y, width: b.width, height: b.height }), { aside: true });
 }
 
 export interface TankWindowDeps {
@@ -112,7 +112,7 @@ export interface TankWindowDeps {
   handle: () => ((method: string, args: unknown[]) => unknown) | null;
   /** the tray menu's refresh, once the tray exists */
   refreshTray: () => void;
-  /** marks the first-time hint as spent; called only once a notice really showed it */
+  /** marks the first-time hint as spent; called once the hint was given, with a notice where the layer has them */
   markHint: () => void;
   lookC?: boolean;
   devTools?: boolean;
@@ -195,15 +195,16 @@ export function createTankWindow(deps: TankWindowDeps): TankWindow {
     if (opts.first) {
       const text = hideHint();
       hintLog.push(text);
-      let shown = false;
+      // a layer without notices shows no hint, and a notice that fails is let be: either way the
+      // hint is given once, so the next hide does not try again
       if (platform.caps.notifications) {
         try {
-          shown = platform.notify({ title: deps.name, body: text, silent: true });
+          platform.notify({ title: deps.name, body: text, silent: true });
         } catch {
-          shown = false;
+          // nothing more to show it with
         }
       }
-      if (shown) deps.markHint();
+      deps.markHint();
     }
     return true;
   };

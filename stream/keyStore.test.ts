@@ -33,7 +33,7 @@ describe('key store', () => {
     expect(readFileSync(file, 'utf8')).not.toContain(KEY);
     if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(existsSync(file + '.tmp')).toBe(false);
-    expect([ks.get(), ks.has(), ks.isPlain()]).toEqual([KEY, true, false]);
+    expect([ks.get(), ks.has(), ks.isPlain(), ks.canKeep()]).toEqual([KEY, true, false, true]);
     expect(ks.file).toBe(file);
   });
 
@@ -68,6 +68,7 @@ describe('key store', () => {
     writeFileSync(file, `{"enc":"plain","v":"${KEY}"}`);
     const ks = createKeyStore(dir, s);
     expect(canEncrypt(s)).toBe(false);
+    expect(ks.canKeep()).toBe(false);
     expect(ks.set('B'.repeat(30))).toEqual({ ok: false });
     expect(readFileSync(file, 'utf8')).toBe(`{"enc":"plain","v":"${KEY}"}`);
     expect([ks.get(), ks.has(), ks.isPlain()]).toEqual([KEY, true, true]);

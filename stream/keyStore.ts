@@ -25,6 +25,8 @@ export interface KeyStore {
   set(key: unknown): { ok: boolean; encrypted?: boolean };
   isPlain(): boolean;
   clear(): boolean;
+  /** false where the system offers no secret storage that really encrypts, so no key can be kept */
+  canKeep(): boolean;
   readonly file: string;
 }
 
@@ -86,5 +88,6 @@ export function createKeyStore(folder: string, secrets: Secrets | null | undefin
       return write(JSON.stringify({ enc: 'safe', v })) ? { ok: true, encrypted: true } : { ok: false };
     },
     clear: () => write('{}'),
+    canKeep: () => canEncrypt(secrets),
   };
 }

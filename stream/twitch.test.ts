@@ -196,3 +196,49 @@ describe('chat reader back-off', () => {
     expect(got).toEqual(['ann', 'bob']);
   });
 });
+
+describe('chat reader status', () => {
+  it('reports each change of its state once: connecting, connected, no connection, off', () => {
+    let sock = scriptedSocket();
+    let give: 'none' | 'sock' = 'none';
+    const time = fakeTime();
+    const seen: string[] = [];
+    const reader = createStream({
+      makeSocket: () => (give === 'sock' ? sock.s : null),
+      onCommand: () => undefined, onStatus: (w) => seen.push(w),
+      clock: time.now, setTimer: time.setTimer, clearTimer: time.clearTimer, random: () => 0,
+    });
+    expect(reader.status()).toBe('off');
+    // a channel that cannot be reached: no socket, a retry pending
+    reader.configure({ stream: true, twitch: 'tank' });
+    expect([reader.status(), reader.state().retryPending]).toEqual(['error', true]);
+    give = 'sock';
+    time.advance(RETRY_MIN);
+    // a new try does not pretend to be connected before the socket opens
+    expect(reader.status()).toBe('error');
+    sock.open();
+    expect(reader.status()).toBe('connected');
+    const first = sock;
+    sock = scriptedSocket();
+    first.drop();
+    expect(reader.status()).toBe('error');
+    reader.configure({ stream: true, twitch: 'other' });
+    expect(reader.status()).toBe('connecting');
+    reader.stop();
+    expect(reader.status()).toBe('off');
+    expect(seen).toEqual(['error', 'connected', 'error', 'connecting', 'off']);
+  });
+
+  it('a failing status listener does not stop the reader', () => {
+    const sock = scriptedSocket();
+    const time = fakeTime();
+    const reader = createStream({
+      makeSocket: () => sock.s, onCommand: () => undefined, onStatus: () => { throw new Error('boom'); },
+      clock: time.now, setTimer: time.setTimer, clearTimer: time.clearTimer,
+    });
+    reader.configure({ stream: true, twitch: 'tank' });
+    sock.open();
+    expect(sock.sent).toHaveLength(2);
+    expect(reader.status()).toBe('connected');
+  });
+});

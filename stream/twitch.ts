@@ -12,6 +12,8 @@ const MAX_FRAME = 256000;
 const MAX_LINES = 500;
 const MAX_PONGS = 5;
 const LATE_PING_LEN = 120;
+/** Most bytes that may wait to be sent; a peer that stops reading is dropped past it. */
+export const MAX_QUEUED = 64000;
 /** The service pings about every 5 minutes; a socket silent for clearly longer is half-open. */
 export const SILENT_MS = 7 * 60 * 1000;
 
@@ -19,6 +21,8 @@ export const SILENT_MS = 7 * 60 * 1000;
 export interface ChatSocket {
   send(text: string): void;
   close(): void;
+  /** bytes that still wait to be sent, where the socket can tell */
+  buffered?(): number;
   onOpen(fn: () => void): void;
   onText(fn: (text: string) => void): void;
   /** called once when the socket closes or fails */
@@ -27,10 +31,16 @@ export interface ChatSocket {
 
 export type Timer = unknown;
 
+/** What the reader tells the user: the live-chat words it can truly say. */
+export const TWITCH_WORDS = Object.freeze(['off', 'connecting', 'connected', 'error'] as const);
+export type TwitchWord = (typeof TWITCH_WORDS)[number];
+
 export interface StreamDeps {
   /** answers a socket for the address, or nothing */
   makeSocket: ((url: string) => ChatSocket | null | undefined) | null | undefined;
   onCommand: (cmd: Command, who: string) => void;
+  /** told each change of the reader's status word */
+  onStatus?: (word: TwitchWord) => void;
   clock?: () => number;
   setTimer?: (fn: () => void, ms: number) => Timer;
   clearTimer?: (t: Timer) => void;
@@ -49,7 +59,18 @@ export interface ChatReader {
   configure(settings: { stream?: unknown; twitch?: unknown } | null | undefined): void;
   stop(): void;
   state(): StreamState;
+  /** off; connecting (a try under way or due); connected (the socket opened); error (the last try failed, a retry waits) */
+  status(): TwitchWord;
 }
+
+const queued = (s: ChatSocket): number => {
+  try {
+    const n = s.buffered!();
+    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  } catch {
+    return 0;
+  }
+};
 
 export function createStream(deps: StreamDeps): ChatReader {
   const clock = deps.clock ?? Date.now;
@@ -66,6 +87,22 @@ export function createStream(deps: StreamDeps): ChatReader {
   let lastTry = -Infinity;
   let gap = RETRY_MIN;
   let joined = false;
+  let opened = false;
+  // the last try failed and no socket has opened since
+  let fault = false;
+  let told: TwitchWord = 'off';
+
+  const word = (): TwitchWord => (!enabled ? 'off' : socket && opened ? 'connected' : fault ? 'error' : 'connecting');
+  const report = () => {
+    const w = word();
+    if (w === told) return;
+    told = w;
+    try {
+      deps.onStatus?.(w);
+    } catch {
+      // a failing listener never stops the reading
+    }
+  };
 
   const dropTimer = () => {
     if (timer !== null) clearTimer(timer);
@@ -88,6 +125,7 @@ export function createStream(deps: StreamDeps): ChatReader {
     const s = socket;
     socket = null;
     joined = false;
+    opened = false;
     if (s) closeQuietly(s);
   };
 
@@ -106,8 +144,11 @@ export function createStream(deps: StreamDeps): ChatReader {
     dropSilence();
     socket = null;
     joined = false;
+    opened = false;
+    fault = true;
     closeQuietly(s);
     scheduleRetry();
+    report();
   };
 
   // every frame restarts the watch; a half-open connection never reports its close
@@ -125,6 +166,8 @@ export function createStream(deps: StreamDeps): ChatReader {
     } catch {
       // the close that follows schedules a retry
     }
+    // a peer that pings but stops reading would grow the queue without end
+    if (typeof s.buffered === 'function' && queued(s) > MAX_QUEUED) lost(s);
   };
 
   const handleFrame = (s: ChatSocket, data: unknown) => {
@@ -180,7 +223,9 @@ export function createStream(deps: StreamDeps): ChatReader {
       s = null;
     }
     if (!s) {
+      fault = true;
       scheduleRetry();
+      report();
       return;
     }
     const sock = s;
@@ -188,6 +233,9 @@ export function createStream(deps: StreamDeps): ChatReader {
     const chan = channel;
     sock.onOpen(() => {
       if (sock !== socket) return;
+      opened = true;
+      fault = false;
+      report();
       watch(sock);
       sendQuietly(sock, `NICK justinfan${Math.floor(10000 + random() * 80000)}`);
       sendQuietly(sock, `JOIN #${chan}`);
@@ -208,6 +256,8 @@ export function createStream(deps: StreamDeps): ChatReader {
         channel = null;
         dropSocket();
         gap = RETRY_MIN;
+        fault = false;
+        report();
         return;
       }
       if (enabled && next === channel) return;
@@ -215,6 +265,7 @@ export function createStream(deps: StreamDeps): ChatReader {
       enabled = true;
       channel = next;
       gap = RETRY_MIN;
+      fault = false;
       const since = clock() - lastTry;
       if (since < RETRY_MIN) {
         timer = setTimer(() => {
@@ -224,12 +275,16 @@ export function createStream(deps: StreamDeps): ChatReader {
       } else {
         connect();
       }
+      report();
     },
     stop() {
       enabled = false;
       channel = null;
       dropSocket();
+      fault = false;
+      report();
     },
+    status: word,
     state: () => ({ enabled, channel, connected: socket !== null, joined, retryPending: timer !== null }),
   };
 }

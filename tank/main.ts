@@ -8,11 +8,12 @@ import { publishZorbSeason } from './friends/seasonRules';
 import { createSeason } from './friends/seasonVisuals';
 import { seasonPet } from './friends/seasonPet';
 import { createPageRules, publishRules } from './behaviour/pageRules';
-import { createHooks } from './scene/hooks';
+import { chatCommand, createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
 import { BANK_H, LOOK_SETTINGS_KEY, createLooks, groundGuess, makeGhostMat } from './scene/looks';
 import { ZorbCalm, createCalm, createGhost, createLoop, guardSteps } from './scene/loop';
 import { createBehaviour } from './behaviour/step';
+import type { ZorbAliveT } from './behaviour/alive';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
@@ -25,7 +26,7 @@ import { poseSoft } from './scene/poseSoft';
 import { createItems, sandHighZ } from './scene/items';
 import { PROPS_N, buildProps, type Props } from './scene/props';
 import { createRenderer, snapSize } from './scene/renderer';
-import { buildFishText } from './scene/goldie';
+import { buildFishText, fishPose } from './scene/goldie';
 import { bindLive, booNow, clawSnap, fanNow, live, mouthPos, petClick, petPresent, posePet, setPet, shyNow, showPet, softPoser, sp, walkZ } from './scene/livePet';
 import { modelHost, models } from './scene/softModel';
 import { frameNet, projBox, rand, VIS } from './scene/tankMath';
@@ -35,6 +36,7 @@ import {
 } from './scene/world';
 
 const win = window as any;
+type LidClock = ReturnType<ZorbAliveT['createLid']>;
 
 // the see-through look's ground is transparent from the first paint
 if (location.search.replace(/^\?/, '').split('&').some((kv) => kv.toLowerCase() === 'look=c')) {
@@ -119,8 +121,6 @@ function boot(): void {
     friendIn: (id) => friendsView.list().includes(id),
     gestures: () => behaviour.gestures,
     placed: placedIds,
-    lid: () => (chestItem()?.lidS as any) ?? null,
-    lidOpen: () => chestItem()?.lidAng ?? 0,
     beh: () => behaviour,
     setPlaced: (ids) => items.setPlaced(ids),
     sp,
@@ -429,15 +429,16 @@ function boot(): void {
     setCalm: calm.setCalm,
     setPet: (k) => { void setPet(k).catch(() => {}); },
     setFriends: friends.setFriends,
-    friends: friendsView,
+    friends: { ...friendsView, frLook: rules.glue.frLook },
     seasons,
     dropFood: behaviour.dropFood,
-    chat: (cmd: unknown, who: unknown): boolean => {
-      if (win.ZorbStream?.okPayload?.({ cmd, who }) !== true) return false;
-      if (cmd === 'feed') behaviour.dropFood(pet.favourite ?? 'flakes', true);
-      else behaviour.chatAction(cmd);
-      return true;
-    },
+    chat: (cmd: unknown, who: unknown): boolean => chatCommand(cmd, who, {
+      stream: () => win.ZorbStream ?? null,
+      feed: () => behaviour.dropFood(pet.favourite ?? 'flakes', true),
+      act: behaviour.chatAction,
+      tag: (w) => { try { win.tankUi?.tag?.(w); } catch { /* controls' own fault */ } },
+    }),
+    eyeSide: fishPose.eyeSide,
     petKind: () => live.kind,
     petShown: () => live.kindKnown,
     petBox: () => {
@@ -459,6 +460,12 @@ function boot(): void {
         return out;
       },
       bubbles: () => items.ibub.length,
+      seats: () => items.order.map((it) => ({ id: it.def.id, x: it.x, y: it.y, base: it.base })),
+      chest: () => {
+        const it = chestItem();
+        // the show clock is the alive rules' own, which the items know only by what they call
+        return it ? { lidAng: it.lidAng, lidS: it.lidS as unknown as LidClock | null } : null;
+      },
     },
     ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
     tests: { st: beh, weakLv: behaviour.weakLv, startPower: behaviour.startPower, petClick, walkZ, groundZ: items.groundZ, mouthPos },

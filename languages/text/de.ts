@@ -249,6 +249,7 @@ export const de: Texts = {
   yt_s_quota: 'Tageskontingent aufgebraucht',
   yt_s_ended: 'Chat beendet',
   yt_s_error: 'Keine Verbindung, neuer Versuch',
+  yt_no_keep: 'Diese Version kann hier keinen Schlüssel speichern.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Füttern (Flocken)',

@@ -247,6 +247,7 @@ export const en = {
   yt_s_quota: 'Daily quota used up',
   yt_s_ended: 'Chat ended',
   yt_s_error: 'No connection, retrying',
+  yt_no_keep: 'This version cannot keep a key here.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Feed (flakes)',

@@ -249,6 +249,7 @@ export const es: Texts = {
   yt_s_quota: 'Cuota diaria agotada',
   yt_s_ended: 'El chat terminó',
   yt_s_error: 'Sin conexión, reintentando',
+  yt_no_keep: 'Esta versión no puede guardar una clave aquí.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Dar de comer (escamas)',

@@ -249,6 +249,7 @@ export const fr: Texts = {
   yt_s_quota: 'Quota du jour épuisé',
   yt_s_ended: 'Chat terminé',
   yt_s_error: 'Pas de connexion, nouvel essai',
+  yt_no_keep: 'Cette version ne peut pas garder de clé ici.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Nourrir (flocons)',

@@ -249,6 +249,7 @@ export const hi: Texts = {
   yt_s_quota: 'आज का कोटा खत्म',
   yt_s_ended: 'चैट खत्म हुई',
   yt_s_error: 'कनेक्शन नहीं, फिर कोशिश',
+  yt_no_keep: 'यह संस्करण यहाँ कुंजी नहीं रख सकता।',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'खिलाओ (फ़्लेक्स)',

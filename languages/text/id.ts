@@ -249,6 +249,7 @@ export const id: Texts = {
   yt_s_quota: 'Kuota harian habis',
   yt_s_ended: 'Chat selesai',
   yt_s_error: 'Tidak terhubung, mencoba lagi',
+  yt_no_keep: 'Versi ini tidak bisa menyimpan kunci di sini.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Beri makan (serpih)',

@@ -249,6 +249,7 @@ export const it: Texts = {
   yt_s_quota: 'Quota del giorno esaurita',
   yt_s_ended: 'Chat finita',
   yt_s_error: 'Nessuna connessione, riprovo',
+  yt_no_keep: 'Questa versione non può salvare una chiave qui.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Dai la pappa (scaglie)',

@@ -249,6 +249,7 @@ export const ja: Texts = {
   yt_s_quota: '1日のわくを使いきったよ',
   yt_s_ended: 'チャットがおわったよ',
   yt_s_error: 'つながらない、再接続中',
+  yt_no_keep: 'このバージョンでは、ここにキーを保存できないよ。',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'ごはん（フレーク）',

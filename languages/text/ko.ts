@@ -249,6 +249,7 @@ export const ko: Texts = {
   yt_s_quota: '오늘 할당량을 다 썼어요',
   yt_s_ended: '채팅이 끝났어요',
   yt_s_error: '연결 안 됨, 다시 시도 중',
+  yt_no_keep: '이 버전은 여기에 키를 저장할 수 없어요.',
 
   // host: tray menu, notices and dialogs
   tray_feed: '먹이 주기 (플레이크)',

@@ -249,6 +249,7 @@ export const pt: Texts = {
   yt_s_quota: 'Cota diária esgotada',
   yt_s_ended: 'O chat acabou',
   yt_s_error: 'Sem conexão, tentando de novo',
+  yt_no_keep: 'Esta versão não pode guardar uma chave aqui.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Alimentar (flocos)',

@@ -249,6 +249,7 @@ export const tr: Texts = {
   yt_s_quota: 'Günlük kota doldu',
   yt_s_ended: 'Sohbet bitti',
   yt_s_error: 'Bağlantı yok, yeniden deniyor',
+  yt_no_keep: 'Bu sürüm burada anahtar saklayamaz.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Besle (pul yem)',

@@ -249,6 +249,7 @@ export const vi: Texts = {
   yt_s_quota: 'Hết hạn mức hôm nay',
   yt_s_ended: 'Chat đã kết thúc',
   yt_s_error: 'Mất kết nối, đang thử lại',
+  yt_no_keep: 'Phiên bản này không thể lưu khóa ở đây.',
 
   // host: tray menu, notices and dialogs
   tray_feed: 'Cho ăn (cám vảy)',

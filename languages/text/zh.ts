@@ -249,6 +249,7 @@ export const zh: Texts = {
   yt_s_quota: '今天的配额用完了',
   yt_s_ended: '聊天已结束',
   yt_s_error: '没有连接，正在重试',
+  yt_no_keep: '这个版本无法在这里保存密钥。',
 
   // host: tray menu, notices and dialogs
   tray_feed: '喂食（鱼食片）',

@@ -7,24 +7,34 @@
 // Answers and host messages come back through a receiver that is no property of any object.
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
-import { methodChannel } from '../bridgeWire';
+import { HOST_VISIBLE, methodChannel } from '../bridgeWire';
 import { APP_BASE } from '../scheme';
 import { INSTALL_HINT, chromiumArgs, findChromium } from './browserPath';
+import { openLinuxDesktop, type LinuxDesktop } from './linux/desktop';
+import { browserPidOf } from './linux/stacking';
+import { OFFLINE_ARGS, seedOfflineProfile } from './offline';
+import { realRevival, type Revival } from './revive';
+import { OWNER_FILE, YOUNG_MS, folderOwnerAlive, ownerMark, realProbe, runsWith, type ProcessProbe } from './runOwner';
 import type {
-  Bounds, Caps, DialogAnswer, Display, HostTray, HostWindow, KeyCatch, Notice, PageRules, Platform, PowerEvent,
-  RequestSender, SchemeRequest, SchemeResponse, WindowEvent, WindowOptions,
+  Bounds, Caps, DialogAnswer, Display, FileFilter, HostTray, HostWindow, KeyCatch, MessageBox, Notice, PageRules, Platform, PowerEvent,
+  RequestSender, SchemeRequest, SchemeResponse, SecretStorage, TrayIcon, WindowEvent, WindowOptions,
 } from './types';
 
 export const ORIGIN = 'https://tank.invalid/';
 export const WIRE = '__zorbWire';
 /** the longest request text taken from a page; anything longer is dropped unread */
 export const MAX_PAYLOAD = 1 << 20;
+/** what the page side answers for a request it cannot hand to the host */
+export const REFUSE_UNWRITABLE = Object.freeze({ ok: false, code: 400, error: 'bad arguments' });
+export const REFUSE_TOO_LARGE = Object.freeze({ ok: false, code: 400, error: 'arguments too large' });
+const REFUSE_LOST = Object.freeze({ ok: false, code: 500, error: 'internal error' });
 /** the page console lines kept: the newest ones */
 export const CONSOLE_TAIL = 500;
+const CONSOLE_CHARS = 2000;
 const MAX_QUEUE = 1000;
 const TANK_PAGE = ORIGIN + 'tank.html';
 const POLL_MS = 250;
@@ -74,10 +84,28 @@ function wirePrelude(names: WireNames, argv: string[], keys: KeyCatch[], reportI
   let seq = 0;
   let receive = null;
   const post = (m) => { try { raw(JSON.stringify(m)); } catch (e) {} };
+  // every call settles: what JSON cannot write (a BigInt, a cycle) or the host would not read
+  // (over its size cap) is refused here, as the bridge refuses other bad requests
   const call = (m) => new Promise((resolve) => {
+    let text;
+    try {
+      text = JSON.stringify({ ...m, n: seq + 1 });
+    } catch (e) {
+      resolve(${JSON.stringify(REFUSE_UNWRITABLE)});
+      return;
+    }
+    if (typeof text !== 'string' || text.length > ${MAX_PAYLOAD}) {
+      resolve(${JSON.stringify(REFUSE_TOO_LARGE)});
+      return;
+    }
     seq += 1;
     pending.set(seq, resolve);
-    post({ ...m, n: seq });
+    try {
+      raw(text);
+    } catch (e) {
+      pending.delete(seq);
+      resolve(${JSON.stringify(REFUSE_LOST)});
+    }
   });
   const tankPage = ${JSON.stringify(TANK_PAGE)};
   if (top && typeof navigation === 'object' && navigation) {
@@ -151,19 +179,7 @@ type Handler = (sender: RequestSender, args: unknown) => Promise<unknown>;
 
 /** Each run's browser profile and driver files live in one folder of this name in the temporary folder. */
 export const RUN_PREFIX = 'zorb-chromium-';
-const OWNER_FILE = 'owner';
-// a folder this young without an owner may be a start that is making it right now
-const YOUNG_MS = 10 * 60 * 1000;
-
-export function processAlive(pid: number): boolean {
-  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+export { processAlive } from './runOwner';
 
 function browserPid(profile: string): number | null {
   try {
@@ -174,11 +190,20 @@ function browserPid(profile: string): number | null {
   }
 }
 
+// whether the browser that marked a profile as running still runs it: null without a mark
+function browserAlive(path: string, probe: ProcessProbe): boolean | null {
+  for (const profile of [join(path, 'profile'), path]) {
+    const pid = browserPid(profile);
+    if (pid !== null) return runsWith(pid, profile, probe);
+  }
+  return null;
+}
+
 /**
  * Removes the run folders of this app that no live process owns: a killed run cannot clean up
  * after itself. Answers the names removed.
  */
-export function removeStaleRuns(dir: string = tmpdir(), alive: (pid: number) => boolean = processAlive, now = Date.now()): string[] {
+export function removeStaleRuns(dir: string = tmpdir(), probe: ProcessProbe = realProbe, now = Date.now()): string[] {
   let names: string[];
   try {
     names = readdirSync(dir);
@@ -192,16 +217,12 @@ export function removeStaleRuns(dir: string = tmpdir(), alive: (pid: number) => 
     try {
       const st = statSync(path);
       if (!st.isDirectory()) continue;
-      let owner: number | null = null;
-      try {
-        owner = Number(readFileSync(join(path, OWNER_FILE), 'utf8').trim());
-      } catch {
-        // an older build's profile, or one being made
-      }
+      // no owner: an older build's profile, or one being made
+      const owner = folderOwnerAlive(path, probe);
       // the browser's own mark of a running profile names its process
-      const browser = browserPid(join(path, 'profile')) ?? browserPid(path);
-      if (browser !== null && alive(browser)) continue;
-      if (owner === null ? browser === null && now - st.mtimeMs < YOUNG_MS : alive(owner)) continue;
+      const browser = browserAlive(path, probe);
+      if (browser === true) continue;
+      if (owner === null ? browser === null && now - st.mtimeMs < YOUNG_MS : owner) continue;
       rmSync(path, { recursive: true, force: true });
       gone.push(name);
     } catch {
@@ -232,6 +253,24 @@ export function parsePageMessage(payload: unknown): PageMessage | null {
 export function trustedSender(s: RequestSender): boolean {
   return s.windowId >= 0 && s.destroyed !== true && s.isMainFrame === true && typeof s.frameUrl === 'string' && s.frameUrl.startsWith(APP_BASE);
 }
+
+/** a console line's arguments as the driver would print them, values only, no handles kept */
+export function consoleText(args: readonly { type: string; value?: unknown; unserializableValue?: string; description?: string }[]): string {
+  let text = '';
+  for (const a of args) {
+    const one = a.value !== undefined ? (typeof a.value === 'string' ? a.value : JSON.stringify(a.value)) : a.unserializableValue ?? a.description ?? a.type;
+    text += text ? ' ' + one : one;
+    if (text.length > CONSOLE_CHARS) break;
+  }
+  return text;
+}
+
+// a dead page closes in milliseconds; a close that never answers must not hold the new page
+const CLOSE_WAIT_MS = 2000;
+const settledWithin = (p: Promise<unknown>, ms: number): Promise<void> => new Promise((resolve) => {
+  const t = setTimeout(resolve, ms);
+  void p.catch(() => undefined).then(() => { clearTimeout(t); resolve(); });
+});
 
 const toJson = (v: unknown): string => {
   try {
@@ -267,43 +306,112 @@ export class ChromiumWindow implements HostWindow {
   private readyCtx = 0;
   private loadedUrl = '';
   private poller: ReturnType<typeof setInterval> | null = null;
-  private readonly opened: Promise<void>;
+  private opened: Promise<void>;
+  // the page is shown once; a page loaded again after its renderer died leaves the window as it was
+  private readyShown = false;
+  private readonly revival: Revival;
+  private lastVisible: Msg | null = null;
+  private visibleAgain = false;
 
   constructor(id: number, readonly opts: WindowOptions, private readonly layer: ChromiumPlatform, pageP: Promise<Page>) {
     this.id = id;
     this.bounds = { x: opts.x ?? 10, y: opts.y ?? 10, width: opts.width, height: opts.height };
-    this.opened = pageP.then((p) => this.attach(p));
+    this.revival = realRevival(() => this.revive(), (line) => layer.log(line));
+    this.opened = pageP.then((p) => this.attach(p, false));
   }
 
   /** keeps the newest lines only: a page logging in a loop must not grow the host */
   noteConsole(line: string): void {
-    this.consoleLines.push(line.length > 2000 ? line.slice(0, 2000) : line);
+    this.consoleLines.push(line.length > CONSOLE_CHARS ? line.slice(0, CONSOLE_CHARS) : line);
     if (this.consoleLines.length > CONSOLE_TAIL + 100) this.consoleLines.splice(0, this.consoleLines.length - CONSOLE_TAIL);
   }
 
-  private async attach(page: Page): Promise<void> {
+  private async attach(page: Page, revived: boolean): Promise<void> {
     this.page = page;
-    page.on('console', (m) => this.noteConsole(`${m.type()}: ${m.text()}`));
+    this.crashed = false;
+    // the listeners of a page that was replaced stay quiet
     page.on('load', () => {
-      if (page.url().startsWith(ORIGIN)) {
-        this.emit('loaded');
+      if (page !== this.page || !page.url().startsWith(ORIGIN)) return;
+      this.emit('loaded');
+      // a page loaded after a death starts out shown: once its scripts listen it hears again whether it is
+      if (this.visibleAgain && this.lastVisible) this.send(this.lastVisible.c, this.lastVisible.p);
+      this.visibleAgain = false;
+      if (!this.readyShown) {
+        this.readyShown = true;
         this.emit('ready-to-show');
       }
     });
-    page.on('close', () => this.gone());
-    page.on('crash', () => { this.crashed = true; });
-    this.cdp = await page.context().newCDPSession(page);
-    await this.wireUp(this.cdp);
-    const w = await this.cdp.send('Browser.getWindowForTarget');
+    page.on('close', () => { if (page === this.page) this.gone(); });
+    page.on('crash', () => this.pageDied(page));
+    const kept = this.bounds;
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
+    await this.wireUp(cdp);
+    const w = await cdp.send('Browser.getWindowForTarget');
     this.windowId = w.windowId;
     this.bounds = { x: w.bounds.left ?? 10, y: w.bounds.top ?? 10, width: w.bounds.width ?? this.opts.width, height: w.bounds.height ?? this.opts.height };
-    // sizes are the page's: whatever the browser draws around it comes on top
-    await this.measureInset().catch(() => undefined);
-    const width = this.opts.width;
-    const height = this.aspect > 0 ? Math.round(width / this.aspect) : this.opts.height;
-    await this.applyBounds({ x: this.opts.x ?? this.bounds.x, y: this.opts.y ?? this.bounds.y, width: width + this.inset.w, height: height + this.inset.h });
+    if (revived) {
+      // the new page stands where the dead one stood, in the state it was in
+      await this.applyBounds({ ...kept });
+      if (this.wantMin) await this.applyBounds({ windowState: 'minimized' });
+    } else {
+      // sizes are the page's: whatever the browser draws around it comes on top
+      await this.measureInset().catch(() => undefined);
+      const width = this.opts.width;
+      const height = this.aspect > 0 ? Math.round(width / this.aspect) : this.opts.height;
+      await this.applyBounds({ x: this.opts.x ?? this.bounds.x, y: this.opts.y ?? this.bounds.y, width: width + this.inset.w, height: height + this.inset.h });
+    }
+    if (this.poller) clearInterval(this.poller);
     this.poller = setInterval(() => void this.pollBounds(), POLL_MS);
     this.poller.unref?.();
+    if (this.opts.alwaysOnTop) void this.layer.keepAbove(this, this.opts.x !== undefined && this.opts.y !== undefined);
+  }
+
+  // The renderer died (killed, out of memory): the driver's page is gone for good, so a fresh
+  // page takes its place in this window and loads the same address; the host keeps its window.
+  // Counted once for each page, and only for the one in the window now (null: none could be made).
+  private readonly deadPages = new WeakSet<Page>();
+  private pageDied(page: Page | null): void {
+    if (page !== this.page || this.destroyed) return;
+    if (page) {
+      if (this.deadPages.has(page)) return;
+      this.deadPages.add(page);
+    }
+    this.crashed = true;
+    // what the host sends meanwhile waits for the new page
+    this.readyCtx = 0;
+    this.revival.died();
+  }
+
+  private revive(): void {
+    if (this.destroyed || this.layer.isQuitting()) return;
+    const dead = this.page;
+    this.page = null;
+    this.cdp = null;
+    this.readyCtx = 0;
+    this.contexts.clear();
+    this.frames.clear();
+    this.scriptAdded = false;
+    this.visibleAgain = true;
+    const url = this.loadedUrl;
+    this.opened = this.layer.newPage().then(async (p) => {
+      if (this.destroyed) {
+        void p.close().catch(() => undefined);
+        void dead?.close().catch(() => undefined);
+        return;
+      }
+      await this.attach(p, true);
+      // the dead page goes first: the browser forgets the refusals with the session that set
+      // them, maybe one on the dead page, so they are set again before the new page loads
+      if (dead) await settledWithin(dead.close(), CLOSE_WAIT_MS);
+      await this.layer.denyPermissions(p);
+    });
+    void this.opened.then(async () => {
+      const page = this.page;
+      if (!url || !page || this.destroyed) return;
+      // a load that fails for its own sake counts as a death; one that fails as its page died or went, does not again
+      await this.loadURL(url).catch(() => this.pageDied(page));
+    }, () => this.pageDied(this.page));
   }
 
   // The binding lives on this session only; which frame called is the protocol's word.
@@ -332,6 +440,13 @@ export class ChromiumWindow implements HostWindow {
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name === this.layer.names.binding) this.received(payload, executionContextId);
     });
+    // console lines are read as text from the protocol: the driver's own console event makes a
+    // handle of every argument, held by the host until released, one per line for ever
+    cdp.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      this.noteConsole(`${type}: ${consoleText(args)}`);
+      if (args.some((a) => a.objectId)) this.releaseConsoleObjects(cdp);
+    });
+    cdp.on('Log.entryAdded', ({ entry }) => this.noteConsole(`${entry.level}: ${entry.text}`));
     await cdp.send('Page.enable');
     const walk = (t: { frame: { id: string; url: string; parentId?: string }; childFrames?: unknown[] }) => {
       this.frames.set(t.frame.id, { url: t.frame.url, parent: t.frame.parentId ?? null });
@@ -340,6 +455,15 @@ export class ChromiumWindow implements HostWindow {
     walk((await cdp.send('Page.getFrameTree')).frameTree);
     await cdp.send('Runtime.addBinding', { name: this.layer.names.binding });
     await cdp.send('Runtime.enable');
+    await cdp.send('Log.enable').catch(() => undefined);
+  }
+
+  // the objects a console line names stay alive in the page for this session until let go
+  private releasing = false;
+  private releaseConsoleObjects(cdp: CDPSession): void {
+    if (this.releasing) return;
+    this.releasing = true;
+    void cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'console' }).catch(() => undefined).finally(() => { this.releasing = false; });
   }
 
   // A navigation that got past the page's own refusal (not every kind can be cancelled there)
@@ -479,6 +603,7 @@ export class ChromiumWindow implements HostWindow {
   private markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.revival.stop();
     if (this.poller) clearInterval(this.poller);
     this.queue = [];
     this.emit('closed');
@@ -532,10 +657,14 @@ export class ChromiumWindow implements HostWindow {
     const was = this.hidden;
     this.hidden = false;
     this.wantMin = false;
+    // a shown window is not minimised, from now on, not only from the next poll
+    const wasMin = this.state === 'minimized';
+    if (wasMin) this.state = 'normal';
     void this.opened.then(async () => {
       await this.applyBounds({ windowState: 'normal' });
       await this.page?.bringToFront().catch(() => undefined);
     });
+    if (wasMin) this.emit('restore');
     if (was) this.emit('show');
   }
   // the browser cannot hide a window: it leaves the screen minimised
@@ -593,6 +722,7 @@ export class ChromiumWindow implements HostWindow {
   private scriptAdded = false;
   send(channel: string, payload: unknown): void {
     if (this.destroyed) return;
+    if (channel === HOST_VISIBLE) this.lastVisible = { c: channel, p: payload };
     this.queue.push({ c: channel, p: payload });
     // held for the page bridge while it is not listening yet; a page that never listens cannot grow the host
     if (this.queue.length > MAX_QUEUE) this.queue.splice(0, this.queue.length - MAX_QUEUE);
@@ -623,6 +753,7 @@ export class ChromiumWindow implements HostWindow {
     this.raising = this.opened.then(async () => {
       await this.applyBounds({ windowState: 'fullscreen' });
       await this.page?.bringToFront().catch(() => undefined);
+      await this.layer.keepAbove(this, false);
     });
   }
   // the page loads only once the window stands where it stays: a window moving under a loaded
@@ -644,11 +775,18 @@ export interface ChromiumOptions {
   locale?: string;
   /** how the layer ends the process (tests keep theirs) */
   onExit?: (code: number) => void;
+  /** the Linux desktop's own programs for tray, dialogs, notices...; on by default with a real window on Linux */
+  desktop?: boolean;
+  /** where the layer's own lines go; standard output when left out */
+  log?: (line: string) => void;
 }
 
 export class ChromiumPlatform implements Platform {
   readonly kind = 'chromium' as const;
-  readonly caps = CHROMIUM_CAPS;
+  /** what the desktop really answers, read afresh: the keyring may answer after the start */
+  get caps(): Caps { return this.desktop ? Object.freeze({ ...CHROMIUM_CAPS, ...this.desktop.caps }) : CHROMIUM_CAPS; }
+  /** the desktop's programs found at launch, when this layer uses them */
+  desktop: LinuxDesktop | null = null;
   readonly isPackaged = false;
   readonly version: string;
   readonly os = process.platform;
@@ -679,6 +817,8 @@ export class ChromiumPlatform implements Platform {
     this.version = version;
   }
 
+  log(line: string): void { (this.o.log ?? ((l: string) => console.log(l)))(line); }
+  isQuitting(): boolean { return this.quitting || this.ended; }
   setName(): void { /* the browser takes no application name */ }
   setAppId(): void { /* nor an application id */ }
   appDataPath(): string {
@@ -701,14 +841,23 @@ export class ChromiumPlatform implements Platform {
     if (!executablePath) throw new Error(INSTALL_HINT);
     removeStaleRuns();
     this.runDir = mkdtempSync(join(tmpdir(), RUN_PREFIX));
-    writeFileSync(join(this.runDir, OWNER_FILE), String(process.pid));
+    writeFileSync(join(this.runDir, OWNER_FILE), ownerMark());
+    seedOfflineProfile(join(this.runDir, 'profile'));
+    // the browser's own temporary folders go with the run, so a killed browser leaves none outside it
+    const browserTmp = join(this.runDir, 'tmp');
+    mkdirSync(browserTmp, { mode: 0o700 });
+    const headless = this.o.headless ?? !process.env.DISPLAY;
+    if (this.o.desktop ?? (!headless && process.platform === 'linux')) {
+      this.desktop = await openLinuxDesktop({ appName: 'Zorbalune', appId: 'com.quillmere.zorbalun' });
+    }
     const ctx = await chromium.launchPersistentContext(join(this.runDir, 'profile'), {
       // the driver's own files (downloads, traces) go with the profile, so one folder is all a run leaves
       artifactsDir: join(this.runDir, 'artifacts'),
-      executablePath, headless: this.o.headless ?? !process.env.DISPLAY, viewport: null,
+      executablePath, headless, viewport: null,
       // --test-type keeps away the bar that warns of --no-sandbox (the sandbox is off only as root)
-      args: [...chromiumArgs({ app: true }), '--test-type', '--app=data:,', '--window-size=400,240'],
+      args: [...chromiumArgs({ app: true }), '--test-type', '--app=data:,', '--window-size=400,240', ...OFFLINE_ARGS],
       serviceWorkers: 'block', acceptDownloads: false, handleSIGINT: false, handleSIGTERM: false,
+      env: { ...process.env, TMPDIR: browserTmp },
     });
     // a stop from the system runs the quit sequence, as a quit from the tray would
     for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => this.quit());
@@ -734,8 +883,15 @@ export class ChromiumPlatform implements Platform {
     } catch {
       this.displayList = [];
     }
+    await this.denyPermissions(probe);
+  }
+
+  /** every permission of the app's origin refused, held by a session on this page */
+  async denyPermissions(page: Page): Promise<void> {
+    const ctx = this.context;
+    if (!ctx) return;
     try {
-      const cdp = await ctx.newCDPSession(probe);
+      const cdp = await ctx.newCDPSession(page);
       for (const name of ['geolocation', 'notifications', 'midi', 'camera', 'microphone', 'clipboard-read', 'clipboard-write',
         'persistent-storage', 'screen-wake-lock', 'idle-detection', 'display-capture', 'storage-access']) {
         await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: ORIGIN.slice(0, -1) }).catch(() => undefined);
@@ -849,6 +1005,7 @@ export class ChromiumPlatform implements Platform {
   private async finish(code: number): Promise<void> {
     if (this.ended) return;
     this.ended = true;
+    this.desktop?.stop();
     await this.context?.close().catch(() => undefined);
     if (this.runDir) rmSync(this.runDir, { recursive: true, force: true });
     (this.o.onExit ?? ((c: number) => process.exit(c)))(code);
@@ -857,22 +1014,28 @@ export class ChromiumPlatform implements Platform {
   handleScheme(fn: (req: SchemeRequest) => Promise<SchemeResponse>): void { this.scheme = fn; }
   setRequestFilter(allow: (url: string) => boolean): void { this.filter = allow; }
 
-  createWindow(opts: WindowOptions): ChromiumWindow {
+  /** a page of the host's own (the browser's stray pages are closed) */
+  newPage(): Promise<Page> {
     const ctx = this.context;
-    if (!ctx) throw new Error('the browser is not running');
+    if (!ctx) return Promise.reject(new Error('the browser is not running'));
+    const made = ctx.newPage().then((p) => {
+      this.hostPages.add(p);
+      p.on('close', () => this.hostPages.delete(p));
+      return p;
+    });
+    this.making.add(made);
+    void made.finally(() => this.making.delete(made)).catch(() => undefined);
+    return made;
+  }
+
+  createWindow(opts: WindowOptions): ChromiumWindow {
+    if (!this.context) throw new Error('the browser is not running');
     let pageP: Promise<Page>;
     if (this.spare) {
       pageP = Promise.resolve(this.spare);
       this.spare = null;
     } else {
-      const made = ctx.newPage().then((p) => {
-        this.hostPages.add(p);
-        p.on('close', () => this.hostPages.delete(p));
-        return p;
-      });
-      this.making.add(made);
-      void made.finally(() => this.making.delete(made)).catch(() => undefined);
-      pageP = made;
+      pageP = this.newPage();
     }
     const w = new ChromiumWindow(this.nextId++, opts, this, pageP);
     this.windows.push(w);
@@ -883,18 +1046,31 @@ export class ChromiumPlatform implements Platform {
   answer(question: string, fn: (sender: RequestSender) => unknown): void { this.questions.set(question, fn); }
   onPageMessage(channel: string, fn: (sender: RequestSender, payload: unknown) => void): void { this.messages.set(channel, fn); }
 
-  createTray(): HostTray | null { return null; }
-  notify(_n: Notice): boolean { return false; }
-  async openExternal(): Promise<boolean> { return false; }
-  async showOpenDialog(): Promise<DialogAnswer> { return { canceled: true }; }
-  async showSaveDialog(): Promise<DialogAnswer> { return { canceled: true }; }
-  // no native dialogs here: every dialog answers as cancelled
-  async messageBox(): Promise<number> { return -1; }
+  // the desktop's programs where found; without them the tray is missing and every dialog answers as cancelled
+  createTray(icon: TrayIcon, tooltip: string): HostTray | null { return this.desktop?.createTray(icon, tooltip) ?? null; }
+  notify(n: Notice): boolean { return this.desktop?.notify(n) ?? false; }
+  async openExternal(url: string): Promise<boolean> { return this.desktop?.openExternal(url) ?? false; }
+  async showOpenDialog(_w: HostWindow | null, title: string, filters: FileFilter[]): Promise<DialogAnswer> {
+    return this.desktop?.showOpenDialog(title, filters) ?? { canceled: true };
+  }
+  async showSaveDialog(_w: HostWindow | null, title: string, defaultPath: string, filters: FileFilter[]): Promise<DialogAnswer> {
+    return this.desktop?.showSaveDialog(title, defaultPath, filters) ?? { canceled: true };
+  }
+  async messageBox(_w: HostWindow | null, box: MessageBox): Promise<number> { return this.desktop?.messageBox(box) ?? -1; }
+
+  /** keeps a window above others through the window manager, at its remembered place when asked */
+  async keepAbove(win: ChromiumWindow, place: boolean): Promise<void> {
+    const pid = this.desktop?.caps.alwaysOnTop ? browserPidOf(join(this.runDir, 'profile')) : null;
+    if (!pid || !this.desktop) return;
+    const at = place && win.opts.x !== undefined && win.opts.y !== undefined ? { x: win.opts.x, y: win.opts.y } : undefined;
+    const xid = await this.desktop.keepAbove(pid, win.getBounds(), at).catch(() => null);
+    if (xid && win === this.windows[0]) this.desktop.setParent(xid);
+  }
   documentsPath(): string { return join(homedir(), 'Documents'); }
 
   readonly power = {
     onBattery: (): boolean => false,
-    idleSeconds: (): number => 0,
+    idleSeconds: (): number => this.desktop?.idleSeconds() ?? 0,
     on: (_event: PowerEvent, _fn: () => void): void => undefined,
   };
 
@@ -904,5 +1080,5 @@ export class ChromiumPlatform implements Platform {
     cursor: () => ({ x: 0, y: 0 }),
   };
 
-  readonly secrets = null;
+  get secrets(): SecretStorage | null { return this.desktop?.secrets ?? null; }
 }

@@ -2,13 +2,14 @@
 // it, against a recording stand-in of the electron module and checks what the layer asks of
 // Electron against Electron's own security rules. It proves the asks, not the runtime.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realKit } from '../main';
 import { startHost, type Host } from '../start';
-import { createElectronPlatform } from './electron';
+import { PRELOAD_PREFIX, createElectronPlatform } from './electron';
+import { REVIVE, REVIVE_LINE, REVIVE_STORM_LINE } from './revive';
 
 type Fn = (...a: any[]) => any;
 
@@ -29,7 +30,8 @@ function standIn() {
     const wc: any = {
       ev, perms: null as Fn | null, permCheck: null as Fn | null, openHandler: null as Fn | null,
       on: (e: string, fn: Fn) => { on(ev, e, fn); return wc; },
-      send: () => undefined, isDestroyed: () => false, isCrashed: () => false,
+      sent: [] as unknown[][], send: (...a: unknown[]) => { wc.sent.push(a); }, isDestroyed: () => false, isCrashed: () => false,
+      reloads: 0, reload: () => { wc.reloads += 1; },
       setWindowOpenHandler: (fn: Fn) => { wc.openHandler = fn; },
       session: {
         setPermissionRequestHandler: (fn: Fn) => { wc.perms = fn; },
@@ -58,7 +60,8 @@ function standIn() {
     setBounds(b: any) { this.bounds = { ...this.bounds, ...b }; }
     setContentSize(w: number, h: number) { this.bounds = { ...this.bounds, width: w, height: h }; }
     setAspectRatio(r: number) { log.push(`aspect ${r}`); }
-    isDestroyed() { return false; }
+    destroyed = false;
+    isDestroyed() { return this.destroyed; }
     isVisible() { return false; }
     isMinimized() { return false; }
     show() {}
@@ -201,5 +204,104 @@ describe('the Electron layer against Electron\'s security rules', () => {
     expect(await started).toBeNull();
     expect(second.log).toContain('exit');
     expect(second.windows).toHaveLength(0);
+  });
+});
+
+describe('the Electron layer when a page\'s renderer dies', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const windowOf = () => {
+    const s = standIn();
+    const platform = createElectronPlatform(s.E);
+    const host = platform.createWindow({
+      width: 400, height: 240, minWidth: 300, minHeight: 180, frame: false, alwaysOnTop: true, resizable: true, fullscreenable: false,
+      maximizable: false, acceptFirstMouse: true, hasShadow: true, backgroundColor: '#1fa3e0', show: false, title: 'Zorbalune', locale: 'en-GB', devTools: false,
+    });
+    const bw = s.windows[0];
+    const wc = bw.webContents;
+    const gone = (reason: string) => { for (const fn of wc.ev.get('render-process-gone') ?? []) fn({}, { reason, exitCode: 9 }); };
+    const closed = () => { bw.destroyed = true; for (const fn of bw.ev.get('closed') ?? []) fn(); };
+    const loaded = () => { for (const fn of wc.ev.get('did-finish-load') ?? []) fn(); };
+    return { host, wc, gone, closed, loaded };
+  };
+
+  it('reloads the page in the same window with one line, then more slowly while it keeps dying', () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { wc, gone } = windowOf();
+    const reloadsAfter: number[] = [];
+    for (const reason of ['killed', 'oom', 'crashed', 'killed', 'oom']) {
+      gone(reason);
+      vi.advanceTimersByTime(0);
+      reloadsAfter.push(wc.reloads);
+    }
+    // three at once; the fourth and fifth wait
+    expect(reloadsAfter).toEqual([1, 2, 3, 3, 3]);
+    vi.advanceTimersByTime(REVIVE.FIRST_WAIT_MS);
+    expect(wc.reloads).toBe(4);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([REVIVE_LINE, REVIVE_LINE, REVIVE_LINE, REVIVE_STORM_LINE]);
+  });
+
+  it('the reloaded page hears again whether the window is shown', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { host, wc, gone, loaded } = windowOf();
+    loaded();
+    host.send('visible', false);
+    gone('oom');
+    vi.advanceTimersByTime(0);
+    expect(wc.reloads).toBe(1);
+    wc.sent.length = 0;
+    loaded();
+    expect(wc.sent).toEqual([['zorb:host', 'visible', false]]);
+  });
+
+  it('loads nothing once the window is closed', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { wc, gone, closed } = windowOf();
+    for (let i = 0; i < 4; i++) { gone('killed'); vi.advanceTimersByTime(0); }
+    closed();
+    vi.advanceTimersByTime(REVIVE.MAX_WAIT_MS);
+    gone('killed');
+    vi.advanceTimersByTime(REVIVE.MAX_WAIT_MS);
+    expect(wc.reloads).toBe(3);
+  });
+});
+
+describe('the Electron layer\'s preload folder', () => {
+  let tmp: string;
+  const was = process.env.TMPDIR;
+  beforeEach(() => {
+    tmp = mkdtempSync(join(tmpdir(), 'zorb-electron-tmp-'));
+    process.env.TMPDIR = tmp;
+  });
+  afterEach(() => {
+    if (was === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = was;
+    rmSync(tmp, { recursive: true, force: true });
+  });
+  const preloads = () => readdirSync(tmp).filter((n) => n.startsWith(PRELOAD_PREFIX));
+
+  it('twenty killed starts leave one folder, the running one\'s', () => {
+    for (let i = 0; i < 20; i++) {
+      createElectronPlatform(standIn().E).setPageBridge('/* bridge */');
+      // killed: the folders stay, and their owner's number now belongs to no process
+      for (const n of preloads()) writeFileSync(join(tmp, n, 'owner'), `${2 ** 22 + 7 + i} 1`);
+    }
+    createElectronPlatform(standIn().E).setPageBridge('/* bridge */');
+    expect(preloads()).toHaveLength(1);
+    expect(readdirSync(join(tmp, preloads()[0])).sort()).toEqual(['owner', 'preload.js']);
+  });
+
+  it('a run removes its own folder when it quits', () => {
+    const s = standIn();
+    createElectronPlatform(s.E).setPageBridge('/* bridge */');
+    expect(preloads()).toHaveLength(1);
+    for (const fn of s.appEvents.get('quit') ?? []) fn();
+    expect(preloads()).toEqual([]);
   });
 });

@@ -2,13 +2,15 @@
 // page bridge as one preload file. The only module of the host that touches Electron; it loads
 // it at run time so that plain Node never imports it.
 
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type * as ElectronNS from 'electron';
-import { METHOD_CHANNEL_PREFIX } from '../bridgeWire';
+import { HOST_VISIBLE, METHOD_CHANNEL_PREFIX } from '../bridgeWire';
 import { APP_BASE, pageSettings } from '../scheme';
+import { realRevival } from './revive';
+import { OWNER_FILE, ownerMark, removeStaleFolders } from './runOwner';
 import type {
   Bounds, Caps, DialogAnswer, Display, FileFilter, HostTray, HostWindow, KeyCatch, MessageBox, Notice, PageRules, Platform,
   PowerEvent, RequestSender, SchemeRequest, SchemeResponse, TrayIcon, TrayMenuEntry, WindowEvent, WindowOptions,
@@ -19,6 +21,8 @@ type E = typeof ElectronNS;
 const HOST_CHANNEL = 'zorb:host';
 const ASK_PREFIX = 'zorb:ask:';
 const MSG_PREFIX = 'zorb:msg:';
+/** the folder of one run's preload file, in the temporary folder */
+export const PRELOAD_PREFIX = 'zorb-preload-';
 
 // The wire of shell/bridgeWire.ts inside the sandboxed preload; the page bridge follows it.
 const PRELOAD_WIRE = `const { contextBridge, ipcRenderer } = require('electron');
@@ -42,6 +46,7 @@ class ElectronWindow implements HostWindow {
   readonly id: number;
   private ready = false;
   private held: [string, unknown][] = [];
+  private lastVisible: [string, unknown] | null = null;
 
   constructor(private readonly E: E, readonly bw: ElectronNS.BrowserWindow) {
     this.id = bw.id;
@@ -53,6 +58,19 @@ class ElectronWindow implements HostWindow {
     });
     wc.session.setPermissionRequestHandler((_w, _p, cb) => cb(false));
     wc.session.setPermissionCheckHandler(() => false);
+    // a page whose renderer died (killed, out of memory) is loaded again in the same window
+    const revival = realRevival(() => {
+      if (bw.isDestroyed() || wc.isDestroyed()) return;
+      // the reloaded page starts out shown: it hears again whether it is, with what was held for it
+      // (all delivered once it has loaded, when its scripts listen)
+      this.ready = false;
+      if (this.lastVisible) this.held.unshift(this.lastVisible);
+      wc.reload();
+    });
+    wc.on('render-process-gone', () => {
+      if (!bw.isDestroyed() && !wc.isDestroyed()) revival.died();
+    });
+    bw.on('closed', () => revival.stop());
   }
 
   isDestroyed(): boolean { return this.bw.isDestroyed(); }
@@ -74,6 +92,7 @@ class ElectronWindow implements HostWindow {
   destroy(): void { this.bw.destroy(); }
   async loadURL(appUrl: string): Promise<void> { await this.bw.loadURL(appUrl); }
   send(channel: string, payload: unknown): void {
+    if (channel === HOST_VISIBLE) this.lastVisible = [channel, payload];
     if (!this.pageAlive()) return;
     if (this.ready) this.bw.webContents.send(HOST_CHANNEL, channel, payload);
     else this.held.push([channel, payload]);
@@ -125,6 +144,17 @@ class ElectronTray implements HostTray {
   }
   entries(): TrayMenuEntry[] { return this.current; }
   destroy(): void { this.tray.destroy(); }
+}
+
+const atExit = new Set<string>();
+const removePreload = (dir: string) => {
+  atExit.delete(dir);
+  rmSync(dir, { recursive: true, force: true });
+};
+// a quit that skips the quit event (an exit with a code) still takes the folder along
+function removeAtExit(dir: string): void {
+  if (!atExit.size) process.once('exit', () => { for (const d of [...atExit]) removePreload(d); });
+  atExit.add(dir);
 }
 
 const toFilters = (f: FileFilter[]) => f.map((x) => ({ name: x.name, extensions: x.extensions }));
@@ -192,9 +222,14 @@ export function createElectronPlatform(electron?: E): Platform {
       });
     },
     setPageBridge: (script) => {
-      const dir = mkdtempSync(join(tmpdir(), 'zorb-preload-'));
+      // a killed run cannot remove its folder: the next start does, once its owner is gone
+      removeStaleFolders(tmpdir(), PRELOAD_PREFIX);
+      const dir = mkdtempSync(join(tmpdir(), PRELOAD_PREFIX));
+      writeFileSync(join(dir, OWNER_FILE), ownerMark());
       preload = join(dir, 'preload.js');
       writeFileSync(preload, PRELOAD_WIRE + script, { mode: 0o600 });
+      app.on('quit', () => removePreload(dir));
+      removeAtExit(dir);
     },
     whenReady: () => app.whenReady(),
     onBeforeQuit: (fn) => app.on('before-quit', fn),

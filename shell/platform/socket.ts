@@ -5,6 +5,8 @@ import WebSocket from 'ws';
 export interface TextSocket {
   send(text: string): void;
   close(): void;
+  /** bytes handed to `send` that still wait to go out */
+  buffered(): number;
   onOpen(fn: () => void): void;
   onText(fn: (text: string) => void): void;
   onClose(fn: () => void): void;
@@ -27,6 +29,7 @@ export const makeSocket: SocketMaker = (url) => {
     send: (text) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(text);
     },
+    buffered: () => ws.bufferedAmount,
     close: () => {
       try {
         ws.terminate();

@@ -8,6 +8,8 @@ import type { Bed } from './toyPlay';
 
 const BED_X = [0, -1.6, 1.6, -3.2, 3.2, -4.6, 4.6];
 const BED_Y = [2.2, 0.6, 3.8];
+/** How far from its bed a pet may lie down (the sleep mode's arrival). */
+const BED_NEAR = 0.5;
 
 export interface BedDeps {
   /** The toy rules' bed order, when they are present. */
@@ -28,7 +30,7 @@ export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
     for (const [x, y] of tries) {
       const p = h.P(x, y, 0);
       p.z = c.walkZ(p.x, p.y);
-      if (h.free(p, 'rocks', 0.9) && (!seen || !h.hiddenByToy(p))) { p.face = p.x > o.x ? Math.PI : 0; return p; }
+      if (h.free(p, 'rocks', 0.9) && (!seen || !h.hiddenByToy(p)) && h.seen(p, BED_NEAR)) { p.face = p.x > o.x ? Math.PI : 0; return p; }
     }
     return null;
   }
@@ -42,7 +44,7 @@ export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
       const s = h.midSide(o);
       for (const side of [s, -s]) {
         const p = h.P(o.x + side * (o.r + h.nr(1.5)), o.y - 0.2, o.base + 0.8 * (o.top - o.base));
-        if (h.free(p)) { p.face = side > 0 ? Math.PI : 0; return p; }
+        if (h.free(p) && h.seen(p)) { p.face = side > 0 ? Math.PI : 0; return p; }
       }
     }
     const y = 4.4, b = c.bounds(y), side = f.x < 0 ? -1 : 1;
@@ -51,7 +53,21 @@ export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
     return p;
   }
 
+  /** The pet lying in bed at p shows: taken at the height `startSleep` gives it there, lain in up to 0.5 away. */
+  function bedSeen(p: Spot): boolean {
+    const K = c.K;
+    if (p.over || p.grip || h.isW()) return h.seen(p, BED_NEAR);
+    const z = K.kind === 'axo' ? c.walkZ(p.x, p.y) : h.restZ(p.x, p.y) + (K.kind === 'seahorse' ? 0.7 * K.ps : 0);
+    return h.seen({ x: p.x, y: p.y, z }, BED_NEAR);
+  }
+
+  /** The bed by this toy, or none; a bed out of view is none, so the next rule's bed is taken. */
   function bedBy(bed: Bed): Spot | null {
+    const p = bedOf(bed);
+    return p && bedSeen(p) ? p : null;
+  }
+
+  function bedOf(bed: Bed): Spot | null {
     const o = h.obs(bed.toy);
     if (!o) return null;
     const K = c.K, walker = h.isW();
@@ -77,7 +93,7 @@ export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
       default: {
         if (walker && o.id === 'rocks') return rocksBed();
         if (o.id === 'coral') return h.coralSpot();
-        const p = h.sideSpot(o, h.nr(1.2), 0, -0.7, 0.55);
+        const p = h.sideSpot(o, h.nr(1.2), 0, -0.7, 0.55, bedSeen);
         if (!p) return null;
         if (!walker) p.z = h.restZ(p.x, p.y);
         p.pad = 0.55; p.toy = o.id;
@@ -114,7 +130,7 @@ export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
       for (const x of xs) {
         const p = h.P(x, y, 0);
         p.z = h.restZ(p.x, p.y);
-        if (h.free(p)) { p.face = f.x > p.x ? Math.PI : 0; return p; }
+        if (h.free(p) && bedSeen(p)) { p.face = f.x > p.x ? Math.PI : 0; return p; }
       }
     }
     const p = h.P(0, -0.5, 0);
@@ -145,7 +161,7 @@ export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
       if (wp.over && planar > 0.5) w.tgt.z = wp.z + 0.6;
       w.speed = 0.5;
       w.eyeT = 0.3;
-      if ((planar < 0.5 && (h.isW() || Math.abs(wp.z - f.z) < 0.5)) || ai.t > 25) {
+      if ((planar < BED_NEAR && (h.isW() || Math.abs(wp.z - f.z) < 0.5)) || ai.t > 25) {
         ai.phase = 'down';
         d.slp.zAt = now + c.rand(5, 9);
       }

@@ -3,7 +3,7 @@ import type { KindId } from '../scene/petKinds';
 import { bounds } from '../scene/tankMath';
 import { seeded } from './chance';
 import type { BehDeps } from './deps';
-import { createSimWorld, type SimWorld } from './simWorld';
+import { CATALOG_IDS, catalogToys, createSimWorld, type SimWorld } from './simWorld';
 import type { FoodId } from './state';
 
 const DT = 1 / 60;
@@ -310,5 +310,52 @@ describe('the eating time-out', () => {
     w.st.pellets.forEach((p) => { p.delay = 0; });
     expect(until(w, 2, () => w.st.ai.mode === 'eat')).toBe(true);
     expect(w.st.ai.eatT).toBeLessThan(0.1);
+  });
+});
+
+describe('click flakes among the toys', () => {
+  const ALL = catalogToys(CATALOG_IDS);
+
+  /** A press every 10 s at a random place for `min` minutes: the click flakes dropped and eaten. */
+  function clicks(kind: KindId, ids: readonly string[], min: number): { made: number; eaten: number } {
+    const set = ids.length ? ALL : { toys: [], groundZ: undefined };
+    const w = createSimWorld({ seed: seeded(`clicks-${kind}`), kind, toys: set.toys, groundZ: set.groundZ, bites: 0, night: () => false, toyRules: true });
+    w.st.ai.wp = w.beh.pickWp();
+    const inp = seeded(`clicks-${kind}:in`);
+    let made = 0;
+    for (let i = 0; i < 60 * 60 * min; i++) {
+      if (i % 600 === 0) {
+        w.brain.bites = 0;
+        const n = w.st.pellets.length;
+        w.beh.press(inp() * 2 - 1, inp() * 2 - 1, w.st.simT * 1000);
+        made += w.st.pellets.length - n;
+      }
+      w.beh.step(DT);
+    }
+    // what is still in the water at the end is neither eaten nor lost
+    for (let i = 0; i < 60 * 100 && w.st.pellets.length > 0; i++) w.beh.step(DT);
+    return { made, eaten: w.brain.nibbleCalls };
+  }
+
+  it.each(['crab', 'octo', 'jelly'] as KindId[])('%s eats nearly every click flake with all six toys placed, as with none', (kind) => {
+    const none = clicks(kind, [], 40), all = clicks(kind, CATALOG_IDS, 40);
+    expect(none.eaten / none.made).toBeGreaterThan(0.97);
+    expect(all.eaten / all.made).toBeGreaterThan(0.97);
+    expect(all.made).toBeGreaterThan(150);
+  });
+
+  it('a press over a front toy drops the flake out of its ring, at the same place in the picture', () => {
+    const w = createSimWorld({ seed: seeded('over-coral'), kind: 'crab', toys: ALL.toys, groundZ: ALL.groundZ, bites: 0, night: () => false });
+    const coral = ALL.toys.find((t) => t.id === 'coral')!;
+    const nx = coral.x / (bounds(0.8, undefined, w.K).x * 0.95);
+    w.beh.press(nx, 0, 0);
+    const p = w.st.pellets.find((q) => q.click)!;
+    expect(p).toBeDefined();
+    for (const o of ALL.toys) expect(Math.hypot(p.x - o.x, p.y - o.y)).toBeGreaterThan(o.r + 1.0);
+    expect(p.x / (bounds(p.y, undefined, w.K).x * 0.95)).toBeCloseTo(nx, 6);
+    // a press over open sand keeps its depth
+    run(w, 1);
+    w.beh.press(0, 0, 2000);
+    expect(w.st.pellets.filter((q) => q.click)[1].y).toBe(0.8);
   });
 });

@@ -8,6 +8,11 @@ import { FOODLOOK, MAX_HEART, MAX_PEL, foodOf, type Pellet } from './state';
 export const FLOOR_S = 90;
 export const CLICK_GAP = 0.8;
 export const EAT_MAX_S = 100;
+/** The click flake's depth, the depths it may move to off a toy, and the toy's keep-out pad it keeps clear of. */
+export const CLICK_Y = 0.8;
+export const CLICK_YMIN = -0.3;
+export const CLICK_YMAX = 3.0;
+export const CLICK_PAD = 1.0;
 
 /** What food is in the water: none, only pieces still waiting to drop, or pieces to eat. */
 export const FOOD_NONE = 0;
@@ -73,6 +78,34 @@ export function createFood(c: Ctx, endItem: () => void) {
     return n;
   }
 
+  /**
+   * The click flake's depth: 0.8, unless its floor spot there lies in a toy's keep-out ring. A soft
+   * kind brings its mouth to the piece, so its body would have to stand deeper in the ring than the
+   * toy lets it; then the nearest depth just in front of or behind that toy, at the same place in
+   * the picture. Goldie bites from outside the ring; every depth blocked: 0.8 all the same.
+   */
+  function clickDepth(): number {
+    const nx = st.ptr.nx;
+    if (c.K.style === 'fish') return CLICK_Y;
+    const ok = (y: number) => {
+      const b = c.bounds(y);
+      return !c.blocked(nx * b.x * 0.95, y, -b.z, CLICK_PAD);
+    };
+    if (ok(CLICK_Y)) return CLICK_Y;
+    const obs = c.obs();
+    let best = CLICK_Y, bd = Infinity;
+    for (let i = 0; i < obs.length; i++) {
+      const o = obs[i];
+      for (let s = -1; s <= 1; s += 2) {
+        const y = o.y + s * (o.r + CLICK_PAD + 0.05);
+        if (y < CLICK_YMIN || y > CLICK_YMAX || Math.abs(y - CLICK_Y) >= bd || !ok(y)) continue;
+        best = y;
+        bd = Math.abs(y - CLICK_Y);
+      }
+    }
+    return best;
+  }
+
   /** The click flake of a counted press; `bank`: in the see-through look the press hit the sand bank. */
   function clickFlake(bank = false): void {
     const now = st.simT;
@@ -88,7 +121,7 @@ export function createFood(c: Ctx, endItem: () => void) {
       }
       return;
     }
-    const y = 0.8;
+    const y = clickDepth();
     const b = c.bounds(y);
     const x = st.ptr.nx * b.x * 0.95;
     let z = clamp(st.ptr.ny * b.z, -0.6 * b.z, b.z);

@@ -2,6 +2,7 @@
 // versions), the walker of the item mode, startHabit/endHabit and the pet's happy signs.
 import { CAM_Y, YMAX, YMIN, clamp, len2, len3, nearK, sstep } from '../scene/tankMath';
 import type { Ctx, Obstacle } from './deps';
+import { inView } from './inView';
 import type { Props } from './playProps';
 import type { Spot } from './state';
 
@@ -101,19 +102,23 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
     return false;
   }
 
+  /** The pet at p shows in the picture: no toy nearer the glass hides it, and it keeps clear of the corner button. */
+  const seen = (p: Spot, slack = 0) => inView(p, c.K.kind, c.obs(), slack);
+
   const isW = () => c.K.style === 'walk';
   function fixW(p: Spot): Spot {
     if (isW()) p.z = c.walkZ(p.x, p.y);
     return p;
   }
 
-  function sideSpot(toy: Toy, dd: number, z: number, dy = 0, pad?: number): (Spot & { sx: number }) | null {
+  /** `ok`, when given, passes over the spots it refuses (a resting spot out of view) to the next. */
+  function sideSpot(toy: Toy, dd: number, z: number, dy = 0, pad?: number, ok?: (p: Spot) => boolean): (Spot & { sx: number }) | null {
     const s = midSide(toy);
     const tries: [number, number, number][] = [[s, 1, 0], [-s, 1, 0], [s, 0.8, -0.9], [-s, 0.8, -0.9], [s, 0.45, -1.3], [-s, 0.45, -1.3]];
     for (const [side, k, fy] of tries) {
       const want = toy.x + side * (toy.r + dd) * k;
       const p = fixW(P(want, toy.y + dy + fy * (toy.r + dd) / 1.6, z));
-      if (Math.abs(p.x - want) < 0.35 && free(p, toy.id, pad ?? Math.min(1, dd - 0.05))) {
+      if (Math.abs(p.x - want) < 0.35 && free(p, toy.id, pad ?? Math.min(1, dd - 0.05)) && (!ok || ok(p))) {
         return { ...p, sx: side, face: side > 0 ? Math.PI : 0 };
       }
     }
@@ -132,7 +137,8 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
     for (const [x, y] of tries) {
       const p = P(x, y, 0);
       p.z = restZ(p.x, p.y);
-      if (free(p)) { p.face = s > 0 ? Math.PI : 0; return p; }
+      // a rest and bed spot: one that a toy in front hides is passed over
+      if (free(p) && seen(p, 0.5)) { p.face = s > 0 ? Math.PI : 0; return p; }
     }
     return null;
   }
@@ -545,7 +551,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
   }
 
   return {
-    obs, midSide, P, free, restZ, nr, closeFree, hiddenByToy, isW, fixW, sideSpot, coralSpot, gripSpot,
+    obs, midSide, P, free, restZ, nr, closeFree, hiddenByToy, seen, isW, fixW, sideSpot, coralSpot, gripSpot,
     petSig, playHappy, habitSteps, startHabit, endHabit, item, begin,
   };
 }

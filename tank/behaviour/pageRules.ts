@@ -25,10 +25,6 @@ export interface PageRulesDeps extends Omit<DayGlueDeps, 'rules'> {
   gestures: () => Gestures;
   /** The placed toy ids, pack toys included. */
   placed: () => string[];
-  /** The chest's lid player, when the chest is placed and has animated. */
-  lid: () => ReturnType<ZorbAliveT['createLid']> | null;
-  /** The chest's lid angle share 0..1. */
-  lidOpen: () => number;
   /** The behaviour's habits and props, for the hooks. */
   beh: () => { habits: Habits; props: Props; beds: Beds; plays: Plays; solo: Solo };
   /** The soft pets' motion record (Boo's nap clock). */
@@ -36,6 +32,9 @@ export interface PageRulesDeps extends Omit<DayGlueDeps, 'rules'> {
   /** Places exactly these toys (the brain's placed list does the same). */
   setPlaced: (ids: string[]) => void;
 }
+
+/** How far away the nap hook puts the nap's end, or the next nap: out of any run's reach. */
+export const NAP_HOLD_S = 1e6;
 
 export function createPageRules(d: PageRulesDeps) {
   const glue = createDayGlue({ ...d, rules: () => d.win.ZorbDayMood ?? null });
@@ -88,22 +87,12 @@ export function createPageRules(d: PageRulesDeps) {
       const jl = d.st.jl;
       return { spinAt: jl.spinAt, spinning: d.st.simT - jl.spinAt < 6, tempo: jl.tempo, amp: jl.amp, hiP: jl.hiP };
     },
-    /** Boo's scare plan for a day record (today when none is given), with the pet's birth as seed. */
-    scarePlan(day?: unknown): { minute: number } | null {
+    /** Boo's scare plan for a day record (today when none is given), with the pet's birth as seed, as a text. */
+    scarePlan(day?: unknown): string | null {
       const A = d.win.ZorbAlive;
       if (!A) return null;
       const b = d.born();
-      return A.scarePlan(day ?? localDay(), typeof b === 'number' ? String(b) : '');
-    },
-    lid(): { kind: string | null; last: string | null; wait: number; open: number } | null {
-      const l = d.lid();
-      return l ? { kind: l.kind, last: l.last, wait: l.wait, open: d.lidOpen() } : null;
-    },
-    lidNudge(sec: unknown): boolean {
-      const l = d.lid();
-      if (!l) return false;
-      l.nudge(typeof sec === 'number' ? sec : 0);
-      return true;
+      return JSON.stringify(A.scarePlan(day ?? localDay(), typeof b === 'number' ? String(b) : '') ?? null);
     },
     /** Places exactly these toys, as a new placed list from the brain would. */
     placeToys(ids: unknown): void {
@@ -113,17 +102,6 @@ export function createPageRules(d: PageRulesDeps) {
     habit(id: unknown): boolean {
       const h = d.beh().habits;
       return typeof id === 'string' && h.startHabit(h.obs(id));
-    },
-    /** Each placed toy's habit spots as a fresh habit would walk them: [x, y, z, hold]. */
-    seats(): Record<string, number[][] | null> {
-      const h = d.beh().habits;
-      const out: Record<string, number[][] | null> = Object.create(null);
-      for (const id of d.placed()) {
-        const o = h.obs(id);
-        const steps = o ? h.habitSteps(o) : null;
-        out[id] = steps ? steps.map((s) => [s.wp.x, s.wp.y, s.wp.z, s.hold ?? 0]) : null;
-      }
-      return out;
     },
     obstacles: () => d.placed().map((id) => d.beh().habits.obs(id)).filter((o) => o !== null).map((o) => ({ ...o })),
     holdPos: () => ({ ...d.beh().props.holdPos() }),
@@ -143,7 +121,13 @@ export function createPageRules(d: PageRulesDeps) {
     },
     playState(): unknown {
       const p = d.beh().plays.play();
-      return p ? { toy: p.toy, variant: p.variant, fav: p.fav, pre: p.pre, lid: p.lid, burst: p.burst, look: p.look, steps: p.steps.length } : null;
+      if (!p) return null;
+      // counted after the lead-in: the detour steps in front have negative numbers
+      const ai = d.st.ai;
+      return {
+        toy: p.toy, variant: p.variant, fav: p.fav, lid: p.lid, step: ai.si - p.pre, steps: p.steps.length - p.pre, phase: ai.phase,
+        pre: p.pre, burst: p.burst, look: p.look,
+      };
     },
     /** Starts a solo act now (15 s when no duration is given). */
     solo(id: unknown, dur?: unknown): boolean {
@@ -158,14 +142,20 @@ export function createPageRules(d: PageRulesDeps) {
       return !s.scare.force;
     },
     scareDay: () => d.beh().solo.scare.day,
-    /** Boo naps from the next step (or wakes, with false). */
+    /** Boo's nap starts now (or ends now, with false), and what follows is 10^6 s away. */
     nap(on?: unknown): void {
       const t = d.st.simT;
-      if (on === false) { d.sp.napOn = true; d.sp.napEnd = t; } else { d.sp.napOn = false; d.sp.napAt = t; }
+      if (on === false) { d.sp.napOn = false; d.sp.napAt = t + NAP_HOLD_S; } else { d.sp.napOn = true; d.sp.napEnd = t + NAP_HOLD_S; }
     },
     /** The new-toy tracker itself (null without the toy rules). */
     toyNew: tracker,
-    toyBed: () => (TP ? TP.sleepPrefs(d.kind(), d.placed(), Math.random) : []),
+    /** The bed by a toy the rules give now, or null. */
+    toyBed: () => {
+      const b = d.beh().beds.toyBed();
+      if (!b) return null;
+      const { hook: _hook, ...bed } = b;
+      return bed;
+    },
   };
 
   return {

@@ -206,7 +206,9 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
         ];
       }
       case 'rest': {
-        const p = h.sideSpot(toy, h.nr(1.25), 0, -0.7, 0.6);
+        // a doze where the pet shows
+        const restAt = (q: Spot) => (W ? q.z : K.kind === 'axo' ? c.walkZ(q.x, q.y) : h.restZ(q.x, q.y));
+        const p = h.sideSpot(toy, h.nr(1.25), 0, -0.7, 0.6, (q) => h.seen({ x: q.x, y: q.y, z: restAt(q) }));
         if (!p) return null;
         if (!W) p.z = h.restZ(p.x, p.y);
         if (K.kind === 'axo') { p.z = c.walkZ(p.x, p.y); p.floor = true; }

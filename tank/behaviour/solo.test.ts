@@ -22,8 +22,9 @@ describe('solo acts', () => {
     for (let i = 0; i < 60 * 3; i++) w.beh.step(DT);
     const ok = w.beh.solo.startSolo(id, 15);
     if (!ok) {
-      // the catalog leaves no room for these (nothing free behind the rocks at the back)
-      expect(`${kind}.${id}`).toMatch(/^(boo\.rock_hide|crab\.sidle)$/);
+      // the catalog leaves no room for these (nothing free behind the rocks at the back; for the
+      // big soft kinds no free spot in the back that the toys in front leave in view)
+      expect(`${kind}.${id}`).toMatch(/^(boo\.rock_hide|crab\.sidle|octo\.back_rest|axo\.back_rest)$/);
       return;
     }
     expect(w.st.ai.act).toBe(id);
@@ -132,5 +133,28 @@ describe("Boo's scare", () => {
     const fired = runBoo(w, 0.1);
     expect(fired.length).toBe(1);
     expect(w.mem.get('zorb_boo_day')).toBeUndefined();
+  });
+});
+
+describe("the crab's rock_top", () => {
+  // the rocks alone, and among every other toy of the catalog
+  it.each([{ name: 'the rocks alone', ids: ['rocks'] }, { name: 'all six toys', ids: [...CATALOG_IDS] }])('climbs onto the pile with $name', ({ ids }) => {
+    const set = catalogToys(ids);
+    const w = createSimWorld({ seed: seeded(`top-${ids.join()}`), kind: 'crab', toys: set.toys, groundZ: set.groundZ, bites: 6, night: () => false, toyRules: true });
+    w.st.ai.wp = w.beh.pickWp();
+    for (let i = 0; i < 60 * 3; i++) w.beh.step(DT);
+    expect(w.beh.solo.startSolo('rock_top', 15)).toBe(true);
+    const ai = w.st.ai, f = w.st.f, o = set.toys.find((t) => t.id === 'rocks')!;
+    let i = 0;
+    for (; i < 60 * 40 && !(ai.si === 1 && ai.phase === 'hold'); i++) w.beh.step(DT);
+    expect(ai.si).toBe(1);
+    // it got there by walking up, not by the 16 s give-up
+    expect(ai.st).toBeLessThan(16);
+    for (let k = 0; k < 60 * 3; k++) w.beh.step(DT);
+    expect(ai.si).toBe(1);
+    expect(Math.hypot(f.x - o.x, f.y - (o.y - 0.1))).toBeLessThan(0.3);
+    expect(w.sp.lift).toBeGreaterThan(0.9);
+    // standing on the pile, well up from the sand
+    expect(f.z - w.beh.ctx.walkZ(f.x, f.y)).toBeGreaterThan(0.5 * (o.top - o.base));
   });
 });

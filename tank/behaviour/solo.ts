@@ -56,7 +56,7 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
         const z = zf ? zf(p, { x: bx, z: bz }) : h.restZ(p.x, p.y) + c.rand(0.15, 0.6);
         p.z = clamp(z, -bz + K.lo, bz - K.hi);
       }
-      const ok = W ? h.closeFree(p) && !h.hiddenByToy(p) : h.free(p);
+      const ok = (W ? h.closeFree(p) && !h.hiddenByToy(p) : h.free(p)) && h.seen(p);
       if (ok && len2(p.x - f.x, p.y - f.y) > 1.5) return p;
     }
     return null;
@@ -77,11 +77,14 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
     const K = c.K, W = h.isW(), style = K.style;
     const here = h.fixW(h.P(f.x, f.y, f.z));
     switch (id) {
+      // a rest where the pet is, when a toy in front hides it there, is no act now
       case 'rest':
+        if (!h.seen(here)) return null;
         return { steps: [{ wp: here, speed: 0.3, hold: dur, tol: 9, tick: (u) => ({
           hide: 0.5 * sstep(u / 1.5) * (1 - sstep((u - dur + 1.4) / 1.2)), eye: u < dur - 1.6 ? 0.38 : 0, look: false,
         }) }] };
       case 'nap':
+        if (!h.seen(here)) return null;
         return { steps: [{ wp: here, speed: 0.3, hold: dur, tol: 9, on: (t) => { d.slp.zAt = t + 4; }, tick: (u, t) => {
           if (t > d.slp.zAt && u < dur - 3) { c.spawnBubble(1, 0.10); d.slp.zAt = t + c.rand(8, 14); }
           return { eye: u < dur - 2.4 ? 1 : 0, look: false };
@@ -245,10 +248,10 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
       case 'rock_rest': {
         const o = h.obs('rocks');
         if (style !== 'ghost' || !o) return null;
-        const p = h.sideSpot(o, h.nr(1.4), 0, -0.3);
+        const restAt = (q: Spot) => { const b = c.bounds(q.y); return clamp(o.base + K.down + 0.3, -b.z + K.lo, b.z); };
+        const p = h.sideSpot(o, h.nr(1.4), 0, -0.3, undefined, (q) => h.seen({ x: q.x, y: q.y, z: restAt(q) }));
         if (!p) return null;
-        const b = c.bounds(p.y);
-        p.z = clamp(o.base + K.down + 0.3, -b.z + K.lo, b.z);
+        p.z = restAt(p);
         return { toy: 'rocks', steps: [{ wp: p, speed: 0.7, hold: dur, tol: 0.4, face: p.face, tick: (u) => ({ eye: eyeAt(u, 2, dur - 2.2, 0.85), look: false }) }] };
       }
       default:

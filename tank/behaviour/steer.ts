@@ -54,8 +54,9 @@ export function createSteer(c: Ctx) {
       // a pointer over the toy itself is followed from above it
       const tIn = dT < R && !(dT >= core && path < core) && !(ai.mode === 'follow' && dT < core);
       const lift = Math.min(clear + 0.2, c.bounds(o.y).z);
-      // a step that may go right over or into its own toy still rises beside it first
-      const own = w.pad !== null && w.pad >= 0 && o.id === ai.kind;
+      // a swimmer whose step may go right over or into its own toy still rises beside it first;
+      // a walker climbs onto its own toy, so its spot there is kept
+      const own = w.pad !== null && o.id === ai.kind && (w.pad >= 0 || K.style === 'walk');
       if (!tIn && dPet < R + 3.0 && path < R) {
         tgt.z = Math.max(tgt.z, lift);
         // too low to rise over it in time: go round it, past its edge on the pet's side of the line

@@ -3,6 +3,7 @@
 // which takes quick small steps, picks at the sand and shoots backwards when startled.
 import { clamp, sstep } from '../scene/tankMath';
 import { FR_CLIMB_IN, FR_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
+import { cornerX } from '../behaviour/inView';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -28,6 +29,9 @@ const SHR_TAIL: V3 = { x: -2.2, y: 0, z: 2.4 };
 const SHR_FEEL: V3 = { x: 3.5, y: 0, z: 3.8 };
 /** How far in from the picture's side the shrimp's middle keeps: facing out at the front, its feelers reach this far. */
 const SHRIMP_IN = 1.5;
+/** Half the length of the snail and of the shrimp, tank units (for their night spots). */
+const SNAIL_HW = 0.65;
+const SHRIMP_HW = 1.0;
 
 /** Free sand for one pad, worked out again only when the toys or the room change. */
 function spansCache(pad: number) {
@@ -111,6 +115,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     const spans = snailSpans(w, L.x);
     const sp = spanAt(s.x, spans);
     if (sp) { seg[0] = sp[0]; seg[1] = sp[1]; } else { seg[0] = -L.x; seg[1] = L.x; }
+    // its night spot is not under the corner button: it comes out of there before it tucks in
+    if (w.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL_HW)));
     if (!s.seat) { s.x = clamp(s.x, seg[0], seg[1]); s.seat = true; }
     else if (!s.cl && (s.x < seg[0] || s.x > seg[1])) {
       const to = s.x < seg[0] ? seg[0] : seg[1];
@@ -331,7 +337,8 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     let waitMeet = false;
     if (w.night) {
       const bed = toyById(w, 'rocks') ?? toyById(w, 'plant');
-      const bedX = bed ? cl(bed.x + toward(bed.x) * (bed.r + 1.1)) : s.x;
+      // a bed under the corner button is moved out of it
+      const bedX = cl(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : s.x, cornerX(FR_YF, SHRIMP_HW)));
       goal = bedX;
       if (Math.abs(bedX - s.x) < 0.1) s.sleep = true;
     } else if (w.food) {

@@ -4,6 +4,7 @@
 import { CAM_Y, MPX, TAN, VIS, W, clamp, lerp, sstep } from '../scene/tankMath';
 import { FR_IN, FR_YW, frAp, AX_IN, frAxIn, frSub, SUB_A, len2, newAxes, type Axes, type FrState, type Friends, type V3, type World } from './frame';
 import { MODELS } from './rules';
+import { cornerX } from '../behaviour/inView';
 
 export interface Obs { id: string; x: number; y: number; r: number; base: number; top: number }
 
@@ -24,6 +25,8 @@ export interface StarDeps {
 
 export const STAR_Y0 = 4.7;
 export const STAR_Y1 = 7.0;
+/** Her half-width on the sand (arms out), tank units. */
+export const STAR_HW = 0.6;
 /** After a choice that found no spot she waits this long before she looks again. */
 export const STAR_RETRY = 20;
 
@@ -40,6 +43,8 @@ export function addStarfish(fx: Friends, d: StarDeps) {
 
   function ok(x: number, y: number): boolean {
     if (Math.abs(x) > hw(y) * (VIS.x - MPX / (W / 2)) - 0.8) return false;
+    // not under the corner button, where she would sit half hidden
+    if (x < cornerX(y, STAR_HW)) return false;
     for (const ob of d.obstacles()) {
       if (len2(x - ob.x, y - ob.y) < ob.r + 0.85) return false;
       if (y > ob.y && Math.abs(x * (ob.y - CAM_Y) / (y - CAM_Y) - ob.x) < ob.r + 0.5) return false;

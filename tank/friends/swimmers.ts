@@ -3,6 +3,7 @@
 import { TAU, clamp, lerp } from '../scene/tankMath';
 import { FR_IN, FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrState, type FrToy, type Friends, type P2, type V3, type World } from './frame';
 import { MODELS } from './rules';
+import { cornerX } from '../behaviour/inView';
 
 export interface SwimDeps {
   simT: () => number;
@@ -15,6 +16,9 @@ export interface SwimDeps {
 const MIN_OFF = [[-1.05, 0.24], [0, 0], [1.0, -0.2]];
 const MIN_NAP = [[-0.55, 0.42], [0.15, -0.12], [0.6, 0.62]];
 const MIN_RATE = [2.2, 3.4, 1.7];
+/** How far the sleeping huddle reaches left of its middle, and a pony to each side of its own, tank units. */
+const MIN_HUDDLE = 1.2;
+const PONY_HW = 0.9;
 const PONY_OFF = [[-0.5, 0.14], [0.5, -0.24]];
 const PONY_PEEK = [[0.2, 0.6], [0.2, -0.3]];
 const PONY_RATE = [4.5, 3];
@@ -282,7 +286,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
           aim.x = p.x + side * (1.1 + p.r);
           aim.z = p.base + 1.0;
         } else {
-          aim.x = -0.8 * L.x;
+          // the huddle low in the left of the back water, clear of the corner button
+          aim.x = Math.max(-0.8 * L.x, cornerX(FR_Y, MIN_HUDDLE));
           aim.z = d.groundZ(aim.x, FR_Y, 0) + 1.0;
         }
         v = 0.5;
@@ -488,7 +493,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       case 'sleep': {
         const coral = toyById(w, 'coral');
         if (home) { tgt.x = hx; tgt.z = hz - 0.5; }
-        else if (coral) { tgt.x = coral.x + 0.8; tgt.z = coral.base + 0.9; }
+        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONY_HW)); tgt.z = coral.base + 0.9; }
         else { tgt.x = 0.75 * L.x; tgt.z = d.groundZ(tgt.x, FR_Y, 0) + 0.9; }
         v = 0.4;
         break;

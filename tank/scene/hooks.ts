@@ -5,13 +5,35 @@ import type { ForceMode, Loop } from './loop';
 import type { PageFlags, PetRecord, SleepRecord } from './world';
 import type { createPoseHooks } from './poseHooks';
 
-/** The longest simulated run one `run` call does: ten minutes of steps. */
-export const MAX_RUN_S = 600;
-
-/** Steps for a run of sec seconds: round(sec x 60), none for nonsense, at most MAX_RUN_S worth. */
+/** Steps for a run of sec seconds: round(sec x 60); none for a value that is no finite time. */
 export function runSteps(sec: unknown): number {
   if (typeof sec !== 'number' || !Number.isFinite(sec) || sec <= 0) return 0;
-  return Math.round(Math.min(sec, MAX_RUN_S) * 60);
+  return Math.round(sec * 60);
+}
+
+/** The wait `lidNudge` asks for when it is given none, seconds. */
+export const LID_NUDGE_S = 0.2;
+
+/** The stream rules as the page holds them: the payload check and the tag cleaner. */
+export interface StreamRules { okPayload: (p: unknown) => boolean; cleanTag: (name: unknown) => string }
+
+/**
+ * A chat command as the host would pass it: the payload carries the cleaned tag; false when the
+ * stream rules are missing or refuse it. "feed" drops the favourite food and shows who fed.
+ */
+export function chatCommand(
+  cmd: unknown, who: unknown,
+  d: { stream: () => StreamRules | null; feed: () => void; act: (cmd: unknown) => void; tag: (who: string) => void },
+): boolean {
+  const zs = d.stream();
+  if (!zs || typeof zs.okPayload !== 'function' || typeof zs.cleanTag !== 'function') return false;
+  const p = { cmd, who: zs.cleanTag(who) };
+  if (zs.okPayload(p) !== true) return false;
+  if (p.cmd === 'feed') {
+    d.feed();
+    d.tag(p.who);
+  } else d.act(p.cmd);
+  return true;
 }
 
 export interface HookDeps {
@@ -55,7 +77,8 @@ export interface HookDeps {
     boxes: () => number;
     frTest: () => unknown;
     frPos: () => Record<string, [number, number]>;
-    frMoods: () => Record<string, string>;
+    /** A friend's day look { mood, tempo, gap }. */
+    frLook: (id: string) => { mood: string; tempo: number; gap: number };
   };
   /** The seasonal visuals: the season in force, the switch, the mesh's boxes (24 corners each) and the hat's range. */
   seasons: {
@@ -65,13 +88,21 @@ export interface HookDeps {
   dropFood: (food: unknown, fav: unknown) => void;
   /** A chat command as the stream would bring it: checked like one, then played; false when refused. */
   chat: (cmd: unknown, who: unknown) => boolean;
+  /** Goldie's pupils as her pose last left them: true where the side pupil shows. */
+  eyeSide: { L: boolean; R: boolean };
   petKind: () => string;
   petShown: () => boolean;
   /** The posed pet's box, posing it now; null without a pet. */
   petBox: () => number[] | null;
   ghostSolid: () => boolean | null;
   /** The live decorations: ids in build order, each one's box (written now), item bubbles up. */
-  items: { ids: () => string[]; boxes: () => Record<string, number[]>; bubbles: () => number };
+  items: {
+    ids: () => string[]; boxes: () => Record<string, number[]>; bubbles: () => number;
+    /** The live items' places on the sand, in build order. */
+    seats: () => { id: string; x: number; y: number; base: number }[];
+    /** The placed chest's lid angle and its show clock (none before its first step), or null. */
+    chest: () => { lidAng: number; lidS: { kind: string | null; last?: string | null; wait: number; nudge(s: number): void } | null } | null;
+  };
   ui: () => any;
   /** The poses' own hooks: the boo sign's box and the gestures, coil and grip. */
   poses: ReturnType<typeof createPoseHooks>;
@@ -122,7 +153,7 @@ export function createHooks(d: HookDeps) {
       pet,
       items,
       food,
-      eye: { L: false, R: false },
+      eye: { L: d.eyeSide.L, R: d.eyeSide.R },
       netMoves: frameNet.netMoves,
       sign: d.poses.signBox(),
     };
@@ -135,7 +166,8 @@ export function createHooks(d: HookDeps) {
     slp: d.slp,
     friends: friendsHooks,
     frPos: (): Record<string, [number, number]> => d.friends.frPos(),
-    frMoods: (): Record<string, string> => d.friends.frMoods(),
+    frMoods: (): [string, { mood: string; tempo: number; gap: number }][] =>
+      d.friends.list().map((id) => [id, { ...d.friends.frLook(id) }]),
     setPet: d.setPet,
     frameBoxes,
     setFriends(ids: unknown): void {
@@ -187,6 +219,20 @@ export function createHooks(d: HookDeps) {
     fastMouse(): void { d.tests.st.ptr.fastAt = beh.simT; },
     act: (): string | null => (beh.ai.mode === 'item' ? beh.ai.act : null),
     ground: (x: number, y: number): number => d.tests.groundZ(x, y, 0),
+    seats: () => d.items.seats(),
+    lid(): { ang: number; kind: string | null; wait: number; last: string | null } | null {
+      const c = d.items.chest();
+      if (!c) return null;
+      const l = c.lidS;
+      return { ang: c.lidAng, kind: l ? l.kind : null, wait: l ? l.wait : 0, last: l?.last ?? null };
+    },
+    /** False while the chest or its show clock is missing. */
+    lidNudge(s?: unknown): boolean {
+      const l = d.items.chest()?.lidS;
+      if (!l) return false;
+      l.nudge(typeof s === 'number' ? s : LID_NUDGE_S);
+      return true;
+    },
     walkZ: (x: number, y: number): number => d.tests.walkZ(x, y),
     hold(x: unknown): void { loop.st.testHold = x === true; },
     setCap: loop.setCap,

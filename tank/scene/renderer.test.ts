@@ -1,7 +1,6 @@
 import { FloatType, HalfFloatType, UnsignedByteType } from 'three';
 import { describe, expect, it } from 'vitest';
 import { FOV_Y, rtType, snapSize } from './renderer';
-import { runSteps, MAX_RUN_S } from './hooks';
 
 describe('snapSize', () => {
   // [window css w, h, device pixels per css pixel, res asked, n, drawn width]
@@ -40,11 +39,4 @@ describe('target type and camera', () => {
   it('the vertical field of view follows from 60 degrees across on 10:6', () => {
     expect(FOV_Y).toBeCloseTo(38.2, 1);
   });
-});
-
-describe('run of the test hooks is bounded', () => {
-  it.each([
-    [1, 60], [0.01, 1], [1 / 130, 0], [0, 0], [-5, 0], [NaN, 0], [Infinity, 0], ['10', 0],
-    [1e9, MAX_RUN_S * 60], [MAX_RUN_S, MAX_RUN_S * 60],
-  ])('run(%s) runs %i steps', (sec, n) => { expect(runSteps(sec)).toBe(n); });
 });

@@ -1,0 +1,3 @@
+export const STATIC: readonly (readonly [string, string])[];
+export const FONTS: readonly (readonly [string, RegExp])[];
+export function copyAppFiles(root: string, appDir: string): void;
