@@ -148,27 +148,34 @@ describe('the page without a host', () => {
   });
 
   it('steps 60 times a second and draws at the cap; hidden, it draws nothing', async () => {
-    const rate = async (ms: number) => {
-      const a = await t.page.evaluate(() => (window as any).tankDebug());
-      await t.page.waitForTimeout(ms);
-      const b = await t.page.evaluate(() => (window as any).tankDebug());
-      return { fps: (b.drawn - a.drawn) * 1000 / ms, sps: (b.stepsRun - a.stepsRun) * 1000 / ms, running: b.running };
-    };
+    // the page's own counts over its own frames: the draws and steps from one draw to the
+    // `draws`-th after it, or over `frames` animation frames when nothing is drawn
+    const rate = (draws: number, frames: number) => t.page.evaluate(async ({ draws, frames }) => {
+      const dbg = () => (window as any).tankDebug();
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      let a = dbg(), t0 = await frame();
+      for (let i = 0; i < frames && dbg().drawn === a.drawn; i++) t0 = await frame();
+      a = dbg();
+      let b = a, t1 = t0;
+      for (let i = 0; i < frames && b.drawn - a.drawn < draws; i++) { t1 = await frame(); b = dbg(); }
+      const sec = (t1 - t0) / 1000;
+      return { fps: (b.drawn - a.drawn) / sec, sps: (b.stepsRun - a.stepsRun) / sec, running: b.running };
+    }, { draws, frames });
     await t.page.evaluate(() => (window as any).tankTest.forceMode('active'));
-    const busy = await rate(2000);
+    const busy = await rate(40, 600);
     expect(busy.fps).toBeGreaterThan(20);
     expect(busy.fps).toBeLessThan(32);
     expect(busy.sps).toBeGreaterThan(50);
     expect(busy.sps).toBeLessThan(66);
     await t.page.evaluate(() => (window as any).tankTest.forceMode('calm'));
-    const idle = await rate(2000);
+    const idle = await rate(12, 600);
     expect(idle.fps).toBeGreaterThan(5);
     expect(idle.fps).toBeLessThan(9.5);
     await t.page.evaluate(() => (window as any).__vis(false));
-    const hidden = await rate(1000);
+    const hidden = await rate(1, 60);
     expect(hidden).toEqual({ fps: 0, sps: 0, running: false });
     await t.page.evaluate(() => { (window as any).tankTest.forceMode(null); (window as any).__vis(true); });
-    expect((await rate(500)).running).toBe(true);
+    expect((await rate(1, 30)).running).toBe(true);
   });
 
   it('a tap on the picture drops one click flake, which the pet goes for', async () => {
