@@ -6,21 +6,21 @@ const H = 3600000;
 
 describe('legacyBites: old records from the 24-hour bar', () => {
   it.each([
-    ['fed just now', { last_fed: NOW }, 6],
-    ['fed 2 hours ago (5.5 rounds up)', { last_fed: NOW - 2 * H }, 6],
-    ['fed 6 hours ago (4.5 rounds up)', { last_fed: NOW - 6 * H }, 5],
-    ['fed 10 hours ago (3.5 rounds up)', { last_fed: NOW - 10 * H }, 4],
-    ['fed 12 hours ago', { last_fed: NOW - 12 * H }, 3],
-    ['fed 18 hours ago', { last_fed: NOW - 18 * H }, 2],
-    ['fed 23 hours ago', { last_fed: NOW - 23 * H }, 0],
-    ['fed 3 days ago', { last_fed: NOW - 72 * H }, 0],
-    ['fed in the future (clock set back)', { last_fed: NOW + 5 * H }, 6],
-    ['never fed, born an hour ago: at most 4', { last_fed: null, born: NOW - H }, 4],
-    ['never fed, born 20 hours ago', { born: NOW - 20 * H }, 1],
-    ['nothing known', {}, 4],
-    ['not a record', 'junk', 4],
-    ['last_fed wins over born', { last_fed: NOW - 18 * H, born: NOW }, 2],
-  ])('%s -> %d', (_label, rec, want) => {
+    ['fed just now', 6, { last_fed: NOW }],
+    ['fed 2 hours ago (5.5 rounds up)', 6, { last_fed: NOW - 2 * H }],
+    ['fed 6 hours ago (4.5 rounds up)', 5, { last_fed: NOW - 6 * H }],
+    ['fed 10 hours ago (3.5 rounds up)', 4, { last_fed: NOW - 10 * H }],
+    ['fed 12 hours ago', 3, { last_fed: NOW - 12 * H }],
+    ['fed 18 hours ago', 2, { last_fed: NOW - 18 * H }],
+    ['fed 23 hours ago', 0, { last_fed: NOW - 23 * H }],
+    ['fed 3 days ago', 0, { last_fed: NOW - 72 * H }],
+    ['fed in the future (clock set back)', 6, { last_fed: NOW + 5 * H }],
+    ['never fed, born an hour ago: at most 4', 4, { last_fed: null, born: NOW - H }],
+    ['never fed, born 20 hours ago', 1, { born: NOW - 20 * H }],
+    ['nothing known', 4, {}],
+    ['not a record', 4, 'junk'],
+    ['last_fed wins over born', 2, { last_fed: NOW - 18 * H, born: NOW }],
+  ])('%s -> %d', (_label, want, rec) => {
     expect(legacyBites(rec, NOW)).toBe(want);
   });
 });

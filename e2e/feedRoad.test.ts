@@ -1,105 +1,27 @@
 // The road of a feed end to end, as a new user walks it: the real host on the Chromium layer,
 // a fresh user-data folder, the controls pressed with the mouse, the save read from disk.
-import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { realKit } from '../shell/main';
-import { findChromium } from '../shell/platform/browserPath';
-import { ChromiumPlatform, type ChromiumWindow } from '../shell/platform/chromium';
-import { startHost, type Host } from '../shell/start';
+import { hostApp, readJson, until, type HostApp } from './hostApp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const work = mkdtempSync(join(tmpdir(), 'zorb-e2e-feed-'));
-const appDir = join(work, 'app');
-const shellDir = join(work, 'shell');
-const userData = join(work, 'user');
+let app: HostApp;
+const run = <T>(script: string) => app.run<T>(script);
+const click = (selector: string) => app.click(selector);
+const text = (selector: string) => app.text(selector);
 // ZORB_SHOTS=/some/dir keeps PNGs of the open panels there
-const shotsDir = process.env.ZORB_SHOTS ?? '';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(what: string, fn: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  let v: T | undefined;
-  for (;;) {
-    v = await fn().catch(() => undefined);
-    if (v !== undefined && ok(v)) return v;
-    if (Date.now() > end) throw new Error(`${what}: timed out, last value ${JSON.stringify(v)}`);
-    await sleep(100);
-  }
-}
-
-/** The app folder and the host's page bridge, built from the sources as the build lays them out. */
-async function buildApp(): Promise<void> {
-  mkdirSync(join(appDir, 'fonts'), { recursive: true });
-  mkdirSync(shellDir, { recursive: true });
-  const page = { bundle: true, platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent', legalComments: 'none' } as const;
-  await build({ ...page, entryPoints: [join(root, 'tank', 'main.ts')], outfile: join(appDir, 'tank.js') });
-  await build({ ...page, entryPoints: [join(root, 'shell', 'pageBridge.ts')], outfile: join(shellDir, 'pageBridge.js') });
-  const copy: [string, string][] = [['tank/tank.html', 'tank.html'], ['tank/tank.css', 'tank.css'],
-    ['controls/controls.css', 'controls.css'], ['shell/grip.css', 'grip.css'], ['data/items.json', 'items.json'], ['data/pics', 'pics']];
-  for (const [src, dest] of copy) if (existsSync(join(root, src))) cpSync(join(root, src), join(appDir, dest), { recursive: true });
-  for (const n of readdirSync(join(root, 'data'))) if (n.endsWith('_voxels.json')) cpSync(join(root, 'data', n), join(appDir, n));
-  for (const [dir, re] of [['@fontsource/fredoka/files', /^fredoka-latin-(500|600|700)-normal\.woff2$/],
-    ['@fontsource/baloo-2/files', /^baloo-2-latin-(500|600|700)-normal\.woff2$/]] as const) {
-    const from = join(root, 'node_modules', dir);
-    if (existsSync(from)) for (const f of readdirSync(from)) if (re.test(f)) cpSync(join(from, f), join(appDir, 'fonts', f));
-  }
-  if (existsSync(join(root, 'shell', 'assets'))) cpSync(join(root, 'shell', 'assets'), join(shellDir, 'assets'), { recursive: true });
-}
-
-interface App { host: Host; win: ChromiumWindow; exits: number[] }
-let app: App | null = null;
-
-async function startApp(): Promise<App> {
-  const exe = findChromium();
-  const exits: number[] = [];
-  const platform = new ChromiumPlatform({ executablePath: exe, headless: true, onExit: (c) => exits.push(c) });
-  const host = await startHost({ platform, kit: realKit, shellDir, env: { TANK_USERDATA: userData, TANK_LANG: 'en-US' }, log: () => undefined });
-  if (!host) throw new Error('the host did not start');
-  const win = host.tank.win() as ChromiumWindow;
-  await until('the page bridge', () => win.run('typeof petApi') as Promise<string>, (v) => v === 'object');
-  await until('the controls (the tank page calls startTankUi once its link is up)',
-    () => win.run("!!document.getElementById('ui') && typeof tankUi === 'object'") as Promise<boolean>, (v) => v === true);
-  return { host, win, exits };
-}
-
-async function quitApp(a: App): Promise<void> {
-  a.host.quit();
-  await until('the quit', async () => a.exits.length, (n) => n > 0, 10000);
-  await sleep(200);
-}
-
-const run = <T>(script: string) => app!.win.run(script) as Promise<T>;
-const click = async (selector: string) => {
-  const page = app!.win.pageOf();
-  if (!page) throw new Error('no page');
-  await page.click(selector, { timeout: 5000 });
-};
-const text = (selector: string) => run<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
-const saveOnDisk = () => JSON.parse(readFileSync(join(userData, 'save.json'), 'utf8'));
-async function shot(name: string): Promise<void> {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  // let the panel's fade-in finish and a fresh frame reach the screen
-  await sleep(600);
-  writeFileSync(join(shotsDir, name), await app!.win.capturePng());
-}
+const shot = (name: string) => app.shot(name);
+const saveOnDisk = () => readJson(join(app.userData, 'save.json'));
 
 beforeAll(async () => {
-  findChromium(); // without a browser: the install hint, before the build
-  await buildApp();
-  if (!existsSync(join(appDir, 'items.json'))) throw new Error('data/items.json is missing: the shop has no toys to buy');
-  app = await startApp();
+  if (!existsSync(join(root, 'data', 'items.json'))) throw new Error('data/items.json is missing: the shop has no toys to buy');
+  app = await hostApp('zorb-e2e-feed-');
+  await app.start();
 }, 90000);
 
-afterAll(async () => {
-  if (app && !app.host.isQuitting()) await quitApp(app).catch(() => undefined);
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(async () => { await app?.cleanup(); });
 
 describe('the road of a feed in the real app', () => {
   let coinsAfterFeed = 0;
@@ -181,8 +103,8 @@ describe('the road of a feed in the real app', () => {
   it('after a restart the pet, its coins and its toy are still there', async () => {
     const name = (await run<{ name: string }>('petApi.getState()')).name;
     const born = saveOnDisk().born;
-    await quitApp(app!);
-    app = await startApp();
+    await app.quit();
+    await app.start();
     const st = await run<{ name: string; born: number; bites: number; coins: number; placed: string[] }>('petApi.getState()');
     expect(st).toMatchObject({ name, born, coins: coinsAfterFeed - 25, placed: ['chest'] });
     expect(st.bites).toBeGreaterThanOrEqual(5);

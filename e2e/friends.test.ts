@@ -2,29 +2,9 @@
 // runs with and without toys, by day and at night, and the half rate on battery. A small stand-in
 // pet API answers the page's state with toys placed, as a host would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTank, type TankSession } from './page';
+import { openFriendsTank, type TankSession } from './page';
 
 const W = 200, H = 120;
-
-function fakeApi(placed: string[]): string {
-  return `window.petApi = (() => {
-    const state = { name: 'Goldie', bites: 4, next_bite_in: 9000, max_bites: 6, placed: ${JSON.stringify(placed)},
-      friends: ['minnows'], bed: '21:00', wake: '07:00', clock_min: 720, pet: 'goldie', coins: 20 };
-    return { getState: async () => JSON.parse(JSON.stringify(state)), on: () => {} };
-  })();`;
-}
-
-async function open(placed: string[]): Promise<TankSession> {
-  const s = await openTank('tank.html?look=A&ui=0&season=none', { width: W * 2, height: H * 2, initScript: fakeApi(placed) });
-  await s.page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 20000 });
-  await s.page.waitForFunction((n) => (window as any).tankDebug().items.length === n, placed.length, { timeout: 10000 });
-  await s.page.evaluate(() => {
-    const tt = (window as any).tankTest;
-    tt.forceMode('active');
-    tt.setCap(0);
-  });
-  return s;
-}
 
 /** Runs the page for sec seconds of simulation, one drawn frame every quarter second, checking every box. */
 async function longRun(s: TankSession, sec: number, night: boolean) {
@@ -60,7 +40,7 @@ async function longRun(s: TankSession, sec: number, night: boolean) {
 
 describe('friends in the tank', () => {
   let s: TankSession;
-  beforeAll(async () => { s = await open(['plant', 'castle', 'bubbler', 'rocks']); }, 40000);
+  beforeAll(async () => { s = await openFriendsTank(['plant', 'castle', 'bubbler', 'rocks'], ['minnows']); }, 40000);
   afterAll(async () => { await s?.close(); });
 
   it('the minnows of the state are there, drawn', async () => {
@@ -147,7 +127,7 @@ describe('friends in the tank', () => {
 
 describe('friends in a tank without toys', () => {
   let s: TankSession;
-  beforeAll(async () => { s = await open([]); }, 40000);
+  beforeAll(async () => { s = await openFriendsTank([], ['minnows']); }, 40000);
   afterAll(async () => { await s?.close(); });
 
   it.each([['by day', false], ['at night', true]])('%s every box stays inside the frame', async (_l, night) => {

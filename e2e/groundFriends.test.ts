@@ -2,29 +2,7 @@
 // together, with and without toys, by day and at night; the snail's castle climb, the shrimp's
 // hop from a fast pet, the starfish off a toy at night and the chest lid shut under her.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTank, type TankSession } from './page';
-
-const W = 200, H = 120;
-
-function fakeApi(placed: string[]): string {
-  return `window.petApi = (() => {
-    const state = { name: 'Goldie', bites: 4, next_bite_in: 9000, max_bites: 6, placed: ${JSON.stringify(placed)},
-      friends: [], bed: '21:00', wake: '07:00', clock_min: 720, pet: 'goldie', coins: 20 };
-    return { getState: async () => JSON.parse(JSON.stringify(state)), on: () => {} };
-  })();`;
-}
-
-async function open(placed: string[]): Promise<TankSession> {
-  const s = await openTank('tank.html?look=A&ui=0&season=none', { width: W * 2, height: H * 2, initScript: fakeApi(placed) });
-  await s.page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 20000 });
-  await s.page.waitForFunction((n) => (window as any).tankDebug().items.length === n, placed.length, { timeout: 10000 });
-  await s.page.evaluate(() => {
-    const tt = (window as any).tankTest;
-    tt.forceMode('active');
-    tt.setCap(0);
-  });
-  return s;
-}
+import { openFriendsTank, type TankSession } from './page';
 
 /** sec seconds of simulation, a drawn frame every quarter second; every box inside the frame, every friend where it may stand. */
 async function longRun(s: TankSession, friends: string[], sec: number, night: boolean) {
@@ -60,7 +38,7 @@ async function longRun(s: TankSession, friends: string[], sec: number, night: bo
 
 describe('ground friends with toys', () => {
   let s: TankSession;
-  beforeAll(async () => { s = await open(['plant', 'castle', 'rocks', 'chest']); }, 40000);
+  beforeAll(async () => { s = await openFriendsTank(['plant', 'castle', 'rocks', 'chest'], []); }, 40000);
   afterAll(async () => { await s?.close(); });
 
   it.each([
@@ -202,7 +180,7 @@ describe('ground friends with toys', () => {
 
 describe('ground friends without toys', () => {
   let s: TankSession;
-  beforeAll(async () => { s = await open([]); }, 40000);
+  beforeAll(async () => { s = await openFriendsTank([], []); }, 40000);
   afterAll(async () => { await s?.close(); });
 
   it.each([

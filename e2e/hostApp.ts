@@ -106,3 +106,46 @@ export async function hostApp(prefix: string, extraEnv: Record<string, string> =
 }
 
 export const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
+
+export interface BuiltHost {
+  host: Host;
+  /** The tank window. */
+  win: ChromiumWindow;
+  platform: ChromiumPlatform;
+  /** Exit codes the layer reported, in order. */
+  exits: number[];
+  userData: string;
+  /** dist/shell: where the built host and its page bridge are. */
+  shellDir: string;
+  /** Runs a script in the tank page. */
+  run: <T>(script: string) => Promise<T>;
+  /** Quits the host if it still runs, and removes the user-data folder. */
+  cleanup: () => void;
+}
+
+/**
+ * The host of `npm run build` (dist/) in this process on the Chromium layer, on a fresh user-data
+ * folder; answers once the tank page's bridge is up.
+ */
+export async function startBuiltHost(prefix: string, env: Record<string, string> = {}): Promise<BuiltHost> {
+  const exe = findChromium();
+  const shellDir = join(root, 'dist', 'shell');
+  for (const f of [join(shellDir, 'main.js'), join(shellDir, 'pageBridge.js'), join(root, 'dist', 'app', 'tank.html')]) {
+    if (!existsSync(f)) throw new Error(`${f} is missing: run \`npm run build\` first`);
+  }
+  const userData = mkdtempSync(join(tmpdir(), prefix));
+  const exits: number[] = [];
+  const platform = new ChromiumPlatform({ executablePath: exe, headless: true, onExit: (c) => exits.push(c) });
+  const host = await startHost({ platform, kit: realKit, shellDir, env: { TANK_USERDATA: userData, ...env }, log: () => undefined });
+  if (!host) throw new Error('the host did not start');
+  const win = host.tank.win() as ChromiumWindow;
+  const run = <T>(script: string) => win.run(script) as Promise<T>;
+  await until('the page bridge', () => run<string>('typeof petApi'), (v) => v === 'object');
+  return {
+    host, win, platform, exits, userData, shellDir, run,
+    cleanup() {
+      if (!host.isQuitting()) host.quit();
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}

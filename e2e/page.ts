@@ -158,3 +158,31 @@ export function litBlobBox(px: ArrayLike<number>, w: number, h: number, box: num
   }
   return { lit: n ? [l, b, r + 1, t + 1] : null, n, skipped };
 }
+
+/**
+ * A stand-in pet API that answers the page's state as a host would, with these toys placed and
+ * these friends in the tank; it sends no events.
+ */
+export function stillPetApi(placed: string[], friends: string[]): string {
+  return `window.petApi = (() => {
+    const state = { name: 'Goldie', bites: 4, next_bite_in: 9000, max_bites: 6, placed: ${JSON.stringify(placed)},
+      friends: ${JSON.stringify(friends)}, bed: '21:00', wake: '07:00', clock_min: 720, pet: 'goldie', coins: 20 };
+    return { getState: async () => JSON.parse(JSON.stringify(state)), on: () => {} };
+  })();`;
+}
+
+/**
+ * The tank of look A at twice its art size, without controls or season, over `stillPetApi`: open
+ * once the toys are in, busy and drawing every frame it is asked for.
+ */
+export async function openFriendsTank(placed: string[], friends: string[]): Promise<TankSession> {
+  const s = await openTank('tank.html?look=A&ui=0&season=none', { width: 400, height: 240, initScript: stillPetApi(placed, friends) });
+  await s.page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 20000 });
+  await s.page.waitForFunction((n) => (window as any).tankDebug().items.length === n, placed.length, { timeout: 10000 });
+  await s.page.evaluate(() => {
+    const tt = (window as any).tankTest;
+    tt.forceMode('active');
+    tt.setCap(0);
+  });
+  return s;
+}

@@ -32,6 +32,8 @@ describe('plays in the tank page', () => {
   it('every show play of the castle ends with its props cleared', async () => {
     const got = await ev<Record<string, unknown>>(`(() => {
       const T = tankTest, out = {};
+      // its own castle: run alone, no test before it has placed one
+      T.placeToys(['rocks', 'castle']);
       for (const v of ['around', 'door', 'towers', 'dig']) {
         const ok = T.play('castle', v);
         let n = 0;

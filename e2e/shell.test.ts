@@ -1,53 +1,15 @@
 // The host end to end on the Chromium layer, on a temporary user-data folder.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { realKit } from '../shell/main';
-import { findChromium } from '../shell/platform/browserPath';
-import { ChromiumPlatform, type ChromiumWindow } from '../shell/platform/chromium';
-import { startHost, type Host } from '../shell/start';
+import { sleep, startBuiltHost, until, type BuiltHost } from './hostApp';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const shellDir = join(root, 'dist', 'shell');
-const userData = mkdtempSync(join(tmpdir(), 'zorb-e2e-shell-'));
-const exits: number[] = [];
-let host: Host;
-let win: ChromiumWindow;
-let platform: ChromiumPlatform;
+let app: BuiltHost;
+const page = <T>(script: string) => app.run<T>(script);
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const page = <T>(script: string) => win.run(script) as Promise<T>;
-
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn().catch(() => undefined as T);
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out, last value ${JSON.stringify(v)}`);
-    await sleep(100);
-  }
-}
-
-beforeAll(async () => {
-  const exe = findChromium();
-  for (const f of [join(shellDir, 'main.js'), join(shellDir, 'pageBridge.js'), join(root, 'dist', 'app', 'tank.html')]) {
-    if (!existsSync(f)) throw new Error(`${f} is missing: run \`npm run build\` first`);
-  }
-  platform = new ChromiumPlatform({ executablePath: exe, headless: true, onExit: (c) => exits.push(c) });
-  const started = await startHost({ platform, kit: realKit, shellDir, env: { TANK_USERDATA: userData }, log: () => undefined });
-  if (!started) throw new Error('the host did not start');
-  host = started;
-  win = host.tank.win() as ChromiumWindow;
-  await until(() => page<string>('typeof petApi'), (v) => v === 'object');
-}, 60000);
-
-afterAll(() => {
-  if (host && !host.isQuitting()) host.quit();
-  rmSync(userData, { recursive: true, force: true });
-});
+beforeAll(async () => { app = await startBuiltHost('zorb-e2e-shell-'); }, 60000);
+afterAll(() => { app?.cleanup(); });
 
 describe('the host on the Chromium layer', () => {
   it('loads the tank page under the app scheme with its policy and no violation', async () => {
@@ -56,7 +18,7 @@ describe('the host on the Chromium layer', () => {
     expect(csp).toMatch(/^default-src 'none'; script-src 'self'/);
     expect(await page<string>("fetch('/tank.js').then((r) => r.headers.get('x-content-type-options'))")).toBe('nosniff');
     await sleep(500);
-    expect(win.consoleLines.filter((l) => /Content Security Policy|Refused to/i.test(l))).toEqual([]);
+    expect(app.win.consoleLines.filter((l) => /Content Security Policy|Refused to/i.test(l))).toEqual([]);
   });
 
   it('refuses an outside address, a new window, permissions and a navigation away', async () => {
@@ -64,7 +26,7 @@ describe('the host on the Chromium layer', () => {
     expect(await page<string>("fetch('/../../etc/passwd.json').then((r) => String(r.status), () => 'refused')")).toBe('404');
     expect(await page<string>("String(window.open('https://tank.invalid/tank.html'))")).toBe('null');
     await sleep(300);
-    expect(platform.context?.pages()).toHaveLength(1);
+    expect(app.platform.context?.pages()).toHaveLength(1);
     // the policy holds: an inline script added by the page does not run
     expect(await page<string>(`(() => {
       const s = document.createElement('script');
@@ -94,50 +56,50 @@ describe('the host on the Chromium layer', () => {
   });
 
   it('drags the window by the grip strip', async () => {
-    await until(() => page<boolean>("!!document.getElementById('grip')"), (v) => v === true);
-    const before = win.getBounds();
-    const mouse = win.pageOf()?.mouse;
+    await until('the grip', () => page<boolean>("!!document.getElementById('grip')"), (v) => v === true);
+    const before = app.win.getBounds();
+    const mouse = app.win.pageOf()?.mouse;
     await mouse?.move(200, 5);
     await mouse?.down();
     await mouse?.move(230, 25, { steps: 1 });
     await mouse?.up();
-    const after = await until(async () => win.getBounds(), (b) => b.x !== before.x);
+    const after = await until('the window moved', async () => app.win.getBounds(), (b) => b.x !== before.x);
     expect([after.x - before.x, after.y - before.y]).toEqual([30, 20]);
   });
 
   it('the hide key hides the window; a second start exits at once and brings it forward', async () => {
     await page(`(window.seen = [], window.keys = [], tankPower.onVisible((v) => window.seen.push(v)),
       addEventListener('keydown', (e) => window.keys.push(e.key)), 1)`);
-    const keyboard = win.pageOf()?.keyboard;
+    const keyboard = app.win.pageOf()?.keyboard;
     await keyboard?.press('h');
     await keyboard?.press('Control+h');
-    await until(async () => host.tank.tankShown(), (v) => v === false, 5000);
+    await until('the window hidden', async () => app.host.tank.tankShown(), (v) => v === false, 5000);
     // the hide key never reaches the page; without notices the one-time hint is spent all the same
     expect((await page<string[]>('window.keys')).filter((k) => k.toLowerCase() === 'h')).toEqual(['h']);
-    expect(host.tank.hintLog).toHaveLength(1);
-    expect(host.settings.get().hintShown).toBe(true);
-    await until(() => page<boolean[]>('window.seen'), (v) => Array.isArray(v) && v.at(-1) === false);
+    expect(app.host.tank.hintLog).toHaveLength(1);
+    expect(app.host.settings.get().hintShown).toBe(true);
+    await until('the page told it is hidden', () => page<boolean[]>('window.seen'), (v) => Array.isArray(v) && v.at(-1) === false);
     const code = await new Promise<number | null>((resolve) => {
-      const child = spawn(process.execPath, [join(shellDir, 'main.js')], {
-        env: { ...process.env, TANK_USERDATA: userData }, stdio: 'ignore',
+      const child = spawn(process.execPath, [join(app.shellDir, 'main.js')], {
+        env: { ...process.env, TANK_USERDATA: app.userData }, stdio: 'ignore',
       });
       const t = setTimeout(() => { child.kill(); resolve(-1); }, 20000);
       child.on('exit', (c) => { clearTimeout(t); resolve(c); });
     });
     expect(code).toBe(0);
-    await until(async () => host.tank.tankShown(), (v) => v === true, 5000);
-    await until(() => page<boolean[]>('window.seen'), (v) => Array.isArray(v) && v.at(-1) === true);
+    await until('the window shown', async () => app.host.tank.tankShown(), (v) => v === true, 5000);
+    await until('the page told it is shown', () => page<boolean[]>('window.seen'), (v) => Array.isArray(v) && v.at(-1) === true);
     await sleep(600);
-    expect(host.tank.tankShown()).toBe(true);
+    expect(app.host.tank.tankShown()).toBe(true);
   });
 
   it('a quit writes "window.json" and ends', async () => {
-    host.quit();
-    await until(async () => exits.length, (n) => n > 0, 10000);
-    expect(exits).toEqual([0]);
-    const saved = JSON.parse(readFileSync(join(userData, 'window.json'), 'utf8'));
+    app.host.quit();
+    await until('the quit', async () => app.exits.length, (n) => n > 0, 10000);
+    expect(app.exits).toEqual([0]);
+    const saved = JSON.parse(readFileSync(join(app.userData, 'window.json'), 'utf8'));
     expect(Object.keys(saved)).toEqual(['x', 'y', 'width', 'height']);
     expect(saved.width).toBeGreaterThan(0);
-    expect(win.isDestroyed()).toBe(true);
+    expect(app.win.isDestroyed()).toBe(true);
   });
 });

@@ -1,120 +1,20 @@
 // The tank page in headless Chromium without a host: the vote pass through the real shader,
 // the reveal, the loop's caps and stopping while hidden, through the page's own hooks.
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTank, type TankSession } from './page';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-// Renders ss x ss samples a pixel through the pass material and reads the canvas back.
-const VOTE_ENTRY = `
-import { DataTexture, FloatType, Mesh, NearestFilter, OrthographicCamera, RGBAFormat, Scene, WebGLRenderer, BufferGeometry, BufferAttribute } from 'three';
-import { makePostMat } from './tank/scene/pixelPass';
-import { makeGhostMat } from './tank/scene/looks';
-import { createRenderer } from './tank/scene/renderer';
-import { readFlags } from './tank/scene/world';
-const canvas = document.createElement('canvas');
-document.body.appendChild(canvas);
-const renderer = new WebGLRenderer({ canvas, antialias: false });
-renderer.setPixelRatio(1);
-const geo = new BufferGeometry();
-geo.setAttribute('position', new BufferAttribute(new Float32Array([-1, -1, 0, 1, -1, 0, 1, 1, 0, -1, 1, 0]), 3));
-geo.setIndex([0, 1, 2, 0, 2, 3]);
-const cam = new OrthographicCamera(-1, 1, 1, -1, 0, 1);
-window.vote = (c) => {
-  const tw = c.w * c.ss, th = c.h * c.ss;
-  const data = new Float32Array(tw * th * 4);
-  c.texels.forEach((rgb, i) => { data.set([rgb[0], rgb[1], rgb[2], 1], i * 4); });
-  const tex = new DataTexture(data, tw, th, RGBAFormat, FloatType);
-  tex.minFilter = tex.magFilter = NearestFilter;
-  tex.needsUpdate = true;
-  const mat = makePostMat(c.ss, tex, { water: !!c.water, look: c.look ?? 0, res: 1 });
-  mat.uniforms.uDim.value = c.dim ?? 1;
-  const scene = new Scene();
-  const m = new Mesh(geo, mat);
-  m.frustumCulled = false;
-  scene.add(m);
-  renderer.setSize(c.w, c.h, false);
-  renderer.render(scene, cam);
-  const gl = renderer.getContext();
-  const px = new Uint8Array(c.w * c.h * 4);
-  gl.readPixels(0, 0, c.w, c.h, gl.RGBA, gl.UNSIGNED_BYTE, px);
-  mat.dispose(); tex.dispose();
-  return Array.from(px);
-};
-// the page's renderer on a fresh canvas; noHalf hides the float colour-buffer extensions first
-window.probe = (c) => {
-  const orig = WebGL2RenderingContext.prototype.getExtension;
-  if (c.noHalf || c.noFloat) {
-    const hide = c.noHalf ? /color_buffer_(half_)?float/i : /color_buffer_float/i;
-    WebGL2RenderingContext.prototype.getExtension = function (name) {
-      return hide.test(name) ? null : orig.call(this, name);
-    };
-  }
-  try {
-    const cv = document.createElement('canvas');
-    const tr = createRenderer(cv, readFlags(c.q));
-    tr.render();
-    const px = new Uint8Array(4);
-    const gl = tr.renderer.getContext();
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
-    const err = gl.getError();
-    return { halfOk: tr.halfOk, floatOk: tr.floatOk, type: tr.rt.texture.type, px: Array.from(px), err };
-  } finally {
-    WebGL2RenderingContext.prototype.getExtension = orig;
-  }
-};
-// look C over a 200 x 120 picture of the marker with the listed art pixels drawn in a colour
-const gcanvas = document.createElement('canvas');
-const gr = new WebGLRenderer({ canvas: gcanvas, antialias: false, alpha: true, premultipliedAlpha: false });
-gr.setPixelRatio(1);
-gr.setClearColor(0x000000, 0);
-window.ghost = (c) => {
-  const ss = 2, w = 200, h = 120, tw = w * ss, th = h * ss;
-  const data = new Float32Array(tw * th * 4);
-  for (let i = 0; i < tw * th; i++) data.set([0, 1, 0, 1], i * 4);
-  for (const [x, y] of c.solid) for (let j = 0; j < ss; j++) for (let i = 0; i < ss; i++) data.set([0.8, 0.2, 0.1, 1], ((y * ss + j) * tw + x * ss + i) * 4);
-  const tex = new DataTexture(data, tw, th, RGBAFormat, FloatType);
-  tex.minFilter = tex.magFilter = NearestFilter;
-  tex.needsUpdate = true;
-  const mat = makeGhostMat(ss);
-  mat.uniforms.tMap.value = tex;
-  const scene = new Scene();
-  const m = new Mesh(geo, mat);
-  m.frustumCulled = false;
-  scene.add(m);
-  gr.setSize(w, h, false);
-  gr.render(scene, cam);
-  const gl = gr.getContext();
-  const px = new Uint8Array(w * h * 4);
-  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
-  mat.dispose(); tex.dispose();
-  return c.at.map(([x, y]) => Array.from(px.slice((y * w + x) * 4, (y * w + x) * 4 + 4)));
-};
-`;
+import { openShaderPage } from './shaderPage';
 
 type RGB = [number, number, number];
 const A: RGB = [0.8, 0.2, 0.1], B: RGB = [0.1, 0.3, 0.9], C: RGB = [0.5, 0.5, 0.5], G: RGB = [0, 1, 0];
 const NINE: RGB[] = [[0.1, 0, 0], [0.2, 0, 0], [0.3, 0, 0], [0.4, 0, 0], [0, 0, 0.7], [0.6, 0, 0], [0.7, 0, 0], [0.8, 0, 0], [0.9, 0, 0]];
-const nearA: RGB = [A[0] + 0.01, A[1], A[2]];
+// inside the vote's nearness (0.02), yet two bytes from A once written out as sRGB (124 -> 126 green)
+const nearA: RGB = [A[0], A[1] + 0.01, A[2]];
 const srgb = (v: number) => Math.round(255 * (v <= 0.0031308 ? v * 12.92 : 1.055 * Math.pow(v, 1 / 2.4) - 0.055));
 const bytes = (c: RGB, dim = 1) => [srgb(c[0] * dim), srgb(c[1] * dim), srgb(c[2] * dim), 255];
 
 let s: TankSession;
 beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: VOTE_ENTRY, resolveDir: ROOT, loader: 'ts' },
-    bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
-  });
-  s = await openTank('vote.html', {
-    extra: {
-      'vote.html': { type: 'text/html', body: '<!doctype html><body><script src="vote.js"></script></body>' },
-      'vote.js': { type: 'text/javascript', body: out.outputFiles[0].text },
-    },
-  });
-  await s.page.waitForFunction(() => typeof (window as any).vote === 'function');
+  s = await openShaderPage();
 });
 afterAll(async () => { await s?.close(); });
 
@@ -248,27 +148,34 @@ describe('the page without a host', () => {
   });
 
   it('steps 60 times a second and draws at the cap; hidden, it draws nothing', async () => {
-    const rate = async (ms: number) => {
-      const a = await t.page.evaluate(() => (window as any).tankDebug());
-      await t.page.waitForTimeout(ms);
-      const b = await t.page.evaluate(() => (window as any).tankDebug());
-      return { fps: (b.drawn - a.drawn) * 1000 / ms, sps: (b.stepsRun - a.stepsRun) * 1000 / ms, running: b.running };
-    };
+    // the page's own counts over its own frames: the draws and steps from one draw to the
+    // `draws`-th after it, or over `frames` animation frames when nothing is drawn
+    const rate = (draws: number, frames: number) => t.page.evaluate(async ({ draws, frames }) => {
+      const dbg = () => (window as any).tankDebug();
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      let a = dbg(), t0 = await frame();
+      for (let i = 0; i < frames && dbg().drawn === a.drawn; i++) t0 = await frame();
+      a = dbg();
+      let b = a, t1 = t0;
+      for (let i = 0; i < frames && b.drawn - a.drawn < draws; i++) { t1 = await frame(); b = dbg(); }
+      const sec = (t1 - t0) / 1000;
+      return { fps: (b.drawn - a.drawn) / sec, sps: (b.stepsRun - a.stepsRun) / sec, running: b.running };
+    }, { draws, frames });
     await t.page.evaluate(() => (window as any).tankTest.forceMode('active'));
-    const busy = await rate(2000);
+    const busy = await rate(40, 600);
     expect(busy.fps).toBeGreaterThan(20);
     expect(busy.fps).toBeLessThan(32);
     expect(busy.sps).toBeGreaterThan(50);
     expect(busy.sps).toBeLessThan(66);
     await t.page.evaluate(() => (window as any).tankTest.forceMode('calm'));
-    const idle = await rate(2000);
+    const idle = await rate(12, 600);
     expect(idle.fps).toBeGreaterThan(5);
     expect(idle.fps).toBeLessThan(9.5);
     await t.page.evaluate(() => (window as any).__vis(false));
-    const hidden = await rate(1000);
+    const hidden = await rate(1, 60);
     expect(hidden).toEqual({ fps: 0, sps: 0, running: false });
     await t.page.evaluate(() => { (window as any).tankTest.forceMode(null); (window as any).__vis(true); });
-    expect((await rate(500)).running).toBe(true);
+    expect((await rate(1, 30)).running).toBe(true);
   });
 
   it('a tap on the picture drops one click flake, which the pet goes for', async () => {
