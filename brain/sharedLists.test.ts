@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { PET_INFO } from '../controls/petsPanel';
 import { ZorbToyPlay } from '../tank/behaviour/toyPlay';
 import { CATALOG_IDS } from '../tank/behaviour/simWorld';
 import { PET_KIND_IDS } from '../tank/scene/link';
 import { PET_KINDS } from './kinds';
-import { TOYS } from './toys';
+import { FAVOURITE_FOOD } from './petRecord';
+import { FAV_TOY, TOYS } from './toys';
 
 // Each list the page and the host both need is written once; every other side holds the same
 // object, so a copy that drifts cannot come back unseen.
@@ -13,7 +15,13 @@ describe('one source for each shared list', () => {
     ['the brain link\'s pet kinds', PET_KIND_IDS, PET_KINDS],
     ['the toy rules\' toys', ZorbToyPlay.TOYS, TOYS],
     ['the simulation world\'s catalog toys', CATALOG_IDS, TOYS],
+    ['the toy rules\' favourite toys', ZorbToyPlay.FAV_TOY, FAV_TOY],
   ])('%s', (_label, copy, source) => {
     expect(copy).toBe(source);
+  });
+
+  it('the Pets panel\'s cards show the favourites of the brain\'s tables, kind by kind', () => {
+    expect([...PET_INFO.keys()]).toEqual([...PET_KINDS]);
+    for (const kind of PET_KINDS) expect(PET_INFO.get(kind), kind).toEqual({ food: FAVOURITE_FOOD[kind], toy: FAV_TOY[kind] });
   });
 });
