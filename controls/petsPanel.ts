@@ -1,5 +1,6 @@
 // The Pets panel: a sliding row of pet cards, the Friends tab with its on and off cards, and the
 // naming row that stands first in the Settings panel.
+import { MAX_FRIENDS } from '../brain/friendList';
 import { PET_KINDS } from '../brain/kinds';
 import { FAVOURITE_FOOD } from '../brain/petRecord';
 import { FAV_TOY } from '../brain/toys';
@@ -14,7 +15,8 @@ export const PET_INFO: ReadonlyMap<string, { food: string; toy: string }> = new 
 
 export const RANDOM_NAMES = Object.freeze(['Bubbles', 'Sunny', 'Pixel', 'Coco', 'Mango', 'Peach', 'Ziggy', 'Lulu', 'Biscuit', 'Pebble', 'Splash', 'Noodle']);
 export const NAME_OK = /^[A-Za-z0-9 ]{1,20}$/;
-export const DEFAULT_MAX_FRIENDS = 2;
+/** The cap the Friends tab shows when the state names none. */
+export const DEFAULT_MAX_FRIENDS = MAX_FRIENDS;
 export const SLIDE_MS = 400;
 export const ARROW_FLASH_MS = 450;
 export const WHEEL_SNAP_MS = 130;
