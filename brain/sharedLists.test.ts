@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PET_INFO } from '../controls/petsPanel';
+import { NAME_OK, PET_INFO } from '../controls/petsPanel';
 import { ZorbToyPlay } from '../tank/behaviour/toyPlay';
 import { CATALOG_IDS } from '../tank/behaviour/simWorld';
 import { PET_KIND_IDS } from '../tank/scene/link';
 import { PET_KINDS } from './kinds';
-import { FAVOURITE_FOOD } from './petRecord';
+import { EN_NAME_RE } from './packs';
+import { FAVOURITE_FOOD, NAME_RE } from './petRecord';
 import { FAV_TOY, TOYS } from './toys';
 
 // Each list the page and the host both need is written once; every other side holds the same
@@ -16,6 +17,8 @@ describe('one source for each shared list', () => {
     ['the toy rules\' toys', ZorbToyPlay.TOYS, TOYS],
     ['the simulation world\'s catalog toys', CATALOG_IDS, TOYS],
     ['the toy rules\' favourite toys', ZorbToyPlay.FAV_TOY, FAV_TOY],
+    ['the naming row\'s name rule', NAME_OK, NAME_RE],
+    ['a pack toy\'s English name rule', EN_NAME_RE, NAME_RE],
   ])('%s', (_label, copy, source) => {
     expect(copy).toBe(source);
   });

@@ -2,7 +2,7 @@
 // naming row that stands first in the Settings panel.
 import { MAX_FRIENDS } from '../brain/friendList';
 import { PET_KINDS } from '../brain/kinds';
-import { FAVOURITE_FOOD } from '../brain/petRecord';
+import { FAVOURITE_FOOD, NAME_RE } from '../brain/petRecord';
 import { FAV_TOY } from '../brain/toys';
 import type { Ctx, Panel } from './ui';
 import { foodPic } from './feedPanel';
@@ -14,7 +14,7 @@ export const PET_INFO: ReadonlyMap<string, { food: string; toy: string }> = new 
 );
 
 export const RANDOM_NAMES = Object.freeze(['Bubbles', 'Sunny', 'Pixel', 'Coco', 'Mango', 'Peach', 'Ziggy', 'Lulu', 'Biscuit', 'Pebble', 'Splash', 'Noodle']);
-export const NAME_OK = /^[A-Za-z0-9 ]{1,20}$/;
+export const NAME_OK = NAME_RE;
 /** The cap the Friends tab shows when the state names none. */
 export const DEFAULT_MAX_FRIENDS = MAX_FRIENDS;
 export const SLIDE_MS = 400;
