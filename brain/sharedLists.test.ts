@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NAME_OK, PET_INFO } from '../controls/petsPanel';
+import { TWITCH_WORDS as VIEW_TWITCH_WORDS } from '../controls/streamView';
+import { TWITCH_WORDS } from '../stream/rules';
+import { TWITCH_WORDS as READER_TWITCH_WORDS } from '../stream/twitch';
 import { ZorbToyPlay } from '../tank/behaviour/toyPlay';
 import { CATALOG_IDS } from '../tank/behaviour/simWorld';
 import { PET_KIND_IDS } from '../tank/scene/link';
@@ -19,6 +22,8 @@ describe('one source for each shared list', () => {
     ['the toy rules\' favourite toys', ZorbToyPlay.FAV_TOY, FAV_TOY],
     ['the naming row\'s name rule', NAME_OK, NAME_RE],
     ['a pack toy\'s English name rule', EN_NAME_RE, NAME_RE],
+    ['the Twitch reader\'s status words', READER_TWITCH_WORDS, TWITCH_WORDS],
+    ['the Stream view\'s Twitch words', VIEW_TWITCH_WORDS, TWITCH_WORDS],
   ])('%s', (_label, copy, source) => {
     expect(copy).toBe(source);
   });
