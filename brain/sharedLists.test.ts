@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NAME_OK, PET_INFO } from '../controls/petsPanel';
-import { TWITCH_WORDS as VIEW_TWITCH_WORDS } from '../controls/streamView';
-import { TWITCH_WORDS } from '../stream/rules';
+import { TWITCH_WORDS as VIEW_TWITCH_WORDS, YT_WORDS } from '../controls/streamView';
+import { TWITCH_WORDS, YT_STATUSES } from '../stream/rules';
 import { TWITCH_WORDS as READER_TWITCH_WORDS } from '../stream/twitch';
+import { YT_STATUSES as POLLER_YT_STATUSES } from '../stream/youtube';
 import { ZorbToyPlay } from '../tank/behaviour/toyPlay';
 import { CATALOG_IDS } from '../tank/behaviour/simWorld';
 import { PET_KIND_IDS } from '../tank/scene/link';
@@ -24,6 +25,8 @@ describe('one source for each shared list', () => {
     ['a pack toy\'s English name rule', EN_NAME_RE, NAME_RE],
     ['the Twitch reader\'s status words', READER_TWITCH_WORDS, TWITCH_WORDS],
     ['the Stream view\'s Twitch words', VIEW_TWITCH_WORDS, TWITCH_WORDS],
+    ['the YouTube poller\'s status words', POLLER_YT_STATUSES, YT_STATUSES],
+    ['the Stream view\'s YouTube words', YT_WORDS, YT_STATUSES],
   ])('%s', (_label, copy, source) => {
     expect(copy).toBe(source);
   });
