@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NAME_OK, PET_INFO } from '../controls/petsPanel';
 import { TWITCH_WORDS as VIEW_TWITCH_WORDS, YT_WORDS } from '../controls/streamView';
+import { EVENTS, METHODS } from '../shell/bridge';
+import { PAGE_EVENTS, PAGE_METHODS } from '../shell/pageBridge';
 import { TWITCH_WORDS, YT_STATUSES } from '../stream/rules';
 import { TWITCH_WORDS as READER_TWITCH_WORDS } from '../stream/twitch';
 import { YT_STATUSES as POLLER_YT_STATUSES } from '../stream/youtube';
@@ -27,6 +29,8 @@ describe('one source for each shared list', () => {
     ['the Stream view\'s Twitch words', VIEW_TWITCH_WORDS, TWITCH_WORDS],
     ['the YouTube poller\'s status words', POLLER_YT_STATUSES, YT_STATUSES],
     ['the Stream view\'s YouTube words', YT_WORDS, YT_STATUSES],
+    ['the page bridge\'s methods', PAGE_METHODS, METHODS],
+    ['the page bridge\'s events', PAGE_EVENTS, EVENTS],
   ])('%s', (_label, copy, source) => {
     expect(copy).toBe(source);
   });

@@ -14,17 +14,13 @@
 // A layer that cannot define a global may call installPageBridge(wire) itself.
 
 import {
-  ASK_BATTERY, HOST_BATTERY, HOST_EVENT, HOST_VISIBLE, PAGE_SOLID, PAGE_WAKE, WIRE_GLOBAL,
+  ASK_BATTERY, EVENTS, HOST_BATTERY, HOST_EVENT, HOST_VISIBLE, METHODS, PAGE_SOLID, PAGE_WAKE, WIRE_GLOBAL,
   type BridgeWire, type HostEventPayload,
 } from './bridgeWire';
 
-// The page's own copies; a test keeps them equal to the host's.
-export const PAGE_METHODS = [
-  'getState', 'feed', 'nibble', 'setName', 'setSleep', 'setPet', 'shop', 'buy', 'place', 'setFriend',
-  'getSettings', 'setSettings', 'hide', 'updateState', 'updateLater', 'updateGet', 'exportFish',
-  'importFish', 'importPack', 'packToys', 'gateNew', 'gateAnswer', 'openReport', 'setYtKey', 'ytState',
-] as const;
-export const PAGE_EVENTS = ['feed', 'name', 'items', 'sleep', 'pet', 'update', 'stream', 'packs', 'friends'] as const;
+// The channel lists of shell/bridgeWire.ts, which the host reads too.
+export const PAGE_METHODS = METHODS;
+export const PAGE_EVENTS = EVENTS;
 
 export const LOCALE_ARG = '--tank-locale=';
 export const LOCALE_RE = /^[A-Za-z0-9_-]{2,16}$/;
