@@ -404,7 +404,11 @@ function boot(): void {
     wantPlaced: () => items.st.wantPlaced,
     setPlaced: items.setPlaced,
     buildThumb: (id) => { items.buildThumb(id); },
-    startUi: () => startUi(page, () => import('../controls/ui'), uiHooks),
+    // the controls get the stream rules handed in
+    startUi: () => startUi(page, async () => {
+      const m = await import('../controls/ui');
+      return { startTankUi: (api: unknown, hooks: unknown) => m.startTankUi(api, hooks, { stream: ZorbStream }) };
+    }, uiHooks),
     readSeasonal: () => seasons.readSeasonal(),
     showFps,
     startLoop: loop.startLoop,
