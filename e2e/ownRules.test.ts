@@ -39,4 +39,18 @@ describe('a stranger under a rule module\'s name', () => {
     expect(new Set(got.plans)).toEqual(new Set(['number']));
     expect(s.logs.filter((l) => l.type === 'pageerror')).toEqual([]);
   });
+
+  it('leaves the other rule modules published as the page\'s own', async () => {
+    const got = await s.page.evaluate(() => {
+      const w = window as any;
+      return {
+        friends: typeof w.ZorbFriends?.clean, friendIds: w.ZorbFriends?.IDS, season: typeof w.ZorbSeason?.pick,
+        calm: w.ZorbCalm?.factor?.(true), stream: typeof w.ZorbStream?.okPayload, i18n: typeof w.ZorbI18n?.tr,
+      };
+    });
+    expect(got).toEqual({
+      friends: 'function', friendIds: ['minnows', 'snail', 'shrimp', 'starfish', 'ponies'], season: 'function',
+      calm: 0.6, stream: 'function', i18n: 'function',
+    });
+  });
 });
