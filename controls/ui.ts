@@ -2,6 +2,7 @@
 // the tummy ring, the panel frame, the text registry, the tag under the tank and the
 // show, hide and press rules. The panels' contents live in their own modules.
 import { isLang, pickLang, tr, type Lang, type TextValues } from '../languages/i18n';
+import type { ZorbStreamApi } from '../stream/rules';
 import {
   cleanBites, closesOnPress, idleMs, isHungry, ringColor, ringDash, wakeOnPointer,
   type MenuMode,
@@ -63,6 +64,8 @@ export interface UiEnv {
   random: () => number;
   /** Page local storage for the settings copy when the pet API keeps no settings. */
   store: SetStore;
+  /** The stream rules (`ZorbStream`), handed in by the page; without them no fed-by tag and no Stream view. */
+  stream: Readonly<ZorbStreamApi> | null;
 }
 
 /** What the pet API and the hooks offer, decided once at start. */
@@ -206,6 +209,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     setRepeat: env?.setRepeat ?? ((fn, ms) => setInterval(fn, ms)),
     random: env?.random ?? Math.random,
     store: env?.store ?? localStore(win),
+    stream: env?.stream ?? null,
   };
   const hk: UiHooks = hooks && typeof hooks === 'object' ? hooks as UiHooks : {};
   const stage = hk.stage instanceof Element ? hk.stage : null;
@@ -221,7 +225,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     hasHide: !alone && isFn(api, 'hide'),
     hasLook: isFn(hk, 'getLook') && isFn(hk, 'setLook') && (startLook === 'A' || startLook === 'B'),
     hasSaver: isFn(hk, 'getSaver') && isFn(hk, 'setSaver'),
-    streamView: !!win.ZorbStream && (viaApi || urlParam(win, 'streamui') === '1'),
+    streamView: !!E.stream && (viaApi || urlParam(win, 'streamui') === '1'),
     ssView: (viaApi && !alone) || urlParam(win, 'ssui') === '1',
     alone,
   };
@@ -496,7 +500,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     hideBar: () => hide(),
   });
   const settingsP: SettingsPanel = setP;
-  streamV = feat.streamView ? buildStreamView(ctx, settingsP, win.ZorbStream) : null;
+  streamV = feat.streamView && E.stream ? buildStreamView(ctx, settingsP, E.stream) : null;
   if (streamV) streamV.applySaved(ws.stream);
 
   // the tag under the tank: outside the layer, so it shows while the bar is hidden
@@ -516,7 +520,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   function showTag(who: unknown): boolean {
     let w = '';
     try {
-      const clean = win.ZorbStream?.cleanTag;
+      const clean = E.stream?.cleanTag;
       if (typeof clean === 'function') w = String(clean(who) ?? '');
     } catch { w = ''; }
     if (!w) return false;
@@ -685,7 +689,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   });
   on('stream', (d) => {
     try {
-      const okPayload = win.ZorbStream?.okPayload;
+      const okPayload = E.stream?.okPayload;
       if (typeof okPayload === 'function' && okPayload(d) && (d as { cmd?: unknown }).cmd === 'feed') {
         showTag((d as { who?: unknown }).who);
       } else if (d && typeof d === 'object' && 'status' in d) {
