@@ -28,8 +28,8 @@ describe('a stranger under a rule module\'s name', () => {
         mood: T.dayMood(),
         speed: T.dayLook().speed,
         sched: typeof T.toySched?.due,
-        // Boo's scare falls on some days only: a season of days has some plans, each at a minute
-        plans: Array.from({ length: 90 }, (_, i) => T.scarePlan({ y: 2026, m: 0, d: i + 1 })).filter((p) => p !== null).map((p) => typeof p.minute),
+        // Boo's scare falls on some days only: a season of days has some plans (each a JSON text), each at a minute
+        plans: Array.from({ length: 90 }, (_, i) => JSON.parse(T.scarePlan({ y: 2026, m: 0, d: i + 1 }))).filter((p) => p !== null).map((p) => typeof p.minute),
       };
     }, KEPT_NAMES);
     expect(got).toMatchObject({ kept: [true, true, true], mood: 'quiet', sched: 'function' });

@@ -1,7 +1,7 @@
 // The page's side of the rule modules: it publishes ZorbAlive, ZorbDayMood and ZorbToyPlay as
 // page globals, holds today's mood glue, the toy-play clock and the new-toy tracker, and
 // answers the behaviour's test hooks.
-import { ZorbAlive, type ZorbAliveT } from './alive';
+import { ZorbAlive } from './alive';
 import { ZorbDayMood, createDayGlue, type DayGlueDeps } from './dayMood';
 import type { BehState } from './state';
 import { ZorbToyPlay } from './toyPlay';
