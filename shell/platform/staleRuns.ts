@@ -2,10 +2,10 @@
 // files in one folder of the temporary folder, and a killed run cannot remove its own. A folder is
 // stale once neither the run that made it nor the browser that marked its profile still lives.
 
-import { readdirSync, readlinkSync, rmSync, statSync } from 'node:fs';
+import { readlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { YOUNG_MS, folderOwnerAlive, realProbe, runsWith, type ProcessProbe } from './runOwner';
+import { realProbe, removeStaleFolders, runsWith, type ProcessProbe } from './runOwner';
 
 /** Each run's browser profile and driver files live in one folder of this name in the temporary folder. */
 export const RUN_PREFIX = 'zorb-chromium-';
@@ -34,30 +34,6 @@ function browserAlive(path: string, probe: ProcessProbe): boolean | null {
  * after itself. Answers the names removed.
  */
 export function removeStaleRuns(dir: string = tmpdir(), probe: ProcessProbe = realProbe, now = Date.now()): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  const gone: string[] = [];
-  for (const name of names) {
-    if (!name.startsWith(RUN_PREFIX)) continue;
-    const path = join(dir, name);
-    try {
-      const stats = statSync(path);
-      if (!stats.isDirectory()) continue;
-      // no owner: an older build's profile, or one being made
-      const owner = folderOwnerAlive(path, probe);
-      // the browser's own mark of a running profile names its process
-      const browser = browserAlive(path, probe);
-      if (browser === true) continue;
-      if (owner === null ? browser === null && now - stats.mtimeMs < YOUNG_MS : owner) continue;
-      rmSync(path, { recursive: true, force: true });
-      gone.push(name);
-    } catch {
-      // another start may be removing it too
-    }
-  }
-  return gone;
+  // the browser's own mark of a running profile names its process
+  return removeStaleFolders(dir, RUN_PREFIX, probe, now, (path) => browserAlive(path, probe));
 }
