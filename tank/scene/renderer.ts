@@ -49,18 +49,20 @@ export const DIM_TOL = 1 / 512;
  * The dim the picture is drawn with. The night dim eases toward its target and keeps changing in
  * its last bits for a minute or more, and a new dim means a whole redraw: so a change within
  * DIM_TOL of the dim drawn is held back until the dim rests (unchanged over a step), when the
- * picture takes it exactly, once.
+ * picture takes it, once an ease.
  */
 export function createDimHold() {
-  let shown = NaN, prev = NaN, prevT = NaN;
+  let shown = NaN, prev = NaN, prevT = NaN, rested = false;
   return {
     /** The dim to draw with now (dim: the wanted one, t: the simulation clock); true: drawn anew. */
     next(dim: number, t: number): boolean {
-      const rest = dim === prev && t !== prevT;
+      // once per ease: its last bits may stand still for a step and move again later
+      const rest = !rested && dim === prev && t !== prevT;
       prev = dim;
       prevT = t;
       if (dim === shown) return false;
-      if (!(Math.abs(dim - shown) <= DIM_TOL) || rest) { shown = dim; return true; }
+      if (!(Math.abs(dim - shown) <= DIM_TOL)) { shown = dim; rested = false; return true; }
+      if (rest) { shown = dim; rested = true; return true; }
       return false;
     },
     get shown(): number { return shown; },
