@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { BufferAttribute } from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { kindRoom } from './tankMath';
 import { kindRow } from './petKinds';
@@ -341,7 +342,7 @@ describe('posePet', () => {
   it('writes Goldie again only when an input of her pose changed', async () => {
     const r = rig();
     await setPet('goldie');
-    const pos = fishRef.fish!.mesh.geometry.getAttribute('position');
+    const pos = fishRef.fish!.mesh.geometry.getAttribute('position') as BufferAttribute;
     posePet();
     const v0 = pos.version;
     // the simulation stood still: the buffers stay as they are
