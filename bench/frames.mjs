@@ -275,13 +275,16 @@ async function measure(b, frames, extra) {
 
 // what a tank state sets up, each time it is measured (friends and decorations stay otherwise)
 const FULL_TOYS = "['plant', 'coral', 'rocks', 'castle', 'chest', 'bubbler']";
+// a change of day and night first eases the dim for a minute and turns the look: run past that
+const DAY = 'if (tankTest.slp.force !== false) { tankTest.slp.force = false; tankTest.run(90); }';
+const NIGHT = 'if (tankTest.slp.force !== true) { tankTest.slp.force = true; tankTest.run(90); }';
 const SETUPS = {
-  idle: 'tankTest.slp.force = false; tankTest.setFriends([]); tankTest.placeToys([]); tankTest.setCap(30); tankTest.forceMode("calm")',
-  idle_night: 'tankTest.slp.force = true; tankTest.setFriends([]); tankTest.placeToys([]); tankTest.setCap(30); tankTest.forceMode("calm")',
-  busy_asleep: 'tankTest.slp.force = true; tankTest.setFriends([]); tankTest.placeToys([]); tankTest.setCap(30); tankTest.forceMode("active")',
-  busy: 'tankTest.slp.force = false; tankTest.setFriends(["minnows"]); tankTest.placeToys([]); tankTest.setCap(30); tankTest.forceMode("active")',
-  busy_full: `tankTest.slp.force = false; tankTest.setFriends(["minnows", "snail"]); tankTest.placeToys(${FULL_TOYS}); tankTest.setCap(30); tankTest.forceMode("active")`,
-  cap60: `tankTest.slp.force = false; tankTest.setFriends(["minnows", "snail"]); tankTest.placeToys(${FULL_TOYS}); tankTest.setCap(60); tankTest.forceMode("active")`,
+  idle: `${DAY} tankTest.setFriends([]); tankTest.placeToys([]); tankTest.setCap(30); tankTest.forceMode("calm")`,
+  idle_night: `${NIGHT} tankTest.setFriends([]); tankTest.placeToys([]); tankTest.setCap(30); tankTest.forceMode("calm")`,
+  busy_asleep: `${NIGHT} tankTest.setFriends([]); tankTest.placeToys([]); tankTest.setCap(30); tankTest.forceMode("active")`,
+  busy: `${DAY} tankTest.setFriends(["minnows"]); tankTest.placeToys([]); tankTest.setCap(30); tankTest.forceMode("active")`,
+  busy_full: `${DAY} tankTest.setFriends(["minnows", "snail"]); tankTest.placeToys(${FULL_TOYS}); tankTest.setCap(30); tankTest.forceMode("active")`,
+  cap60: `${DAY} tankTest.setFriends(["minnows", "snail"]); tankTest.placeToys(${FULL_TOYS}); tankTest.setCap(60); tankTest.forceMode("active")`,
 };
 // food every 3 s of simulation while a full state runs, dropped by the page itself
 const FEEDER = `(() => {

@@ -69,6 +69,8 @@ export function createDimHold() {
   };
 }
 
+const NO_STARS = new Int32Array(0);
+
 export interface RendererOpts {
   /** Material for look C; the vote pass otherwise. */
   ghostMat?: (ss: number) => ShaderMaterial;
@@ -107,7 +109,8 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   let stillMat: ShaderMaterial | null = null;
   let stillLook = -1, stillRW = -1;
   // look B's twinkling stars, as x + y * RW, read from the still picture
-  let stars: Int32Array = new Int32Array(0);
+  let stars: Int32Array = NO_STARS;
+  let starsDue = false;
   const dirty = createDirty(page.RW, page.RH, page.SS);
   const patches = createPatches(256);
   const boxes = createBoxes();
@@ -232,7 +235,9 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     screen.material = mat;
     stillLook = look;
     stillRW = page.RW;
-    stars = look === 2 ? readStars(still) : new Int32Array(0);
+    // read back only when a frame is drawn in part: the first picture is drawn whole without them
+    stars = NO_STARS;
+    starsDue = look === 2;
     dirty.markAll();
   }
 
@@ -300,6 +305,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
       if (k < 0) return false;
       for (let i = 0; i < k; i++) patches.diagonal(diag[i]);
     } else if (look === 2) {
+      if (starsDue && still) { stars = readStars(still); starsDue = false; }
       for (let i = 0; i < stars.length; i++) patches.pixel(stars[i] % page.RW, Math.floor(stars[i] / page.RW));
     }
     return true;
