@@ -346,7 +346,6 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
         scene.matrixWorldAutoUpdate = false;
         camera.matrixWorldAutoUpdate = false;
         rt.scissorTest = true;
-        renderer.setRenderTarget(rt);
         for (let i = 0; i < nb; i++) {
           const o = i * 4;
           const x = b[o] * k, y = b[o + 1] * k;
@@ -354,7 +353,10 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
           rt.scissor.set(x, y, w, h);
           // the target's scissor is read when it is bound
           renderer.setRenderTarget(rt);
+          // what lies wholly outside the box is left out: neither its corners nor its draw call
+          dirty.cull(b[o], b[o + 1], b[o + 2], b[o + 3]);
           renderer.render(scene, camera);
+          dirty.uncull();
           stats.shaded += w * h;
         }
         rt.scissorTest = false;
