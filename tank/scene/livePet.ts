@@ -185,12 +185,14 @@ const _mouth: [number, number, number] = [0, 0, 0];
 const _R = new Array<number>(9);
 
 /** The mouth's place in the tank; `bend` asks for Goldie's mouth on her bent head. The answer is reused. */
+const NO_MOUTH: readonly number[] = [0, 0, 0];
+
 export function mouthPos(bend: boolean): [number, number, number] {
   const w = D?.world;
   if (!w) return _mouth;
   const f = w.f, g = nearK(f.y), fish = fishRef.fish;
   if (live.soft || !fish) {
-    const m = live.K.mouth ?? [0, 0, 0];
+    const m = live.K.mouth ?? NO_MOUTH;
     const c = Math.cos(sp.yaw) * g, s = Math.sin(sp.yaw) * g;
     _mouth[0] = f.x + c * m[0] - s * m[1];
     _mouth[1] = f.y + s * m[0] + c * m[1];
