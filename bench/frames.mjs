@@ -249,7 +249,7 @@ async function launch(name, cores) {
       cdp.close();
       child.kill('SIGTERM');
       await new Promise((ok) => { if (child.exitCode !== null) ok(); else child.once('exit', ok); });
-      rmSync(profile, { recursive: true, force: true });
+      try { rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }); } catch { /* a helper process still writing: left in tmp */ }
     },
   };
 }
@@ -293,7 +293,7 @@ const FEEDER = `(() => {
   window.__feeder = setInterval(() => {
     const t = tankDebug().simT;
     if (window.__feed && t - at >= 3) { at = t; tankTest.drop('flakes', false); }
-  }, 50);
+  }, 500);
 })()`;
 const FED = new Set(['busy_full', 'cap60']);
 
