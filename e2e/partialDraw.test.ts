@@ -111,12 +111,53 @@ describe('frames drawn in part', () => {
         await new Promise((ok) => setTimeout(ok, 20));
       }
       const d1 = dbg().draws;
-      return { night: dbg().night, whole: d1.whole - d0.whole, part: d1.part - d0.part, none: d1.none - d0.none, pellets: dbg().pellets.length };
+      return {
+        night: dbg().night, whole: d1.whole - d0.whole, part: d1.part - d0.part, none: d1.none - d0.none,
+        shaded: d1.shaded - d0.shaded, spanned: d1.spanned - d0.spanned,
+      };
     }, mode === 'busy');
     expect(r.night).toBe(mode !== 'busy');
     const n = r.whole + r.part + r.none;
     expect(n).toBeGreaterThanOrEqual(80);
     expect(r.whole / n, JSON.stringify(r)).toBeLessThanOrEqual(0.1);
-    if (mode === 'busy') expect(r.part, JSON.stringify(r)).toBeGreaterThan(0.9 * n);
+    if (mode === 'busy') {
+      expect(r.part, JSON.stringify(r)).toBeGreaterThan(0.9 * n);
+      // each thing that moved in its own box: far less than one box over all of them
+      expect(r.shaded, JSON.stringify(r)).toBeLessThan(0.7 * r.spanned);
+    }
+  });
+
+  it.each([['look A', 'a'], ['look B', 'b']])('%s: a frame where nothing moved shades nothing and draws nothing on the canvas', async (_what, look) => {
+    s = await openTank(`tank.html?look=${look}&res=2&ui=0&season=xmas`, {
+      initScript: `(() => {
+        window.__canvasDraws = 0;
+        const P = window.WebGL2RenderingContext.prototype;
+        for (const name of ['drawElements', 'drawArrays']) {
+          const orig = P[name];
+          P[name] = function (...a) { if (this.getParameter(this.FRAMEBUFFER_BINDING) === null) window.__canvasDraws++; return orig.apply(this, a); };
+        }
+      })()`,
+    });
+    const p = s.page;
+    await p.waitForFunction(() => (window as any).tankDebug?.().drawn > 3, undefined, { timeout: 60000 });
+    await p.evaluate(() => {
+      const t = (window as any).tankTest;
+      t.setFriends(['minnows', 'snail']);
+      t.placeToys(['plant', 'coral', 'rocks', 'castle', 'chest', 'bubbler']);
+      t.forceMode('active');
+    });
+    await frames(p, 30);
+    await p.evaluate(() => (window as any).tankTest.hold(true));
+    // the frame after the hold still shows the last steps
+    await frames(p, 3);
+    const r = await p.evaluate(async () => {
+      const dbg = () => (window as any).tankDebug();
+      const a = dbg(), c0 = (window as any).__canvasDraws;
+      while (dbg().drawn < a.drawn + 20) await new Promise((ok) => setTimeout(ok, 20));
+      const b = dbg();
+      return { frames: b.drawn - a.drawn, none: b.draws.none - a.draws.none, shaded: b.draws.shaded - a.draws.shaded, canvas: (window as any).__canvasDraws - c0 };
+    });
+    expect(r.frames).toBeGreaterThanOrEqual(20);
+    expect(r).toEqual({ frames: r.frames, none: r.frames, shaded: 0, canvas: 0 });
   });
 });

@@ -45,7 +45,7 @@ export interface HookDeps {
   redrawAll: () => void;
   backFacesShown: () => number;
   /** Frames drawn whole, in part and not at all, and the scene texels shaded, since load. */
-  drawStats?: () => { whole: number; part: number; none: number; shaded: number };
+  drawStats?: () => { whole: number; part: number; none: number; shaded: number; spanned: number };
   setLook: (v: unknown) => void;
   showFps: (x: boolean) => void;
   setCalm: (b: unknown) => void;

@@ -117,8 +117,11 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   const diag = new Int32Array(64);
   const dimHold = createDimHold();
   let lastT = NaN, lastW = -1, lastH = -1;
-  /** Frames drawn whole, in part, not at all (nothing changed); scene texels shaded in all of them. */
-  const stats = { whole: 0, part: 0, none: 0, shaded: 0 };
+  /**
+   * Frames drawn whole, in part, not at all (nothing changed); scene texels shaded in all of them,
+   * and in the frames drawn in part what one box over all their changed tiles would have shaded.
+   */
+  const stats = { whole: 0, part: 0, none: 0, shaded: 0, spanned: 0 };
   canvas.addEventListener('webglcontextrestored', () => { stillLook = -1; dirty.markAll(); });
   let mat = passMat(page.SS);
   const screen = new Mesh(quad, mat);
@@ -338,6 +341,10 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
       stats.shaded += rt.width * rt.height;
     } else {
       const nb = boxes.of(d);
+      if (d.sx0 <= d.sx1) {
+        const k = page.SS * TILE;
+        stats.spanned += (Math.min(rt.width, (d.sx1 + 1) * k) - d.sx0 * k) * (Math.min(rt.height, (d.sy1 + 1) * k) - d.sy0 * k);
+      }
       if (nb > 0) {
         // the scene only inside the boxes of its changed tiles, each thing its own; the target
         // keeps the rest
