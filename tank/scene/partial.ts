@@ -123,7 +123,7 @@ export function createPatches(maxQuads: number) {
 }
 
 /** Boxes the scene pass is drawn in at most, one render each. */
-export const MAX_BOXES = 32;
+export const MAX_BOXES = 20;
 /** Two boxes that would shade at most this many tiles more as one are drawn as one. */
 const MERGE_FREE = 2;
 
