@@ -11,12 +11,15 @@
 //   build keeps the sites' names
 // Browsers: "empty" (a page whose animation frame loop does nothing) and "onebox" (a minimal three.js
 // page drawing one turning box, uncapped), each alone in its browser; the tank in its own; the tank
-// again in a browser pinned to the cores the desktop app would choose. Tank states (all at cap 30 but
+// again in a browser pinned to the cores the desktop app would choose ("_pinned"). Tank states (all at cap 30 but
 // cap60): "idle" (forced idle, 8 a second, day); "idle_night" (the same at night, as the clock would
 // have it at night); "busy_asleep" (night, forced busy: the pet asleep, hardly anything moves; what
 // this bench called "busy" before); "busy" (day, forced busy, the minnows, the season's snow);
 // "busy_full" (day, forced busy, food every 3 s, two friends, six decorations, snow); "cap60"
 // (busy_full at cap 60); "hidden" (a raw DevTools target opened over it, so it really is hidden).
+// The bench's figures of before differ from these for two reasons: its yardsticks ran in the tank's
+// own browser, over the hidden tank (the empty page about 12 % dearer), and its "busy" was
+// busy_asleep, a tank where hardly anything moves.
 // CPU is that of each browser's own process tree (its GPU process's software rendering included),
 // read from /proc; "share" is cores (CPU seconds a second).
 import { build } from 'esbuild';
@@ -354,7 +357,9 @@ async function main() {
       empty: () => measure(E, () => empty.evaluate('window.__frames')),
       onebox: () => measure(O, () => onebox.evaluate('window.__frames')),
       ...Object.fromEntries(Object.keys(SETUPS).map((k) => [k, tankState(T, tank, k)])),
-      ...(pinned ? { busy_full_pinned: tankState(P, pinned, 'busy_full'), cap60_pinned: tankState(P, pinned, 'cap60') } : {}),
+      ...(pinned ? {
+        idle_pinned: tankState(P, pinned, 'idle'), busy_full_pinned: tankState(P, pinned, 'busy_full'), cap60_pinned: tankState(P, pinned, 'cap60'),
+      } : {}),
       hidden: async () => {
         await tank.evaluate(SETUPS.busy);
         const over = await T.cdp.open(`${base}bench-blank.html`);
@@ -390,6 +395,7 @@ async function main() {
       }
       say('ratio_idle_share_over_empty (target <= 4)', med('idle', 'share') / med('empty', 'share'), 2, lmax('idle', 'empty'));
       say('ratio_idle_night_share_over_empty', med('idle_night', 'share') / med('empty', 'share'), 2, lmax('idle_night', 'empty'));
+      if (pinned) say('ratio_idle_pinned_share_over_empty', med('idle_pinned', 'share') / med('empty', 'share'), 2, lmax('idle_pinned', 'empty'));
       for (const b of ['busy_asleep', 'busy', 'busy_full', ...(pinned ? ['busy_full_pinned'] : [])]) {
         say(`ratio_${b}_ms_per_frame_over_onebox (target <= 1.5)`, med(b, 'msPerFrame') / med('onebox', 'msPerFrame'), 2, lmax(b, 'onebox'));
       }
