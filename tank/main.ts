@@ -432,6 +432,7 @@ function boot(): void {
     setFilter: tr.setFilter,
     redrawAll: tr.redrawAll,
     backFacesShown: tr.backFacesShown,
+    drawStats: () => tr.stats,
     setLook: looks.setLook,
     showFps,
     setCalm: calm.setCalm,
