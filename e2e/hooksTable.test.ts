@@ -98,7 +98,14 @@ describe('the hooks against their table', () => {
           if (!T.playState()) break;
         }
       }
-      return { out, none: (T.ai.mode = 'cruise', T.run(1 / 60), T.playState()) };
+      // out of the play, with no new play allowed to start in the step that follows
+      const sched = T.toySched, due = sched.due;
+      sched.due = () => false;
+      T.ai.mode = 'cruise';
+      T.run(1 / 60);
+      const none = T.playState();
+      sched.due = due;
+      return { out, none };
     })()`);
     expect(got.out.length).toBeGreaterThan(0);
     for (const { p, want } of got.out) {
