@@ -4,7 +4,7 @@
 import { clamp, len2, len3, sstep, wrap } from '../scene/tankMath';
 import { sideLook, turnStyle } from './alive';
 import type { Ctx, Vec3 } from './deps';
-import { SW0, fanEnvelope, hoverYawOf, type Motion } from './motion';
+import { SW0, type Motion } from '../shared/motion';
 import type { Spot } from './state';
 
 const TAU = Math.PI * 2;
@@ -12,6 +12,20 @@ const ease = (rate: number, dt: number) => 1 - Math.exp(-rate * dt);
 const sgn = (a: number) => (a > 0 ? 1 : -1);
 /** The bell's squeeze over one pulse. */
 const squeeze = (a: number) => 0.5 - 0.5 * Math.cos(a + 0.7 * Math.sin(a));
+
+/** The gill fan's envelope 0 to 1 at time t, from the fan's start in the record. */
+export function fanEnvelope(fanAt: number, t: number): number {
+  const u = t - fanAt;
+  if (u < 0 || u >= 2.1) return 0;
+  return sstep(u / 0.2) * (1 - sstep((u - 1.5) / 0.6));
+}
+
+/** Body turn of a side-on pet looking right (hd > 0) or left, from side on (0) to face to the room (1). */
+export function hoverYawOf(yawK: number, hd: number, front: number): number {
+  const side = hd > 0 ? -yawK : -(Math.PI - yawK);
+  const face = -Math.PI / 2 + hd * 0.72;
+  return side + (face - side) * front;
+}
 
 export function createLocomotion(c: Ctx) {
   const { st, d } = c;

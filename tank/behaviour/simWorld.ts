@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createItems } from '../scene/items';
 import { kindRow, type KindId } from '../scene/petKinds';
 import type { BehDeps, Obstacle } from './deps';
-import { newMotion } from './motion';
+import { newMotion } from '../shared/motion';
 import { ZorbToyPlay } from './toyPlay';
 import { ZorbAlive } from './alive';
 import { plainGround, createBehaviour } from './step';
