@@ -33,12 +33,46 @@ export interface HabitStep {
 
 /** How far behind a toy a pet may go: the swim space's own back limit. */
 export const BACK_ROOM = YMAX;
+/** A step's speed factor and reach when the step gives none; a reach this big or more holds where
+ * the pet is. Reach in tank units across and in height. */
+const STEP_SPEED = 0.8;
+const STEP_TOL = 0.45;
+const STEP_TOL_Z = 0.7;
+export const TOL_ANYWHERE = 9;
+/** A step not reached in this many seconds holds where the pet got to. */
+const STEP_GIVE_UP_S = 16;
 /** A wanted spot this much beyond the back limit counts as no room. */
 const BACK_SLACK = 0.05;
 
 export function roomBehind(yWanted: number): boolean {
   return yWanted - BACK_ROOM <= BACK_SLACK;
 }
+
+/** Each toy habit's main hold, s [least, most] (one row a habit; the kinds' own versions apart). */
+export const HABIT_HOLD_S = {
+  /** The seahorse holding the plant's top stalk with its tail. */
+  plantGrip: [10, 14],
+  /** Nibbling at the plant's leaves. */
+  plantNibble: [4.5, 6.0],
+  /** The axolotl fanning its gills on the sand by the coral. */
+  coralFan: [9, 13],
+  /** A doze by the coral. */
+  coralRest: [8, 12],
+  /** The crab dug in behind the rocks. */
+  rocksHide: [7.5, 10],
+  /** A look out from in front of the castle. */
+  castleFront: [4, 7],
+} as const satisfies Record<string, readonly [number, number]>;
+
+/** Fixed holds, s: a sniff at each side of the rocks (the last one finds something), the chest's
+ * open try and its peek, the bubbler's ride, Boo's castle moves and the castle peek. */
+export const HABIT_HOLD = {
+  rocksSniff: 2.6, rocksFind: 3.4,
+  chestTry: 11.5, chestPeek: 3.6,
+  bubblerRide: 8.0,
+  booCastleHide: 1.8, booCastleUp: 3.0, booCastleTop: 3.2, booCastleAway: 1.8,
+  castlePeek: 2.8, castlePeekOut: 1.8,
+} as const;
 
 export interface HabitDeps {
   props: Props;
@@ -193,7 +227,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
           const g = gripSpot(toy);
           if (!g) return null;
           const side = (g as Spot & { side?: number }).side ?? s;
-          const dur = c.rand(10, 14);
+          const dur = c.rand(HABIT_HOLD_S.plantGrip[0], HABIT_HOLD_S.plantGrip[1]);
           const A = P(g.x + side * (r + 0.7), g.y - 0.5, g.z + 0.35);
           let once = false;
           return [
@@ -212,7 +246,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         const p = P(x + s * (r + nr(1.7)), y - 0.2, base + c.rand(0.45, 0.65) * h);
         if (!free(p, 'plant')) return null;
         return [{
-          wp: p, speed: 0.9, hold: c.rand(4.5, 6.0), face: toward,
+          wp: p, speed: 0.9, hold: c.rand(HABIT_HOLD_S.plantNibble[0], HABIT_HOLD_S.plantNibble[1]), face: toward,
           tick: (u) => {
             const w = 2 * Math.PI * (u - 0.5) / 0.85, on = u > 0.5;
             return { mouth: on ? 1.1 * Math.max(0, Math.sin(w)) ** 2 : 0, creep: on ? 0.22 * Math.sin(w) : 0, pitch: 0.06 * Math.sin(2.3 * u) };
@@ -225,7 +259,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         if (K.style === 'swim-soft') {
           p.z = c.walkZ(p.x, p.y);
           p.floor = true;
-          const dur = c.rand(9, 13);
+          const dur = c.rand(HABIT_HOLD_S.coralFan[0], HABIT_HOLD_S.coralFan[1]);
           let once = false;
           return [{
             wp: p, speed: 0.8, hold: dur, tol: 0.4, face: p.face,
@@ -236,7 +270,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
             },
           }];
         }
-        const dur = c.rand(8, 12);
+        const dur = c.rand(HABIT_HOLD_S.coralRest[0], HABIT_HOLD_S.coralRest[1]);
         return [{
           wp: p, speed: 0.6, hold: dur, face: p.face,
           on: (t) => { d.slp.zAt = t + 3.5; },
@@ -256,7 +290,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
           const aFree = free(A, 'rocks', 0.9), cFree = free(C, 'rocks', 0.9);
           if (!aFree && !cFree) return null;
           const out = cFree ? C : A;
-          const dur = c.rand(7.5, 10);
+          const dur = c.rand(HABIT_HOLD_S.rocksHide[0], HABIT_HOLD_S.rocksHide[1]);
           let snapped = false;
           return [
             { wp: aFree ? A : C, speed: 0.95, hold: 0, tol: 0.5, pad: 0.05 },
@@ -284,7 +318,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
           const last = i === kept.length - 1;
           let found = false;
           return {
-            wp: p, speed: 0.8, hold: last ? 3.4 : 2.6, face: 'at' as const,
+            wp: p, speed: 0.8, hold: last ? HABIT_HOLD.rocksFind : HABIT_HOLD.rocksSniff, face: 'at' as const,
             tick: (u: number, t: number): TickResult => {
               const k = Math.max(0, Math.sin(2 * Math.PI * u / 1.1)) ** 2;
               const out: TickResult = { pitch: -0.34 - 0.10 * k, creep: 0.3 * Math.sin(2 * Math.PI * u / 1.1), mouth: 0.5 * k };
@@ -305,15 +339,15 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         if (K.style === 'ghost') {
           const zb = base + 0.45 * h;
           const front = P(x + s * (0.5 * r + 0.8), y - (r + nr(1.3)), base + 0.7 * h);
-          const away: HabitStep = { wp: front, speed: 0.8, hold: 1.8, on: (t) => blinkAt(t + 0.3) };
+          const away: HabitStep = { wp: front, speed: 0.8, hold: HABIT_HOLD.booCastleAway, on: (t) => blinkAt(t + 0.3) };
           const wantAx = x - dd * (r + nr(2.6));
           const A = P(wantAx, yb, zb, yb), B = P(x, yb, zb, yb), U = P(x, yb, top + 0.3 * K.down, yb);
           if (behind && Math.abs(A.x - wantAx) <= 0.4 && free(A, 'castle', 0.6)) {
             const list: HabitStep[] = [
               { wp: A, speed: 0.9, hold: 0, tol: 0.6, pad: 0.6, yMax: yb },
-              { wp: B, speed: 0.6, hold: 1.8, tol: 0.35, pad: 0.6, yMax: yb, tick: () => ({ look: false }) },
+              { wp: B, speed: 0.6, hold: HABIT_HOLD.booCastleHide, tol: 0.35, pad: 0.6, yMax: yb, tick: () => ({ look: false }) },
               {
-                wp: U, speed: 0.8, hold: 3.0, tol: 0.3, pad: 0.6, yMax: yb, face: -Math.PI / 2,
+                wp: U, speed: 0.8, hold: HABIT_HOLD.booCastleUp, tol: 0.3, pad: 0.6, yMax: yb, face: -Math.PI / 2,
                 on: (t) => { d.booNow?.(t + 0.3); },
                 tick: (u) => ({ look: false, arm: u < 2.2 ? 1 : 0 }),
               },
@@ -324,7 +358,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
           const T = P(x, y, top + K.down + 0.25);
           if (T.z < top + K.down) return free(front, 'castle') ? [away] : null;
           return [{
-            wp: T, speed: 0.8, hold: 3.2, tol: 0.4, face: -Math.PI / 2,
+            wp: T, speed: 0.8, hold: HABIT_HOLD.booCastleTop, tol: 0.4, face: -Math.PI / 2,
             on: (t) => { d.booNow?.(t + 0.4); },
             tick: (u) => ({ look: false, arm: u < 2.4 ? 1 : 0 }),
           }];
@@ -340,7 +374,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
           if (!frontFree) return null;
           let once = false;
           return [{
-            wp: front, speed: 0.85, hold: c.rand(4, 7), face: toward,
+            wp: front, speed: 0.85, hold: c.rand(HABIT_HOLD_S.castleFront[0], HABIT_HOLD_S.castleFront[1]), face: toward,
             tick: (u, t) => {
               if (!once && u > 0.8) { once = true; act.blinkAt = t; if (d.chance() < 0.5) c.startBubble(t + 1.0); }
               return { face: toward + 0.12 * Math.sin(2 * Math.PI * u / 3.1) };
@@ -350,7 +384,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         const list: HabitStep[] = [
           { wp: A, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: yb },
           {
-            wp: B, speed: 0.55, hold: 2.8, tol: 0.35, pad: 0.6, yMax: yb, face: dd > 0 ? 0 : Math.PI,
+            wp: B, speed: 0.55, hold: HABIT_HOLD.castlePeek, tol: 0.35, pad: 0.6, yMax: yb, face: dd > 0 ? 0 : Math.PI,
             on: (t) => { act.blinkAt = t + 0.6; act.blink2 = t + 1.5; },
             tick: (u) => (u > 1.9 ? { creep: 0.25 } : undefined),
           },
@@ -358,7 +392,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         ];
         if (frontFree) {
           list.push({
-            wp: front, speed: 0.9, hold: 1.8, on: (t) => blinkAt(t + 0.2),
+            wp: front, speed: 0.9, hold: HABIT_HOLD.castlePeekOut, on: (t) => blinkAt(t + 0.2),
             tick: (u) => ({ face: -Math.PI / 2 + 0.3 * Math.sin(2 * Math.PI * u / 0.7) * Math.exp(-u / 0.9) }),
           });
         }
@@ -377,12 +411,12 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         let once = false;
         return [
           {
-            wp: p, speed: 1.25, hold: 11.5, face: tw,
+            wp: p, speed: 1.25, hold: HABIT_HOLD.chestTry, face: tw,
             on: () => { hd.chest?.()?.lid?.nudge(c.rand(1, 3.5)); },
             tick: (u) => ({ done: (hd.chest?.()?.lidAng ?? 0) > 0.22, pitch: -0.14, face: tw + 0.07 * Math.sin(1.9 * u) }),
           },
           {
-            wp: p, speed: 0.5, hold: 3.6, tol: 9, face: tw,
+            wp: p, speed: 0.5, hold: HABIT_HOLD.chestPeek, tol: 9, face: tw,
             tick: (u, t) => {
               const w = u > 0.9 ? Math.exp(-(u - 0.9) / 1.3) : 0;
               if (!once && u > 0.9) { once = true; act.flickAt = t - 0.1; act.blinkAt = t + 0.5; }
@@ -399,7 +433,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         if (!free(bp, 'bubbler', -9) || zTop < z0 + 0.8) return null;
         let once = false;
         return [{
-          wp: bp, speed: 0.9, hold: 8.0, tol: 0.55, face: fc,
+          wp: bp, speed: 0.9, hold: HABIT_HOLD.bubblerRide, tol: 0.55, face: fc,
           on: (t) => { act.flickAt = t + 0.2; },
           tick: (u, t) => {
             const k = sstep(u / 5.5);
@@ -494,10 +528,10 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
       sp.liftTop = toy.base + step.climb * (toy.top - toy.base) + K.down * nearK(f.y);
     }
     if (ai.phase === 'go') {
-      w.speed = (step.speed || 0.8) * Math.max(0.75, w.speedF);
-      const tol = step.tol || 0.45;
-      const near = len2(f.x - wp.x, f.y - wp.y) < tol && (isW() || Math.abs(wp.z - f.z) < 0.7);
-      if (near || tol >= 9 || ai.st > 16) {
+      w.speed = (step.speed || STEP_SPEED) * Math.max(0.75, w.speedF);
+      const tol = step.tol || STEP_TOL;
+      const near = len2(f.x - wp.x, f.y - wp.y) < tol && (isW() || Math.abs(wp.z - f.z) < STEP_TOL_Z);
+      if (near || tol >= TOL_ANYWHERE || ai.st > STEP_GIVE_UP_S) {
         ai.phase = 'hold';
         ai.look = 0;
         ai.did = false;

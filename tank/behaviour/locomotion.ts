@@ -5,7 +5,141 @@ import { clamp, len2, len3, sstep, wrap } from '../scene/tankMath';
 import { sideLook, turnStyle } from './alive';
 import type { Ctx, Vec3 } from './deps';
 import { SW0, type Motion } from '../shared/motion';
+import type { KindId, Style } from '../scene/petKinds';
 import type { Spot } from './state';
+
+type SoftStyle = Exclude<Style, 'fish'>;
+
+/** How each soft body plan goes toward its target (one row a body plan). */
+export interface Gait {
+  /** Least speed want: a swimmer never goes slower while it swims; the crab stands below it. */
+  minWant: number;
+  /** Distance to the target below which the speed eases down, tank units. */
+  slowIn: number;
+  /** How fast the velocity follows the wanted one, per s (the jellyfish's: its water drag). */
+  velRate: number;
+  /** Share of the wanted speed kept for moves in depth (y). */
+  depthShare: number;
+}
+
+export const GAIT: Readonly<Record<SoftStyle, Gait>> = {
+  float: { minWant: 0.3, slowIn: 1.2, velRate: 2.4, depthShare: 1 },
+  walk: { minWant: 0.05, slowIn: 0.5, velRate: 7, depthShare: 0.6 },
+  ghost: { minWant: 0.3, slowIn: 1.4, velRate: 1.4, depthShare: 1 },
+  hover: { minWant: 0.25, slowIn: 0.7, velRate: 1.7, depthShare: 0.8 },
+  'swim-soft': { minWant: 0.22, slowIn: 0.8, velRate: 1.5, depthShare: 0.8 },
+  pulse: { minWant: 0.25, slowIn: 1, velRate: 1.3, depthShare: 1 },
+};
+
+/** The swimmers' height spring toward the target's height (one row a body plan). */
+export interface Rise {
+  /** Vertical speed wanted per tank unit off the wanted height, per s. */
+  spring: number;
+  /** Most vertical speed, tank units a second. */
+  max: number;
+  /** How fast the vertical speed follows, per s. */
+  rate: number;
+}
+
+export const RISE: Readonly<Record<'float' | 'ghost' | 'hover' | 'swim-soft', Rise>> = {
+  float: { spring: 0.8, max: 0.5, rate: 2 },
+  ghost: { spring: 0.7, max: 0.42, rate: 1.6 },
+  hover: { spring: 0.8, max: 0.4, rate: 1.8 },
+  'swim-soft': { spring: 0.8, max: 0.38, rate: 1.8 },
+};
+
+/** The three-quarter turn of the kinds that have one: when it starts and how long it holds. */
+export interface QuarterTurn {
+  /** Sideways speed that turns the pet three-quarter on, tank units a second. */
+  startSpeed: number;
+  /** The turn holds this long after the last such move, s. */
+  hold: number;
+}
+
+export const QUARTER_TURN: Readonly<Partial<Record<KindId, QuarterTurn>>> = {
+  octo: { startSpeed: 0.07, hold: 0.8 },
+  jelly: { startSpeed: 0.07, hold: 2.6 },
+  crab: { startSpeed: 0.1, hold: 0.8 },
+  boo: { startSpeed: 0.07, hold: 0.8 },
+};
+/** Boo drifting faster than this keeps its three-quarter turn, tank units a second. */
+const BOO_DRIFT_TURN = 0.15;
+
+/** How fast the body turn follows, per s, by body plan. */
+export const TURN_RATE = { soft: 2.4, hover: 3.4, boo: 2.2, wide: 3, plain: 4 } as const;
+
+/** The octopus's strokes. */
+const OCTO = {
+  /** Strokes a second. */
+  strokeHz: 0.7,
+  /** Speed at which the strokes are full, tank units a second. */
+  fullStrokeSpeed: 0.6,
+  /** Arm waves a second, resting and added at full stroke. */
+  waveHz: 0.45, waveHzStroke: 0.25,
+  /** Arm curl while asleep, 0 to 1. */
+  sleepCurl: 0.6,
+} as const;
+
+/** The crab's walk: legs, stops and claw waves. */
+const CRAB = {
+  /** Room kept round a toy beyond its radius and pad, tank units. */
+  toyRoom: 0.15,
+  /** Keep-out ring round a toy not its own, beyond the radius, tank units. */
+  ringRoom: 0.5,
+  /** Target this near counts as reached, tank units. */
+  arrive: 0.03,
+  /** Sideways share of a move that makes it a walk to one side. */
+  sideShare: 0.35,
+  /** Walk and stand lengths in cruise, s; a long stand now and then. */
+  walkS: [1.4, 3.2], standS: [1.1, 3.4], longStandS: [4, 8], longStandShare: 0.22,
+  /** Stride length, tank units a leg cycle; speed of full leg swing, tank units a second. */
+  stride: 0.4, fullSwingSpeed: 0.22,
+  /** Seconds between claw waves while food falls. */
+  waveS: [1.1, 2.2],
+} as const;
+
+/** Boo's sway and drift. */
+const BOO = {
+  /** Speed factor by night and by day. */
+  nightLive: 1.25, dayLive: 0.85,
+  /** Boo drifts (and pauses) only beyond this distance, tank units. */
+  driftFrom: 0.8,
+  /** Seconds between a pause's end and the next pause. */
+  pauseGapS: [4, 8],
+  /** Speed share left during a pause. */
+  pauseShare: 0.06,
+  /** Sway while standing, tank units a second. */
+  idleSway: 0.03,
+} as const;
+
+/** The seahorse's hover, shy back-off and tail. */
+const SEAHORSE = {
+  /** Back-off and then peek lengths after a shy start, s. */
+  backS: 0.7, peekEndS: 2.3,
+  /** Back-off speed at its start, tank units a second. */
+  backSpeed: 1.15,
+  /** Side sway, tank units a second, over its period in s. */
+  sway: 0.05, swayS: 6.1,
+  /** Tail curl: resting, its breathing, its uncurl at speed, held and snapped. */
+  curlRest: 0.76, curlBreath: 0.24, curlBreathS: 6, curlSpeedLoss: 0.30, curlHeld: 1.06, curlSnap: 1.16,
+  /** The happy wag of the tail, length s. */
+  wagS: 1.6,
+} as const;
+
+/** The axolotl's swim and floor walk. */
+const AXO = {
+  /** Height above the floor that still counts as on the ground, tank units. */
+  groundGap: 0.3,
+  /** Speed share walking on the floor. */
+  floorShare: 0.5,
+  /** Stride length, tank units a leg cycle. */
+  stride: 0.42,
+  /** Most head turn, rad. */
+  neckMax: 0.85,
+} as const;
+
+/** The jellyfish's pulse periods, s. */
+const JELLY_PERIOD_S = { eat: 1.5, drowsy: 5.5, slow: 3.2, swim: 2.3 } as const;
 
 const TAU = Math.PI * 2;
 const ease = (rate: number, dt: number) => 1 - Math.exp(-rate * dt);
@@ -35,16 +169,17 @@ export function createLocomotion(c: Ctx) {
 
   function float(ux: number, uy: number, dist: number, speedWant: number, tz: number, zz: number, dt: number): void {
     const K = c.K;
-    sp.sf += (clamp(f.v / 0.6, 0, 1) - sp.sf) * ease(3, dt);
-    sp.sph += TAU * 0.7 * dt;
+    const gait = GAIT.float, rise = RISE.float;
+    sp.sf += (clamp(f.v / OCTO.fullStrokeSpeed, 0, 1) - sp.sf) * ease(3, dt);
+    sp.sph += TAU * OCTO.strokeHz * dt;
     const surge = 0.7 + 0.6 * Math.max(0, -Math.sin(sp.sph));
-    const want = Math.max(speedWant, 0.3) * (K.speed ?? 1) * d.calm.CALMF * (dist < 1.2 ? dist / 1.2 : 1) * surge;
-    const k = 1 - Math.exp(-2.4 * dt);
+    const want = Math.max(speedWant, gait.minWant) * (K.speed ?? 1) * d.calm.CALMF * (dist < gait.slowIn ? dist / gait.slowIn : 1) * surge;
+    const k = 1 - Math.exp(-gait.velRate * dt);
     sp.vx += (ux * want - sp.vx) * k;
-    sp.vy += (uy * want - sp.vy) * k;
-    f.vz += (clamp(0.8 * (tz - f.z), -0.5, 0.5) - f.vz) * ease(2, dt);
-    sp.tph += TAU * (0.45 + 0.25 * sp.sf) * (1 - 0.7 * zz) * st.oc.tempo * dt;
-    sp.curl += ((zz > 0.5 ? 0.6 : st.oc.curl) - sp.curl) * ease(1.5, dt);
+    sp.vy += (uy * want * gait.depthShare - sp.vy) * k;
+    f.vz += (clamp(rise.spring * (tz - f.z), -rise.max, rise.max) - f.vz) * ease(rise.rate, dt);
+    sp.tph += TAU * (OCTO.waveHz + OCTO.waveHzStroke * sp.sf) * (1 - 0.7 * zz) * st.oc.tempo * dt;
+    sp.curl += ((zz > 0.5 ? OCTO.sleepCurl : st.oc.curl) - sp.curl) * ease(1.5, dt);
   }
 
   function walk(tgt: Spot, ux: number, uy: number, dist: number, speedWant: number, zz: number, dt: number, t: number): void {
@@ -53,7 +188,7 @@ export function createLocomotion(c: Ctx) {
     const obs = c.obs();
     for (let i = 0; i < obs.length; i++) {
       const o = obs[i];
-      const R = o.r + (sp.pad !== null && ai.kind === o.id ? sp.pad : 1.0) + 0.15;
+      const R = o.r + (sp.pad !== null && ai.kind === o.id ? sp.pad : 1.0) + CRAB.toyRoom;
       const ox = f.x - o.x, oy = f.y - o.y;
       const dPet = len2(ox, oy) || 0.001;
       const nx = ox / dPet, ny = oy / dPet;
@@ -67,14 +202,15 @@ export function createLocomotion(c: Ctx) {
       // unless it is the crab's own hiding toy
       const own = sp.pad !== null && ai.kind === o.id;
       const inward = wx * nx + wy * ny;
-      if (!own && dPet < o.r + 0.5 && inward < 0) {
+      if (!own && dPet < o.r + CRAB.ringRoom && inward < 0) {
         wx -= inward * nx;
         wy -= inward * ny;
       }
     }
-    let want = speedWant * (K.speed ?? 1) * d.calm.CALMF * (dist < 0.5 ? dist / 0.5 : 1);
-    if (speedWant < 0.05 || dist < 0.03) want = 0;
-    const wd = want > 0.02 && Math.abs(wx) > 0.35 ? sgn(wx) : 0;
+    const gait = GAIT.walk;
+    let want = speedWant * (K.speed ?? 1) * d.calm.CALMF * (dist < gait.slowIn ? dist / gait.slowIn : 1);
+    if (speedWant < gait.minWant || dist < CRAB.arrive) want = 0;
+    const wd = want > 0.02 && Math.abs(wx) > CRAB.sideShare ? sgn(wx) : 0;
     if (wd !== 0 && wd !== sp.wdir) {
       sp.wdir = wd;
       sp.lastTurn = turnStyle(sp.lastTurn, random);
@@ -85,21 +221,21 @@ export function createLocomotion(c: Ctx) {
       if (sp.goT < 0) {
         sp.go = !sp.go;
         sp.goT = sp.go
-          ? c.rand(1.4, 3.2) * st.pm.goK
-          : (random() < 0.22 ? c.rand(4, 8) : c.rand(1.1, 3.4)) * st.pm.stopK;
+          ? c.rand(CRAB.walkS[0], CRAB.walkS[1]) * st.pm.goK
+          : (random() < CRAB.longStandShare ? c.rand(CRAB.longStandS[0], CRAB.longStandS[1]) : c.rand(CRAB.standS[0], CRAB.standS[1])) * st.pm.stopK;
       }
       if (!sp.go) want = 0;
     } else {
       sp.go = true;
       sp.goT = 1.5;
     }
-    const k = 1 - Math.exp(-7 * dt);
+    const k = 1 - Math.exp(-gait.velRate * dt);
     sp.vx += (wx * want - sp.vx) * k;
-    sp.vy += (wy * want * 0.6 - sp.vy) * k;
+    sp.vy += (wy * want * gait.depthShare - sp.vy) * k;
     f.vz = 0;
     const vw = len2(sp.vx, sp.vy);
-    sp.walk += TAU * (sp.vx < 0 ? -1 : 1) * vw * dt / 0.4;
-    sp.wamp += (clamp(vw / 0.22, 0, 1) - sp.wamp) * ease(9, dt);
+    sp.walk += TAU * (sp.vx < 0 ? -1 : 1) * vw * dt / CRAB.stride;
+    sp.wamp += (clamp(vw / CRAB.fullSwingSpeed, 0, 1) - sp.wamp) * ease(9, dt);
     sp.tuck += ((zz > 0.45 ? 1 : 0) - sp.tuck) * ease(1.6, dt);
     sp.hide += (sp.hideT - sp.hide) * ease(5, dt);
     if (act.flickAt !== sp.flickSeen) {
@@ -113,31 +249,32 @@ export function createLocomotion(c: Ctx) {
     sp.armUp += ((waiting ? 1 : sp.armT) - sp.armUp) * ease(4, dt);
     if (waiting && t > sp.nextWave) {
       d.clawSnap?.(t, random() < 0.5 ? 1 : 2);
-      sp.nextWave = t + c.rand(1.1, 2.2);
+      sp.nextWave = t + c.rand(CRAB.waveS[0], CRAB.waveS[1]);
     }
   }
 
   function ghost(ux: number, uy: number, dist: number, speedWant: number, tz: number, zz: number, dt: number, t: number): void {
     const K = c.K;
     sp.sph += dt;
-    const live = d.nightNow() ? 1.25 : 0.85;
+    const gait = GAIT.ghost, rise = RISE.ghost;
+    const live = d.nightNow() ? BOO.nightLive : BOO.dayLive;
     const S = sp.sw ?? SW0;
-    const mv = speedWant > 0.2 && dist > 0.8;
-    let want = Math.max(speedWant, 0.3) * (K.speed ?? 1) * d.calm.CALMF * live * (dist < 1.4 ? dist / 1.4 : 1) * (mv ? S.v : 1);
+    const mv = speedWant > 0.2 && dist > BOO.driftFrom;
+    let want = Math.max(speedWant, gait.minWant) * (K.speed ?? 1) * d.calm.CALMF * live * (dist < gait.slowIn ? dist / gait.slowIn : 1) * (mv ? S.v : 1);
     const stop = 'stop' in S ? S.stop : null;
     if (stop && mv && ai.mode === 'cruise') {
       if (t > sp.swNext) {
         sp.swStop = t + c.rand(stop[0], stop[1]);
-        sp.swNext = sp.swStop + c.rand(4, 8);
+        sp.swNext = sp.swStop + c.rand(BOO.pauseGapS[0], BOO.pauseGapS[1]);
       }
-      if (t < sp.swStop) want *= 0.06;
+      if (t < sp.swStop) want *= BOO.pauseShare;
     }
-    const side = (mv ? S.amp : 0.03) * Math.sin(TAU * sp.sph / S.per) * (1 - zz);
-    const k = 1 - Math.exp(-1.4 * dt);
+    const side = (mv ? S.amp : BOO.idleSway) * Math.sin(TAU * sp.sph / S.per) * (1 - zz);
+    const k = 1 - Math.exp(-gait.velRate * dt);
     sp.vx += (ux * want - uy * side + 0.4 * side * (1 - Math.min(1, dist)) - sp.vx) * k;
-    sp.vy += (uy * want + 0.5 * ux * side - sp.vy) * k;
+    sp.vy += (uy * want * gait.depthShare + 0.5 * ux * side - sp.vy) * k;
     const B = mv ? S.bob * Math.sin(TAU * sp.sph / S.bper) : 0;
-    f.vz += (clamp(0.7 * (tz + B - f.z), -0.42, 0.42) - f.vz) * ease(1.6, dt);
+    f.vz += (clamp(rise.spring * (tz + B - f.z), -rise.max, rise.max) - f.vz) * ease(rise.rate, dt);
     sp.tph += TAU * (0.33 + 0.3 * clamp(f.v / 0.5, 0, 1)) * (1 - 0.6 * zz) * dt;
     sp.armUp += (sp.armT - sp.armUp) * ease(5, dt);
   }
@@ -145,26 +282,27 @@ export function createLocomotion(c: Ctx) {
   function hover(ux: number, uy: number, dist: number, speedWant: number, face: number | null, tz: number, look: Vec3 | null, zz: number, dt: number, t: number): void {
     const K = c.K;
     sp.sph += dt;
+    const gait = GAIT.hover, rise = RISE.hover;
     const u = t - sp.shy;
-    const back = u >= 0 && u < 0.7, peek = u >= 0.7 && u < 2.3;
-    const k = back ? 1 - Math.exp(-7 * dt) : 1 - Math.exp(-1.7 * dt);
+    const back = u >= 0 && u < SEAHORSE.backS, peek = u >= SEAHORSE.backS && u < SEAHORSE.peekEndS;
+    const k = back ? 1 - Math.exp(-7 * dt) : 1 - Math.exp(-gait.velRate * dt);
     // the back-off is a start, the same in calm mode
-    const want = back ? 1.15 * (1 - u / 0.7) : peek ? 0 : Math.max(speedWant, 0.25) * (K.speed ?? 1) * d.calm.CALMF * Math.min(1, dist / 0.7);
-    const side = 0.05 * Math.sin(TAU * sp.sph / 6.1) * (1 - zz) * (1 - sp.grip);
+    const want = back ? SEAHORSE.backSpeed * (1 - u / SEAHORSE.backS) : peek ? 0 : Math.max(speedWant, gait.minWant) * (K.speed ?? 1) * d.calm.CALMF * Math.min(1, dist / gait.slowIn);
+    const side = SEAHORSE.sway * Math.sin(TAU * sp.sph / SEAHORSE.swayS) * (1 - zz) * (1 - sp.grip);
     const bx = back ? -sp.hd : ux, by = back ? 0 : uy;
     sp.vx += (bx * want - sp.vx) * k;
-    sp.vy += (by * want * 0.8 + side - sp.vy) * k;
-    f.vz += (clamp(0.8 * (tz - f.z), -0.4, 0.4) + (back ? 0.25 : 0) - f.vz) * ease(1.8, dt);
+    sp.vy += (by * want * gait.depthShare + side - sp.vy) * k;
+    f.vz += (clamp(rise.spring * (tz - f.z), -rise.max, rise.max) + (back ? 0.25 : 0) - f.vz) * ease(rise.rate, dt);
     if (!back && !peek) aim(face, look, 0.12, true);
     const frontT = (face !== null && Math.abs(Math.cos(face)) <= 0.3) || peek ? 1 : 0;
     sp.front += (frontT * (peek ? 0.4 : 1) - sp.front) * ease(3, dt);
     const ht = t - sp.happyAt;
-    const wag = ht > 0 && ht < 1.6 ? 0.16 * Math.sin(TAU * 2.5 * ht) * (1 - ht / 1.6) : 0;
-    let tcT = 0.76 + 0.24 * Math.cos(TAU * t / 6) - 0.30 * clamp(f.v / 0.45, 0, 1) + wag;
+    const wag = ht > 0 && ht < SEAHORSE.wagS ? 0.16 * Math.sin(TAU * 2.5 * ht) * (1 - ht / SEAHORSE.wagS) : 0;
+    let tcT = SEAHORSE.curlRest + SEAHORSE.curlBreath * Math.cos(TAU * t / SEAHORSE.curlBreathS) - SEAHORSE.curlSpeedLoss * clamp(f.v / 0.45, 0, 1) + wag;
     if (zz > 0.3) tcT += (1.0 - tcT) * sstep((zz - 0.3) / 0.4);
-    if (sp.gripT > 0) tcT = 1.06;
+    if (sp.gripT > 0) tcT = SEAHORSE.curlHeld;
     const snap = u >= 0 && u < 0.75;
-    if (snap) tcT = 1.16;
+    if (snap) tcT = SEAHORSE.curlSnap;
     else if (peek) tcT = 0.46 + 0.07 * Math.sin(TAU * 1.6 * u);
     sp.tc += (tcT - sp.tc) * ease(snap ? 16 : 3.2, dt);
     sp.grip += (sp.gripT - sp.grip) * ease(sp.gripT > sp.grip ? 2.2 : 4, dt);
@@ -187,38 +325,40 @@ export function createLocomotion(c: Ctx) {
     const fe = fanEnvelope(sp.fan, t);
     const fanOn = fe > 0.05;
     const lift = tgt.z > sp.flz + 0.05;
-    sp.onG = sp.flr && !lift && (f.z - fz < 0.3 || t - (d.netUpAt?.() ?? -10) < 0.1);
-    const k = sp.onG ? 1 - Math.exp(-4.5 * dt) : 1 - Math.exp(-1.5 * dt);
+    const gait = GAIT['swim-soft'], rise = RISE['swim-soft'];
+    sp.onG = sp.flr && !lift && (f.z - fz < AXO.groundGap || t - (d.netUpAt?.() ?? -10) < 0.1);
+    const k = sp.onG ? 1 - Math.exp(-4.5 * dt) : 1 - Math.exp(-gait.velRate * dt);
     let want: number;
-    if (sp.onG) want = speedWant < 0.05 || dist < 0.04 ? 0 : Math.min(speedWant, 1) * (K.speed ?? 1) * d.calm.CALMF * 0.5 * Math.min(1, dist / 0.4);
-    else want = Math.max(speedWant, 0.22) * (K.speed ?? 1) * d.calm.CALMF * Math.min(1, dist / 0.8) * (0.8 + 0.2 * Math.sin(sp.sph));
+    if (sp.onG) want = speedWant < 0.05 || dist < 0.04 ? 0 : Math.min(speedWant, 1) * (K.speed ?? 1) * d.calm.CALMF * AXO.floorShare * Math.min(1, dist / 0.4);
+    else want = Math.max(speedWant, gait.minWant) * (K.speed ?? 1) * d.calm.CALMF * Math.min(1, dist / gait.slowIn) * (0.8 + 0.2 * Math.sin(sp.sph));
     if (fanOn) want = 0;
     sp.vx += (ux * want - sp.vx) * k;
-    sp.vy += (uy * want * 0.8 - sp.vy) * k;
+    sp.vy += (uy * want * gait.depthShare - sp.vy) * k;
     const H = sp.flr && !lift ? fz : tgt.z;
-    f.vz += (clamp(0.8 * (H - f.z), -0.38, 0.38) - f.vz) * ease(1.8, dt);
+    f.vz += (clamp(rise.spring * (H - f.z), -rise.max, rise.max) - f.vz) * ease(rise.rate, dt);
     if (sp.onG) f.vz = 0;
     const vw = len2(sp.vx, sp.vy);
     sp.sf += (clamp(vw / 0.35, 0, 1) - sp.sf) * ease(2.5, dt);
-    sp.walk += TAU * vw * dt / 0.42;
+    sp.walk += TAU * vw * dt / AXO.stride;
     sp.wamp += ((sp.onG ? clamp(vw / 0.08, 0, 1) : 0) - sp.wamp) * ease(6, dt);
     sp.onF += ((sp.onG ? 1 : 0) - sp.onF) * ease(4, dt);
     sp.flat += ((sp.onG && zz > 0.45 ? 1 : 0) - sp.flat) * ease(1.4, dt);
-    const F = sp.onG ? Math.max(0.15, vw / 0.42) : 0.33 + 0.35 * sp.sf;
+    const F = sp.onG ? Math.max(0.15, vw / AXO.stride) : 0.33 + 0.35 * sp.sf;
     sp.sph += TAU * F * (1 - 0.6 * zz) * dt;
     sp.fanK += (sp.fanT - sp.fanK) * ease(3, dt);
     sp.gph += TAU * (0.5 + 0.2 * sp.sf + 2.3 * fe + 0.5 * sp.fanK) * (1 - 0.6 * zz) * dt;
     if (!fanOn) aim(face, look, 0.1, dist < 1.0 || ai.mode === 'eat');
     const frontT = (face !== null && Math.abs(Math.cos(face)) <= 0.3) || fanOn ? 1 : 0;
     sp.front += (frontT - sp.front) * ease(2.5, dt);
-    let nkT = sp.hd > 0 ? clamp(0.75 * sp.yaw, -0.85, 0) : clamp(0.75 * (sp.yaw + Math.PI), 0, 0.85);
+    let nkT = sp.hd > 0 ? clamp(0.75 * sp.yaw, -AXO.neckMax, 0) : clamp(0.75 * (sp.yaw + Math.PI), 0, AXO.neckMax);
     nkT *= 1 - 0.35 * sp.onF;
     sp.nk += (nkT - sp.nk) * ease(2.2, dt);
   }
 
   function pulse(ux: number, uy: number, dist: number, speedWant: number, tz: number, zz: number, dt: number): void {
     const K = c.K, jelly = K.kind === 'jelly';
-    let T = ai.mode === 'eat' ? 1.5 : zz > 0.5 ? 5.5 : speedWant < 0.2 ? 3.2 : 2.3;
+    const gait = GAIT.pulse;
+    let T = ai.mode === 'eat' ? JELLY_PERIOD_S.eat : zz > 0.5 ? JELLY_PERIOD_S.drowsy : speedWant < 0.2 ? JELLY_PERIOD_S.slow : JELLY_PERIOD_S.swim;
     if (jelly) T /= st.jl.tempo;
     sp.rate += (1 / T - sp.rate) * ease(1.5, dt);
     sp.pph += TAU * sp.rate * dt;
@@ -229,9 +369,9 @@ export function createLocomotion(c: Ctx) {
     const sink = 0.22 * (1 - 0.65 * zz);
     const s = clamp(sink * 1.6 / (2.6 * sp.rate) + 0.9 * (tz - f.z), 0, 1);
     f.vz += (2.6 * s * push - 1.6 * (f.vz + sink)) * dt;
-    const hs = Math.max(speedWant, 0.25) * (K.speed ?? 1) * d.calm.CALMF * Math.min(dist, 1) * (0.3 + 1.4 * push);
-    sp.vx += (ux * hs - 1.3 * sp.vx) * dt;
-    sp.vy += (uy * hs - 1.3 * sp.vy) * dt;
+    const hs = Math.max(speedWant, gait.minWant) * (K.speed ?? 1) * d.calm.CALMF * Math.min(dist, gait.slowIn) * (0.3 + 1.4 * push);
+    sp.vx += (ux * hs - gait.velRate * sp.vx) * dt;
+    sp.vy += (uy * hs * gait.depthShare - gait.velRate * sp.vy) * dt;
     sp.pamp += ((0.4 + 0.6 * s) * (1 - 0.35 * zz) * (jelly ? st.jl.amp : 1) - sp.pamp) * ease(2, dt);
   }
 
@@ -285,7 +425,7 @@ export function createLocomotion(c: Ctx) {
     const lean = K.lean ?? 0, yawK = K.yaw ?? 0, tiltK = K.tilt ?? 0;
     if (K.style === 'hover' || K.style === 'swim-soft') {
       const soft = K.style === 'swim-soft';
-      sp.yaw += (hoverYawOf(yawK, sp.hd, sp.front) - sp.yaw) * ease(soft ? 2.4 : 3.4, dt);
+      sp.yaw += (hoverYawOf(yawK, sp.hd, sp.front) - sp.yaw) * ease(soft ? TURN_RATE.soft : TURN_RATE.hover, dt);
       sp.roll += (clamp(lean * sp.vx, soft ? -0.15 : -0.2, soft ? 0.15 : 0.2) * (soft ? 1 - sp.onF : 1) - sp.roll) * ease(3, dt);
       sp.tilt += (tiltK * (soft ? 1 - 0.5 * sp.onF : 1) - sp.tilt) * ease(5, dt);
       return;
@@ -293,13 +433,13 @@ export function createLocomotion(c: Ctx) {
     const boo = K.kind === 'boo', crab = K.kind === 'crab';
     let yawT = face !== null ? wrap(face + Math.PI / 2) : f.v > 0.2 && !boo ? 0.8 * sp.vx : boo ? 0 : sp.lookYaw;
     let wide = false;
-    const q = K.q;
-    if (q !== undefined && zz < 0.5) {
+    const q = K.q, quarter = QUARTER_TURN[K.kind];
+    if (q !== undefined && quarter !== undefined && zz < 0.5) {
       if (face === null) {
-        if (Math.abs(sp.vx) > (crab ? 0.1 : 0.07)) {
+        if (Math.abs(sp.vx) > quarter.startSpeed) {
           sp.qd = sgn(sp.vx);
-          sp.qT = t + (K.kind === 'jelly' ? 2.6 : 0.8);
-        } else if (boo && f.v > 0.15) sp.qT = t + 0.8;
+          sp.qT = t + quarter.hold;
+        } else if (boo && f.v > BOO_DRIFT_TURN) sp.qT = t + quarter.hold;
       }
       if (t < sp.qT && !(crab && (sp.sidle || sp.sidleF))) {
         yawT = sp.qd * q;
@@ -313,7 +453,7 @@ export function createLocomotion(c: Ctx) {
     if (zz > 0.5) yawT *= 0.4;
     const lim = q ?? yawK;
     const to = wide ? clamp(yawT, -lim, lim) : clamp(yawT - 0.3, -yawK, 0.45 * yawK);
-    sp.yaw += (to - sp.yaw) * ease(boo ? 2.2 : wide ? 3 : 4, dt);
+    sp.yaw += (to - sp.yaw) * ease(boo ? TURN_RATE.boo : wide ? TURN_RATE.wide : TURN_RATE.plain, dt);
     sp.roll += (clamp(-lean * sp.vx, -0.3, 0.3) - sp.roll) * ease(5, dt);
     sp.tilt += (tiltK - clamp(0.08 * f.vz, -0.15, 0.15) - 0.4 * st.pitchAdd - sp.tilt) * ease(5, dt);
   }

@@ -11,6 +11,49 @@ import type { HungerMood, Spot } from './state';
 export const ROCK_TOP = 0.78;
 export const SCARE_KEY = 'zorb_boo_day';
 
+/** A reach this big holds where the pet is (the walk to the spot is skipped). */
+const HERE = 9;
+
+/** The walk to the spot of each one-step act: speed factor and reach, tank units. */
+export const SOLO_GO: Readonly<Record<string, { speed: number; tol: number }>> = {
+  rest: { speed: 0.3, tol: HERE },
+  nap: { speed: 0.3, tol: HERE },
+  sun_play: { speed: 0.75, tol: 0.4 },
+  rock_stay: { speed: 0.8, tol: 0.3 },
+  sidle: { speed: 0.7, tol: 0.4 },
+  back: { speed: 0.85, tol: 0.45 },
+  back_drift: { speed: 0.8, tol: 0.7 },
+  back_play: { speed: 0.85, tol: 0.6 },
+  side_gaze: { speed: 0.3, tol: HERE },
+  look_about: { speed: 0.3, tol: HERE },
+  rock_rest: { speed: 0.7, tol: 0.4 },
+};
+
+/** Spots at the back of the tank: depth range of walkers and of swimmers, tank units; tries;
+ * the least distance from where the pet is. */
+const BACK_Y_WALK = [3.7, 5.95] as const;
+const BACK_Y_SWIM = [4.9, 5.95] as const;
+const BACK_TRIES = 40;
+const BACK_AWAY = 1.5;
+/** Height above the sand of a swimmer's back spot, tank units. */
+const BACK_HEIGHT = [0.15, 0.6] as const;
+/** The sand's front strip the crab plays on, depth range in tank units, and tries. */
+const SAND_Y = [0.9, 3.3] as const;
+const SAND_TRIES = 12;
+/** How far out toward the side glass a sand spot may lie, a share of the half width. */
+const SAND_WIDTH = 0.85;
+
+/** The back act: dug in (crab digging, crab sitting) and half-shut eyes (Boo, the others). */
+const BACK_HIDE = { dig: 0.5, sit: 0.35 } as const;
+const BACK_EYE = { ghost: 0.5, other: 0.3 } as const;
+
+/** The act share falls when the pet is hungry and after a solo act; tries a mode choice makes. */
+const SOLO_SHARE_HUNGRY = 0.6;
+const SOLO_SHARE_AGAIN = 0.75;
+const SOLO_TRIES = 3;
+/** Seconds between looks at Boo's scare calendar. */
+const SCARE_CHECK_S = 5;
+
 export interface SoloDeps {
   A: () => ZorbAliveT | null;
   /** Wall clock, epoch ms (the scare's local day and minute). */
@@ -48,24 +91,24 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
 
   function backSpot(zf?: (p: Spot, b: { x: number; z: number }) => number): Spot | null {
     const W = h.isW(), K = c.K;
-    for (let i = 0; i < 40; i++) {
-      const y = W ? c.rand(3.7, 5.95) : c.rand(4.9, 5.95);
+    for (let i = 0; i < BACK_TRIES; i++) {
+      const y = W ? c.rand(BACK_Y_WALK[0], BACK_Y_WALK[1]) : c.rand(BACK_Y_SWIM[0], BACK_Y_SWIM[1]);
       const b = c.bounds(y), bx = b.x, bz = b.z;
       const p = h.fixW(h.P(c.rand(-bx, bx), y, 0));
       if (!W) {
-        const z = zf ? zf(p, { x: bx, z: bz }) : h.restZ(p.x, p.y) + c.rand(0.15, 0.6);
+        const z = zf ? zf(p, { x: bx, z: bz }) : h.restZ(p.x, p.y) + c.rand(BACK_HEIGHT[0], BACK_HEIGHT[1]);
         p.z = clamp(z, -bz + K.lo, bz - K.hi);
       }
       const ok = (W ? h.closeFree(p) && !h.hiddenByToy(p) : h.free(p)) && h.seen(p);
-      if (ok && len2(p.x - f.x, p.y - f.y) > 1.5) return p;
+      if (ok && len2(p.x - f.x, p.y - f.y) > BACK_AWAY) return p;
     }
     return null;
   }
 
   function sandSpot(y0: number, y1: number): Spot | null {
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < SAND_TRIES; i++) {
       const y = c.rand(y0, y1), b = c.bounds(y);
-      const p = h.fixW(h.P(0.85 * c.rand(-b.x, b.x), y, 0));
+      const p = h.fixW(h.P(SAND_WIDTH * c.rand(-b.x, b.x), y, 0));
       if (h.free(p)) return p;
     }
     return null;
@@ -80,23 +123,23 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
       // a rest where the pet is, when a toy in front hides it there, is no act now
       case 'rest':
         if (!h.seen(here)) return null;
-        return { steps: [{ wp: here, speed: 0.3, hold: dur, tol: 9, tick: (u) => ({
+        return { steps: [{ wp: here, ...SOLO_GO.rest, hold: dur, tick: (u) => ({
           hide: 0.5 * sstep(u / 1.5) * (1 - sstep((u - dur + 1.4) / 1.2)), eye: u < dur - 1.6 ? 0.38 : 0, look: false,
         }) }] };
       case 'nap':
         if (!h.seen(here)) return null;
-        return { steps: [{ wp: here, speed: 0.3, hold: dur, tol: 9, on: (t) => { d.slp.zAt = t + 4; }, tick: (u, t) => {
+        return { steps: [{ wp: here, ...SOLO_GO.nap, hold: dur, on: (t) => { d.slp.zAt = t + 4; }, tick: (u, t) => {
           if (t > d.slp.zAt && u < dur - 3) { c.spawnBubble(1, 0.10); d.slp.zAt = t + c.rand(8, 14); }
           return { eye: u < dur - 2.4 ? 1 : 0, look: false };
         } }] };
       case 'sun_play': {
         if (!W) return null;
-        const p = sandSpot(0.9, 3.3);
+        const p = sandSpot(SAND_Y[0], SAND_Y[1]);
         if (!p) return null;
         const bits = ['dance', 'dig', 'show'];
         bits.splice(Math.min(2, Math.floor(d.chance() * 3)), 1);
         if (d.chance() < 0.5) bits.reverse();
-        return { steps: [{ wp: p, speed: 0.75, hold: dur, tol: 0.4, tick: (u, t) => {
+        return { steps: [{ wp: p, ...SOLO_GO.sun_play, hold: dur, tick: (u, t) => {
           if (!ai.did && u > dur - 0.6) { ai.did = true; if (d.chance() < 0.5) { c.spawnHeart(); sp.happyAt = t; } }
           const second = u >= dur / 2, bit = bits[second ? 1 : 0], v = second ? u - dur / 2 : u, due = t > ai.sn;
           if (bit === 'dance') {
@@ -115,7 +158,7 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
         if (!W) return null;
         const b = beds.rocksBedSeen();
         if (!b) return null;
-        return { toy: 'rocks', steps: [{ wp: b, speed: 0.8, hold: dur, tol: 0.3, pad: 0.9, face: b.face, tick: (u, t) => {
+        return { toy: 'rocks', steps: [{ wp: b, ...SOLO_GO.rock_stay, hold: dur, pad: 0.9, face: b.face, tick: (u, t) => {
           if (t > ai.sn) { d.clawSnap?.(t, b.face === 0 ? 2 : 1); ai.sn = t + c.rand(5, 11); }
           const r = { hide: 0.3 * sstep((u - 2) / 2) * (1 - sstep((u - dur + 1.5) / 1.2)), eye: eyeAt(u, dur / 2, dur - 2, 0.25) } as ReturnType<NonNullable<HabitStep['tick']>> & object;
           if (u > dur / 2) (r as { look?: boolean }).look = false;
@@ -148,7 +191,7 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
           const y = clamp(f.y + c.rand(-0.6, 0.6), 0.8, 2.8), s = d.chance() < 0.5 ? -1 : 1;
           const q = h.fixW(h.P(s * c.rand(0.1, 0.85) * c.bounds(y).x, y, 0));
           if (h.closeFree(q) && Math.abs(q.x - f.x) > 1.0) {
-            return { steps: [{ wp: q, speed: 0.7, hold: dur, tol: 0.4, sidle: true, on: (t) => { d.clawSnap?.(t + 0.2, 3); },
+            return { steps: [{ wp: q, ...SOLO_GO.sidle, hold: dur, sidle: true, on: (t) => { d.clawSnap?.(t + 0.2, 3); },
               tick: (u) => ({ arm: 0.5 + 0.5 * Math.sin(3 * u), look: false }) }] };
           }
         }
@@ -158,26 +201,26 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
         const p = backSpot();
         if (!p) return null;
         const dig = W && d.chance() < 0.4;
-        return { steps: [{ wp: p, speed: 0.85, hold: dur, tol: 0.45, tick: (u, t) => {
+        return { steps: [{ wp: p, ...SOLO_GO.back, hold: dur, tick: (u, t) => {
           if (dig && u > 2 && u < dur - 3 && t > ai.sn) {
             P.tpPuff('sand', { x: f.x + c.rand(-0.3, 0.3), y: f.y - 0.3, z: f.z - 0.7 * K.down }, 2, 1.5, 0.8);
             ai.sn = t + c.rand(1.2, 2.6);
           }
           const env = sstep((u - 1.5) / 1.5) * (1 - sstep((u - dur + 1.5) / 1.2));
-          return { hide: W ? (dig ? 0.5 : 0.35) * env : 0, eye: !dig && u > 3 && u < dur - 2 ? (style === 'ghost' ? 0.5 : 0.3) : 0, look: false };
+          return { hide: W ? (dig ? BACK_HIDE.dig : BACK_HIDE.sit) * env : 0, eye: !dig && u > 3 && u < dur - 2 ? (style === 'ghost' ? BACK_EYE.ghost : BACK_EYE.other) : 0, look: false };
         } }] };
       }
       case 'back_drift': {
         const p = backSpot((_p, b) => c.rand(0.25, 0.7) * b.z);
         if (!p) return null;
-        return { steps: [{ wp: p, speed: 0.8, hold: dur, tol: 0.7, tick: (u) => ({
+        return { steps: [{ wp: p, ...SOLO_GO.back_drift, hold: dur, tick: (u) => ({
           at: h.P(p.x + 1.3 * Math.sin(0.3 * u), p.y, p.z + 0.3 * Math.sin(0.17 * u)), speed: 0.3, look: false,
         }) }] };
       }
       case 'back_play': {
         const p = backSpot((_p, b) => c.rand(-0.1, 0.45) * b.z);
         if (!p) return null;
-        return { steps: [{ wp: p, speed: 0.85, hold: dur, tol: 0.6, tick: (u, t) => {
+        return { steps: [{ wp: p, ...SOLO_GO.back_play, hold: dur, tick: (u, t) => {
           if (t > ai.sn) { act.blinkAt = t; ai.sn = t + c.rand(3, 6); ai.hN = t + 1.2; }
           return { at: h.P(p.x + 0.9 * Math.sin(0.55 * u), p.y, p.z + 0.45 * Math.sin(1.1 * u)), speed: 0.7, arm: t < ai.hN ? 1 : 0, look: false };
         } }] };
@@ -185,13 +228,13 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
       case 'side_gaze': {
         const dir = Math.abs(f.x) > 1 ? (f.x > 0 ? -1 : 1) : d.chance() < 0.5 ? -1 : 1;
         const fc = dir > 0 ? 0 : Math.PI;
-        return { steps: [{ wp: here, speed: 0.3, hold: dur, tol: 9, on: (t) => { act.blinkAt = t + 0.6; }, tick: (u) => ({
+        return { steps: [{ wp: here, ...SOLO_GO.side_gaze, hold: dur, on: (t) => { act.blinkAt = t + 0.6; }, tick: (u) => ({
           face: fc, lookAt: { x: f.x + 4 * dir, y: f.y, z: f.z + 0.3 + 0.5 * Math.sin(0.6 * u) },
         }) }] };
       }
       case 'look_about': {
         const d0 = d.chance() < 0.5 ? -1 : 1;
-        return { steps: [{ wp: here, speed: 0.3, hold: dur, tol: 9, tick: (u, t) => {
+        return { steps: [{ wp: here, ...SOLO_GO.look_about, hold: dur, tick: (u, t) => {
           const k = u / dur;
           const dir = k < 0.36 ? d0 : k < 0.56 ? 0 : k < 0.86 ? -d0 : 0;
           if (!ai.did && k > 0.4) { ai.did = true; act.blinkAt = t; act.blink2 = t + 0.5; }
@@ -252,7 +295,7 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
         const p = h.sideSpot(o, h.nr(1.4), 0, -0.3, undefined, (q) => h.seen({ x: q.x, y: q.y, z: restAt(q) }));
         if (!p) return null;
         p.z = restAt(p);
-        return { toy: 'rocks', steps: [{ wp: p, speed: 0.7, hold: dur, tol: 0.4, face: p.face, tick: (u) => ({ eye: eyeAt(u, 2, dur - 2.2, 0.85), look: false }) }] };
+        return { toy: 'rocks', steps: [{ wp: p, ...SOLO_GO.rock_rest, hold: dur, face: p.face, tick: (u) => ({ eye: eyeAt(u, 2, dur - 2.2, 0.85), look: false }) }] };
       }
       default:
         return null;
@@ -276,14 +319,14 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
   function trySolo(mood: HungerMood): boolean {
     const A = sd.A(), kind = c.K.kind;
     if (!A || d.thumb || mood === 'very' || !Object.prototype.hasOwnProperty.call(A.ACTS, kind)) return false;
-    const share = A.ACT_SHARE[kind] * (mood === 'hungry' ? 0.6 : 1) * (ai.lastSolo ? 0.75 : 1);
+    const share = A.ACT_SHARE[kind] * (mood === 'hungry' ? SOLO_SHARE_HUNGRY : 1) * (ai.lastSolo ? SOLO_SHARE_AGAIN : 1);
     if (!(d.chance() < share)) return false;
     let hist = hists.get(kind);
     if (!hist) { hist = A.newHist(); hists.set(kind, hist); }
     const dl = c.w.dl;
     const bias = A.biasFor(A.ACTS[kind], todayKey(), kind, new Date(sd.nowMs()).getHours(), dl.k === 1 ? dl.mood : null);
     const tried = new Set<string>();
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < SOLO_TRIES; i++) {
       const p = A.pick(A.ACTS[kind], hist, st.simT, d.chance, { bias, can: (id) => !tried.has(id) });
       if (!p) return false;
       tried.add(p.id);
@@ -295,7 +338,7 @@ export function createSolo(c: Ctx, h: Habits, beds: Beds, P: Props, sd: SoloDeps
   function booScareTick(t: number, bed: boolean): void {
     const A = sd.A();
     if (!A || t < scare.next) return;
-    scare.next = t + 5;
+    scare.next = t + SCARE_CHECK_S;
     const now = new Date(sd.nowMs());
     const day = localDay();
     const sec = now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
