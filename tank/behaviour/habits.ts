@@ -83,15 +83,15 @@ export interface HabitDeps {
   isFav?: (kind: string, toy: string) => boolean;
 }
 
-export function createHabits(c: Ctx, hd: HabitDeps) {
-  const { st, d } = c;
-  const { ai, f, act } = st;
-  const sp = d.sp;
+export function createHabits(ctx: Ctx, habitDeps: HabitDeps) {
+  const { st: state, d: deps } = ctx;
+  const { ai: mind, f: body, act } = state;
+  const motion = deps.sp;
 
   // ---------------------------------------------------------------- spot helpers
 
   function obs(id: string): Toy | null {
-    const o = c.obs();
+    const o = ctx.obs();
     for (let i = 0; i < o.length; i++) if (o[i].id === id) return o[i];
     return null;
   }
@@ -100,12 +100,12 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
 
   function P(x: number, y: number, z: number, yMax?: number): Spot {
     const yy = clamp(y, YMIN, yMax ? Math.min(yMax, YMAX) : YMAX);
-    const b = c.bounds(yy);
+    const b = ctx.bounds(yy);
     return { x: clamp(x, -b.x, b.x), y: yy, z: clamp(z, -b.z, b.z) };
   }
 
   function free(p: Spot, self?: string, pad?: number): boolean {
-    const o = c.obs(), down = c.K.down;
+    const o = ctx.obs(), down = ctx.K.down;
     for (let i = 0; i < o.length; i++) {
       const t = o[i];
       const R = t.r + (t.id === self ? pad ?? 1.0 : 1.0);
@@ -115,19 +115,19 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
   }
 
   function restZ(x: number, y: number): number {
-    return Math.max(-c.bounds(y).z + c.K.lo, c.groundZ(x, y, 0) + 0.1 + c.K.down);
+    return Math.max(-ctx.bounds(y).z + ctx.K.lo, ctx.groundZ(x, y, 0) + 0.1 + ctx.K.down);
   }
 
-  const nr = (dd: number) => 0.25 + (dd - 0.25) * c.K.ps;
+  const nr = (dd: number) => 0.25 + (dd - 0.25) * ctx.K.ps;
 
   function closeFree(p: Spot): boolean {
-    const o = c.obs();
+    const o = ctx.obs();
     for (let i = 0; i < o.length; i++) if (len2(p.x - o[i].x, p.y - o[i].y) < o[i].r + 0.5) return false;
     return true;
   }
 
   function hiddenByToy(p: Spot): boolean {
-    const o = c.obs();
+    const o = ctx.obs();
     for (let i = 0; i < o.length; i++) {
       const t = o[i];
       if (t.id === 'rocks' || !(t.y < p.y - 0.3)) continue;
@@ -137,11 +137,11 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
   }
 
   /** The pet at p shows in the picture: no toy nearer the glass hides it, and it keeps clear of the corner button. */
-  const seen = (p: Spot, slack = 0) => inView(p, c.K.kind, c.obs(), slack);
+  const seen = (p: Spot, slack = 0) => inView(p, ctx.K.kind, ctx.obs(), slack);
 
-  const isW = () => c.K.style === 'walk';
+  const isW = () => ctx.K.style === 'walk';
   function fixW(p: Spot): Spot {
-    if (isW()) p.z = c.walkZ(p.x, p.y);
+    if (isW()) p.z = ctx.walkZ(p.x, p.y);
     return p;
   }
 
@@ -180,7 +180,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
   /** A stand-in grip on the plant's top stalk until the poses give the real one. */
   function plainGrip(o: Obstacle): Spot | null {
     const side = o.x > 0 ? -1 : 1;
-    const want = { x: o.x + side * 0.25, y: o.y - 0.15, z: o.top - 0.25 * (o.top - o.base) + 0.55 * c.K.ps };
+    const want = { x: o.x + side * 0.25, y: o.y - 0.15, z: o.top - 0.25 * (o.top - o.base) + 0.55 * ctx.K.ps };
     const p = P(want.x, want.y, want.z);
     if (len3(p.x - want.x, p.y - want.y, p.z - want.z) > 0.5) return null;
     return { ...p, face: side > 0 ? Math.PI : 0, pad: -o.r, grip: true, hook: { x: o.x, y: o.y, z: o.top - 0.3 * (o.top - o.base) }, side } as Spot;
@@ -188,30 +188,30 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
 
   function gripSpot(o: Obstacle | null): Spot | null {
     if (!o) return null;
-    return hd.gripSpot ? hd.gripSpot(o) : plainGrip(o);
+    return habitDeps.gripSpot ? habitDeps.gripSpot(o) : plainGrip(o);
   }
 
   // ---------------------------------------------------------------- happy signs
 
   function petSig(t: number, big: boolean): void {
-    if (d.petSig) { d.petSig(t, big); return; }
-    const s = c.K.style;
-    if (s === 'walk') d.clawSnap?.(t + 0.1, big ? 3 : d.chance() < 0.5 ? 1 : 2);
-    else if (s === 'ghost') { if (big) d.booNow?.(t + 0.1); else act.blinkAt = t; }
-    else if (s === 'hover') { if (big) d.shyNow?.(t + 0.05, true); else { act.blinkAt = t; act.blink2 = t + 0.45; } }
-    else if (s === 'swim-soft') d.fanNow?.(t + 0.1);
-    else if (s === 'pulse') { act.blinkAt = t; if (big) c.startBubble(t); }
-    else if (s === 'float') { c.startBubble(t); act.blinkAt = t + 0.3; }
-    else { act.flickAt = t; act.blinkAt = t + 0.3; if (big) c.startBubble(t + 0.4); }
-    sp.happyAt = t;
+    if (deps.petSig) { deps.petSig(t, big); return; }
+    const s = ctx.K.style;
+    if (s === 'walk') deps.clawSnap?.(t + 0.1, big ? 3 : deps.chance() < 0.5 ? 1 : 2);
+    else if (s === 'ghost') { if (big) deps.booNow?.(t + 0.1); else act.blinkAt = t; }
+    else if (s === 'hover') { if (big) deps.shyNow?.(t + 0.05, true); else { act.blinkAt = t; act.blink2 = t + 0.45; } }
+    else if (s === 'swim-soft') deps.fanNow?.(t + 0.1);
+    else if (s === 'pulse') { act.blinkAt = t; if (big) ctx.startBubble(t); }
+    else if (s === 'float') { ctx.startBubble(t); act.blinkAt = t + 0.3; }
+    else { act.flickAt = t; act.blinkAt = t + 0.3; if (big) ctx.startBubble(t + 0.4); }
+    motion.happyAt = t;
   }
 
   function playHappy(t: number, toy: Toy, fav: boolean): void {
     petSig(t, fav);
     if (!fav) return;
-    c.spawnHeart();
+    ctx.spawnHeart();
     act.happy2 = t + 1.3;
-    hd.props.tpPuff('spark', { x: toy.x, y: toy.y - 0.5 * toy.r, z: toy.top + 0.15 }, 4, 0.9, 1.3);
+    habitDeps.props.tpPuff('spark', { x: toy.x, y: toy.y - 0.5 * toy.r, z: toy.top + 0.15 }, 4, 0.9, 1.3);
   }
 
   // ---------------------------------------------------------------- habits
@@ -219,15 +219,15 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
   const blinkAt = (t: number) => { act.blinkAt = t; };
 
   function habitSteps(toy: Toy): HabitStep[] | null {
-    const K = c.K, { x, y, r, base, top } = toy, h = top - base;
+    const row = ctx.K, { x, y, r, base, top } = toy, height = top - base;
     const s = midSide(toy), toward = s > 0 ? Math.PI : 0;
     switch (toy.id) {
       case 'plant': {
-        if (K.style === 'hover') {
+        if (row.style === 'hover') {
           const g = gripSpot(toy);
           if (!g) return null;
           const side = (g as Spot & { side?: number }).side ?? s;
-          const dur = c.rand(HABIT_HOLD_S.plantGrip[0], HABIT_HOLD_S.plantGrip[1]);
+          const dur = ctx.rand(HABIT_HOLD_S.plantGrip[0], HABIT_HOLD_S.plantGrip[1]);
           const A = P(g.x + side * (r + 0.7), g.y - 0.5, g.z + 0.35);
           let once = false;
           return [
@@ -243,46 +243,46 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
             { wp: A, speed: 0.6, hold: 0.6, tol: 0.35, pad: g.pad },
           ];
         }
-        const p = P(x + s * (r + nr(1.7)), y - 0.2, base + c.rand(0.45, 0.65) * h);
+        const p = P(x + s * (r + nr(1.7)), y - 0.2, base + ctx.rand(0.45, 0.65) * height);
         if (!free(p, 'plant')) return null;
         return [{
-          wp: p, speed: 0.9, hold: c.rand(HABIT_HOLD_S.plantNibble[0], HABIT_HOLD_S.plantNibble[1]), face: toward,
+          wp: p, speed: 0.9, hold: ctx.rand(HABIT_HOLD_S.plantNibble[0], HABIT_HOLD_S.plantNibble[1]), face: toward,
           tick: (u) => {
-            const w = 2 * Math.PI * (u - 0.5) / 0.85, on = u > 0.5;
-            return { mouth: on ? 1.1 * Math.max(0, Math.sin(w)) ** 2 : 0, creep: on ? 0.22 * Math.sin(w) : 0, pitch: 0.06 * Math.sin(2.3 * u) };
+            const wave = 2 * Math.PI * (u - 0.5) / 0.85, on = u > 0.5;
+            return { mouth: on ? 1.1 * Math.max(0, Math.sin(wave)) ** 2 : 0, creep: on ? 0.22 * Math.sin(wave) : 0, pitch: 0.06 * Math.sin(2.3 * u) };
           },
         }];
       }
       case 'coral': {
         const p = coralSpot();
         if (!p) return null;
-        if (K.style === 'swim-soft') {
-          p.z = c.walkZ(p.x, p.y);
+        if (row.style === 'swim-soft') {
+          p.z = ctx.walkZ(p.x, p.y);
           p.floor = true;
-          const dur = c.rand(HABIT_HOLD_S.coralFan[0], HABIT_HOLD_S.coralFan[1]);
+          const dur = ctx.rand(HABIT_HOLD_S.coralFan[0], HABIT_HOLD_S.coralFan[1]);
           let once = false;
           return [{
             wp: p, speed: 0.8, hold: dur, tol: 0.4, face: p.face,
-            on: (t) => { d.fanNow?.(t + 0.5); },
+            on: (t) => { deps.fanNow?.(t + 0.5); },
             tick: (u, t) => {
-              if (!once && u > 0.55 * dur) { once = true; d.fanNow?.(t); }
+              if (!once && u > 0.55 * dur) { once = true; deps.fanNow?.(t); }
               return { fan: u < dur - 1.5 ? 0.5 : 0, look: false };
             },
           }];
         }
-        const dur = c.rand(HABIT_HOLD_S.coralRest[0], HABIT_HOLD_S.coralRest[1]);
+        const dur = ctx.rand(HABIT_HOLD_S.coralRest[0], HABIT_HOLD_S.coralRest[1]);
         return [{
           wp: p, speed: 0.6, hold: dur, face: p.face,
-          on: (t) => { d.slp.zAt = t + 3.5; },
+          on: (t) => { deps.slp.zAt = t + 3.5; },
           tick: (u, t) => {
-            if (t > d.slp.zAt && u < dur - 2.5) { c.spawnBubble(1, 0.10); d.slp.zAt = t + 99; }
+            if (t > deps.slp.zAt && u < dur - 2.5) { ctx.spawnBubble(1, 0.10); deps.slp.zAt = t + 99; }
             return { eye: u < dur - 2.2 ? 1 : 0 };
           },
         }];
       }
       case 'rocks': {
         if (isW()) {
-          const dd = f.x < x ? -1 : 1;
+          const dd = body.x < x ? -1 : 1;
           const ybWant = y + r + 0.12;
           if (!roomBehind(ybWant)) return null;
           const yb = Math.min(YMAX, ybWant);
@@ -290,7 +290,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
           const aFree = free(A, 'rocks', 0.9), cFree = free(C, 'rocks', 0.9);
           if (!aFree && !cFree) return null;
           const out = cFree ? C : A;
-          const dur = c.rand(HABIT_HOLD_S.rocksHide[0], HABIT_HOLD_S.rocksHide[1]);
+          const dur = ctx.rand(HABIT_HOLD_S.rocksHide[0], HABIT_HOLD_S.rocksHide[1]);
           let snapped = false;
           return [
             { wp: aFree ? A : C, speed: 0.95, hold: 0, tol: 0.5, pad: 0.05 },
@@ -299,14 +299,14 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
               on: (t) => { act.blinkAt = t + 0.8; },
               tick: (u, t) => {
                 const up = u > dur - 2.2;
-                if (up && !snapped) { snapped = true; d.clawSnap?.(t + 0.35, 3); act.blinkAt = t + 0.2; }
+                if (up && !snapped) { snapped = true; deps.clawSnap?.(t + 0.35, 3); act.blinkAt = t + 0.2; }
                 return { hide: up ? 0 : 1, arm: up ? 1 : 0, look: false };
               },
             },
-            { wp: out, speed: 0.9, hold: 1.2, tol: 0.5, pad: 0.05, on: (t) => { d.clawSnap?.(t + 0.2, 1); } },
+            { wp: out, speed: 0.9, hold: 1.2, tol: 0.5, pad: 0.05, on: (t) => { deps.clawSnap?.(t + 0.2, 1); } },
           ];
         }
-        const z = restZ(x, y - r) + 0.3 * K.ps, e = r + nr(1.7), sx = f.x < x ? -1 : 1;
+        const z = restZ(x, y - r) + 0.3 * row.ps, e = r + nr(1.7), sx = body.x < x ? -1 : 1;
         const kept: Spot[] = [];
         for (const [dx, dy] of [[sx * e, -0.3], [-sx * e, -0.3], [0.75 * sx * e, -0.75 * e], [-0.75 * sx * e, -0.75 * e]]) {
           const p = P(x + dx, y + dy, z);
@@ -332,51 +332,51 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         });
       }
       case 'castle': {
-        const dd = f.x < x ? 1 : -1;
+        const dd = body.x < x ? 1 : -1;
         const ybWant = y + r + nr(0.85);
         const behind = roomBehind(ybWant);
         const yb = Math.min(YMAX, ybWant);
-        if (K.style === 'ghost') {
-          const zb = base + 0.45 * h;
-          const front = P(x + s * (0.5 * r + 0.8), y - (r + nr(1.3)), base + 0.7 * h);
+        if (row.style === 'ghost') {
+          const zb = base + 0.45 * height;
+          const front = P(x + s * (0.5 * r + 0.8), y - (r + nr(1.3)), base + 0.7 * height);
           const away: HabitStep = { wp: front, speed: 0.8, hold: HABIT_HOLD.booCastleAway, on: (t) => blinkAt(t + 0.3) };
           const wantAx = x - dd * (r + nr(2.6));
-          const A = P(wantAx, yb, zb, yb), B = P(x, yb, zb, yb), U = P(x, yb, top + 0.3 * K.down, yb);
+          const A = P(wantAx, yb, zb, yb), B = P(x, yb, zb, yb), U = P(x, yb, top + 0.3 * row.down, yb);
           if (behind && Math.abs(A.x - wantAx) <= 0.4 && free(A, 'castle', 0.6)) {
             const list: HabitStep[] = [
               { wp: A, speed: 0.9, hold: 0, tol: 0.6, pad: 0.6, yMax: yb },
               { wp: B, speed: 0.6, hold: HABIT_HOLD.booCastleHide, tol: 0.35, pad: 0.6, yMax: yb, tick: () => ({ look: false }) },
               {
                 wp: U, speed: 0.8, hold: HABIT_HOLD.booCastleUp, tol: 0.3, pad: 0.6, yMax: yb, face: -Math.PI / 2,
-                on: (t) => { d.booNow?.(t + 0.3); },
+                on: (t) => { deps.booNow?.(t + 0.3); },
                 tick: (u) => ({ look: false, arm: u < 2.2 ? 1 : 0 }),
               },
             ];
             if (free(front, 'castle')) list.push(away);
             return list;
           }
-          const T = P(x, y, top + K.down + 0.25);
-          if (T.z < top + K.down) return free(front, 'castle') ? [away] : null;
+          const T = P(x, y, top + row.down + 0.25);
+          if (T.z < top + row.down) return free(front, 'castle') ? [away] : null;
           return [{
             wp: T, speed: 0.8, hold: HABIT_HOLD.booCastleTop, tol: 0.4, face: -Math.PI / 2,
-            on: (t) => { d.booNow?.(t + 0.4); },
+            on: (t) => { deps.booNow?.(t + 0.4); },
             tick: (u) => ({ look: false, arm: u < 2.4 ? 1 : 0 }),
           }];
         }
-        const zb = base + 0.42 * h;
+        const zb = base + 0.42 * height;
         const wantA = x - dd * (r + nr(2.7)), wantC = x + dd * (r + nr(3.0));
         const A = P(wantA, yb, zb, yb), B = P(x + dd * nr(0.95), yb, zb, yb), C = P(wantC, yb - 1.6, zb + 0.9, yb);
-        const front = P(x + s * (0.5 * r + 0.8), y - (r + nr(1.2)), base + 0.8 * h + c.rand(-0.2, 0.2));
+        const front = P(x + s * (0.5 * r + 0.8), y - (r + nr(1.2)), base + 0.8 * height + ctx.rand(-0.2, 0.2));
         const frontFree = free(front, 'castle');
-        const peek = c.rand(0, 1) < 0.65 && behind && free(A, 'castle', 0.6) && free(B, 'castle', 0.6) && free(C, 'castle', 0.6)
+        const peek = ctx.rand(0, 1) < 0.65 && behind && free(A, 'castle', 0.6) && free(B, 'castle', 0.6) && free(C, 'castle', 0.6)
           && Math.abs(A.x - wantA) <= 0.3 && Math.abs(C.x - wantC) <= 0.6;
         if (!peek) {
           if (!frontFree) return null;
           let once = false;
           return [{
-            wp: front, speed: 0.85, hold: c.rand(HABIT_HOLD_S.castleFront[0], HABIT_HOLD_S.castleFront[1]), face: toward,
+            wp: front, speed: 0.85, hold: ctx.rand(HABIT_HOLD_S.castleFront[0], HABIT_HOLD_S.castleFront[1]), face: toward,
             tick: (u, t) => {
-              if (!once && u > 0.8) { once = true; act.blinkAt = t; if (d.chance() < 0.5) c.startBubble(t + 1.0); }
+              if (!once && u > 0.8) { once = true; act.blinkAt = t; if (deps.chance() < 0.5) ctx.startBubble(t + 1.0); }
               return { face: toward + 0.12 * Math.sin(2 * Math.PI * u / 3.1) };
             },
           }];
@@ -399,7 +399,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         return list;
       }
       case 'chest': {
-        const ch = hd.chest?.() ?? null;
+        const ch = habitDeps.chest?.() ?? null;
         if (!ch) return null;
         let p = P(x + s * (r + nr(1.7)), y + 0.1, top + nr(0.5));
         let tw = toward;
@@ -412,15 +412,15 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
         return [
           {
             wp: p, speed: 1.25, hold: HABIT_HOLD.chestTry, face: tw,
-            on: () => { hd.chest?.()?.lid?.nudge(c.rand(1, 3.5)); },
-            tick: (u) => ({ done: (hd.chest?.()?.lidAng ?? 0) > 0.22, pitch: -0.14, face: tw + 0.07 * Math.sin(1.9 * u) }),
+            on: () => { habitDeps.chest?.()?.lid?.nudge(ctx.rand(1, 3.5)); },
+            tick: (u) => ({ done: (habitDeps.chest?.()?.lidAng ?? 0) > 0.22, pitch: -0.14, face: tw + 0.07 * Math.sin(1.9 * u) }),
           },
           {
             wp: p, speed: 0.5, hold: HABIT_HOLD.chestPeek, tol: 9, face: tw,
             tick: (u, t) => {
-              const w = u > 0.9 ? Math.exp(-(u - 0.9) / 1.3) : 0;
+              const settle = u > 0.9 ? Math.exp(-(u - 0.9) / 1.3) : 0;
               if (!once && u > 0.9) { once = true; act.flickAt = t - 0.1; act.blinkAt = t + 0.5; }
-              return { pitch: -0.36 + 0.2 * w, creep: u < 0.8 ? 0.22 : 0, face: tw + 0.38 * w * Math.sin(2 * Math.PI * (u - 0.9) / 0.5) };
+              return { pitch: -0.36 + 0.2 * settle, creep: u < 0.8 ? 0.22 : 0, face: tw + 0.38 * settle * Math.sin(2 * Math.PI * (u - 0.9) / 0.5) };
             },
           },
         ];
@@ -428,7 +428,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
       case 'bubbler': {
         const z0 = top + nr(1.0);
         const bp = P(x, y + nr(0.75), z0);
-        const zTop = Math.min(c.bounds(bp.y).z - 0.3, z0 + 2.2);
+        const zTop = Math.min(ctx.bounds(bp.y).z - 0.3, z0 + 2.2);
         const fc = s > 0 ? 0 : Math.PI;
         if (!free(bp, 'bubbler', -9) || zTop < z0 + 0.8) return null;
         let once = false;
@@ -437,7 +437,7 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
           on: (t) => { act.flickAt = t + 0.2; },
           tick: (u, t) => {
             const k = sstep(u / 5.5);
-            if (!once && u > 5.6) { once = true; c.startBubble(t); act.blinkAt = t + 0.4; }
+            if (!once && u > 5.6) { once = true; ctx.startBubble(t); act.blinkAt = t + 0.4; }
             return { z: z0 + (zTop - z0) * k, pitch: 0.28 * (1 - k) * sstep(u / 0.8), face: fc + 0.26 * Math.sin(2 * Math.PI * u / 1.15) * (1 - 0.6 * k) };
           },
         }];
@@ -452,15 +452,15 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
   /** Starts walking a list; `end` runs once when its last step is done (a play's or an act's own end). */
   function begin(kind: string, steps: HabitStep[], end: ((t: number, toy: Toy) => void) | null = null): void {
     listEnd = end;
-    ai.mode = 'item';
-    ai.kind = kind;
-    ai.steps = steps;
-    ai.si = 0;
-    ai.phase = 'go';
-    ai.t = 0;
-    ai.st = 0;
-    ai.did = false;
-    ai.wp = stepWp(steps[0]);
+    mind.mode = 'item';
+    mind.kind = kind;
+    mind.steps = steps;
+    mind.si = 0;
+    mind.phase = 'go';
+    mind.t = 0;
+    mind.st = 0;
+    mind.did = false;
+    mind.wp = stepWp(steps[0]);
   }
 
   function stepWp(s: HabitStep): Spot {
@@ -472,115 +472,115 @@ export function createHabits(c: Ctx, hd: HabitDeps) {
     const steps = habitSteps(toy);
     if (!steps || steps.length === 0) return false;
     begin(toy.id, steps);
-    ai.solo = null;
-    ai.act = null;
-    ai.lastItem = true;
-    ai.lastKind = toy.id;
+    mind.solo = null;
+    mind.act = null;
+    mind.lastItem = true;
+    mind.lastKind = toy.id;
     return true;
   }
 
   /** Back to cruising; the play's own end tidies its record and props. */
   function endHabit(): void {
-    ai.steps = null;
-    ai.solo = null;
-    ai.act = null;
-    ai.mode = 'cruise';
-    ai.phase = 'go';
-    ai.t = 0;
-    ai.dur = c.rand(8, 14);
-    ai.wp = c.pickWp();
-    ai.wpAt = 0;
+    mind.steps = null;
+    mind.solo = null;
+    mind.act = null;
+    mind.mode = 'cruise';
+    mind.phase = 'go';
+    mind.t = 0;
+    mind.dur = ctx.rand(8, 14);
+    mind.wp = ctx.pickWp();
+    mind.wpAt = 0;
   }
 
   function toyOf(): Toy | null {
-    const solo = ai.solo as Toy | null;
+    const solo = mind.solo as Toy | null;
     if (solo) return solo;
-    return ai.kind ? obs(ai.kind) : null;
+    return mind.kind ? obs(mind.kind) : null;
   }
 
   let listEnd: ((t: number, toy: Toy) => void) | null = null;
 
   function item(dt: number): void {
-    const w = c.w, now = st.simT, K = c.K;
+    const work = ctx.w, now = state.simT, row = ctx.K;
     const toy = toyOf();
-    const steps = ai.steps as HabitStep[] | null;
-    const step = steps ? steps[ai.si] : undefined;
+    const steps = mind.steps as HabitStep[] | null;
+    const step = steps ? steps[mind.si] : undefined;
     if (!toy || !step) {
       endHabit();
-      w.tgt.x = ai.wp.x; w.tgt.y = ai.wp.y; w.tgt.z = ai.wp.z; w.tgt.floor = ai.wp.floor === true;
-      w.speed = 0.5;
+      work.tgt.x = mind.wp.x; work.tgt.y = mind.wp.y; work.tgt.z = mind.wp.z; work.tgt.floor = mind.wp.floor === true;
+      work.speed = 0.5;
       return;
     }
     const wp = step.wp;
-    w.tgt.x = wp.x; w.tgt.y = wp.y; w.tgt.z = wp.z; w.tgt.floor = wp.floor === true;
-    ai.st += dt;
+    work.tgt.x = wp.x; work.tgt.y = wp.y; work.tgt.z = wp.z; work.tgt.floor = wp.floor === true;
+    mind.st += dt;
     const solo = toy.id === 'solo';
     if (!solo) {
-      w.look[0] = toy.x; w.look[1] = toy.y; w.look[2] = (toy.base + toy.top) / 2;
-      w.hasLook = true;
+      work.look[0] = toy.x; work.look[1] = toy.y; work.look[2] = (toy.base + toy.top) / 2;
+      work.hasLook = true;
     }
-    if (typeof step.pad === 'number') w.pad = step.pad;
-    if (step.lidShut) st.lidShut = true;
-    if (step.sidle) sp.sidleF = true;
+    if (typeof step.pad === 'number') work.pad = step.pad;
+    if (step.lidShut) state.lidShut = true;
+    if (step.sidle) motion.sidleF = true;
     if (typeof step.climb === 'number') {
-      const dd = len2(f.x - toy.x, f.y - toy.y);
-      w.liftT = sstep(1 - (dd - 0.25) / (toy.r + 0.75));
-      sp.liftTop = toy.base + step.climb * (toy.top - toy.base) + K.down * nearK(f.y);
+      const dd = len2(body.x - toy.x, body.y - toy.y);
+      work.liftT = sstep(1 - (dd - 0.25) / (toy.r + 0.75));
+      motion.liftTop = toy.base + step.climb * (toy.top - toy.base) + row.down * nearK(body.y);
     }
-    if (ai.phase === 'go') {
-      w.speed = (step.speed || STEP_SPEED) * Math.max(0.75, w.speedF);
+    if (mind.phase === 'go') {
+      work.speed = (step.speed || STEP_SPEED) * Math.max(0.75, work.speedF);
       const tol = step.tol || STEP_TOL;
-      const near = len2(f.x - wp.x, f.y - wp.y) < tol && (isW() || Math.abs(wp.z - f.z) < STEP_TOL_Z);
-      if (near || tol >= TOL_ANYWHERE || ai.st > STEP_GIVE_UP_S) {
-        ai.phase = 'hold';
-        ai.look = 0;
-        ai.did = false;
+      const near = len2(body.x - wp.x, body.y - wp.y) < tol && (isW() || Math.abs(wp.z - body.z) < STEP_TOL_Z);
+      if (near || tol >= TOL_ANYWHERE || mind.st > STEP_GIVE_UP_S) {
+        mind.phase = 'hold';
+        mind.look = 0;
+        mind.did = false;
         step.on?.(now, toy);
       } else return;
     }
-    ai.look += dt;
+    mind.look += dt;
     const hold = step.hold ?? 0;
     let done = false;
     if (hold > 0) {
-      w.speed = 0;
-      if (step.face === 'at') w.hold = Math.atan2(toy.y - f.y, toy.x - f.x);
-      else if (typeof step.face === 'number') w.hold = step.face;
-      const r = step.tick?.(ai.look, now, toy);
+      work.speed = 0;
+      if (step.face === 'at') work.hold = Math.atan2(toy.y - body.y, toy.x - body.x);
+      else if (typeof step.face === 'number') work.hold = step.face;
+      const r = step.tick?.(mind.look, now, toy);
       if (r) done = apply(r);
     }
-    if (ai.look >= hold || done) {
-      ai.si++;
-      ai.phase = 'go';
-      ai.st = 0;
-      const next = steps![ai.si];
-      if (next) ai.wp = stepWp(next);
+    if (mind.look >= hold || done) {
+      mind.si++;
+      mind.phase = 'go';
+      mind.st = 0;
+      const next = steps![mind.si];
+      if (next) mind.wp = stepWp(next);
       else {
         const end = listEnd;
         listEnd = null;
         if (end) end(now, toy);
-        else if (!solo && st.play === null && hd.isFav?.(K.kind, toy.id)) playHappy(now, toy, true);
-        if (ai.mode === 'item') endHabit();
+        else if (!solo && state.play === null && habitDeps.isFav?.(row.kind, toy.id)) playHappy(now, toy, true);
+        if (mind.mode === 'item') endHabit();
       }
     }
   }
 
   function apply(r: TickResult): boolean {
-    const w = c.w;
-    if (typeof r.face === 'number') w.hold = r.face;
-    if (typeof r.pitch === 'number') st.pitchAdd += r.pitch;
-    if (typeof r.mouth === 'number') w.mouth = r.mouth;
-    if (typeof r.creep === 'number') w.creep = r.creep;
-    if (typeof r.eye === 'number') w.eyeT = r.eye;
-    if (typeof r.z === 'number') w.tgt.z = r.z;
-    if (typeof r.hide === 'number') sp.hideT = r.hide;
-    if (typeof r.arm === 'number') sp.armT = r.arm;
-    if (r.grip) { sp.gripT = 1; sp.hook = r.grip.hook; }
-    if (typeof r.fan === 'number') sp.fanT = r.fan;
-    if (r.look === false) w.hasLook = false;
-    if (r.lookAt) { w.look[0] = r.lookAt.x; w.look[1] = r.lookAt.y; w.look[2] = r.lookAt.z; w.hasLook = true; }
-    if (r.lid === true) st.lidWant = true;
-    if (r.at) { w.tgt.x = r.at.x; w.tgt.y = r.at.y; w.tgt.z = r.at.z; }
-    if (typeof r.speed === 'number') w.speed = r.speed;
+    const work = ctx.w;
+    if (typeof r.face === 'number') work.hold = r.face;
+    if (typeof r.pitch === 'number') state.pitchAdd += r.pitch;
+    if (typeof r.mouth === 'number') work.mouth = r.mouth;
+    if (typeof r.creep === 'number') work.creep = r.creep;
+    if (typeof r.eye === 'number') work.eyeT = r.eye;
+    if (typeof r.z === 'number') work.tgt.z = r.z;
+    if (typeof r.hide === 'number') motion.hideT = r.hide;
+    if (typeof r.arm === 'number') motion.armT = r.arm;
+    if (r.grip) { motion.gripT = 1; motion.hook = r.grip.hook; }
+    if (typeof r.fan === 'number') motion.fanT = r.fan;
+    if (r.look === false) work.hasLook = false;
+    if (r.lookAt) { work.look[0] = r.lookAt.x; work.look[1] = r.lookAt.y; work.look[2] = r.lookAt.z; work.hasLook = true; }
+    if (r.lid === true) state.lidWant = true;
+    if (r.at) { work.tgt.x = r.at.x; work.tgt.y = r.at.y; work.tgt.z = r.at.z; }
+    if (typeof r.speed === 'number') work.speed = r.speed;
     return r.done === true;
   }
 

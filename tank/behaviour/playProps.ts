@@ -21,9 +21,9 @@ export interface PropDeps {
   chestIn?: () => P3 | null;
 }
 
-export function createProps(c: Ctx, pd: PropDeps = {}) {
-  const { st } = c;
-  const tps = st.tps;
+export function createProps(ctx: Ctx, propDeps: PropDeps = {}) {
+  const { st: state } = ctx;
+  const tps = state.tps;
   const hp: P3 = { x: 0, y: 0, z: 0 };
 
   function tpAdd(kind: string, at: P3, size: number): PlayProp | null {
@@ -43,11 +43,11 @@ export function createProps(c: Ctx, pd: PropDeps = {}) {
   function tpPuff(kind: string, at: P3, n: number, up: number, life: number): void {
     for (let i = 0; i < n && tps.length < TPN; i++) {
       const sand = kind === 'sand';
-      const p = tpAdd(kind, at, sand ? c.rand(0.14, 0.2) : c.rand(0.09, 0.14));
+      const p = tpAdd(kind, at, sand ? ctx.rand(0.14, 0.2) : ctx.rand(0.09, 0.14));
       if (!p) return;
       p.mode = 'free';
-      p.vx = c.rand(-0.7, 0.7); p.vy = c.rand(-0.3, 0.1); p.vz = up * c.rand(0.6, 1.2);
-      p.life = life * c.rand(0.7, 1.1);
+      p.vx = ctx.rand(-0.7, 0.7); p.vy = ctx.rand(-0.3, 0.1); p.vz = up * ctx.rand(0.6, 1.2);
+      p.life = life * ctx.rand(0.7, 1.1);
       p.g = sand ? 2.6 : 0.5;
       if (sand) p.gz = at.z - 0.06;
     }
@@ -55,14 +55,14 @@ export function createProps(c: Ctx, pd: PropDeps = {}) {
 
   /** Where the pet holds a small thing (a fresh reading each call, into one shared point). */
   function holdPos(): P3 {
-    const K = c.K, f = st.f, ps = K.ps;
-    if (K.style === 'walk') { hp.x = f.x; hp.y = f.y - 0.5 * ps; hp.z = f.z + 0.95 * ps; }
-    else if (K.style === 'ghost') {
-      hp.x = f.x + 1.05 * ps * (f.x > 0 ? -1 : 1); hp.y = f.y - 0.3; hp.z = f.z + 0.15 + 0.06 * Math.sin(2.2 * st.simT);
-    } else if (K.style === 'pulse') { hp.x = f.x; hp.y = f.y - 0.3; hp.z = f.z - K.down - 0.2; }
+    const row = ctx.K, body = state.f, ps = row.ps;
+    if (row.style === 'walk') { hp.x = body.x; hp.y = body.y - 0.5 * ps; hp.z = body.z + 0.95 * ps; }
+    else if (row.style === 'ghost') {
+      hp.x = body.x + 1.05 * ps * (body.x > 0 ? -1 : 1); hp.y = body.y - 0.3; hp.z = body.z + 0.15 + 0.06 * Math.sin(2.2 * state.simT);
+    } else if (row.style === 'pulse') { hp.x = body.x; hp.y = body.y - 0.3; hp.z = body.z - row.down - 0.2; }
     else {
-      const m = c.mouthPos(true);
-      let dx = m[0] - f.x, dy = m[1] - f.y;
+      const m = ctx.mouthPos(true);
+      let dx = m[0] - body.x, dy = m[1] - body.y;
       const l = len2(dx, dy);
       if (l > 1e-9) { dx /= l; dy /= l; } else { dx = 1; dy = 0; }
       hp.x = m[0] + 0.22 * ps * dx; hp.y = m[1] + 0.22 * ps * dy - 0.1; hp.z = m[2];
@@ -83,8 +83,8 @@ export function createProps(c: Ctx, pd: PropDeps = {}) {
         p.z = a.z + (to.z - a.z) * e + (p.hop ?? 0) * 4 * p.u * (1 - p.u);
         if (p.u >= 1) p.mode = p.then ?? 'rest';
       } else if (p.mode === 'held') {
-        const h = holdPos();
-        p.x = h.x; p.y = h.y; p.z = h.z;
+        const hold = holdPos();
+        p.x = hold.x; p.y = hold.y; p.z = hold.z;
       } else if (p.mode === 'free') {
         p.vz = (p.vz ?? 0) - (p.g ?? 0) * dt;
         const k = Math.exp(-2.2 * dt);
@@ -101,12 +101,12 @@ export function createProps(c: Ctx, pd: PropDeps = {}) {
 
   /** The play is over: treasure goes back into the chest, everything else fades where it is. */
   function tpClear(): void {
-    const inside = pd.chestIn?.() ?? null;
+    const inside = propDeps.chestIn?.() ?? null;
     for (const p of tps) {
       if (p.mode === 'free' || p.mode === 'dead') continue;
       if (inside && TREASURE.has(p.kind)) {
         if (p.mode === 'fly' && p.then === 'dead') continue;
-        tpFly(p, () => pd.chestIn?.() ?? inside, 0.5, 0.5, 'dead');
+        tpFly(p, () => propDeps.chestIn?.() ?? inside, 0.5, 0.5, 'dead');
       } else {
         p.mode = 'free';
         p.vx = 0; p.vy = 0; p.vz = 0; p.g = 0; p.t = 0; p.life = 0.5; p.gz = undefined;

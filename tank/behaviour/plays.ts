@@ -27,15 +27,15 @@ export interface PlayDeps {
   saverOn: () => boolean;
 }
 
-export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
-  const { st, d } = c;
-  const { ai, f, act } = st;
+export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: PlayDeps) {
+  const { st: state, d: deps } = ctx;
+  const { ai: mind, f: body, act } = state;
 
-  const play = (): PlayRec | null => st.play as PlayRec | null;
+  const play = (): PlayRec | null => state.play as PlayRec | null;
 
   function endPlay(): void {
-    st.play = null;
-    P.tpClear();
+    state.play = null;
+    props.tpClear();
   }
 
   /** The play clock's view of the moment, one record rewritten each step (the rules only read it). */
@@ -45,75 +45,75 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
   };
 
   function ctxNow(bed: boolean): typeof cx {
-    const m = ai.mode;
-    cx.awake = d.shown() && !bed && m !== 'sleep' && m !== 'wakeup';
-    cx.eating = m === 'eat' || st.pellets.length > 0;
-    cx.chat = m === 'visit' && ai.chat !== null;
-    cx.saverWake = st.saverWaking;
-    cx.veryHungry = c.w.mood === 'very';
-    cx.batterySaver = pd.onBattery() && pd.saverOn();
+    const m = mind.mode;
+    cx.awake = deps.shown() && !bed && m !== 'sleep' && m !== 'wakeup';
+    cx.eating = m === 'eat' || state.pellets.length > 0;
+    cx.chat = m === 'visit' && mind.chat !== null;
+    cx.saverWake = state.saverWaking;
+    cx.veryHungry = ctx.w.mood === 'very';
+    cx.batterySaver = playDeps.onBattery() && playDeps.saverOn();
     cx.follow = m !== 'cruise' && m !== 'rest';
-    cx.gapK = c.w.dl.toyGap;
+    cx.gapK = ctx.w.dl.toyGap;
     return cx;
   }
 
   function toyPlayTick(t: number, bed: boolean): void {
-    const TP = pd.TP();
+    const TP = playDeps.TP();
     if (!TP) return;
     const p = play();
-    if (p && !(ai.mode === 'item' && ai.steps === p.steps)) endPlay();
-    const now = t * 1000, ctx = ctxNow(bed);
-    const look = pd.tracker()?.lookDue(now, ctx) ?? null;
+    if (p && !(mind.mode === 'item' && mind.steps === p.steps)) endPlay();
+    const now = t * 1000, moment = ctxNow(bed);
+    const look = playDeps.tracker()?.lookDue(now, moment) ?? null;
     if (look) {
-      if (ai.mode === 'item') h.endHabit();
-      if (startPlay(look, 'look', true)) { st.ptr.on = false; return; }
+      if (mind.mode === 'item') habits.endHabit();
+      if (startPlay(look, 'look', true)) { state.ptr.on = false; return; }
     }
-    const sched = pd.sched();
-    if (!play() && sched && sched.due(now, ctx)) {
-      const pk = sched.pick(c.K.kind, c.obs().map((o) => o.id));
-      if (pk && startPlay(pk.toy, pk.variant, false)) sched.started(now, pk.toy, pk.variant, ctx);
+    const sched = playDeps.sched();
+    if (!play() && sched && sched.due(now, moment)) {
+      const pk = sched.pick(ctx.K.kind, ctx.obs().map((o) => o.id));
+      if (pk && startPlay(pk.toy, pk.variant, false)) sched.started(now, pk.toy, pk.variant, moment);
       else sched.missed(now);
     }
   }
 
   function startPlay(id: string, variant: string, look = false): boolean {
-    const TP = pd.TP();
-    const toy = h.obs(id);
-    if (!toy || !TP || !d.shown() || !d.built()) return false;
-    const kind = c.K.kind;
+    const TP = playDeps.TP();
+    const toy = habits.obs(id);
+    if (!toy || !TP || !deps.shown() || !deps.built()) return false;
+    const kind = ctx.K.kind;
     const fav = TP.isFav(kind, id);
     const classic = (TP.VARIANTS[id] ?? [])[0];
     const plain = variant === classic && !look;
-    const steps = plain ? h.habitSteps(toy) : playSteps(toy, variant, look ? 1 : TP.holdScale(kind, id), fav);
+    const steps = plain ? habits.habitSteps(toy) : playSteps(toy, variant, look ? 1 : TP.holdScale(kind, id), fav);
     if (!steps || steps.length === 0) return false;
     const pre = plain ? [] : detour(toy, steps[0].wp);
     const all = [...pre, ...steps];
     if (play()) endPlay();
-    h.begin(id, all);
-    ai.lastItem = true;
-    ai.lastKind = id;
-    ai.chat = null;
-    ai.solo = null;
-    ai.act = null;
-    st.play = { toy: id, variant, fav, steps: all, pre: pre.length, lid: id === 'chest' && !look && !plain, burst: false, look } as PlayRec;
+    habits.begin(id, all);
+    mind.lastItem = true;
+    mind.lastKind = id;
+    mind.chat = null;
+    mind.solo = null;
+    mind.act = null;
+    state.play = { toy: id, variant, fav, steps: all, pre: pre.length, lid: id === 'chest' && !look && !plain, burst: false, look } as PlayRec;
     return true;
   }
 
   function detour(toy: Toy, wp: Spot): HabitStep[] {
-    if (h.isW()) return [];
-    const dx = wp.x - f.x, dy = wp.y - f.y, l2 = dx * dx + dy * dy;
-    const u = l2 > 0 ? Math.max(0, Math.min(1, ((toy.x - f.x) * dx + (toy.y - f.y) * dy) / l2)) : 0;
-    if (len2(f.x + u * dx - toy.x, f.y + u * dy - toy.y) > toy.r + 0.7 || f.z - c.K.down > toy.top) return [];
+    if (habits.isW()) return [];
+    const dx = wp.x - body.x, dy = wp.y - body.y, l2 = dx * dx + dy * dy;
+    const u = l2 > 0 ? Math.max(0, Math.min(1, ((toy.x - body.x) * dx + (toy.y - body.y) * dy) / l2)) : 0;
+    if (len2(body.x + u * dx - toy.x, body.y + u * dy - toy.y) > toy.r + 0.7 || body.z - ctx.K.down > toy.top) return [];
     const ang = (px: number, py: number) => wrap(Math.atan2(py - toy.y, px - toy.x) + Math.PI / 2);
-    let a = ang(f.x, f.y);
+    let a = ang(body.x, body.y);
     const b = ang(wp.x, wp.y), dir = b > a ? 1 : -1, R = toy.r + 1.25;
     const out: HabitStep[] = [];
     for (let i = 0; i < 7; i++) {
       a += dir * Math.PI / 4;
       if ((b - a) * dir <= 0.2) break;
       const th = a - Math.PI / 2;
-      const p = h.P(toy.x + R * Math.cos(th), toy.y + R * Math.sin(th), f.z);
-      if (h.free(p, toy.id, 1.0)) out.push({ wp: p, speed: 1.0, hold: 0, tol: 0.7 });
+      const p = habits.P(toy.x + R * Math.cos(th), toy.y + R * Math.sin(th), body.z);
+      if (habits.free(p, toy.id, 1.0)) out.push({ wp: p, speed: 1.0, hold: 0, tol: 0.7 });
     }
     return out;
   }
@@ -121,16 +121,16 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
   function ringSteps(toy: Toy, speed?: number): HabitStep[] | null {
     const { x, y, r, base, top } = toy, hh = top - base;
     const rad = r + 0.95, yb = Math.min(YMAX, y + rad + 0.05);
-    const a0 = Math.atan2(f.y - y, f.x - x), dir = d.chance() < 0.5 ? 1 : -1;
+    const a0 = Math.atan2(body.y - y, body.x - x), dir = deps.chance() < 0.5 ? 1 : -1;
     const spots: (HabitStep | null)[] = [];
     for (let i = 0; i < 8; i++) {
       const a = a0 + dir * i * Math.PI / 4;
       const wx = x + rad * Math.cos(a), wy = y + rad * Math.sin(a);
-      const p = h.fixW(h.P(wx, wy, base + 0.5 * hh, yb));
-      if (!h.isW()) p.z = Math.max(p.z, h.restZ(p.x, p.y));
+      const p = habits.fixW(habits.P(wx, wy, base + 0.5 * hh, yb));
+      if (!habits.isW()) p.z = Math.max(p.z, habits.restZ(p.x, p.y));
       // the wanted, unclamped spot decides: a spot beyond the back limit counts as moved
       const moved = len2(p.x - wx, p.y - wy) > 0.35;
-      spots.push(moved || !h.free(p, toy.id, 0.6) ? null : { wp: p, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: yb });
+      spots.push(moved || !habits.free(p, toy.id, 0.6) ? null : { wp: p, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: yb });
     }
     if (spots.every((s) => s !== null)) return [...(spots as HabitStep[]), spots[0] as HabitStep];
     const first = spots.findIndex((s) => s === null);
@@ -140,7 +140,7 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
       if (s) { run.push(s); if (run.length > best.length) best = run.slice(); } else run = [];
     }
     if (best.length < 3) return null;
-    const dist = (s: HabitStep) => len2(s.wp.x - f.x, s.wp.y - f.y);
+    const dist = (s: HabitStep) => len2(s.wp.x - body.x, s.wp.y - body.y);
     if (dist(best[best.length - 1]) < dist(best[0])) best.reverse();
     return [...best, ...best.slice(0, -1).reverse()];
   }
@@ -148,19 +148,19 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
   function fin(toy: Toy, fav: boolean, wp: Spot, face: number | 'at' | undefined, extra: Partial<HabitStep> = {}): HabitStep {
     return {
       wp, speed: 0.8, hold: fav ? 2.6 : 1.3, tol: 0.5, face,
-      on: (t) => h.playHappy(t, toy, fav),
+      on: (t) => habits.playHappy(t, toy, fav),
       tick: () => ({ look: false }),
       ...extra,
     };
   }
 
-  const crab = () => c.K.style === 'walk';
-  const snap = (t: number, n: number) => d.clawSnap?.(t, n % 2 ? 1 : 2);
+  const crab = () => ctx.K.style === 'walk';
+  const snap = (t: number, n: number) => deps.clawSnap?.(t, n % 2 ? 1 : 2);
 
   function playSteps(toy: Toy, variant: string, L: number, fav: boolean): HabitStep[] | null {
-    const K = c.K, W = h.isW(), s = h.midSide(toy), { x, y, r, base, top } = toy, hh = top - base;
-    let side = h.sideSpot(toy, h.nr(1.6), base + 0.55 * hh);
-    if (side && !W) side = { ...side, z: Math.max(side.z, h.restZ(side.x, side.y)) };
+    const row = ctx.K, W = habits.isW(), s = habits.midSide(toy), { x, y, r, base, top } = toy, hh = top - base;
+    let side = habits.sideSpot(toy, habits.nr(1.6), base + 0.55 * hh);
+    if (side && !W) side = { ...side, z: Math.max(side.z, habits.restZ(side.x, side.y)) };
     const ps = play;
     switch (variant) {
       case 'look': {
@@ -169,14 +169,14 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
         if (side) spot = { wp: side, face: side.face };
         else if (ring.length) spot = { wp: ring[0].wp, face: 'at', pad: 0.6, yMax: ring[0].yMax };
         else if (!W) {
-          const up = h.P(x, y - 0.3, top + K.down + 0.2);
-          if (up.z >= top + K.down) spot = { wp: up, face: -Math.PI / 2 };
+          const up = habits.P(x, y - 0.3, top + row.down + 0.2);
+          if (up.z >= top + row.down) spot = { wp: up, face: -Math.PI / 2 };
         }
         if (!spot) return null;
         return [
           { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (t) => { act.blinkAt = t + 0.3; act.blink2 = t + 0.9; } },
           ...ring,
-          { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (t) => { h.petSig(t, false); c.spawnHeart(); } },
+          { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (t) => { habits.petSig(t, false); ctx.spawnHeart(); } },
         ];
       }
       case 'around': {
@@ -187,12 +187,12 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
       }
       case 'hide': {
         if (toy.id === 'bubbler') return bubHide(toy, L, fav);
-        const ybWant = y + r + h.nr(0.85);
-        const dd = f.x < x ? 1 : -1, zb = base + 0.45 * hh;
+        const ybWant = y + r + habits.nr(0.85);
+        const dd = body.x < x ? 1 : -1, zb = base + 0.45 * hh;
         if (!side || ybWant - YMAX > 0.05) return null;
         const yb = Math.min(YMAX, ybWant);
-        const A = h.fixW(h.P(x - dd * (r + h.nr(2.4)), yb, zb, yb)), B = h.fixW(h.P(x - 0.15 * dd, yb, zb, yb));
-        if (!h.free(A, toy.id, 0.6)) return null;
+        const A = habits.fixW(habits.P(x - dd * (r + habits.nr(2.4)), yb, zb, yb)), B = habits.fixW(habits.P(x - 0.15 * dd, yb, zb, yb));
+        if (!habits.free(A, toy.id, 0.6)) return null;
         let once = false;
         return [
           { wp: A, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: yb },
@@ -207,11 +207,11 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
       }
       case 'rest': {
         // a doze where the pet shows
-        const restAt = (q: Spot) => (W ? q.z : K.kind === 'axo' ? c.walkZ(q.x, q.y) : h.restZ(q.x, q.y));
-        const p = h.sideSpot(toy, h.nr(1.25), 0, -0.7, 0.6, (q) => h.seen({ x: q.x, y: q.y, z: restAt(q) }));
+        const restAt = (q: Spot) => (W ? q.z : row.kind === 'axo' ? ctx.walkZ(q.x, q.y) : habits.restZ(q.x, q.y));
+        const p = habits.sideSpot(toy, habits.nr(1.25), 0, -0.7, 0.6, (q) => habits.seen({ x: q.x, y: q.y, z: restAt(q) }));
         if (!p) return null;
-        if (!W) p.z = h.restZ(p.x, p.y);
-        if (K.kind === 'axo') { p.z = c.walkZ(p.x, p.y); p.floor = true; }
+        if (!W) p.z = habits.restZ(p.x, p.y);
+        if (row.kind === 'axo') { p.z = ctx.walkZ(p.x, p.y); p.floor = true; }
         const dur = 5.5 * L;
         return [
           { wp: p, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: p.face, tick: (u) => ({ eye: u < dur - 1.6 ? 0.75 : 0, look: false }) },
@@ -219,12 +219,12 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
         ];
       }
       case 'door': {
-        const want = y - (r + h.nr(1.15));
-        const p = h.fixW(h.P(x, want, 0));
+        const want = y - (r + habits.nr(1.15));
+        const p = habits.fixW(habits.P(x, want, 0));
         if (Math.abs(p.y - want) > 0.2) return null;
-        if (!W) p.z = Math.max(h.restZ(p.x, p.y), base + 0.18 * hh);
-        const dur = 4.4 * L, out = h.fixW(h.P(p.x, p.y - 0.45, p.z + 0.1));
-        const fish = K.style === 'fish';
+        if (!W) p.z = Math.max(habits.restZ(p.x, p.y), base + 0.18 * hh);
+        const dur = 4.4 * L, out = habits.fixW(habits.P(p.x, p.y - 0.45, p.z + 0.1));
+        const fish = row.style === 'fish';
         let once = false;
         return [
           {
@@ -239,8 +239,8 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
         ];
       }
       case 'towers': {
-        const T = h.P(x, y - 0.15, top + K.down + 0.15);
-        if (W || T.z < top + K.down) return null;
+        const T = habits.P(x, y - 0.15, top + row.down + 0.15);
+        if (W || T.z < top + row.down) return null;
         const dur = 3.6 * L;
         return [
           { wp: T, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (t) => { act.blinkAt = t + 0.4; }, tick: (u) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * u / 2.4) }) },
@@ -250,26 +250,26 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
       case 'dig': {
         let q: (Spot & { ds: number }) | null = null;
         for (const sd of [s, -s]) {
-          const cc = h.fixW(h.P(x + sd * (0.5 * r + 1.0), y - (r + h.nr(1.0)), 0));
-          if (h.free(cc, toy.id, 0.5)) { q = { ...cc, ds: sd }; break; }
+          const cc = habits.fixW(habits.P(x + sd * (0.5 * r + 1.0), y - (r + habits.nr(1.0)), 0));
+          if (habits.free(cc, toy.id, 0.5)) { q = { ...cc, ds: sd }; break; }
         }
         if (!q) return null;
-        if (K.kind === 'axo') { q.z = c.walkZ(q.x, q.y); q.floor = true; } else if (!W) q.z = h.restZ(q.x, q.y) + 0.1;
+        if (row.kind === 'axo') { q.z = ctx.walkZ(q.x, q.y); q.floor = true; } else if (!W) q.z = habits.restZ(q.x, q.y) + 0.1;
         const dur = 5.0 * L, fc = q.ds > 0 ? Math.PI : 0;
         return [
-          { wp: q, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: fc, on: () => { ai.cn = -1; ai.heap = 0; }, tick: (u, t) => digBeat(u, t, dur) },
+          { wp: q, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: fc, on: () => { mind.cn = -1; mind.heap = 0; }, tick: (u, t) => digBeat(u, t, dur) },
           fin(toy, fav, q, fc, { pad: 0.5 }),
         ];
       }
       case 'coins': case 'spill': case 'treasure': {
-        const p = h.sideSpot(toy, h.nr(1.7), 0, 0.1);
-        if (!p || !pd.chestIn()) return null;
-        if (!W) p.z = h.P(p.x, p.y, top + h.nr(0.5)).z;
-        const tw = p.face as number, floaty = K.style === 'ghost' || K.style === 'pulse';
-        const inside = () => pd.chestIn() ?? { x, y, z: top };
+        const p = habits.sideSpot(toy, habits.nr(1.7), 0, 0.1);
+        if (!p || !playDeps.chestIn()) return null;
+        if (!W) p.z = habits.P(p.x, p.y, top + habits.nr(0.5)).z;
+        const tw = p.face as number, floaty = row.style === 'ghost' || row.style === 'pulse';
+        const inside = () => playDeps.chestIn() ?? { x, y, z: top };
         const open: HabitStep = {
           wp: p, speed: 1.2, hold: 5, tol: 0.5, face: tw,
-          tick: (u) => ({ done: pd.lidAng() > 0.75 && u > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
+          tick: (u) => ({ done: playDeps.lidAng() > 0.75 && u > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
         };
         const close = (extra: Partial<HabitStep> = {}): HabitStep => {
           let let1 = false, hap = false;
@@ -278,7 +278,7 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
             tick: (u, t) => {
               const pr = ps();
               if (!let1 && u > 1.0) { let1 = true; if (pr) pr.lid = false; }
-              if (!hap && u > 1.1) { hap = true; h.playHappy(t, toy, fav); }
+              if (!hap && u > 1.1) { hap = true; habits.playHappy(t, toy, fav); }
               return { pitch: u < 1 ? -0.3 : 0 };
             },
             ...extra,
@@ -287,72 +287,72 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
         if (variant === 'coins') {
           const dur = 5.4 * L;
           return [open, {
-            wp: p, speed: 0.5, hold: dur, tol: 9, face: tw, on: () => { ai.cn = -1; },
+            wp: p, speed: 0.5, hold: dur, tol: 9, face: tw, on: () => { mind.cn = -1; },
             tick: (u, t) => coinBeat(u, t, dur, p.sx, inside),
           }, close()];
         }
         if (variant === 'spill') {
           const spots = [0, 1, 2].map((i) => {
-            if (floaty) return h.P(x + (i - 1) * 0.6, y - 0.3, top + 0.55 + 0.3 * (i % 2));
-            const q = h.P(x + p.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
-            q.z = c.groundZ(q.x, q.y, 0) + 0.17;
+            if (floaty) return habits.P(x + (i - 1) * 0.6, y - 0.3, top + 0.55 + 0.3 * (i % 2));
+            const q = habits.P(x + p.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
+            q.z = ctx.groundZ(q.x, q.y, 0) + 0.17;
             return q;
           });
           const coins: (ReturnType<Props['tpAdd']>)[] = [];
           const pop: HabitStep = {
             wp: p, speed: 0.5, hold: floaty ? 4.2 * L : 2.6, tol: 9, face: tw,
             on: (t) => {
-              spots.forEach((q, i) => { const cn = P.tpAdd('coin', inside(), 0.3); coins[i] = cn; P.tpFly(cn, q, 1.2 + 0.25 * i, 1.0, 'rest'); });
+              spots.forEach((q, i) => { const cn = props.tpAdd('coin', inside(), 0.3); coins[i] = cn; props.tpFly(cn, q, 1.2 + 0.25 * i, 1.0, 'rest'); });
               act.blinkAt = t + 0.5; act.flickAt = t + 0.2;
             },
-            tick: () => ({ pitch: -0.1, ...(K.style === 'ghost' ? { arm: 1 } : {}) }),
+            tick: () => ({ pitch: -0.1, ...(row.style === 'ghost' ? { arm: 1 } : {}) }),
           };
           const pushes: HabitStep[] = floaty ? [] : spots.map((q, i) => {
-            const soft = K.style !== 'fish';
-            const reach = (soft ? 0.75 : 1.15) * K.ps;
-            const wp = h.fixW(h.P(q.x + p.sx * reach, q.y - 0.05, q.z + (soft ? 0.5 * K.down : 0.22)));
-            if (K.style === 'float') wp.z = q.z + 0.75 * K.down;
+            const soft = row.style !== 'fish';
+            const reach = (soft ? 0.75 : 1.15) * row.ps;
+            const wp = habits.fixW(habits.P(q.x + p.sx * reach, q.y - 0.05, q.z + (soft ? 0.5 * row.down : 0.22)));
+            if (row.style === 'float') wp.z = q.z + 0.75 * row.down;
             return {
               wp, speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5, face: tw,
               on: (t: number) => {
-                P.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
-                if (crab()) d.clawSnap?.(t, i % 2 ? 1 : 2); else act.flickAt = t;
+                props.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
+                if (crab()) deps.clawSnap?.(t, i % 2 ? 1 : 2); else act.flickAt = t;
               },
               tick: (u: number) => ({ pitch: -0.22, mouth: u < 0.3 ? 0.8 : undefined, look: false }),
             };
           });
           return [open, pop, ...pushes, close({
-            on: () => { for (const cn of coins) if (cn && cn.mode === 'rest') P.tpFly(cn, inside, 0.8, 0.7, 'dead'); },
+            on: () => { for (const cn of coins) if (cn && cn.mode === 'rest') props.tpFly(cn, inside, 0.8, 0.7, 'dead'); },
           })];
         }
-        const what = ['coin', 'gem', 'pearl'][Math.min(2, Math.floor(d.chance() * 3))];
-        const show = h.fixW(h.P(p.x + 0.5 * p.sx, p.y - 0.3, p.z + 0.45));
+        const what = ['coin', 'gem', 'pearl'][Math.min(2, Math.floor(deps.chance() * 3))];
+        const show = habits.fixW(habits.P(p.x + 0.5 * p.sx, p.y - 0.3, p.z + 0.45));
         let prop: ReturnType<Props['tpAdd']> = null;
         return [open, {
           wp: p, speed: 0.5, hold: 1.5, tol: 9, face: tw,
-          on: () => { prop = P.tpAdd(what, inside(), 0.32); P.tpFly(prop, () => P.holdPos(), 0.7, 0.45, 'held'); },
+          on: () => { prop = props.tpAdd(what, inside(), 0.32); props.tpFly(prop, () => props.holdPos(), 0.7, 0.45, 'held'); },
           tick: (u) => ({ pitch: -0.36, creep: u < 0.6 ? 0.2 : undefined, mouth: u < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
         }, {
           wp: show, speed: 0.5, hold: 3.2 * L, tol: 0.35, face: tw + Math.PI,
-          on: (t) => h.petSig(t + 0.6, false),
-          tick: (u) => ({ face: tw + Math.PI + 0.2 * Math.sin(2 * Math.PI * u / 1.6), look: false, ...(crab() || K.style === 'ghost' ? { arm: 1 } : {}) }),
-        }, close({ on: () => { P.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
+          on: (t) => habits.petSig(t + 0.6, false),
+          tick: (u) => ({ face: tw + Math.PI + 0.2 * Math.sin(2 * Math.PI * u / 1.6), look: false, ...(crab() || row.style === 'ghost' ? { arm: 1 } : {}) }),
+        }, close({ on: () => { props.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
       }
       case 'pop': {
         if (toy.id !== 'bubbler') return null;
-        const e = (K.style === 'fish' ? 1.25 : 0.8) * K.ps;
+        const e = (row.style === 'fish' ? 1.25 : 0.8) * row.ps;
         let p: (Spot & { sx?: number }) | null;
-        if (W) p = h.sideSpot(toy, 0.35, 0, 0, 0.05);
+        if (W) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
         else {
-          p = { ...h.P(x + s * e, y - 0.1, top + K.down + 0.1), sx: s, face: s > 0 ? Math.PI : 0 };
-          if (p.z < top + K.down) p = null;
+          p = { ...habits.P(x + s * e, y - 0.1, top + row.down + 0.1), sx: s, face: s > 0 ? Math.PI : 0 };
+          if (p.z < top + row.down) p = null;
         }
         if (!p) return null;
         const dur = 6.0 * L;
         return [
           {
             wp: p, speed: 0.9, hold: dur, tol: 0.4, pad: 0.05, face: p.face,
-            on: () => { ai.cn = -1; ai.popAt = -10; const pr = ps(); if (pr) pr.burst = true; },
+            on: () => { mind.cn = -1; mind.popAt = -10; const pr = ps(); if (pr) pr.burst = true; },
             tick: (u, t) => popBeat(u, t, dur),
           },
           fin(toy, fav, p, p.face, { pad: 0.05 }),
@@ -364,15 +364,15 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
   }
 
   function bubHide(toy: Toy, L: number, fav: boolean): HabitStep[] | null {
-    const K = c.K, W = h.isW(), s = h.midSide(toy), { x, y, top } = toy;
+    const row = ctx.K, W = habits.isW(), s = habits.midSide(toy), { x, y, top } = toy;
     let p: Spot | null;
-    if (W) p = h.sideSpot(toy, 0.35, 0, 0, 0.05);
+    if (W) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
     else {
-      p = { ...h.P(x, y + 0.25, top + K.down + 0.05), face: s > 0 ? Math.PI : 0 };
-      if (p.z < top + K.down) p = null;
+      p = { ...habits.P(x, y + 0.25, top + row.down + 0.05), face: s > 0 ? Math.PI : 0 };
+      if (p.z < top + row.down) p = null;
     }
     if (!p) return null;
-    const dur = 5.5 * L, out = W ? p : h.P(p.x + 0.5 * s, p.y - 0.4, p.z + 0.6);
+    const dur = 5.5 * L, out = W ? p : habits.P(p.x + 0.5 * s, p.y - 0.4, p.z + 0.6);
     let once = false, off = false;
     return [
       {
@@ -394,15 +394,15 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
 
   function digBeat(u: number, t: number, dur: number): TickResult {
     const n = Math.floor(u / 0.5);
-    if (n !== ai.cn && u < dur - 1.0) {
-      ai.cn = n;
-      const m = c.mouthPos(false);
-      const g = { x: m[0], y: m[1] - 0.1, z: c.groundZ(m[0], m[1], 0) + 0.1 };
-      P.tpPuff('sand', g, 2, 1.7, 1.0);
+    if (n !== mind.cn && u < dur - 1.0) {
+      mind.cn = n;
+      const m = ctx.mouthPos(false);
+      const g = { x: m[0], y: m[1] - 0.1, z: ctx.groundZ(m[0], m[1], 0) + 0.1 };
+      props.tpPuff('sand', g, 2, 1.7, 1.0);
       if (crab()) snap(t, n); else if (n % 2) act.flickAt = t;
-      if (n % 3 === 2 && ai.heap < 3) {
-        P.tpAdd('sand', { x: g.x + 0.13 * (ai.heap - 1), y: g.y, z: g.z - 0.02 + (ai.heap === 1 ? 0.12 : 0) }, 0.17);
-        ai.heap++;
+      if (n % 3 === 2 && mind.heap < 3) {
+        props.tpAdd('sand', { x: g.x + 0.13 * (mind.heap - 1), y: g.y, z: g.z - 0.02 + (mind.heap === 1 ? 0.12 : 0) }, 0.17);
+        mind.heap++;
       }
     }
     return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * u / 0.5), creep: 0.22 * Math.sin(2 * Math.PI * u), mouth: 0.3, look: false };
@@ -410,23 +410,23 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
 
   function coinBeat(u: number, t: number, dur: number, sx: number, inside: () => { x: number; y: number; z: number }): TickResult {
     const n = Math.floor(u / 0.7);
-    if (n !== ai.cn && u < dur - 1.3) {
-      ai.cn = n;
+    if (n !== mind.cn && u < dur - 1.3) {
+      mind.cn = n;
       const at = inside();
-      const cn = P.tpAdd('coin', at, 0.3);
-      P.tpFly(cn, { x: at.x + sx * c.rand(0.1, 0.4), y: at.y - 0.15, z: at.z }, 1.05, c.rand(1.2, 1.7), 'dead');
+      const cn = props.tpAdd('coin', at, 0.3);
+      props.tpFly(cn, { x: at.x + sx * ctx.rand(0.1, 0.4), y: at.y - 0.15, z: at.z }, 1.05, ctx.rand(1.2, 1.7), 'dead');
       if (crab()) snap(t + 0.3, n); else if (n % 2 === 0) act.flickAt = t + 0.3;
     }
     const k = Math.sin(2 * Math.PI * u / 0.9);
-    return { pitch: -0.28 + 0.12 * k, creep: 0.14 * k, mouth: 0.35 * Math.max(0, k), ...(crab() || c.K.style === 'ghost' ? { arm: 1 } : {}) };
+    return { pitch: -0.28 + 0.12 * k, creep: 0.14 * k, mouth: 0.35 * Math.max(0, k), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 
   function popBeat(u: number, t: number, dur: number): TickResult {
     const n = Math.floor(u / 0.8);
-    if (n !== ai.cn && u > 0.6) {
-      ai.cn = n;
-      const from = crab() ? P.holdPos() : (() => { const m = c.mouthPos(false); return { x: m[0], y: m[1], z: m[2] }; })();
-      const bubs = pd.ibub();
+    if (n !== mind.cn && u > 0.6) {
+      mind.cn = n;
+      const from = crab() ? props.holdPos() : (() => { const m = ctx.mouthPos(false); return { x: m[0], y: m[1], z: m[2] }; })();
+      const bubs = playDeps.ibub();
       let best = -1, bd = Infinity;
       for (let i = 0; i < bubs.length; i++) {
         const b = bubs[i];
@@ -436,14 +436,14 @@ export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
       }
       if (best >= 0 && bd < 1.5) {
         const b = bubs[best];
-        P.tpPuff('pop', { x: b.x, y: b.y - 0.1, z: b.z }, 3, 0.5, 0.45);
+        props.tpPuff('pop', { x: b.x, y: b.y - 0.1, z: b.z }, 3, 0.5, 0.45);
         bubs.splice(best, 1);
-        ai.popAt = t;
+        mind.popAt = t;
         if (crab()) snap(t, n); else if (n % 2) act.flickAt = t;
       }
     }
     if (u > dur - 0.8) { const pr = play(); if (pr) pr.burst = false; }
-    return { mouth: t - ai.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * u / 0.8), ...(crab() || c.K.style === 'ghost' ? { arm: 1 } : {}) };
+    return { mouth: t - mind.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * u / 0.8), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 
   return { toyPlayTick, startPlay, endPlay, detour, ringSteps, playSteps, play };
