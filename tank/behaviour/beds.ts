@@ -22,15 +22,15 @@ export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
   const xs = BED_X.slice();
 
   function rocksTries(seen: boolean): Spot | null {
-    const o = habits.obs('rocks');
-    if (!o) return null;
-    const s = habits.midSide(o);
-    const tries: [number, number][] = [[o.x + s * (o.r + 1.0), o.y - 0.3], [o.x - s * (o.r + 1.0), o.y - 0.3], [o.x + 0.5 * s, o.y - (o.r + 0.9)]];
-    if (seen) tries.push([o.x - 0.5 * s, o.y - (o.r + 0.9)]);
+    const toy = habits.obs('rocks');
+    if (!toy) return null;
+    const towardMid = habits.midSide(toy);
+    const tries: [number, number][] = [[toy.x + towardMid * (toy.r + 1.0), toy.y - 0.3], [toy.x - towardMid * (toy.r + 1.0), toy.y - 0.3], [toy.x + 0.5 * towardMid, toy.y - (toy.r + 0.9)]];
+    if (seen) tries.push([toy.x - 0.5 * towardMid, toy.y - (toy.r + 0.9)]);
     for (const [x, y] of tries) {
-      const p = habits.P(x, y, 0);
-      p.z = ctx.walkZ(p.x, p.y);
-      if (habits.free(p, 'rocks', 0.9) && (!seen || !habits.hiddenByToy(p)) && habits.seen(p, BED_NEAR)) { p.face = p.x > o.x ? Math.PI : 0; return p; }
+      const spot = habits.P(x, y, 0);
+      spot.z = ctx.walkZ(spot.x, spot.y);
+      if (habits.free(spot, 'rocks', 0.9) && (!seen || !habits.hiddenByToy(spot)) && habits.seen(spot, BED_NEAR)) { spot.face = spot.x > toy.x ? Math.PI : 0; return spot; }
     }
     return null;
   }
@@ -39,75 +39,75 @@ export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
   const rocksBedSeen = () => rocksTries(true) ?? rocksBed();
 
   function ghostBed(): Spot {
-    const o = habits.obs('castle');
-    if (o) {
-      const s = habits.midSide(o);
-      for (const side of [s, -s]) {
-        const p = habits.P(o.x + side * (o.r + habits.nr(1.5)), o.y - 0.2, o.base + 0.8 * (o.top - o.base));
-        if (habits.free(p) && habits.seen(p)) { p.face = side > 0 ? Math.PI : 0; return p; }
+    const toy = habits.obs('castle');
+    if (toy) {
+      const towardMid = habits.midSide(toy);
+      for (const side of [towardMid, -towardMid]) {
+        const spot = habits.P(toy.x + side * (toy.r + habits.nr(1.5)), toy.y - 0.2, toy.base + 0.8 * (toy.top - toy.base));
+        if (habits.free(spot) && habits.seen(spot)) { spot.face = side > 0 ? Math.PI : 0; return spot; }
       }
     }
-    const y = 4.4, b = ctx.bounds(y), side = body.x < 0 ? -1 : 1;
-    const p = habits.P(side * 0.8 * b.x, y, b.z - ctx.K.hi - 0.15);
+    const y = 4.4, limits = ctx.bounds(y), side = body.x < 0 ? -1 : 1;
+    const p = habits.P(side * 0.8 * limits.x, y, limits.z - ctx.K.hi - 0.15);
     p.face = p.x > 0 ? Math.PI : 0;
     return p;
   }
 
   /** The pet lying in bed at p shows: taken at the height `startSleep` gives it there, lain in up to 0.5 away. */
-  function bedSeen(p: Spot): boolean {
+  function bedSeen(spot: Spot): boolean {
     const row = ctx.K;
-    if (p.over || p.grip || habits.isW()) return habits.seen(p, BED_NEAR);
-    const z = row.kind === 'axo' ? ctx.walkZ(p.x, p.y) : habits.restZ(p.x, p.y) + (row.kind === 'seahorse' ? 0.7 * row.ps : 0);
-    return habits.seen({ x: p.x, y: p.y, z }, BED_NEAR);
+    if (spot.over || spot.grip || habits.isW()) return habits.seen(spot, BED_NEAR);
+    const z = row.kind === 'axo' ? ctx.walkZ(spot.x, spot.y) : habits.restZ(spot.x, spot.y) + (row.kind === 'seahorse' ? 0.7 * row.ps : 0);
+    return habits.seen({ x: spot.x, y: spot.y, z }, BED_NEAR);
   }
 
   /** The bed by this toy, or none; a bed out of view is none, so the next rule's bed is taken. */
   function bedBy(bed: Bed): Spot | null {
-    const p = bedOf(bed);
-    return p && bedSeen(p) ? p : null;
+    const spot = bedOf(bed);
+    return spot && bedSeen(spot) ? spot : null;
   }
 
   function bedOf(bed: Bed): Spot | null {
-    const o = habits.obs(bed.toy);
-    if (!o) return null;
+    const toy = habits.obs(bed.toy);
+    if (!toy) return null;
     const row = ctx.K, walker = habits.isW();
     switch (bed.how) {
-      case 'grip': return habits.gripSpot(o);
+      case 'grip': return habits.gripSpot(toy);
       case 'float': return habits.obs('castle') ? ghostBed() : null;
       case 'top': {
-        const p = habits.P(o.x, o.y - 0.1, o.top + row.down + 0.04);
-        if (walker || row.kind === 'axo' || p.z < o.top + row.down) return null;
-        p.over = true; p.face = habits.midSide(o) > 0 ? 0 : Math.PI; p.toy = o.id;
-        return p;
+        const spot = habits.P(toy.x, toy.y - 0.1, toy.top + row.down + 0.04);
+        if (walker || row.kind === 'axo' || spot.z < toy.top + row.down) return null;
+        spot.over = true; spot.face = habits.midSide(toy) > 0 ? 0 : Math.PI; spot.toy = toy.id;
+        return spot;
       }
       case 'behind': {
-        const ybWant = o.y + o.r + habits.nr(0.8);
+        const ybWant = toy.y + toy.r + habits.nr(0.8);
         // the wanted spot, not the one pulled forward, decides whether there is room behind
         if (!roomBehind(ybWant)) return null;
         const yb = Math.min(YMAX, ybWant);
-        const p = habits.fixW(habits.P(o.x + habits.midSide(o) * (o.r + 0.35), yb, 0, yb));
-        if (!walker) p.z = habits.restZ(p.x, p.y);
-        p.yMax = yb; p.pad = 0.55; p.toy = o.id; p.face = habits.midSide(o) > 0 ? 0 : Math.PI;
-        return p;
+        const spot = habits.fixW(habits.P(toy.x + habits.midSide(toy) * (toy.r + 0.35), yb, 0, yb));
+        if (!walker) spot.z = habits.restZ(spot.x, spot.y);
+        spot.yMax = yb; spot.pad = 0.55; spot.toy = toy.id; spot.face = habits.midSide(toy) > 0 ? 0 : Math.PI;
+        return spot;
       }
       default: {
-        if (walker && o.id === 'rocks') return rocksBed();
-        if (o.id === 'coral') return habits.coralSpot();
-        const p = habits.sideSpot(o, habits.nr(1.2), 0, -0.7, 0.55, bedSeen);
-        if (!p) return null;
-        if (!walker) p.z = habits.restZ(p.x, p.y);
-        p.pad = 0.55; p.toy = o.id;
-        return p;
+        if (walker && toy.id === 'rocks') return rocksBed();
+        if (toy.id === 'coral') return habits.coralSpot();
+        const spot = habits.sideSpot(toy, habits.nr(1.2), 0, -0.7, 0.55, bedSeen);
+        if (!spot) return null;
+        if (!walker) spot.z = habits.restZ(spot.x, spot.y);
+        spot.pad = 0.55; spot.toy = toy.id;
+        return spot;
       }
     }
   }
 
   function toyBed(): Spot | null {
     if (!bedDeps.sleepPrefs) return null;
-    const ids = ctx.obs().map((o) => o.id);
+    const ids = ctx.obs().map((toy) => toy.id);
     for (const bed of bedDeps.sleepPrefs(ctx.K.kind, ids)) {
-      const p = bedBy(bed);
-      if (p) return p;
+      const spot = bedBy(bed);
+      if (spot) return spot;
     }
     return null;
   }
@@ -128,9 +128,9 @@ export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
     xs.sort((a, b) => Math.abs(a - body.x) - Math.abs(b - body.x) || BED_X.indexOf(a) - BED_X.indexOf(b));
     for (const y of BED_Y) {
       for (const x of xs) {
-        const p = habits.P(x, y, 0);
-        p.z = habits.restZ(p.x, p.y);
-        if (habits.free(p) && bedSeen(p)) { p.face = body.x > p.x ? Math.PI : 0; return p; }
+        const spot = habits.P(x, y, 0);
+        spot.z = habits.restZ(spot.x, spot.y);
+        if (habits.free(spot) && bedSeen(spot)) { spot.face = body.x > spot.x ? Math.PI : 0; return spot; }
       }
     }
     const p = habits.P(0, -0.5, 0);
@@ -145,11 +145,11 @@ export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
     mind.t = 0;
     mind.dur = 0;
     mind.steps = null;
-    const p = sleepSpot();
-    mind.kind = p.grip ? 'plant' : p.toy ?? null;
-    if (ctx.K.kind === 'seahorse' && !p.grip) p.z += 0.7 * ctx.K.ps;
-    if (ctx.K.kind === 'axo') { p.z = ctx.walkZ(p.x, p.y); p.floor = true; }
-    mind.wp = p;
+    const spot = sleepSpot();
+    mind.kind = spot.grip ? 'plant' : spot.toy ?? null;
+    if (ctx.K.kind === 'seahorse' && !spot.grip) spot.z += 0.7 * ctx.K.ps;
+    if (ctx.K.kind === 'axo') { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; }
+    mind.wp = spot;
   }
 
   function sleep(): void {

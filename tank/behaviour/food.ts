@@ -58,10 +58,10 @@ export function createFood(ctx: Ctx, endItem: () => void) {
       let x = 0, y = 0;
       for (let k = 0; k < 10; k++) {
         y = ctx.rand(-0.3, 3.0);
-        const b = ctx.bounds(y);
-        const hx = Math.min(3, b.x);
+        const limits = ctx.bounds(y);
+        const hx = Math.min(3, limits.x);
         x = ctx.rand(-hx, hx);
-        if (!ctx.blocked(x, y, -b.z, 1.2)) break;
+        if (!ctx.blocked(x, y, -limits.z, 1.2)) break;
       }
       pellets.push({
         x, y, z: ctx.bounds(y).z + 0.25, delay: 0.1 + 0.7 * i, state: 'wait', t: 0,
@@ -74,7 +74,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
 
   function clickLeft(): number {
     let n = 0;
-    for (const p of pellets) if (p.click && (p.state === 'wait' || p.state === 'fall' || p.state === 'floor')) n++;
+    for (const pellet of pellets) if (pellet.click && (pellet.state === 'wait' || pellet.state === 'fall' || pellet.state === 'floor')) n++;
     return n;
   }
 
@@ -88,8 +88,8 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     const nx = state.ptr.nx;
     if (ctx.K.style === 'fish') return CLICK_Y;
     const ok = (y: number) => {
-      const b = ctx.bounds(y);
-      return !ctx.blocked(nx * b.x * 0.95, y, -b.z, CLICK_PAD);
+      const limits = ctx.bounds(y);
+      return !ctx.blocked(nx * limits.x * 0.95, y, -limits.z, CLICK_PAD);
     };
     if (ok(CLICK_Y)) return CLICK_Y;
     const obs = ctx.obs();
@@ -122,10 +122,10 @@ export function createFood(ctx: Ctx, endItem: () => void) {
       return;
     }
     const y = clickDepth();
-    const b = ctx.bounds(y);
-    const x = state.ptr.nx * b.x * 0.95;
-    let z = clamp(state.ptr.ny * b.z, -0.6 * b.z, b.z);
-    if (deps.lookC?.()) z = bank ? 0.85 * b.z : Math.min(b.z, state.ptr.ny * b.z + 1.2);
+    const limits = ctx.bounds(y);
+    const x = state.ptr.nx * limits.x * 0.95;
+    let z = clamp(state.ptr.ny * limits.z, -0.6 * limits.z, limits.z);
+    if (deps.lookC?.()) z = bank ? 0.85 * limits.z : Math.min(limits.z, state.ptr.ny * limits.z + 1.2);
     pellets.push({
       x, y, z, delay: 0, state: 'wait', t: 0, sway: ctx.rand(0, 6), s: 1,
       food: 'flakes', fav: deps.favourite() === 'flakes', click: true,
@@ -134,51 +134,51 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     toEat();
   }
 
-  function landZ(p: Pellet): number {
+  function landZ(pellet: Pellet): number {
     if (ctx.K.style === 'walk') {
-      const dd = p.y - 0.25 - CAM_Y;
-      return Math.max(ctx.groundZ(p.x, p.y, 0) + 0.16, 0.36 - dd * TAN * 0.6 * (VIS.y - 5 / 60));
+      const dd = pellet.y - 0.25 - CAM_Y;
+      return Math.max(ctx.groundZ(pellet.x, pellet.y, 0) + 0.16, 0.36 - dd * TAN * 0.6 * (VIS.y - 5 / 60));
     }
-    return -ctx.bounds(p.y).z - 0.1;
+    return -ctx.bounds(pellet.y).z - 0.1;
   }
 
   /** Phase 9: pieces fall, wait, fade or are swallowed, then are held inside the picture. */
   function stepPellets(dt: number): void {
     const crab = ctx.K.style === 'walk';
     for (let i = 0; i < pellets.length; i++) {
-      const p = pellets[i];
-      switch (p.state) {
+      const pellet = pellets[i];
+      switch (pellet.state) {
         case 'wait':
-          p.delay -= dt;
-          if (p.delay <= 0) { p.state = 'fall'; p.t = 0; }
+          pellet.delay -= dt;
+          if (pellet.delay <= 0) { pellet.state = 'fall'; pellet.t = 0; }
           break;
         case 'fall': {
-          p.t += dt;
-          const look = FOODLOOK[p.food];
-          p.z -= look.fall * dt * (crab ? 1.6 : 1);
-          p.x += look.sway * Math.sin(p.sway + 1.3 * p.t) * dt;
-          const lz = landZ(p);
-          if (p.z <= lz) { p.z = lz; p.state = 'floor'; p.t = 0; }
+          pellet.t += dt;
+          const look = FOODLOOK[pellet.food];
+          pellet.z -= look.fall * dt * (crab ? 1.6 : 1);
+          pellet.x += look.sway * Math.sin(pellet.sway + 1.3 * pellet.t) * dt;
+          const lz = landZ(pellet);
+          if (pellet.z <= lz) { pellet.z = lz; pellet.state = 'floor'; pellet.t = 0; }
           break;
         }
         case 'floor':
-          p.t += dt;
-          if (p.t > FLOOR_S) { p.state = 'fade'; p.t = 0; state.pelStat.lost++; }
+          pellet.t += dt;
+          if (pellet.t > FLOOR_S) { pellet.state = 'fade'; pellet.t = 0; state.pelStat.lost++; }
           break;
         case 'fade':
-          p.t += dt;
-          p.s = Math.max(0, 1 - p.t / 1.5);
-          if (p.t >= 1.5) p.state = 'dead';
+          pellet.t += dt;
+          pellet.s = Math.max(0, 1 - pellet.t / 1.5);
+          if (pellet.t >= 1.5) pellet.state = 'dead';
           break;
         case 'eaten':
-          p.t += dt;
+          pellet.t += dt;
           if (deps.gulp) {
-            p.s = 1 - 0.75 * sstep(p.t / 0.3);
+            pellet.s = 1 - 0.75 * sstep(pellet.t / 0.3);
             const m = ctx.mouthPos(false);
             const k = 1 - Math.exp(-16 * dt);
-            p.x += (m[0] - p.x) * k; p.y += (m[1] - p.y) * k; p.z += (m[2] - p.z) * k;
-          } else p.s = Math.max(0, 1 - p.t / 0.3);
-          if (p.t >= 0.3) p.state = 'dead';
+            pellet.x += (m[0] - pellet.x) * k; pellet.y += (m[1] - pellet.y) * k; pellet.z += (m[2] - pellet.z) * k;
+          } else pellet.s = Math.max(0, 1 - pellet.t / 0.3);
+          if (pellet.t >= 0.3) pellet.state = 'dead';
           break;
         default:
           break;
@@ -186,14 +186,14 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     }
     let j = 0;
     for (let i = 0; i < pellets.length; i++) {
-      const p = pellets[i];
-      if (p.state === 'dead') continue;
-      const dd = p.y - 0.25 - CAM_Y;
+      const pellet = pellets[i];
+      if (pellet.state === 'dead') continue;
+      const dd = pellet.y - 0.25 - CAM_Y;
       const ax = Math.max(0, dd * TAN * (VIS.x - 5 / 100) - 0.3);
       const az = Math.max(0, dd * TAN * 0.6 * (VIS.y - 5 / 60) - 0.35);
-      p.x = clamp(p.x, -ax, ax);
-      p.z = clamp(p.z, -az, az);
-      pellets[j++] = p;
+      pellet.x = clamp(pellet.x, -ax, ax);
+      pellet.z = clamp(pellet.z, -az, az);
+      pellets[j++] = pellet;
     }
     pellets.length = j;
   }
@@ -233,8 +233,8 @@ export function createFood(ctx: Ctx, endItem: () => void) {
   function weakLv(ms?: number): number {
     if (state.weakForce !== null) return state.weakForce;
     if (deps.thumb) return 0;
-    const b = deps.bitesNow(ms);
-    if (b === null || b !== 0 || deps.happyF(ms) > 0) return 0;
+    const limits = deps.bitesNow(ms);
+    if (limits === null || limits !== 0 || deps.happyF(ms) > 0) return 0;
     const hoursUnfed = deps.sinceFedS() / 3600;
     return hoursUnfed >= 168 ? 3 : hoursUnfed >= 72 ? 2 : hoursUnfed >= 24 ? 1 : 0;
   }
@@ -277,26 +277,26 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     } catch { /* the tummy just does not change */ }
   }
 
-  function bite(p: Pellet): void {
+  function bite(pellet: Pellet): void {
     const now = state.simT, motion = deps.sp;
-    p.state = 'eaten';
-    p.t = 0;
+    pellet.state = 'eaten';
+    pellet.t = 0;
     state.pelStat.eaten++;
     act.chompUntil = now + 0.6;
     motion.happyAt = now + 0.3;
     if (ctx.K.style === 'walk') deps.clawSnap?.(now + 0.1, deps.chance() < 0.5 ? 1 : 2);
-    if (p.food === 'flakes') {
+    if (pellet.food === 'flakes') {
       ctx.spawnHeart();
-      if (p.fav) ctx.spawnBubble(0, 0.13);
-    } else if (p.fav) {
+      if (pellet.fav) ctx.spawnBubble(0, 0.13);
+    } else if (pellet.fav) {
       ctx.spawnHeart();
       ctx.spawnBubble(0, 0.13);
       act.happy2 = now + 2.0;
     }
-    if (deps.gulp && !p.fav) ctx.spawnBubble(1, 0.1);
-    if (p.click) nibble();
-    if (p.food === 'pellets' && !p.fav) ctx.petSig(now + 0.15, true);
-    if (p.food === 'treat') {
+    if (deps.gulp && !pellet.fav) ctx.spawnBubble(1, 0.1);
+    if (pellet.click) nibble();
+    if (pellet.food === 'pellets' && !pellet.fav) ctx.petSig(now + 0.15, true);
+    if (pellet.food === 'treat') {
       // only a glow that still waits starts here; a running one keeps its end
       if (fx.powerPend > 0) startPower(now);
       ctx.petSig(now + 0.15, true);
@@ -312,13 +312,13 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     const mx = m[0], my = m[1], mz = m[2];
     let best: Pellet | null = null, bd = Infinity, waiting = false;
     for (let i = 0; i < pellets.length; i++) {
-      const p = pellets[i];
-      if (p.state === 'wait') { waiting = true; continue; }
-      if (p.state !== 'fall' && p.state !== 'floor') continue;
+      const pellet = pellets[i];
+      if (pellet.state === 'wait') { waiting = true; continue; }
+      if (pellet.state !== 'fall' && pellet.state !== 'floor') continue;
       const dist = crab
-        ? len2(p.x - mx, p.y - my) + (p.state === 'fall' ? 3.4 : 0)
-        : len3(p.x - mx, p.y - my, p.z - mz);
-      if (dist < bd) { bd = dist; best = p; }
+        ? len2(pellet.x - mx, pellet.y - my) + (pellet.state === 'fall' ? 3.4 : 0)
+        : len3(pellet.x - mx, pellet.y - my, pellet.z - mz);
+      if (dist < bd) { bd = dist; best = pellet; }
     }
     if (best) {
       const dx = best.x - body.x, dy = best.y - body.y;

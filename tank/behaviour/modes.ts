@@ -30,15 +30,15 @@ export function createModes(ctx: Ctx) {
   /** A point inside the swim space; y up to yMax (YMAX when none). */
   function P(x: number, y: number, z: number, yMax = YMAX): Spot {
     const yy = clamp(y, YMIN, yMax);
-    const b = ctx.bounds(yy);
-    return { x: clamp(x, -b.x, b.x), y: yy, z: clamp(z, -b.z, b.z) };
+    const limits = ctx.bounds(yy);
+    return { x: clamp(x, -limits.x, limits.x), y: yy, z: clamp(z, -limits.z, limits.z) };
   }
 
   function blocked(x: number, y: number, z: number, pad: number): boolean {
     const obs = ctx.obs();
     for (let i = 0; i < obs.length; i++) {
-      const o = obs[i];
-      if (len2(x - o.x, y - o.y) < o.r + pad && z < o.top + ctx.K.down - 0.2) return true;
+      const toy = obs[i];
+      if (len2(x - toy.x, y - toy.y) < toy.r + pad && z < toy.top + ctx.K.down - 0.2) return true;
     }
     return false;
   }
@@ -63,8 +63,8 @@ export function createModes(ctx: Ctx) {
       else if (mood === 'hungry') y = ctx.rand(-0.6, 3.5);
       else y = ctx.rand(-1.0, 2.2);
       y = clamp(y, YMIN, YMAX);
-      const b = ctx.bounds(y);
-      const bx = b.x, bz = b.z;
+      const limits = ctx.bounds(y);
+      const bx = limits.x, bz = limits.z;
       const x = ctx.rand(-bx, bx);
       let z: number;
       if (mood === 'very') z = ctx.rand(-bz, -0.45 * bz);
@@ -112,11 +112,11 @@ export function createModes(ctx: Ctx) {
       mind.lastItem = false;
       enter('rest', ctx.rand(20, 35));
       const x = pet.x + ctx.rand(-0.3, 0.3);
-      const p = P(x, pet.y, 0);
-      if (row.style === 'walk') p.z = ctx.walkZ(p.x, p.y);
-      else if (row.kind === 'axo') { p.z = ctx.walkZ(p.x, p.y); p.floor = true; }
-      else p.z = -ctx.bounds(p.y).z + row.lo;
-      mind.wp = p;
+      const spot = P(x, pet.y, 0);
+      if (row.style === 'walk') spot.z = ctx.walkZ(spot.x, spot.y);
+      else if (row.kind === 'axo') { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; }
+      else spot.z = -ctx.bounds(spot.y).z + row.lo;
+      mind.wp = spot;
       return;
     }
     if (!deps.thumb && mood !== 'very' && ctx.trySolo(mood)) {
@@ -128,25 +128,25 @@ export function createModes(ctx: Ctx) {
 
     const obs = ctx.obs();
     if (obs.length > 0 && mood !== 'very' && !mind.lastItem) {
-      const p = booNight ? 0.75 : mood === 'full' ? (dl.item ?? 0.5) : 0.3;
-      if (deps.chance() < p) {
+      const spot = booNight ? 0.75 : mood === 'full' ? (dl.item ?? 0.5) : 0.3;
+      if (deps.chance() < spot) {
         pool.length = 0;
-        for (const o of obs) if (obs.length === 1 || o.id !== mind.lastKind) pool.push(o);
+        for (const toy of obs) if (obs.length === 1 || toy.id !== mind.lastKind) pool.push(toy);
         for (let i = pool.length - 1; i > 0; i--) {
           const j = Math.floor(deps.chance() * (i + 1));
           const tmp = pool[i]; pool[i] = pool[j]; pool[j] = tmp;
         }
-        const TP = deps.toyRules?.() ?? null;
-        if (TP) {
+        const toyRules = deps.toyRules?.() ?? null;
+        if (toyRules) {
           // favourites first, the shuffled order kept otherwise
-          const fav = pool.filter((o) => TP.isFav(row.kind, o.id));
-          if (fav.length > 0) { const rest = pool.filter((o) => !TP.isFav(row.kind, o.id)); pool.length = 0; pool.push(...fav, ...rest); }
+          const fav = pool.filter((toy) => toyRules.isFav(row.kind, toy.id));
+          if (fav.length > 0) { const rest = pool.filter((toy) => !toyRules.isFav(row.kind, toy.id)); pool.length = 0; pool.push(...fav, ...rest); }
         } else if (row.style === 'walk') {
-          const ri = pool.findIndex((o) => o.id === 'rocks');
+          const ri = pool.findIndex((toy) => toy.id === 'rocks');
           if (ri > 0) pool.unshift(pool.splice(ri, 1)[0]);
         }
-        for (const o of pool) {
-          if (ctx.startHabit(o)) { mind.lastItem = true; mind.lastKind = o.id; return; }
+        for (const toy of pool) {
+          if (ctx.startHabit(toy)) { mind.lastItem = true; mind.lastKind = toy.id; return; }
         }
       }
     }
@@ -156,17 +156,17 @@ export function createModes(ctx: Ctx) {
       startCruise(dl.cruise && !ghost ? ctx.rand(dl.cruise[0], dl.cruise[1]) : ctx.rand(8, 14));
     } else if (r < wc + wr) {
       if (deps.chance() < 0.6) {
-        const coral = obs.find((o) => o.id === 'coral');
+        const coral = obs.find((toy) => toy.id === 'coral');
         // a rest by the coral is no toy habit: the next choice may still go to a toy
         if (coral && ctx.startHabit(coral)) { mind.lastItem = false; return; }
       }
       const dur = mood === 'very' ? ctx.rand(10, 16) : mood === 'hungry' ? ctx.rand(7, 11)
         : dl.rest ? ctx.rand(dl.rest[0], dl.rest[1]) : ctx.rand(5, 9);
       enter('rest', dur);
-      const p = P(pet.x + ctx.rand(-0.4, 0.4), pet.y + ctx.rand(-0.4, 0.4), pet.z + ctx.rand(-0.2, 0.2));
-      if (row.style === 'walk') p.z = ctx.walkZ(p.x, p.y);
-      else if (row.kind === 'axo' && deps.sp.onG) { p.z = ctx.walkZ(p.x, p.y); p.floor = true; }
-      mind.wp = p;
+      const spot = P(pet.x + ctx.rand(-0.4, 0.4), pet.y + ctx.rand(-0.4, 0.4), pet.z + ctx.rand(-0.2, 0.2));
+      if (row.style === 'walk') spot.z = ctx.walkZ(spot.x, spot.y);
+      else if (row.kind === 'axo' && deps.sp.onG) { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; }
+      mind.wp = spot;
     } else {
       enter('visit', dl.mood === 'thinker' && dl.k === 1 ? 24 : 16);
       mind.wp = visitSpot();
@@ -174,10 +174,10 @@ export function createModes(ctx: Ctx) {
     }
   }
 
-  function setTgt(p: Spot): void {
+  function setTgt(spot: Spot): void {
     const t = ctx.w.tgt;
-    t.x = p.x; t.y = p.y; t.z = p.z;
-    t.floor = p.floor === true;
+    t.x = spot.x; t.y = spot.y; t.z = spot.z;
+    t.floor = spot.floor === true;
   }
 
   // ---- mode bodies (phase 19) ----
@@ -245,9 +245,9 @@ export function createModes(ctx: Ctx) {
     const work = ctx.w, row = ctx.K, now = state.simT;
     const y = mind.followY;
     const hw = (y - CAM_Y) * TAN;
-    const b = ctx.bounds(y);
-    const tx = clamp(ptr.nx * hw, -(b.x + FOLLOW_X * row.mx), b.x + FOLLOW_X * row.mx);
-    let tz = clamp(ptr.ny * hw * 0.6, -(b.z + FOLLOW_Z * row.mz), b.z + FOLLOW_Z * row.mz);
+    const limits = ctx.bounds(y);
+    const tx = clamp(ptr.nx * hw, -(limits.x + FOLLOW_X * row.mx), limits.x + FOLLOW_X * row.mx);
+    let tz = clamp(ptr.ny * hw * 0.6, -(limits.z + FOLLOW_Z * row.mz), limits.z + FOLLOW_Z * row.mz);
     if (row.style === 'walk') {
       work.look[0] = tx; work.look[1] = y - 1.5; work.look[2] = tz;
       work.hasLook = true;

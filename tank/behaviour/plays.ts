@@ -58,8 +58,8 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   }
 
   function toyPlayTick(t: number, bed: boolean): void {
-    const TP = playDeps.TP();
-    if (!TP) return;
+    const toyRules = playDeps.TP();
+    if (!toyRules) return;
     const p = play();
     if (p && !(mind.mode === 'item' && mind.steps === p.steps)) endPlay();
     const now = t * 1000, moment = ctxNow(bed);
@@ -70,21 +70,21 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     }
     const sched = playDeps.sched();
     if (!play() && sched && sched.due(now, moment)) {
-      const pk = sched.pick(ctx.K.kind, ctx.obs().map((o) => o.id));
+      const pk = sched.pick(ctx.K.kind, ctx.obs().map((toy) => toy.id));
       if (pk && startPlay(pk.toy, pk.variant, false)) sched.started(now, pk.toy, pk.variant, moment);
       else sched.missed(now);
     }
   }
 
   function startPlay(id: string, variant: string, look = false): boolean {
-    const TP = playDeps.TP();
+    const toyRules = playDeps.TP();
     const toy = habits.obs(id);
-    if (!toy || !TP || !deps.shown() || !deps.built()) return false;
+    if (!toy || !toyRules || !deps.shown() || !deps.built()) return false;
     const kind = ctx.K.kind;
-    const fav = TP.isFav(kind, id);
-    const classic = (TP.VARIANTS[id] ?? [])[0];
+    const fav = toyRules.isFav(kind, id);
+    const classic = (toyRules.VARIANTS[id] ?? [])[0];
     const plain = variant === classic && !look;
-    const steps = plain ? habits.habitSteps(toy) : playSteps(toy, variant, look ? 1 : TP.holdScale(kind, id), fav);
+    const steps = plain ? habits.habitSteps(toy) : playSteps(toy, variant, look ? 1 : toyRules.holdScale(kind, id), fav);
     if (!steps || steps.length === 0) return false;
     const pre = plain ? [] : detour(toy, steps[0].wp);
     const all = [...pre, ...steps];
@@ -102,8 +102,8 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   function detour(toy: Toy, wp: Spot): HabitStep[] {
     if (habits.isW()) return [];
     const dx = wp.x - body.x, dy = wp.y - body.y, l2 = dx * dx + dy * dy;
-    const u = l2 > 0 ? Math.max(0, Math.min(1, ((toy.x - body.x) * dx + (toy.y - body.y) * dy) / l2)) : 0;
-    if (len2(body.x + u * dx - toy.x, body.y + u * dy - toy.y) > toy.r + 0.7 || body.z - ctx.K.down > toy.top) return [];
+    const held = l2 > 0 ? Math.max(0, Math.min(1, ((toy.x - body.x) * dx + (toy.y - body.y) * dy) / l2)) : 0;
+    if (len2(body.x + held * dx - toy.x, body.y + held * dy - toy.y) > toy.r + 0.7 || body.z - ctx.K.down > toy.top) return [];
     const ang = (px: number, py: number) => wrap(Math.atan2(py - toy.y, px - toy.x) + Math.PI / 2);
     let a = ang(body.x, body.y);
     const b = ang(wp.x, wp.y), dir = b > a ? 1 : -1, R = toy.r + 1.25;
@@ -119,18 +119,18 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   }
 
   function ringSteps(toy: Toy, speed?: number): HabitStep[] | null {
-    const { x, y, r, base, top } = toy, hh = top - base;
-    const rad = r + 0.95, yb = Math.min(YMAX, y + rad + 0.05);
+    const { x, y, r, base, top } = toy, height = top - base;
+    const rad = r + 0.95, backY = Math.min(YMAX, y + rad + 0.05);
     const a0 = Math.atan2(body.y - y, body.x - x), dir = deps.chance() < 0.5 ? 1 : -1;
     const spots: (HabitStep | null)[] = [];
     for (let i = 0; i < 8; i++) {
       const a = a0 + dir * i * Math.PI / 4;
       const wx = x + rad * Math.cos(a), wy = y + rad * Math.sin(a);
-      const p = habits.fixW(habits.P(wx, wy, base + 0.5 * hh, yb));
+      const p = habits.fixW(habits.P(wx, wy, base + 0.5 * height, backY));
       if (!habits.isW()) p.z = Math.max(p.z, habits.restZ(p.x, p.y));
       // the wanted, unclamped spot decides: a spot beyond the back limit counts as moved
       const moved = len2(p.x - wx, p.y - wy) > 0.35;
-      spots.push(moved || !habits.free(p, toy.id, 0.6) ? null : { wp: p, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: yb });
+      spots.push(moved || !habits.free(p, toy.id, 0.6) ? null : { wp: p, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: backY });
     }
     if (spots.every((s) => s !== null)) return [...(spots as HabitStep[]), spots[0] as HabitStep];
     const first = spots.findIndex((s) => s === null);
@@ -148,19 +148,19 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   function fin(toy: Toy, fav: boolean, wp: Spot, face: number | 'at' | undefined, extra: Partial<HabitStep> = {}): HabitStep {
     return {
       wp, speed: 0.8, hold: fav ? 2.6 : 1.3, tol: 0.5, face,
-      on: (t) => habits.playHappy(t, toy, fav),
+      on: (now) => habits.playHappy(now, toy, fav),
       tick: () => ({ look: false }),
       ...extra,
     };
   }
 
   const crab = () => ctx.K.style === 'walk';
-  const snap = (t: number, n: number) => deps.clawSnap?.(t, n % 2 ? 1 : 2);
+  const snap = (now: number, n: number) => deps.clawSnap?.(now, n % 2 ? 1 : 2);
 
   function playSteps(toy: Toy, variant: string, L: number, fav: boolean): HabitStep[] | null {
-    const row = ctx.K, W = habits.isW(), s = habits.midSide(toy), { x, y, r, base, top } = toy, hh = top - base;
-    let side = habits.sideSpot(toy, habits.nr(1.6), base + 0.55 * hh);
-    if (side && !W) side = { ...side, z: Math.max(side.z, habits.restZ(side.x, side.y)) };
+    const row = ctx.K, walker = habits.isW(), towardMid = habits.midSide(toy), { x, y, r, base, top } = toy, height = top - base;
+    let side = habits.sideSpot(toy, habits.nr(1.6), base + 0.55 * height);
+    if (side && !walker) side = { ...side, z: Math.max(side.z, habits.restZ(side.x, side.y)) };
     const ps = play;
     switch (variant) {
       case 'look': {
@@ -168,15 +168,15 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
         let spot: HabitStep | null = null;
         if (side) spot = { wp: side, face: side.face };
         else if (ring.length) spot = { wp: ring[0].wp, face: 'at', pad: 0.6, yMax: ring[0].yMax };
-        else if (!W) {
+        else if (!walker) {
           const up = habits.P(x, y - 0.3, top + row.down + 0.2);
           if (up.z >= top + row.down) spot = { wp: up, face: -Math.PI / 2 };
         }
         if (!spot) return null;
         return [
-          { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (t) => { act.blinkAt = t + 0.3; act.blink2 = t + 0.9; } },
+          { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (now) => { act.blinkAt = now + 0.3; act.blink2 = now + 0.9; } },
           ...ring,
-          { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (t) => { habits.petSig(t, false); ctx.spawnHeart(); } },
+          { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (now) => { habits.petSig(now, false); ctx.spawnHeart(); } },
         ];
       }
       case 'around': {
@@ -188,33 +188,33 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
       case 'hide': {
         if (toy.id === 'bubbler') return bubHide(toy, L, fav);
         const ybWant = y + r + habits.nr(0.85);
-        const dd = body.x < x ? 1 : -1, zb = base + 0.45 * hh;
+        const dd = body.x < x ? 1 : -1, zb = base + 0.45 * height;
         if (!side || ybWant - YMAX > 0.05) return null;
-        const yb = Math.min(YMAX, ybWant);
-        const A = habits.fixW(habits.P(x - dd * (r + habits.nr(2.4)), yb, zb, yb)), B = habits.fixW(habits.P(x - 0.15 * dd, yb, zb, yb));
+        const backY = Math.min(YMAX, ybWant);
+        const A = habits.fixW(habits.P(x - dd * (r + habits.nr(2.4)), backY, zb, backY)), B = habits.fixW(habits.P(x - 0.15 * dd, backY, zb, backY));
         if (!habits.free(A, toy.id, 0.6)) return null;
         let once = false;
         return [
-          { wp: A, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: yb },
+          { wp: A, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: backY },
           {
-            wp: B, speed: 0.6, hold: 3.2 * L, tol: 0.35, pad: 0.6, yMax: yb, face: -Math.PI / 2,
-            on: (t) => { act.blinkAt = t + 0.7; },
-            tick: (u, t) => { if (!once && u > 1.8) { once = true; act.blinkAt = t; act.blink2 = t + 0.5; } return { look: false }; },
+            wp: B, speed: 0.6, hold: 3.2 * L, tol: 0.35, pad: 0.6, yMax: backY, face: -Math.PI / 2,
+            on: (now) => { act.blinkAt = now + 0.7; },
+            tick: (held, now) => { if (!once && held > 1.8) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; } return { look: false }; },
           },
-          { wp: A, speed: 1.1, hold: 0, tol: 0.6, pad: 0.6, yMax: yb, on: (t) => { act.flickAt = t; } },
+          { wp: A, speed: 1.1, hold: 0, tol: 0.6, pad: 0.6, yMax: backY, on: (now) => { act.flickAt = now; } },
           fin(toy, fav, side, side.face),
         ];
       }
       case 'rest': {
         // a doze where the pet shows
-        const restAt = (q: Spot) => (W ? q.z : row.kind === 'axo' ? ctx.walkZ(q.x, q.y) : habits.restZ(q.x, q.y));
-        const p = habits.sideSpot(toy, habits.nr(1.25), 0, -0.7, 0.6, (q) => habits.seen({ x: q.x, y: q.y, z: restAt(q) }));
+        const restAt = (spot: Spot) => (walker ? spot.z : row.kind === 'axo' ? ctx.walkZ(spot.x, spot.y) : habits.restZ(spot.x, spot.y));
+        const p = habits.sideSpot(toy, habits.nr(1.25), 0, -0.7, 0.6, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
         if (!p) return null;
-        if (!W) p.z = habits.restZ(p.x, p.y);
+        if (!walker) p.z = habits.restZ(p.x, p.y);
         if (row.kind === 'axo') { p.z = ctx.walkZ(p.x, p.y); p.floor = true; }
         const dur = 5.5 * L;
         return [
-          { wp: p, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: p.face, tick: (u) => ({ eye: u < dur - 1.6 ? 0.75 : 0, look: false }) },
+          { wp: p, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: p.face, tick: (held) => ({ eye: held < dur - 1.6 ? 0.75 : 0, look: false }) },
           fin(toy, fav, p, p.face, { pad: 0.6 }),
         ];
       }
@@ -222,16 +222,16 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
         const want = y - (r + habits.nr(1.15));
         const p = habits.fixW(habits.P(x, want, 0));
         if (Math.abs(p.y - want) > 0.2) return null;
-        if (!W) p.z = Math.max(habits.restZ(p.x, p.y), base + 0.18 * hh);
+        if (!walker) p.z = Math.max(habits.restZ(p.x, p.y), base + 0.18 * height);
         const dur = 4.4 * L, out = habits.fixW(habits.P(p.x, p.y - 0.45, p.z + 0.1));
         const fish = row.style === 'fish';
         let once = false;
         return [
           {
             wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: fish ? 0.3 : 0.5, face: fish ? Math.PI / 2 : undefined,
-            tick: (u, t) => {
-              const k = Math.sin(2 * Math.PI * u / 1.7);
-              if (!once && u > 0.5 * dur) { once = true; act.blinkAt = t; }
+            tick: (held, now) => {
+              const k = Math.sin(2 * Math.PI * held / 1.7);
+              if (!once && held > 0.5 * dur) { once = true; act.blinkAt = now; }
               return { creep: 0.6 * k, pitch: 0.05 * k, at: { x: p.x, y: p.y + 0.18 * k, z: p.z }, speed: 0.6 };
             },
           },
@@ -240,46 +240,46 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
       }
       case 'towers': {
         const T = habits.P(x, y - 0.15, top + row.down + 0.15);
-        if (W || T.z < top + row.down) return null;
+        if (walker || T.z < top + row.down) return null;
         const dur = 3.6 * L;
         return [
-          { wp: T, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (t) => { act.blinkAt = t + 0.4; }, tick: (u) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * u / 2.4) }) },
+          { wp: T, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (now) => { act.blinkAt = now + 0.4; }, tick: (held) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * held / 2.4) }) },
           side ? fin(toy, fav, side, side.face) : fin(toy, fav, T, -Math.PI / 2),
         ];
       }
       case 'dig': {
-        let q: (Spot & { ds: number }) | null = null;
-        for (const sd of [s, -s]) {
+        let spot: (Spot & { ds: number }) | null = null;
+        for (const sd of [towardMid, -towardMid]) {
           const cc = habits.fixW(habits.P(x + sd * (0.5 * r + 1.0), y - (r + habits.nr(1.0)), 0));
-          if (habits.free(cc, toy.id, 0.5)) { q = { ...cc, ds: sd }; break; }
+          if (habits.free(cc, toy.id, 0.5)) { spot = { ...cc, ds: sd }; break; }
         }
-        if (!q) return null;
-        if (row.kind === 'axo') { q.z = ctx.walkZ(q.x, q.y); q.floor = true; } else if (!W) q.z = habits.restZ(q.x, q.y) + 0.1;
-        const dur = 5.0 * L, fc = q.ds > 0 ? Math.PI : 0;
+        if (!spot) return null;
+        if (row.kind === 'axo') { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; } else if (!walker) spot.z = habits.restZ(spot.x, spot.y) + 0.1;
+        const dur = 5.0 * L, fc = spot.ds > 0 ? Math.PI : 0;
         return [
-          { wp: q, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: fc, on: () => { mind.cn = -1; mind.heap = 0; }, tick: (u, t) => digBeat(u, t, dur) },
-          fin(toy, fav, q, fc, { pad: 0.5 }),
+          { wp: spot, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: fc, on: () => { mind.cn = -1; mind.heap = 0; }, tick: (held, now) => digBeat(held, now, dur) },
+          fin(toy, fav, spot, fc, { pad: 0.5 }),
         ];
       }
       case 'coins': case 'spill': case 'treasure': {
         const p = habits.sideSpot(toy, habits.nr(1.7), 0, 0.1);
         if (!p || !playDeps.chestIn()) return null;
-        if (!W) p.z = habits.P(p.x, p.y, top + habits.nr(0.5)).z;
+        if (!walker) p.z = habits.P(p.x, p.y, top + habits.nr(0.5)).z;
         const tw = p.face as number, floaty = row.style === 'ghost' || row.style === 'pulse';
         const inside = () => playDeps.chestIn() ?? { x, y, z: top };
         const open: HabitStep = {
           wp: p, speed: 1.2, hold: 5, tol: 0.5, face: tw,
-          tick: (u) => ({ done: playDeps.lidAng() > 0.75 && u > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
+          tick: (held) => ({ done: playDeps.lidAng() > 0.75 && held > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
         };
         const close = (extra: Partial<HabitStep> = {}): HabitStep => {
           let let1 = false, hap = false;
           return {
             wp: p, speed: 0.7, hold: fav ? 3.0 : 2.0, tol: 0.5, face: tw,
-            tick: (u, t) => {
+            tick: (held, now) => {
               const pr = ps();
-              if (!let1 && u > 1.0) { let1 = true; if (pr) pr.lid = false; }
-              if (!hap && u > 1.1) { hap = true; habits.playHappy(t, toy, fav); }
-              return { pitch: u < 1 ? -0.3 : 0 };
+              if (!let1 && held > 1.0) { let1 = true; if (pr) pr.lid = false; }
+              if (!hap && held > 1.1) { hap = true; habits.playHappy(now, toy, fav); }
+              return { pitch: held < 1 ? -0.3 : 0 };
             },
             ...extra,
           };
@@ -288,37 +288,37 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
           const dur = 5.4 * L;
           return [open, {
             wp: p, speed: 0.5, hold: dur, tol: 9, face: tw, on: () => { mind.cn = -1; },
-            tick: (u, t) => coinBeat(u, t, dur, p.sx, inside),
+            tick: (held, now) => coinBeat(held, now, dur, p.sx, inside),
           }, close()];
         }
         if (variant === 'spill') {
           const spots = [0, 1, 2].map((i) => {
             if (floaty) return habits.P(x + (i - 1) * 0.6, y - 0.3, top + 0.55 + 0.3 * (i % 2));
-            const q = habits.P(x + p.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
-            q.z = ctx.groundZ(q.x, q.y, 0) + 0.17;
-            return q;
+            const spot = habits.P(x + p.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
+            spot.z = ctx.groundZ(spot.x, spot.y, 0) + 0.17;
+            return spot;
           });
           const coins: (ReturnType<Props['tpAdd']>)[] = [];
           const pop: HabitStep = {
             wp: p, speed: 0.5, hold: floaty ? 4.2 * L : 2.6, tol: 9, face: tw,
-            on: (t) => {
-              spots.forEach((q, i) => { const cn = props.tpAdd('coin', inside(), 0.3); coins[i] = cn; props.tpFly(cn, q, 1.2 + 0.25 * i, 1.0, 'rest'); });
-              act.blinkAt = t + 0.5; act.flickAt = t + 0.2;
+            on: (now) => {
+              spots.forEach((spot, i) => { const cn = props.tpAdd('coin', inside(), 0.3); coins[i] = cn; props.tpFly(cn, spot, 1.2 + 0.25 * i, 1.0, 'rest'); });
+              act.blinkAt = now + 0.5; act.flickAt = now + 0.2;
             },
             tick: () => ({ pitch: -0.1, ...(row.style === 'ghost' ? { arm: 1 } : {}) }),
           };
-          const pushes: HabitStep[] = floaty ? [] : spots.map((q, i) => {
+          const pushes: HabitStep[] = floaty ? [] : spots.map((spot, i) => {
             const soft = row.style !== 'fish';
             const reach = (soft ? 0.75 : 1.15) * row.ps;
-            const wp = habits.fixW(habits.P(q.x + p.sx * reach, q.y - 0.05, q.z + (soft ? 0.5 * row.down : 0.22)));
-            if (row.style === 'float') wp.z = q.z + 0.75 * row.down;
+            const wp = habits.fixW(habits.P(spot.x + p.sx * reach, spot.y - 0.05, spot.z + (soft ? 0.5 * row.down : 0.22)));
+            if (row.style === 'float') wp.z = spot.z + 0.75 * row.down;
             return {
               wp, speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5, face: tw,
-              on: (t: number) => {
+              on: (now: number) => {
                 props.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
-                if (crab()) deps.clawSnap?.(t, i % 2 ? 1 : 2); else act.flickAt = t;
+                if (crab()) deps.clawSnap?.(now, i % 2 ? 1 : 2); else act.flickAt = now;
               },
-              tick: (u: number) => ({ pitch: -0.22, mouth: u < 0.3 ? 0.8 : undefined, look: false }),
+              tick: (held: number) => ({ pitch: -0.22, mouth: held < 0.3 ? 0.8 : undefined, look: false }),
             };
           });
           return [open, pop, ...pushes, close({
@@ -331,20 +331,20 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
         return [open, {
           wp: p, speed: 0.5, hold: 1.5, tol: 9, face: tw,
           on: () => { prop = props.tpAdd(what, inside(), 0.32); props.tpFly(prop, () => props.holdPos(), 0.7, 0.45, 'held'); },
-          tick: (u) => ({ pitch: -0.36, creep: u < 0.6 ? 0.2 : undefined, mouth: u < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
+          tick: (held) => ({ pitch: -0.36, creep: held < 0.6 ? 0.2 : undefined, mouth: held < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
         }, {
           wp: show, speed: 0.5, hold: 3.2 * L, tol: 0.35, face: tw + Math.PI,
-          on: (t) => habits.petSig(t + 0.6, false),
-          tick: (u) => ({ face: tw + Math.PI + 0.2 * Math.sin(2 * Math.PI * u / 1.6), look: false, ...(crab() || row.style === 'ghost' ? { arm: 1 } : {}) }),
+          on: (now) => habits.petSig(now + 0.6, false),
+          tick: (held) => ({ face: tw + Math.PI + 0.2 * Math.sin(2 * Math.PI * held / 1.6), look: false, ...(crab() || row.style === 'ghost' ? { arm: 1 } : {}) }),
         }, close({ on: () => { props.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
       }
       case 'pop': {
         if (toy.id !== 'bubbler') return null;
         const e = (row.style === 'fish' ? 1.25 : 0.8) * row.ps;
         let p: (Spot & { sx?: number }) | null;
-        if (W) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
+        if (walker) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
         else {
-          p = { ...habits.P(x + s * e, y - 0.1, top + row.down + 0.1), sx: s, face: s > 0 ? Math.PI : 0 };
+          p = { ...habits.P(x + towardMid * e, y - 0.1, top + row.down + 0.1), sx: towardMid, face: towardMid > 0 ? Math.PI : 0 };
           if (p.z < top + row.down) p = null;
         }
         if (!p) return null;
@@ -353,7 +353,7 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
           {
             wp: p, speed: 0.9, hold: dur, tol: 0.4, pad: 0.05, face: p.face,
             on: () => { mind.cn = -1; mind.popAt = -10; const pr = ps(); if (pr) pr.burst = true; },
-            tick: (u, t) => popBeat(u, t, dur),
+            tick: (held, now) => popBeat(held, now, dur),
           },
           fin(toy, fav, p, p.face, { pad: 0.05 }),
         ];
@@ -364,66 +364,66 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   }
 
   function bubHide(toy: Toy, L: number, fav: boolean): HabitStep[] | null {
-    const row = ctx.K, W = habits.isW(), s = habits.midSide(toy), { x, y, top } = toy;
+    const row = ctx.K, walker = habits.isW(), towardMid = habits.midSide(toy), { x, y, top } = toy;
     let p: Spot | null;
-    if (W) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
+    if (walker) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
     else {
-      p = { ...habits.P(x, y + 0.25, top + row.down + 0.05), face: s > 0 ? Math.PI : 0 };
+      p = { ...habits.P(x, y + 0.25, top + row.down + 0.05), face: towardMid > 0 ? Math.PI : 0 };
       if (p.z < top + row.down) p = null;
     }
     if (!p) return null;
-    const dur = 5.5 * L, out = W ? p : habits.P(p.x + 0.5 * s, p.y - 0.4, p.z + 0.6);
+    const dur = 5.5 * L, out = walker ? p : habits.P(p.x + 0.5 * towardMid, p.y - 0.4, p.z + 0.6);
     let once = false, off = false;
     return [
       {
-        wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: W ? 0.05 : -9, face: W ? p.face : -Math.PI / 2,
+        wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: walker ? 0.05 : -9, face: walker ? p.face : -Math.PI / 2,
         on: () => { const pr = play(); if (pr) pr.burst = true; },
-        tick: (u, t) => {
-          if (!once && u > 0.6 * dur) { once = true; act.blinkAt = t; act.blink2 = t + 0.5; }
-          if (!off && u > dur - 0.7) { off = true; const pr = play(); if (pr) pr.burst = false; }
-          const r: TickResult = { eye: u < dur - 1.2 ? 0.55 : 0, look: false };
-          if (W && u < dur - 1.2) r.hide = 1;
+        tick: (held, now) => {
+          if (!once && held > 0.6 * dur) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; }
+          if (!off && held > dur - 0.7) { off = true; const pr = play(); if (pr) pr.burst = false; }
+          const r: TickResult = { eye: held < dur - 1.2 ? 0.55 : 0, look: false };
+          if (walker && held < dur - 1.2) r.hide = 1;
           return r;
         },
       },
-      fin(toy, fav, out, -Math.PI / 2, { speed: 1.1, ...(W ? { pad: 0.05 } : {}) }),
+      fin(toy, fav, out, -Math.PI / 2, { speed: 1.1, ...(walker ? { pad: 0.05 } : {}) }),
     ];
   }
 
   // ---------------------------------------------------------------- beats
 
-  function digBeat(u: number, t: number, dur: number): TickResult {
-    const n = Math.floor(u / 0.5);
-    if (n !== mind.cn && u < dur - 1.0) {
+  function digBeat(held: number, now: number, dur: number): TickResult {
+    const n = Math.floor(held / 0.5);
+    if (n !== mind.cn && held < dur - 1.0) {
       mind.cn = n;
       const m = ctx.mouthPos(false);
       const g = { x: m[0], y: m[1] - 0.1, z: ctx.groundZ(m[0], m[1], 0) + 0.1 };
       props.tpPuff('sand', g, 2, 1.7, 1.0);
-      if (crab()) snap(t, n); else if (n % 2) act.flickAt = t;
+      if (crab()) snap(now, n); else if (n % 2) act.flickAt = now;
       if (n % 3 === 2 && mind.heap < 3) {
         props.tpAdd('sand', { x: g.x + 0.13 * (mind.heap - 1), y: g.y, z: g.z - 0.02 + (mind.heap === 1 ? 0.12 : 0) }, 0.17);
         mind.heap++;
       }
     }
-    return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * u / 0.5), creep: 0.22 * Math.sin(2 * Math.PI * u), mouth: 0.3, look: false };
+    return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * held / 0.5), creep: 0.22 * Math.sin(2 * Math.PI * held), mouth: 0.3, look: false };
   }
 
-  function coinBeat(u: number, t: number, dur: number, sx: number, inside: () => { x: number; y: number; z: number }): TickResult {
-    const n = Math.floor(u / 0.7);
-    if (n !== mind.cn && u < dur - 1.3) {
+  function coinBeat(held: number, now: number, dur: number, sx: number, inside: () => { x: number; y: number; z: number }): TickResult {
+    const n = Math.floor(held / 0.7);
+    if (n !== mind.cn && held < dur - 1.3) {
       mind.cn = n;
       const at = inside();
       const cn = props.tpAdd('coin', at, 0.3);
       props.tpFly(cn, { x: at.x + sx * ctx.rand(0.1, 0.4), y: at.y - 0.15, z: at.z }, 1.05, ctx.rand(1.2, 1.7), 'dead');
-      if (crab()) snap(t + 0.3, n); else if (n % 2 === 0) act.flickAt = t + 0.3;
+      if (crab()) snap(now + 0.3, n); else if (n % 2 === 0) act.flickAt = now + 0.3;
     }
-    const k = Math.sin(2 * Math.PI * u / 0.9);
+    const k = Math.sin(2 * Math.PI * held / 0.9);
     return { pitch: -0.28 + 0.12 * k, creep: 0.14 * k, mouth: 0.35 * Math.max(0, k), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 
-  function popBeat(u: number, t: number, dur: number): TickResult {
-    const n = Math.floor(u / 0.8);
-    if (n !== mind.cn && u > 0.6) {
+  function popBeat(held: number, now: number, dur: number): TickResult {
+    const n = Math.floor(held / 0.8);
+    if (n !== mind.cn && held > 0.6) {
       mind.cn = n;
       const from = crab() ? props.holdPos() : (() => { const m = ctx.mouthPos(false); return { x: m[0], y: m[1], z: m[2] }; })();
       const bubs = playDeps.ibub();
@@ -438,12 +438,12 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
         const b = bubs[best];
         props.tpPuff('pop', { x: b.x, y: b.y - 0.1, z: b.z }, 3, 0.5, 0.45);
         bubs.splice(best, 1);
-        mind.popAt = t;
-        if (crab()) snap(t, n); else if (n % 2) act.flickAt = t;
+        mind.popAt = now;
+        if (crab()) snap(now, n); else if (n % 2) act.flickAt = now;
       }
     }
-    if (u > dur - 0.8) { const pr = play(); if (pr) pr.burst = false; }
-    return { mouth: t - mind.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * u / 0.8), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
+    if (held > dur - 0.8) { const pr = play(); if (pr) pr.burst = false; }
+    return { mouth: now - mind.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * held / 0.8), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 
   return { toyPlayTick, startPlay, endPlay, detour, ringSteps, playSteps, play };

@@ -60,7 +60,7 @@ export interface SoloDeps {
   nowMs: () => number;
   /** The page's start, epoch ms. */
   appT0: number;
-  store: { get(k: string): string | null; set(k: string, v: string): void };
+  store: { get(key: string): string | null; set(key: string, value: string): void };
   /** The pet's birth, ms, or none. */
   born: () => number | null;
   /** The day whose mood shows (wake-time start), or none without the day moods. */
@@ -81,281 +81,281 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
   try { scare.day = soloDeps.store.get(SCARE_KEY) ?? ''; } catch { scare.day = ''; }
 
   function localDay(): { y: number; m: number; d: number } {
-    const t = new Date(soloDeps.nowMs());
-    return { y: t.getFullYear(), m: t.getMonth(), d: t.getDate() };
+    const date = new Date(soloDeps.nowMs());
+    return { y: date.getFullYear(), m: date.getMonth(), d: date.getDate() };
   }
 
   function todayKey(): { y: number; m: number; d: number } {
     return soloDeps.moodDay?.() ?? localDay();
   }
 
-  function backSpot(zf?: (p: Spot, b: { x: number; z: number }) => number): Spot | null {
-    const W = habits.isW(), row = ctx.K;
+  function backSpot(heightAt?: (spot: Spot, limits: { x: number; z: number }) => number): Spot | null {
+    const walker = habits.isW(), row = ctx.K;
     for (let i = 0; i < BACK_TRIES; i++) {
-      const y = W ? ctx.rand(BACK_Y_WALK[0], BACK_Y_WALK[1]) : ctx.rand(BACK_Y_SWIM[0], BACK_Y_SWIM[1]);
-      const b = ctx.bounds(y), bx = b.x, bz = b.z;
-      const p = habits.fixW(habits.P(ctx.rand(-bx, bx), y, 0));
-      if (!W) {
-        const z = zf ? zf(p, { x: bx, z: bz }) : habits.restZ(p.x, p.y) + ctx.rand(BACK_HEIGHT[0], BACK_HEIGHT[1]);
-        p.z = clamp(z, -bz + row.lo, bz - row.hi);
+      const depth = walker ? ctx.rand(BACK_Y_WALK[0], BACK_Y_WALK[1]) : ctx.rand(BACK_Y_SWIM[0], BACK_Y_SWIM[1]);
+      const limits = ctx.bounds(depth), halfX = limits.x, halfZ = limits.z;
+      const spot = habits.fixW(habits.P(ctx.rand(-halfX, halfX), depth, 0));
+      if (!walker) {
+        const height = heightAt ? heightAt(spot, { x: halfX, z: halfZ }) : habits.restZ(spot.x, spot.y) + ctx.rand(BACK_HEIGHT[0], BACK_HEIGHT[1]);
+        spot.z = clamp(height, -halfZ + row.lo, halfZ - row.hi);
       }
-      const ok = (W ? habits.closeFree(p) && !habits.hiddenByToy(p) : habits.free(p)) && habits.seen(p);
-      if (ok && len2(p.x - body.x, p.y - body.y) > BACK_AWAY) return p;
+      const fits = (walker ? habits.closeFree(spot) && !habits.hiddenByToy(spot) : habits.free(spot)) && habits.seen(spot);
+      if (fits && len2(spot.x - body.x, spot.y - body.y) > BACK_AWAY) return spot;
     }
     return null;
   }
 
-  function sandSpot(y0: number, y1: number): Spot | null {
+  function sandSpot(depthFrom: number, depthTo: number): Spot | null {
     for (let i = 0; i < SAND_TRIES; i++) {
-      const y = ctx.rand(y0, y1), b = ctx.bounds(y);
-      const p = habits.fixW(habits.P(SAND_WIDTH * ctx.rand(-b.x, b.x), y, 0));
-      if (habits.free(p)) return p;
+      const depth = ctx.rand(depthFrom, depthTo), limits = ctx.bounds(depth);
+      const spot = habits.fixW(habits.P(SAND_WIDTH * ctx.rand(-limits.x, limits.x), depth, 0));
+      if (habits.free(spot)) return spot;
     }
     return null;
   }
 
-  const eyeAt = (u: number, lo: number, hi: number, v: number) => (u > lo && u < hi ? v : 0);
+  const eyeAt = (held: number, from: number, until: number, level: number) => (held > from && held < until ? level : 0);
 
-  function soloSteps(id: string, dur: number): { toy?: string; steps: HabitStep[] } | null {
-    const row = ctx.K, W = habits.isW(), style = row.style;
+  function soloSteps(actId: string, dur: number): { toy?: string; steps: HabitStep[] } | null {
+    const row = ctx.K, walker = habits.isW(), style = row.style;
     const here = habits.fixW(habits.P(body.x, body.y, body.z));
-    switch (id) {
+    switch (actId) {
       // a rest where the pet is, when a toy in front hides it there, is no act now
       case 'rest':
         if (!habits.seen(here)) return null;
-        return { steps: [{ wp: here, ...SOLO_GO.rest, hold: dur, tick: (u) => ({
-          hide: 0.5 * sstep(u / 1.5) * (1 - sstep((u - dur + 1.4) / 1.2)), eye: u < dur - 1.6 ? 0.38 : 0, look: false,
+        return { steps: [{ wp: here, ...SOLO_GO.rest, hold: dur, tick: (held) => ({
+          hide: 0.5 * sstep(held / 1.5) * (1 - sstep((held - dur + 1.4) / 1.2)), eye: held < dur - 1.6 ? 0.38 : 0, look: false,
         }) }] };
       case 'nap':
         if (!habits.seen(here)) return null;
-        return { steps: [{ wp: here, ...SOLO_GO.nap, hold: dur, on: (t) => { deps.slp.zAt = t + 4; }, tick: (u, t) => {
-          if (t > deps.slp.zAt && u < dur - 3) { ctx.spawnBubble(1, 0.10); deps.slp.zAt = t + ctx.rand(8, 14); }
-          return { eye: u < dur - 2.4 ? 1 : 0, look: false };
+        return { steps: [{ wp: here, ...SOLO_GO.nap, hold: dur, on: (now) => { deps.slp.zAt = now + 4; }, tick: (held, now) => {
+          if (now > deps.slp.zAt && held < dur - 3) { ctx.spawnBubble(1, 0.10); deps.slp.zAt = now + ctx.rand(8, 14); }
+          return { eye: held < dur - 2.4 ? 1 : 0, look: false };
         } }] };
       case 'sun_play': {
-        if (!W) return null;
-        const p = sandSpot(SAND_Y[0], SAND_Y[1]);
-        if (!p) return null;
+        if (!walker) return null;
+        const spot = sandSpot(SAND_Y[0], SAND_Y[1]);
+        if (!spot) return null;
         const bits = ['dance', 'dig', 'show'];
         bits.splice(Math.min(2, Math.floor(deps.chance() * 3)), 1);
         if (deps.chance() < 0.5) bits.reverse();
-        return { steps: [{ wp: p, ...SOLO_GO.sun_play, hold: dur, tick: (u, t) => {
-          if (!mind.did && u > dur - 0.6) { mind.did = true; if (deps.chance() < 0.5) { ctx.spawnHeart(); motion.happyAt = t; } }
-          const second = u >= dur / 2, bit = bits[second ? 1 : 0], v = second ? u - dur / 2 : u, due = t > mind.sn;
+        return { steps: [{ wp: spot, ...SOLO_GO.sun_play, hold: dur, tick: (held, now) => {
+          if (!mind.did && held > dur - 0.6) { mind.did = true; if (deps.chance() < 0.5) { ctx.spawnHeart(); motion.happyAt = now; } }
+          const second = held >= dur / 2, bit = bits[second ? 1 : 0], inBit = second ? held - dur / 2 : held, due = now > mind.sn;
           if (bit === 'dance') {
-            if (due) { deps.clawSnap?.(t, mind.hN % 2 ? 1 : 2); mind.hN++; mind.sn = t + ctx.rand(0.8, 1.7); }
-            return { at: habits.fixW({ x: p.x + 0.55 * Math.sin(1.9 * v), y: p.y, z: p.z }), speed: 0.7, arm: 0.5 + 0.5 * Math.sin(3.8 * v), look: false };
+            if (due) { deps.clawSnap?.(now, mind.hN % 2 ? 1 : 2); mind.hN++; mind.sn = now + ctx.rand(0.8, 1.7); }
+            return { at: habits.fixW({ x: spot.x + 0.55 * Math.sin(1.9 * inBit), y: spot.y, z: spot.z }), speed: 0.7, arm: 0.5 + 0.5 * Math.sin(3.8 * inBit), look: false };
           }
           if (bit === 'dig') {
-            if (due) { props.tpPuff('sand', { x: body.x + ctx.rand(-0.35, 0.35), y: body.y - 0.35, z: body.z - 0.7 * row.down }, 2, 1.6, 0.8); mind.sn = t + ctx.rand(0.7, 1.5); }
+            if (due) { props.tpPuff('sand', { x: body.x + ctx.rand(-0.35, 0.35), y: body.y - 0.35, z: body.z - 0.7 * row.down }, 2, 1.6, 0.8); mind.sn = now + ctx.rand(0.7, 1.5); }
             return { hide: 0.55, look: false };
           }
-          if (due) { deps.clawSnap?.(t, 3); act.blinkAt = t + 0.5; mind.sn = t + ctx.rand(2.2, 4); }
+          if (due) { deps.clawSnap?.(now, 3); act.blinkAt = now + 0.5; mind.sn = now + ctx.rand(2.2, 4); }
           return { arm: 1, look: false };
         } }] };
       }
       case 'rock_stay': {
-        if (!W) return null;
-        const b = beds.rocksBedSeen();
-        if (!b) return null;
-        return { toy: 'rocks', steps: [{ wp: b, ...SOLO_GO.rock_stay, hold: dur, pad: 0.9, face: b.face, tick: (u, t) => {
-          if (t > mind.sn) { deps.clawSnap?.(t, b.face === 0 ? 2 : 1); mind.sn = t + ctx.rand(5, 11); }
-          const r = { hide: 0.3 * sstep((u - 2) / 2) * (1 - sstep((u - dur + 1.5) / 1.2)), eye: eyeAt(u, dur / 2, dur - 2, 0.25) } as ReturnType<NonNullable<HabitStep['tick']>> & object;
-          if (u > dur / 2) (r as { look?: boolean }).look = false;
-          return r;
+        if (!walker) return null;
+        const bed = beds.rocksBedSeen();
+        if (!bed) return null;
+        return { toy: 'rocks', steps: [{ wp: bed, ...SOLO_GO.rock_stay, hold: dur, pad: 0.9, face: bed.face, tick: (held, now) => {
+          if (now > mind.sn) { deps.clawSnap?.(now, bed.face === 0 ? 2 : 1); mind.sn = now + ctx.rand(5, 11); }
+          const result = { hide: 0.3 * sstep((held - 2) / 2) * (1 - sstep((held - dur + 1.5) / 1.2)), eye: eyeAt(held, dur / 2, dur - 2, 0.25) } as ReturnType<NonNullable<HabitStep['tick']>> & object;
+          if (held > dur / 2) (result as { look?: boolean }).look = false;
+          return result;
         } }] };
       }
       case 'rock_top': {
-        const o = habits.obs('rocks');
-        if (!W || !o || soloDeps.starOn('rocks')) return null;
-        const dd = body.x < o.x ? -1 : 1;
-        const A = habits.fixW(habits.P(o.x + dd * (o.r + 1.1), o.y - 0.25, 0)), C = habits.fixW(habits.P(o.x - dd * (o.r + 1.15), o.y - 0.3, 0));
-        const T = habits.fixW(habits.P(o.x, o.y - 0.1, 0));
-        const aOk = habits.free(A, 'rocks', 0.9), cOk = habits.free(C, 'rocks', 0.9);
+        const toy = habits.obs('rocks');
+        if (!walker || !toy || soloDeps.starOn('rocks')) return null;
+        const side = body.x < toy.x ? -1 : 1;
+        const nearSide = habits.fixW(habits.P(toy.x + side * (toy.r + 1.1), toy.y - 0.25, 0)), farSide = habits.fixW(habits.P(toy.x - side * (toy.r + 1.15), toy.y - 0.3, 0));
+        const rockTop = habits.fixW(habits.P(toy.x, toy.y - 0.1, 0));
+        const aOk = habits.free(nearSide, 'rocks', 0.9), cOk = habits.free(farSide, 'rocks', 0.9);
         if (!aOk && !cOk) return null;
         return { toy: 'rocks', steps: [
-          { wp: aOk ? A : C, speed: 0.9, hold: 0, tol: 0.45, pad: 0.9 },
-          { wp: T, speed: 0.45, hold: dur, tol: 0.14, pad: -9, climb: ROCK_TOP,
-            on: (t) => { deps.clawSnap?.(t + 0.3, 3); act.blinkAt = t + 0.2; mind.sn = t + ctx.rand(4, 8); },
-            tick: (u, t) => {
-              if ((mind.hN === 0 && u > 0.3 * dur) || (mind.hN === 1 && u > 0.72 * dur)) { mind.hN++; ctx.spawnHeart(); motion.happyAt = t; }
-              if (t > mind.sn) { deps.clawSnap?.(t, deps.chance() < 0.5 ? 1 : 2); mind.sn = t + ctx.rand(5, 10); }
-              return { arm: u < 1.6 ? 1 : 0, look: false, hide: u > 5 && u < dur - 3 ? 0.22 : 0 };
+          { wp: aOk ? nearSide : farSide, speed: 0.9, hold: 0, tol: 0.45, pad: 0.9 },
+          { wp: rockTop, speed: 0.45, hold: dur, tol: 0.14, pad: -9, climb: ROCK_TOP,
+            on: (now) => { deps.clawSnap?.(now + 0.3, 3); act.blinkAt = now + 0.2; mind.sn = now + ctx.rand(4, 8); },
+            tick: (held, now) => {
+              if ((mind.hN === 0 && held > 0.3 * dur) || (mind.hN === 1 && held > 0.72 * dur)) { mind.hN++; ctx.spawnHeart(); motion.happyAt = now; }
+              if (now > mind.sn) { deps.clawSnap?.(now, deps.chance() < 0.5 ? 1 : 2); mind.sn = now + ctx.rand(5, 10); }
+              return { arm: held < 1.6 ? 1 : 0, look: false, hide: held > 5 && held < dur - 3 ? 0.22 : 0 };
             } },
-          { wp: cOk ? C : A, speed: 0.5, hold: 0.8, tol: 0.4, pad: -9, climb: ROCK_TOP },
+          { wp: cOk ? farSide : nearSide, speed: 0.5, hold: 0.8, tol: 0.4, pad: -9, climb: ROCK_TOP },
         ] };
       }
       case 'sidle': {
-        if (!W) return null;
+        if (!walker) return null;
         for (let i = 0; i < 12; i++) {
-          const y = clamp(body.y + ctx.rand(-0.6, 0.6), 0.8, 2.8), s = deps.chance() < 0.5 ? -1 : 1;
-          const q = habits.fixW(habits.P(s * ctx.rand(0.1, 0.85) * ctx.bounds(y).x, y, 0));
-          if (habits.closeFree(q) && Math.abs(q.x - body.x) > 1.0) {
-            return { steps: [{ wp: q, ...SOLO_GO.sidle, hold: dur, sidle: true, on: (t) => { deps.clawSnap?.(t + 0.2, 3); },
-              tick: (u) => ({ arm: 0.5 + 0.5 * Math.sin(3 * u), look: false }) }] };
+          const depth = clamp(body.y + ctx.rand(-0.6, 0.6), 0.8, 2.8), side = deps.chance() < 0.5 ? -1 : 1;
+          const spot = habits.fixW(habits.P(side * ctx.rand(0.1, 0.85) * ctx.bounds(depth).x, depth, 0));
+          if (habits.closeFree(spot) && Math.abs(spot.x - body.x) > 1.0) {
+            return { steps: [{ wp: spot, ...SOLO_GO.sidle, hold: dur, sidle: true, on: (now) => { deps.clawSnap?.(now + 0.2, 3); },
+              tick: (held) => ({ arm: 0.5 + 0.5 * Math.sin(3 * held), look: false }) }] };
           }
         }
         return null;
       }
       case 'back': case 'back_rest': {
-        const p = backSpot();
-        if (!p) return null;
-        const dig = W && deps.chance() < 0.4;
-        return { steps: [{ wp: p, ...SOLO_GO.back, hold: dur, tick: (u, t) => {
-          if (dig && u > 2 && u < dur - 3 && t > mind.sn) {
+        const spot = backSpot();
+        if (!spot) return null;
+        const dig = walker && deps.chance() < 0.4;
+        return { steps: [{ wp: spot, ...SOLO_GO.back, hold: dur, tick: (held, now) => {
+          if (dig && held > 2 && held < dur - 3 && now > mind.sn) {
             props.tpPuff('sand', { x: body.x + ctx.rand(-0.3, 0.3), y: body.y - 0.3, z: body.z - 0.7 * row.down }, 2, 1.5, 0.8);
-            mind.sn = t + ctx.rand(1.2, 2.6);
+            mind.sn = now + ctx.rand(1.2, 2.6);
           }
-          const env = sstep((u - 1.5) / 1.5) * (1 - sstep((u - dur + 1.5) / 1.2));
-          return { hide: W ? (dig ? BACK_HIDE.dig : BACK_HIDE.sit) * env : 0, eye: !dig && u > 3 && u < dur - 2 ? (style === 'ghost' ? BACK_EYE.ghost : BACK_EYE.other) : 0, look: false };
+          const env = sstep((held - 1.5) / 1.5) * (1 - sstep((held - dur + 1.5) / 1.2));
+          return { hide: walker ? (dig ? BACK_HIDE.dig : BACK_HIDE.sit) * env : 0, eye: !dig && held > 3 && held < dur - 2 ? (style === 'ghost' ? BACK_EYE.ghost : BACK_EYE.other) : 0, look: false };
         } }] };
       }
       case 'back_drift': {
-        const p = backSpot((_p, b) => ctx.rand(0.25, 0.7) * b.z);
-        if (!p) return null;
-        return { steps: [{ wp: p, ...SOLO_GO.back_drift, hold: dur, tick: (u) => ({
-          at: habits.P(p.x + 1.3 * Math.sin(0.3 * u), p.y, p.z + 0.3 * Math.sin(0.17 * u)), speed: 0.3, look: false,
+        const spot = backSpot((_spot, limits) => ctx.rand(0.25, 0.7) * limits.z);
+        if (!spot) return null;
+        return { steps: [{ wp: spot, ...SOLO_GO.back_drift, hold: dur, tick: (held) => ({
+          at: habits.P(spot.x + 1.3 * Math.sin(0.3 * held), spot.y, spot.z + 0.3 * Math.sin(0.17 * held)), speed: 0.3, look: false,
         }) }] };
       }
       case 'back_play': {
-        const p = backSpot((_p, b) => ctx.rand(-0.1, 0.45) * b.z);
-        if (!p) return null;
-        return { steps: [{ wp: p, ...SOLO_GO.back_play, hold: dur, tick: (u, t) => {
-          if (t > mind.sn) { act.blinkAt = t; mind.sn = t + ctx.rand(3, 6); mind.hN = t + 1.2; }
-          return { at: habits.P(p.x + 0.9 * Math.sin(0.55 * u), p.y, p.z + 0.45 * Math.sin(1.1 * u)), speed: 0.7, arm: t < mind.hN ? 1 : 0, look: false };
+        const spot = backSpot((_spot, limits) => ctx.rand(-0.1, 0.45) * limits.z);
+        if (!spot) return null;
+        return { steps: [{ wp: spot, ...SOLO_GO.back_play, hold: dur, tick: (held, now) => {
+          if (now > mind.sn) { act.blinkAt = now; mind.sn = now + ctx.rand(3, 6); mind.hN = now + 1.2; }
+          return { at: habits.P(spot.x + 0.9 * Math.sin(0.55 * held), spot.y, spot.z + 0.45 * Math.sin(1.1 * held)), speed: 0.7, arm: now < mind.hN ? 1 : 0, look: false };
         } }] };
       }
       case 'side_gaze': {
         const dir = Math.abs(body.x) > 1 ? (body.x > 0 ? -1 : 1) : deps.chance() < 0.5 ? -1 : 1;
-        const fc = dir > 0 ? 0 : Math.PI;
-        return { steps: [{ wp: here, ...SOLO_GO.side_gaze, hold: dur, on: (t) => { act.blinkAt = t + 0.6; }, tick: (u) => ({
-          face: fc, lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.3 + 0.5 * Math.sin(0.6 * u) },
+        const facing = dir > 0 ? 0 : Math.PI;
+        return { steps: [{ wp: here, ...SOLO_GO.side_gaze, hold: dur, on: (now) => { act.blinkAt = now + 0.6; }, tick: (held) => ({
+          face: facing, lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.3 + 0.5 * Math.sin(0.6 * held) },
         }) }] };
       }
       case 'look_about': {
-        const d0 = deps.chance() < 0.5 ? -1 : 1;
-        return { steps: [{ wp: here, ...SOLO_GO.look_about, hold: dur, tick: (u, t) => {
-          const k = u / dur;
-          const dir = k < 0.36 ? d0 : k < 0.56 ? 0 : k < 0.86 ? -d0 : 0;
-          if (!mind.did && k > 0.4) { mind.did = true; act.blinkAt = t; act.blink2 = t + 0.5; }
+        const firstDir = deps.chance() < 0.5 ? -1 : 1;
+        return { steps: [{ wp: here, ...SOLO_GO.look_about, hold: dur, tick: (held, now) => {
+          const progress = held / dur;
+          const dir = progress < 0.36 ? firstDir : progress < 0.56 ? 0 : progress < 0.86 ? -firstDir : 0;
+          if (!mind.did && progress > 0.4) { mind.did = true; act.blinkAt = now; act.blink2 = now + 0.5; }
           return {
-            face: dir === 0 ? -Math.PI / 2 : dir > 0 ? 0 : Math.PI, pitch: dir === 0 && k < 0.6 ? -0.22 : 0, arm: k > 0.9 ? 1 : 0,
+            face: dir === 0 ? -Math.PI / 2 : dir > 0 ? 0 : Math.PI, pitch: dir === 0 && progress < 0.6 ? -0.22 : 0, arm: progress > 0.9 ? 1 : 0,
             ...(dir !== 0 ? { lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.2 } } : { look: false }),
           };
         } }] };
       }
       case 'chest_sit': {
-        const o = habits.obs('chest'), top = soloDeps.chestTop();
-        if (!o || !top || soloDeps.playOn() || soloDeps.starOn('chest') || style !== 'pulse') return null;
-        const T = habits.P(o.x, o.y - 0.05, o.top + row.down + 0.06), s = habits.midSide(o), sit = ctx.rand(4, 7);
-        const Wp = habits.P(o.x + 1.0 * s, o.y - 0.1, T.z + 1.15), fc = s > 0 ? Math.PI : 0;
-        if (T.z < o.top + row.down || Wp.z < T.z + 0.7) return null;
+        const toy = habits.obs('chest'), top = soloDeps.chestTop();
+        if (!toy || !top || soloDeps.playOn() || soloDeps.starOn('chest') || style !== 'pulse') return null;
+        const sitSpot = habits.P(toy.x, toy.y - 0.05, toy.top + row.down + 0.06), side = habits.midSide(toy), sit = ctx.rand(4, 7);
+        const watchSpot = habits.P(toy.x + 1.0 * side, toy.y - 0.1, sitSpot.z + 1.15), facing = side > 0 ? Math.PI : 0;
+        if (sitSpot.z < toy.top + row.down || watchSpot.z < sitSpot.z + 0.7) return null;
         return { toy: 'chest', steps: [
-          { wp: { ...T, z: T.z + 0.8 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9, lidShut: true },
-          { wp: T, speed: 0.5, hold: sit, tol: 0.4, pad: -9, lidShut: true, tick: () => ({ look: false, eye: 0.18 }) },
-          { wp: Wp, speed: 0.6, hold: dur, tol: 9, pad: -9, on: (t) => { act.blinkAt = t + 0.1; act.blink2 = t + 0.5; }, tick: (u) => {
+          { wp: { ...sitSpot, z: sitSpot.z + 0.8 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9, lidShut: true },
+          { wp: sitSpot, speed: 0.5, hold: sit, tol: 0.4, pad: -9, lidShut: true, tick: () => ({ look: false, eye: 0.18 }) },
+          { wp: watchSpot, speed: 0.6, hold: dur, tol: 9, pad: -9, on: (now) => { act.blinkAt = now + 0.1; act.blink2 = now + 0.5; }, tick: (held) => {
             const chestNow = soloDeps.chestTop() ?? top;
-            return { lid: u > 1.3 && u < dur - 2.5, face: fc, lookAt: { x: chestNow.x, y: chestNow.y, z: chestNow.z + 0.3 + ((0.7 * u) % 3.4) } };
+            return { lid: held > 1.3 && held < dur - 2.5, face: facing, lookAt: { x: chestNow.x, y: chestNow.y, z: chestNow.z + 0.3 + ((0.7 * held) % 3.4) } };
           } },
         ] };
       }
       case 'toy_top': {
         if (style !== 'pulse' && style !== 'float') return null;
-        const pool = ['rocks', 'coral', 'castle'].map((k) => habits.obs(k)).filter((o): o is Toy => o !== null && !soloDeps.starOn(o.id));
+        const pool = ['rocks', 'coral', 'castle'].map((toyId) => habits.obs(toyId)).filter((toy): toy is Toy => toy !== null && !soloDeps.starOn(toy.id));
         if (pool.length === 0) return null;
-        const o = pool[Math.min(pool.length - 1, Math.floor(deps.chance() * pool.length))];
-        const T = habits.P(o.x, o.y - 0.1, o.top + row.down + 0.04);
-        if (T.z < o.top + row.down) return null;
-        return { toy: o.id, steps: [
-          { wp: { ...T, z: T.z + 0.7 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9 },
-          { wp: T, speed: 0.5, hold: dur, tol: 0.4, pad: -9, tick: (u) => ({ look: false, eye: eyeAt(u, 3, dur - 2, 0.3) }) },
+        const target = pool[Math.min(pool.length - 1, Math.floor(deps.chance() * pool.length))];
+        const topSpot = habits.P(target.x, target.y - 0.1, target.top + row.down + 0.04);
+        if (topSpot.z < target.top + row.down) return null;
+        return { toy: target.id, steps: [
+          { wp: { ...topSpot, z: topSpot.z + 0.7 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9 },
+          { wp: topSpot, speed: 0.5, hold: dur, tol: 0.4, pad: -9, tick: (held) => ({ look: false, eye: eyeAt(held, 3, dur - 2, 0.3) }) },
         ] };
       }
       case 'rock_hide': {
-        const o = habits.obs('rocks');
-        if (style !== 'ghost' || !o) return null;
-        const hh = o.top - o.base, yb = Math.min(YMAX, o.y + o.r + 0.5);
-        if (yb < o.y + 0.9) return null;
-        const dd = body.x < o.x ? -1 : 1, lowZ = o.base + 0.3 * hh + 0.6 * row.down;
-        const A = habits.P(o.x + dd * (o.r + 1.2), yb, lowZ + 0.3, yb), B = habits.P(o.x, yb, lowZ, yb), U = habits.P(o.x, yb, o.top + 0.75 * row.down, yb);
-        const F = habits.P(o.x + habits.midSide(o) * (o.r + 1.4), o.y - 0.9, o.top + 0.4);
+        const toy = habits.obs('rocks');
+        if (style !== 'ghost' || !toy) return null;
+        const rockHeight = toy.top - toy.base, backY = Math.min(YMAX, toy.y + toy.r + 0.5);
+        if (backY < toy.y + 0.9) return null;
+        const side = body.x < toy.x ? -1 : 1, lowZ = toy.base + 0.3 * rockHeight + 0.6 * row.down;
+        const approach = habits.P(toy.x + side * (toy.r + 1.2), backY, lowZ + 0.3, backY), behind = habits.P(toy.x, backY, lowZ, backY), rise = habits.P(toy.x, backY, toy.top + 0.75 * row.down, backY);
+        const front = habits.P(toy.x + habits.midSide(toy) * (toy.r + 1.4), toy.y - 0.9, toy.top + 0.4);
         const steps: HabitStep[] = [
-          { wp: A, speed: 0.9, hold: 0, tol: 0.6, pad: 0.3, yMax: yb },
-          { wp: B, speed: 0.6, hold: dur, tol: 0.4, pad: 0.3, yMax: yb, tick: () => ({ look: false }) },
-          { wp: U, speed: 0.8, hold: 2.8, tol: 0.3, pad: 0.3, yMax: yb, face: -Math.PI / 2,
-            on: (t) => { act.blinkAt = t + 0.2; motion.happyAt = t + 0.3; }, tick: (u) => ({ look: false, arm: u < 1.9 ? 1 : 0 }) },
+          { wp: approach, speed: 0.9, hold: 0, tol: 0.6, pad: 0.3, yMax: backY },
+          { wp: behind, speed: 0.6, hold: dur, tol: 0.4, pad: 0.3, yMax: backY, tick: () => ({ look: false }) },
+          { wp: rise, speed: 0.8, hold: 2.8, tol: 0.3, pad: 0.3, yMax: backY, face: -Math.PI / 2,
+            on: (now) => { act.blinkAt = now + 0.2; motion.happyAt = now + 0.3; }, tick: (held) => ({ look: false, arm: held < 1.9 ? 1 : 0 }) },
         ];
-        if (habits.free(F, 'rocks')) steps.push({ wp: F, speed: 0.7, hold: 1.2, tol: 0.6 });
+        if (habits.free(front, 'rocks')) steps.push({ wp: front, speed: 0.7, hold: 1.2, tol: 0.6 });
         return { toy: 'rocks', steps };
       }
       case 'rock_rest': {
-        const o = habits.obs('rocks');
-        if (style !== 'ghost' || !o) return null;
-        const restAt = (q: Spot) => { const b = ctx.bounds(q.y); return clamp(o.base + row.down + 0.3, -b.z + row.lo, b.z); };
-        const p = habits.sideSpot(o, habits.nr(1.4), 0, -0.3, undefined, (q) => habits.seen({ x: q.x, y: q.y, z: restAt(q) }));
-        if (!p) return null;
-        p.z = restAt(p);
-        return { toy: 'rocks', steps: [{ wp: p, ...SOLO_GO.rock_rest, hold: dur, face: p.face, tick: (u) => ({ eye: eyeAt(u, 2, dur - 2.2, 0.85), look: false }) }] };
+        const toy = habits.obs('rocks');
+        if (style !== 'ghost' || !toy) return null;
+        const restAt = (spot: Spot) => { const limits = ctx.bounds(spot.y); return clamp(toy.base + row.down + 0.3, -limits.z + row.lo, limits.z); };
+        const spot = habits.sideSpot(toy, habits.nr(1.4), 0, -0.3, undefined, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
+        if (!spot) return null;
+        spot.z = restAt(spot);
+        return { toy: 'rocks', steps: [{ wp: spot, ...SOLO_GO.rock_rest, hold: dur, face: spot.face, tick: (held) => ({ eye: eyeAt(held, 2, dur - 2.2, 0.85), look: false }) }] };
       }
       default:
         return null;
     }
   }
 
-  function startSolo(id: string, dur: number): boolean {
+  function startSolo(actId: string, dur: number): boolean {
     if (!soloDeps.A() || !deps.shown() || !deps.built()) return false;
-    const r = soloSteps(id, dur);
-    if (!r || r.steps.length === 0) return false;
+    const plan = soloSteps(actId, dur);
+    if (!plan || plan.steps.length === 0) return false;
     if (state.play) soloDeps.endPlay();
-    habits.begin(r.toy ?? 'solo', r.steps);
-    mind.solo = r.toy ? null : { id: 'solo', x: body.x, y: body.y, r: 0, base: body.z, top: body.z };
+    habits.begin(plan.toy ?? 'solo', plan.steps);
+    mind.solo = plan.toy ? null : { id: 'solo', x: body.x, y: body.y, r: 0, base: body.z, top: body.z };
     mind.sn = state.simT + 2;
     mind.hN = 0;
-    mind.act = id;
+    mind.act = actId;
     return true;
   }
 
   /** The act choice of a mode choice: true when an act started. */
   function trySolo(mood: HungerMood): boolean {
-    const A = soloDeps.A(), kind = ctx.K.kind;
-    if (!A || deps.thumb || mood === 'very' || !Object.prototype.hasOwnProperty.call(A.ACTS, kind)) return false;
-    const share = A.ACT_SHARE[kind] * (mood === 'hungry' ? SOLO_SHARE_HUNGRY : 1) * (mind.lastSolo ? SOLO_SHARE_AGAIN : 1);
+    const rules = soloDeps.A(), kind = ctx.K.kind;
+    if (!rules || deps.thumb || mood === 'very' || !Object.prototype.hasOwnProperty.call(rules.ACTS, kind)) return false;
+    const share = rules.ACT_SHARE[kind] * (mood === 'hungry' ? SOLO_SHARE_HUNGRY : 1) * (mind.lastSolo ? SOLO_SHARE_AGAIN : 1);
     if (!(deps.chance() < share)) return false;
     let hist = hists.get(kind);
-    if (!hist) { hist = A.newHist(); hists.set(kind, hist); }
-    const dl = ctx.w.dl;
-    const bias = A.biasFor(A.ACTS[kind], todayKey(), kind, new Date(soloDeps.nowMs()).getHours(), dl.k === 1 ? dl.mood : null);
+    if (!hist) { hist = rules.newHist(); hists.set(kind, hist); }
+    const dayLook = ctx.w.dl;
+    const bias = rules.biasFor(rules.ACTS[kind], todayKey(), kind, new Date(soloDeps.nowMs()).getHours(), dayLook.k === 1 ? dayLook.mood : null);
     const tried = new Set<string>();
     for (let i = 0; i < SOLO_TRIES; i++) {
-      const p = A.pick(A.ACTS[kind], hist, state.simT, deps.chance, { bias, can: (id) => !tried.has(id) });
-      if (!p) return false;
-      tried.add(p.id);
-      if (startSolo(p.id, p.dur)) { A.mark(hist, p.id, state.simT); return true; }
+      const picked = rules.pick(rules.ACTS[kind], hist, state.simT, deps.chance, { bias, can: (actId) => !tried.has(actId) });
+      if (!picked) return false;
+      tried.add(picked.id);
+      if (startSolo(picked.id, picked.dur)) { rules.mark(hist, picked.id, state.simT); return true; }
     }
     return false;
   }
 
-  function booScareTick(t: number, bed: boolean): void {
-    const A = soloDeps.A();
-    if (!A || t < scare.next) return;
-    scare.next = t + SCARE_CHECK_S;
-    const now = new Date(soloDeps.nowMs());
+  function booScareTick(now: number, bed: boolean): void {
+    const rules = soloDeps.A();
+    if (!rules || now < scare.next) return;
+    scare.next = now + SCARE_CHECK_S;
+    const wall = new Date(soloDeps.nowMs());
     const day = localDay();
-    const sec = now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
-    const up = (soloDeps.nowMs() - soloDeps.appT0) / 1000;
-    const m = mind.mode;
-    const awake = !bed && deps.slp.eye < 0.4 && m !== 'sleep' && m !== 'wakeup';
-    const moment = { awake, idle: m === 'cruise' || m === 'rest', eating: m === 'eat' || state.pellets.length > 0 };
+    const sec = wall.getHours() * 3600 + wall.getMinutes() * 60 + wall.getSeconds();
+    const uptimeS = (soloDeps.nowMs() - soloDeps.appT0) / 1000;
+    const mode = mind.mode;
+    const awake = !bed && deps.slp.eye < 0.4 && mode !== 'sleep' && mode !== 'wakeup';
+    const moment = { awake, idle: mode === 'cruise' || mode === 'rest', eating: mode === 'eat' || state.pellets.length > 0 };
     const born = soloDeps.born();
-    const fire = scare.force ? awake : A.scareDue(A.scarePlan(day, typeof born === 'number' ? String(born) : ''), day, sec, up, scare.day, moment);
+    const fire = scare.force ? awake : rules.scareDue(rules.scarePlan(day, typeof born === 'number' ? String(born) : ''), day, sec, uptimeS, scare.day, moment);
     if (!fire) return;
     if (!scare.force) {
-      scare.day = A.dayKey(day);
+      scare.day = rules.dayKey(day);
       try { soloDeps.store.set(SCARE_KEY, scare.day); } catch { /* storage may fail: the day may come again */ }
     }
     scare.force = false;
-    (motion as { big?: number }).big = t;
-    deps.booNow?.(t);
+    (motion as { big?: number }).big = now;
+    deps.booNow?.(now);
   }
 
   return {

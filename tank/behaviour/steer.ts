@@ -44,39 +44,39 @@ export function createSteer(ctx: Ctx) {
     const work = ctx.w, row = ctx.K, tgt = work.tgt;
     let pushX = 0, pushY = 0;
     for (let i = 0; i < obs.length; i++) {
-      const o = obs[i];
-      const R = work.pad !== null && o.id === mind.kind ? o.r + work.pad : o.r + 1.0;
-      const clear = o.top + row.down - 0.2;
-      const dPet = len2(body.x - o.x, body.y - o.y);
-      const dT = len2(tgt.x - o.x, tgt.y - o.y), core = o.r + 0.25;
-      const path = segDist(o.x, o.y, body.x, body.y, tgt.x, tgt.y);
+      const toy = obs[i];
+      const R = work.pad !== null && toy.id === mind.kind ? toy.r + work.pad : toy.r + 1.0;
+      const clear = toy.top + row.down - 0.2;
+      const dPet = len2(body.x - toy.x, body.y - toy.y);
+      const dT = len2(tgt.x - toy.x, tgt.y - toy.y), core = toy.r + 0.25;
+      const path = segDist(toy.x, toy.y, body.x, body.y, tgt.x, tgt.y);
       // a target near the toy is not lifted, unless the way to it goes through the toy itself
       // a pointer over the toy itself is followed from above it
       const tIn = dT < R && !(dT >= core && path < core) && !(mind.mode === 'follow' && dT < core);
-      const lift = Math.min(clear + 0.2, ctx.bounds(o.y).z);
+      const lift = Math.min(clear + 0.2, ctx.bounds(toy.y).z);
       // a swimmer whose step may go right over or into its own toy still rises beside it first;
       // a walker climbs onto its own toy, so its spot there is kept
-      const own = work.pad !== null && o.id === mind.kind && (work.pad >= 0 || row.style === 'walk');
+      const own = work.pad !== null && toy.id === mind.kind && (work.pad >= 0 || row.style === 'walk');
       if (!tIn && dPet < R + 3.0 && path < R) {
         tgt.z = Math.max(tgt.z, lift);
         // too low to rise over it in time: go round it, past its edge on the pet's side of the line
-        if (path < core && body.z < clear - 0.3 && dT >= core) detour(o, core + 0.35, tgt);
+        if (path < core && body.z < clear - 0.3 && dT >= core) detour(toy, core + 0.35, tgt);
       }
-      if (!own && dT < core && dPet < o.r + 4.0 && body.z < clear - 0.3) {
+      if (!own && dT < core && dPet < toy.r + 4.0 && body.z < clear - 0.3) {
         // a spot over the toy (or, for a walker, in it): rise beside it first, never through it
-        const nx = dPet > 1e-6 ? (body.x - o.x) / dPet : 1, ny = dPet > 1e-6 ? (body.y - o.y) / dPet : 0;
+        const nx = dPet > 1e-6 ? (body.x - toy.x) / dPet : 1, ny = dPet > 1e-6 ? (body.y - toy.y) / dPet : 0;
         const rr = Math.max(dPet, core + 0.35);
-        if (row.style === 'walk' || tgt.z >= clear - 0.2 - 1e-9) { tgt.x = o.x + nx * rr; tgt.y = o.y + ny * rr; }
+        if (row.style === 'walk' || tgt.z >= clear - 0.2 - 1e-9) { tgt.x = toy.x + nx * rr; tgt.y = toy.y + ny * rr; }
       }
       if (dPet < R && body.z < clear) {
-        const nx = dPet > 1e-6 ? (body.x - o.x) / dPet : 1, ny = dPet > 1e-6 ? (body.y - o.y) / dPet : 0;
+        const nx = dPet > 1e-6 ? (body.x - toy.x) / dPet : 1, ny = dPet > 1e-6 ? (body.y - toy.y) / dPet : 0;
         const s = 1.4 * (1 - dPet / R) + 0.15;
         pushX += nx * s;
         pushY += ny * s;
         if (!tIn) tgt.z = Math.max(tgt.z, lift);
-        if (dPet < o.r + 0.25 && body.z < o.top) {
-          const crabHides = row.style === 'walk' && mind.kind === o.id && work.pad !== null;
-          const horseUp = row.style === 'hover' && o.id === 'plant' && body.z > o.top - 0.4 * (o.top - o.base);
+        if (dPet < toy.r + 0.25 && body.z < toy.top) {
+          const crabHides = row.style === 'walk' && mind.kind === toy.id && work.pad !== null;
+          const horseUp = row.style === 'hover' && toy.id === 'plant' && body.z > toy.top - 0.4 * (toy.top - toy.base);
           if (!crabHides && !horseUp) state.clipFrames++;
         }
       }
@@ -86,15 +86,15 @@ export function createSteer(ctx: Ctx) {
   }
 
   /** Bends the target to the point beside the toy where the straight way passes it closest. */
-  function detour(o: { x: number; y: number }, rad: number, tgt: { x: number; y: number }): void {
+  function detour(toy: { x: number; y: number }, rad: number, tgt: { x: number; y: number }): void {
     const dx = tgt.x - body.x, dy = tgt.y - body.y, l = len2(dx, dy);
     if (l < 1e-6) return;
     const ux = dx / l, uy = dy / l;
-    const k = (o.x - body.x) * ux + (o.y - body.y) * uy;
-    let vx = body.x + ux * k - o.x, vy = body.y + uy * k - o.y;
+    const k = (toy.x - body.x) * ux + (toy.y - body.y) * uy;
+    let vx = body.x + ux * k - toy.x, vy = body.y + uy * k - toy.y;
     let vl = len2(vx, vy);
     if (vl < 1e-3) { vx = -uy; vy = ux; vl = 1; }
-    const px = o.x + vx / vl * rad, py = o.y + vy / vl * rad;
+    const px = toy.x + vx / vl * rad, py = toy.y + vy / vl * rad;
     // aim a little past the side point, along the way, so the pet keeps going
     tgt.x = px + ux * 0.6;
     tgt.y = py + uy * 0.6;
@@ -110,8 +110,8 @@ export function createSteer(ctx: Ctx) {
     if (mind.mode === 'sleep') tg = Math.max(tg, 0.7);
     const obs = ctx.obs();
     for (let i = 0; i < obs.length; i++) {
-      const o = obs[i];
-      if (body.y - o.y > 0.3 && Math.abs(body.x - o.x) < o.r + 0.9 && body.z < o.top + ctx.K.down) { tg = 1; break; }
+      const toy = obs[i];
+      if (body.y - toy.y > 0.3 && Math.abs(body.x - toy.x) < toy.r + 0.9 && body.z < toy.top + ctx.K.down) { tg = 1; break; }
     }
     motion.fade += (tg - motion.fade) * (1 - Math.exp(-dt / 0.8));
   }
@@ -182,11 +182,11 @@ export function createSteer(ctx: Ctx) {
     if (body.x !== x0 && Math.abs(body.x - x0) < 0.1) {
       const obs = ctx.obs();
       for (let i = 0; i < obs.length; i++) {
-        const o = obs[i], core = o.r + 0.3, dx = body.x - o.x;
-        if ((ctx.w.pad !== null && o.id === mind.kind) || body.z >= o.top || Math.abs(dx) >= core) continue;
-        const dy = body.y - o.y, need = Math.sqrt(core * core - dx * dx);
+        const toy = obs[i], core = toy.r + 0.3, dx = body.x - toy.x;
+        if ((ctx.w.pad !== null && toy.id === mind.kind) || body.z >= toy.top || Math.abs(dx) >= core) continue;
+        const dy = body.y - toy.y, need = Math.sqrt(core * core - dx * dx);
         // the frame widens toward the back, so that way the side limit cannot push it in again
-        if (Math.abs(dy) < need) body.y = o.y + need <= state.yCap ? o.y + need : Math.max(YMIN, o.y - need);
+        if (Math.abs(dy) < need) body.y = toy.y + need <= state.yCap ? toy.y + need : Math.max(YMIN, toy.y - need);
       }
       const b2 = ctx.bounds(body.y);
       body.x = clamp(body.x, -(b2.x + ex), b2.x + ex);
