@@ -142,7 +142,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     return -ctx.bounds(pellet.y).z - 0.1;
   }
 
-  /** Phase 9: pieces fall, wait, fade or are swallowed, then are held inside the picture. */
+  /** Pieces fall, wait, fade or are swallowed, then are held inside the picture. */
   function stepPellets(dt: number): void {
     const crab = ctx.K.style === 'walk';
     for (let i = 0; i < pellets.length; i++) {

@@ -180,7 +180,7 @@ export function createModes(ctx: Ctx) {
     t.floor = spot.floor === true;
   }
 
-  // ---- mode bodies (phase 19) ----
+  // ---- mode bodies: each mode's target and speed for this step ----
 
   function cruise(): void {
     const work = ctx.w;
@@ -299,7 +299,7 @@ export function createModes(ctx: Ctx) {
     }
   }
 
-  /** Phase 18: the follow ends or begins. At bed time a released pointer sends the pet to bed. */
+  /** The follow ends or begins. At bed time a released pointer sends the pet to bed. */
   function pointerPhase(): void {
     if (deps.thumb) return;
     const now = state.simT;

@@ -37,7 +37,7 @@ export function createSteer(ctx: Ctx) {
     state.bubbles.push({ x: m[0], y: m[1], z: m[2], tau: 0, size: size ?? (i === 0 ? 0.15 : 0.11), k: i });
   }
 
-  /** Phase 21. */
+  /** Keeps the target off the toys: it rises over a toy on the way, or the pet goes round one it cannot clear. */
   function avoid(dt: number): void {
     const obs = ctx.obs();
     if (obs.length === 0) return;
@@ -100,7 +100,7 @@ export function createSteer(ctx: Ctx) {
     tgt.y = py + uy * 0.6;
   }
 
-  /** Phase 22. */
+  /** Boo's see-through: faint at night, clearer while following or asleep and near the toys. */
   function booFade(dt: number): void {
     if (ctx.K.style !== 'ghost') return;
     const work = ctx.w, motion = deps.sp;
@@ -116,7 +116,7 @@ export function createSteer(ctx: Ctx) {
     motion.fade += (tg - motion.fade) * (1 - Math.exp(-dt / 0.8));
   }
 
-  /** Phase 25. */
+  /** The day look, hunger and weakness lower the lids and the nose. */
   function lookTerms(): void {
     const work = ctx.w, dl = work.dl, eat = mind.mode === 'eat';
     if (dl.lids > 0 && !eat) work.eyeT = Math.max(work.eyeT, dl.lids);
@@ -132,7 +132,7 @@ export function createSteer(ctx: Ctx) {
     }
   }
 
-  /** Phase 26 for Goldie. */
+  /** Goldie's swim: turn toward the target, speed, height and the tail's beat. */
   function goldie(dt: number): void {
     const work = ctx.w, tgt = work.tgt, now = state.simT, CALMF = deps.calm.CALMF;
     const dx = tgt.x - body.x, dy = tgt.y - body.y, dist = len2(dx, dy);
@@ -165,7 +165,7 @@ export function createSteer(ctx: Ctx) {
     loco.moveSoft(ctx.w.tgt, ctx.w.speed, ctx.w.hold, dt, state.simT, ctx.w.hasLook ? ctx.w.look : null);
   }
 
-  /** Phase 27. */
+  /** Holds the body inside the swim limits (wider while following) and on the sand for the walkers. */
   function limits(dt: number): void {
     const row = ctx.K, motion = deps.sp;
     const want = (mind.mode === 'item' || mind.mode === 'sleep') && typeof mind.wp.yMax === 'number' ? mind.wp.yMax : YMAX;
@@ -206,7 +206,7 @@ export function createSteer(ctx: Ctx) {
     }
   }
 
-  /** Phase 28. */
+  /** Pitch from the climb and the step's nose terms; roll from the turn. */
   function pitchRoll(dt: number): void {
     const pt = Math.atan2(body.vz, Math.max(body.v, 0.8)) * 0.7 + state.pitchAdd;
     body.pitch += (pt - body.pitch) * ease(3, dt);
@@ -254,7 +254,7 @@ export function createSteer(ctx: Ctx) {
       * (0.75 + 0.25 * Math.max(Math.exp(-(((b - 0.2) / 0.08) ** 2)), Math.exp(-(((b - 0.7) / 0.08) ** 2))));
   }
 
-  /** Phase 29: eyelids and night dim, blinks, flicks, bubbles, the mouth and the body wave. */
+  /** Eyelids and night dim, blinks, flicks, bubbles, the mouth and the body wave. */
   function small(dt: number): void {
     const work = ctx.w, slp = deps.slp;
     const tc = work.eyeT > slp.eye ? 1.3 : mind.mode === 'eat' ? 0.5 : 1.8;
