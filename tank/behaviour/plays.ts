@@ -157,213 +157,252 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   const crab = () => ctx.K.style === 'walk';
   const snap = (now: number, n: number) => deps.clawSnap?.(now, n % 2 ? 1 : 2);
 
-  function playSteps(toy: Toy, variant: string, L: number, fav: boolean): HabitStep[] | null {
+  /** What every play reads: the kind's row, the toy's numbers, a spot at its side, the play record. */
+  function playFrame(toy: Toy) {
     const row = ctx.K, walker = habits.isW(), towardMid = habits.midSide(toy), { x, y, r, base, top } = toy, height = top - base;
     let side = habits.sideSpot(toy, habits.nr(1.6), base + 0.55 * height);
     if (side && !walker) side = { ...side, z: Math.max(side.z, habits.restZ(side.x, side.y)) };
     const ps = play;
+    return { row, walker, towardMid, x, y, r, base, top, height, side, ps };
+  }
+
+  /** A look at the toy from its side, or from its ring when the side has no room. */
+  function lookPlay(toy: Toy): HabitStep[] | null {
+    const { row, walker, x, y, top, side } = playFrame(toy);
+    const ring = ringSteps(toy, 0.95) ?? [];
+    let spot: HabitStep | null = null;
+    if (side) spot = { wp: side, face: side.face };
+    else if (ring.length) spot = { wp: ring[0].wp, face: 'at', pad: 0.6, yMax: ring[0].yMax };
+    else if (!walker) {
+      const up = habits.P(x, y - 0.3, top + row.down + 0.2);
+      if (up.z >= top + row.down) spot = { wp: up, face: -Math.PI / 2 };
+    }
+    if (!spot) return null;
+    return [
+      { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (now) => { act.blinkAt = now + 0.3; act.blink2 = now + 0.9; } },
+      ...ring,
+      { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (now) => { habits.petSig(now, false); ctx.spawnHeart(); } },
+    ];
+  }
+
+  /** A swim round the toy (twice round a favourite). */
+  function aroundPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const ring = ringSteps(toy, fav ? 1.05 : 0.9);
+    if (!ring) return null;
+    const last = ring[ring.length - 1];
+    return [...ring, ...(fav ? ring.slice(1) : []), fin(toy, fav, last.wp, 'at', { pad: 0.6, yMax: last.yMax })];
+  }
+
+  /** A hide behind the toy and a peek out (the bubbler has its own). */
+  function hidePlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { x, y, r, base, height, side } = playFrame(toy);
+    if (toy.id === 'bubbler') return bubHide(toy, holdScale, fav);
+    const ybWant = y + r + habits.nr(0.85);
+    const dd = body.x < x ? 1 : -1, zb = base + 0.45 * height;
+    if (!side || ybWant - YMAX > 0.05) return null;
+    const backY = Math.min(YMAX, ybWant);
+    const A = habits.fixW(habits.P(x - dd * (r + habits.nr(2.4)), backY, zb, backY)), B = habits.fixW(habits.P(x - 0.15 * dd, backY, zb, backY));
+    if (!habits.free(A, toy.id, 0.6)) return null;
+    let once = false;
+    return [
+      { wp: A, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: backY },
+      {
+        wp: B, speed: 0.6, hold: 3.2 * holdScale, tol: 0.35, pad: 0.6, yMax: backY, face: -Math.PI / 2,
+        on: (now) => { act.blinkAt = now + 0.7; },
+        tick: (held, now) => { if (!once && held > 1.8) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; } return { look: false }; },
+      },
+      { wp: A, speed: 1.1, hold: 0, tol: 0.6, pad: 0.6, yMax: backY, on: (now) => { act.flickAt = now; } },
+      fin(toy, fav, side, side.face),
+    ];
+  }
+
+  /** A doze beside the toy where the pet shows. */
+  function restPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker } = playFrame(toy);
+    // a doze where the pet shows
+    const restAt = (spot: Spot) => (walker ? spot.z : row.kind === 'axo' ? ctx.walkZ(spot.x, spot.y) : habits.restZ(spot.x, spot.y));
+    const p = habits.sideSpot(toy, habits.nr(1.25), 0, -0.7, 0.6, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
+    if (!p) return null;
+    if (!walker) p.z = habits.restZ(p.x, p.y);
+    if (row.kind === 'axo') { p.z = ctx.walkZ(p.x, p.y); p.floor = true; }
+    const dur = 5.5 * holdScale;
+    return [
+      { wp: p, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: p.face, tick: (held) => ({ eye: held < dur - 1.6 ? 0.75 : 0, look: false }) },
+      fin(toy, fav, p, p.face, { pad: 0.6 }),
+    ];
+  }
+
+  /** A look in at the castle's door. */
+  function doorPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, x, y, r, base, height } = playFrame(toy);
+    const want = y - (r + habits.nr(1.15));
+    const p = habits.fixW(habits.P(x, want, 0));
+    if (Math.abs(p.y - want) > 0.2) return null;
+    if (!walker) p.z = Math.max(habits.restZ(p.x, p.y), base + 0.18 * height);
+    const dur = 4.4 * holdScale, out = habits.fixW(habits.P(p.x, p.y - 0.45, p.z + 0.1));
+    const fish = row.style === 'fish';
+    let once = false;
+    return [
+      {
+        wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: fish ? 0.3 : 0.5, face: fish ? Math.PI / 2 : undefined,
+        tick: (held, now) => {
+          const k = Math.sin(2 * Math.PI * held / 1.7);
+          if (!once && held > 0.5 * dur) { once = true; act.blinkAt = now; }
+          return { creep: 0.6 * k, pitch: 0.05 * k, at: { x: p.x, y: p.y + 0.18 * k, z: p.z }, speed: 0.6 };
+        },
+      },
+      fin(toy, fav, out, -Math.PI / 2, { pad: 0.5 }),
+    ];
+  }
+
+  /** A turn on top of the toy, looking about. */
+  function towersPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, x, y, top, side } = playFrame(toy);
+    const T = habits.P(x, y - 0.15, top + row.down + 0.15);
+    if (walker || T.z < top + row.down) return null;
+    const dur = 3.6 * holdScale;
+    return [
+      { wp: T, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (now) => { act.blinkAt = now + 0.4; }, tick: (held) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * held / 2.4) }) },
+      side ? fin(toy, fav, side, side.face) : fin(toy, fav, T, -Math.PI / 2),
+    ];
+  }
+
+  /** A dig in the sand beside the toy. */
+  function digPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, towardMid, x, y, r } = playFrame(toy);
+    let spot: (Spot & { ds: number }) | null = null;
+    for (const sd of [towardMid, -towardMid]) {
+      const cc = habits.fixW(habits.P(x + sd * (0.5 * r + 1.0), y - (r + habits.nr(1.0)), 0));
+      if (habits.free(cc, toy.id, 0.5)) { spot = { ...cc, ds: sd }; break; }
+    }
+    if (!spot) return null;
+    if (row.kind === 'axo') { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; } else if (!walker) spot.z = habits.restZ(spot.x, spot.y) + 0.1;
+    const dur = 5.0 * holdScale, fc = spot.ds > 0 ? Math.PI : 0;
+    return [
+      { wp: spot, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: fc, on: () => { mind.cn = -1; mind.heap = 0; }, tick: (held, now) => digBeat(held, now, dur) },
+      fin(toy, fav, spot, fc, { pad: 0.5 }),
+    ];
+  }
+
+  /** The chest's coins: the lid opens, coins come out and go back. */
+  function coinsPlay(toy: Toy, variant: string, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, x, y, r, top, ps } = playFrame(toy);
+    const p = habits.sideSpot(toy, habits.nr(1.7), 0, 0.1);
+    if (!p || !playDeps.chestIn()) return null;
+    if (!walker) p.z = habits.P(p.x, p.y, top + habits.nr(0.5)).z;
+    const tw = p.face as number, floaty = row.style === 'ghost' || row.style === 'pulse';
+    const inside = () => playDeps.chestIn() ?? { x, y, z: top };
+    const open: HabitStep = {
+      wp: p, speed: 1.2, hold: 5, tol: 0.5, face: tw,
+      tick: (held) => ({ done: playDeps.lidAng() > 0.75 && held > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
+    };
+    const close = (extra: Partial<HabitStep> = {}): HabitStep => {
+      let let1 = false, hap = false;
+      return {
+        wp: p, speed: 0.7, hold: fav ? 3.0 : 2.0, tol: 0.5, face: tw,
+        tick: (held, now) => {
+          const pr = ps();
+          if (!let1 && held > 1.0) { let1 = true; if (pr) pr.lid = false; }
+          if (!hap && held > 1.1) { hap = true; habits.playHappy(now, toy, fav); }
+          return { pitch: held < 1 ? -0.3 : 0 };
+        },
+        ...extra,
+      };
+    };
+    if (variant === 'coins') {
+      const dur = 5.4 * holdScale;
+      return [open, {
+        wp: p, speed: 0.5, hold: dur, tol: 9, face: tw, on: () => { mind.cn = -1; },
+        tick: (held, now) => coinBeat(held, now, dur, p.sx, inside),
+      }, close()];
+    }
+    if (variant === 'spill') {
+      const spots = [0, 1, 2].map((i) => {
+        if (floaty) return habits.P(x + (i - 1) * 0.6, y - 0.3, top + 0.55 + 0.3 * (i % 2));
+        const spot = habits.P(x + p.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
+        spot.z = ctx.groundZ(spot.x, spot.y, 0) + 0.17;
+        return spot;
+      });
+      const coins: (ReturnType<Props['tpAdd']>)[] = [];
+      const pop: HabitStep = {
+        wp: p, speed: 0.5, hold: floaty ? 4.2 * holdScale : 2.6, tol: 9, face: tw,
+        on: (now) => {
+          spots.forEach((spot, i) => { const cn = props.tpAdd('coin', inside(), 0.3); coins[i] = cn; props.tpFly(cn, spot, 1.2 + 0.25 * i, 1.0, 'rest'); });
+          act.blinkAt = now + 0.5; act.flickAt = now + 0.2;
+        },
+        tick: () => ({ pitch: -0.1, ...(row.style === 'ghost' ? { arm: 1 } : {}) }),
+      };
+      const pushes: HabitStep[] = floaty ? [] : spots.map((spot, i) => {
+        const soft = row.style !== 'fish';
+        const reach = (soft ? 0.75 : 1.15) * row.ps;
+        const wp = habits.fixW(habits.P(spot.x + p.sx * reach, spot.y - 0.05, spot.z + (soft ? 0.5 * row.down : 0.22)));
+        if (row.style === 'float') wp.z = spot.z + 0.75 * row.down;
+        return {
+          wp, speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5, face: tw,
+          on: (now: number) => {
+            props.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
+            if (crab()) deps.clawSnap?.(now, i % 2 ? 1 : 2); else act.flickAt = now;
+          },
+          tick: (held: number) => ({ pitch: -0.22, mouth: held < 0.3 ? 0.8 : undefined, look: false }),
+        };
+      });
+      return [open, pop, ...pushes, close({
+        on: () => { for (const cn of coins) if (cn && cn.mode === 'rest') props.tpFly(cn, inside, 0.8, 0.7, 'dead'); },
+      })];
+    }
+    const what = ['coin', 'gem', 'pearl'][Math.min(2, Math.floor(deps.chance() * 3))];
+    const show = habits.fixW(habits.P(p.x + 0.5 * p.sx, p.y - 0.3, p.z + 0.45));
+    let prop: ReturnType<Props['tpAdd']> = null;
+    return [open, {
+      wp: p, speed: 0.5, hold: 1.5, tol: 9, face: tw,
+      on: () => { prop = props.tpAdd(what, inside(), 0.32); props.tpFly(prop, () => props.holdPos(), 0.7, 0.45, 'held'); },
+      tick: (held) => ({ pitch: -0.36, creep: held < 0.6 ? 0.2 : undefined, mouth: held < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
+    }, {
+      wp: show, speed: 0.5, hold: 3.2 * holdScale, tol: 0.35, face: tw + Math.PI,
+      on: (now) => habits.petSig(now + 0.6, false),
+      tick: (held) => ({ face: tw + Math.PI + 0.2 * Math.sin(2 * Math.PI * held / 1.6), look: false, ...(crab() || row.style === 'ghost' ? { arm: 1 } : {}) }),
+    }, close({ on: () => { props.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
+  }
+
+  /** Popping the bubbler's bubbles above it. */
+  function popPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, towardMid, x, y, top, ps } = playFrame(toy);
+    if (toy.id !== 'bubbler') return null;
+    const e = (row.style === 'fish' ? 1.25 : 0.8) * row.ps;
+    let p: (Spot & { sx?: number }) | null;
+    if (walker) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
+    else {
+      p = { ...habits.P(x + towardMid * e, y - 0.1, top + row.down + 0.1), sx: towardMid, face: towardMid > 0 ? Math.PI : 0 };
+      if (p.z < top + row.down) p = null;
+    }
+    if (!p) return null;
+    const dur = 6.0 * holdScale;
+    return [
+      {
+        wp: p, speed: 0.9, hold: dur, tol: 0.4, pad: 0.05, face: p.face,
+        on: () => { mind.cn = -1; mind.popAt = -10; const pr = ps(); if (pr) pr.burst = true; },
+        tick: (held, now) => popBeat(held, now, dur),
+      },
+      fin(toy, fav, p, p.face, { pad: 0.05 }),
+    ];
+  }
+
+  function playSteps(toy: Toy, variant: string, holdScale: number, fav: boolean): HabitStep[] | null {
     switch (variant) {
-      case 'look': {
-        const ring = ringSteps(toy, 0.95) ?? [];
-        let spot: HabitStep | null = null;
-        if (side) spot = { wp: side, face: side.face };
-        else if (ring.length) spot = { wp: ring[0].wp, face: 'at', pad: 0.6, yMax: ring[0].yMax };
-        else if (!walker) {
-          const up = habits.P(x, y - 0.3, top + row.down + 0.2);
-          if (up.z >= top + row.down) spot = { wp: up, face: -Math.PI / 2 };
-        }
-        if (!spot) return null;
-        return [
-          { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (now) => { act.blinkAt = now + 0.3; act.blink2 = now + 0.9; } },
-          ...ring,
-          { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (now) => { habits.petSig(now, false); ctx.spawnHeart(); } },
-        ];
-      }
-      case 'around': {
-        const ring = ringSteps(toy, fav ? 1.05 : 0.9);
-        if (!ring) return null;
-        const last = ring[ring.length - 1];
-        return [...ring, ...(fav ? ring.slice(1) : []), fin(toy, fav, last.wp, 'at', { pad: 0.6, yMax: last.yMax })];
-      }
-      case 'hide': {
-        if (toy.id === 'bubbler') return bubHide(toy, L, fav);
-        const ybWant = y + r + habits.nr(0.85);
-        const dd = body.x < x ? 1 : -1, zb = base + 0.45 * height;
-        if (!side || ybWant - YMAX > 0.05) return null;
-        const backY = Math.min(YMAX, ybWant);
-        const A = habits.fixW(habits.P(x - dd * (r + habits.nr(2.4)), backY, zb, backY)), B = habits.fixW(habits.P(x - 0.15 * dd, backY, zb, backY));
-        if (!habits.free(A, toy.id, 0.6)) return null;
-        let once = false;
-        return [
-          { wp: A, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: backY },
-          {
-            wp: B, speed: 0.6, hold: 3.2 * L, tol: 0.35, pad: 0.6, yMax: backY, face: -Math.PI / 2,
-            on: (now) => { act.blinkAt = now + 0.7; },
-            tick: (held, now) => { if (!once && held > 1.8) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; } return { look: false }; },
-          },
-          { wp: A, speed: 1.1, hold: 0, tol: 0.6, pad: 0.6, yMax: backY, on: (now) => { act.flickAt = now; } },
-          fin(toy, fav, side, side.face),
-        ];
-      }
-      case 'rest': {
-        // a doze where the pet shows
-        const restAt = (spot: Spot) => (walker ? spot.z : row.kind === 'axo' ? ctx.walkZ(spot.x, spot.y) : habits.restZ(spot.x, spot.y));
-        const p = habits.sideSpot(toy, habits.nr(1.25), 0, -0.7, 0.6, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
-        if (!p) return null;
-        if (!walker) p.z = habits.restZ(p.x, p.y);
-        if (row.kind === 'axo') { p.z = ctx.walkZ(p.x, p.y); p.floor = true; }
-        const dur = 5.5 * L;
-        return [
-          { wp: p, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: p.face, tick: (held) => ({ eye: held < dur - 1.6 ? 0.75 : 0, look: false }) },
-          fin(toy, fav, p, p.face, { pad: 0.6 }),
-        ];
-      }
-      case 'door': {
-        const want = y - (r + habits.nr(1.15));
-        const p = habits.fixW(habits.P(x, want, 0));
-        if (Math.abs(p.y - want) > 0.2) return null;
-        if (!walker) p.z = Math.max(habits.restZ(p.x, p.y), base + 0.18 * height);
-        const dur = 4.4 * L, out = habits.fixW(habits.P(p.x, p.y - 0.45, p.z + 0.1));
-        const fish = row.style === 'fish';
-        let once = false;
-        return [
-          {
-            wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: fish ? 0.3 : 0.5, face: fish ? Math.PI / 2 : undefined,
-            tick: (held, now) => {
-              const k = Math.sin(2 * Math.PI * held / 1.7);
-              if (!once && held > 0.5 * dur) { once = true; act.blinkAt = now; }
-              return { creep: 0.6 * k, pitch: 0.05 * k, at: { x: p.x, y: p.y + 0.18 * k, z: p.z }, speed: 0.6 };
-            },
-          },
-          fin(toy, fav, out, -Math.PI / 2, { pad: 0.5 }),
-        ];
-      }
-      case 'towers': {
-        const T = habits.P(x, y - 0.15, top + row.down + 0.15);
-        if (walker || T.z < top + row.down) return null;
-        const dur = 3.6 * L;
-        return [
-          { wp: T, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (now) => { act.blinkAt = now + 0.4; }, tick: (held) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * held / 2.4) }) },
-          side ? fin(toy, fav, side, side.face) : fin(toy, fav, T, -Math.PI / 2),
-        ];
-      }
-      case 'dig': {
-        let spot: (Spot & { ds: number }) | null = null;
-        for (const sd of [towardMid, -towardMid]) {
-          const cc = habits.fixW(habits.P(x + sd * (0.5 * r + 1.0), y - (r + habits.nr(1.0)), 0));
-          if (habits.free(cc, toy.id, 0.5)) { spot = { ...cc, ds: sd }; break; }
-        }
-        if (!spot) return null;
-        if (row.kind === 'axo') { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; } else if (!walker) spot.z = habits.restZ(spot.x, spot.y) + 0.1;
-        const dur = 5.0 * L, fc = spot.ds > 0 ? Math.PI : 0;
-        return [
-          { wp: spot, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: fc, on: () => { mind.cn = -1; mind.heap = 0; }, tick: (held, now) => digBeat(held, now, dur) },
-          fin(toy, fav, spot, fc, { pad: 0.5 }),
-        ];
-      }
-      case 'coins': case 'spill': case 'treasure': {
-        const p = habits.sideSpot(toy, habits.nr(1.7), 0, 0.1);
-        if (!p || !playDeps.chestIn()) return null;
-        if (!walker) p.z = habits.P(p.x, p.y, top + habits.nr(0.5)).z;
-        const tw = p.face as number, floaty = row.style === 'ghost' || row.style === 'pulse';
-        const inside = () => playDeps.chestIn() ?? { x, y, z: top };
-        const open: HabitStep = {
-          wp: p, speed: 1.2, hold: 5, tol: 0.5, face: tw,
-          tick: (held) => ({ done: playDeps.lidAng() > 0.75 && held > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
-        };
-        const close = (extra: Partial<HabitStep> = {}): HabitStep => {
-          let let1 = false, hap = false;
-          return {
-            wp: p, speed: 0.7, hold: fav ? 3.0 : 2.0, tol: 0.5, face: tw,
-            tick: (held, now) => {
-              const pr = ps();
-              if (!let1 && held > 1.0) { let1 = true; if (pr) pr.lid = false; }
-              if (!hap && held > 1.1) { hap = true; habits.playHappy(now, toy, fav); }
-              return { pitch: held < 1 ? -0.3 : 0 };
-            },
-            ...extra,
-          };
-        };
-        if (variant === 'coins') {
-          const dur = 5.4 * L;
-          return [open, {
-            wp: p, speed: 0.5, hold: dur, tol: 9, face: tw, on: () => { mind.cn = -1; },
-            tick: (held, now) => coinBeat(held, now, dur, p.sx, inside),
-          }, close()];
-        }
-        if (variant === 'spill') {
-          const spots = [0, 1, 2].map((i) => {
-            if (floaty) return habits.P(x + (i - 1) * 0.6, y - 0.3, top + 0.55 + 0.3 * (i % 2));
-            const spot = habits.P(x + p.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
-            spot.z = ctx.groundZ(spot.x, spot.y, 0) + 0.17;
-            return spot;
-          });
-          const coins: (ReturnType<Props['tpAdd']>)[] = [];
-          const pop: HabitStep = {
-            wp: p, speed: 0.5, hold: floaty ? 4.2 * L : 2.6, tol: 9, face: tw,
-            on: (now) => {
-              spots.forEach((spot, i) => { const cn = props.tpAdd('coin', inside(), 0.3); coins[i] = cn; props.tpFly(cn, spot, 1.2 + 0.25 * i, 1.0, 'rest'); });
-              act.blinkAt = now + 0.5; act.flickAt = now + 0.2;
-            },
-            tick: () => ({ pitch: -0.1, ...(row.style === 'ghost' ? { arm: 1 } : {}) }),
-          };
-          const pushes: HabitStep[] = floaty ? [] : spots.map((spot, i) => {
-            const soft = row.style !== 'fish';
-            const reach = (soft ? 0.75 : 1.15) * row.ps;
-            const wp = habits.fixW(habits.P(spot.x + p.sx * reach, spot.y - 0.05, spot.z + (soft ? 0.5 * row.down : 0.22)));
-            if (row.style === 'float') wp.z = spot.z + 0.75 * row.down;
-            return {
-              wp, speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5, face: tw,
-              on: (now: number) => {
-                props.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
-                if (crab()) deps.clawSnap?.(now, i % 2 ? 1 : 2); else act.flickAt = now;
-              },
-              tick: (held: number) => ({ pitch: -0.22, mouth: held < 0.3 ? 0.8 : undefined, look: false }),
-            };
-          });
-          return [open, pop, ...pushes, close({
-            on: () => { for (const cn of coins) if (cn && cn.mode === 'rest') props.tpFly(cn, inside, 0.8, 0.7, 'dead'); },
-          })];
-        }
-        const what = ['coin', 'gem', 'pearl'][Math.min(2, Math.floor(deps.chance() * 3))];
-        const show = habits.fixW(habits.P(p.x + 0.5 * p.sx, p.y - 0.3, p.z + 0.45));
-        let prop: ReturnType<Props['tpAdd']> = null;
-        return [open, {
-          wp: p, speed: 0.5, hold: 1.5, tol: 9, face: tw,
-          on: () => { prop = props.tpAdd(what, inside(), 0.32); props.tpFly(prop, () => props.holdPos(), 0.7, 0.45, 'held'); },
-          tick: (held) => ({ pitch: -0.36, creep: held < 0.6 ? 0.2 : undefined, mouth: held < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
-        }, {
-          wp: show, speed: 0.5, hold: 3.2 * L, tol: 0.35, face: tw + Math.PI,
-          on: (now) => habits.petSig(now + 0.6, false),
-          tick: (held) => ({ face: tw + Math.PI + 0.2 * Math.sin(2 * Math.PI * held / 1.6), look: false, ...(crab() || row.style === 'ghost' ? { arm: 1 } : {}) }),
-        }, close({ on: () => { props.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
-      }
-      case 'pop': {
-        if (toy.id !== 'bubbler') return null;
-        const e = (row.style === 'fish' ? 1.25 : 0.8) * row.ps;
-        let p: (Spot & { sx?: number }) | null;
-        if (walker) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
-        else {
-          p = { ...habits.P(x + towardMid * e, y - 0.1, top + row.down + 0.1), sx: towardMid, face: towardMid > 0 ? Math.PI : 0 };
-          if (p.z < top + row.down) p = null;
-        }
-        if (!p) return null;
-        const dur = 6.0 * L;
-        return [
-          {
-            wp: p, speed: 0.9, hold: dur, tol: 0.4, pad: 0.05, face: p.face,
-            on: () => { mind.cn = -1; mind.popAt = -10; const pr = ps(); if (pr) pr.burst = true; },
-            tick: (held, now) => popBeat(held, now, dur),
-          },
-          fin(toy, fav, p, p.face, { pad: 0.05 }),
-        ];
-      }
-      default:
-        return null;
+      case 'look': return lookPlay(toy);
+      case 'around': return aroundPlay(toy, holdScale, fav);
+      case 'hide': return hidePlay(toy, holdScale, fav);
+      case 'rest': return restPlay(toy, holdScale, fav);
+      case 'door': return doorPlay(toy, holdScale, fav);
+      case 'towers': return towersPlay(toy, holdScale, fav);
+      case 'dig': return digPlay(toy, holdScale, fav);
+      case 'coins': case 'spill': case 'treasure': return coinsPlay(toy, variant, holdScale, fav);
+      case 'pop': return popPlay(toy, holdScale, fav);
+      default: return null;
     }
   }
 
-  function bubHide(toy: Toy, L: number, fav: boolean): HabitStep[] | null {
+  function bubHide(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
     const row = ctx.K, walker = habits.isW(), towardMid = habits.midSide(toy), { x, y, top } = toy;
     let p: Spot | null;
     if (walker) p = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
@@ -372,7 +411,7 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
       if (p.z < top + row.down) p = null;
     }
     if (!p) return null;
-    const dur = 5.5 * L, out = walker ? p : habits.P(p.x + 0.5 * towardMid, p.y - 0.4, p.z + 0.6);
+    const dur = 5.5 * holdScale, out = walker ? p : habits.P(p.x + 0.5 * towardMid, p.y - 0.4, p.z + 0.6);
     let once = false, off = false;
     return [
       {

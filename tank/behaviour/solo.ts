@@ -54,6 +54,9 @@ const SOLO_TRIES = 3;
 /** Seconds between looks at Boo's scare calendar. */
 const SCARE_CHECK_S = 5;
 
+/** A solo act's step list, and the toy it plays at when it has one. */
+export interface SoloPlan { toy?: string; steps: HabitStep[] }
+
 export interface SoloDeps {
   A: () => ZorbAliveT | null;
   /** Wall clock, epoch ms (the scare's local day and minute). */
@@ -116,189 +119,253 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
 
   const eyeAt = (held: number, from: number, until: number, level: number) => (held > from && held < until ? level : 0);
 
-  function soloSteps(actId: string, dur: number): { toy?: string; steps: HabitStep[] } | null {
+  /** The numbers every act reads: the kind's row and body plan, and the spot where the pet is. */
+  function actFrame() {
     const row = ctx.K, walker = habits.isW(), style = row.style;
     const here = habits.fixW(habits.P(body.x, body.y, body.z));
+    return { row, walker, style, here };
+  }
+
+  /** A rest where the pet is, half dug in or with heavy lids. */
+  function restAct(dur: number): SoloPlan | null {
+    const { here } = actFrame();
+    // a rest where the pet is, when a toy in front hides it there, is no act now
+    if (!habits.seen(here)) return null;
+    return { steps: [{ wp: here, ...SOLO_GO.rest, hold: dur, tick: (held) => ({
+      hide: 0.5 * sstep(held / 1.5) * (1 - sstep((held - dur + 1.4) / 1.2)), eye: held < dur - 1.6 ? 0.38 : 0, look: false,
+    }) }] };
+  }
+
+  /** A nap where the pet is, with a sleepy bubble now and then. */
+  function napAct(dur: number): SoloPlan | null {
+    const { here } = actFrame();
+    if (!habits.seen(here)) return null;
+    return { steps: [{ wp: here, ...SOLO_GO.nap, hold: dur, on: (now) => { deps.slp.zAt = now + 4; }, tick: (held, now) => {
+      if (now > deps.slp.zAt && held < dur - 3) { ctx.spawnBubble(1, 0.10); deps.slp.zAt = now + ctx.rand(8, 14); }
+      return { eye: held < dur - 2.4 ? 1 : 0, look: false };
+    } }] };
+  }
+
+  /** The crab's play in the front sand: two of a dance, a dig and a claw show. */
+  function sunPlayAct(dur: number): SoloPlan | null {
+    const { row, walker } = actFrame();
+    if (!walker) return null;
+    const spot = sandSpot(SAND_Y[0], SAND_Y[1]);
+    if (!spot) return null;
+    const bits = ['dance', 'dig', 'show'];
+    bits.splice(Math.min(2, Math.floor(deps.chance() * 3)), 1);
+    if (deps.chance() < 0.5) bits.reverse();
+    return { steps: [{ wp: spot, ...SOLO_GO.sun_play, hold: dur, tick: (held, now) => {
+      if (!mind.did && held > dur - 0.6) { mind.did = true; if (deps.chance() < 0.5) { ctx.spawnHeart(); motion.happyAt = now; } }
+      const second = held >= dur / 2, bit = bits[second ? 1 : 0], inBit = second ? held - dur / 2 : held, due = now > mind.sn;
+      if (bit === 'dance') {
+        if (due) { deps.clawSnap?.(now, mind.hN % 2 ? 1 : 2); mind.hN++; mind.sn = now + ctx.rand(0.8, 1.7); }
+        return { at: habits.fixW({ x: spot.x + 0.55 * Math.sin(1.9 * inBit), y: spot.y, z: spot.z }), speed: 0.7, arm: 0.5 + 0.5 * Math.sin(3.8 * inBit), look: false };
+      }
+      if (bit === 'dig') {
+        if (due) { props.tpPuff('sand', { x: body.x + ctx.rand(-0.35, 0.35), y: body.y - 0.35, z: body.z - 0.7 * row.down }, 2, 1.6, 0.8); mind.sn = now + ctx.rand(0.7, 1.5); }
+        return { hide: 0.55, look: false };
+      }
+      if (due) { deps.clawSnap?.(now, 3); act.blinkAt = now + 0.5; mind.sn = now + ctx.rand(2.2, 4); }
+      return { arm: 1, look: false };
+    } }] };
+  }
+
+  /** The crab sits at its bed by the rocks, half dug in, snapping now and then. */
+  function rockStayAct(dur: number): SoloPlan | null {
+    const { walker } = actFrame();
+    if (!walker) return null;
+    const bed = beds.rocksBedSeen();
+    if (!bed) return null;
+    return { toy: 'rocks', steps: [{ wp: bed, ...SOLO_GO.rock_stay, hold: dur, pad: 0.9, face: bed.face, tick: (held, now) => {
+      if (now > mind.sn) { deps.clawSnap?.(now, bed.face === 0 ? 2 : 1); mind.sn = now + ctx.rand(5, 11); }
+      const result = { hide: 0.3 * sstep((held - 2) / 2) * (1 - sstep((held - dur + 1.5) / 1.2)), eye: eyeAt(held, dur / 2, dur - 2, 0.25) } as ReturnType<NonNullable<HabitStep['tick']>> & object;
+      if (held > dur / 2) (result as { look?: boolean }).look = false;
+      return result;
+    } }] };
+  }
+
+  /** The crab climbs over the rocks and sits on top a while. */
+  function rockTopAct(dur: number): SoloPlan | null {
+    const { walker } = actFrame();
+    const toy = habits.obs('rocks');
+    if (!walker || !toy || soloDeps.starOn('rocks')) return null;
+    const side = body.x < toy.x ? -1 : 1;
+    const nearSide = habits.fixW(habits.P(toy.x + side * (toy.r + 1.1), toy.y - 0.25, 0)), farSide = habits.fixW(habits.P(toy.x - side * (toy.r + 1.15), toy.y - 0.3, 0));
+    const rockTop = habits.fixW(habits.P(toy.x, toy.y - 0.1, 0));
+    const aOk = habits.free(nearSide, 'rocks', 0.9), cOk = habits.free(farSide, 'rocks', 0.9);
+    if (!aOk && !cOk) return null;
+    return { toy: 'rocks', steps: [
+      { wp: aOk ? nearSide : farSide, speed: 0.9, hold: 0, tol: 0.45, pad: 0.9 },
+      { wp: rockTop, speed: 0.45, hold: dur, tol: 0.14, pad: -9, climb: ROCK_TOP,
+        on: (now) => { deps.clawSnap?.(now + 0.3, 3); act.blinkAt = now + 0.2; mind.sn = now + ctx.rand(4, 8); },
+        tick: (held, now) => {
+          if ((mind.hN === 0 && held > 0.3 * dur) || (mind.hN === 1 && held > 0.72 * dur)) { mind.hN++; ctx.spawnHeart(); motion.happyAt = now; }
+          if (now > mind.sn) { deps.clawSnap?.(now, deps.chance() < 0.5 ? 1 : 2); mind.sn = now + ctx.rand(5, 10); }
+          return { arm: held < 1.6 ? 1 : 0, look: false, hide: held > 5 && held < dur - 3 ? 0.22 : 0 };
+        } },
+      { wp: cOk ? farSide : nearSide, speed: 0.5, hold: 0.8, tol: 0.4, pad: -9, climb: ROCK_TOP },
+    ] };
+  }
+
+  /** The crab walks sideways to a spot along the sand. */
+  function sidleAct(dur: number): SoloPlan | null {
+    const { walker } = actFrame();
+    if (!walker) return null;
+    for (let i = 0; i < 12; i++) {
+      const depth = clamp(body.y + ctx.rand(-0.6, 0.6), 0.8, 2.8), side = deps.chance() < 0.5 ? -1 : 1;
+      const spot = habits.fixW(habits.P(side * ctx.rand(0.1, 0.85) * ctx.bounds(depth).x, depth, 0));
+      if (habits.closeFree(spot) && Math.abs(spot.x - body.x) > 1.0) {
+        return { steps: [{ wp: spot, ...SOLO_GO.sidle, hold: dur, sidle: true, on: (now) => { deps.clawSnap?.(now + 0.2, 3); },
+          tick: (held) => ({ arm: 0.5 + 0.5 * Math.sin(3 * held), look: false }) }] };
+      }
+    }
+    return null;
+  }
+
+  /** A sit at the back of the tank; the crab may dig there. */
+  function backAct(dur: number): SoloPlan | null {
+    const { row, walker, style } = actFrame();
+    const spot = backSpot();
+    if (!spot) return null;
+    const dig = walker && deps.chance() < 0.4;
+    return { steps: [{ wp: spot, ...SOLO_GO.back, hold: dur, tick: (held, now) => {
+      if (dig && held > 2 && held < dur - 3 && now > mind.sn) {
+        props.tpPuff('sand', { x: body.x + ctx.rand(-0.3, 0.3), y: body.y - 0.3, z: body.z - 0.7 * row.down }, 2, 1.5, 0.8);
+        mind.sn = now + ctx.rand(1.2, 2.6);
+      }
+      const env = sstep((held - 1.5) / 1.5) * (1 - sstep((held - dur + 1.5) / 1.2));
+      return { hide: walker ? (dig ? BACK_HIDE.dig : BACK_HIDE.sit) * env : 0, eye: !dig && held > 3 && held < dur - 2 ? (style === 'ghost' ? BACK_EYE.ghost : BACK_EYE.other) : 0, look: false };
+    } }] };
+  }
+
+  /** A slow drift round a spot at the back. */
+  function backDriftAct(dur: number): SoloPlan | null {
+    const spot = backSpot((_spot, limits) => ctx.rand(0.25, 0.7) * limits.z);
+    if (!spot) return null;
+    return { steps: [{ wp: spot, ...SOLO_GO.back_drift, hold: dur, tick: (held) => ({
+      at: habits.P(spot.x + 1.3 * Math.sin(0.3 * held), spot.y, spot.z + 0.3 * Math.sin(0.17 * held)), speed: 0.3, look: false,
+    }) }] };
+  }
+
+  /** A play round a spot at the back, arms up now and then. */
+  function backPlayAct(dur: number): SoloPlan | null {
+    const spot = backSpot((_spot, limits) => ctx.rand(-0.1, 0.45) * limits.z);
+    if (!spot) return null;
+    return { steps: [{ wp: spot, ...SOLO_GO.back_play, hold: dur, tick: (held, now) => {
+      if (now > mind.sn) { act.blinkAt = now; mind.sn = now + ctx.rand(3, 6); mind.hN = now + 1.2; }
+      return { at: habits.P(spot.x + 0.9 * Math.sin(0.55 * held), spot.y, spot.z + 0.45 * Math.sin(1.1 * held)), speed: 0.7, arm: now < mind.hN ? 1 : 0, look: false };
+    } }] };
+  }
+
+  /** A long look out through the side glass. */
+  function sideGazeAct(dur: number): SoloPlan | null {
+    const { here } = actFrame();
+    const dir = Math.abs(body.x) > 1 ? (body.x > 0 ? -1 : 1) : deps.chance() < 0.5 ? -1 : 1;
+    const facing = dir > 0 ? 0 : Math.PI;
+    return { steps: [{ wp: here, ...SOLO_GO.side_gaze, hold: dur, on: (now) => { act.blinkAt = now + 0.6; }, tick: (held) => ({
+      face: facing, lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.3 + 0.5 * Math.sin(0.6 * held) },
+    }) }] };
+  }
+
+  /** A look to one side, to the room, to the other side and back. */
+  function lookAboutAct(dur: number): SoloPlan | null {
+    const { here } = actFrame();
+    const firstDir = deps.chance() < 0.5 ? -1 : 1;
+    return { steps: [{ wp: here, ...SOLO_GO.look_about, hold: dur, tick: (held, now) => {
+      const progress = held / dur;
+      const dir = progress < 0.36 ? firstDir : progress < 0.56 ? 0 : progress < 0.86 ? -firstDir : 0;
+      if (!mind.did && progress > 0.4) { mind.did = true; act.blinkAt = now; act.blink2 = now + 0.5; }
+      return {
+        face: dir === 0 ? -Math.PI / 2 : dir > 0 ? 0 : Math.PI, pitch: dir === 0 && progress < 0.6 ? -0.22 : 0, arm: progress > 0.9 ? 1 : 0,
+        ...(dir !== 0 ? { lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.2 } } : { look: false }),
+      };
+    } }] };
+  }
+
+  /** The jellyfish sits on the shut chest, then watches the lid open. */
+  function chestSitAct(dur: number): SoloPlan | null {
+    const { row, style } = actFrame();
+    const toy = habits.obs('chest'), top = soloDeps.chestTop();
+    if (!toy || !top || soloDeps.playOn() || soloDeps.starOn('chest') || style !== 'pulse') return null;
+    const sitSpot = habits.P(toy.x, toy.y - 0.05, toy.top + row.down + 0.06), side = habits.midSide(toy), sit = ctx.rand(4, 7);
+    const watchSpot = habits.P(toy.x + 1.0 * side, toy.y - 0.1, sitSpot.z + 1.15), facing = side > 0 ? Math.PI : 0;
+    if (sitSpot.z < toy.top + row.down || watchSpot.z < sitSpot.z + 0.7) return null;
+    return { toy: 'chest', steps: [
+      { wp: { ...sitSpot, z: sitSpot.z + 0.8 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9, lidShut: true },
+      { wp: sitSpot, speed: 0.5, hold: sit, tol: 0.4, pad: -9, lidShut: true, tick: () => ({ look: false, eye: 0.18 }) },
+      { wp: watchSpot, speed: 0.6, hold: dur, tol: 9, pad: -9, on: (now) => { act.blinkAt = now + 0.1; act.blink2 = now + 0.5; }, tick: (held) => {
+        const chestNow = soloDeps.chestTop() ?? top;
+        return { lid: held > 1.3 && held < dur - 2.5, face: facing, lookAt: { x: chestNow.x, y: chestNow.y, z: chestNow.z + 0.3 + ((0.7 * held) % 3.4) } };
+      } },
+    ] };
+  }
+
+  /** A rest on top of the rocks, the coral or the castle. */
+  function toyTopAct(dur: number): SoloPlan | null {
+    const { row, style } = actFrame();
+    if (style !== 'pulse' && style !== 'float') return null;
+    const pool = ['rocks', 'coral', 'castle'].map((toyId) => habits.obs(toyId)).filter((toy): toy is Toy => toy !== null && !soloDeps.starOn(toy.id));
+    if (pool.length === 0) return null;
+    const target = pool[Math.min(pool.length - 1, Math.floor(deps.chance() * pool.length))];
+    const topSpot = habits.P(target.x, target.y - 0.1, target.top + row.down + 0.04);
+    if (topSpot.z < target.top + row.down) return null;
+    return { toy: target.id, steps: [
+      { wp: { ...topSpot, z: topSpot.z + 0.7 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9 },
+      { wp: topSpot, speed: 0.5, hold: dur, tol: 0.4, pad: -9, tick: (held) => ({ look: false, eye: eyeAt(held, 3, dur - 2, 0.3) }) },
+    ] };
+  }
+
+  /** Boo hides behind the rocks, then rises over them. */
+  function rockHideAct(dur: number): SoloPlan | null {
+    const { row, style } = actFrame();
+    const toy = habits.obs('rocks');
+    if (style !== 'ghost' || !toy) return null;
+    const rockHeight = toy.top - toy.base, backY = Math.min(YMAX, toy.y + toy.r + 0.5);
+    if (backY < toy.y + 0.9) return null;
+    const side = body.x < toy.x ? -1 : 1, lowZ = toy.base + 0.3 * rockHeight + 0.6 * row.down;
+    const approach = habits.P(toy.x + side * (toy.r + 1.2), backY, lowZ + 0.3, backY), behind = habits.P(toy.x, backY, lowZ, backY), rise = habits.P(toy.x, backY, toy.top + 0.75 * row.down, backY);
+    const front = habits.P(toy.x + habits.midSide(toy) * (toy.r + 1.4), toy.y - 0.9, toy.top + 0.4);
+    const steps: HabitStep[] = [
+      { wp: approach, speed: 0.9, hold: 0, tol: 0.6, pad: 0.3, yMax: backY },
+      { wp: behind, speed: 0.6, hold: dur, tol: 0.4, pad: 0.3, yMax: backY, tick: () => ({ look: false }) },
+      { wp: rise, speed: 0.8, hold: 2.8, tol: 0.3, pad: 0.3, yMax: backY, face: -Math.PI / 2,
+        on: (now) => { act.blinkAt = now + 0.2; motion.happyAt = now + 0.3; }, tick: (held) => ({ look: false, arm: held < 1.9 ? 1 : 0 }) },
+    ];
+    if (habits.free(front, 'rocks')) steps.push({ wp: front, speed: 0.7, hold: 1.2, tol: 0.6 });
+    return { toy: 'rocks', steps };
+  }
+
+  /** Boo rests beside the rocks. */
+  function rockRestAct(dur: number): SoloPlan | null {
+    const { row, style } = actFrame();
+    const toy = habits.obs('rocks');
+    if (style !== 'ghost' || !toy) return null;
+    const restAt = (spot: Spot) => { const limits = ctx.bounds(spot.y); return clamp(toy.base + row.down + 0.3, -limits.z + row.lo, limits.z); };
+    const spot = habits.sideSpot(toy, habits.nr(1.4), 0, -0.3, undefined, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
+    if (!spot) return null;
+    spot.z = restAt(spot);
+    return { toy: 'rocks', steps: [{ wp: spot, ...SOLO_GO.rock_rest, hold: dur, face: spot.face, tick: (held) => ({ eye: eyeAt(held, 2, dur - 2.2, 0.85), look: false }) }] };
+  }
+
+  function soloSteps(actId: string, dur: number): SoloPlan | null {
     switch (actId) {
-      // a rest where the pet is, when a toy in front hides it there, is no act now
-      case 'rest':
-        if (!habits.seen(here)) return null;
-        return { steps: [{ wp: here, ...SOLO_GO.rest, hold: dur, tick: (held) => ({
-          hide: 0.5 * sstep(held / 1.5) * (1 - sstep((held - dur + 1.4) / 1.2)), eye: held < dur - 1.6 ? 0.38 : 0, look: false,
-        }) }] };
-      case 'nap':
-        if (!habits.seen(here)) return null;
-        return { steps: [{ wp: here, ...SOLO_GO.nap, hold: dur, on: (now) => { deps.slp.zAt = now + 4; }, tick: (held, now) => {
-          if (now > deps.slp.zAt && held < dur - 3) { ctx.spawnBubble(1, 0.10); deps.slp.zAt = now + ctx.rand(8, 14); }
-          return { eye: held < dur - 2.4 ? 1 : 0, look: false };
-        } }] };
-      case 'sun_play': {
-        if (!walker) return null;
-        const spot = sandSpot(SAND_Y[0], SAND_Y[1]);
-        if (!spot) return null;
-        const bits = ['dance', 'dig', 'show'];
-        bits.splice(Math.min(2, Math.floor(deps.chance() * 3)), 1);
-        if (deps.chance() < 0.5) bits.reverse();
-        return { steps: [{ wp: spot, ...SOLO_GO.sun_play, hold: dur, tick: (held, now) => {
-          if (!mind.did && held > dur - 0.6) { mind.did = true; if (deps.chance() < 0.5) { ctx.spawnHeart(); motion.happyAt = now; } }
-          const second = held >= dur / 2, bit = bits[second ? 1 : 0], inBit = second ? held - dur / 2 : held, due = now > mind.sn;
-          if (bit === 'dance') {
-            if (due) { deps.clawSnap?.(now, mind.hN % 2 ? 1 : 2); mind.hN++; mind.sn = now + ctx.rand(0.8, 1.7); }
-            return { at: habits.fixW({ x: spot.x + 0.55 * Math.sin(1.9 * inBit), y: spot.y, z: spot.z }), speed: 0.7, arm: 0.5 + 0.5 * Math.sin(3.8 * inBit), look: false };
-          }
-          if (bit === 'dig') {
-            if (due) { props.tpPuff('sand', { x: body.x + ctx.rand(-0.35, 0.35), y: body.y - 0.35, z: body.z - 0.7 * row.down }, 2, 1.6, 0.8); mind.sn = now + ctx.rand(0.7, 1.5); }
-            return { hide: 0.55, look: false };
-          }
-          if (due) { deps.clawSnap?.(now, 3); act.blinkAt = now + 0.5; mind.sn = now + ctx.rand(2.2, 4); }
-          return { arm: 1, look: false };
-        } }] };
-      }
-      case 'rock_stay': {
-        if (!walker) return null;
-        const bed = beds.rocksBedSeen();
-        if (!bed) return null;
-        return { toy: 'rocks', steps: [{ wp: bed, ...SOLO_GO.rock_stay, hold: dur, pad: 0.9, face: bed.face, tick: (held, now) => {
-          if (now > mind.sn) { deps.clawSnap?.(now, bed.face === 0 ? 2 : 1); mind.sn = now + ctx.rand(5, 11); }
-          const result = { hide: 0.3 * sstep((held - 2) / 2) * (1 - sstep((held - dur + 1.5) / 1.2)), eye: eyeAt(held, dur / 2, dur - 2, 0.25) } as ReturnType<NonNullable<HabitStep['tick']>> & object;
-          if (held > dur / 2) (result as { look?: boolean }).look = false;
-          return result;
-        } }] };
-      }
-      case 'rock_top': {
-        const toy = habits.obs('rocks');
-        if (!walker || !toy || soloDeps.starOn('rocks')) return null;
-        const side = body.x < toy.x ? -1 : 1;
-        const nearSide = habits.fixW(habits.P(toy.x + side * (toy.r + 1.1), toy.y - 0.25, 0)), farSide = habits.fixW(habits.P(toy.x - side * (toy.r + 1.15), toy.y - 0.3, 0));
-        const rockTop = habits.fixW(habits.P(toy.x, toy.y - 0.1, 0));
-        const aOk = habits.free(nearSide, 'rocks', 0.9), cOk = habits.free(farSide, 'rocks', 0.9);
-        if (!aOk && !cOk) return null;
-        return { toy: 'rocks', steps: [
-          { wp: aOk ? nearSide : farSide, speed: 0.9, hold: 0, tol: 0.45, pad: 0.9 },
-          { wp: rockTop, speed: 0.45, hold: dur, tol: 0.14, pad: -9, climb: ROCK_TOP,
-            on: (now) => { deps.clawSnap?.(now + 0.3, 3); act.blinkAt = now + 0.2; mind.sn = now + ctx.rand(4, 8); },
-            tick: (held, now) => {
-              if ((mind.hN === 0 && held > 0.3 * dur) || (mind.hN === 1 && held > 0.72 * dur)) { mind.hN++; ctx.spawnHeart(); motion.happyAt = now; }
-              if (now > mind.sn) { deps.clawSnap?.(now, deps.chance() < 0.5 ? 1 : 2); mind.sn = now + ctx.rand(5, 10); }
-              return { arm: held < 1.6 ? 1 : 0, look: false, hide: held > 5 && held < dur - 3 ? 0.22 : 0 };
-            } },
-          { wp: cOk ? farSide : nearSide, speed: 0.5, hold: 0.8, tol: 0.4, pad: -9, climb: ROCK_TOP },
-        ] };
-      }
-      case 'sidle': {
-        if (!walker) return null;
-        for (let i = 0; i < 12; i++) {
-          const depth = clamp(body.y + ctx.rand(-0.6, 0.6), 0.8, 2.8), side = deps.chance() < 0.5 ? -1 : 1;
-          const spot = habits.fixW(habits.P(side * ctx.rand(0.1, 0.85) * ctx.bounds(depth).x, depth, 0));
-          if (habits.closeFree(spot) && Math.abs(spot.x - body.x) > 1.0) {
-            return { steps: [{ wp: spot, ...SOLO_GO.sidle, hold: dur, sidle: true, on: (now) => { deps.clawSnap?.(now + 0.2, 3); },
-              tick: (held) => ({ arm: 0.5 + 0.5 * Math.sin(3 * held), look: false }) }] };
-          }
-        }
-        return null;
-      }
-      case 'back': case 'back_rest': {
-        const spot = backSpot();
-        if (!spot) return null;
-        const dig = walker && deps.chance() < 0.4;
-        return { steps: [{ wp: spot, ...SOLO_GO.back, hold: dur, tick: (held, now) => {
-          if (dig && held > 2 && held < dur - 3 && now > mind.sn) {
-            props.tpPuff('sand', { x: body.x + ctx.rand(-0.3, 0.3), y: body.y - 0.3, z: body.z - 0.7 * row.down }, 2, 1.5, 0.8);
-            mind.sn = now + ctx.rand(1.2, 2.6);
-          }
-          const env = sstep((held - 1.5) / 1.5) * (1 - sstep((held - dur + 1.5) / 1.2));
-          return { hide: walker ? (dig ? BACK_HIDE.dig : BACK_HIDE.sit) * env : 0, eye: !dig && held > 3 && held < dur - 2 ? (style === 'ghost' ? BACK_EYE.ghost : BACK_EYE.other) : 0, look: false };
-        } }] };
-      }
-      case 'back_drift': {
-        const spot = backSpot((_spot, limits) => ctx.rand(0.25, 0.7) * limits.z);
-        if (!spot) return null;
-        return { steps: [{ wp: spot, ...SOLO_GO.back_drift, hold: dur, tick: (held) => ({
-          at: habits.P(spot.x + 1.3 * Math.sin(0.3 * held), spot.y, spot.z + 0.3 * Math.sin(0.17 * held)), speed: 0.3, look: false,
-        }) }] };
-      }
-      case 'back_play': {
-        const spot = backSpot((_spot, limits) => ctx.rand(-0.1, 0.45) * limits.z);
-        if (!spot) return null;
-        return { steps: [{ wp: spot, ...SOLO_GO.back_play, hold: dur, tick: (held, now) => {
-          if (now > mind.sn) { act.blinkAt = now; mind.sn = now + ctx.rand(3, 6); mind.hN = now + 1.2; }
-          return { at: habits.P(spot.x + 0.9 * Math.sin(0.55 * held), spot.y, spot.z + 0.45 * Math.sin(1.1 * held)), speed: 0.7, arm: now < mind.hN ? 1 : 0, look: false };
-        } }] };
-      }
-      case 'side_gaze': {
-        const dir = Math.abs(body.x) > 1 ? (body.x > 0 ? -1 : 1) : deps.chance() < 0.5 ? -1 : 1;
-        const facing = dir > 0 ? 0 : Math.PI;
-        return { steps: [{ wp: here, ...SOLO_GO.side_gaze, hold: dur, on: (now) => { act.blinkAt = now + 0.6; }, tick: (held) => ({
-          face: facing, lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.3 + 0.5 * Math.sin(0.6 * held) },
-        }) }] };
-      }
-      case 'look_about': {
-        const firstDir = deps.chance() < 0.5 ? -1 : 1;
-        return { steps: [{ wp: here, ...SOLO_GO.look_about, hold: dur, tick: (held, now) => {
-          const progress = held / dur;
-          const dir = progress < 0.36 ? firstDir : progress < 0.56 ? 0 : progress < 0.86 ? -firstDir : 0;
-          if (!mind.did && progress > 0.4) { mind.did = true; act.blinkAt = now; act.blink2 = now + 0.5; }
-          return {
-            face: dir === 0 ? -Math.PI / 2 : dir > 0 ? 0 : Math.PI, pitch: dir === 0 && progress < 0.6 ? -0.22 : 0, arm: progress > 0.9 ? 1 : 0,
-            ...(dir !== 0 ? { lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.2 } } : { look: false }),
-          };
-        } }] };
-      }
-      case 'chest_sit': {
-        const toy = habits.obs('chest'), top = soloDeps.chestTop();
-        if (!toy || !top || soloDeps.playOn() || soloDeps.starOn('chest') || style !== 'pulse') return null;
-        const sitSpot = habits.P(toy.x, toy.y - 0.05, toy.top + row.down + 0.06), side = habits.midSide(toy), sit = ctx.rand(4, 7);
-        const watchSpot = habits.P(toy.x + 1.0 * side, toy.y - 0.1, sitSpot.z + 1.15), facing = side > 0 ? Math.PI : 0;
-        if (sitSpot.z < toy.top + row.down || watchSpot.z < sitSpot.z + 0.7) return null;
-        return { toy: 'chest', steps: [
-          { wp: { ...sitSpot, z: sitSpot.z + 0.8 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9, lidShut: true },
-          { wp: sitSpot, speed: 0.5, hold: sit, tol: 0.4, pad: -9, lidShut: true, tick: () => ({ look: false, eye: 0.18 }) },
-          { wp: watchSpot, speed: 0.6, hold: dur, tol: 9, pad: -9, on: (now) => { act.blinkAt = now + 0.1; act.blink2 = now + 0.5; }, tick: (held) => {
-            const chestNow = soloDeps.chestTop() ?? top;
-            return { lid: held > 1.3 && held < dur - 2.5, face: facing, lookAt: { x: chestNow.x, y: chestNow.y, z: chestNow.z + 0.3 + ((0.7 * held) % 3.4) } };
-          } },
-        ] };
-      }
-      case 'toy_top': {
-        if (style !== 'pulse' && style !== 'float') return null;
-        const pool = ['rocks', 'coral', 'castle'].map((toyId) => habits.obs(toyId)).filter((toy): toy is Toy => toy !== null && !soloDeps.starOn(toy.id));
-        if (pool.length === 0) return null;
-        const target = pool[Math.min(pool.length - 1, Math.floor(deps.chance() * pool.length))];
-        const topSpot = habits.P(target.x, target.y - 0.1, target.top + row.down + 0.04);
-        if (topSpot.z < target.top + row.down) return null;
-        return { toy: target.id, steps: [
-          { wp: { ...topSpot, z: topSpot.z + 0.7 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9 },
-          { wp: topSpot, speed: 0.5, hold: dur, tol: 0.4, pad: -9, tick: (held) => ({ look: false, eye: eyeAt(held, 3, dur - 2, 0.3) }) },
-        ] };
-      }
-      case 'rock_hide': {
-        const toy = habits.obs('rocks');
-        if (style !== 'ghost' || !toy) return null;
-        const rockHeight = toy.top - toy.base, backY = Math.min(YMAX, toy.y + toy.r + 0.5);
-        if (backY < toy.y + 0.9) return null;
-        const side = body.x < toy.x ? -1 : 1, lowZ = toy.base + 0.3 * rockHeight + 0.6 * row.down;
-        const approach = habits.P(toy.x + side * (toy.r + 1.2), backY, lowZ + 0.3, backY), behind = habits.P(toy.x, backY, lowZ, backY), rise = habits.P(toy.x, backY, toy.top + 0.75 * row.down, backY);
-        const front = habits.P(toy.x + habits.midSide(toy) * (toy.r + 1.4), toy.y - 0.9, toy.top + 0.4);
-        const steps: HabitStep[] = [
-          { wp: approach, speed: 0.9, hold: 0, tol: 0.6, pad: 0.3, yMax: backY },
-          { wp: behind, speed: 0.6, hold: dur, tol: 0.4, pad: 0.3, yMax: backY, tick: () => ({ look: false }) },
-          { wp: rise, speed: 0.8, hold: 2.8, tol: 0.3, pad: 0.3, yMax: backY, face: -Math.PI / 2,
-            on: (now) => { act.blinkAt = now + 0.2; motion.happyAt = now + 0.3; }, tick: (held) => ({ look: false, arm: held < 1.9 ? 1 : 0 }) },
-        ];
-        if (habits.free(front, 'rocks')) steps.push({ wp: front, speed: 0.7, hold: 1.2, tol: 0.6 });
-        return { toy: 'rocks', steps };
-      }
-      case 'rock_rest': {
-        const toy = habits.obs('rocks');
-        if (style !== 'ghost' || !toy) return null;
-        const restAt = (spot: Spot) => { const limits = ctx.bounds(spot.y); return clamp(toy.base + row.down + 0.3, -limits.z + row.lo, limits.z); };
-        const spot = habits.sideSpot(toy, habits.nr(1.4), 0, -0.3, undefined, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
-        if (!spot) return null;
-        spot.z = restAt(spot);
-        return { toy: 'rocks', steps: [{ wp: spot, ...SOLO_GO.rock_rest, hold: dur, face: spot.face, tick: (held) => ({ eye: eyeAt(held, 2, dur - 2.2, 0.85), look: false }) }] };
-      }
-      default:
-        return null;
+      case 'rest': return restAct(dur);
+      case 'nap': return napAct(dur);
+      case 'sun_play': return sunPlayAct(dur);
+      case 'rock_stay': return rockStayAct(dur);
+      case 'rock_top': return rockTopAct(dur);
+      case 'sidle': return sidleAct(dur);
+      case 'back': case 'back_rest': return backAct(dur);
+      case 'back_drift': return backDriftAct(dur);
+      case 'back_play': return backPlayAct(dur);
+      case 'side_gaze': return sideGazeAct(dur);
+      case 'look_about': return lookAboutAct(dur);
+      case 'chest_sit': return chestSitAct(dur);
+      case 'toy_top': return toyTopAct(dur);
+      case 'rock_hide': return rockHideAct(dur);
+      case 'rock_rest': return rockRestAct(dur);
+      default: return null;
     }
   }
 
