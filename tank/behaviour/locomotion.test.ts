@@ -6,7 +6,7 @@ import type { KindId } from '../scene/petKinds';
 import { seeded } from './chance';
 import { createLocomotion } from './locomotion';
 import type { Motion } from '../shared/motion';
-import { createSimWorld } from './simWorld';
+import { createSimWorld } from './testdata/simWorld';
 
 const DT = 1 / 60;
 
