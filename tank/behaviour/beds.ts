@@ -2,7 +2,8 @@
 // places, then free sand), startSleep, and the sleep mode body.
 import { YMAX, len2 } from '../scene/tankMath';
 import type { Ctx } from './deps';
-import { roomBehind, type Habits } from './habits';
+import type { Habits } from './habits';
+import { roomBehind } from './toyHabits';
 import type { Spot } from './state';
 import type { Bed } from './toyPlay';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { YMAX } from '../scene/tankMath';
 import { seeded } from './chance';
-import type { HabitStep } from './habits';
+import type { HabitStep } from './habitStep';
 import { CATALOG_IDS, catalogToys, createSimWorld } from './testdata/simWorld';
 import type { KindId } from '../scene/petKinds';
 

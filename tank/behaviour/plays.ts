@@ -2,7 +2,8 @@
 // that the item mode walks; the play clock that starts them; the detour round a toy and the ring.
 import { YMAX, len2, wrap } from '../scene/tankMath';
 import type { Ctx } from './deps';
-import type { HabitStep, Habits, TickResult, Toy } from './habits';
+import type { Habits } from './habits';
+import type { HabitStep, TickResult, Toy } from './habitStep';
 import type { Props } from './playProps';
 import type { Spot } from './state';
 import type { ZorbToyPlayT } from './toyPlay';

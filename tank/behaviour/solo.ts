@@ -4,7 +4,8 @@ import { YMAX, clamp, len2, sstep } from '../scene/tankMath';
 import type { ZorbAliveT, Hist } from './alive';
 import type { Beds } from './beds';
 import type { Ctx } from './deps';
-import type { HabitStep, Habits, Toy } from './habits';
+import type { Habits } from './habits';
+import type { HabitStep, Toy } from './habitStep';
 import type { Props } from './playProps';
 import type { HungerMood, Spot } from './state';
 
