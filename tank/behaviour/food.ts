@@ -33,13 +33,13 @@ export function createFood(ctx: Ctx, endItem: () => void) {
   }
 
   function foodNow(): number {
-    let n = FOOD_NONE;
+    let found = FOOD_NONE;
     for (let i = 0; i < pellets.length; i++) {
-      const s = pellets[i].state;
-      if (s === 'fall' || s === 'floor') return FOOD_LIVE;
-      if (s === 'wait') n = FOOD_WAITING;
+      const pelState = pellets[i].state;
+      if (pelState === 'fall' || pelState === 'floor') return FOOD_LIVE;
+      if (pelState === 'wait') found = FOOD_WAITING;
     }
-    return n;
+    return found;
   }
 
   function wakeNapper(): void {
@@ -51,21 +51,21 @@ export function createFood(ctx: Ctx, endItem: () => void) {
 
   function dropFood(food: unknown, fav: unknown): void {
     if (!deps.shown() || !deps.built()) return;
-    const id = foodOf(food);
-    const n = id === 'treat' ? 2 : 3;
-    for (let i = 0; i < n; i++) {
+    const foodId = foodOf(food);
+    const count = foodId === 'treat' ? 2 : 3;
+    for (let i = 0; i < count; i++) {
       if (pellets.length >= MAX_PEL) break;
       let x = 0, y = 0;
-      for (let k = 0; k < 10; k++) {
+      for (let tries = 0; tries < 10; tries++) {
         y = ctx.rand(-0.3, 3.0);
         const limits = ctx.bounds(y);
-        const hx = Math.min(3, limits.x);
-        x = ctx.rand(-hx, hx);
+        const halfX = Math.min(3, limits.x);
+        x = ctx.rand(-halfX, halfX);
         if (!ctx.blocked(x, y, -limits.z, 1.2)) break;
       }
       pellets.push({
         x, y, z: ctx.bounds(y).z + 0.25, delay: 0.1 + 0.7 * i, state: 'wait', t: 0,
-        sway: ctx.rand(0, 6), s: 1, food: id, fav: fav === true,
+        sway: ctx.rand(0, 6), s: 1, food: foodId, fav: fav === true,
       });
     }
     wakeNapper();
@@ -73,9 +73,9 @@ export function createFood(ctx: Ctx, endItem: () => void) {
   }
 
   function clickLeft(): number {
-    let n = 0;
-    for (const pellet of pellets) if (pellet.click && (pellet.state === 'wait' || pellet.state === 'fall' || pellet.state === 'floor')) n++;
-    return n;
+    let left = 0;
+    for (const pellet of pellets) if (pellet.click && (pellet.state === 'wait' || pellet.state === 'fall' || pellet.state === 'floor')) left++;
+    return left;
   }
 
   /**
@@ -85,22 +85,22 @@ export function createFood(ctx: Ctx, endItem: () => void) {
    * the picture. Goldie bites from outside the ring; every depth blocked: 0.8 all the same.
    */
   function clickDepth(): number {
-    const nx = state.ptr.nx;
+    const pointerX = state.ptr.nx;
     if (ctx.K.style === 'fish') return CLICK_Y;
-    const ok = (y: number) => {
+    const fits = (y: number) => {
       const limits = ctx.bounds(y);
-      return !ctx.blocked(nx * limits.x * 0.95, y, -limits.z, CLICK_PAD);
+      return !ctx.blocked(pointerX * limits.x * 0.95, y, -limits.z, CLICK_PAD);
     };
-    if (ok(CLICK_Y)) return CLICK_Y;
+    if (fits(CLICK_Y)) return CLICK_Y;
     const obs = ctx.obs();
-    let best = CLICK_Y, bd = Infinity;
+    let best = CLICK_Y, bestDist = Infinity;
     for (let i = 0; i < obs.length; i++) {
-      const o = obs[i];
-      for (let s = -1; s <= 1; s += 2) {
-        const y = o.y + s * (o.r + CLICK_PAD + 0.05);
-        if (y < CLICK_YMIN || y > CLICK_YMAX || Math.abs(y - CLICK_Y) >= bd || !ok(y)) continue;
+      const toy = obs[i];
+      for (let side = -1; side <= 1; side += 2) {
+        const y = toy.y + side * (toy.r + CLICK_PAD + 0.05);
+        if (y < CLICK_YMIN || y > CLICK_YMAX || Math.abs(y - CLICK_Y) >= bestDist || !fits(y)) continue;
         best = y;
-        bd = Math.abs(y - CLICK_Y);
+        bestDist = Math.abs(y - CLICK_Y);
       }
     }
     return best;
@@ -136,8 +136,8 @@ export function createFood(ctx: Ctx, endItem: () => void) {
 
   function landZ(pellet: Pellet): number {
     if (ctx.K.style === 'walk') {
-      const dd = pellet.y - 0.25 - CAM_Y;
-      return Math.max(ctx.groundZ(pellet.x, pellet.y, 0) + 0.16, 0.36 - dd * TAN * 0.6 * (VIS.y - 5 / 60));
+      const depthToCam = pellet.y - 0.25 - CAM_Y;
+      return Math.max(ctx.groundZ(pellet.x, pellet.y, 0) + 0.16, 0.36 - depthToCam * TAN * 0.6 * (VIS.y - 5 / 60));
     }
     return -ctx.bounds(pellet.y).z - 0.1;
   }
@@ -157,8 +157,8 @@ export function createFood(ctx: Ctx, endItem: () => void) {
           const look = FOODLOOK[pellet.food];
           pellet.z -= look.fall * dt * (crab ? 1.6 : 1);
           pellet.x += look.sway * Math.sin(pellet.sway + 1.3 * pellet.t) * dt;
-          const lz = landZ(pellet);
-          if (pellet.z <= lz) { pellet.z = lz; pellet.state = 'floor'; pellet.t = 0; }
+          const landAt = landZ(pellet);
+          if (pellet.z <= landAt) { pellet.z = landAt; pellet.state = 'floor'; pellet.t = 0; }
           break;
         }
         case 'floor':
@@ -174,9 +174,9 @@ export function createFood(ctx: Ctx, endItem: () => void) {
           pellet.t += dt;
           if (deps.gulp) {
             pellet.s = 1 - 0.75 * sstep(pellet.t / 0.3);
-            const m = ctx.mouthPos(false);
-            const k = 1 - Math.exp(-16 * dt);
-            pellet.x += (m[0] - pellet.x) * k; pellet.y += (m[1] - pellet.y) * k; pellet.z += (m[2] - pellet.z) * k;
+            const mouth = ctx.mouthPos(false);
+            const follow = 1 - Math.exp(-16 * dt);
+            pellet.x += (mouth[0] - pellet.x) * follow; pellet.y += (mouth[1] - pellet.y) * follow; pellet.z += (mouth[2] - pellet.z) * follow;
           } else pellet.s = Math.max(0, 1 - pellet.t / 0.3);
           if (pellet.t >= 0.3) pellet.state = 'dead';
           break;
@@ -184,28 +184,28 @@ export function createFood(ctx: Ctx, endItem: () => void) {
           break;
       }
     }
-    let j = 0;
+    let kept = 0;
     for (let i = 0; i < pellets.length; i++) {
       const pellet = pellets[i];
       if (pellet.state === 'dead') continue;
-      const dd = pellet.y - 0.25 - CAM_Y;
-      const ax = Math.max(0, dd * TAN * (VIS.x - 5 / 100) - 0.3);
-      const az = Math.max(0, dd * TAN * 0.6 * (VIS.y - 5 / 60) - 0.35);
-      pellet.x = clamp(pellet.x, -ax, ax);
-      pellet.z = clamp(pellet.z, -az, az);
-      pellets[j++] = pellet;
+      const depthToCam = pellet.y - 0.25 - CAM_Y;
+      const edgeX = Math.max(0, depthToCam * TAN * (VIS.x - 5 / 100) - 0.3);
+      const edgeZ = Math.max(0, depthToCam * TAN * 0.6 * (VIS.y - 5 / 60) - 0.35);
+      pellet.x = clamp(pellet.x, -edgeX, edgeX);
+      pellet.z = clamp(pellet.z, -edgeZ, edgeZ);
+      pellets[kept++] = pellet;
     }
-    pellets.length = j;
+    pellets.length = kept;
   }
 
   function spawnHeart(): void {
     if (hearts.length >= MAX_HEART) hearts.shift();
-    const m = ctx.mouthPos(true);
-    const mx = m[0], my = m[1], mz = m[2];
+    const mouth = ctx.mouthPos(true);
+    const mouthX = mouth[0], mouthY = mouth[1], mouthZ = mouth[2];
     hearts.push({
-      x: (mx + body.x) / 2,
-      y: my - (ctx.K.style === 'pulse' ? 1.6 : 0.3),
-      z: Math.max(mz, body.z) + 1.5 * ctx.K.ps,
+      x: (mouthX + body.x) / 2,
+      y: mouthY - (ctx.K.style === 'pulse' ? 1.6 : 0.3),
+      z: Math.max(mouthZ, body.z) + 1.5 * ctx.K.ps,
       t: 0,
       k: hearts.length,
     });
@@ -213,28 +213,28 @@ export function createFood(ctx: Ctx, endItem: () => void) {
 
   /** Phase 10. */
   function stepHearts(dt: number): void {
-    let j = 0;
+    let kept = 0;
     for (let i = 0; i < hearts.length; i++) {
       const heart = hearts[i];
       heart.t += dt;
-      if (heart.t < 1.6) hearts[j++] = heart;
+      if (heart.t < 1.6) hearts[kept++] = heart;
     }
-    hearts.length = j;
+    hearts.length = kept;
   }
 
-  function startPower(t: number): void {
-    fx.power = t + 30;
+  function startPower(now: number): void {
+    fx.power = now + 30;
     fx.powerPend = 0;
-    deps.sp.happyAt = t;
+    deps.sp.happyAt = now;
     if (hearts.length < MAX_HEART) spawnHeart();
   }
 
   /** How weak the pet is from long hunger (0 to 3); ms: the clock's time, when already read. */
-  function weakLv(ms?: number): number {
+  function weakLv(clockMs?: number): number {
     if (state.weakForce !== null) return state.weakForce;
     if (deps.thumb) return 0;
-    const limits = deps.bitesNow(ms);
-    if (limits === null || limits !== 0 || deps.happyF(ms) > 0) return 0;
+    const limits = deps.bitesNow(clockMs);
+    if (limits === null || limits !== 0 || deps.happyF(clockMs) > 0) return 0;
     const hoursUnfed = deps.sinceFedS() / 3600;
     return hoursUnfed >= 168 ? 3 : hoursUnfed >= 72 ? 2 : hoursUnfed >= 24 ? 1 : 0;
   }
@@ -272,8 +272,8 @@ export function createFood(ctx: Ctx, endItem: () => void) {
 
   function nibble(): void {
     try {
-      const r = deps.nibble?.() as { then?: unknown } | undefined;
-      if (r && typeof r.then === 'function') (r as Promise<unknown>).then(undefined, () => undefined);
+      const answer = deps.nibble?.() as { then?: unknown } | undefined;
+      if (answer && typeof answer.then === 'function') (answer as Promise<unknown>).then(undefined, () => undefined);
     } catch { /* the tummy just does not change */ }
   }
 
@@ -308,45 +308,45 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     const work = ctx.w, row = ctx.K, now = state.simT;
     mind.eatT += dt;
     const crab = row.style === 'walk';
-    const m = ctx.mouthPos(false);
-    const mx = m[0], my = m[1], mz = m[2];
-    let best: Pellet | null = null, bd = Infinity, waiting = false;
+    const mouth = ctx.mouthPos(false);
+    const mouthX = mouth[0], mouthY = mouth[1], mouthZ = mouth[2];
+    let best: Pellet | null = null, bestDist = Infinity, waiting = false;
     for (let i = 0; i < pellets.length; i++) {
       const pellet = pellets[i];
       if (pellet.state === 'wait') { waiting = true; continue; }
       if (pellet.state !== 'fall' && pellet.state !== 'floor') continue;
       const dist = crab
-        ? len2(pellet.x - mx, pellet.y - my) + (pellet.state === 'fall' ? 3.4 : 0)
-        : len3(pellet.x - mx, pellet.y - my, pellet.z - mz);
-      if (dist < bd) { bd = dist; best = pellet; }
+        ? len2(pellet.x - mouthX, pellet.y - mouthY) + (pellet.state === 'fall' ? 3.4 : 0)
+        : len3(pellet.x - mouthX, pellet.y - mouthY, pellet.z - mouthZ);
+      if (dist < bestDist) { bestDist = dist; best = pellet; }
     }
     if (best) {
-      const dx = best.x - body.x, dy = best.y - body.y;
-      const hd = len2(dx, dy) || 1;
+      const toX = best.x - body.x, toY = best.y - body.y;
+      const dist = len2(toX, toY) || 1;
       const reach = 1.55 * row.ps;
       work.look[0] = best.x; work.look[1] = best.y; work.look[2] = best.z;
       work.hasLook = true;
-      const t = work.tgt;
+      const tgt = work.tgt;
       if (row.style === 'fish') {
-        t.x = best.x - (dx / hd) * reach;
-        t.y = best.y - (dy / hd) * reach;
-        t.z = best.z + 0.22 * row.ps;
+        tgt.x = best.x - (toX / dist) * reach;
+        tgt.y = best.y - (toY / dist) * reach;
+        tgt.z = best.z + 0.22 * row.ps;
       } else {
-        t.x = best.x - (mx - body.x);
-        t.y = best.y - (my - body.y);
-        t.z = best.z - (mz - body.z);
+        tgt.x = best.x - (mouthX - body.x);
+        tgt.y = best.y - (mouthY - body.y);
+        tgt.z = best.z - (mouthZ - body.z);
       }
-      t.floor = false;
-      work.speed = (bd < 1.6 ? 0.45 : 1.0) * Math.max(0.8, work.speedF);
+      tgt.floor = false;
+      work.speed = (bestDist < 1.6 ? 0.45 : 1.0) * Math.max(0.8, work.speedF);
       if (row.style === 'fish') {
-        if (hd < 0.6 * reach) work.creep = 0.45;
-        else if (hd < reach + 0.5) {
-          work.hold = Math.atan2(dy, dx);
-          work.creep = hd > reach ? 0.3 : 0;
+        if (dist < 0.6 * reach) work.creep = 0.45;
+        else if (dist < reach + 0.5) {
+          work.hold = Math.atan2(toY, toX);
+          work.creep = dist > reach ? 0.3 : 0;
         }
       }
-      if (bd < 3.2) work.mouth = 0.8 + 0.9 * (1 - sstep((bd - 0.5) / 2.7));
-      if (bd < row.bite + (best.state === 'floor' ? 0.3 : 0) && now > act.chompUntil) bite(best);
+      if (bestDist < 3.2) work.mouth = 0.8 + 0.9 * (1 - sstep((bestDist - 0.5) / 2.7));
+      if (bestDist < row.bite + (best.state === 'floor' ? 0.3 : 0) && now > act.chompUntil) bite(best);
     } else if (waiting) {
       work.tgt.x = body.x; work.tgt.y = body.y; work.tgt.z = body.z; work.tgt.floor = false;
       work.speed = 0.3;
@@ -366,9 +366,9 @@ export function createFood(ctx: Ctx, endItem: () => void) {
   function biteLook(): void {
     const work = ctx.w, now = state.simT;
     if (!deps.gulp || now >= act.chompUntil || mind.mode === 'sleep') return;
-    const u = now - (act.chompUntil - 0.6);
-    work.mouth = u < 0.14 ? 1.7 : 0.75 * Math.abs(Math.sin(Math.PI * (u - 0.14) / 0.23));
-    if (u < 0.3) state.pitchAdd -= 0.13 * Math.sin(Math.PI * u / 0.3);
+    const sinceChomp = now - (act.chompUntil - 0.6);
+    work.mouth = sinceChomp < 0.14 ? 1.7 : 0.75 * Math.abs(Math.sin(Math.PI * (sinceChomp - 0.14) / 0.23));
+    if (sinceChomp < 0.3) state.pitchAdd -= 0.13 * Math.sin(Math.PI * sinceChomp / 0.3);
     if (ctx.K.style === 'fish') { work.hold = body.psi; work.creep = 0; }
   }
 

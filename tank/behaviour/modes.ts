@@ -3,7 +3,7 @@
 import { CAM_Y, TAN, YMAX, YMIN, clamp, len2, len3, sstep } from '../scene/tankMath';
 import type { Ctx, Obstacle } from './deps';
 import { pickSwim } from './alive';
-import { FOLLOW_X, FOLLOW_Z, WEAK, type Mode, type Spot } from './state';
+import { FOLLOW_X, FOLLOW_Z, WEAK, type HungerMood, type Mode, type Spot } from './state';
 
 /** A swim spot is taken when it lies farther than this from the pet, or from the sixth try on. */
 export const SPOT_FAR = 2.5;
@@ -12,6 +12,15 @@ export const SPOT_PAD = 1.3;
 /** Picture halves per ms between samples 4 to 120 ms apart. */
 export const FAST_PTR = 0.0045;
 
+
+/** The mode choice's chance of a cruise and of a rest, by hunger mood and for Boo at night; the
+ * day look may set its own. The remaining chance goes to the other modes. */
+export const MODE_SHARE: Readonly<Record<HungerMood | 'booNight', { cruise: number; rest: number }>> = {
+  full: { cruise: 0.40, rest: 0.25 },
+  hungry: { cruise: 0.28, rest: 0.22 },
+  very: { cruise: 0.25, rest: 0.50 },
+  booNight: { cruise: 0.42, rest: 0.06 },
+};
 
 export function createModes(ctx: Ctx) {
   const { st: state, d: deps } = ctx;
@@ -29,9 +38,9 @@ export function createModes(ctx: Ctx) {
 
   /** A point inside the swim space; y up to yMax (YMAX when none). */
   function P(x: number, y: number, z: number, yMax = YMAX): Spot {
-    const yy = clamp(y, YMIN, yMax);
-    const limits = ctx.bounds(yy);
-    return { x: clamp(x, -limits.x, limits.x), y: yy, z: clamp(z, -limits.z, limits.z) };
+    const depth = clamp(y, YMIN, yMax);
+    const limits = ctx.bounds(depth);
+    return { x: clamp(x, -limits.x, limits.x), y: depth, z: clamp(z, -limits.z, limits.z) };
   }
 
   function blocked(x: number, y: number, z: number, pad: number): boolean {
@@ -48,30 +57,30 @@ export function createModes(ctx: Ctx) {
   }
 
   function pickWp(): Spot {
-    const row = ctx.K, motion = deps.sp, mood = ctx.mood(), dl = ctx.w.dl;
+    const row = ctx.K, motion = deps.sp, mood = ctx.mood(), dayLook = ctx.w.dl;
     // Boo's next leg swims in another style than the last
     if (row.style === 'ghost') motion.sw = pickSwim(motion.sw ? motion.sw.id : null, deps.chance);
     if (row.style === 'pulse') {
-      if (dl.k === 1 && mood === 'full') motion.hi = deps.chance() < state.jl.hiP;
+      if (dayLook.k === 1 && mood === 'full') motion.hi = deps.chance() < state.jl.hiP;
       else motion.hi = !motion.hi;
     }
-    const hi = motion.hi === true;
+    const high = motion.hi === true;
     let out: Spot = { x: pet.x, y: pet.y, z: pet.z };
     for (let i = 1; i <= SPOT_TRIES; i++) {
       let y: number;
-      if (mood === 'full') y = dl.mood === 'happy' ? ctx.rand(0.2, 4.2) : ctx.rand(1.0, 5.8);
+      if (mood === 'full') y = dayLook.mood === 'happy' ? ctx.rand(0.2, 4.2) : ctx.rand(1.0, 5.8);
       else if (mood === 'hungry') y = ctx.rand(-0.6, 3.5);
       else y = ctx.rand(-1.0, 2.2);
       y = clamp(y, YMIN, YMAX);
       const limits = ctx.bounds(y);
-      const bx = limits.x, bz = limits.z;
-      const x = ctx.rand(-bx, bx);
+      const halfX = limits.x, halfZ = limits.z;
+      const x = ctx.rand(-halfX, halfX);
       let z: number;
-      if (mood === 'very') z = ctx.rand(-bz, -0.45 * bz);
-      else if (row.style === 'pulse') z = hi ? ctx.rand(0.3 * bz, 0.9 * bz) : ctx.rand(-0.75 * bz, -0.15 * bz);
-      else if (dl.mood === 'quiet' && dl.k === 1 && mood === 'full') z = ctx.rand(-0.9 * bz, -0.2 * bz);
-      else z = ctx.rand(-0.6 * bz, 0.6 * bz);
-      z = clamp(z, -bz + row.lo, Math.max(-bz + row.lo, bz - row.hi));
+      if (mood === 'very') z = ctx.rand(-halfZ, -0.45 * halfZ);
+      else if (row.style === 'pulse') z = high ? ctx.rand(0.3 * halfZ, 0.9 * halfZ) : ctx.rand(-0.75 * halfZ, -0.15 * halfZ);
+      else if (dayLook.mood === 'quiet' && dayLook.k === 1 && mood === 'full') z = ctx.rand(-0.9 * halfZ, -0.2 * halfZ);
+      else z = ctx.rand(-0.6 * halfZ, 0.6 * halfZ);
+      z = clamp(z, -halfZ + row.lo, Math.max(-halfZ + row.lo, halfZ - row.hi));
       let floor = false;
       if (row.style === 'walk') z = ctx.walkZ(x, y);
       else if (row.kind === 'axo' && mood !== 'very' && deps.chance() < (motion.onG ? 0.65 : 0.4)) {
@@ -96,16 +105,14 @@ export function createModes(ctx: Ctx) {
   }
 
   function nextMode(): void {
-    const row = ctx.K, dl = ctx.w.dl, mood = ctx.mood();
+    const row = ctx.K, dayLook = ctx.w.dl, mood = ctx.mood();
     const ghost = row.style === 'ghost';
     const booNight = ghost && deps.nightNow();
-    let wc: number, wr: number;
-    if (booNight) { wc = 0.42; wr = 0.06; }
-    else if (mood === 'full' && dl.modes) { wc = dl.modes[0]; wr = dl.modes[1]; }
-    else if (mood === 'full') { wc = 0.40; wr = 0.25; }
-    else if (mood === 'hungry') { wc = 0.28; wr = 0.22; }
-    else { wc = 0.25; wr = 0.50; }
-    const r = deps.chance();
+    let cruiseShare: number, restShare: number;
+    if (booNight) { cruiseShare = MODE_SHARE.booNight.cruise; restShare = MODE_SHARE.booNight.rest; }
+    else if (mood === 'full' && dayLook.modes) { cruiseShare = dayLook.modes[0]; restShare = dayLook.modes[1]; }
+    else { cruiseShare = MODE_SHARE[mood].cruise; restShare = MODE_SHARE[mood].rest; }
+    const pick = deps.chance();
     mind.t = 0;
 
     if (ctx.weakLv() >= 2) {
@@ -128,13 +135,13 @@ export function createModes(ctx: Ctx) {
 
     const obs = ctx.obs();
     if (obs.length > 0 && mood !== 'very' && !mind.lastItem) {
-      const spot = booNight ? 0.75 : mood === 'full' ? (dl.item ?? 0.5) : 0.3;
+      const spot = booNight ? 0.75 : mood === 'full' ? (dayLook.item ?? 0.5) : 0.3;
       if (deps.chance() < spot) {
         pool.length = 0;
         for (const toy of obs) if (obs.length === 1 || toy.id !== mind.lastKind) pool.push(toy);
         for (let i = pool.length - 1; i > 0; i--) {
-          const j = Math.floor(deps.chance() * (i + 1));
-          const tmp = pool[i]; pool[i] = pool[j]; pool[j] = tmp;
+          const swapWith = Math.floor(deps.chance() * (i + 1));
+          const tmp = pool[i]; pool[i] = pool[swapWith]; pool[swapWith] = tmp;
         }
         const toyRules = deps.toyRules?.() ?? null;
         if (toyRules) {
@@ -142,8 +149,8 @@ export function createModes(ctx: Ctx) {
           const fav = pool.filter((toy) => toyRules.isFav(row.kind, toy.id));
           if (fav.length > 0) { const rest = pool.filter((toy) => !toyRules.isFav(row.kind, toy.id)); pool.length = 0; pool.push(...fav, ...rest); }
         } else if (row.style === 'walk') {
-          const ri = pool.findIndex((toy) => toy.id === 'rocks');
-          if (ri > 0) pool.unshift(pool.splice(ri, 1)[0]);
+          const rocksAt = pool.findIndex((toy) => toy.id === 'rocks');
+          if (rocksAt > 0) pool.unshift(pool.splice(rocksAt, 1)[0]);
         }
         for (const toy of pool) {
           if (ctx.startHabit(toy)) { mind.lastItem = true; mind.lastKind = toy.id; return; }
@@ -152,32 +159,32 @@ export function createModes(ctx: Ctx) {
     }
     mind.lastItem = false;
 
-    if (r < wc) {
-      startCruise(dl.cruise && !ghost ? ctx.rand(dl.cruise[0], dl.cruise[1]) : ctx.rand(8, 14));
-    } else if (r < wc + wr) {
+    if (pick < cruiseShare) {
+      startCruise(dayLook.cruise && !ghost ? ctx.rand(dayLook.cruise[0], dayLook.cruise[1]) : ctx.rand(8, 14));
+    } else if (pick < cruiseShare + restShare) {
       if (deps.chance() < 0.6) {
         const coral = obs.find((toy) => toy.id === 'coral');
         // a rest by the coral is no toy habit: the next choice may still go to a toy
         if (coral && ctx.startHabit(coral)) { mind.lastItem = false; return; }
       }
       const dur = mood === 'very' ? ctx.rand(10, 16) : mood === 'hungry' ? ctx.rand(7, 11)
-        : dl.rest ? ctx.rand(dl.rest[0], dl.rest[1]) : ctx.rand(5, 9);
+        : dayLook.rest ? ctx.rand(dayLook.rest[0], dayLook.rest[1]) : ctx.rand(5, 9);
       enter('rest', dur);
       const spot = P(pet.x + ctx.rand(-0.4, 0.4), pet.y + ctx.rand(-0.4, 0.4), pet.z + ctx.rand(-0.2, 0.2));
       if (row.style === 'walk') spot.z = ctx.walkZ(spot.x, spot.y);
       else if (row.kind === 'axo' && deps.sp.onG) { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; }
       mind.wp = spot;
     } else {
-      enter('visit', dl.mood === 'thinker' && dl.k === 1 ? 24 : 16);
+      enter('visit', dayLook.mood === 'thinker' && dayLook.k === 1 ? 24 : 16);
       mind.wp = visitSpot();
       mind.lookDid.blink = false; mind.lookDid.chat = false; mind.lookDid.bub = false;
     }
   }
 
   function setTgt(spot: Spot): void {
-    const t = ctx.w.tgt;
-    t.x = spot.x; t.y = spot.y; t.z = spot.z;
-    t.floor = spot.floor === true;
+    const tgt = ctx.w.tgt;
+    tgt.x = spot.x; tgt.y = spot.y; tgt.z = spot.z;
+    tgt.floor = spot.floor === true;
   }
 
   // ---- mode bodies: each mode's target and speed for this step ----
@@ -223,8 +230,8 @@ export function createModes(ctx: Ctx) {
       if (mind.chat === 'pet') {
         deps.petClick?.();
         motion.happyAt = now;
-        const s = ctx.K.style;
-        if (s === 'fish' || s === 'float' || s === 'pulse') ctx.startBubble(now);
+        const style = ctx.K.style;
+        if (style === 'fish' || style === 'float' || style === 'pulse') ctx.startBubble(now);
       } else {
         state.act.flickAt = now;
         state.act.blinkAt = now + 0.2;
@@ -244,21 +251,21 @@ export function createModes(ctx: Ctx) {
   function follow(): void {
     const work = ctx.w, row = ctx.K, now = state.simT;
     const y = mind.followY;
-    const hw = (y - CAM_Y) * TAN;
+    const halfWidth = (y - CAM_Y) * TAN;
     const limits = ctx.bounds(y);
-    const tx = clamp(ptr.nx * hw, -(limits.x + FOLLOW_X * row.mx), limits.x + FOLLOW_X * row.mx);
-    let tz = clamp(ptr.ny * hw * 0.6, -(limits.z + FOLLOW_Z * row.mz), limits.z + FOLLOW_Z * row.mz);
+    const toX = clamp(ptr.nx * halfWidth, -(limits.x + FOLLOW_X * row.mx), limits.x + FOLLOW_X * row.mx);
+    let toZ = clamp(ptr.ny * halfWidth * 0.6, -(limits.z + FOLLOW_Z * row.mz), limits.z + FOLLOW_Z * row.mz);
     if (row.style === 'walk') {
-      work.look[0] = tx; work.look[1] = y - 1.5; work.look[2] = tz;
+      work.look[0] = toX; work.look[1] = y - 1.5; work.look[2] = toZ;
       work.hasLook = true;
-      tz = pet.z;
+      toZ = pet.z;
     }
-    work.tgt.x = tx; work.tgt.y = y; work.tgt.z = tz; work.tgt.floor = false;
-    const dz = (tz - pet.z) * 1.3;
-    const dd = len3(tx - pet.x, y - pet.y, dz);
+    work.tgt.x = toX; work.tgt.y = y; work.tgt.z = toZ; work.tgt.floor = false;
+    const offZ = (toZ - pet.z) * 1.3;
+    const dist = len3(toX - pet.x, y - pet.y, offZ);
     if (mind.phase === 'go') {
-      work.speed = (0.4 + 1.2 * sstep(dd / 3.0)) * (row.style === 'ghost' && !work.night ? 0.6 : 1);
-      if (dd < 0.6) {
+      work.speed = (0.4 + 1.2 * sstep(dist / 3.0)) * (row.style === 'ghost' && !work.night ? 0.6 : 1);
+      if (dist < 0.6) {
         mind.phase = 'look';
         mind.look = 0;
         state.act.flickAt = now;
@@ -268,16 +275,16 @@ export function createModes(ctx: Ctx) {
       mind.look += stepDt[0];
       work.speed = 0;
       work.hold = -Math.PI / 2 + 0.3 * Math.sin(2 * Math.PI * mind.look / 1.7) * Math.exp(-mind.look / 3);
-      if (dd > 1.3) mind.phase = 'go';
+      if (dist > 1.3) mind.phase = 'go';
     }
     const weak = work.weak;
     if (weak > 0) {
-      const wk = WEAK[weak];
+      const weakRow = WEAK[weak];
       if (mind.wkP) mind.wkGo = (mind.wkGo ?? 0) + Math.min(0.2, len2(pet.x - mind.wkP[0], pet.y - mind.wkP[1]));
       else mind.wkGo = mind.wkGo ?? 0;
       if (mind.wkP) { mind.wkP[0] = pet.x; mind.wkP[1] = pet.y; } else mind.wkP = [pet.x, pet.y];
-      work.speed *= wk.go;
-      if ((mind.wkGo ?? 0) > wk.reach) {
+      work.speed *= weakRow.go;
+      if ((mind.wkGo ?? 0) > weakRow.reach) {
         work.speed = 0;
         work.hold = null;
         work.tgt.x = pet.x; work.tgt.y = pet.y; work.tgt.z = pet.z - (weak >= 2 ? 0.5 : 0);
@@ -338,20 +345,20 @@ export function createModes(ctx: Ctx) {
 
   // ---- pointer input, written between steps ----
 
-  function aim(nx: number, ny: number, tm: number, plain: boolean): void {
-    if (!Number.isFinite(nx) || !Number.isFinite(ny) || !Number.isFinite(tm)) return;
+  function aim(pointerX: number, pointerY: number, timeMs: number, plain: boolean): void {
+    if (!Number.isFinite(pointerX) || !Number.isFinite(pointerY) || !Number.isFinite(timeMs)) return;
     if (plain && ctx.weakLv() >= 2) return;
-    const x = clamp(nx, -1, 1), y = clamp(ny, -1, 1);
-    const gap = tm - ptr.tm;
+    const x = clamp(pointerX, -1, 1), y = clamp(pointerY, -1, 1);
+    const gap = timeMs - ptr.tm;
     if (ptr.on && gap >= 4 && gap <= 120 && len2(x - ptr.nx, y - ptr.ny) / gap > FAST_PTR) ptr.fastAt = state.simT;
-    ptr.nx = x; ptr.ny = y; ptr.tm = tm;
+    ptr.nx = x; ptr.ny = y; ptr.tm = timeMs;
     ptr.last = state.simT;
     ptr.on = true;
   }
 
   /** A pointer move over the picture; touch needs a press. */
-  function move(nx: number, ny: number, tm: number, mouse: boolean, held: boolean): void {
-    if (mouse || ptr.on || held) aim(nx, ny, tm, true);
+  function move(pointerX: number, pointerY: number, timeMs: number, mouse: boolean, held: boolean): void {
+    if (mouse || ptr.on || held) aim(pointerX, pointerY, timeMs, true);
   }
 
   function leave(mouse: boolean): void {
@@ -363,13 +370,13 @@ export function createModes(ctx: Ctx) {
   }
 
   /** A press on the picture; `flake` drops the click flake (food's). */
-  function press(nx: number, ny: number, tm: number, flake: () => void): void {
+  function press(pointerX: number, pointerY: number, timeMs: number, flake: () => void): void {
     const weak = ctx.weakLv();
     if (weak === 3) {
       state.clickN++;
       if (state.clickN % 3 !== 0) { ptr.on = false; return; }
     }
-    aim(nx, ny, tm, false);
+    aim(pointerX, pointerY, timeMs, false);
     mind.wkGo = 0;
     mind.wkP = null;
     if (weak <= 1) deps.petClick?.();

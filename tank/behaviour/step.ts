@@ -18,8 +18,8 @@ import { createSteer } from './steer';
 
 const NO_OBS: readonly Obstacle[] = [];
 
-function onFloor(p: Spot): boolean {
-  return p.floor === true;
+function onFloor(spot: Spot): boolean {
+  return spot.floor === true;
 }
 
 /** The hunger mood from a fullness 0..100. */
@@ -50,15 +50,15 @@ export function createBehaviour(deps: BehDeps) {
   function plainMouth(_bend: boolean): Vec3 {
     const row = ctx.K;
     if (row.style === 'fish' || !row.mouth) {
-      const L = 1.35 * row.ps, cp = Math.cos(body.pitch);
-      mouth[0] = body.x + Math.cos(body.psi) * cp * L;
-      mouth[1] = body.y + Math.sin(body.psi) * cp * L;
-      mouth[2] = body.z + Math.sin(body.pitch) * L - 0.05;
+      const reach = 1.35 * row.ps, cosPitch = Math.cos(body.pitch);
+      mouth[0] = body.x + Math.cos(body.psi) * cosPitch * reach;
+      mouth[1] = body.y + Math.sin(body.psi) * cosPitch * reach;
+      mouth[2] = body.z + Math.sin(body.pitch) * reach - 0.05;
     } else {
-      const m = row.mouth, k = nearK(body.y), cy = Math.cos(deps.sp.yaw), sy = Math.sin(deps.sp.yaw);
-      mouth[0] = body.x + (m[0] * cy - m[1] * sy) * k;
-      mouth[1] = body.y + (m[0] * sy + m[1] * cy) * k;
-      mouth[2] = body.z + m[2] * k;
+      const mouthAt = row.mouth, near = nearK(body.y), cosYaw = Math.cos(deps.sp.yaw), sinYaw = Math.sin(deps.sp.yaw);
+      mouth[0] = body.x + (mouthAt[0] * cosYaw - mouthAt[1] * sinYaw) * near;
+      mouth[1] = body.y + (mouthAt[0] * sinYaw + mouthAt[1] * cosYaw) * near;
+      mouth[2] = body.z + mouthAt[2] * near;
     }
     return mouth;
   }
@@ -72,20 +72,20 @@ export function createBehaviour(deps: BehDeps) {
     walkZ: (x, y) => groundZ(x, y, 0.5) + 0.03 + ctx.K.down * nearK(y),
     mouthPos: deps.mouthPos ?? plainMouth,
     bounds: (y) => tankBounds(y, scratch, ctx.K),
-    rand: (a, b) => a + (b - a) * deps.chance(),
+    rand: (from, to) => from + (to - from) * deps.chance(),
     mood: () => moodOf(deps.hungerNow()),
     pickWp: () => modes.pickWp(),
     nextMode: () => modes.nextMode(),
     startSleep: () => beds.startSleep(),
     endHabit: () => habits.endHabit(),
-    startHabit: (o) => (deps.startHabit ? deps.startHabit(o) : habits.startHabit(o)),
-    trySolo: (m) => (deps.trySolo ? deps.trySolo(m) : solo.trySolo(m)),
+    startHabit: (toy) => (deps.startHabit ? deps.startHabit(toy) : habits.startHabit(toy)),
+    trySolo: (mood) => (deps.trySolo ? deps.trySolo(mood) : solo.trySolo(mood)),
     weakLv: () => food.weakLv(),
-    startPower: (t) => food.startPower(t),
+    startPower: (now) => food.startPower(now),
     spawnHeart: () => food.spawnHeart(),
-    startBubble: (t) => steer.startBubble(t),
+    startBubble: (now) => steer.startBubble(now),
     spawnBubble: (i, size) => steer.spawnBubble(i, size),
-    petSig: (t, big) => habits.petSig(t, big),
+    petSig: (now, big) => habits.petSig(now, big),
     blocked: (x, y, z, pad) => modes.blocked(x, y, z, pad),
   };
   const modes = createModes(ctx);
@@ -94,14 +94,14 @@ export function createBehaviour(deps: BehDeps) {
   const props = createProps(ctx, { chestIn: deps.chestIn });
   const habits = createHabits(ctx, {
     props, chest: deps.chest, gripSpot: deps.gripSpot,
-    isFav: deps.toyRules ? (k, t) => deps.toyRules?.()?.isFav(k, t) === true : undefined,
+    isFav: deps.toyRules ? (kind, toyId) => deps.toyRules?.()?.isFav(kind, toyId) === true : undefined,
   });
   const react = createFriendReact(ctx, {
-    P: (x, y, z) => habits.P(x, y, z), fixW: (p) => habits.fixW(p), restZ: (x, y) => habits.restZ(x, y),
-    free: (p) => habits.free(p), visitSpot: () => modes.visitSpot(), startCruise: (dur) => modes.startCruise(dur),
+    P: (x, y, z) => habits.P(x, y, z), fixW: (spot) => habits.fixW(spot), restZ: (x, y) => habits.restZ(x, y),
+    free: (spot) => habits.free(spot), visitSpot: () => modes.visitSpot(), startCruise: (dur) => modes.startCruise(dur),
   });
   const beds = createBeds(ctx, habits, {
-    sleepPrefs: deps.toyRules ? (k, ids) => deps.toyRules?.()?.sleepPrefs(k, ids, deps.chance) ?? [] : undefined,
+    sleepPrefs: deps.toyRules ? (kind, ids) => deps.toyRules?.()?.sleepPrefs(kind, ids, deps.chance) ?? [] : undefined,
   });
   const noBubs: { x: number; y: number; z: number; tau: number; src: string }[] = [];
   const plays = createPlays(ctx, habits, props, {
@@ -161,10 +161,10 @@ export function createBehaviour(deps: BehDeps) {
     deps.lookClock?.();
     const row = ctx.K;
     // the clock read once for the step's readings
-    const ms = deps.clockMs?.();
-    work.mood = moodOf(deps.hungerNow(ms));
+    const clockMs = deps.clockMs?.();
+    work.mood = moodOf(deps.hungerNow(clockMs));
     const moodRow = MOOD[work.mood];
-    work.night = deps.nightNow(ms);
+    work.night = deps.nightNow(clockMs);
     const ghost = row.style === 'ghost';
 
     // 2. Boo's naps and the bed flag
@@ -194,10 +194,10 @@ export function createBehaviour(deps: BehDeps) {
 
     // 5. factors of the step
     work.plantE = plantPlaced() && work.mood !== 'very' ? 1.15 : 1;
-    work.hap = deps.happyF(ms);
+    work.hap = deps.happyF(clockMs);
     if (fx.powerPend > 0 && now >= fx.powerPend) food.startPower(now);
     work.glow = fx.power > now;
-    work.weak = food.weakLv(ms);
+    work.weak = food.weakLv(clockMs);
     work.dl = deps.thumb ? NEUTRAL_LOOK : deps.dayLook?.() ?? NEUTRAL_LOOK;
 
     // 6. day-mood gestures
@@ -218,15 +218,15 @@ export function createBehaviour(deps: BehDeps) {
     food.tricks();
 
     // 13. the end of eating and the pull of food
-    const fn = food.foodNow();
-    if (mind.mode === 'eat' && fn === FOOD_NONE) {
+    const foodState = food.foodNow();
+    if (mind.mode === 'eat' && foodState === FOOD_NONE) {
       // the choice runs and keeps what it recorded; the pet itself rests or cruises first
       modes.nextMode();
       if (deps.chance() < 0.5) modes.enter('rest', ctx.rand(5, 9));
       else modes.enter('cruise', ctx.rand(5, 9));
       mind.wp = modes.pickWp();
       mind.wpAt = 0;
-    } else if (mind.mode !== 'eat' && fn === FOOD_LIVE) {
+    } else if (mind.mode !== 'eat' && foodState === FOOD_LIVE) {
       food.toEat();
     }
 
@@ -293,8 +293,8 @@ export function createBehaviour(deps: BehDeps) {
   }
 
   /** A counted press (or every third at weakness 3): aim, the click trick and a click flake. */
-  function press(nx: number, ny: number, tm: number, bank = false): void {
-    modes.press(nx, ny, tm, () => food.clickFlake(bank));
+  function press(pointerX: number, pointerY: number, timeMs: number, bank = false): void {
+    modes.press(pointerX, pointerY, timeMs, () => food.clickFlake(bank));
   }
 
   return {
