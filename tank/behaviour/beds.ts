@@ -20,7 +20,7 @@ export interface BedDeps {
 export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
   const { st: state, d: deps } = ctx;
   const { ai: mind, f: body } = state;
-  const xs = BED_X.slice();
+  const bedXs = BED_X.slice();
 
   function rocksTries(seen: boolean): Spot | null {
     const toy = habits.obs('rocks');
@@ -49,17 +49,17 @@ export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
       }
     }
     const y = 4.4, limits = ctx.bounds(y), side = body.x < 0 ? -1 : 1;
-    const p = habits.P(side * 0.8 * limits.x, y, limits.z - ctx.K.hi - 0.15);
-    p.face = p.x > 0 ? Math.PI : 0;
-    return p;
+    const corner = habits.P(side * 0.8 * limits.x, y, limits.z - ctx.K.hi - 0.15);
+    corner.face = corner.x > 0 ? Math.PI : 0;
+    return corner;
   }
 
   /** The pet lying in bed at p shows: taken at the height `startSleep` gives it there, lain in up to 0.5 away. */
   function bedSeen(spot: Spot): boolean {
     const row = ctx.K;
     if (spot.over || spot.grip || habits.isW()) return habits.seen(spot, BED_NEAR);
-    const z = row.kind === 'axo' ? ctx.walkZ(spot.x, spot.y) : habits.restZ(spot.x, spot.y) + (row.kind === 'seahorse' ? 0.7 * row.ps : 0);
-    return habits.seen({ x: spot.x, y: spot.y, z }, BED_NEAR);
+    const bedZ = row.kind === 'axo' ? ctx.walkZ(spot.x, spot.y) : habits.restZ(spot.x, spot.y) + (row.kind === 'seahorse' ? 0.7 * row.ps : 0);
+    return habits.seen({ x: spot.x, y: spot.y, z: bedZ }, BED_NEAR);
   }
 
   /** The bed by this toy, or none; a bed out of view is none, so the next rule's bed is taken. */
@@ -85,10 +85,10 @@ export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
         const ybWant = toy.y + toy.r + habits.nr(0.8);
         // the wanted spot, not the one pulled forward, decides whether there is room behind
         if (!roomBehind(ybWant)) return null;
-        const yb = Math.min(YMAX, ybWant);
-        const spot = habits.fixW(habits.P(toy.x + habits.midSide(toy) * (toy.r + 0.35), yb, 0, yb));
+        const backY = Math.min(YMAX, ybWant);
+        const spot = habits.fixW(habits.P(toy.x + habits.midSide(toy) * (toy.r + 0.35), backY, 0, backY));
         if (!walker) spot.z = habits.restZ(spot.x, spot.y);
-        spot.yMax = yb; spot.pad = 0.55; spot.toy = toy.id; spot.face = habits.midSide(toy) > 0 ? 0 : Math.PI;
+        spot.yMax = backY; spot.pad = 0.55; spot.toy = toy.id; spot.face = habits.midSide(toy) > 0 ? 0 : Math.PI;
         return spot;
       }
       default: {
@@ -115,29 +115,29 @@ export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
 
   function sleepSpot(): Spot {
     const row = ctx.K;
-    const tb = toyBed();
-    if (tb) return tb;
+    const atToy = toyBed();
+    if (atToy) return atToy;
     if (row.style === 'ghost') return ghostBed();
     if (row.kind === 'seahorse') {
-      const g = habits.gripSpot(habits.obs('plant'));
-      if (g) return g;
+      const grip = habits.gripSpot(habits.obs('plant'));
+      if (grip) return grip;
     }
-    if (habits.isW()) { const r = rocksBed(); if (r) return r; }
-    const cs = habits.coralSpot();
-    if (cs) return cs;
-    for (let i = 0; i < BED_X.length; i++) xs[i] = BED_X[i];
-    xs.sort((a, b) => Math.abs(a - body.x) - Math.abs(b - body.x) || BED_X.indexOf(a) - BED_X.indexOf(b));
+    if (habits.isW()) { const rocks = rocksBed(); if (rocks) return rocks; }
+    const coral = habits.coralSpot();
+    if (coral) return coral;
+    for (let i = 0; i < BED_X.length; i++) bedXs[i] = BED_X[i];
+    bedXs.sort((a, b) => Math.abs(a - body.x) - Math.abs(b - body.x) || BED_X.indexOf(a) - BED_X.indexOf(b));
     for (const y of BED_Y) {
-      for (const x of xs) {
+      for (const x of bedXs) {
         const spot = habits.P(x, y, 0);
         spot.z = habits.restZ(spot.x, spot.y);
         if (habits.free(spot) && bedSeen(spot)) { spot.face = body.x > spot.x ? Math.PI : 0; return spot; }
       }
     }
-    const p = habits.P(0, -0.5, 0);
-    p.z = habits.restZ(p.x, p.y);
-    p.face = 0;
-    return p;
+    const fallback = habits.P(0, -0.5, 0);
+    fallback.z = habits.restZ(fallback.x, fallback.y);
+    fallback.face = 0;
+    return fallback;
   }
 
   function startSleep(): void {
@@ -154,23 +154,23 @@ export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
   }
 
   function sleep(): void {
-    const work = ctx.w, now = state.simT, wp = mind.wp, motion = deps.sp;
-    const planar = len2(body.x - wp.x, body.y - wp.y);
-    work.tgt.x = wp.x; work.tgt.y = wp.y; work.tgt.z = wp.z; work.tgt.floor = wp.floor === true;
-    if (typeof wp.pad === 'number') work.pad = wp.pad;
+    const work = ctx.w, now = state.simT, bed = mind.wp, motion = deps.sp;
+    const planar = len2(body.x - bed.x, body.y - bed.y);
+    work.tgt.x = bed.x; work.tgt.y = bed.y; work.tgt.z = bed.z; work.tgt.floor = bed.floor === true;
+    if (typeof bed.pad === 'number') work.pad = bed.pad;
     if (mind.phase === 'go') {
-      if (wp.over && planar > 0.5) work.tgt.z = wp.z + 0.6;
+      if (bed.over && planar > 0.5) work.tgt.z = bed.z + 0.6;
       work.speed = 0.5;
       work.eyeT = 0.3;
-      if ((planar < BED_NEAR && (habits.isW() || Math.abs(wp.z - body.z) < 0.5)) || mind.t > 25) {
+      if ((planar < BED_NEAR && (habits.isW() || Math.abs(bed.z - body.z) < 0.5)) || mind.t > 25) {
         mind.phase = 'down';
         deps.slp.zAt = now + ctx.rand(5, 9);
       }
     } else {
       work.speed = 0;
-      work.hold = wp.face ?? body.psi;
+      work.hold = bed.face ?? body.psi;
       work.eyeT = 1;
-      if (wp.grip) { motion.gripT = 1; motion.hook = wp.hook; }
+      if (bed.grip) { motion.gripT = 1; motion.hook = bed.hook; }
       if (now > deps.slp.zAt) {
         ctx.spawnBubble(1, 0.10);
         deps.slp.zAt = now + ctx.rand(8, 14);
