@@ -136,7 +136,57 @@ const AXO = {
   stride: 0.42,
   /** Most head turn, rad. */
   neckMax: 0.85,
+  /** On the floor: how fast the velocity follows, per s; a target this near is reached, and the
+   * walk slows within this distance, tank units. */
+  floorRate: 4.5, floorArrive: 0.04, floorSlowIn: 0.4,
+  /** Speeds of a full stroke and of a full leg swing, tank units a second. */
+  fullStrokeSpeed: 0.35, fullSwingSpeed: 0.08,
+  /** Eyes shut more than this on the floor: it lies flat. */
+  flatAbove: 0.45,
 } as const;
+
+/** The glances of the soft pets (eye shut share below which they look about; the rest in their own units). */
+const GLANCE = {
+  /** Eyes shut more than this: no glances. */
+  awakeBelow: 0.4,
+  /** How far a look point turns the pupils across and up, per unit of its direction. */
+  lookGainX: 1.5, lookGainUp: 1.6,
+  /** Share of the look's side the body turns with. */
+  lookBody: 0.5,
+  /** Seconds a wandering glance holds. */
+  holdS: [1.3, 3.6],
+  /** Chance a new glance looks straight ahead; chance above which it comes with a blink. */
+  aheadShare: 0.3, blinkAbove: 0.8,
+  /** The wandering glance's range up (down when negative), and the body's share of its side. */
+  upFrom: -0.7, wanderBody: 0.55,
+  /** A side look starts below this speed, tank units a second; it looks a little up. */
+  sideLookSpeed: 0.1, sideLookUp: 0.1,
+  /** How fast the pupils follow, per s. */
+  pupilRate: 10,
+} as const;
+
+/** The body's turn, roll and tilt: when it counts as asleep (eye shut share), the sleepy turn's share,
+ * the side look's share of the three-quarter turn, and the limits, rad. */
+const BODY_TURN = {
+  asleepAbove: 0.5, sleepyShare: 0.4, sideLookShare: 0.9,
+  /** A held heading this far off the front turns the body wide, rad. */
+  wideFrom: 0.5,
+  /** Speed above which the body turns with the sideways move, tank units a second, and its share. */
+  swimTurnSpeed: 0.2, swimTurnShare: 0.8,
+  /** The plain turn's offset and its reach to the other side, a share of the kind's widest turn. */
+  plainOffset: 0.3, plainOtherSide: 0.45,
+  /** Roll limits, rad: the plain pets, the seahorse, the axolotl. */
+  roll: 0.3, rollHover: 0.2, rollSoft: 0.15,
+  /** Tilt from the vertical speed, rad per tank unit a second, and its limit, rad; the nose terms' share. */
+  tiltPerRise: 0.08, tiltMax: 0.15, noseShare: 0.4,
+  /** How fast roll and tilt follow, per s. */
+  rollRate: 5, rollRateSide: 3, tiltRate: 5,
+} as const;
+
+/** The jellyfish's bell: the skirt's lag behind the bell, rad; the sink, tank units a second, and
+ * how much less it sinks asleep; the push of a squeeze and the water's drag on rising, per s; the
+ * pull toward the wanted height, per tank unit; how fast the pulse rate follows, per s. */
+const JELLY = { skirtLag: 0.9, sinkSpeed: 0.22, sleepSinkCut: 0.65, thrust: 2.6, riseDrag: 1.6, heightPull: 0.9, rateFollow: 1.5 } as const;
 
 /** The jellyfish's pulse periods, s. */
 const JELLY_PERIOD_S = { eat: 1.5, drowsy: 5.5, slow: 3.2, swim: 2.3 } as const;
@@ -327,9 +377,9 @@ export function createLocomotion(ctx: Ctx) {
     const lift = tgt.z > motion.flz + 0.05;
     const gait = GAIT['swim-soft'], rise = RISE['swim-soft'];
     motion.onG = motion.flr && !lift && (body.z - floorZ < AXO.groundGap || now - (deps.netUpAt?.() ?? -10) < 0.1);
-    const follow = motion.onG ? 1 - Math.exp(-4.5 * dt) : 1 - Math.exp(-gait.velRate * dt);
+    const follow = motion.onG ? 1 - Math.exp(-AXO.floorRate * dt) : 1 - Math.exp(-gait.velRate * dt);
     let want: number;
-    if (motion.onG) want = speedWant < 0.05 || dist < 0.04 ? 0 : Math.min(speedWant, 1) * (row.speed ?? 1) * deps.calm.CALMF * AXO.floorShare * Math.min(1, dist / 0.4);
+    if (motion.onG) want = speedWant < 0.05 || dist < AXO.floorArrive ? 0 : Math.min(speedWant, 1) * (row.speed ?? 1) * deps.calm.CALMF * AXO.floorShare * Math.min(1, dist / AXO.floorSlowIn);
     else want = Math.max(speedWant, gait.minWant) * (row.speed ?? 1) * deps.calm.CALMF * Math.min(1, dist / gait.slowIn) * (0.8 + 0.2 * Math.sin(motion.sph));
     if (fanOn) want = 0;
     motion.vx += (dirX * want - motion.vx) * follow;
@@ -338,11 +388,11 @@ export function createLocomotion(ctx: Ctx) {
     body.vz += (clamp(rise.spring * (wantHeight - body.z), -rise.max, rise.max) - body.vz) * ease(rise.rate, dt);
     if (motion.onG) body.vz = 0;
     const groundSpeed = len2(motion.vx, motion.vy);
-    motion.sf += (clamp(groundSpeed / 0.35, 0, 1) - motion.sf) * ease(2.5, dt);
+    motion.sf += (clamp(groundSpeed / AXO.fullStrokeSpeed, 0, 1) - motion.sf) * ease(2.5, dt);
     motion.walk += TAU * groundSpeed * dt / AXO.stride;
-    motion.wamp += ((motion.onG ? clamp(groundSpeed / 0.08, 0, 1) : 0) - motion.wamp) * ease(6, dt);
+    motion.wamp += ((motion.onG ? clamp(groundSpeed / AXO.fullSwingSpeed, 0, 1) : 0) - motion.wamp) * ease(6, dt);
     motion.onF += ((motion.onG ? 1 : 0) - motion.onF) * ease(4, dt);
-    motion.flat += ((motion.onG && sleepy > 0.45 ? 1 : 0) - motion.flat) * ease(1.4, dt);
+    motion.flat += ((motion.onG && sleepy > AXO.flatAbove ? 1 : 0) - motion.flat) * ease(1.4, dt);
     const strokeHz = motion.onG ? Math.max(0.15, groundSpeed / AXO.stride) : 0.33 + 0.35 * motion.sf;
     motion.sph += TAU * strokeHz * (1 - 0.6 * sleepy) * dt;
     motion.fanK += (motion.fanT - motion.fanK) * ease(3, dt);
@@ -360,15 +410,15 @@ export function createLocomotion(ctx: Ctx) {
     const gait = GAIT.pulse;
     let period = mind.mode === 'eat' ? JELLY_PERIOD_S.eat : sleepy > 0.5 ? JELLY_PERIOD_S.drowsy : speedWant < 0.2 ? JELLY_PERIOD_S.slow : JELLY_PERIOD_S.swim;
     if (jelly) period /= state.jl.tempo;
-    motion.rate += (1 / period - motion.rate) * ease(1.5, dt);
+    motion.rate += (1 / period - motion.rate) * ease(JELLY.rateFollow, dt);
     motion.pph += TAU * motion.rate * dt;
     const squeezeBefore = motion.p;
     motion.p = squeeze(motion.pph);
-    motion.plag = squeeze(motion.pph - 0.9);
+    motion.plag = squeeze(motion.pph - JELLY.skirtLag);
     const push = Math.max(0, (motion.p - squeezeBefore) / Math.max(dt, 0.0001));
-    const sink = 0.22 * (1 - 0.65 * sleepy);
-    const riseShare = clamp(sink * 1.6 / (2.6 * motion.rate) + 0.9 * (wantZ - body.z), 0, 1);
-    body.vz += (2.6 * riseShare * push - 1.6 * (body.vz + sink)) * dt;
+    const sink = JELLY.sinkSpeed * (1 - JELLY.sleepSinkCut * sleepy);
+    const riseShare = clamp(sink * JELLY.riseDrag / (JELLY.thrust * motion.rate) + JELLY.heightPull * (wantZ - body.z), 0, 1);
+    body.vz += (JELLY.thrust * riseShare * push - JELLY.riseDrag * (body.vz + sink)) * dt;
     const swimSpeed = Math.max(speedWant, gait.minWant) * (row.speed ?? 1) * deps.calm.CALMF * Math.min(dist, gait.slowIn) * (0.3 + 1.4 * push);
     motion.vx += (dirX * swimSpeed - gait.velRate * motion.vx) * dt;
     motion.vy += (dirY * swimSpeed * gait.depthShare - gait.velRate * motion.vy) * dt;
@@ -379,32 +429,32 @@ export function createLocomotion(ctx: Ctx) {
   function looks(face: number | null, look: Vec3 | null, sleepy: number, dt: number, now: number): void {
     const row = ctx.K;
     let glanceX = 0, glanceUp = 0;
-    if (sleepy < 0.4) {
+    if (sleepy < GLANCE.awakeBelow) {
       if (look) {
         const lookDx = look[0] - body.x, lookDy = look[1] - body.y, lookDz = look[2] - body.z;
         const lookLen = len3(lookDx, lookDy, lookDz) || 1;
-        glanceX = clamp(1.5 * lookDx / lookLen, -1, 1);
-        glanceUp = clamp(1.6 * lookDz / lookLen, -1, 1);
-        motion.lookYaw = 0.5 * glanceX;
+        glanceX = clamp(GLANCE.lookGainX * lookDx / lookLen, -1, 1);
+        glanceUp = clamp(GLANCE.lookGainUp * lookDz / lookLen, -1, 1);
+        motion.lookYaw = GLANCE.lookBody * glanceX;
       } else {
         if (now > motion.gazeAt) {
           const pick = random();
-          motion.gazeAt = now + ctx.rand(1.3, 3.6);
-          if (pick < 0.3) {
+          motion.gazeAt = now + ctx.rand(GLANCE.holdS[0], GLANCE.holdS[1]);
+          if (pick < GLANCE.aheadShare) {
             motion.wx = 0;
             motion.wz = 0;
             motion.lookYaw = 0;
           } else {
             motion.wx = ctx.rand(-1, 1);
-            motion.wz = ctx.rand(-0.7, 1);
-            motion.lookYaw = 0.55 * motion.wx;
+            motion.wz = ctx.rand(GLANCE.upFrom, 1);
+            motion.lookYaw = GLANCE.wanderBody * motion.wx;
           }
-          if (pick > 0.8) act.blinkAt = now + 0.15;
+          if (pick > GLANCE.blinkAbove) act.blinkAt = now + 0.15;
         }
         glanceX = motion.wx;
         glanceUp = motion.wz;
         if (row.q !== undefined) {
-          if (now > motion.sideNext && body.v < 0.1 && mind.mode !== 'follow') {
+          if (now > motion.sideNext && body.v < GLANCE.sideLookSpeed && mind.mode !== 'follow') {
             const sideLookPlan = sideLook(random, motion.sideDir);
             motion.sideDir = sideLookPlan.dir;
             motion.sideUntil = now + sideLookPlan.hold;
@@ -412,13 +462,13 @@ export function createLocomotion(ctx: Ctx) {
           }
           if (now < motion.sideUntil) {
             glanceX = motion.sideDir;
-            glanceUp = 0.1;
+            glanceUp = GLANCE.sideLookUp;
           }
         }
       }
     }
     const gazeRange = row.gaze ?? [0, 0, 0];
-    const gazeFollow = ease(10, dt);
+    const gazeFollow = ease(GLANCE.pupilRate, dt);
     motion.gx += (glanceX * gazeRange[0] - motion.gx) * gazeFollow;
     motion.gz += ((glanceUp < 0 ? -glanceUp * gazeRange[1] : glanceUp * gazeRange[2]) - motion.gz) * gazeFollow;
 
@@ -426,15 +476,15 @@ export function createLocomotion(ctx: Ctx) {
     if (row.style === 'hover' || row.style === 'swim-soft') {
       const soft = row.style === 'swim-soft';
       motion.yaw += (hoverYawOf(yawK, motion.hd, motion.front) - motion.yaw) * ease(soft ? TURN_RATE.soft : TURN_RATE.hover, dt);
-      motion.roll += (clamp(lean * motion.vx, soft ? -0.15 : -0.2, soft ? 0.15 : 0.2) * (soft ? 1 - motion.onF : 1) - motion.roll) * ease(3, dt);
-      motion.tilt += (tiltK * (soft ? 1 - 0.5 * motion.onF : 1) - motion.tilt) * ease(5, dt);
+      motion.roll += (clamp(lean * motion.vx, soft ? -BODY_TURN.rollSoft : -BODY_TURN.rollHover, soft ? BODY_TURN.rollSoft : BODY_TURN.rollHover) * (soft ? 1 - motion.onF : 1) - motion.roll) * ease(BODY_TURN.rollRateSide, dt);
+      motion.tilt += (tiltK * (soft ? 1 - 0.5 * motion.onF : 1) - motion.tilt) * ease(BODY_TURN.tiltRate, dt);
       return;
     }
     const boo = row.kind === 'boo', crab = row.kind === 'crab';
-    let yawT = face !== null ? wrap(face + Math.PI / 2) : body.v > 0.2 && !boo ? 0.8 * motion.vx : boo ? 0 : motion.lookYaw;
+    let yawT = face !== null ? wrap(face + Math.PI / 2) : body.v > BODY_TURN.swimTurnSpeed && !boo ? BODY_TURN.swimTurnShare * motion.vx : boo ? 0 : motion.lookYaw;
     let wide = false;
     const quarterYaw = row.q, quarter = QUARTER_TURN[row.kind];
-    if (quarterYaw !== undefined && quarter !== undefined && sleepy < 0.5) {
+    if (quarterYaw !== undefined && quarter !== undefined && sleepy < BODY_TURN.asleepAbove) {
       if (face === null) {
         if (Math.abs(motion.vx) > quarter.startSpeed) {
           motion.qd = sgn(motion.vx);
@@ -445,17 +495,17 @@ export function createLocomotion(ctx: Ctx) {
         yawT = motion.qd * quarterYaw;
         wide = true;
       } else if (now < motion.sideUntil && !look) {
-        yawT = motion.sideDir * 0.9 * quarterYaw;
+        yawT = motion.sideDir * BODY_TURN.sideLookShare * quarterYaw;
         wide = true;
       }
     }
-    if (face !== null && Math.abs(yawT) > 0.5) wide = true;
-    if (sleepy > 0.5) yawT *= 0.4;
+    if (face !== null && Math.abs(yawT) > BODY_TURN.wideFrom) wide = true;
+    if (sleepy > BODY_TURN.asleepAbove) yawT *= BODY_TURN.sleepyShare;
     const yawLimit = quarterYaw ?? yawK;
-    const yawTo = wide ? clamp(yawT, -yawLimit, yawLimit) : clamp(yawT - 0.3, -yawK, 0.45 * yawK);
+    const yawTo = wide ? clamp(yawT, -yawLimit, yawLimit) : clamp(yawT - BODY_TURN.plainOffset, -yawK, BODY_TURN.plainOtherSide * yawK);
     motion.yaw += (yawTo - motion.yaw) * ease(boo ? TURN_RATE.boo : wide ? TURN_RATE.wide : TURN_RATE.plain, dt);
-    motion.roll += (clamp(-lean * motion.vx, -0.3, 0.3) - motion.roll) * ease(5, dt);
-    motion.tilt += (tiltK - clamp(0.08 * body.vz, -0.15, 0.15) - 0.4 * state.pitchAdd - motion.tilt) * ease(5, dt);
+    motion.roll += (clamp(-lean * motion.vx, -BODY_TURN.roll, BODY_TURN.roll) - motion.roll) * ease(BODY_TURN.rollRate, dt);
+    motion.tilt += (tiltK - clamp(BODY_TURN.tiltPerRise * body.vz, -BODY_TURN.tiltMax, BODY_TURN.tiltMax) - BODY_TURN.noseShare * state.pitchAdd - motion.tilt) * ease(BODY_TURN.tiltRate, dt);
   }
 
   /** One motion step toward the target at the wanted speed factor. */
