@@ -22,7 +22,7 @@ export interface Spot {
 }
 
 /**
- * The pet's body (`st.f`): where it is and how it turns. Lengths in tank units, angles in rad.
+ * The pet's body (`st.f`, `body` in the behaviour's modules): where it is and how it turns. Lengths in tank units, angles in rad.
  * The locomotion (soft pets) and the steering (steer.ts) write it each step; livePet puts it
  * back on a swap.
  */
@@ -49,7 +49,7 @@ export interface Body {
 export interface LookDid { blink: boolean; chat: boolean; bub: boolean }
 
 /**
- * The mode record (`st.ai`): which mode runs, its clock and target. The mode choice (modes.ts)
+ * The mode record (`st.ai`, `mind` in the behaviour's modules): which mode runs, its clock and target. The mode choice (modes.ts)
  * starts cruise, rest, visit, follow and wake-up; food.ts eat; beds.ts sleep; habits.ts, solo.ts
  * and plays.ts the item mode; friendReact.ts the friend mode. Times in s of `st.simT`.
  */

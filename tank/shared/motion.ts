@@ -1,4 +1,5 @@
-// The soft pets' motion record: what the locomotion, the step and the act ticks write, and the
+// The soft pets' motion record (`sp` on the page and in the hooks, `motion` in the behaviour's
+// modules): what the locomotion, the step and the act ticks write, and the
 // poses read. One record type for the page and the Node simulation, with its start values. It
 // sits below both the scene and the behaviour, so that neither imports the other for it.
 //
