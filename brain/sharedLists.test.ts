@@ -7,7 +7,7 @@ import { TWITCH_WORDS, YT_STATUSES } from '../stream/rules';
 import { TWITCH_WORDS as READER_TWITCH_WORDS } from '../stream/twitch';
 import { YT_STATUSES as POLLER_YT_STATUSES } from '../stream/youtube';
 import { ZorbToyPlay } from '../tank/behaviour/toyPlay';
-import { CATALOG_IDS } from '../tank/behaviour/simWorld';
+import { CATALOG_IDS } from '../tank/behaviour/testdata/simWorld';
 import { PET_KIND_IDS } from '../tank/scene/link';
 import { PET_KINDS } from './kinds';
 import { EN_NAME_RE } from './packs';

@@ -8,7 +8,7 @@ import ts from 'typescript';
 
 const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const FOLDERS = process.argv.slice(2).length ? process.argv.slice(2)
-  : ['brain', 'shell', 'stream', 'controls', 'tank/scene', 'tank/behaviour', 'tank/friends', 'tank/seasons'];
+  : ['brain', 'shell', 'stream', 'controls', 'tank/shared', 'tank/scene', 'tank/behaviour', 'tank/friends', 'tank/seasons'];
 const LONG_FILE = 600;
 // Numbers a reader never asks about: counts from nothing, halves, signs and whole turns.
 const PLAIN_NUMBERS = new Set(['0', '1', '2', '0.5', '100', '1000']);

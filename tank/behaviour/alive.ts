@@ -2,6 +2,9 @@
 // lid's shows, turn styles and side looks, Boo's swims, Boo's scare calendar and the snail's
 // climbs. Pure: chance comes in as a generator, times are the caller's seconds.
 import { fnv1a, mulberry32 } from './chance';
+import type { Swim } from '../shared/motion';
+
+export type { Swim };
 
 export type Rng = (() => number) | null | undefined;
 
@@ -9,7 +12,6 @@ export interface ActEntry { id: string; w: number; cool?: number; min?: number; 
 export interface Hist { last: string | null; at: Record<string, number> }
 export interface Picked { id: string; dur: number }
 export interface DayRec { y: number; m: number; d: number }
-export interface Swim { id: string; amp: number; per: number; bob: number; bper: number; v: number; stop: readonly [number, number] | null }
 /** [seconds, opening reached, bubble mode]. */
 export type LidSeg = [number, number, number];
 

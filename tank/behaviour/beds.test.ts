@@ -5,7 +5,7 @@ import type { KindId } from '../scene/petKinds';
 import { VIS } from '../scene/tankMath';
 import { seeded } from './chance';
 import { CORNER_ART, SEEN_MIN, artAt, shownShare, underCorner } from './inView';
-import { CATALOG_IDS, catalogToys, createSimWorld, toyAt } from './simWorld';
+import { CATALOG_IDS, catalogToys, createSimWorld, toyAt } from './testdata/simWorld';
 
 const DT = 1 / 60;
 const KINDS: KindId[] = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];

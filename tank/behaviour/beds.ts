@@ -2,7 +2,8 @@
 // places, then free sand), startSleep, and the sleep mode body.
 import { YMAX, len2 } from '../scene/tankMath';
 import type { Ctx } from './deps';
-import { roomBehind, type Habits } from './habits';
+import type { Habits } from './habits';
+import { roomBehind } from './toyHabits';
 import type { Spot } from './state';
 import type { Bed } from './toyPlay';
 
@@ -16,21 +17,21 @@ export interface BedDeps {
   sleepPrefs?: (kind: string, placed: string[]) => Bed[];
 }
 
-export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
-  const { st, d } = c;
-  const { ai, f } = st;
-  const xs = BED_X.slice();
+export function createBeds(ctx: Ctx, habits: Habits, bedDeps: BedDeps) {
+  const { st: state, d: deps } = ctx;
+  const { ai: mind, f: body } = state;
+  const bedXs = BED_X.slice();
 
   function rocksTries(seen: boolean): Spot | null {
-    const o = h.obs('rocks');
-    if (!o) return null;
-    const s = h.midSide(o);
-    const tries: [number, number][] = [[o.x + s * (o.r + 1.0), o.y - 0.3], [o.x - s * (o.r + 1.0), o.y - 0.3], [o.x + 0.5 * s, o.y - (o.r + 0.9)]];
-    if (seen) tries.push([o.x - 0.5 * s, o.y - (o.r + 0.9)]);
+    const toy = habits.obs('rocks');
+    if (!toy) return null;
+    const towardMid = habits.midSide(toy);
+    const tries: [number, number][] = [[toy.x + towardMid * (toy.r + 1.0), toy.y - 0.3], [toy.x - towardMid * (toy.r + 1.0), toy.y - 0.3], [toy.x + 0.5 * towardMid, toy.y - (toy.r + 0.9)]];
+    if (seen) tries.push([toy.x - 0.5 * towardMid, toy.y - (toy.r + 0.9)]);
     for (const [x, y] of tries) {
-      const p = h.P(x, y, 0);
-      p.z = c.walkZ(p.x, p.y);
-      if (h.free(p, 'rocks', 0.9) && (!seen || !h.hiddenByToy(p)) && h.seen(p, BED_NEAR)) { p.face = p.x > o.x ? Math.PI : 0; return p; }
+      const spot = habits.P(x, y, 0);
+      spot.z = ctx.walkZ(spot.x, spot.y);
+      if (habits.free(spot, 'rocks', 0.9) && (!seen || !habits.hiddenByToy(spot)) && habits.seen(spot, BED_NEAR)) { spot.face = spot.x > toy.x ? Math.PI : 0; return spot; }
     }
     return null;
   }
@@ -39,140 +40,140 @@ export function createBeds(c: Ctx, h: Habits, bd: BedDeps) {
   const rocksBedSeen = () => rocksTries(true) ?? rocksBed();
 
   function ghostBed(): Spot {
-    const o = h.obs('castle');
-    if (o) {
-      const s = h.midSide(o);
-      for (const side of [s, -s]) {
-        const p = h.P(o.x + side * (o.r + h.nr(1.5)), o.y - 0.2, o.base + 0.8 * (o.top - o.base));
-        if (h.free(p) && h.seen(p)) { p.face = side > 0 ? Math.PI : 0; return p; }
+    const toy = habits.obs('castle');
+    if (toy) {
+      const towardMid = habits.midSide(toy);
+      for (const side of [towardMid, -towardMid]) {
+        const spot = habits.P(toy.x + side * (toy.r + habits.nr(1.5)), toy.y - 0.2, toy.base + 0.8 * (toy.top - toy.base));
+        if (habits.free(spot) && habits.seen(spot)) { spot.face = side > 0 ? Math.PI : 0; return spot; }
       }
     }
-    const y = 4.4, b = c.bounds(y), side = f.x < 0 ? -1 : 1;
-    const p = h.P(side * 0.8 * b.x, y, b.z - c.K.hi - 0.15);
-    p.face = p.x > 0 ? Math.PI : 0;
-    return p;
+    const y = 4.4, limits = ctx.bounds(y), side = body.x < 0 ? -1 : 1;
+    const corner = habits.P(side * 0.8 * limits.x, y, limits.z - ctx.K.hi - 0.15);
+    corner.face = corner.x > 0 ? Math.PI : 0;
+    return corner;
   }
 
   /** The pet lying in bed at p shows: taken at the height `startSleep` gives it there, lain in up to 0.5 away. */
-  function bedSeen(p: Spot): boolean {
-    const K = c.K;
-    if (p.over || p.grip || h.isW()) return h.seen(p, BED_NEAR);
-    const z = K.kind === 'axo' ? c.walkZ(p.x, p.y) : h.restZ(p.x, p.y) + (K.kind === 'seahorse' ? 0.7 * K.ps : 0);
-    return h.seen({ x: p.x, y: p.y, z }, BED_NEAR);
+  function bedSeen(spot: Spot): boolean {
+    const row = ctx.K;
+    if (spot.over || spot.grip || habits.isW()) return habits.seen(spot, BED_NEAR);
+    const bedZ = row.kind === 'axo' ? ctx.walkZ(spot.x, spot.y) : habits.restZ(spot.x, spot.y) + (row.kind === 'seahorse' ? 0.7 * row.ps : 0);
+    return habits.seen({ x: spot.x, y: spot.y, z: bedZ }, BED_NEAR);
   }
 
   /** The bed by this toy, or none; a bed out of view is none, so the next rule's bed is taken. */
   function bedBy(bed: Bed): Spot | null {
-    const p = bedOf(bed);
-    return p && bedSeen(p) ? p : null;
+    const spot = bedOf(bed);
+    return spot && bedSeen(spot) ? spot : null;
   }
 
   function bedOf(bed: Bed): Spot | null {
-    const o = h.obs(bed.toy);
-    if (!o) return null;
-    const K = c.K, walker = h.isW();
+    const toy = habits.obs(bed.toy);
+    if (!toy) return null;
+    const row = ctx.K, walker = habits.isW();
     switch (bed.how) {
-      case 'grip': return h.gripSpot(o);
-      case 'float': return h.obs('castle') ? ghostBed() : null;
+      case 'grip': return habits.gripSpot(toy);
+      case 'float': return habits.obs('castle') ? ghostBed() : null;
       case 'top': {
-        const p = h.P(o.x, o.y - 0.1, o.top + K.down + 0.04);
-        if (walker || K.kind === 'axo' || p.z < o.top + K.down) return null;
-        p.over = true; p.face = h.midSide(o) > 0 ? 0 : Math.PI; p.toy = o.id;
-        return p;
+        const spot = habits.P(toy.x, toy.y - 0.1, toy.top + row.down + 0.04);
+        if (walker || row.kind === 'axo' || spot.z < toy.top + row.down) return null;
+        spot.over = true; spot.face = habits.midSide(toy) > 0 ? 0 : Math.PI; spot.toy = toy.id;
+        return spot;
       }
       case 'behind': {
-        const ybWant = o.y + o.r + h.nr(0.8);
+        const ybWant = toy.y + toy.r + habits.nr(0.8);
         // the wanted spot, not the one pulled forward, decides whether there is room behind
         if (!roomBehind(ybWant)) return null;
-        const yb = Math.min(YMAX, ybWant);
-        const p = h.fixW(h.P(o.x + h.midSide(o) * (o.r + 0.35), yb, 0, yb));
-        if (!walker) p.z = h.restZ(p.x, p.y);
-        p.yMax = yb; p.pad = 0.55; p.toy = o.id; p.face = h.midSide(o) > 0 ? 0 : Math.PI;
-        return p;
+        const backY = Math.min(YMAX, ybWant);
+        const spot = habits.fixW(habits.P(toy.x + habits.midSide(toy) * (toy.r + 0.35), backY, 0, backY));
+        if (!walker) spot.z = habits.restZ(spot.x, spot.y);
+        spot.yMax = backY; spot.pad = 0.55; spot.toy = toy.id; spot.face = habits.midSide(toy) > 0 ? 0 : Math.PI;
+        return spot;
       }
       default: {
-        if (walker && o.id === 'rocks') return rocksBed();
-        if (o.id === 'coral') return h.coralSpot();
-        const p = h.sideSpot(o, h.nr(1.2), 0, -0.7, 0.55, bedSeen);
-        if (!p) return null;
-        if (!walker) p.z = h.restZ(p.x, p.y);
-        p.pad = 0.55; p.toy = o.id;
-        return p;
+        if (walker && toy.id === 'rocks') return rocksBed();
+        if (toy.id === 'coral') return habits.coralSpot();
+        const spot = habits.sideSpot(toy, habits.nr(1.2), 0, -0.7, 0.55, bedSeen);
+        if (!spot) return null;
+        if (!walker) spot.z = habits.restZ(spot.x, spot.y);
+        spot.pad = 0.55; spot.toy = toy.id;
+        return spot;
       }
     }
   }
 
   function toyBed(): Spot | null {
-    if (!bd.sleepPrefs) return null;
-    const ids = c.obs().map((o) => o.id);
-    for (const bed of bd.sleepPrefs(c.K.kind, ids)) {
-      const p = bedBy(bed);
-      if (p) return p;
+    if (!bedDeps.sleepPrefs) return null;
+    const ids = ctx.obs().map((toy) => toy.id);
+    for (const bed of bedDeps.sleepPrefs(ctx.K.kind, ids)) {
+      const spot = bedBy(bed);
+      if (spot) return spot;
     }
     return null;
   }
 
   function sleepSpot(): Spot {
-    const K = c.K;
-    const tb = toyBed();
-    if (tb) return tb;
-    if (K.style === 'ghost') return ghostBed();
-    if (K.kind === 'seahorse') {
-      const g = h.gripSpot(h.obs('plant'));
-      if (g) return g;
+    const row = ctx.K;
+    const atToy = toyBed();
+    if (atToy) return atToy;
+    if (row.style === 'ghost') return ghostBed();
+    if (row.kind === 'seahorse') {
+      const grip = habits.gripSpot(habits.obs('plant'));
+      if (grip) return grip;
     }
-    if (h.isW()) { const r = rocksBed(); if (r) return r; }
-    const cs = h.coralSpot();
-    if (cs) return cs;
-    for (let i = 0; i < BED_X.length; i++) xs[i] = BED_X[i];
-    xs.sort((a, b) => Math.abs(a - f.x) - Math.abs(b - f.x) || BED_X.indexOf(a) - BED_X.indexOf(b));
+    if (habits.isW()) { const rocks = rocksBed(); if (rocks) return rocks; }
+    const coral = habits.coralSpot();
+    if (coral) return coral;
+    for (let i = 0; i < BED_X.length; i++) bedXs[i] = BED_X[i];
+    bedXs.sort((a, b) => Math.abs(a - body.x) - Math.abs(b - body.x) || BED_X.indexOf(a) - BED_X.indexOf(b));
     for (const y of BED_Y) {
-      for (const x of xs) {
-        const p = h.P(x, y, 0);
-        p.z = h.restZ(p.x, p.y);
-        if (h.free(p) && bedSeen(p)) { p.face = f.x > p.x ? Math.PI : 0; return p; }
+      for (const x of bedXs) {
+        const spot = habits.P(x, y, 0);
+        spot.z = habits.restZ(spot.x, spot.y);
+        if (habits.free(spot) && bedSeen(spot)) { spot.face = body.x > spot.x ? Math.PI : 0; return spot; }
       }
     }
-    const p = h.P(0, -0.5, 0);
-    p.z = h.restZ(p.x, p.y);
-    p.face = 0;
-    return p;
+    const fallback = habits.P(0, -0.5, 0);
+    fallback.z = habits.restZ(fallback.x, fallback.y);
+    fallback.face = 0;
+    return fallback;
   }
 
   function startSleep(): void {
-    ai.mode = 'sleep';
-    ai.phase = 'go';
-    ai.t = 0;
-    ai.dur = 0;
-    ai.steps = null;
-    const p = sleepSpot();
-    ai.kind = p.grip ? 'plant' : p.toy ?? null;
-    if (c.K.kind === 'seahorse' && !p.grip) p.z += 0.7 * c.K.ps;
-    if (c.K.kind === 'axo') { p.z = c.walkZ(p.x, p.y); p.floor = true; }
-    ai.wp = p;
+    mind.mode = 'sleep';
+    mind.phase = 'go';
+    mind.t = 0;
+    mind.dur = 0;
+    mind.steps = null;
+    const spot = sleepSpot();
+    mind.kind = spot.grip ? 'plant' : spot.toy ?? null;
+    if (ctx.K.kind === 'seahorse' && !spot.grip) spot.z += 0.7 * ctx.K.ps;
+    if (ctx.K.kind === 'axo') { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; }
+    mind.wp = spot;
   }
 
   function sleep(): void {
-    const w = c.w, now = st.simT, wp = ai.wp, sp = d.sp;
-    const planar = len2(f.x - wp.x, f.y - wp.y);
-    w.tgt.x = wp.x; w.tgt.y = wp.y; w.tgt.z = wp.z; w.tgt.floor = wp.floor === true;
-    if (typeof wp.pad === 'number') w.pad = wp.pad;
-    if (ai.phase === 'go') {
-      if (wp.over && planar > 0.5) w.tgt.z = wp.z + 0.6;
-      w.speed = 0.5;
-      w.eyeT = 0.3;
-      if ((planar < BED_NEAR && (h.isW() || Math.abs(wp.z - f.z) < 0.5)) || ai.t > 25) {
-        ai.phase = 'down';
-        d.slp.zAt = now + c.rand(5, 9);
+    const work = ctx.w, now = state.simT, bed = mind.wp, motion = deps.sp;
+    const planar = len2(body.x - bed.x, body.y - bed.y);
+    work.tgt.x = bed.x; work.tgt.y = bed.y; work.tgt.z = bed.z; work.tgt.floor = bed.floor === true;
+    if (typeof bed.pad === 'number') work.pad = bed.pad;
+    if (mind.phase === 'go') {
+      if (bed.over && planar > 0.5) work.tgt.z = bed.z + 0.6;
+      work.speed = 0.5;
+      work.eyeT = 0.3;
+      if ((planar < BED_NEAR && (habits.isW() || Math.abs(bed.z - body.z) < 0.5)) || mind.t > 25) {
+        mind.phase = 'down';
+        deps.slp.zAt = now + ctx.rand(5, 9);
       }
     } else {
-      w.speed = 0;
-      w.hold = wp.face ?? f.psi;
-      w.eyeT = 1;
-      if (wp.grip) { sp.gripT = 1; sp.hook = wp.hook; }
-      if (now > d.slp.zAt) {
-        c.spawnBubble(1, 0.10);
-        d.slp.zAt = now + c.rand(8, 14);
+      work.speed = 0;
+      work.hold = bed.face ?? body.psi;
+      work.eyeT = 1;
+      if (bed.grip) { motion.gripT = 1; motion.hook = bed.hook; }
+      if (now > deps.slp.zAt) {
+        ctx.spawnBubble(1, 0.10);
+        deps.slp.zAt = now + ctx.rand(8, 14);
       }
     }
   }

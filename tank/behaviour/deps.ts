@@ -3,7 +3,7 @@
 import type { KindRow } from '../scene/petKinds';
 import type { Bounds } from '../scene/tankMath';
 import type { DayLook } from './dayMood';
-import type { Motion } from './motion';
+import type { Motion } from '../shared/motion';
 import type { ZorbToyPlayT } from './toyPlay';
 import type { ZorbAliveT } from './alive';
 import type { BehState, HungerMood, Spot } from './state';

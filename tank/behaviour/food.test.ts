@@ -3,7 +3,7 @@ import type { KindId } from '../scene/petKinds';
 import { bounds } from '../scene/tankMath';
 import { seeded } from './chance';
 import type { BehDeps } from './deps';
-import { CATALOG_IDS, catalogToys, createSimWorld, type SimWorld } from './simWorld';
+import { CATALOG_IDS, catalogToys, createSimWorld, type SimWorld } from './testdata/simWorld';
 import type { FoodId } from './state';
 
 const DT = 1 / 60;

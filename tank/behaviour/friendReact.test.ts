@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seeded } from './alive';
-import { createSimWorld } from './simWorld';
+import { createSimWorld } from './testdata/simWorld';
 import type { KindId } from '../scene/petKinds';
 import { REACT_Y } from './friendReact';
 

@@ -19,9 +19,9 @@ export interface React {
 
 export interface ReactHelpers {
   P: (x: number, y: number, z: number) => Spot;
-  fixW: (p: Spot) => Spot;
+  fixW: (spot: Spot) => Spot;
   restZ: (x: number, y: number) => number;
-  free: (p: Spot) => boolean;
+  free: (spot: Spot) => boolean;
   visitSpot: () => Spot;
   startCruise: (dur: number) => void;
 }
@@ -29,194 +29,194 @@ export interface ReactHelpers {
 /** The pet's plane for a reaction: the back edge of its swim space. */
 export const REACT_Y = YMAX - 0.15;
 
-export function createFriendReact(c: Ctx, h: ReactHelpers) {
-  const { st, d } = c;
-  const ai = st.ai, f = st.f;
-  const calm = () => d.calm.calmOn;
-  const CALMF = () => d.calm.CALMF;
-  const sp = d.sp as typeof d.sp & { armT: number };
+export function createFriendReact(ctx: Ctx, habits: ReactHelpers) {
+  const { st: state, d: deps } = ctx;
+  const mind = state.ai, pet = state.f;
+  const calm = () => deps.calm.calmOn;
+  const CALMF = () => deps.calm.CALMF;
+  const motion = deps.sp as typeof deps.sp & { armT: number };
 
   function chatAction(cmd: unknown): void {
-    if (!d.shown() || !d.built()) return;
+    if (!deps.shown() || !deps.built()) return;
     if (cmd !== 'pet' && cmd !== 'hi') return;
-    const ghost = c.K.style === 'ghost';
-    if (ghost ? d.sp.napOn : d.nightNow()) return;
-    if (ai.mode === 'sleep' || ai.mode === 'wakeup' || ai.mode === 'eat') return;
-    if (ai.mode === 'item') c.endHabit();
-    ai.mode = 'visit';
-    ai.phase = 'go';
-    ai.t = 0;
-    ai.dur = 14;
-    ai.wp = h.visitSpot();
-    ai.lookDid.blink = false; ai.lookDid.chat = false; ai.lookDid.bub = false;
-    ai.chat = cmd;
+    const ghost = ctx.K.style === 'ghost';
+    if (ghost ? deps.sp.napOn : deps.nightNow()) return;
+    if (mind.mode === 'sleep' || mind.mode === 'wakeup' || mind.mode === 'eat') return;
+    if (mind.mode === 'item') ctx.endHabit();
+    mind.mode = 'visit';
+    mind.phase = 'go';
+    mind.t = 0;
+    mind.dur = 14;
+    mind.wp = habits.visitSpot();
+    mind.lookDid.blink = false; mind.lookDid.chat = false; mind.lookDid.bub = false;
+    mind.chat = cmd;
   }
 
-  function spotOn(R: React, sd: number, kf: number, out?: Spot): Spot {
-    const b = c.bounds(REACT_Y);
-    const bx = b.x, bz = b.z;
-    const x = clamp(kf * R.T.x + sd * R.off, -bx, bx);
-    const z = clamp(Math.max(kf * R.T.z + R.dz, h.restZ(x, REACT_Y)), -bz + c.K.lo, bz - c.K.hi);
-    const p = out ?? { x: 0, y: 0, z: 0 };
-    p.x = x; p.y = REACT_Y; p.z = z;
-    return h.fixW(p);
+  function spotOn(react: React, side: number, depthK: number, out?: Spot): Spot {
+    const limits = ctx.bounds(REACT_Y);
+    const halfX = limits.x, halfZ = limits.z;
+    const x = clamp(depthK * react.T.x + side * react.off, -halfX, halfX);
+    const z = clamp(Math.max(depthK * react.T.z + react.dz, habits.restZ(x, REACT_Y)), -halfZ + ctx.K.lo, halfZ - ctx.K.hi);
+    const spot = out ?? { x: 0, y: 0, z: 0 };
+    spot.x = x; spot.y = REACT_Y; spot.z = z;
+    return habits.fixW(spot);
   }
 
-  function sideGood(R: React, sd: number, kf: number): boolean {
-    const bx = c.bounds(REACT_Y).x;
-    if (Math.abs(kf * R.T.x + sd * R.off) > bx) return false;
-    return h.free(spotOn(R, sd, kf));
+  function sideGood(react: React, side: number, depthK: number): boolean {
+    const halfX = ctx.bounds(REACT_Y).x;
+    if (Math.abs(depthK * react.T.x + side * react.off) > halfX) return false;
+    return habits.free(spotOn(react, side, depthK));
   }
 
   /** The friend mode's body, every step. */
   function body(): void {
-    const R = ai.fr as React | null;
-    if (!R) return;
-    const w = c.w, now = st.simT, K = c.K;
-    const kf = (REACT_Y - CAM_Y) / (R.fy - CAM_Y);
-    if (R.side === 0) {
-      const own = f.x >= kf * R.T.x ? 1 : -1;
-      if (sideGood(R, own, kf)) R.side = own;
-      else if (sideGood(R, -own, kf)) R.side = -own;
+    const react = mind.fr as React | null;
+    if (!react) return;
+    const work = ctx.w, now = state.simT, row = ctx.K;
+    const depthK = (REACT_Y - CAM_Y) / (react.fy - CAM_Y);
+    if (react.side === 0) {
+      const own = pet.x >= depthK * react.T.x ? 1 : -1;
+      if (sideGood(react, own, depthK)) react.side = own;
+      else if (sideGood(react, -own, depthK)) react.side = -own;
       else {
-        const p = spotOn(R, own, kf);
+        const spot = spotOn(react, own, depthK);
         reactEnd(false);
-        w.tgt.x = p.x; w.tgt.y = p.y; w.tgt.z = p.z;
-        w.speed = 0.5;
+        work.tgt.x = spot.x; work.tgt.y = spot.y; work.tgt.z = spot.z;
+        work.speed = 0.5;
         return;
       }
     }
-    w.look[0] = kf * R.T.x; w.look[1] = R.fy; w.look[2] = kf * R.T.z;
-    w.hasLook = true;
-    const toF = R.side > 0 ? Math.PI - 0.3 : 0.3;
-    const fish = K.style === 'fish';
-    if (ai.phase === 'go') {
-      const p = spotOn(R, R.side, kf);
-      setTgt(p);
-      w.speed = R.speed * Math.max(0.75, w.speedF);
-      const pulse = K.style === 'pulse', walk = K.style === 'walk';
-      const inPlane = len2(f.x - p.x, f.y - p.y) < (pulse ? 1.0 : 0.6);
-      const inHeight = walk || Math.abs(f.z - p.z) < (pulse ? 1.3 : 0.8);
+    work.look[0] = depthK * react.T.x; work.look[1] = react.fy; work.look[2] = depthK * react.T.z;
+    work.hasLook = true;
+    const toF = react.side > 0 ? Math.PI - 0.3 : 0.3;
+    const fish = row.style === 'fish';
+    if (mind.phase === 'go') {
+      const spot = spotOn(react, react.side, depthK);
+      setTgt(spot);
+      work.speed = react.speed * Math.max(0.75, work.speedF);
+      const pulse = row.style === 'pulse', walk = row.style === 'walk';
+      const inPlane = len2(pet.x - spot.x, pet.y - spot.y) < (pulse ? 1.0 : 0.6);
+      const inHeight = walk || Math.abs(pet.z - spot.z) < (pulse ? 1.3 : 0.8);
       if (inPlane && inHeight) {
-        ai.phase = 'act';
-        R.at = now; R.arr = now;
-        R.spot = p;
-        R.faced = !fish || R.kind === 'chase';
-      } else if (ai.t > REACT_GO / CALMF()) {
+        mind.phase = 'act';
+        react.at = now; react.arr = now;
+        react.spot = spot;
+        react.faced = !fish || react.kind === 'chase';
+      } else if (mind.t > REACT_GO / CALMF()) {
         reactEnd(false);
       }
       return;
     }
-    const spot = R.spot!;
-    if (!R.faced) {
+    const spot = react.spot!;
+    if (!react.faced) {
       setTgt(spot);
-      w.speed = 0;
-      w.hold = toF;
-      R.at = now;
-      if (Math.abs(wrap(f.psi - toF)) < 0.5 || now - R.arr! > 3) R.faced = true;
+      work.speed = 0;
+      work.hold = toF;
+      react.at = now;
+      if (Math.abs(wrap(pet.psi - toF)) < 0.5 || now - react.arr! > 3) react.faced = true;
       else return;
     }
-    const u = (now - R.at!) * CALMF();
-    for (const name of reactBeats(R.kind, u, calm())) {
-      if (R.did.has(name)) continue;
-      R.did.add(name);
-      reactBeat(R, name, now);
+    const since = (now - react.at!) * CALMF();
+    for (const name of reactBeats(react.kind, since, calm())) {
+      if (react.did.has(name)) continue;
+      react.did.add(name);
+      reactBeat(react, name, now);
     }
-    w.speed = 0;
-    w.hold = R.side > 0 ? Math.PI - 0.3 : 0.3;
-    let ox = 0;
-    if (R.pokeT !== undefined) {
-      ox = -R.side * 0.45 * Math.sin(Math.PI * clamp((now - R.pokeT) * CALMF() / 0.5, 0, 1));
-      if (now - R.pokeT < 0.6) st.pitchAdd = -0.18;
+    work.speed = 0;
+    work.hold = react.side > 0 ? Math.PI - 0.3 : 0.3;
+    let offX = 0;
+    if (react.pokeT !== undefined) {
+      offX = -react.side * 0.45 * Math.sin(Math.PI * clamp((now - react.pokeT) * CALMF() / 0.5, 0, 1));
+      if (now - react.pokeT < 0.6) state.pitchAdd = -0.18;
     }
-    if (R.hopT !== undefined && K.kind !== 'seahorse') {
-      ox = R.side * (calm() ? 0.5 : 0.95) * sstep((now - R.hopT) * CALMF() / 0.35);
+    if (react.hopT !== undefined && row.kind !== 'seahorse') {
+      offX = react.side * (calm() ? 0.5 : 0.95) * sstep((now - react.hopT) * CALMF() / 0.35);
     }
-    f.x += ox - R.ox;
-    R.ox = ox;
-    w.tgt.x = spot.x + ox; w.tgt.y = spot.y; w.tgt.z = spot.z; w.tgt.floor = spot.floor === true;
-    if (R.kind === 'chase' && u < REACT_RUN) {
-      w.speed = calm() ? 0.8 : 1.1;
-      w.hold = null;
+    pet.x += offX - react.ox;
+    react.ox = offX;
+    work.tgt.x = spot.x + offX; work.tgt.y = spot.y; work.tgt.z = spot.z; work.tgt.floor = spot.floor === true;
+    if (react.kind === 'chase' && since < REACT_RUN) {
+      work.speed = calm() ? 0.8 : 1.1;
+      work.hold = null;
     }
-    if (R.kind === 'bob') {
-      w.tgt.z = spot.z + 0.5 * Math.sin(1.4 * now);
-      sp.armT = 0.5 + 0.5 * Math.sin(1.4 * now);
+    if (react.kind === 'bob') {
+      work.tgt.z = spot.z + 0.5 * Math.sin(1.4 * now);
+      motion.armT = 0.5 + 0.5 * Math.sin(1.4 * now);
     }
-    if (R.armUntil !== undefined && now < R.armUntil) sp.armT = 1;
-    if (R.flick2 && now > R.flick2) { R.flick2 = 0; st.act.flickAt = now; }
-    if (R.spinT !== undefined && now - R.spinT < 0.9) {
-      w.hold = null;
-      w.speed = 0;
+    if (react.armUntil !== undefined && now < react.armUntil) motion.armT = 1;
+    if (react.flick2 && now > react.flick2) { react.flick2 = 0; state.act.flickAt = now; }
+    if (react.spinT !== undefined && now - react.spinT < 0.9) {
+      work.hold = null;
+      work.speed = 0;
       // one full turn on the spot
-      f.psi = wrap(R.psi0! + TAU * sstep((now - R.spinT) / 0.9));
+      pet.psi = wrap(react.psi0! + TAU * sstep((now - react.spinT) / 0.9));
     }
-    if (u >= R.hold) reactEnd(true);
+    if (since >= react.hold) reactEnd(true);
   }
 
-  function setTgt(p: Spot): void {
-    const t = c.w.tgt;
-    t.x = p.x; t.y = p.y; t.z = p.z; t.floor = p.floor === true;
+  function setTgt(spot: Spot): void {
+    const tgt = ctx.w.tgt;
+    tgt.x = spot.x; tgt.y = spot.y; tgt.z = spot.z; tgt.floor = spot.floor === true;
   }
 
   /** One beat of the pet's side, with what the friend is asked to do. */
-  function reactBeat(R: React, name: string, t: number): void {
-    const K = c.K;
+  function reactBeat(react: React, name: string, now: number): void {
+    const row = ctx.K;
     switch (name) {
       case 'scatter': {
-        const spot = R.spot ?? { x: f.x, y: REACT_Y, z: f.z };
-        const dx = R.T.x * (spot.y - CAM_Y) / (R.fy - CAM_Y) - f.x;
-        const dir = Math.abs(dx) > 0.3 ? Math.sign(dx) : -R.side;
-        R.side = -dir;
-        R.spot = h.fixW(h.P(f.x + 1.7 * dir, spot.y, spot.z));
-        R.fx.push('scatter');
+        const spot = react.spot ?? { x: pet.x, y: REACT_Y, z: pet.z };
+        const offX = react.T.x * (spot.y - CAM_Y) / (react.fy - CAM_Y) - pet.x;
+        const dir = Math.abs(offX) > 0.3 ? Math.sign(offX) : -react.side;
+        react.side = -dir;
+        react.spot = habits.fixW(habits.P(pet.x + 1.7 * dir, spot.y, spot.z));
+        react.fx.push('scatter');
         break;
       }
       case 'spin':
-        if (K.style === 'fish') {
-          R.spinT = t; R.psi0 = f.psi;
-          st.act.blinkAt = t + 0.9;
-          d.sp.happyAt = t;
-        } else c.petSig(t, true);
+        if (row.style === 'fish') {
+          react.spinT = now; react.psi0 = pet.psi;
+          state.act.blinkAt = now + 0.9;
+          deps.sp.happyAt = now;
+        } else ctx.petSig(now, true);
         break;
       case 'poke':
-        R.pokeT = t;
-        if (K.style === 'walk') d.clawSnap?.(t + 0.1, R.side > 0 ? 1 : 2);
-        R.fx.push('tuck');
+        react.pokeT = now;
+        if (row.style === 'walk') deps.clawSnap?.(now + 0.1, react.side > 0 ? 1 : 2);
+        react.fx.push('tuck');
         break;
       case 'hop':
-        if (K.kind === 'seahorse') d.shyNow?.(t, false);
-        else { R.hopT = t; st.act.blinkAt = t; }
-        R.fx.push('hop');
+        if (row.kind === 'seahorse') deps.shyNow?.(now, false);
+        else { react.hopT = now; state.act.blinkAt = now; }
+        react.fx.push('hop');
         break;
       case 'heart':
-        if (st.hearts.length < 3) c.spawnHeart();
-        d.sp.happyAt = t;
+        if (state.hearts.length < 3) ctx.spawnHeart();
+        deps.sp.happyAt = now;
         break;
       case 'hello':
-        R.fx.push('wave');
+        react.fx.push('wave');
         break;
       case 'wave':
-        c.petSig(t, false);
-        R.armUntil = t + 1.6;
-        if (K.style === 'fish') R.flick2 = t + 0.5;
+        ctx.petSig(now, false);
+        react.armUntil = now + 1.6;
+        if (row.style === 'fish') react.flick2 = now + 0.5;
         break;
       case 'glad':
-        c.petSig(t, false);
+        ctx.petSig(now, false);
         break;
     }
   }
 
   function reactEnd(done: boolean): void {
-    const R = ai.fr as React | null;
-    ai.fr = null;
-    if (ai.mode !== 'friend') return;
-    ai.mode = 'cruise';
-    ai.t = 0;
-    ai.dur = c.rand(6, 10);
-    ai.steps = null;
-    ai.phase = 'go';
-    ai.wp = done && R ? h.fixW(h.P(R.home.x, R.home.y, R.home.z)) : c.pickWp();
+    const react = mind.fr as React | null;
+    mind.fr = null;
+    if (mind.mode !== 'friend') return;
+    mind.mode = 'cruise';
+    mind.t = 0;
+    mind.dur = ctx.rand(6, 10);
+    mind.steps = null;
+    mind.phase = 'go';
+    mind.wp = done && react ? habits.fixW(habits.P(react.home.x, react.home.y, react.home.z)) : ctx.pickWp();
   }
 
   return { chatAction, body, reactBeat, reactEnd };

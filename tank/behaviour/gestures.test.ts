@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { seeded } from './alive';
 import { NEUTRAL_LOOK, look } from './dayMood';
 import { createGestures, newJl, newOc, newPm } from './gestures';
-import { createSimWorld } from './simWorld';
+import { createSimWorld } from './testdata/simWorld';
 
 const DT = 1 / 60;
 

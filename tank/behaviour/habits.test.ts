@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { YMAX } from '../scene/tankMath';
 import { seeded } from './chance';
-import type { HabitStep } from './habits';
-import { CATALOG_IDS, catalogToys, createSimWorld } from './simWorld';
+import type { HabitStep } from './habitStep';
+import { CATALOG_IDS, catalogToys, createSimWorld } from './testdata/simWorld';
 import type { KindId } from '../scene/petKinds';
 
 const KINDS: KindId[] = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];

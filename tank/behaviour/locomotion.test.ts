@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { KindId } from '../scene/petKinds';
 import { seeded } from './chance';
 import { createLocomotion } from './locomotion';
-import type { Motion } from './motion';
-import { createSimWorld } from './simWorld';
+import type { Motion } from '../shared/motion';
+import { createSimWorld } from './testdata/simWorld';
 
 const DT = 1 / 60;
 

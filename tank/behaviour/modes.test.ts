@@ -3,7 +3,7 @@ import { kindRow, type KindId } from '../scene/petKinds';
 import { YMAX, YMIN, bounds } from '../scene/tankMath';
 import { seeded } from './chance';
 import type { BehDeps, Obstacle } from './deps';
-import { createSimWorld, toyAt, type SimWorld } from './simWorld';
+import { createSimWorld, toyAt, type SimWorld } from './testdata/simWorld';
 
 const DT = 1 / 60;
 

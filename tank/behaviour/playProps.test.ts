@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seeded } from './chance';
 import { TPN } from './playProps';
-import { catalogToys, createSimWorld } from './simWorld';
+import { catalogToys, createSimWorld } from './testdata/simWorld';
 import type { KindId } from '../scene/petKinds';
 
 const DT = 1 / 60;

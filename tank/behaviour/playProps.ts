@@ -21,95 +21,95 @@ export interface PropDeps {
   chestIn?: () => P3 | null;
 }
 
-export function createProps(c: Ctx, pd: PropDeps = {}) {
-  const { st } = c;
-  const tps = st.tps;
-  const hp: P3 = { x: 0, y: 0, z: 0 };
+export function createProps(ctx: Ctx, propDeps: PropDeps = {}) {
+  const { st: state } = ctx;
+  const tps = state.tps;
+  const holdAt: P3 = { x: 0, y: 0, z: 0 };
 
   function tpAdd(kind: string, at: P3, size: number): PlayProp | null {
     if (tps.length >= TPN) return null;
-    const p: PlayProp = { kind, x: at.x, y: at.y, z: at.z, size, t: 0, s: 1, mode: 'rest' };
-    tps.push(p);
-    return p;
+    const prop: PlayProp = { kind, x: at.x, y: at.y, z: at.z, size, t: 0, s: 1, mode: 'rest' };
+    tps.push(prop);
+    return prop;
   }
 
-  function tpFly(p: PlayProp | null | undefined, to: PropTo, dur: number, hop: number, then: 'held' | 'rest' | 'dead'): void {
-    if (!p || p.mode === 'dead') return;
-    p.mode = 'fly';
-    p.a = { x: p.x, y: p.y, z: p.z };
-    p.to = to; p.u = 0; p.dur = Math.max(1e-3, dur); p.hop = hop; p.then = then;
+  function tpFly(prop: PlayProp | null | undefined, to: PropTo, dur: number, hop: number, then: 'held' | 'rest' | 'dead'): void {
+    if (!prop || prop.mode === 'dead') return;
+    prop.mode = 'fly';
+    prop.a = { x: prop.x, y: prop.y, z: prop.z };
+    prop.to = to; prop.u = 0; prop.dur = Math.max(1e-3, dur); prop.hop = hop; prop.then = then;
   }
 
-  function tpPuff(kind: string, at: P3, n: number, up: number, life: number): void {
-    for (let i = 0; i < n && tps.length < TPN; i++) {
+  function tpPuff(kind: string, at: P3, count: number, rise: number, life: number): void {
+    for (let i = 0; i < count && tps.length < TPN; i++) {
       const sand = kind === 'sand';
-      const p = tpAdd(kind, at, sand ? c.rand(0.14, 0.2) : c.rand(0.09, 0.14));
-      if (!p) return;
-      p.mode = 'free';
-      p.vx = c.rand(-0.7, 0.7); p.vy = c.rand(-0.3, 0.1); p.vz = up * c.rand(0.6, 1.2);
-      p.life = life * c.rand(0.7, 1.1);
-      p.g = sand ? 2.6 : 0.5;
-      if (sand) p.gz = at.z - 0.06;
+      const prop = tpAdd(kind, at, sand ? ctx.rand(0.14, 0.2) : ctx.rand(0.09, 0.14));
+      if (!prop) return;
+      prop.mode = 'free';
+      prop.vx = ctx.rand(-0.7, 0.7); prop.vy = ctx.rand(-0.3, 0.1); prop.vz = rise * ctx.rand(0.6, 1.2);
+      prop.life = life * ctx.rand(0.7, 1.1);
+      prop.g = sand ? 2.6 : 0.5;
+      if (sand) prop.gz = at.z - 0.06;
     }
   }
 
   /** Where the pet holds a small thing (a fresh reading each call, into one shared point). */
   function holdPos(): P3 {
-    const K = c.K, f = st.f, ps = K.ps;
-    if (K.style === 'walk') { hp.x = f.x; hp.y = f.y - 0.5 * ps; hp.z = f.z + 0.95 * ps; }
-    else if (K.style === 'ghost') {
-      hp.x = f.x + 1.05 * ps * (f.x > 0 ? -1 : 1); hp.y = f.y - 0.3; hp.z = f.z + 0.15 + 0.06 * Math.sin(2.2 * st.simT);
-    } else if (K.style === 'pulse') { hp.x = f.x; hp.y = f.y - 0.3; hp.z = f.z - K.down - 0.2; }
+    const row = ctx.K, body = state.f, scale = row.ps;
+    if (row.style === 'walk') { holdAt.x = body.x; holdAt.y = body.y - 0.5 * scale; holdAt.z = body.z + 0.95 * scale; }
+    else if (row.style === 'ghost') {
+      holdAt.x = body.x + 1.05 * scale * (body.x > 0 ? -1 : 1); holdAt.y = body.y - 0.3; holdAt.z = body.z + 0.15 + 0.06 * Math.sin(2.2 * state.simT);
+    } else if (row.style === 'pulse') { holdAt.x = body.x; holdAt.y = body.y - 0.3; holdAt.z = body.z - row.down - 0.2; }
     else {
-      const m = c.mouthPos(true);
-      let dx = m[0] - f.x, dy = m[1] - f.y;
-      const l = len2(dx, dy);
-      if (l > 1e-9) { dx /= l; dy /= l; } else { dx = 1; dy = 0; }
-      hp.x = m[0] + 0.22 * ps * dx; hp.y = m[1] + 0.22 * ps * dy - 0.1; hp.z = m[2];
+      const mouth = ctx.mouthPos(true);
+      let toX = mouth[0] - body.x, toY = mouth[1] - body.y;
+      const dist = len2(toX, toY);
+      if (dist > 1e-9) { toX /= dist; toY /= dist; } else { toX = 1; toY = 0; }
+      holdAt.x = mouth[0] + 0.22 * scale * toX; holdAt.y = mouth[1] + 0.22 * scale * toY - 0.1; holdAt.z = mouth[2];
     }
-    return hp;
+    return holdAt;
   }
 
   function tpStep(dt: number): void {
-    let n = 0;
+    let kept = 0;
     for (let i = 0; i < tps.length; i++) {
-      const p = tps[i];
-      p.t += dt;
-      if (p.mode === 'fly') {
-        p.u = Math.min(1, (p.u ?? 0) + dt / (p.dur ?? 1));
-        const e = sstep(p.u), a = p.a!, to = typeof p.to === 'function' ? p.to() : p.to!;
-        p.x = a.x + (to.x - a.x) * e;
-        p.y = a.y + (to.y - a.y) * e;
-        p.z = a.z + (to.z - a.z) * e + (p.hop ?? 0) * 4 * p.u * (1 - p.u);
-        if (p.u >= 1) p.mode = p.then ?? 'rest';
-      } else if (p.mode === 'held') {
-        const h = holdPos();
-        p.x = h.x; p.y = h.y; p.z = h.z;
-      } else if (p.mode === 'free') {
-        p.vz = (p.vz ?? 0) - (p.g ?? 0) * dt;
-        const k = Math.exp(-2.2 * dt);
-        p.vx = (p.vx ?? 0) * k; p.vy = (p.vy ?? 0) * k;
-        p.x += p.vx * dt; p.y += p.vy * dt; p.z += p.vz * dt;
-        const life = p.life ?? 0.5;
-        p.s = 1 - sstep((p.t - 0.6 * life) / (0.4 * life));
-        if (p.t >= life || (typeof p.gz === 'number' && p.z < p.gz)) p.mode = 'dead';
+      const prop = tps[i];
+      prop.t += dt;
+      if (prop.mode === 'fly') {
+        prop.u = Math.min(1, (prop.u ?? 0) + dt / (prop.dur ?? 1));
+        const eased = sstep(prop.u), from = prop.a!, dest = typeof prop.to === 'function' ? prop.to() : prop.to!;
+        prop.x = from.x + (dest.x - from.x) * eased;
+        prop.y = from.y + (dest.y - from.y) * eased;
+        prop.z = from.z + (dest.z - from.z) * eased + (prop.hop ?? 0) * 4 * prop.u * (1 - prop.u);
+        if (prop.u >= 1) prop.mode = prop.then ?? 'rest';
+      } else if (prop.mode === 'held') {
+        const hold = holdPos();
+        prop.x = hold.x; prop.y = hold.y; prop.z = hold.z;
+      } else if (prop.mode === 'free') {
+        prop.vz = (prop.vz ?? 0) - (prop.g ?? 0) * dt;
+        const drag = Math.exp(-2.2 * dt);
+        prop.vx = (prop.vx ?? 0) * drag; prop.vy = (prop.vy ?? 0) * drag;
+        prop.x += prop.vx * dt; prop.y += prop.vy * dt; prop.z += prop.vz * dt;
+        const life = prop.life ?? 0.5;
+        prop.s = 1 - sstep((prop.t - 0.6 * life) / (0.4 * life));
+        if (prop.t >= life || (typeof prop.gz === 'number' && prop.z < prop.gz)) prop.mode = 'dead';
       }
-      if (p.mode !== 'dead') tps[n++] = p;
+      if (prop.mode !== 'dead') tps[kept++] = prop;
     }
-    tps.length = n;
+    tps.length = kept;
   }
 
   /** The play is over: treasure goes back into the chest, everything else fades where it is. */
   function tpClear(): void {
-    const inside = pd.chestIn?.() ?? null;
-    for (const p of tps) {
-      if (p.mode === 'free' || p.mode === 'dead') continue;
-      if (inside && TREASURE.has(p.kind)) {
-        if (p.mode === 'fly' && p.then === 'dead') continue;
-        tpFly(p, () => pd.chestIn?.() ?? inside, 0.5, 0.5, 'dead');
+    const inside = propDeps.chestIn?.() ?? null;
+    for (const prop of tps) {
+      if (prop.mode === 'free' || prop.mode === 'dead') continue;
+      if (inside && TREASURE.has(prop.kind)) {
+        if (prop.mode === 'fly' && prop.then === 'dead') continue;
+        tpFly(prop, () => propDeps.chestIn?.() ?? inside, 0.5, 0.5, 'dead');
       } else {
-        p.mode = 'free';
-        p.vx = 0; p.vy = 0; p.vz = 0; p.g = 0; p.t = 0; p.life = 0.5; p.gz = undefined;
+        prop.mode = 'free';
+        prop.vx = 0; prop.vy = 0; prop.vz = 0; prop.g = 0; prop.t = 0; prop.life = 0.5; prop.gz = undefined;
       }
     }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KindId } from '../scene/petKinds';
 import { seeded } from './chance';
-import { CATALOG_IDS, catalogToys, createSimWorld } from './simWorld';
+import { CATALOG_IDS, catalogToys, createSimWorld } from './testdata/simWorld';
 import { VARIANTS, variantsFor } from './toyPlay';
 import type { PlayRec } from './plays';
 

@@ -2,7 +2,8 @@
 // that the item mode walks; the play clock that starts them; the detour round a toy and the ring.
 import { YMAX, len2, wrap } from '../scene/tankMath';
 import type { Ctx } from './deps';
-import type { HabitStep, Habits, TickResult, Toy } from './habits';
+import type { Habits } from './habits';
+import type { HabitStep, TickResult, Toy } from './habitStep';
 import type { Props } from './playProps';
 import type { Spot } from './state';
 import type { ZorbToyPlayT } from './toyPlay';
@@ -27,423 +28,462 @@ export interface PlayDeps {
   saverOn: () => boolean;
 }
 
-export function createPlays(c: Ctx, h: Habits, P: Props, pd: PlayDeps) {
-  const { st, d } = c;
-  const { ai, f, act } = st;
+export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: PlayDeps) {
+  const { st: state, d: deps } = ctx;
+  const { ai: mind, f: body, act } = state;
 
-  const play = (): PlayRec | null => st.play as PlayRec | null;
+  const play = (): PlayRec | null => state.play as PlayRec | null;
 
   function endPlay(): void {
-    st.play = null;
-    P.tpClear();
+    state.play = null;
+    props.tpClear();
   }
 
   /** The play clock's view of the moment, one record rewritten each step (the rules only read it). */
-  const cx = {
+  const clock = {
     awake: false, eating: false, chat: false, saverWake: false, veryHungry: false, batterySaver: false, follow: false,
     gapK: 1,
   };
 
-  function ctxNow(bed: boolean): typeof cx {
-    const m = ai.mode;
-    cx.awake = d.shown() && !bed && m !== 'sleep' && m !== 'wakeup';
-    cx.eating = m === 'eat' || st.pellets.length > 0;
-    cx.chat = m === 'visit' && ai.chat !== null;
-    cx.saverWake = st.saverWaking;
-    cx.veryHungry = c.w.mood === 'very';
-    cx.batterySaver = pd.onBattery() && pd.saverOn();
-    cx.follow = m !== 'cruise' && m !== 'rest';
-    cx.gapK = c.w.dl.toyGap;
-    return cx;
+  function ctxNow(bed: boolean): typeof clock {
+    const mode = mind.mode;
+    clock.awake = deps.shown() && !bed && mode !== 'sleep' && mode !== 'wakeup';
+    clock.eating = mode === 'eat' || state.pellets.length > 0;
+    clock.chat = mode === 'visit' && mind.chat !== null;
+    clock.saverWake = state.saverWaking;
+    clock.veryHungry = ctx.w.mood === 'very';
+    clock.batterySaver = playDeps.onBattery() && playDeps.saverOn();
+    clock.follow = mode !== 'cruise' && mode !== 'rest';
+    clock.gapK = ctx.w.dl.toyGap;
+    return clock;
   }
 
-  function toyPlayTick(t: number, bed: boolean): void {
-    const TP = pd.TP();
-    if (!TP) return;
-    const p = play();
-    if (p && !(ai.mode === 'item' && ai.steps === p.steps)) endPlay();
-    const now = t * 1000, ctx = ctxNow(bed);
-    const look = pd.tracker()?.lookDue(now, ctx) ?? null;
+  function toyPlayTick(now: number, bed: boolean): void {
+    const toyRules = playDeps.TP();
+    if (!toyRules) return;
+    const current = play();
+    if (current && !(mind.mode === 'item' && mind.steps === current.steps)) endPlay();
+    const nowMs = now * 1000, moment = ctxNow(bed);
+    const look = playDeps.tracker()?.lookDue(nowMs, moment) ?? null;
     if (look) {
-      if (ai.mode === 'item') h.endHabit();
-      if (startPlay(look, 'look', true)) { st.ptr.on = false; return; }
+      if (mind.mode === 'item') habits.endHabit();
+      if (startPlay(look, 'look', true)) { state.ptr.on = false; return; }
     }
-    const sched = pd.sched();
-    if (!play() && sched && sched.due(now, ctx)) {
-      const pk = sched.pick(c.K.kind, c.obs().map((o) => o.id));
-      if (pk && startPlay(pk.toy, pk.variant, false)) sched.started(now, pk.toy, pk.variant, ctx);
-      else sched.missed(now);
+    const sched = playDeps.sched();
+    if (!play() && sched && sched.due(nowMs, moment)) {
+      const picked = sched.pick(ctx.K.kind, ctx.obs().map((toy) => toy.id));
+      if (picked && startPlay(picked.toy, picked.variant, false)) sched.started(nowMs, picked.toy, picked.variant, moment);
+      else sched.missed(nowMs);
     }
   }
 
-  function startPlay(id: string, variant: string, look = false): boolean {
-    const TP = pd.TP();
-    const toy = h.obs(id);
-    if (!toy || !TP || !d.shown() || !d.built()) return false;
-    const kind = c.K.kind;
-    const fav = TP.isFav(kind, id);
-    const classic = (TP.VARIANTS[id] ?? [])[0];
+  function startPlay(toyId: string, variant: string, look = false): boolean {
+    const toyRules = playDeps.TP();
+    const toy = habits.obs(toyId);
+    if (!toy || !toyRules || !deps.shown() || !deps.built()) return false;
+    const kind = ctx.K.kind;
+    const fav = toyRules.isFav(kind, toyId);
+    const classic = (toyRules.VARIANTS[toyId] ?? [])[0];
     const plain = variant === classic && !look;
-    const steps = plain ? h.habitSteps(toy) : playSteps(toy, variant, look ? 1 : TP.holdScale(kind, id), fav);
+    const steps = plain ? habits.habitSteps(toy) : playSteps(toy, variant, look ? 1 : toyRules.holdScale(kind, toyId), fav);
     if (!steps || steps.length === 0) return false;
     const pre = plain ? [] : detour(toy, steps[0].wp);
     const all = [...pre, ...steps];
     if (play()) endPlay();
-    h.begin(id, all);
-    ai.lastItem = true;
-    ai.lastKind = id;
-    ai.chat = null;
-    ai.solo = null;
-    ai.act = null;
-    st.play = { toy: id, variant, fav, steps: all, pre: pre.length, lid: id === 'chest' && !look && !plain, burst: false, look } as PlayRec;
+    habits.begin(toyId, all);
+    mind.lastItem = true;
+    mind.lastKind = toyId;
+    mind.chat = null;
+    mind.solo = null;
+    mind.act = null;
+    state.play = { toy: toyId, variant, fav, steps: all, pre: pre.length, lid: toyId === 'chest' && !look && !plain, burst: false, look } as PlayRec;
     return true;
   }
 
-  function detour(toy: Toy, wp: Spot): HabitStep[] {
-    if (h.isW()) return [];
-    const dx = wp.x - f.x, dy = wp.y - f.y, l2 = dx * dx + dy * dy;
-    const u = l2 > 0 ? Math.max(0, Math.min(1, ((toy.x - f.x) * dx + (toy.y - f.y) * dy) / l2)) : 0;
-    if (len2(f.x + u * dx - toy.x, f.y + u * dy - toy.y) > toy.r + 0.7 || f.z - c.K.down > toy.top) return [];
-    const ang = (px: number, py: number) => wrap(Math.atan2(py - toy.y, px - toy.x) + Math.PI / 2);
-    let a = ang(f.x, f.y);
-    const b = ang(wp.x, wp.y), dir = b > a ? 1 : -1, R = toy.r + 1.25;
+  function detour(toy: Toy, target: Spot): HabitStep[] {
+    if (habits.isW()) return [];
+    const toX = target.x - body.x, toY = target.y - body.y, dist2 = toX * toX + toY * toY;
+    const held = dist2 > 0 ? Math.max(0, Math.min(1, ((toy.x - body.x) * toX + (toy.y - body.y) * toY) / dist2)) : 0;
+    if (len2(body.x + held * toX - toy.x, body.y + held * toY - toy.y) > toy.r + 0.7 || body.z - ctx.K.down > toy.top) return [];
+    const ang = (atX: number, atY: number) => wrap(Math.atan2(atY - toy.y, atX - toy.x) + Math.PI / 2);
+    let angle = ang(body.x, body.y);
+    const goal = ang(target.x, target.y), dir = goal > angle ? 1 : -1, ringR = toy.r + 1.25;
     const out: HabitStep[] = [];
     for (let i = 0; i < 7; i++) {
-      a += dir * Math.PI / 4;
-      if ((b - a) * dir <= 0.2) break;
-      const th = a - Math.PI / 2;
-      const p = h.P(toy.x + R * Math.cos(th), toy.y + R * Math.sin(th), f.z);
-      if (h.free(p, toy.id, 1.0)) out.push({ wp: p, speed: 1.0, hold: 0, tol: 0.7 });
+      angle += dir * Math.PI / 4;
+      if ((goal - angle) * dir <= 0.2) break;
+      const round = angle - Math.PI / 2;
+      const spot = habits.P(toy.x + ringR * Math.cos(round), toy.y + ringR * Math.sin(round), body.z);
+      if (habits.free(spot, toy.id, 1.0)) out.push({ wp: spot, speed: 1.0, hold: 0, tol: 0.7 });
     }
     return out;
   }
 
   function ringSteps(toy: Toy, speed?: number): HabitStep[] | null {
-    const { x, y, r, base, top } = toy, hh = top - base;
-    const rad = r + 0.95, yb = Math.min(YMAX, y + rad + 0.05);
-    const a0 = Math.atan2(f.y - y, f.x - x), dir = d.chance() < 0.5 ? 1 : -1;
+    const { x, y, r, base, top } = toy, height = top - base;
+    const rad = r + 0.95, backY = Math.min(YMAX, y + rad + 0.05);
+    const startAngle = Math.atan2(body.y - y, body.x - x), dir = deps.chance() < 0.5 ? 1 : -1;
     const spots: (HabitStep | null)[] = [];
     for (let i = 0; i < 8; i++) {
-      const a = a0 + dir * i * Math.PI / 4;
-      const wx = x + rad * Math.cos(a), wy = y + rad * Math.sin(a);
-      const p = h.fixW(h.P(wx, wy, base + 0.5 * hh, yb));
-      if (!h.isW()) p.z = Math.max(p.z, h.restZ(p.x, p.y));
+      const angle = startAngle + dir * i * Math.PI / 4;
+      const ringX = x + rad * Math.cos(angle), ringY = y + rad * Math.sin(angle);
+      const spot = habits.fixW(habits.P(ringX, ringY, base + 0.5 * height, backY));
+      if (!habits.isW()) spot.z = Math.max(spot.z, habits.restZ(spot.x, spot.y));
       // the wanted, unclamped spot decides: a spot beyond the back limit counts as moved
-      const moved = len2(p.x - wx, p.y - wy) > 0.35;
-      spots.push(moved || !h.free(p, toy.id, 0.6) ? null : { wp: p, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: yb });
+      const moved = len2(spot.x - ringX, spot.y - ringY) > 0.35;
+      spots.push(moved || !habits.free(spot, toy.id, 0.6) ? null : { wp: spot, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: backY });
     }
-    if (spots.every((s) => s !== null)) return [...(spots as HabitStep[]), spots[0] as HabitStep];
-    const first = spots.findIndex((s) => s === null);
+    if (spots.every((step) => step !== null)) return [...(spots as HabitStep[]), spots[0] as HabitStep];
+    const first = spots.findIndex((step) => step === null);
     let best: HabitStep[] = [], run: HabitStep[] = [];
-    for (let k = 1; k <= 8; k++) {
-      const s = spots[(first + k) % 8];
-      if (s) { run.push(s); if (run.length > best.length) best = run.slice(); } else run = [];
+    for (let ahead = 1; ahead <= 8; ahead++) {
+      const step = spots[(first + ahead) % 8];
+      if (step) { run.push(step); if (run.length > best.length) best = run.slice(); } else run = [];
     }
     if (best.length < 3) return null;
-    const dist = (s: HabitStep) => len2(s.wp.x - f.x, s.wp.y - f.y);
+    const dist = (step: HabitStep) => len2(step.wp.x - body.x, step.wp.y - body.y);
     if (dist(best[best.length - 1]) < dist(best[0])) best.reverse();
     return [...best, ...best.slice(0, -1).reverse()];
   }
 
-  function fin(toy: Toy, fav: boolean, wp: Spot, face: number | 'at' | undefined, extra: Partial<HabitStep> = {}): HabitStep {
+  function fin(toy: Toy, fav: boolean, spot: Spot, face: number | 'at' | undefined, extra: Partial<HabitStep> = {}): HabitStep {
     return {
-      wp, speed: 0.8, hold: fav ? 2.6 : 1.3, tol: 0.5, face,
-      on: (t) => h.playHappy(t, toy, fav),
+      wp: spot, speed: 0.8, hold: fav ? 2.6 : 1.3, tol: 0.5, face,
+      on: (now) => habits.playHappy(now, toy, fav),
       tick: () => ({ look: false }),
       ...extra,
     };
   }
 
-  const crab = () => c.K.style === 'walk';
-  const snap = (t: number, n: number) => d.clawSnap?.(t, n % 2 ? 1 : 2);
+  const crab = () => ctx.K.style === 'walk';
+  const snap = (now: number, count: number) => deps.clawSnap?.(now, count % 2 ? 1 : 2);
 
-  function playSteps(toy: Toy, variant: string, L: number, fav: boolean): HabitStep[] | null {
-    const K = c.K, W = h.isW(), s = h.midSide(toy), { x, y, r, base, top } = toy, hh = top - base;
-    let side = h.sideSpot(toy, h.nr(1.6), base + 0.55 * hh);
-    if (side && !W) side = { ...side, z: Math.max(side.z, h.restZ(side.x, side.y)) };
-    const ps = play;
+  /** What every play reads: the kind's row, the toy's numbers, a spot at its side, the play record. */
+  function playFrame(toy: Toy) {
+    const row = ctx.K, walker = habits.isW(), towardMid = habits.midSide(toy), { x, y, r, base, top } = toy, height = top - base;
+    let side = habits.sideSpot(toy, habits.nr(1.6), base + 0.55 * height);
+    if (side && !walker) side = { ...side, z: Math.max(side.z, habits.restZ(side.x, side.y)) };
+    const playRec = play;
+    return { row, walker, towardMid, x, y, r, base, top, height, side, ps: playRec };
+  }
+
+  /** A look at the toy from its side, or from its ring when the side has no room. */
+  function lookPlay(toy: Toy): HabitStep[] | null {
+    const { row, walker, x, y, top, side } = playFrame(toy);
+    const ring = ringSteps(toy, 0.95) ?? [];
+    let spot: HabitStep | null = null;
+    if (side) spot = { wp: side, face: side.face };
+    else if (ring.length) spot = { wp: ring[0].wp, face: 'at', pad: 0.6, yMax: ring[0].yMax };
+    else if (!walker) {
+      const above = habits.P(x, y - 0.3, top + row.down + 0.2);
+      if (above.z >= top + row.down) spot = { wp: above, face: -Math.PI / 2 };
+    }
+    if (!spot) return null;
+    return [
+      { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (now) => { act.blinkAt = now + 0.3; act.blink2 = now + 0.9; } },
+      ...ring,
+      { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (now) => { habits.petSig(now, false); ctx.spawnHeart(); } },
+    ];
+  }
+
+  /** A swim round the toy (twice round a favourite). */
+  function aroundPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const ring = ringSteps(toy, fav ? 1.05 : 0.9);
+    if (!ring) return null;
+    const last = ring[ring.length - 1];
+    return [...ring, ...(fav ? ring.slice(1) : []), fin(toy, fav, last.wp, 'at', { pad: 0.6, yMax: last.yMax })];
+  }
+
+  /** A hide behind the toy and a peek out (the bubbler has its own). */
+  function hidePlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { x, y, r, base, height, side } = playFrame(toy);
+    if (toy.id === 'bubbler') return bubHide(toy, holdScale, fav);
+    const ybWant = y + r + habits.nr(0.85);
+    const fromSide = body.x < x ? 1 : -1, behindZ = base + 0.45 * height;
+    if (!side || ybWant - YMAX > 0.05) return null;
+    const backY = Math.min(YMAX, ybWant);
+    const approach = habits.fixW(habits.P(x - fromSide * (r + habits.nr(2.4)), backY, behindZ, backY)), behind = habits.fixW(habits.P(x - 0.15 * fromSide, backY, behindZ, backY));
+    if (!habits.free(approach, toy.id, 0.6)) return null;
+    let once = false;
+    return [
+      { wp: approach, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: backY },
+      {
+        wp: behind, speed: 0.6, hold: 3.2 * holdScale, tol: 0.35, pad: 0.6, yMax: backY, face: -Math.PI / 2,
+        on: (now) => { act.blinkAt = now + 0.7; },
+        tick: (held, now) => { if (!once && held > 1.8) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; } return { look: false }; },
+      },
+      { wp: approach, speed: 1.1, hold: 0, tol: 0.6, pad: 0.6, yMax: backY, on: (now) => { act.flickAt = now; } },
+      fin(toy, fav, side, side.face),
+    ];
+  }
+
+  /** A doze beside the toy where the pet shows. */
+  function restPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker } = playFrame(toy);
+    // a doze where the pet shows
+    const restAt = (spot: Spot) => (walker ? spot.z : row.kind === 'axo' ? ctx.walkZ(spot.x, spot.y) : habits.restZ(spot.x, spot.y));
+    const bed = habits.sideSpot(toy, habits.nr(1.25), 0, -0.7, 0.6, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
+    if (!bed) return null;
+    if (!walker) bed.z = habits.restZ(bed.x, bed.y);
+    if (row.kind === 'axo') { bed.z = ctx.walkZ(bed.x, bed.y); bed.floor = true; }
+    const dur = 5.5 * holdScale;
+    return [
+      { wp: bed, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: bed.face, tick: (held) => ({ eye: held < dur - 1.6 ? 0.75 : 0, look: false }) },
+      fin(toy, fav, bed, bed.face, { pad: 0.6 }),
+    ];
+  }
+
+  /** A look in at the castle's door. */
+  function doorPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, x, y, r, base, height } = playFrame(toy);
+    const want = y - (r + habits.nr(1.15));
+    const spot = habits.fixW(habits.P(x, want, 0));
+    if (Math.abs(spot.y - want) > 0.2) return null;
+    if (!walker) spot.z = Math.max(habits.restZ(spot.x, spot.y), base + 0.18 * height);
+    const dur = 4.4 * holdScale, out = habits.fixW(habits.P(spot.x, spot.y - 0.45, spot.z + 0.1));
+    const fish = row.style === 'fish';
+    let once = false;
+    return [
+      {
+        wp: spot, speed: 0.9, hold: dur, tol: 0.35, pad: fish ? 0.3 : 0.5, face: fish ? Math.PI / 2 : undefined,
+        tick: (held, now) => {
+          const wave = Math.sin(2 * Math.PI * held / 1.7);
+          if (!once && held > 0.5 * dur) { once = true; act.blinkAt = now; }
+          return { creep: 0.6 * wave, pitch: 0.05 * wave, at: { x: spot.x, y: spot.y + 0.18 * wave, z: spot.z }, speed: 0.6 };
+        },
+      },
+      fin(toy, fav, out, -Math.PI / 2, { pad: 0.5 }),
+    ];
+  }
+
+  /** A turn on top of the toy, looking about. */
+  function towersPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, x, y, top, side } = playFrame(toy);
+    const topSpot = habits.P(x, y - 0.15, top + row.down + 0.15);
+    if (walker || topSpot.z < top + row.down) return null;
+    const dur = 3.6 * holdScale;
+    return [
+      { wp: topSpot, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (now) => { act.blinkAt = now + 0.4; }, tick: (held) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * held / 2.4) }) },
+      side ? fin(toy, fav, side, side.face) : fin(toy, fav, topSpot, -Math.PI / 2),
+    ];
+  }
+
+  /** A dig in the sand beside the toy. */
+  function digPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, towardMid, x, y, r } = playFrame(toy);
+    let spot: (Spot & { ds: number }) | null = null;
+    for (const side of [towardMid, -towardMid]) {
+      const tried = habits.fixW(habits.P(x + side * (0.5 * r + 1.0), y - (r + habits.nr(1.0)), 0));
+      if (habits.free(tried, toy.id, 0.5)) { spot = { ...tried, ds: side }; break; }
+    }
+    if (!spot) return null;
+    if (row.kind === 'axo') { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; } else if (!walker) spot.z = habits.restZ(spot.x, spot.y) + 0.1;
+    const dur = 5.0 * holdScale, facing = spot.ds > 0 ? Math.PI : 0;
+    return [
+      { wp: spot, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: facing, on: () => { mind.cn = -1; mind.heap = 0; }, tick: (held, now) => digBeat(held, now, dur) },
+      fin(toy, fav, spot, facing, { pad: 0.5 }),
+    ];
+  }
+
+  /** The chest's coins: the lid opens, coins come out and go back. */
+  function coinsPlay(toy: Toy, variant: string, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, x, y, r, top, ps: playRec } = playFrame(toy);
+    const stand = habits.sideSpot(toy, habits.nr(1.7), 0, 0.1);
+    if (!stand || !playDeps.chestIn()) return null;
+    if (!walker) stand.z = habits.P(stand.x, stand.y, top + habits.nr(0.5)).z;
+    const facing = stand.face as number, floaty = row.style === 'ghost' || row.style === 'pulse';
+    const inside = () => playDeps.chestIn() ?? { x, y, z: top };
+    const open: HabitStep = {
+      wp: stand, speed: 1.2, hold: 5, tol: 0.5, face: facing,
+      tick: (held) => ({ done: playDeps.lidAng() > 0.75 && held > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
+    };
+    const close = (extra: Partial<HabitStep> = {}): HabitStep => {
+      let let1 = false, hap = false;
+      return {
+        wp: stand, speed: 0.7, hold: fav ? 3.0 : 2.0, tol: 0.5, face: facing,
+        tick: (held, now) => {
+          const rec = playRec();
+          if (!let1 && held > 1.0) { let1 = true; if (rec) rec.lid = false; }
+          if (!hap && held > 1.1) { hap = true; habits.playHappy(now, toy, fav); }
+          return { pitch: held < 1 ? -0.3 : 0 };
+        },
+        ...extra,
+      };
+    };
+    if (variant === 'coins') {
+      const dur = 5.4 * holdScale;
+      return [open, {
+        wp: stand, speed: 0.5, hold: dur, tol: 9, face: facing, on: () => { mind.cn = -1; },
+        tick: (held, now) => coinBeat(held, now, dur, stand.sx, inside),
+      }, close()];
+    }
+    if (variant === 'spill') {
+      const spots = [0, 1, 2].map((i) => {
+        if (floaty) return habits.P(x + (i - 1) * 0.6, y - 0.3, top + 0.55 + 0.3 * (i % 2));
+        const spot = habits.P(x + stand.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
+        spot.z = ctx.groundZ(spot.x, spot.y, 0) + 0.17;
+        return spot;
+      });
+      const coins: (ReturnType<Props['tpAdd']>)[] = [];
+      const pop: HabitStep = {
+        wp: stand, speed: 0.5, hold: floaty ? 4.2 * holdScale : 2.6, tol: 9, face: facing,
+        on: (now) => {
+          spots.forEach((spot, i) => { const coin = props.tpAdd('coin', inside(), 0.3); coins[i] = coin; props.tpFly(coin, spot, 1.2 + 0.25 * i, 1.0, 'rest'); });
+          act.blinkAt = now + 0.5; act.flickAt = now + 0.2;
+        },
+        tick: () => ({ pitch: -0.1, ...(row.style === 'ghost' ? { arm: 1 } : {}) }),
+      };
+      const pushes: HabitStep[] = floaty ? [] : spots.map((spot, i) => {
+        const soft = row.style !== 'fish';
+        const reach = (soft ? 0.75 : 1.15) * row.ps;
+        const spot2 = habits.fixW(habits.P(spot.x + stand.sx * reach, spot.y - 0.05, spot.z + (soft ? 0.5 * row.down : 0.22)));
+        if (row.style === 'float') spot2.z = spot.z + 0.75 * row.down;
+        return {
+          wp: spot2, speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5, face: facing,
+          on: (now: number) => {
+            props.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
+            if (crab()) deps.clawSnap?.(now, i % 2 ? 1 : 2); else act.flickAt = now;
+          },
+          tick: (held: number) => ({ pitch: -0.22, mouth: held < 0.3 ? 0.8 : undefined, look: false }),
+        };
+      });
+      return [open, pop, ...pushes, close({
+        on: () => { for (const coin of coins) if (coin && coin.mode === 'rest') props.tpFly(coin, inside, 0.8, 0.7, 'dead'); },
+      })];
+    }
+    const what = ['coin', 'gem', 'pearl'][Math.min(2, Math.floor(deps.chance() * 3))];
+    const show = habits.fixW(habits.P(stand.x + 0.5 * stand.sx, stand.y - 0.3, stand.z + 0.45));
+    let prop: ReturnType<Props['tpAdd']> = null;
+    return [open, {
+      wp: stand, speed: 0.5, hold: 1.5, tol: 9, face: facing,
+      on: () => { prop = props.tpAdd(what, inside(), 0.32); props.tpFly(prop, () => props.holdPos(), 0.7, 0.45, 'held'); },
+      tick: (held) => ({ pitch: -0.36, creep: held < 0.6 ? 0.2 : undefined, mouth: held < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
+    }, {
+      wp: show, speed: 0.5, hold: 3.2 * holdScale, tol: 0.35, face: facing + Math.PI,
+      on: (now) => habits.petSig(now + 0.6, false),
+      tick: (held) => ({ face: facing + Math.PI + 0.2 * Math.sin(2 * Math.PI * held / 1.6), look: false, ...(crab() || row.style === 'ghost' ? { arm: 1 } : {}) }),
+    }, close({ on: () => { props.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
+  }
+
+  /** Popping the bubbler's bubbles above it. */
+  function popPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const { row, walker, towardMid, x, y, top, ps: playRec } = playFrame(toy);
+    if (toy.id !== 'bubbler') return null;
+    const reach = (row.style === 'fish' ? 1.25 : 0.8) * row.ps;
+    let spot: (Spot & { sx?: number }) | null;
+    if (walker) spot = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
+    else {
+      spot = { ...habits.P(x + towardMid * reach, y - 0.1, top + row.down + 0.1), sx: towardMid, face: towardMid > 0 ? Math.PI : 0 };
+      if (spot.z < top + row.down) spot = null;
+    }
+    if (!spot) return null;
+    const dur = 6.0 * holdScale;
+    return [
+      {
+        wp: spot, speed: 0.9, hold: dur, tol: 0.4, pad: 0.05, face: spot.face,
+        on: () => { mind.cn = -1; mind.popAt = -10; const rec = playRec(); if (rec) rec.burst = true; },
+        tick: (held, now) => popBeat(held, now, dur),
+      },
+      fin(toy, fav, spot, spot.face, { pad: 0.05 }),
+    ];
+  }
+
+  function playSteps(toy: Toy, variant: string, holdScale: number, fav: boolean): HabitStep[] | null {
     switch (variant) {
-      case 'look': {
-        const ring = ringSteps(toy, 0.95) ?? [];
-        let spot: HabitStep | null = null;
-        if (side) spot = { wp: side, face: side.face };
-        else if (ring.length) spot = { wp: ring[0].wp, face: 'at', pad: 0.6, yMax: ring[0].yMax };
-        else if (!W) {
-          const up = h.P(x, y - 0.3, top + K.down + 0.2);
-          if (up.z >= top + K.down) spot = { wp: up, face: -Math.PI / 2 };
-        }
-        if (!spot) return null;
-        return [
-          { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (t) => { act.blinkAt = t + 0.3; act.blink2 = t + 0.9; } },
-          ...ring,
-          { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (t) => { h.petSig(t, false); c.spawnHeart(); } },
-        ];
-      }
-      case 'around': {
-        const ring = ringSteps(toy, fav ? 1.05 : 0.9);
-        if (!ring) return null;
-        const last = ring[ring.length - 1];
-        return [...ring, ...(fav ? ring.slice(1) : []), fin(toy, fav, last.wp, 'at', { pad: 0.6, yMax: last.yMax })];
-      }
-      case 'hide': {
-        if (toy.id === 'bubbler') return bubHide(toy, L, fav);
-        const ybWant = y + r + h.nr(0.85);
-        const dd = f.x < x ? 1 : -1, zb = base + 0.45 * hh;
-        if (!side || ybWant - YMAX > 0.05) return null;
-        const yb = Math.min(YMAX, ybWant);
-        const A = h.fixW(h.P(x - dd * (r + h.nr(2.4)), yb, zb, yb)), B = h.fixW(h.P(x - 0.15 * dd, yb, zb, yb));
-        if (!h.free(A, toy.id, 0.6)) return null;
-        let once = false;
-        return [
-          { wp: A, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: yb },
-          {
-            wp: B, speed: 0.6, hold: 3.2 * L, tol: 0.35, pad: 0.6, yMax: yb, face: -Math.PI / 2,
-            on: (t) => { act.blinkAt = t + 0.7; },
-            tick: (u, t) => { if (!once && u > 1.8) { once = true; act.blinkAt = t; act.blink2 = t + 0.5; } return { look: false }; },
-          },
-          { wp: A, speed: 1.1, hold: 0, tol: 0.6, pad: 0.6, yMax: yb, on: (t) => { act.flickAt = t; } },
-          fin(toy, fav, side, side.face),
-        ];
-      }
-      case 'rest': {
-        // a doze where the pet shows
-        const restAt = (q: Spot) => (W ? q.z : K.kind === 'axo' ? c.walkZ(q.x, q.y) : h.restZ(q.x, q.y));
-        const p = h.sideSpot(toy, h.nr(1.25), 0, -0.7, 0.6, (q) => h.seen({ x: q.x, y: q.y, z: restAt(q) }));
-        if (!p) return null;
-        if (!W) p.z = h.restZ(p.x, p.y);
-        if (K.kind === 'axo') { p.z = c.walkZ(p.x, p.y); p.floor = true; }
-        const dur = 5.5 * L;
-        return [
-          { wp: p, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: p.face, tick: (u) => ({ eye: u < dur - 1.6 ? 0.75 : 0, look: false }) },
-          fin(toy, fav, p, p.face, { pad: 0.6 }),
-        ];
-      }
-      case 'door': {
-        const want = y - (r + h.nr(1.15));
-        const p = h.fixW(h.P(x, want, 0));
-        if (Math.abs(p.y - want) > 0.2) return null;
-        if (!W) p.z = Math.max(h.restZ(p.x, p.y), base + 0.18 * hh);
-        const dur = 4.4 * L, out = h.fixW(h.P(p.x, p.y - 0.45, p.z + 0.1));
-        const fish = K.style === 'fish';
-        let once = false;
-        return [
-          {
-            wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: fish ? 0.3 : 0.5, face: fish ? Math.PI / 2 : undefined,
-            tick: (u, t) => {
-              const k = Math.sin(2 * Math.PI * u / 1.7);
-              if (!once && u > 0.5 * dur) { once = true; act.blinkAt = t; }
-              return { creep: 0.6 * k, pitch: 0.05 * k, at: { x: p.x, y: p.y + 0.18 * k, z: p.z }, speed: 0.6 };
-            },
-          },
-          fin(toy, fav, out, -Math.PI / 2, { pad: 0.5 }),
-        ];
-      }
-      case 'towers': {
-        const T = h.P(x, y - 0.15, top + K.down + 0.15);
-        if (W || T.z < top + K.down) return null;
-        const dur = 3.6 * L;
-        return [
-          { wp: T, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (t) => { act.blinkAt = t + 0.4; }, tick: (u) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * u / 2.4) }) },
-          side ? fin(toy, fav, side, side.face) : fin(toy, fav, T, -Math.PI / 2),
-        ];
-      }
-      case 'dig': {
-        let q: (Spot & { ds: number }) | null = null;
-        for (const sd of [s, -s]) {
-          const cc = h.fixW(h.P(x + sd * (0.5 * r + 1.0), y - (r + h.nr(1.0)), 0));
-          if (h.free(cc, toy.id, 0.5)) { q = { ...cc, ds: sd }; break; }
-        }
-        if (!q) return null;
-        if (K.kind === 'axo') { q.z = c.walkZ(q.x, q.y); q.floor = true; } else if (!W) q.z = h.restZ(q.x, q.y) + 0.1;
-        const dur = 5.0 * L, fc = q.ds > 0 ? Math.PI : 0;
-        return [
-          { wp: q, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: fc, on: () => { ai.cn = -1; ai.heap = 0; }, tick: (u, t) => digBeat(u, t, dur) },
-          fin(toy, fav, q, fc, { pad: 0.5 }),
-        ];
-      }
-      case 'coins': case 'spill': case 'treasure': {
-        const p = h.sideSpot(toy, h.nr(1.7), 0, 0.1);
-        if (!p || !pd.chestIn()) return null;
-        if (!W) p.z = h.P(p.x, p.y, top + h.nr(0.5)).z;
-        const tw = p.face as number, floaty = K.style === 'ghost' || K.style === 'pulse';
-        const inside = () => pd.chestIn() ?? { x, y, z: top };
-        const open: HabitStep = {
-          wp: p, speed: 1.2, hold: 5, tol: 0.5, face: tw,
-          tick: (u) => ({ done: pd.lidAng() > 0.75 && u > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
-        };
-        const close = (extra: Partial<HabitStep> = {}): HabitStep => {
-          let let1 = false, hap = false;
-          return {
-            wp: p, speed: 0.7, hold: fav ? 3.0 : 2.0, tol: 0.5, face: tw,
-            tick: (u, t) => {
-              const pr = ps();
-              if (!let1 && u > 1.0) { let1 = true; if (pr) pr.lid = false; }
-              if (!hap && u > 1.1) { hap = true; h.playHappy(t, toy, fav); }
-              return { pitch: u < 1 ? -0.3 : 0 };
-            },
-            ...extra,
-          };
-        };
-        if (variant === 'coins') {
-          const dur = 5.4 * L;
-          return [open, {
-            wp: p, speed: 0.5, hold: dur, tol: 9, face: tw, on: () => { ai.cn = -1; },
-            tick: (u, t) => coinBeat(u, t, dur, p.sx, inside),
-          }, close()];
-        }
-        if (variant === 'spill') {
-          const spots = [0, 1, 2].map((i) => {
-            if (floaty) return h.P(x + (i - 1) * 0.6, y - 0.3, top + 0.55 + 0.3 * (i % 2));
-            const q = h.P(x + p.sx * (r + 0.45 + 0.5 * i), y - 0.5 - 0.3 * (i % 2), 0);
-            q.z = c.groundZ(q.x, q.y, 0) + 0.17;
-            return q;
-          });
-          const coins: (ReturnType<Props['tpAdd']>)[] = [];
-          const pop: HabitStep = {
-            wp: p, speed: 0.5, hold: floaty ? 4.2 * L : 2.6, tol: 9, face: tw,
-            on: (t) => {
-              spots.forEach((q, i) => { const cn = P.tpAdd('coin', inside(), 0.3); coins[i] = cn; P.tpFly(cn, q, 1.2 + 0.25 * i, 1.0, 'rest'); });
-              act.blinkAt = t + 0.5; act.flickAt = t + 0.2;
-            },
-            tick: () => ({ pitch: -0.1, ...(K.style === 'ghost' ? { arm: 1 } : {}) }),
-          };
-          const pushes: HabitStep[] = floaty ? [] : spots.map((q, i) => {
-            const soft = K.style !== 'fish';
-            const reach = (soft ? 0.75 : 1.15) * K.ps;
-            const wp = h.fixW(h.P(q.x + p.sx * reach, q.y - 0.05, q.z + (soft ? 0.5 * K.down : 0.22)));
-            if (K.style === 'float') wp.z = q.z + 0.75 * K.down;
-            return {
-              wp, speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5, face: tw,
-              on: (t: number) => {
-                P.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
-                if (crab()) d.clawSnap?.(t, i % 2 ? 1 : 2); else act.flickAt = t;
-              },
-              tick: (u: number) => ({ pitch: -0.22, mouth: u < 0.3 ? 0.8 : undefined, look: false }),
-            };
-          });
-          return [open, pop, ...pushes, close({
-            on: () => { for (const cn of coins) if (cn && cn.mode === 'rest') P.tpFly(cn, inside, 0.8, 0.7, 'dead'); },
-          })];
-        }
-        const what = ['coin', 'gem', 'pearl'][Math.min(2, Math.floor(d.chance() * 3))];
-        const show = h.fixW(h.P(p.x + 0.5 * p.sx, p.y - 0.3, p.z + 0.45));
-        let prop: ReturnType<Props['tpAdd']> = null;
-        return [open, {
-          wp: p, speed: 0.5, hold: 1.5, tol: 9, face: tw,
-          on: () => { prop = P.tpAdd(what, inside(), 0.32); P.tpFly(prop, () => P.holdPos(), 0.7, 0.45, 'held'); },
-          tick: (u) => ({ pitch: -0.36, creep: u < 0.6 ? 0.2 : undefined, mouth: u < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
-        }, {
-          wp: show, speed: 0.5, hold: 3.2 * L, tol: 0.35, face: tw + Math.PI,
-          on: (t) => h.petSig(t + 0.6, false),
-          tick: (u) => ({ face: tw + Math.PI + 0.2 * Math.sin(2 * Math.PI * u / 1.6), look: false, ...(crab() || K.style === 'ghost' ? { arm: 1 } : {}) }),
-        }, close({ on: () => { P.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
-      }
-      case 'pop': {
-        if (toy.id !== 'bubbler') return null;
-        const e = (K.style === 'fish' ? 1.25 : 0.8) * K.ps;
-        let p: (Spot & { sx?: number }) | null;
-        if (W) p = h.sideSpot(toy, 0.35, 0, 0, 0.05);
-        else {
-          p = { ...h.P(x + s * e, y - 0.1, top + K.down + 0.1), sx: s, face: s > 0 ? Math.PI : 0 };
-          if (p.z < top + K.down) p = null;
-        }
-        if (!p) return null;
-        const dur = 6.0 * L;
-        return [
-          {
-            wp: p, speed: 0.9, hold: dur, tol: 0.4, pad: 0.05, face: p.face,
-            on: () => { ai.cn = -1; ai.popAt = -10; const pr = ps(); if (pr) pr.burst = true; },
-            tick: (u, t) => popBeat(u, t, dur),
-          },
-          fin(toy, fav, p, p.face, { pad: 0.05 }),
-        ];
-      }
-      default:
-        return null;
+      case 'look': return lookPlay(toy);
+      case 'around': return aroundPlay(toy, holdScale, fav);
+      case 'hide': return hidePlay(toy, holdScale, fav);
+      case 'rest': return restPlay(toy, holdScale, fav);
+      case 'door': return doorPlay(toy, holdScale, fav);
+      case 'towers': return towersPlay(toy, holdScale, fav);
+      case 'dig': return digPlay(toy, holdScale, fav);
+      case 'coins': case 'spill': case 'treasure': return coinsPlay(toy, variant, holdScale, fav);
+      case 'pop': return popPlay(toy, holdScale, fav);
+      default: return null;
     }
   }
 
-  function bubHide(toy: Toy, L: number, fav: boolean): HabitStep[] | null {
-    const K = c.K, W = h.isW(), s = h.midSide(toy), { x, y, top } = toy;
-    let p: Spot | null;
-    if (W) p = h.sideSpot(toy, 0.35, 0, 0, 0.05);
+  function bubHide(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
+    const row = ctx.K, walker = habits.isW(), towardMid = habits.midSide(toy), { x, y, top } = toy;
+    let spot: Spot | null;
+    if (walker) spot = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
     else {
-      p = { ...h.P(x, y + 0.25, top + K.down + 0.05), face: s > 0 ? Math.PI : 0 };
-      if (p.z < top + K.down) p = null;
+      spot = { ...habits.P(x, y + 0.25, top + row.down + 0.05), face: towardMid > 0 ? Math.PI : 0 };
+      if (spot.z < top + row.down) spot = null;
     }
-    if (!p) return null;
-    const dur = 5.5 * L, out = W ? p : h.P(p.x + 0.5 * s, p.y - 0.4, p.z + 0.6);
+    if (!spot) return null;
+    const dur = 5.5 * holdScale, out = walker ? spot : habits.P(spot.x + 0.5 * towardMid, spot.y - 0.4, spot.z + 0.6);
     let once = false, off = false;
     return [
       {
-        wp: p, speed: 0.9, hold: dur, tol: 0.35, pad: W ? 0.05 : -9, face: W ? p.face : -Math.PI / 2,
-        on: () => { const pr = play(); if (pr) pr.burst = true; },
-        tick: (u, t) => {
-          if (!once && u > 0.6 * dur) { once = true; act.blinkAt = t; act.blink2 = t + 0.5; }
-          if (!off && u > dur - 0.7) { off = true; const pr = play(); if (pr) pr.burst = false; }
-          const r: TickResult = { eye: u < dur - 1.2 ? 0.55 : 0, look: false };
-          if (W && u < dur - 1.2) r.hide = 1;
-          return r;
+        wp: spot, speed: 0.9, hold: dur, tol: 0.35, pad: walker ? 0.05 : -9, face: walker ? spot.face : -Math.PI / 2,
+        on: () => { const rec = play(); if (rec) rec.burst = true; },
+        tick: (held, now) => {
+          if (!once && held > 0.6 * dur) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; }
+          if (!off && held > dur - 0.7) { off = true; const rec = play(); if (rec) rec.burst = false; }
+          const result: TickResult = { eye: held < dur - 1.2 ? 0.55 : 0, look: false };
+          if (walker && held < dur - 1.2) result.hide = 1;
+          return result;
         },
       },
-      fin(toy, fav, out, -Math.PI / 2, { speed: 1.1, ...(W ? { pad: 0.05 } : {}) }),
+      fin(toy, fav, out, -Math.PI / 2, { speed: 1.1, ...(walker ? { pad: 0.05 } : {}) }),
     ];
   }
 
   // ---------------------------------------------------------------- beats
 
-  function digBeat(u: number, t: number, dur: number): TickResult {
-    const n = Math.floor(u / 0.5);
-    if (n !== ai.cn && u < dur - 1.0) {
-      ai.cn = n;
-      const m = c.mouthPos(false);
-      const g = { x: m[0], y: m[1] - 0.1, z: c.groundZ(m[0], m[1], 0) + 0.1 };
-      P.tpPuff('sand', g, 2, 1.7, 1.0);
-      if (crab()) snap(t, n); else if (n % 2) act.flickAt = t;
-      if (n % 3 === 2 && ai.heap < 3) {
-        P.tpAdd('sand', { x: g.x + 0.13 * (ai.heap - 1), y: g.y, z: g.z - 0.02 + (ai.heap === 1 ? 0.12 : 0) }, 0.17);
-        ai.heap++;
+  function digBeat(held: number, now: number, dur: number): TickResult {
+    const beat = Math.floor(held / 0.5);
+    if (beat !== mind.cn && held < dur - 1.0) {
+      mind.cn = beat;
+      const mouth = ctx.mouthPos(false);
+      const ground = { x: mouth[0], y: mouth[1] - 0.1, z: ctx.groundZ(mouth[0], mouth[1], 0) + 0.1 };
+      props.tpPuff('sand', ground, 2, 1.7, 1.0);
+      if (crab()) snap(now, beat); else if (beat % 2) act.flickAt = now;
+      if (beat % 3 === 2 && mind.heap < 3) {
+        props.tpAdd('sand', { x: ground.x + 0.13 * (mind.heap - 1), y: ground.y, z: ground.z - 0.02 + (mind.heap === 1 ? 0.12 : 0) }, 0.17);
+        mind.heap++;
       }
     }
-    return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * u / 0.5), creep: 0.22 * Math.sin(2 * Math.PI * u), mouth: 0.3, look: false };
+    return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * held / 0.5), creep: 0.22 * Math.sin(2 * Math.PI * held), mouth: 0.3, look: false };
   }
 
-  function coinBeat(u: number, t: number, dur: number, sx: number, inside: () => { x: number; y: number; z: number }): TickResult {
-    const n = Math.floor(u / 0.7);
-    if (n !== ai.cn && u < dur - 1.3) {
-      ai.cn = n;
-      const at = inside();
-      const cn = P.tpAdd('coin', at, 0.3);
-      P.tpFly(cn, { x: at.x + sx * c.rand(0.1, 0.4), y: at.y - 0.15, z: at.z }, 1.05, c.rand(1.2, 1.7), 'dead');
-      if (crab()) snap(t + 0.3, n); else if (n % 2 === 0) act.flickAt = t + 0.3;
+  function coinBeat(held: number, now: number, dur: number, side: number, inside: () => { x: number; y: number; z: number }): TickResult {
+    const beat = Math.floor(held / 0.7);
+    if (beat !== mind.cn && held < dur - 1.3) {
+      mind.cn = beat;
+      const from = inside();
+      const coin = props.tpAdd('coin', from, 0.3);
+      props.tpFly(coin, { x: from.x + side * ctx.rand(0.1, 0.4), y: from.y - 0.15, z: from.z }, 1.05, ctx.rand(1.2, 1.7), 'dead');
+      if (crab()) snap(now + 0.3, beat); else if (beat % 2 === 0) act.flickAt = now + 0.3;
     }
-    const k = Math.sin(2 * Math.PI * u / 0.9);
-    return { pitch: -0.28 + 0.12 * k, creep: 0.14 * k, mouth: 0.35 * Math.max(0, k), ...(crab() || c.K.style === 'ghost' ? { arm: 1 } : {}) };
+    const wave = Math.sin(2 * Math.PI * held / 0.9);
+    return { pitch: -0.28 + 0.12 * wave, creep: 0.14 * wave, mouth: 0.35 * Math.max(0, wave), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 
-  function popBeat(u: number, t: number, dur: number): TickResult {
-    const n = Math.floor(u / 0.8);
-    if (n !== ai.cn && u > 0.6) {
-      ai.cn = n;
-      const from = crab() ? P.holdPos() : (() => { const m = c.mouthPos(false); return { x: m[0], y: m[1], z: m[2] }; })();
-      const bubs = pd.ibub();
-      let best = -1, bd = Infinity;
+  function popBeat(held: number, now: number, dur: number): TickResult {
+    const beat = Math.floor(held / 0.8);
+    if (beat !== mind.cn && held > 0.6) {
+      mind.cn = beat;
+      const from = crab() ? props.holdPos() : (() => { const mouth = ctx.mouthPos(false); return { x: mouth[0], y: mouth[1], z: mouth[2] }; })();
+      const bubs = playDeps.ibub();
+      let best = -1, bestDist = Infinity;
       for (let i = 0; i < bubs.length; i++) {
-        const b = bubs[i];
-        if (b.src !== 'bubbler' || b.tau <= 0.25) continue;
-        const dd = len2(b.x - from.x, b.z - from.z);
-        if (dd < bd) { bd = dd; best = i; }
+        const bubble = bubs[i];
+        if (bubble.src !== 'bubbler' || bubble.tau <= 0.25) continue;
+        const dist = len2(bubble.x - from.x, bubble.z - from.z);
+        if (dist < bestDist) { bestDist = dist; best = i; }
       }
-      if (best >= 0 && bd < 1.5) {
-        const b = bubs[best];
-        P.tpPuff('pop', { x: b.x, y: b.y - 0.1, z: b.z }, 3, 0.5, 0.45);
+      if (best >= 0 && bestDist < 1.5) {
+        const bubble = bubs[best];
+        props.tpPuff('pop', { x: bubble.x, y: bubble.y - 0.1, z: bubble.z }, 3, 0.5, 0.45);
         bubs.splice(best, 1);
-        ai.popAt = t;
-        if (crab()) snap(t, n); else if (n % 2) act.flickAt = t;
+        mind.popAt = now;
+        if (crab()) snap(now, beat); else if (beat % 2) act.flickAt = now;
       }
     }
-    if (u > dur - 0.8) { const pr = play(); if (pr) pr.burst = false; }
-    return { mouth: t - ai.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * u / 0.8), ...(crab() || c.K.style === 'ghost' ? { arm: 1 } : {}) };
+    if (held > dur - 0.8) { const rec = play(); if (rec) rec.burst = false; }
+    return { mouth: now - mind.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * held / 0.8), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 
   return { toyPlayTick, startPlay, endPlay, detour, ringSteps, playSteps, play };

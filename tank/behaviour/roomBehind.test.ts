@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { YMAX } from '../scene/tankMath';
 import { seeded } from './chance';
-import { createSimWorld } from './simWorld';
+import { createSimWorld } from './testdata/simWorld';
 
 const ROCKS_R = 1.0;
 /** How far behind the pile's edge the crab wants to sit. */

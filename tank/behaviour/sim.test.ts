@@ -5,10 +5,10 @@ import type { KindId } from '../scene/petKinds';
 import { YMAX, YMIN, bounds } from '../scene/tankMath';
 import { seeded } from './chance';
 import type { Obstacle } from './deps';
-import { createSimWorld, toyAt, type SimWorld } from './simWorld';
+import { createSimWorld, toyAt, type SimWorld } from './testdata/simWorld';
 import { FOLLOW_X, FOLLOW_Z, MAX_BUB, MAX_HEART, MAX_PEL, type FoodId } from './state';
 import { TPN } from './playProps';
-import { CATALOG_IDS, catalogToys } from './simWorld';
+import { CATALOG_IDS, catalogToys } from './testdata/simWorld';
 
 const DT = 1 / 60;
 const FOODS: FoodId[] = ['flakes', 'pellets', 'treat'];

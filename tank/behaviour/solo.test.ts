@@ -3,7 +3,7 @@ import type { KindId } from '../scene/petKinds';
 import { YMAX } from '../scene/tankMath';
 import { ACTS } from './alive';
 import { seeded } from './chance';
-import { CATALOG_IDS, catalogToys, createSimWorld } from './simWorld';
+import { CATALOG_IDS, catalogToys, createSimWorld } from './testdata/simWorld';
 
 const DT = 1 / 60;
 const ALL = catalogToys(CATALOG_IDS);

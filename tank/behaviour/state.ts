@@ -21,56 +21,118 @@ export interface Spot {
   toy?: string;
 }
 
+/**
+ * The pet's body (`st.f`, `body` in the behaviour's modules): where it is and how it turns. Lengths in tank units, angles in rad.
+ * The locomotion (soft pets) and the steering (steer.ts) write it each step; livePet puts it
+ * back on a swap.
+ */
 export interface Body {
+  /** Place: x across, y into the depth, z up. */
   x: number; y: number; z: number;
-  psi: number; pitch: number; roll: number; psid: number;
-  v: number; vz: number; wph: number; pph: number;
+  /** Heading in the tank plane (locomotion, steer; friend reactions turn it). */
+  psi: number;
+  /** Nose up or down (steer). */
+  pitch: number;
+  /** Roll in turns (steer). */
+  roll: number;
+  /** Turn rate of the heading, rad a second (steer). */
+  psid: number;
+  /** Speed in the tank plane, tank units a second (locomotion, steer). */
+  v: number;
+  /** Vertical speed, tank units a second (locomotion, steer). */
+  vz: number;
+  /** Goldie's tail wave phase and fin phase, rad (steer). */
+  wph: number; pph: number;
 }
 
+/** What a look pause did already: a blink, a chat sign, a bubble. */
 export interface LookDid { blink: boolean; chat: boolean; bub: boolean }
 
+/**
+ * The mode record (`st.ai`, `mind` in the behaviour's modules): which mode runs, its clock and target. The mode choice (modes.ts)
+ * starts cruise, rest, visit, follow and wake-up; food.ts eat; beds.ts sleep; habits.ts, solo.ts
+ * and plays.ts the item mode; friendReact.ts the friend mode. Times in s of `st.simT`.
+ */
 export interface Ai {
+  /** The running mode (each mode's starter). */
   mode: Mode;
+  /** The mode's step: 'go', 'look', 'hold', 'down', 'act' … (each mode's starter and tick). */
   phase: string;
+  /** Seconds in the mode (the step counts it up; starters zero it). */
   t: number;
+  /** How long the mode lasts, s (starters). */
   dur: number;
+  /** The swim spot (the mode's starter; the page start picks the first). */
   wp: Spot;
+  /** Mode time the spot was picked, s (modes, food, habits, step). */
   wpAt: number;
+  /** Seconds into a look pause (modes, habits). */
   look: number;
+  /** Length of the look pause, s (modes). */
   lookDur: number;
+  /** What the look pause did already (modes). */
   lookDid: LookDid;
+  /** Seconds into the meal (food). */
   eatT: number;
+  /** Depth the follow keeps, tank units (modes). */
   followY: number;
+  /** Wake-up: path walked so far, tank units, or none before it starts (modes). */
   wkGo: number | null;
+  /** Wake-up: last place counted [x, y] (modes). */
   wkP: [number, number] | null;
+  /** Last look at the open chest, s (step). */
   chestAt: number;
+  /** Heading held on waking, rad (step). */
   wakeFace: number;
+  // the item mode (habits.ts runs the step list; solo.ts and plays.ts build lists and mark them)
+  /** The toy id of the running habit, or 'solo' (habits, beds). */
   kind: string | null;
+  /** The habit's step list (habits, beds, friendReact). */
   steps: unknown[] | null;
+  /** Index of the running step (habits). */
   si: number;
+  /** Seconds in the running step (habits). */
   st: number;
+  /** The step's once-only event happened (habits, solo). */
   did: boolean;
+  /** The last mode was an item mode (habits, modes, plays). */
   lastItem: boolean;
+  /** The toy of the last item mode (habits, modes, plays). */
   lastKind: string | null;
+  /** The stand-in toy of a solo act that needs none (solo, habits, plays). */
   solo: unknown;
+  /** Id of the running solo act or play (solo, plays, habits). */
   act: string | null;
+  /** The last mode choice started a solo act (modes). */
   lastSolo: boolean;
-  /** Solo acts: the next small event's time, a counter. */
+  /** Solo acts: the next small event's time, s, and a counter (solo). */
   sn: number;
   hN: number;
-  /** Toy plays: the beat counter, the sand heap, the last pop. */
+  /** Toy plays: the beat counter, the sand heap, the last pop, s (plays). */
   cn: number;
   heap: number;
   popAt: number;
+  /** The chat sign a friend or a play asked for (friendReact, modes, plays). */
   chat: 'pet' | 'hi' | null;
+  /** The friend reaction's record (friendReact, friends' pairs). */
   fr: unknown;
 }
 
+/**
+ * The small acts (`st.act`): blinks, bubbles, fin flicks and the chomp. steer.ts runs their
+ * clocks; the modes, habits, plays and friend reactions ask for a blink or flick by setting its
+ * time. Times in s of `st.simT`.
+ */
 export interface Act {
+  /** Last blink start; a second blink; the next own blink (steer; others ask by `blinkAt`). */
   blinkAt: number; blink2: number; nextBlink: number;
+  /** Last bubble pair start; which of the pair is out; the next own pair (steer). */
   bubAt: number; bubDone: [boolean, boolean]; nextBubble: number;
+  /** Last fin flick or claw wave start; the next own flick (steer; others ask by `flickAt`). */
   flickAt: number; nextFlick: number;
+  /** The mouth stays shut chewing until this time (food, habits). */
   chompUntil: number;
+  /** A second happy sign is due at this time, or 0 (food, habits). */
   happy2: number;
 }
 

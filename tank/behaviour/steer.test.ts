@@ -3,7 +3,7 @@ import type { KindId } from '../scene/petKinds';
 import { YMAX, bounds } from '../scene/tankMath';
 import { seeded } from './chance';
 import type { BehDeps, Obstacle } from './deps';
-import { createSimWorld } from './simWorld';
+import { createSimWorld } from './testdata/simWorld';
 import { createSteer, segDist } from './steer';
 
 const DT = 1 / 60;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { KindId } from '../scene/petKinds';
 import { seeded } from './chance';
 import type { BehDeps } from './deps';
-import { createSimWorld, toyAt, type SimWorld } from './simWorld';
+import { createSimWorld, toyAt, type SimWorld } from './testdata/simWorld';
 import { moodOf } from './step';
 
 const DT = 1 / 60;

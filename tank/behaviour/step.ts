@@ -18,8 +18,8 @@ import { createSteer } from './steer';
 
 const NO_OBS: readonly Obstacle[] = [];
 
-function onFloor(p: Spot): boolean {
-  return p.floor === true;
+function onFloor(spot: Spot): boolean {
+  return spot.floor === true;
 }
 
 /** The hunger mood from a fullness 0..100. */
@@ -32,115 +32,115 @@ export function plainGround(_x: number, y: number): number {
   return -(y - CAM_Y) * TAN * 0.6 * (VIS.y - MPX / 60) + 0.5;
 }
 
-export function createBehaviour(d: BehDeps) {
-  const st = d.st;
-  const { f, ai, fx } = st;
+export function createBehaviour(deps: BehDeps) {
+  const state = deps.st;
+  const { f: body, ai: mind, fx } = state;
   const scratch: Bounds = { x: 0, z: 0, hw: 0 };
   const mouth: [number, number, number] = [0, 0, 0];
-  const groundZ = d.groundZ ?? plainGround;
-  const w: Work = {
-    tgt: { x: f.x, y: f.y, z: f.z }, speed: 0, hold: null, mouth: 0, eyeT: 0, creep: null, pad: null,
+  const groundZ = deps.groundZ ?? plainGround;
+  const work: Work = {
+    tgt: { x: body.x, y: body.y, z: body.z }, speed: 0, hold: null, mouth: 0, eyeT: 0, creep: null, pad: null,
     look: [0, 0, 0], hasLook: false, liftT: 0,
     speedF: 1, freqF: 1, plantE: 1, hap: 0, glow: false, weak: 0, dl: NEUTRAL_LOOK, mood: 'full',
     night: false, bed: false,
   };
-  settleNumbers(w, 1, ['hold', 'creep', 'pad']);
-  settleFields(w);
+  settleNumbers(work, 1, ['hold', 'creep', 'pad']);
+  settleFields(work);
 
   function plainMouth(_bend: boolean): Vec3 {
-    const K = c.K;
-    if (K.style === 'fish' || !K.mouth) {
-      const L = 1.35 * K.ps, cp = Math.cos(f.pitch);
-      mouth[0] = f.x + Math.cos(f.psi) * cp * L;
-      mouth[1] = f.y + Math.sin(f.psi) * cp * L;
-      mouth[2] = f.z + Math.sin(f.pitch) * L - 0.05;
+    const row = ctx.K;
+    if (row.style === 'fish' || !row.mouth) {
+      const reach = 1.35 * row.ps, cosPitch = Math.cos(body.pitch);
+      mouth[0] = body.x + Math.cos(body.psi) * cosPitch * reach;
+      mouth[1] = body.y + Math.sin(body.psi) * cosPitch * reach;
+      mouth[2] = body.z + Math.sin(body.pitch) * reach - 0.05;
     } else {
-      const m = K.mouth, k = nearK(f.y), cy = Math.cos(d.sp.yaw), sy = Math.sin(d.sp.yaw);
-      mouth[0] = f.x + (m[0] * cy - m[1] * sy) * k;
-      mouth[1] = f.y + (m[0] * sy + m[1] * cy) * k;
-      mouth[2] = f.z + m[2] * k;
+      const mouthAt = row.mouth, near = nearK(body.y), cosYaw = Math.cos(deps.sp.yaw), sinYaw = Math.sin(deps.sp.yaw);
+      mouth[0] = body.x + (mouthAt[0] * cosYaw - mouthAt[1] * sinYaw) * near;
+      mouth[1] = body.y + (mouthAt[0] * sinYaw + mouthAt[1] * cosYaw) * near;
+      mouth[2] = body.z + mouthAt[2] * near;
     }
     return mouth;
   }
 
-  const c: Ctx = {
-    st, d, w,
+  const ctx: Ctx = {
+    st: state, d: deps, w: work,
     // read afresh: a kind swap between steps picks its first spot and bed with the new kind's row
-    get K() { return d.kind(); },
-    obs: d.obstacles ?? (() => NO_OBS),
+    get K() { return deps.kind(); },
+    obs: deps.obstacles ?? (() => NO_OBS),
     groundZ,
-    walkZ: (x, y) => groundZ(x, y, 0.5) + 0.03 + c.K.down * nearK(y),
-    mouthPos: d.mouthPos ?? plainMouth,
-    bounds: (y) => tankBounds(y, scratch, c.K),
-    rand: (a, b) => a + (b - a) * d.chance(),
-    mood: () => moodOf(d.hungerNow()),
+    walkZ: (x, y) => groundZ(x, y, 0.5) + 0.03 + ctx.K.down * nearK(y),
+    mouthPos: deps.mouthPos ?? plainMouth,
+    bounds: (y) => tankBounds(y, scratch, ctx.K),
+    rand: (from, to) => from + (to - from) * deps.chance(),
+    mood: () => moodOf(deps.hungerNow()),
     pickWp: () => modes.pickWp(),
     nextMode: () => modes.nextMode(),
     startSleep: () => beds.startSleep(),
     endHabit: () => habits.endHabit(),
-    startHabit: (o) => (d.startHabit ? d.startHabit(o) : habits.startHabit(o)),
-    trySolo: (m) => (d.trySolo ? d.trySolo(m) : solo.trySolo(m)),
+    startHabit: (toy) => (deps.startHabit ? deps.startHabit(toy) : habits.startHabit(toy)),
+    trySolo: (mood) => (deps.trySolo ? deps.trySolo(mood) : solo.trySolo(mood)),
     weakLv: () => food.weakLv(),
-    startPower: (t) => food.startPower(t),
+    startPower: (now) => food.startPower(now),
     spawnHeart: () => food.spawnHeart(),
-    startBubble: (t) => steer.startBubble(t),
+    startBubble: (now) => steer.startBubble(now),
     spawnBubble: (i, size) => steer.spawnBubble(i, size),
-    petSig: (t, big) => habits.petSig(t, big),
+    petSig: (now, big) => habits.petSig(now, big),
     blocked: (x, y, z, pad) => modes.blocked(x, y, z, pad),
   };
-  const modes = createModes(c);
-  const food = createFood(c, () => habits.endHabit());
-  const steer = createSteer(c);
-  const props = createProps(c, { chestIn: d.chestIn });
-  const habits = createHabits(c, {
-    props, chest: d.chest, gripSpot: d.gripSpot,
-    isFav: d.toyRules ? (k, t) => d.toyRules?.()?.isFav(k, t) === true : undefined,
+  const modes = createModes(ctx);
+  const food = createFood(ctx, () => habits.endHabit());
+  const steer = createSteer(ctx);
+  const props = createProps(ctx, { chestIn: deps.chestIn });
+  const habits = createHabits(ctx, {
+    props, chest: deps.chest, gripSpot: deps.gripSpot,
+    isFav: deps.toyRules ? (kind, toyId) => deps.toyRules?.()?.isFav(kind, toyId) === true : undefined,
   });
-  const react = createFriendReact(c, {
-    P: (x, y, z) => habits.P(x, y, z), fixW: (p) => habits.fixW(p), restZ: (x, y) => habits.restZ(x, y),
-    free: (p) => habits.free(p), visitSpot: () => modes.visitSpot(), startCruise: (dur) => modes.startCruise(dur),
+  const react = createFriendReact(ctx, {
+    P: (x, y, z) => habits.P(x, y, z), fixW: (spot) => habits.fixW(spot), restZ: (x, y) => habits.restZ(x, y),
+    free: (spot) => habits.free(spot), visitSpot: () => modes.visitSpot(), startCruise: (dur) => modes.startCruise(dur),
   });
-  const beds = createBeds(c, habits, {
-    sleepPrefs: d.toyRules ? (k, ids) => d.toyRules?.()?.sleepPrefs(k, ids, d.chance) ?? [] : undefined,
+  const beds = createBeds(ctx, habits, {
+    sleepPrefs: deps.toyRules ? (kind, ids) => deps.toyRules?.()?.sleepPrefs(kind, ids, deps.chance) ?? [] : undefined,
   });
   const noBubs: { x: number; y: number; z: number; tau: number; src: string }[] = [];
-  const plays = createPlays(c, habits, props, {
-    TP: () => (d.thumb ? null : d.toyRules?.() ?? null),
-    sched: () => d.toySched?.() ?? null,
-    tracker: () => d.toyNew?.() ?? null,
-    chestIn: () => d.chestIn?.() ?? null,
-    lidAng: () => d.chest?.()?.lidAng ?? 0,
-    ibub: () => d.ibub?.() ?? noBubs,
-    onBattery: () => d.power?.onBattery === true,
-    saverOn: () => d.power?.saverOn !== false,
+  const plays = createPlays(ctx, habits, props, {
+    TP: () => (deps.thumb ? null : deps.toyRules?.() ?? null),
+    sched: () => deps.toySched?.() ?? null,
+    tracker: () => deps.toyNew?.() ?? null,
+    chestIn: () => deps.chestIn?.() ?? null,
+    lidAng: () => deps.chest?.()?.lidAng ?? 0,
+    ibub: () => deps.ibub?.() ?? noBubs,
+    onBattery: () => deps.power?.onBattery === true,
+    saverOn: () => deps.power?.saverOn !== false,
   });
-  const solo = createSolo(c, habits, beds, props, {
-    A: () => (d.thumb ? null : d.alive?.() ?? null),
-    nowMs: d.nowMs ?? (() => 0),
-    appT0: d.appT0 ?? 0,
-    store: d.store ?? { get: () => null, set: () => undefined },
-    born: d.born ?? (() => null),
-    moodDay: d.moodDay,
-    starOn: d.starOn ?? (() => false),
-    chestTop: d.chestTop ?? (() => null),
+  const solo = createSolo(ctx, habits, beds, props, {
+    A: () => (deps.thumb ? null : deps.alive?.() ?? null),
+    nowMs: deps.nowMs ?? (() => 0),
+    appT0: deps.appT0 ?? 0,
+    store: deps.store ?? { get: () => null, set: () => undefined },
+    born: deps.born ?? (() => null),
+    moodDay: deps.moodDay,
+    starOn: deps.starOn ?? (() => false),
+    chestTop: deps.chestTop ?? (() => null),
     endPlay: () => plays.endPlay(),
-    playOn: () => st.play !== null,
+    playOn: () => state.play !== null,
   });
   const gestures = createGestures({
-    pm: st.pm, jl: st.jl, oc: st.oc,
-    eye: () => d.slp.eye,
-    mode: () => ai.mode,
-    napping: () => d.sp.napOn,
-    calm: () => d.calm.calmOn,
-    chance: d.chance,
-    act: st.act,
-    sp: d.sp,
-    clawSnap: d.clawSnap, shyNow: d.shyNow, fanNow: d.fanNow,
+    pm: state.pm, jl: state.jl, oc: state.oc,
+    eye: () => deps.slp.eye,
+    mode: () => mind.mode,
+    napping: () => deps.sp.napOn,
+    calm: () => deps.calm.calmOn,
+    chance: deps.chance,
+    act: state.act,
+    sp: deps.sp,
+    clawSnap: deps.clawSnap, shyNow: deps.shyNow, fanNow: deps.fanNow,
   });
   let ptrWas = false;
 
   function plantPlaced(): boolean {
-    const obs = c.obs();
+    const obs = ctx.obs();
     for (let i = 0; i < obs.length; i++) if (obs[i].id === 'plant') return true;
     return false;
   }
@@ -149,67 +149,67 @@ export function createBehaviour(d: BehDeps) {
 
   /** The hunger mood as the last step read it; before the first step, read now. */
   function moodNow(): HungerMood {
-    return stepped ? w.mood : c.mood();
+    return stepped ? work.mood : ctx.mood();
   }
 
   function step(dt: number): void {
     stepped = true;
-    const sp = d.sp, slp = d.slp, ptr = st.ptr;
+    const motion = deps.sp, slp = deps.slp, ptr = state.ptr;
     // 1. clock and readings
-    st.simT += dt;
-    const now = st.simT;
-    d.lookClock?.();
-    const K = c.K;
+    state.simT += dt;
+    const now = state.simT;
+    deps.lookClock?.();
+    const row = ctx.K;
     // the clock read once for the step's readings
-    const ms = d.clockMs?.();
-    w.mood = moodOf(d.hungerNow(ms));
-    const row = MOOD[w.mood];
-    w.night = d.nightNow(ms);
-    const ghost = K.style === 'ghost';
+    const clockMs = deps.clockMs?.();
+    work.mood = moodOf(deps.hungerNow(clockMs));
+    const moodRow = MOOD[work.mood];
+    work.night = deps.nightNow(clockMs);
+    const ghost = row.style === 'ghost';
 
     // 2. Boo's naps and the bed flag
-    if (!ghost || w.night) sp.napOn = false;
-    else if (sp.napOn ? now > sp.napEnd : now > sp.napAt && (ai.mode === 'cruise' || ai.mode === 'rest')) {
-      sp.napOn = !sp.napOn;
-      sp.napEnd = now + c.rand(45, 80);
-      sp.napAt = now + c.rand(70, 130);
+    if (!ghost || work.night) motion.napOn = false;
+    else if (motion.napOn ? now > motion.napEnd : now > motion.napAt && (mind.mode === 'cruise' || mind.mode === 'rest')) {
+      motion.napOn = !motion.napOn;
+      motion.napEnd = now + ctx.rand(45, 80);
+      motion.napAt = now + ctx.rand(70, 130);
     }
-    w.bed = ghost ? sp.napOn : w.night;
+    work.bed = ghost ? motion.napOn : work.night;
 
     // 3. per-step resets
-    sp.hideT = 0; sp.armT = 0; sp.gripT = 0; sp.fanT = 0; sp.sidleF = false;
-    st.lidWant = false; st.lidShut = false;
-    w.liftT = 0;
+    motion.hideT = 0; motion.armT = 0; motion.gripT = 0; motion.fanT = 0; motion.sidleF = false;
+    state.lidWant = false; state.lidShut = false;
+    work.liftT = 0;
 
     // 4. pointer reactions
-    if (K.style === 'swim-soft') {
-      if (ptr.on && !ptrWas && now - sp.gone > 15 && slp.eye < 0.4 && ai.mode !== 'eat') d.fanNow?.(now + 0.6);
-      if (!ptr.on && ptrWas) sp.gone = now;
-      sp.here = ptr.on;
-    } else if (K.style === 'hover' && ptr.fastAt !== sp.fastSeen) {
-      sp.fastSeen = ptr.fastAt;
-      if (slp.eye < 0.4 && now - sp.shy > 8 && ai.mode !== 'eat') d.shyNow?.(now, false);
+    if (row.style === 'swim-soft') {
+      if (ptr.on && !ptrWas && now - motion.gone > 15 && slp.eye < 0.4 && mind.mode !== 'eat') deps.fanNow?.(now + 0.6);
+      if (!ptr.on && ptrWas) motion.gone = now;
+      motion.here = ptr.on;
+    } else if (row.style === 'hover' && ptr.fastAt !== motion.fastSeen) {
+      motion.fastSeen = ptr.fastAt;
+      if (slp.eye < 0.4 && now - motion.shy > 8 && mind.mode !== 'eat') deps.shyNow?.(now, false);
     }
     ptrWas = ptr.on;
 
     // 5. factors of the step
-    w.plantE = plantPlaced() && w.mood !== 'very' ? 1.15 : 1;
-    w.hap = d.happyF(ms);
+    work.plantE = plantPlaced() && work.mood !== 'very' ? 1.15 : 1;
+    work.hap = deps.happyF(clockMs);
     if (fx.powerPend > 0 && now >= fx.powerPend) food.startPower(now);
-    w.glow = fx.power > now;
-    w.weak = food.weakLv(ms);
-    w.dl = d.thumb ? NEUTRAL_LOOK : d.dayLook?.() ?? NEUTRAL_LOOK;
+    work.glow = fx.power > now;
+    work.weak = food.weakLv(clockMs);
+    work.dl = deps.thumb ? NEUTRAL_LOOK : deps.dayLook?.() ?? NEUTRAL_LOOK;
 
     // 6. day-mood gestures
-    gestures.tick(K.kind, now, w.dl, w.bed);
+    gestures.tick(row.kind, now, work.dl, work.bed);
 
     // 7. Boo's scare
-    if (ghost && !d.thumb) solo.booScareTick(now, w.bed);
+    if (ghost && !deps.thumb) solo.booScareTick(now, work.bed);
 
     // 8. motion factors
-    const daySpeed = ghost ? Math.min(1.1, w.dl.speed) : w.dl.speed;
-    w.speedF = row.speed * w.plantE * (1 + 0.1 * w.hap) * (w.glow ? 1.8 : 1) * WEAK[w.weak].speed * daySpeed;
-    w.freqF = row.freq * (w.plantE > 1 ? 1.08 : 1) * (w.glow ? 1.35 : 1) * (1 - 0.1 * w.weak);
+    const daySpeed = ghost ? Math.min(1.1, work.dl.speed) : work.dl.speed;
+    work.speedF = moodRow.speed * work.plantE * (1 + 0.1 * work.hap) * (work.glow ? 1.8 : 1) * WEAK[work.weak].speed * daySpeed;
+    work.freqF = moodRow.freq * (work.plantE > 1 ? 1.08 : 1) * (work.glow ? 1.35 : 1) * (1 - 0.1 * work.weak);
 
     // 9-12. food pieces, hearts, the balloon, the happy tricks
     food.stepPellets(dt);
@@ -218,65 +218,65 @@ export function createBehaviour(d: BehDeps) {
     food.tricks();
 
     // 13. the end of eating and the pull of food
-    const fn = food.foodNow();
-    if (ai.mode === 'eat' && fn === FOOD_NONE) {
+    const foodState = food.foodNow();
+    if (mind.mode === 'eat' && foodState === FOOD_NONE) {
       // the choice runs and keeps what it recorded; the pet itself rests or cruises first
       modes.nextMode();
-      if (d.chance() < 0.5) modes.enter('rest', c.rand(5, 9));
-      else modes.enter('cruise', c.rand(5, 9));
-      ai.wp = modes.pickWp();
-      ai.wpAt = 0;
-    } else if (ai.mode !== 'eat' && fn === FOOD_LIVE) {
+      if (deps.chance() < 0.5) modes.enter('rest', ctx.rand(5, 9));
+      else modes.enter('cruise', ctx.rand(5, 9));
+      mind.wp = modes.pickWp();
+      mind.wpAt = 0;
+    } else if (mind.mode !== 'eat' && foodState === FOOD_LIVE) {
       food.toEat();
     }
 
     // 14. the mode clock and the step's working values
-    ai.t += dt;
-    w.tgt.x = f.x; w.tgt.y = f.y; w.tgt.z = f.z; w.tgt.floor = false;
-    w.speed = 0; w.hold = null; w.mouth = 0; w.eyeT = 0; w.creep = null; w.pad = null; w.hasLook = false;
-    st.pitchAdd = 0;
+    mind.t += dt;
+    work.tgt.x = body.x; work.tgt.y = body.y; work.tgt.z = body.z; work.tgt.floor = false;
+    work.speed = 0; work.hold = null; work.mouth = 0; work.eyeT = 0; work.creep = null; work.pad = null; work.hasLook = false;
+    state.pitchAdd = 0;
 
     // 15. sleep and wake; a pet that follows the pointer goes to bed once the pointer lets go
-    if (w.bed) {
-      if (ai.mode !== 'sleep' && ai.mode !== 'eat' && ai.mode !== 'follow') beds.startSleep();
-    } else if (ai.mode === 'sleep') {
-      const face = ai.wp.face;
+    if (work.bed) {
+      if (mind.mode !== 'sleep' && mind.mode !== 'eat' && mind.mode !== 'follow') beds.startSleep();
+    } else if (mind.mode === 'sleep') {
+      const face = mind.wp.face;
       modes.enter('wakeup', 6.5);
-      ai.wakeFace = typeof face === 'number' ? face : f.psi;
-      ai.wp = { x: f.x, y: f.y, z: f.z + 0.45 };
+      mind.wakeFace = typeof face === 'number' ? face : body.psi;
+      mind.wp = { x: body.x, y: body.y, z: body.z + 0.45 };
     }
 
     // 16. the chest lid: an opening the pet could not look at counts as seen
-    if (st.lidOpenAt !== st.lidSeen) {
-      st.lidSeen = st.lidOpenAt;
-      if ((ai.mode === 'cruise' || ai.mode === 'rest') && w.mood !== 'very' && now - ai.chestAt > 60) {
+    if (state.lidOpenAt !== state.lidSeen) {
+      state.lidSeen = state.lidOpenAt;
+      if ((mind.mode === 'cruise' || mind.mode === 'rest') && work.mood !== 'very' && now - mind.chestAt > 60) {
         const chest = habits.obs('chest');
-        if (chest && d.chance() < 0.3 && c.startHabit(chest)) ai.chestAt = now;
+        if (chest && deps.chance() < 0.3 && ctx.startHabit(chest)) mind.chestAt = now;
       }
     }
 
     // 17. toy plays: the props move, then the play clock
     props.tpStep(dt);
-    plays.toyPlayTick(now, w.bed);
+    plays.toyPlayTick(now, work.bed);
 
     // 18. the pointer
     modes.pointerPhase();
 
     // 19. the mode body
-    if (ai.mode === 'eat') food.eat(dt);
-    else if (ai.mode === 'item') habits.item(dt);
-    else if (ai.mode === 'sleep') beds.sleep();
-    else if (ai.mode === 'friend' && ai.fr) react.body();
+    if (mind.mode === 'eat') food.eat(dt);
+    else if (mind.mode === 'item') habits.item(dt);
+    else if (mind.mode === 'sleep') beds.sleep();
+    else if (mind.mode === 'friend' && mind.fr) react.body();
     else modes.body(dt);
 
     // 20. axo's floor walk
-    sp.flr = K.kind === 'axo' && onFloor(w.tgt);
-    sp.flz = w.tgt.z;
+    motion.flr = row.kind === 'axo' && onFloor(work.tgt);
+    motion.flz = work.tgt.z;
 
     // 21-23. toys, Boo's fade, the pad
     steer.avoid(dt);
     steer.booFade(dt);
-    sp.pad = w.pad;
+    motion.pad = work.pad;
 
     // 24-29
     food.biteLook();
@@ -289,19 +289,19 @@ export function createBehaviour(d: BehDeps) {
 
   /** Food in the water, eating, following or a play keeps the page's loop busy. */
   function busy(): boolean {
-    return st.pellets.length > 0 || ai.mode === 'eat' || st.ptr.on || st.play !== null;
+    return state.pellets.length > 0 || mind.mode === 'eat' || state.ptr.on || state.play !== null;
   }
 
   /** A counted press (or every third at weakness 3): aim, the click trick and a click flake. */
-  function press(nx: number, ny: number, tm: number, bank = false): void {
-    modes.press(nx, ny, tm, () => food.clickFlake(bank));
+  function press(pointerX: number, pointerY: number, timeMs: number, bank = false): void {
+    modes.press(pointerX, pointerY, timeMs, () => food.clickFlake(bank));
   }
 
   return {
-    st, ctx: c,
+    st: state, ctx: ctx,
     step,
     gestures,
-    mood: c.mood,
+    mood: ctx.mood,
     moodNow,
     busy,
     dropFood: food.dropFood,

@@ -7,7 +7,7 @@ import { fishPose, fishRef, poseAndSkin, type FishInput } from './goldie';
 import { popScale } from './items';
 import { settleFields, settleNumbers } from './shapes';
 import { petGate, slp } from './world';
-import { newMotion, type Motion } from '../behaviour/motion';
+import { newMotion, type Motion } from '../shared/motion';
 
 /** The behaviour's records that the live pet reads and resets. */
 export interface PetWorld {
@@ -56,7 +56,7 @@ export function petPresent(): boolean {
 }
 
 /** Boo's plain drift, while no swim style is chosen. */
-export { SW0 } from '../behaviour/motion';
+export { SW0 } from '../shared/motion';
 
 /** The motion record of the six quad-model pets, at its page-start values. */
 /** The soft pets' motion record, written by the behaviour, read by the poses. */

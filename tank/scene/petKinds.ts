@@ -5,23 +5,42 @@ export type Style = 'fish' | 'float' | 'pulse' | 'walk' | 'ghost' | 'hover' | 's
 export type KindId = PetKind;
 export type V3 = [number, number, number];
 
+/**
+ * One kind's row (`K` in the behaviour and poses), written once here and scaled at start-up by
+ * `scaleRow`; nothing writes it after. Lengths in tank units of the drawn pet.
+ */
 export interface KindRow {
+  /** The kind's id. */
   kind: KindId;
+  /** The model file under data/models. */
   file: string;
+  /** Body plan: which locomotion and pose run. */
   style: Style;
+  /** Drawn size against the model, a factor (scales the lengths below at start-up). */
   ps: number;
+  /** Room kept from the side glass (mx) and from the swim limits' top and bottom (mz), tank units. */
   mx: number;
   mz: number;
+  /** From the body's centre down to its underside, tank units. */
   down: number;
+  /** Further room kept above the lowest (lo) and below the highest (hi) swim height, tank units. */
   lo: number;
   hi: number;
+  /** The mouth against the body's centre, tank units, when not Goldie's. */
   mouth?: V3;
+  /** Reach of a bite, tank units. */
   bite: number;
+  /** Swim speed factor, 1 when not given. */
   speed?: number;
+  /** Widest plain body turn, rad. */
   yaw?: number;
+  /** Roll into a sideways move, rad per tank unit a second. */
   lean?: number;
+  /** Rest tilt, rad. */
   tilt?: number;
+  /** Pupil travel [across, down, up], in the eye's units. */
   gaze?: V3;
+  /** The three-quarter turn, rad (added at start-up for four kinds). */
   q?: number;
 }
 

@@ -2,14 +2,14 @@
 // simulation clock, a night every third 20 minutes, toys as keep-out records, and the
 // page link's handling of a feed event. Used by the seeded simulations and benches.
 import { readFileSync } from 'node:fs';
-import { createItems } from '../scene/items';
-import { kindRow, type KindId } from '../scene/petKinds';
-import type { BehDeps, Obstacle } from './deps';
-import { newMotion } from './motion';
-import { TOYS, ZorbToyPlay } from './toyPlay';
-import { ZorbAlive } from './alive';
-import { plainGround, createBehaviour } from './step';
-import { createBehState, type FoodId } from './state';
+import { createItems } from '../../scene/items';
+import { kindRow, type KindId } from '../../scene/petKinds';
+import type { BehDeps, Obstacle } from '../deps';
+import { newMotion } from '../../shared/motion';
+import { TOYS, ZorbToyPlay } from '../toyPlay';
+import { ZorbAlive } from '../alive';
+import { plainGround, createBehaviour } from '../step';
+import { createBehState, type FoodId } from '../state';
 
 export interface SimOptions {
   seed: () => number;
@@ -46,7 +46,7 @@ export function toyAt(id: string, x: number, y: number, r: number, h: number): O
 
 /** The catalog's toys as the scene seats them in the plain look: keep-out records and their sand. */
 export function catalogToys(ids: readonly string[]): { toys: Obstacle[]; groundZ: (x: number, y: number, r: number) => number } {
-  const rows = (JSON.parse(readFileSync(new URL('../../data/items.json', import.meta.url), 'utf8')) as { items: { id: string }[] }).items;
+  const rows = (JSON.parse(readFileSync(new URL('../../../data/items.json', import.meta.url), 'utf8')) as { items: { id: string }[] }).items;
   const catalog = new Map<string, unknown>(rows.map((r) => [r.id, r]));
   const items = createItems({
     scene: { add: () => undefined, remove: () => undefined }, simT: () => 0, view: { look: 'A', THUMB: null },
