@@ -2,7 +2,12 @@
 // to the saver and then announced by an event.
 import { clean as cleanFriendsList, FRIEND_IDS, MAX_FRIENDS, isFriendId, type FriendId } from './friendList';
 import { DEFAULT_PET, PET_KINDS, isPetKind, stockName, type PetKind } from './kinds';
+import { itemId, priceOk, rowOk } from './catalog';
 import { RELEASED } from './released';
+import type {
+  Answer, CatalogItem, FeedEvent, FeedResult, FriendsEvent, ItemsEvent, Listener, PackExtra, PetOptions, Refusal, SaveData, Saver,
+  ShopEntry, ShopRecord, SleepEvent, Snapshot,
+} from './petTypes';
 import {
   BITE_MS, FAVOURITE_FOOD, FAV_BONUS, FEED_COINS, FOODS, FOOD_BITES, FOOD_COINS, MAX_BITES, MAX_COINS, NAME_RE,
   NIBBLE_COINS, START_BITES, START_COINS, MIN_CLOCK, cleanRec, copyRec, isFood, isRecord, notAfter, own, type Food, type PetRecord,
@@ -18,7 +23,6 @@ export { DEFAULT_FRIENDS, FRIEND_IDS, MAX_FRIENDS, isFriendId, type FriendId } f
 export const MAX_PLACED = 6;
 /** Longest id list the save file accepts; the toy box never grows past it. */
 export const MAX_OWNED = 200;
-export const ITEM_ID_RE = /^[a-z0-9_]{2,20}$/;
 export const DEFAULT_BED = '21:00';
 export const DEFAULT_WAKE = '07:00';
 export const SAVE_VERSION = 2;
@@ -26,109 +30,8 @@ const SWATCH_RE = /^[0-9a-f]{6}$/;
 
 export const cleanFriends = cleanFriendsList;
 
-export interface CatalogItem { id: string; name: string; price: number }
-export interface PackItem { id: string; name: string; price: number; names?: unknown; swatch?: unknown }
-export interface PackExtra { names: Record<string, unknown> | null; swatch: string | null }
-
-export type Saver = (data: SaveData) => unknown;
-export type Listener = (payload: any) => void;
-
-export interface PetOptions {
-  now?: number;
-  catalog?: readonly CatalogItem[];
-  packItems?: readonly unknown[];
-  saver?: Saver;
-  allPets?: boolean;
-}
-
-/** The save record handed to the saver (save version 2); the top-level record is the pet on show. */
-export interface SaveData extends PetRecord {
-  v: number;
-  treat_at: number | null;
-  coins: number;
-  owned: string[];
-  placed: string[];
-  bed: string;
-  wake: string;
-  pet: PetKind;
-  pets: Partial<Record<PetKind, PetRecord>>;
-  friends: FriendId[];
-}
-
-export interface Refusal { ok: false; code: number; error: string }
-export type Answer<T extends object = object> = ({ ok: true } & T) | Refusal;
-
-export interface FeedResult {
-  ok: true;
-  fed: boolean;
-  full: boolean;
-  used?: boolean;
-  food?: Food;
-  favourite?: boolean;
-  coins?: number;
-  earned?: number;
-  bites?: number;
-  power?: boolean;
-}
-
-export interface FeedEvent {
-  t: number;
-  hunger: number;
-  bites: number;
-  next_bite_in: number | null;
-  name: string;
-  coins: number;
-  food: Food;
-  favourite: boolean;
-  earned: number;
-  power: boolean;
-  nibble?: true;
-}
-
-export interface Snapshot {
-  name: string;
-  hunger: number;
-  bites: number;
-  max_bites: number;
-  next_bite_in: number | null;
-  treat_ready: boolean;
-  last_fed: number | null;
-  since_fed: number;
-  total_feeds: number;
-  age_days: number;
-  born: number;
-  full: boolean;
-  coins: number;
-  placed: string[];
-  feed_coins: number;
-  bed: string;
-  wake: string;
-  asleep: boolean;
-  clock_min: number;
-  pet: PetKind;
-  pets: PetKind[];
-  soon: PetKind[];
-  foods: Food[];
-  favourite: Food | null;
-  friends: FriendId[];
-  friend_ids: FriendId[];
-  max_friends: number;
-}
-
-export interface ShopEntry {
-  id: string;
-  name: string;
-  price: number;
-  owned: boolean;
-  placed: boolean;
-  names?: Record<string, unknown> | null;
-  swatch?: string | null;
-}
-
-export interface ShopRecord { coins: number; max_placed: number; items: ShopEntry[] }
-export interface ItemsEvent { placed: string[]; coins: number }
-export interface SleepEvent { bed: string; wake: string; asleep: boolean; clock_min: number }
-export interface FriendsEvent { friends: FriendId[] }
+export * from './petTypes';
+export { ITEM_ID_RE, loadCatalog } from './catalog';
 
 function refuse(code: number, error: string): Refusal {
   return { ok: false, code, error };
@@ -136,34 +39,6 @@ function refuse(code: number, error: string): Refusal {
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-function priceOk(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_COINS;
-}
-
-function itemId(value: unknown): value is string {
-  return typeof value === 'string' && ITEM_ID_RE.test(value);
-}
-
-/** A catalog or pack row worth keeping: an item id, a pet-style name and a price in range. */
-function rowOk(row: unknown): row is Record<string, unknown> & CatalogItem {
-  return isRecord(row) && itemId(own(row, 'id')) && typeof own(row, 'name') === 'string'
-    && NAME_RE.test(own(row, 'name') as string) && priceOk(own(row, 'price'));
-}
-
-/** The shop catalog from the parsed item catalog file: id, name and price of each good row. */
-export function loadCatalog(parsed: unknown): CatalogItem[] {
-  const rows = isRecord(parsed) ? own(parsed, 'items') : undefined;
-  if (!Array.isArray(rows)) return [];
-  const seen = new Set<string>();
-  const out: CatalogItem[] = [];
-  for (const row of rows) {
-    if (!rowOk(row) || seen.has(row.id)) continue;
-    seen.add(row.id);
-    out.push({ id: row.id, name: row.name, price: row.price });
-  }
-  return out;
 }
 
 interface Entry { fn: Listener }
