@@ -1,8 +1,7 @@
 // The Pets panel: a sliding row of pet cards, the Friends tab with its on and off cards, and the
 // naming row that stands first in the Settings panel.
-import type { Ctx, Panel } from './ui';
-import { foodPic } from './feedPanel';
-import { ITEM_ID_RE, hasText, itemName } from './toysPanel';
+import { foodPic } from './foodPics';
+import { ITEM_ID_RE, cap1, hasText, itemName, type Ctx, type Panel } from './panelKit';
 
 /** Each kind's favourite food and toy, shown on its card. */
 export const PET_INFO: ReadonlyMap<string, { food: string; toy: string }> = new Map([
@@ -26,8 +25,6 @@ export const EDGE_PX = 8;
 export const NO_CARD_STEP = 150;
 
 export type PetTab = 'pets' | 'friends';
-
-const cap1 = (s: string) => (s ? s.charAt(0).toUpperCase() + s.slice(1) : s);
 
 /** The ids of a list that are 2 to 20 of a-z, 0-9 and _; none when it is not a list. */
 export function cleanIds(x: unknown): string[] {

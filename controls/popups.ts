@@ -1,6 +1,6 @@
 // The two outward-facing pieces of the controls: the new-version notice (popup once a run, pill,
 // version line) and the "ask a grown-up" sum that stands before every action leaving the program.
-import type { Ctx } from './ui';
+import type { Ctx } from './panelKit';
 
 const VERSION = /^\d+\.\d+\.\d+$/;
 

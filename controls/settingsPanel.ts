@@ -1,7 +1,7 @@
 // The Settings panel: the naming row, bed and wake times, the picture switches, updates and
 // alerts, and behind the header chips the Language, Backup, Screensaver and Help views.
 import { LANGS, NATIVE, type Lang } from '../languages/i18n';
-import type { Ctx, Panel } from './ui';
+import type { Ctx, Panel } from './panelKit';
 import type { NameRow } from './petsPanel';
 
 export const SLEEP_STEP_MIN = 30;

@@ -3,7 +3,7 @@
 // The key goes to the host once; afterwards the page only learns whether one is saved.
 import type { StreamSet } from './settings';
 import type { SettingsPanel } from './settingsPanel';
-import type { Ctx } from './ui';
+import type { Ctx } from './panelKit';
 
 export const YT_WORDS = Object.freeze(['off', 'connecting', 'connected', 'notlive', 'keyproblem', 'quota', 'ended', 'error'] as const);
 export type YtWord = (typeof YT_WORDS)[number];

@@ -1,8 +1,5 @@
 // The Toys panel: the toy box and shop, one card per decoration, the coin count in the header.
-import { T } from '../languages/i18n';
-import type { Ctx, Panel } from './ui';
-
-export const ITEM_ID_RE = /^[a-z0-9_]{2,20}$/;
+import { ITEM_ID_RE, itemName, type Ctx, type Panel, type ShopRow } from './panelKit';
 
 /** Colours shown behind a built-in toy while its picture is missing. */
 export const FALLBACK_COLORS: ReadonlyMap<string, string> = new Map([
@@ -10,40 +7,12 @@ export const FALLBACK_COLORS: ReadonlyMap<string, string> = new Map([
   ['castle', '#f2c46b'], ['chest', '#d9913c'], ['bubbler', '#7fd8ff'],
 ]);
 
-export interface ShopRow {
-  id: string;
-  name?: unknown;
-  price?: unknown;
-  owned?: unknown;
-  placed?: unknown;
-  names?: unknown;
-  swatch?: unknown;
-}
-
 export interface ToysPanel {
   drawToys: () => Promise<void>;
   buy: (row: ShopRow) => Promise<void>;
   place: (row: ShopRow, on: boolean) => Promise<void>;
   setCoins: (n: unknown) => void;
   grid: HTMLElement;
-}
-
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-
-/** Whether the English table holds a key: a table text beats a name of our own. */
-export function hasText(key: string): boolean {
-  return own(T.en, key);
-}
-
-/** A toy's name in a language: the table's text, else the pack's own name for it, else the shop name. */
-export function itemName(row: ShopRow, lang: string, t: (key: string) => string): string {
-  if (hasText(`item_${row.id}`)) return t(`item_${row.id}`);
-  const names = row.names;
-  if (names && typeof names === 'object' && own(names, lang)) {
-    const n = (names as Record<string, unknown>)[lang];
-    if (typeof n === 'string' && n) return n;
-  }
-  return typeof row.name === 'string' ? row.name : row.id;
 }
 
 export function buildToysPanel(ctx: Ctx, panel: Panel): ToysPanel {

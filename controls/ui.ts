@@ -3,19 +3,19 @@
 // show, hide and press rules. The panels' contents live in their own modules.
 import { isLang, pickLang, tr, type Lang, type TextValues } from '../languages/i18n';
 import {
+  ICONS, PANEL_IDS, coinText, type Ctx, type Features, type IconName, type Panel, type PanelId, type PetApi,
+  type Snapshot, type UiHooks,
+} from './panelKit';
+import {
   cleanBites, closesOnPress, idleMs, isHungry, ringColor, ringDash, wakeOnPointer,
-  type MenuMode,
 } from './cornerMenu';
-import { createWinSettings, localStore, readSet, type SetStore, type WinSettings } from './settings';
+import { createWinSettings, localStore, readSet, type SetStore } from './settings';
 import { buildFeedPanel, type FeedPanel } from './feedPanel';
 import { buildToysPanel, type ToysPanel } from './toysPanel';
 import { buildNameRow, buildPetsPanel, type PetsPanel } from './petsPanel';
 import { buildSettingsPanel, type SettingsPanel } from './settingsPanel';
 import { buildStreamView, type StreamView } from './streamView';
 import { buildGate, buildUpdate } from './popups';
-
-export const PANEL_IDS = Object.freeze(['feed', 'toys', 'pets', 'settings'] as const);
-export type PanelId = (typeof PANEL_IDS)[number];
 
 export const IDLE_MS = 3500;
 export const IDLE_PANEL_MS = 9000;
@@ -30,29 +30,6 @@ export const RING_R = 12.5;
 const RING_C = 2 * Math.PI * RING_R;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-/** The pet API as the controls use it: every member may be missing or fail. */
-export type PetApi = Record<string, any>;
-
-/** The tank page's hooks record; the controls read only what is there. */
-export interface UiHooks {
-  stage?: Element | null;
-  [name: string]: unknown;
-}
-
-/** The state snapshot fields the controls read. */
-export interface Snapshot {
-  name?: unknown;
-  hunger?: unknown;
-  bites?: unknown;
-  since_fed?: unknown;
-  full?: unknown;
-  treat_ready?: unknown;
-  favourite?: unknown;
-  feed_coins?: unknown;
-  coins?: unknown;
-  [k: string]: unknown;
-}
-
 /** Timers and the monotonic clock, handed in so tests can drive them. */
 export interface UiEnv {
   now: () => number;
@@ -65,92 +42,7 @@ export interface UiEnv {
   store: SetStore;
 }
 
-/** What the pet API and the hooks offer, decided once at start. */
-export interface Features {
-  viaApi: boolean;
-  hasUpd: boolean;
-  hasFriends: boolean;
-  hasHide: boolean;
-  hasLook: boolean;
-  hasSaver: boolean;
-  streamView: boolean;
-  ssView: boolean;
-  /** The page runs without a host (the browser pet API): what needs the desktop app is not offered. */
-  alone: boolean;
-}
-
-export interface Panel {
-  id: PanelId;
-  p: HTMLElement;
-  head: HTMLElement;
-  h: HTMLElement;
-  msg: HTMLElement;
-  x: HTMLButtonElement;
-  body: HTMLElement;
-  noteTimer: unknown;
-}
-
-/** What the panels use of the frame. */
-export interface Ctx {
-  api: PetApi;
-  hooks: UiHooks;
-  doc: Document;
-  lang: () => string;
-  t: (key: string, values?: TextValues) => string;
-  loc: (el: Element, attr: string | null, fn: () => string) => void;
-  el: (tag: string, cls: string, text?: string) => HTMLElement;
-  icon: (name: IconName) => SVGSVGElement;
-  pic: (src: string, alt: string) => HTMLImageElement;
-  swatch: (hex: unknown) => HTMLElement;
-  coinText: (n: number) => string;
-  st: () => Snapshot | null;
-  refresh: (force: boolean) => Promise<void>;
-  say: (id: PanelId, text: string) => void;
-  isOpen: (id: PanelId) => boolean;
-  /** Calls a pet-API method in a guard: a missing method, a throw or a rejection gives null. */
-  call: (method: string, ...args: unknown[]) => Promise<any>;
-  feat: Features;
-  /** The window settings: switch values, the joint write, picture choices. */
-  set: WinSettings;
-  menu: () => MenuMode;
-  /** Switches and saves the menu mode. */
-  setMenuMode: (m: unknown) => void;
-  /** Switches the language; persist also saves it. */
-  setLang: (l: unknown, persist: boolean) => void;
-  now: () => number;
-  setTimer: (fn: () => void, ms: number) => unknown;
-  clearTimer: (id: unknown) => void;
-  random: () => number;
-}
-
-// Line drawings on a 24 x 24 grid, stroked; the heart is filled.
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
-export const ICONS = Object.freeze({
-  feed: 'M3 12h18a9 7 0 0 1-18 0zM8 4v4M12 3v5M16 4v4',
-  toys: 'M4 21V8h3v3h3V8h4v3h3V8h3v13zM10 21v-5a2 2 0 0 1 4 0v5',
-  pets: 'M2 12c3-5 9-6 13-2l5-4v12l-5-4c-4 4-10 3-13-2zM8 11h.01',
-  settings: `${circle(12, 12, 3)}${circle(12, 12, 6.5)}M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1`,
-  x: 'M6 6l12 12M18 6L6 18',
-  hide: 'M6 13h12',
-  left: 'M15 5l-7 7 7 7',
-  right: 'M9 5l7 7-7 7',
-  dice: 'M6 3h12a3 3 0 0 1 3 3v12a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3zM8 8h.01M16 8h.01M12 12h.01M8 16h.01M16 16h.01',
-  lock: 'M5 11h14v10H5zM8 11V7a4 4 0 0 1 8 0v4',
-  globe: `${circle(12, 12, 9)}M3 12h18M12 3c4 5 4 13 0 18c-4-5-4-13 0-18`,
-  heart: 'M12 21l-8.5-8.5a5 5 0 0 1 8.5-6a5 5 0 0 1 8.5 6z',
-});
-export type IconName = keyof typeof ICONS;
-
 const HEX6 = /^[0-9a-f]{6}$/;
-
-/** "coin_one" for exactly 1, else "coin_many", with {n}. */
-export function coinText(lang: string, n: number): string {
-  return tr(lang, n === 1 ? 'coin_one' : 'coin_many', { n });
-}
-
-export function cap1(s: string): string {
-  return s ? s.charAt(0).toUpperCase() + s.slice(1) : s;
-}
 
 /** The tummy word key for a fullness 0 to 100. */
 export function moodWord(h: number): string {
