@@ -1,4 +1,5 @@
 // The three foods and their pixel pictures, drawn on the Feed panel's buttons and on a pet's card.
+import { SVG_NS } from './dom';
 
 export const FOODS = Object.freeze(['flakes', 'pellets', 'treat'] as const);
 export type Food = (typeof FOODS)[number];
@@ -16,8 +17,6 @@ export const FOOD_PIX: Readonly<Record<Food, readonly Rect[]>> = Object.freeze({
     [4, 10, 4, 1, 'ff3347'], [5, 11, 2, 1, 'ff3347'], [3, 4, 1, 1, 'ffd0e0'], [6, 5, 1, 1, 'ffd0e0'],
     [8, 4, 1, 1, 'ffd0e0'], [4, 7, 1, 1, 'ffd0e0'], [7, 8, 1, 1, 'ffd0e0']],
 });
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** A food's pixel picture; a food without a row draws an empty picture. */
 export function foodPic(doc: Document, food: string): SVGSVGElement {

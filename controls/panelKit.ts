@@ -1,9 +1,10 @@
 // What the controls frame hands its panels, and what more than one panel uses: the panel ids,
 // the records they share (the pet API, the hooks, the state snapshot, the features, a panel's
-// frame, the context), the icons, and the coin, name and item helpers. The frame (ui.ts) and every
+// frame, the context), and the coin, mood, name and item helpers. The frame (ui.ts) and every
 // panel import this module; it imports none of them.
 import { T, tr, type TextValues } from '../languages/i18n';
 import type { MenuMode } from './cornerMenu';
+import type { IconName } from './dom';
 import type { WinSettings } from './settings';
 
 export const PANEL_IDS = Object.freeze(['feed', 'toys', 'pets', 'settings'] as const);
@@ -90,27 +91,15 @@ export interface Ctx {
   random: () => number;
 }
 
-// Line drawings on a 24 x 24 grid, stroked; the heart is filled.
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
-export const ICONS = Object.freeze({
-  feed: 'M3 12h18a9 7 0 0 1-18 0zM8 4v4M12 3v5M16 4v4',
-  toys: 'M4 21V8h3v3h3V8h4v3h3V8h3v13zM10 21v-5a2 2 0 0 1 4 0v5',
-  pets: 'M2 12c3-5 9-6 13-2l5-4v12l-5-4c-4 4-10 3-13-2zM8 11h.01',
-  settings: `${circle(12, 12, 3)}${circle(12, 12, 6.5)}M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1`,
-  x: 'M6 6l12 12M18 6L6 18',
-  hide: 'M6 13h12',
-  left: 'M15 5l-7 7 7 7',
-  right: 'M9 5l7 7-7 7',
-  dice: 'M6 3h12a3 3 0 0 1 3 3v12a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3zM8 8h.01M16 8h.01M12 12h.01M8 16h.01M16 16h.01',
-  lock: 'M5 11h14v10H5zM8 11V7a4 4 0 0 1 8 0v4',
-  globe: `${circle(12, 12, 9)}M3 12h18M12 3c4 5 4 13 0 18c-4-5-4-13 0-18`,
-  heart: 'M12 21l-8.5-8.5a5 5 0 0 1 8.5-6a5 5 0 0 1 8.5 6z',
-});
-export type IconName = keyof typeof ICONS;
 
 /** "coin_one" for exactly 1, else "coin_many", with {n}. */
 export function coinText(lang: string, n: number): string {
   return tr(lang, n === 1 ? 'coin_one' : 'coin_many', { n });
+}
+
+/** The tummy word key for a fullness 0 to 100. */
+export function moodWord(fullness: number): string {
+  return fullness >= 90 ? 'm_full' : fullness >= 60 ? 'm_happy' : fullness >= 25 ? 'm_hungry' : 'm_so_hungry';
 }
 
 export function cap1(s: string): string {
