@@ -5,7 +5,7 @@ export const SVG_NS = 'http://www.w3.org/2000/svg';
 const HEX6 = /^[0-9a-f]{6}$/;
 
 // Line drawings on a 24 x 24 grid, stroked; the heart is filled.
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+const circle = (centreX: number, centreY: number, radius: number) => `M${centreX - radius} ${centreY}a${radius} ${radius} 0 1 0 ${2 * radius} 0a${radius} ${radius} 0 1 0 ${-2 * radius} 0`;
 export const ICONS = Object.freeze({
   feed: 'M3 12h18a9 7 0 0 1-18 0zM8 4v4M12 3v5M16 4v4',
   toys: 'M4 21V8h3v3h3V8h4v3h3V8h3v13zM10 21v-5a2 2 0 0 1 4 0v5',

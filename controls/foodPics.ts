@@ -26,14 +26,14 @@ export function foodPic(doc: Document, food: string): SVGSVGElement {
   svg.setAttribute('shape-rendering', 'crispEdges');
   svg.setAttribute('aria-hidden', 'true');
   const rows = Object.prototype.hasOwnProperty.call(FOOD_PIX, food) ? FOOD_PIX[food as Food] : [];
-  for (const [x, y, w, h, c] of rows) {
-    const r = doc.createElementNS(SVG_NS, 'rect');
-    r.setAttribute('x', String(x));
-    r.setAttribute('y', String(y));
-    r.setAttribute('width', String(w));
-    r.setAttribute('height', String(h));
-    r.setAttribute('fill', `#${c}`);
-    svg.appendChild(r);
+  for (const [left, top, width, height, colour] of rows) {
+    const rect = doc.createElementNS(SVG_NS, 'rect');
+    rect.setAttribute('x', String(left));
+    rect.setAttribute('y', String(top));
+    rect.setAttribute('width', String(width));
+    rect.setAttribute('height', String(height));
+    rect.setAttribute('fill', `#${colour}`);
+    svg.appendChild(rect);
   }
   return svg;
 }

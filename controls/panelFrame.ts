@@ -33,23 +33,23 @@ export function createPanelFrames(deps: FrameDeps): PanelFrames {
   const { el, loc, t } = deps;
   const panels = new Map<PanelId, Panel>();
 
-  function makePanel(id: PanelId, title: () => string): Panel {
-    const p = el('section', `panel panel-${id}`);
+  function makePanel(id: PanelId, titleText: () => string): Panel {
+    const root = el('section', `panel panel-${id}`);
     const head = el('div', 'panel-head');
-    const h = el('h2', 'panel-title');
-    const msg = el('div', 'panel-note');
-    msg.setAttribute('role', 'status');
-    const x = el('button', 'panel-x') as HTMLButtonElement;
-    x.type = 'button';
-    x.appendChild(deps.icon('x'));
-    loc(x, 'title', () => t('close'));
-    loc(x, 'aria-label', () => t('close'));
-    x.addEventListener('click', () => deps.close());
-    head.append(h, msg, x);
+    const title = el('h2', 'panel-title');
+    const note = el('div', 'panel-note');
+    note.setAttribute('role', 'status');
+    const closeButton = el('button', 'panel-x') as HTMLButtonElement;
+    closeButton.type = 'button';
+    closeButton.appendChild(deps.icon('x'));
+    loc(closeButton, 'title', () => t('close'));
+    loc(closeButton, 'aria-label', () => t('close'));
+    closeButton.addEventListener('click', () => deps.close());
+    head.append(title, note, closeButton);
     const body = el('div', 'panel-body');
-    p.append(head, body);
-    loc(h, null, title);
-    const panel: Panel = { id, p, head, h, msg, x, body, noteTimer: null };
+    root.append(head, body);
+    loc(title, null, titleText);
+    const panel: Panel = { id, root, head, title, note, closeButton, body, noteTimer: null };
     panels.set(id, panel);
     return panel;
   }
@@ -57,8 +57,8 @@ export function createPanelFrames(deps: FrameDeps): PanelFrames {
   function say(id: PanelId, text: string): void {
     const panel = panels.get(id);
     if (!panel) return;
-    panel.msg.textContent = text;
-    panel.p.classList.toggle('has-note', text !== '');
+    panel.note.textContent = text;
+    panel.root.classList.toggle('has-note', text !== '');
     if (panel.noteTimer !== null) deps.clearTimer(panel.noteTimer);
     panel.noteTimer = null;
     if (text === '') return;

@@ -37,9 +37,12 @@ const MAX_FIT = 3;
 
 /** Timers and the monotonic clock, handed in so tests can drive them. */
 export interface UiEnv {
+  /** Milliseconds on a clock that never steps back. */
   now: () => number;
+  /** A one-off timer, its id, and its clearing. */
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (id: unknown) => void;
+  /** A repeating timer (the state poll). */
   setRepeat: (fn: () => void, ms: number) => unknown;
   /** The plain random source, a number in [0, 1). */
   random: () => number;
@@ -93,24 +96,34 @@ function firstControl(panel: Panel): HTMLElement | null {
   for (const control of all) {
     if (!control.closest('.hidden') && !(control as HTMLButtonElement).disabled && control.getClientRects().length) return control;
   }
-  return panel.x;
+  return panel.closeButton;
 }
 
+/** The controls as the page and its tests reach them, published as `tankUi`. */
 export interface TankUi {
+  /** Shows "fed by" a viewer under the tank; false when the name cleans to nothing. */
   tag: (who: unknown) => boolean;
+  /** Shows the full-tummy line under the tank; false before the first state. */
   full: () => boolean;
-  ytStatus: (s: unknown) => void;
-  ytSaved: (b: unknown) => void;
-  ytPlain: (b: unknown) => void;
+  /** The Stream view's YouTube status word, key saved and plain-key flags. */
+  ytStatus: (word: unknown) => void;
+  ytSaved: (saved: unknown) => void;
+  ytPlain: (plain: unknown) => void;
+  /** The language shown, and a switch to another without saving it. */
   readonly lang: string;
-  setLang: (l: unknown) => void;
+  setLang: (lang: unknown) => void;
+  /** Opens a panel by id (and shows the controls); closes the open panel. */
   open: (id: unknown) => void;
   close: () => void;
+  /** The look changed outside the controls: the switches are drawn again. */
   lookChanged: () => void;
   show: () => void;
   hide: () => void;
+  /** Reads the state now. */
   refresh: () => Promise<void>;
-  petTab: (k: unknown) => void;
+  /** Switches the Pets panel to its "pets" or "friends" tab. */
+  petTab: (tab: unknown) => void;
+  /** Whether the controls show, the open panel, and the last fullness and coins read. */
   state: () => { shown: boolean; panel: PanelId | null; hunger: unknown; coins: unknown };
 }
 
@@ -149,9 +162,9 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
 
   async function call(method: string, ...args: unknown[]): Promise<any> {
     try {
-      const fn = api?.[method];
-      if (typeof fn !== 'function') return null;
-      return (await fn.apply(api, args)) ?? null;
+      const member = api?.[method];
+      if (typeof member !== 'function') return null;
+      return (await member.apply(api, args)) ?? null;
     } catch {
       return null;
     }
@@ -209,14 +222,14 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
 
   const ctx: Ctx = {
     api, doc, lang: () => lang, t, loc, el, icon, pic, swatch,
-    coinText: (n) => coinText(lang, n),
-    st: () => state,
+    coinText: (count) => coinText(lang, count),
+    snapshot: () => state,
     refresh: (force) => refresh(force),
     say,
     isOpen: (id) => open === id,
     call,
     feat,
-    set: winSettings,
+    settings: winSettings,
     menu: modeNow,
     setMenuMode: (mode) => {
       winSettings.setMenuMode(mode);
@@ -271,7 +284,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     cornerButton.draw(bites, typeof state.since_fed === 'number' ? state.since_fed : undefined);
     toysPanel.setCoins(state.coins);
     if (open === 'feed') {
-      panels.get('feed')!.h.textContent = t('feed_title', { name: String(state.name ?? '') });
+      panels.get('feed')!.title.textContent = t('feed_title', { name: String(state.name ?? '') });
       feedPanel.drawFoodState();
     } else if (open === 'settings') drawSwitches();
   }
@@ -321,7 +334,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     const panelId = id as PanelId;
     open = panelId;
     for (const [key, panel] of panels) {
-      panel.p.classList.toggle('on', key === panelId);
+      panel.root.classList.toggle('on', key === panelId);
       barButtons.get(key)?.classList.toggle('on', key === panelId);
       say(key, '');
     }
@@ -344,12 +357,12 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     const was = open;
     open = null;
     const active = doc.activeElement as HTMLElement | null;
-    const inPanel = !!active && !!was && panels.get(was)!.p.contains(active);
+    const inPanel = !!active && !!was && panels.get(was)!.root.contains(active);
     if (active && layer.contains(active) && typeof active.blur === 'function') active.blur();
     // the focus goes back to the panel's own bar button rather than to the page
     if (inPanel && shown) barButtons.get(was!)?.focus();
     for (const [key, panel] of panels) {
-      panel.p.classList.remove('on');
+      panel.root.classList.remove('on');
       barButtons.get(key)?.classList.remove('on');
     }
     if (feat.hasUpd) update.aside(false);
@@ -396,14 +409,14 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   });
   timing.setRepeat(() => { void refresh(false); }, POLL_MS);
   const input = wireInput({
-    win, doc, layer, bar: bar.root, panelRoots: [...panels.values()].map((panel) => panel.p), stage,
+    win, doc, layer, bar: bar.root, panelRoots: [...panels.values()].map((panel) => panel.root), stage,
     mode: modeNow, shown: () => shown, openNow: () => open,
     wake, used, hide, closePanel, arm, textFocus,
   });
 
   // into the page; Tab order: the corner button, the bar, then the open panel
   layer.append(corner, bar.root);
-  for (const panel of panels.values()) layer.appendChild(panel.p);
+  for (const panel of panels.values()) layer.appendChild(panel.root);
   layer.appendChild(gate.el);
   bar.root.toggleAttribute('inert', true);
   doc.body.append(layer, tag.root);
