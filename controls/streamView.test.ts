@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZorbStream } from '../stream/rules';
-import { fakeApi, settle, snap } from './fakeApi';
+import { fakeApi, settle, snap } from './testdata/fakeApi';
 import { startTankUi } from './ui';
 
 const KEY = 'AIzaSyA-test_key_0123456789';

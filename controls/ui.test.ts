@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, memStore, settle, snap } from './fakeApi';
+import { fakeApi, memStore, settle, snap } from './testdata/fakeApi';
 import { fitSize, startTankUi, type UiEnv } from './ui';
 
 const env = (over: Partial<UiEnv> = {}): Partial<UiEnv> => ({
