@@ -220,3 +220,22 @@ describe('the Twitch status line', () => {
     expect($('.st-status').textContent).toBe('Connected, reading chat');
   });
 });
+
+describe('the Stream chip and the page alone', () => {
+  // stream mode reads the chat through the host, so the page alone offers no Stream chip or view
+  it.each([
+    { page: 'with a host', alone: false, chip: true },
+    { page: 'alone', alone: true, chip: false },
+  ])('the page $page: the Stream chip shows: $chip', async ({ alone, chip }) => {
+    const f = fakeApi({ getState: snap(), getSettings: { stream: false }, setSettings: { ok: true } });
+    if (alone) f.api.alone = true;
+    const ui = startTankUi(f.api, {}, { setRepeat: () => 0 });
+    ui.open('settings');
+    await settle();
+    expect($('#ui .chip-stream') !== null).toBe(chip);
+    expect($('#ui .view-stream .st-ch') !== null).toBe(chip);
+    // the host's status words reach no view there, and break nothing
+    ui.ytStatus('connected');
+    expect($('#ui .desk-only') !== null).toBe(alone);
+  });
+});

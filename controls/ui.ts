@@ -84,7 +84,8 @@ function readFeatures(api: PetApi, hooks: UiHooks, win: any): Features {
     hasHide: !alone && isFn(api, 'hide'),
     hasLook: isFn(hooks, 'getLook') && isFn(hooks, 'setLook') && (startLook === 'A' || startLook === 'B'),
     hasSaver: isFn(hooks, 'getSaver') && isFn(hooks, 'setSaver'),
-    streamView: !!win.ZorbStream && (viaApi || urlParam(win, 'streamui') === '1'),
+    // stream mode reads the chat through the host
+    streamView: !!win.ZorbStream && ((viaApi && !alone) || urlParam(win, 'streamui') === '1'),
     ssView: (viaApi && !alone) || urlParam(win, 'ssui') === '1',
     alone,
   };
