@@ -1,7 +1,8 @@
-// Pictures of looks A, B and C at res 1 and 2 at a held simulation time, from two app folders,
+// Pictures of looks A, B and C at res 1, 2 and 3 at a held simulation time, from two app folders,
 /* global Image, OffscreenCanvas */
 // compared pixel by pixel: proof that a change to the renderer leaves the picture as it was.
 //   node bench/looks.mjs OLD_APP_DIR [NEW_APP_DIR=dist/app]    (SIM=3.7 seconds of simulation before the hold)
+//   BARE=1: without the friends, the decorations and the season (Christmas snow and hats)
 // Each page starts with a seeded random source and its clock held before the first step, then runs
 // SIM seconds of fixed steps, so both folders show the same moment. PNGs go to /tmp/zorb-looks/.
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,8 @@ const ORIGIN = 'https://tank.invalid/';
 const OUT = '/tmp/zorb-looks';
 const SIM = Number(process.env.SIM) > 0 ? Number(process.env.SIM) : 3.7;
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2' };
-const CASES = [['a', 1], ['a', 2], ['b', 1], ['b', 2], ['c', 1], ['c', 2]];
+const CASES = [['a', 1], ['a', 2], ['a', 3], ['b', 1], ['b', 2], ['b', 3], ['c', 1], ['c', 2], ['c', 3]];
+const CROWD = process.env.BARE !== '1';
 
 // a seeded random source, and the clock held before the loop's first step; the source starts again
 // when the held steps run, so that what the first frames build (drawing targets take random ids)
@@ -38,8 +40,17 @@ async function shoot(browser, dir, look, res) {
   });
   await ctx.addInitScript(INIT);
   const page = await ctx.newPage();
-  await page.goto(`${ORIGIN}tank.html?look=${look}&res=${res}&ui=0&season=none`);
-  await page.waitForFunction(() => window.tankDebug?.().on === true && window.tankDebug().drawn > 2, undefined, { timeout: 30000 });
+  await page.goto(`${ORIGIN}tank.html?look=${look}&res=${res}&ui=0&season=${CROWD ? 'xmas' : 'none'}`);
+  await page.waitForFunction(() => window.tankDebug?.().on === true && window.tankDebug().drawn > 2, undefined, { timeout: 60000 });
+  if (CROWD) {
+    // seeded afresh here too: the friends' flocks and the decorations' places take random numbers
+    await page.evaluate(() => {
+      window.__reseed();
+      window.tankTest.setFriends(['minnows', 'snail']);
+      window.tankTest.placeToys(['plant', 'coral', 'rocks', 'castle', 'chest', 'bubbler']);
+    });
+    await page.waitForFunction(() => window.tankDebug().friendBoxes > 0 && window.tankDebug().items.length === 6, undefined, { timeout: 60000 });
+  }
   await page.evaluate((sim) => { window.__reseed(); window.tankTest.run(sim); }, SIM);
   await page.waitForTimeout(900);
   const png = await page.locator('#c').screenshot({ animations: 'disabled' });

@@ -6,6 +6,7 @@ import { createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import { join } from 'node:path';
 import { ensureFolder, readCapped, realFs, writeAtomic, type FileOps } from './atomicFile';
+import { NAME_RE } from './petRecord';
 
 export const FORMAT = 'zorbalun-pack';
 export const VERSION = 1;
@@ -31,7 +32,8 @@ export const KEY_ID_RE = /^[a-z0-9]{1,16}$/;
 export const SIG_RE = /^[A-Za-z0-9_-]{86}$/;
 export const KEY_TEXT_RE = /^[A-Za-z0-9_-]{43}$/;
 export const TEXT_RE = /^[\p{L}\p{M}\p{N} .,'!&\-;]{1,40}$/u;
-export const EN_NAME_RE = /^[A-Za-z0-9 ]{1,20}$/;
+/** A pack toy's English name follows the catalog's names, which follow the pet name rule. */
+export const EN_NAME_RE = NAME_RE;
 export const COLOR_RE = /^[0-9a-f]{6}$/;
 const BANNED_RE = /script|http|www|data:/iu;
 const FILE_RE = /^[a-z0-9_]{2,20}\.json$/;

@@ -1,22 +1,21 @@
 // The Pets panel: a sliding row of pet cards, the Friends tab with its on and off cards, and the
 // naming row that stands first in the Settings panel.
+import { MAX_FRIENDS } from '../brain/friendList';
+import { PET_KINDS } from '../brain/kinds';
+import { FAVOURITE_FOOD, NAME_RE } from '../brain/petRecord';
+import { FAV_TOY } from '../brain/toys';
 import { foodPic } from './foodPics';
 import { ITEM_ID_RE, cap1, hasText, itemName, type Ctx, type Panel } from './panelKit';
 
 /** Each kind's favourite food and toy, shown on its card. */
-export const PET_INFO: ReadonlyMap<string, { food: string; toy: string }> = new Map([
-  ['goldie', { food: 'flakes', toy: 'castle' }],
-  ['octo', { food: 'pellets', toy: 'chest' }],
-  ['jelly', { food: 'flakes', toy: 'bubbler' }],
-  ['crab', { food: 'pellets', toy: 'rocks' }],
-  ['boo', { food: 'treat', toy: 'castle' }],
-  ['seahorse', { food: 'flakes', toy: 'plant' }],
-  ['axo', { food: 'treat', toy: 'coral' }],
-]);
+export const PET_INFO: ReadonlyMap<string, { food: string; toy: string }> = new Map(
+  PET_KINDS.map((kind) => [kind, { food: FAVOURITE_FOOD[kind], toy: FAV_TOY[kind] }]),
+);
 
 export const RANDOM_NAMES = Object.freeze(['Bubbles', 'Sunny', 'Pixel', 'Coco', 'Mango', 'Peach', 'Ziggy', 'Lulu', 'Biscuit', 'Pebble', 'Splash', 'Noodle']);
-export const NAME_OK = /^[A-Za-z0-9 ]{1,20}$/;
-export const DEFAULT_MAX_FRIENDS = 2;
+export const NAME_OK = NAME_RE;
+/** The cap the Friends tab shows when the state names none. */
+export const DEFAULT_MAX_FRIENDS = MAX_FRIENDS;
 export const SLIDE_MS = 400;
 export const ARROW_FLASH_MS = 450;
 export const WHEEL_SNAP_MS = 130;

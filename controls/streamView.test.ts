@@ -9,11 +9,9 @@ const KEY = 'AIzaSyA-test_key_0123456789';
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.replaceChildren();
-  (window as any).ZorbStream = ZorbStream;
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete (window as any).ZorbStream;
 });
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
@@ -29,7 +27,7 @@ async function openStream(answers: Record<string, unknown> = {}, saved: Record<s
     setSettings: { ok: true }, setYtKey: { ok: true, saved: true, encrypted: true },
     ytState: { ok: true, keySaved: false, plainKey: false, status: 'off' }, ...answers,
   });
-  const ui = startTankUi(f.api, {}, { setRepeat: () => 0 });
+  const ui = startTankUi(f.api, {}, { setRepeat: () => 0, stream: ZorbStream });
   ui.open('settings');
   await settle();
   $<HTMLButtonElement>('#ui .chip-stream').click();
@@ -229,7 +227,7 @@ describe('the Stream chip and the page alone', () => {
   ])('the page $page: the Stream chip shows: $chip', async ({ alone, chip }) => {
     const f = fakeApi({ getState: snap(), getSettings: { stream: false }, setSettings: { ok: true } });
     if (alone) f.api.alone = true;
-    const ui = startTankUi(f.api, {}, { setRepeat: () => 0 });
+    const ui = startTankUi(f.api, {}, { setRepeat: () => 0, stream: ZorbStream });
     ui.open('settings');
     await settle();
     expect($('#ui .chip-stream') !== null).toBe(chip);

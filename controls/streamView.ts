@@ -1,16 +1,16 @@
 // The Stream view of the Settings panel: the chat source, the Twitch channel, the YouTube key
 // and live video, the On / Off switch, the hint, the live-chat status and the plain-key warning.
 // The key goes to the host once; afterwards the page only learns whether one is saved.
+import { TWITCH_WORDS, YT_STATUSES, type TwitchWord } from '../stream/rules';
 import type { StreamSet } from './settings';
 import type { SettingsPanel } from './settingsPanel';
 import type { Ctx } from './panelKit';
 
-export const YT_WORDS = Object.freeze(['off', 'connecting', 'connected', 'notlive', 'keyproblem', 'quota', 'ended', 'error'] as const);
+export const YT_WORDS = YT_STATUSES;
 export type YtWord = (typeof YT_WORDS)[number];
 const isWord = (s: unknown): s is YtWord => typeof s === 'string' && (YT_WORDS as readonly string[]).includes(s);
 /** The Twitch reader's words: a part of YouTube's, shown with the same texts. */
-export const TWITCH_WORDS = Object.freeze(['off', 'connecting', 'connected', 'error'] as const);
-export type TwitchWord = (typeof TWITCH_WORDS)[number];
+export { TWITCH_WORDS, type TwitchWord };
 const isTwitchWord = (s: unknown): s is TwitchWord => typeof s === 'string' && (TWITCH_WORDS as readonly string[]).includes(s);
 const REFRESH_MS = 600;
 const BAD_STATUS: ReadonlySet<YtWord> = new Set<YtWord>(['keyproblem', 'quota', 'error']);

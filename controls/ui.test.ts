@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZorbStream } from '../stream/rules';
 import { fakeApi, memStore, settle, snap } from './testdata/fakeApi';
 import { fitSize, startTankUi, type UiEnv } from './ui';
 
@@ -28,18 +29,17 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete (window as any).ZorbStream;
 });
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const shown = () => $('#ui').classList.contains('show');
 const press = (n: Element) => n.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
 
-function start(answers: Record<string, unknown> = {}, mode: 'click' | 'hover' = 'click') {
+function start(answers: Record<string, unknown> = {}, mode: 'click' | 'hover' = 'click', stream: UiEnv['stream'] = null) {
   const f = fakeApi({ getState: snap(), shop: { coins: 20, items: [] }, ...answers });
   // the menu mode comes from the saved copy, as it would in a plain browser page
   const store = memStore({ desktop_tank_settings_v1: JSON.stringify({ menu: mode }) });
-  const ui = startTankUi(f.api, { stage }, env({ store }));
+  const ui = startTankUi(f.api, { stage }, env({ store, stream }));
   return { ...f, ui };
 }
 
@@ -263,8 +263,7 @@ describe('notes and tags', () => {
   });
 
   it('the fed-by tag: a name that cleans to nothing shows nothing; a later tag replaces an earlier one', async () => {
-    (window as any).ZorbStream = { cleanTag: (w: unknown) => String(w).replace(/[^a-z]/gi, '').slice(0, 12) };
-    const { ui } = start();
+    const { ui } = start({}, 'click', { ...ZorbStream, cleanTag: (w: unknown) => String(w).replace(/[^a-z]/gi, '').slice(0, 12) });
     await settle();
     const tag = $('.tank-tag');
     expect(ui.tag('!!!')).toBe(false);
@@ -287,8 +286,7 @@ describe('notes and tags', () => {
   });
 
   it('a "stream" feed shows the tag of its viewer', async () => {
-    (window as any).ZorbStream = { cleanTag: (w: unknown) => String(w), okPayload: (d: any) => d && typeof d.who === 'string' };
-    const { emit } = start();
+    const { emit } = start({}, 'click', { ...ZorbStream, cleanTag: (w: unknown) => String(w), okPayload: (d: any) => d && typeof d.who === 'string' });
     emit('stream', { cmd: 'feed', who: 'Bo' });
     expect($('.tank-tag').textContent).toBe('fed by Bo');
     emit('stream', { cmd: 'hi', who: 'Cy' });

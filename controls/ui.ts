@@ -3,6 +3,7 @@
 // their own modules (bar, corner button, panel frame, tag, text registry, event wiring) and the
 // panels' contents in theirs.
 import { isLang, pickLang, tr, type Lang, type TextValues } from '../languages/i18n';
+import type { ZorbStreamApi } from '../stream/rules';
 import { buildBar } from './bar';
 import { bitesOf, buildCornerButton } from './cornerButton';
 import { idleMs } from './cornerMenu';
@@ -48,6 +49,8 @@ export interface UiEnv {
   random: () => number;
   /** Page local storage for the settings copy when the pet API keeps no settings. */
   store: SetStore;
+  /** The stream rules (`ZorbStream`), handed in by the page; without them no fed-by tag and no Stream view. */
+  stream: Readonly<ZorbStreamApi> | null;
 }
 
 /** Root text size for a window: 10 x s px, s the fit to 400 x 240 limited to 0.8 .. 3. */
@@ -72,7 +75,7 @@ function startLang(win: any): string {
 const isFn = (record: object, key: string) => typeof (record as Record<string, unknown>)[key] === 'function';
 
 /** What the pet API, the hooks and the page's address offer, read once at start. */
-function readFeatures(api: PetApi, hooks: UiHooks, win: any): Features {
+function readFeatures(api: PetApi, hooks: UiHooks, win: any, hasStreamRules: boolean): Features {
   let startLook: unknown = null;
   try { if (isFn(hooks, 'getLook')) startLook = (hooks.getLook as () => unknown)(); } catch { startLook = null; }
   const viaApi = isFn(api, 'getSettings') && isFn(api, 'setSettings');
@@ -85,7 +88,7 @@ function readFeatures(api: PetApi, hooks: UiHooks, win: any): Features {
     hasLook: isFn(hooks, 'getLook') && isFn(hooks, 'setLook') && (startLook === 'A' || startLook === 'B'),
     hasSaver: isFn(hooks, 'getSaver') && isFn(hooks, 'setSaver'),
     // stream mode reads the chat through the host
-    streamView: !!win.ZorbStream && ((viaApi && !alone) || urlParam(win, 'streamui') === '1'),
+    streamView: hasStreamRules && ((viaApi && !alone) || urlParam(win, 'streamui') === '1'),
     ssView: (viaApi && !alone) || urlParam(win, 'ssui') === '1',
     alone,
   };
@@ -140,11 +143,12 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     setRepeat: env?.setRepeat ?? ((fn, ms) => setInterval(fn, ms)),
     random: env?.random ?? Math.random,
     store: env?.store ?? localStore(win),
+    stream: env?.stream ?? null,
   };
   const pageHooks: UiHooks = hooks && typeof hooks === 'object' ? hooks as UiHooks : {};
   const stage = pageHooks.stage instanceof Element ? pageHooks.stage : null;
-  const feat = readFeatures(api, pageHooks, win);
-  const streamRules = () => win.ZorbStream;
+  const feat = readFeatures(api, pageHooks, win, !!timing.stream);
+  const streamRules = timing.stream;
 
   // the last state snapshot read, the panel open, and whether the controls show
   let state: Snapshot | null = null;
@@ -258,12 +262,12 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     hideBar: () => hide(),
   });
   settingsPanel = settings;
-  streamView = feat.streamView ? buildStreamView(ctx, settings, streamRules()) : null;
+  streamView = feat.streamView && streamRules ? buildStreamView(ctx, settings, streamRules) : null;
   if (streamView) streamView.applySaved(winSettings.stream);
 
   const tag = buildTankTag({
     el, t, setTimer: timing.setTimer, clearTimer: timing.clearTimer,
-    cleanTag: () => streamRules()?.cleanTag,
+    cleanTag: () => streamRules?.cleanTag,
   });
   function showFull(): boolean {
     if (!state) return false;
@@ -403,7 +407,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     feedText: () => feedPanel.feedText(),
     drawToys: () => toysPanel.drawToys(),
     applyUpdate: feat.hasUpd ? (data) => update.applyUpd(data) : null,
-    okPayload: () => streamRules()?.okPayload,
+    okPayload: () => streamRules?.okPayload,
     fedBy: (who) => { tag.fedBy(who); },
     ytStatus: (word) => streamView?.ytStatus(word),
     twitchStatus: (word) => streamView?.twitchStatus(word),

@@ -1,14 +1,10 @@
 // The sleeping pet in view, in the real page: with the toys placed, the pixels of the pet in its
 // bed (those that change when it is lifted out of the picture) against the pixels of the same
 // pose at the same depth with nothing in front of it; and no bed under the corner button.
-import { build } from 'esbuild';
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTank, type TankSession } from './page';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { memoryPetApi, openTank, seedSave, type TankSession } from './page';
 
 const W = 200, H = 120;
 const SIX = ['plant', 'coral', 'rocks', 'castle', 'chest', 'bubbler'];
@@ -73,31 +69,7 @@ async function asleep(s: TankSession, kind: string, toys: string[]): Promise<Asl
 }
 
 /** The page's own pet API in memory, as the browser build makes it: the controls start with it. */
-async function petApiScript(): Promise<string> {
-  const now = Date.now();
-  const save = JSON.stringify({
-    v: 2, name: 'Bubbles', born: now - 5 * 24 * 3600e3, last_fed: now - 3600e3, total_feeds: 4,
-    bites: 4, bites_at: now - 3600e3, treat_at: null, coins: 13, owned: [], placed: [],
-    bed: '21:00', wake: '07:00', pet: 'goldie', pets: {}, friends: [],
-  });
-  const entry = `
-    import { createBrowserPetApi } from './tank/scene/browserPetApi';
-    import { METHODS } from './shell/bridge';
-    const mem = new Map([['desktop_pet_save_v1', ${JSON.stringify(save)}]]);
-    const storage = { getItem: (k) => mem.get(k) ?? null, setItem: (k, v) => { mem.set(k, v); } };
-    const real = createBrowserPetApi({ href: 'http://localhost/tank.html', storage,
-      catalog: () => fetch('items.json').then((r) => r.json()) });
-    const api = {};
-    for (const m of METHODS) api[m] = async (...a) => (await real)[m](...a);
-    api.on = (ev, fn) => { let off = null; real.then((r) => { off = r.on(ev, fn); }); return () => off && off(); };
-    window.petApi = api;
-  `;
-  const r = await build({
-    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' }, bundle: true, write: false,
-    platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent',
-  });
-  return r.outputFiles[0].text;
-}
+const petApiScript = () => memoryPetApi({ save: seedSave(Date.now()) });
 
 async function ready(s: TankSession): Promise<void> {
   await s.page.waitForFunction(() => (window as any).tankDebug?.().petShown === true, undefined, { timeout: 30000 });

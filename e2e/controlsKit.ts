@@ -2,67 +2,25 @@
 // pet API kept in memory, the checks that find clipped text and letters drawn in a face the
 // stylesheet did not choose, and the fit cases of each language and size, which files of their
 // own run side by side. ZORB_SHOTS=/some/dir keeps PNGs of what was looked at.
-import { build } from 'esbuild';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr } from '../languages/i18n';
 import { sleep, until } from './hostApp';
-import { openTank, type TankSession } from './page';
+import { fontFiles, memoryPetApi, openTank, seedSave, type TankSession } from './page';
+
+export { fontFiles };
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const shotsDir = process.env.ZORB_SHOTS ?? '';
-const HOUR = 3600e3;
 
 // The window sizes the app allows run from its smallest to any larger one of the same shape.
 export const SIZES = [[400, 240], [300, 180]] as const;
 
-/** Every font file the stylesheet names, served from the installed font packages. */
-export function fontFiles(): Record<string, { body: Buffer; type: string }> {
-  const css = readFileSync(join(ROOT, 'controls', 'controls.css'), 'utf8');
-  const out: Record<string, { body: Buffer; type: string }> = {};
-  for (const m of css.matchAll(/url\('fonts\/([a-z0-9-]+\.woff2)'\)/g)) {
-    const pkg = m[1].startsWith('baloo-2-') ? 'baloo-2' : 'fredoka';
-    out[`fonts/${m[1]}`] = { body: readFileSync(join(ROOT, 'node_modules', '@fontsource', pkg, 'files', m[1])), type: 'font/woff2' };
-  }
-  return out;
-}
-
 // A pet with 13 coins: one toy in the tank, one in the box, two to buy and two still too dear,
 // so every kind of toy button shows.
-function seedSave(now: number): string {
-  return JSON.stringify({
-    v: 2, name: 'Bubbles', born: now - 5 * 24 * HOUR, last_fed: now - HOUR, total_feeds: 4,
-    bites: 4, bites_at: now - HOUR, treat_at: null, coins: 13, owned: ['plant', 'coral'], placed: ['plant'],
-    bed: '21:00', wake: '07:00', pet: 'goldie', pets: {}, friends: [],
-  });
-}
-
-/**
- * The page's pet API: the real pet and bridge checks of the browser build, kept in memory, with
- * `window.__over` laid over state answers so a test can show any tummy without waiting hours.
- */
-async function petApiScript(): Promise<string> {
-  const entry = `
-    import { createBrowserPetApi } from './tank/scene/browserPetApi';
-    import { METHODS } from './shell/bridge';
-    const mem = new Map([['desktop_pet_save_v1', ${JSON.stringify(seedSave(Date.now()))}]]);
-    const storage = { getItem: (k) => mem.get(k) ?? null, setItem: (k, v) => { mem.set(k, v); } };
-    const real = createBrowserPetApi({ href: 'http://localhost/tank.html', storage,
-      catalog: () => fetch('items.json').then((r) => r.json()) });
-    const api = {};
-    for (const m of METHODS) api[m] = async (...a) => (await real)[m](...a);
-    api.getState = async () => ({ ...(await (await real).getState()), ...(window.__over || {}) });
-    api.on = (ev, fn) => { let off = null; real.then((r) => { off = r.on(ev, fn); }); return () => off && off(); };
-    window.petApi = api;
-  `;
-  const r = await build({
-    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' }, bundle: true, write: false,
-    platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent',
-  });
-  return r.outputFiles[0].text;
-}
+const petApiScript = () => memoryPetApi({ save: seedSave(Date.now(), { owned: ['plant', 'coral'], placed: ['plant'] }), over: true });
 
 let s: TankSession;
 export const ev = <T>(fn: string, arg?: unknown) => s.page.evaluate(`(${fn})(${JSON.stringify(arg ?? null)})`) as Promise<T>;

@@ -23,10 +23,13 @@ beforeAll(async () => {
 
 afterAll(async () => { await app?.cleanup(); });
 
+// One road, walked in order: each step starts where the last one left the pet, so the steps are
+// one test (a step alone would find no coins to spend or no toy to keep).
 describe('the road of a feed in the real app', () => {
   let coinsAfterFeed = 0;
 
-  it('a new pet: open the bar, press Feed, press Flakes; the food drops and is eaten; ring, coins and save follow', async () => {
+  /** A new pet: open the bar, press Feed, press Flakes; the food drops and is eaten; ring, coins and save follow. */
+  const feedANewPet = async () => {
     const before = await run<{ bites: number; coins: number; name: string }>('petApi.getState()');
     expect(before).toMatchObject({ bites: 4, coins: 20 });
     // a new tank has the minnows in it, drawn behind the pet
@@ -74,9 +77,10 @@ describe('the road of a feed in the real app', () => {
     await click('#ui .food-pellets');
     await until('the full sign', () => text('#ui .panel-feed .full-sign'), (v) => v === 'Full! Come back later');
     expect(saveOnDisk()).toMatchObject({ bites: 6, coins: 27, total_feeds: 1 });
-  }, 60000);
+  };
 
-  it('buys a toy with the coins earned, puts it in, and it is in the tank', async () => {
+  /** Buys a toy with the coins earned, puts it in, and it is in the tank. */
+  const buyAndPlaceAToy = async () => {
     await click('#ui .bar-toys');
     await until('the shop', () => run<number>("document.querySelectorAll('#ui .toy').length"), (n) => n > 0);
     expect(await text('#ui .panel-toys .coin-num')).toBe(String(coinsAfterFeed));
@@ -98,9 +102,10 @@ describe('the road of a feed in the real app', () => {
     const box = await run<Record<string, number[]>>('tankTest.frameBoxes().items');
     expect(Object.keys(box)).toContain('chest');
     expect(saveOnDisk()).toMatchObject({ coins: coinsAfterFeed - 25, owned: ['chest'], placed: ['chest'] });
-  }, 60000);
+  };
 
-  it('after a restart the pet, its coins and its toy are still there', async () => {
+  /** After a restart the pet, its coins and its toy are still there. */
+  const restartKeepsAll = async () => {
     const name = (await run<{ name: string }>('petApi.getState()')).name;
     const born = saveOnDisk().born;
     await app.quit();
@@ -112,5 +117,11 @@ describe('the road of a feed in the real app', () => {
     await run('tankUi.open("toys")');
     await until('the coin count', () => text('#ui .panel-toys .coin-num'), (v) => v === String(coinsAfterFeed - 25));
     await until('the card', () => text('#ui .toy[data-id="chest"] .toy-btn'), (v) => v === 'Take out');
-  }, 60000);
+  };
+
+  it('a new pet is fed, buys a toy with the coins earned and puts it in; after a restart all of it is still there', async () => {
+    await feedANewPet();
+    await buyAndPlaceAToy();
+    await restartKeepsAll();
+  }, 180000);
 });

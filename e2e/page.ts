@@ -1,11 +1,12 @@
 // Opens the tank page in headless Chromium without a host: requests to https://tank.invalid/
 // are served from an app folder laid out like dist/app; every other request is refused.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { copyAppFiles } from '../scripts/appFiles.mjs';
 import { chromiumArgs, findChromium } from '../shell/platform/browserPath';
 
 export const ORIGIN = 'https://tank.invalid/';
@@ -58,12 +59,61 @@ export async function appFolder(): Promise<string> {
       bundle: true, platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent', legalComments: 'none',
     });
   }
-  const copy: [string, string][] = [['tank/tank.html', 'tank.html'], ['tank/tank.css', 'tank.css'],
-    ['tank/display.html', 'display.html'], ['tank/display.css', 'display.css'],
-    ['controls/controls.css', 'controls.css'], ['shell/grip.css', 'grip.css'], ['data/items.json', 'items.json'], ['data/pics', 'pics']];
-  for (const [src, dest] of copy) if (existsSync(join(ROOT, src))) cpSync(join(ROOT, src), join(dir, dest), { recursive: true });
-  for (const n of readdirSync(join(ROOT, 'data'))) if (n.endsWith('_voxels.json')) cpSync(join(ROOT, 'data', n), join(dir, n));
+  copyAppFiles(ROOT, dir);
   return dir;
+}
+
+const HOUR = 3600e3;
+
+/** Every font file the stylesheet names, served from the installed font packages. */
+export function fontFiles(): Record<string, Extra> {
+  const css = readFileSync(join(ROOT, 'controls', 'controls.css'), 'utf8');
+  const out: Record<string, Extra> = {};
+  for (const m of css.matchAll(/url\('fonts\/([a-z0-9-]+\.woff2)'\)/g)) {
+    const pkg = m[1].startsWith('baloo-2-') ? 'baloo-2' : 'fredoka';
+    out[`fonts/${m[1]}`] = { body: readFileSync(join(ROOT, 'node_modules', '@fontsource', pkg, 'files', m[1])), type: 'font/woff2' };
+  }
+  return out;
+}
+
+/** A five-day-old Goldie called Bubbles with 4 bites and 13 coins; `fields` replace any of it. */
+export function seedSave(now: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    v: 2, name: 'Bubbles', born: now - 5 * 24 * HOUR, last_fed: now - HOUR, total_feeds: 4,
+    bites: 4, bites_at: now - HOUR, treat_at: null, coins: 13, owned: [], placed: [],
+    bed: '21:00', wake: '07:00', pet: 'goldie', pets: {}, friends: [], ...fields,
+  };
+}
+
+export interface MemoryPetApi {
+  /** the save the pet starts from */
+  save: Record<string, unknown>;
+  /** every kind choosable, released or not (left out: as the page's address says) */
+  allPets?: boolean;
+  /** lay `window.__over` over state answers, so a test can show any tummy without waiting hours */
+  over?: boolean;
+}
+
+/** A page script that gives the page the browser build's own pet API, kept in memory. */
+export async function memoryPetApi(o: MemoryPetApi): Promise<string> {
+  const entry = `
+    import { createBrowserPetApi } from './tank/scene/browserPetApi';
+    import { METHODS } from './shell/bridge';
+    const mem = new Map([['desktop_pet_save_v1', ${JSON.stringify(JSON.stringify(o.save))}]]);
+    const storage = { getItem: (k) => mem.get(k) ?? null, setItem: (k, v) => { mem.set(k, v); } };
+    const real = createBrowserPetApi({ href: 'http://localhost/tank.html', storage,${o.allPets === undefined ? '' : ` allPets: ${o.allPets},`}
+      catalog: () => fetch('items.json').then((r) => r.json()) });
+    const api = {};
+    for (const m of METHODS) api[m] = async (...a) => (await real)[m](...a);
+    ${o.over ? "api.getState = async () => ({ ...(await (await real).getState()), ...(window.__over || {}) });" : ''}
+    api.on = (ev, fn) => { let off = null; real.then((r) => { off = r.on(ev, fn); }); return () => off && off(); };
+    window.petApi = api;
+  `;
+  const r = await build({
+    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' }, bundle: true, write: false,
+    platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent',
+  });
+  return r.outputFiles[0].text;
 }
 
 /** Opens `tank.html` + query (or another path) in a new headless Chromium. */

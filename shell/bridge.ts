@@ -6,17 +6,12 @@
 
 import { isApiKey } from '../stream/rules';
 import type { Gate } from './gate';
+import { EVENTS, METHODS } from './bridgeWire';
 import { setSettings as settingsDoor, type SettingsWriter } from './settingsRules';
 
 export { DEFAULT_SETTINGS, PAGE_KEYS, PAGE_SETTING_TESTS, checkSettings, cleanSettings } from './settingsRules';
 
-export const METHODS = [
-  'getState', 'feed', 'nibble', 'setName', 'setSleep', 'setPet', 'shop', 'buy', 'place', 'setFriend',
-  'getSettings', 'setSettings', 'hide', 'updateState', 'updateLater', 'updateGet', 'exportFish',
-  'importFish', 'importPack', 'packToys', 'gateNew', 'gateAnswer', 'openReport', 'setYtKey', 'ytState',
-] as const;
-
-export const EVENTS = ['feed', 'name', 'items', 'sleep', 'pet', 'update', 'stream', 'packs', 'friends'] as const;
+export { EVENTS, METHODS };
 
 export const SAVER_METHODS: readonly string[] = ['getState', 'getSettings'];
 export const SAVER_EVENTS: readonly string[] = ['feed', 'name', 'items', 'sleep', 'pet', 'friends'];

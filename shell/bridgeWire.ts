@@ -33,6 +33,16 @@
 
 export const WIRE_GLOBAL = '__zorbWire';
 
+/** The pet API's 25 request methods, the one list both the host and the page bridge read. */
+export const METHODS = [
+  'getState', 'feed', 'nibble', 'setName', 'setSleep', 'setPet', 'shop', 'buy', 'place', 'setFriend',
+  'getSettings', 'setSettings', 'hide', 'updateState', 'updateLater', 'updateGet', 'exportFish',
+  'importFish', 'importPack', 'packToys', 'gateNew', 'gateAnswer', 'openReport', 'setYtKey', 'ytState',
+] as const;
+
+/** The pet API's 9 events, the one list both sides read. */
+export const EVENTS = ['feed', 'name', 'items', 'sleep', 'pet', 'update', 'stream', 'packs', 'friends'] as const;
+
 /** Host request channel of a pet-API method: the prefix followed by the method's name.
  *  A layer's `invoke(method, args)` reaches the handler registered for that channel. */
 export const METHOD_CHANNEL_PREFIX = 'pet:';

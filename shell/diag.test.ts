@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeTime } from '../stream/fakeTime';
+import { fakeTime } from '../stream/testdata/fakeTime';
 import { METHODS } from './bridge';
 import { createDiag, RUN_DEADLINE_MS, SHOT_MS, TEST_MS, type DiagDeps } from './diag';
 import { FakePlatform } from './platform/fake';

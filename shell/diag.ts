@@ -206,7 +206,8 @@ export function createDiag(d: DiagDeps) {
     if (mode !== 'hidden') return;
     await sleep(2000);
     try {
-      const r = await w.run(`({ hidden: document.hidden, vis: document.visibilityState, running: !!(window.tankDebug && window.tankDebug.running) })`);
+      // tankDebug is a function answering the page's state; without it the loop's state is unknown (null)
+      const r = await w.run(`({ hidden: document.hidden, vis: document.visibilityState, running: typeof window.tankDebug === 'function' ? window.tankDebug().running : null })`);
       d.log(`PERF hidden check ${JSON.stringify(r)}`);
     } catch (err) {
       d.log(`PERF check fail ${message(err)}`);

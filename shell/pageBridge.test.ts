@@ -221,12 +221,13 @@ describe('page bridge in Chromium', () => {
         last: document.body.lastElementChild?.id,
         link: Array.from(document.querySelectorAll('link[rel=stylesheet]')).map((l) => (l as HTMLLinkElement).href),
         inline: document.querySelectorAll('style').length,
+        rules: document.querySelector('style')?.textContent ?? null,
         position: getComputedStyle(document.getElementById('grip')!).position,
       }));
       expect(g.last).toBe('grip');
       expect(g.position).toBe('fixed');
       if (url.startsWith('https://tank.invalid/')) expect(g).toMatchObject({ link: ['https://tank.invalid/grip.css'], inline: 0 });
-      else expect(g).toMatchObject({ link: [], inline: 1 });
+      else expect(g).toMatchObject({ link: [], inline: 1, rules: readFileSync(join(here, 'grip.css'), 'utf8') });
       await ctx.close();
     }
   });

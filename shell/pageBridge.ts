@@ -14,58 +14,22 @@
 // A layer that cannot define a global may call installPageBridge(wire) itself.
 
 import {
-  ASK_BATTERY, HOST_BATTERY, HOST_EVENT, HOST_VISIBLE, PAGE_SOLID, PAGE_WAKE, WIRE_GLOBAL,
+  ASK_BATTERY, EVENTS, HOST_BATTERY, HOST_EVENT, HOST_VISIBLE, METHODS, PAGE_SOLID, PAGE_WAKE, WIRE_GLOBAL,
   type BridgeWire, type HostEventPayload,
 } from './bridgeWire';
+import GRIP_CSS from './grip.css' with { type: 'text' };
 
-// The page's own copies; a test keeps them equal to the host's.
-export const PAGE_METHODS = [
-  'getState', 'feed', 'nibble', 'setName', 'setSleep', 'setPet', 'shop', 'buy', 'place', 'setFriend',
-  'getSettings', 'setSettings', 'hide', 'updateState', 'updateLater', 'updateGet', 'exportFish',
-  'importFish', 'importPack', 'packToys', 'gateNew', 'gateAnswer', 'openReport', 'setYtKey', 'ytState',
-] as const;
-export const PAGE_EVENTS = ['feed', 'name', 'items', 'sleep', 'pet', 'update', 'stream', 'packs', 'friends'] as const;
+// The channel lists of shell/bridgeWire.ts, which the host reads too.
+export const PAGE_METHODS = METHODS;
+export const PAGE_EVENTS = EVENTS;
 
 export const LOCALE_ARG = '--tank-locale=';
 export const LOCALE_RE = /^[A-Za-z0-9_-]{2,16}$/;
 export const GRIP_FILE = 'grip.css';
 
-// The same rules as shell/grip.css, for pages not served from the app scheme.
-export const GRIP_CSS = `#grip {
-  position: fixed;
-  top: 0;
-  left: 0;
-  right: 0;
-  height: 14px;
-  z-index: 2147483647;
-  -webkit-app-region: drag;
-  app-region: drag;
-  background: rgba(0, 0, 0, 0);
-  transition: background-color 0.2s;
-}
-#grip::after {
-  content: "";
-  position: absolute;
-  top: 5px;
-  left: 50%;
-  width: 36px;
-  height: 4px;
-  margin-left: -18px;
-  border-radius: 2px;
-  background: #ffffff;
-  opacity: 0;
-  transition: opacity 0.2s;
-}
-html:hover #grip::after {
-  opacity: 0.3;
-}
-#grip:hover {
-  background: rgba(0, 0, 0, 0.25);
-}
-#grip:hover::after {
-  opacity: 0.9;
-}
-`;
+// The rules of shell/grip.css, read from the file when the bridge is bundled, for pages not served
+// from the app scheme.
+export { GRIP_CSS };
 
 type Listener = (data: unknown) => void;
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loopbackChat, until, type LoopbackChat } from '../stream/testChat';
+import { loopbackChat, until, type LoopbackChat } from '../stream/testdata/testChat';
 import { TWITCH_URL } from '../stream/twitch';
 import type { YtGet } from '../stream/youtube';
 import { realKit } from './main';

@@ -8,6 +8,12 @@ export const FEED_GAP = 20000;
 export const PETHI_GAP = 10000;
 export const VIEWER_GAP = 30000;
 export const TAG_MAX = 20;
+/** What the Twitch reader tells the user: the live-chat words it can truly say. */
+export const TWITCH_WORDS = Object.freeze(['off', 'connecting', 'connected', 'error'] as const);
+export type TwitchWord = (typeof TWITCH_WORDS)[number];
+/** The YouTube live-chat poller's status words. */
+export const YT_STATUSES = Object.freeze(['off', 'connecting', 'connected', 'notlive', 'keyproblem', 'quota', 'ended', 'error'] as const);
+export type YtStatus = (typeof YT_STATUSES)[number];
 const MAX_LINE = 4096;
 const MAX_TEXT = 600;
 const MAX_NAME = 200;

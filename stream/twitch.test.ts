@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeSocket } from '../shell/platform/socket';
-import { fakeTime } from './fakeTime';
-import { loopbackChat, until, type LoopbackChat } from './testChat';
+import { fakeTime } from './testdata/fakeTime';
+import { loopbackChat, until, type LoopbackChat } from './testdata/testChat';
 import { createStream, RETRY_MIN, SILENT_MS, TWITCH_URL, type ChatSocket } from './twitch';
 
 // A loopback chat server: records the lines each connection sends, lets a test push frames.

@@ -2,7 +2,7 @@
 // the login, the join and ping answers; every line it reads passes the stream rules first.
 
 import { hostClearTimer, hostSetTimer } from './hostTimers';
-import { cleanTag, createLimiter, normalizeChannel, parseCommand, parseIrcLine, type Command } from './rules';
+import { cleanTag, createLimiter, normalizeChannel, parseCommand, parseIrcLine, type Command, type TwitchWord } from './rules';
 
 /** The chat service's IRC-over-WebSocket endpoint: the only address the reader ever opens. */
 export const TWITCH_URL = 'wss://irc-ws.chat.twitch.tv:443';
@@ -31,9 +31,7 @@ export interface ChatSocket {
 
 export type Timer = unknown;
 
-/** What the reader tells the user: the live-chat words it can truly say. */
-export const TWITCH_WORDS = Object.freeze(['off', 'connecting', 'connected', 'error'] as const);
-export type TwitchWord = (typeof TWITCH_WORDS)[number];
+export { TWITCH_WORDS, type TwitchWord } from './rules';
 
 export interface StreamDeps {
   /** answers a socket for the address, or nothing */

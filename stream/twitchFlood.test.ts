@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { makeSocket } from '../shell/platform/socket';
-import { fakeTime } from './fakeTime';
-import { loopbackChat, until, type LoopbackChat } from './testChat';
+import { fakeTime } from './testdata/fakeTime';
+import { loopbackChat, until, type LoopbackChat } from './testdata/testChat';
 import { createStream, MAX_QUEUED, RETRY_MIN, type ChatSocket } from './twitch';
 
 // A chat server that pings without end and never reads what comes back.

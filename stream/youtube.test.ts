@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpsGet } from '../shell/platform/https';
-import { loopbackHttps, type LoopbackHttps } from '../shell/platform/testHttps';
-import { fakeTime } from './fakeTime';
+import { loopbackHttps, type LoopbackHttps } from '../shell/platform/testdata/testHttps';
+import { fakeTime } from './testdata/fakeTime';
 import { API, createYoutube, HOST, POLL_CAP, POLL_FLOOR, POLL_IDLE, type YtGet, type YtStatus } from './youtube';
 
 const KEY = 'AIzaTESTkey_0123456789-abcdef';

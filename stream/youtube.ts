@@ -3,7 +3,7 @@
 // in a request header only and is read afresh for every request, never kept.
 
 import { hostClearTimer, hostSetTimer } from './hostTimers';
-import { cleanTag, createLimiter, isApiKey, parseCommand, parseVideoId, type Command } from './rules';
+import { cleanTag, createLimiter, isApiKey, parseCommand, parseVideoId, type Command, type YtStatus } from './rules';
 
 export const HOST = 'www.googleapis.com';
 export const API = `https://${HOST}/youtube/v3/`;
@@ -21,8 +21,7 @@ const MAX_BODY = 2000000;
 const MAX_ITEMS = 200;
 const START_GAP = 30000;
 
-export const YT_STATUSES = ['off', 'connecting', 'connected', 'notlive', 'keyproblem', 'quota', 'ended', 'error'] as const;
-export type YtStatus = (typeof YT_STATUSES)[number];
+export { YT_STATUSES, type YtStatus } from './rules';
 
 export type YtGetResult =
   | { ok: true; status: number; body: Uint8Array }

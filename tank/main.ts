@@ -3,11 +3,13 @@
 // The rule modules publish their page globals first, as plain scripts would: ZorbI18n, ZorbStream,
 // ZorbAlive, ZorbDayMood, ZorbToyPlay.
 import '../languages/page';
-import { publishZorbStream } from '../stream/rules';
-import { publishZorbSeason } from './friends/seasonRules';
+import { ZorbStream, publishZorbStream } from '../stream/rules';
+import { ZorbSeason, publishZorbSeason } from './friends/seasonRules';
 import { createSeason } from './friends/seasonVisuals';
 import { seasonPet } from './friends/seasonPet';
 import { createPageRules, publishRules } from './behaviour/pageRules';
+import { ZorbAlive } from './behaviour/alive';
+import { ZorbToyPlay } from './behaviour/toyPlay';
 import { chatCommand, createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
 import { BANK_H, LOOK_SETTINGS_KEY, createLooks, groundGuess, makeGhostMat } from './scene/looks';
@@ -17,6 +19,7 @@ import type { ZorbAliveT } from './behaviour/alive';
 import { createBehState, MOOD } from './behaviour/state';
 import { deskSetup } from './behaviour/desk';
 import { createBrowserPetApi } from './scene/browserPetApi';
+import type { AliveRules } from './friends/frame';
 import { createPageFriends } from './friends/page';
 import { buildBooSign, placeBooSign } from './scene/booSign';
 import { gripLinks, gripSpot } from './scene/plantGrip';
@@ -77,7 +80,7 @@ function boot(): void {
   const beh = createBehState(Math.random);
   const items = createItems({
     scene: tr.scene, simT: () => beh.simT, view: page, random: Math.random, catalog: new Map(),
-    createLid: () => win.ZorbAlive?.createLid?.({ rng: Math.random }) ?? null,
+    createLid: () => ZorbAlive.createLid({ rng: Math.random }),
     beh: () => beh, setLidOpenAt: (t) => { beh.lidOpenAt = t; },
     startSleep: () => behaviour.startSleep(),
     onPlaced: (ids, ms) => rules.onPlaced(ids, ms),
@@ -87,7 +90,7 @@ function boot(): void {
   gripLinks.itemWorld = items.itemWorld;
   softPoser.pose = poseSoft;
   const seasons = createSeason({
-    rules: page.THUMB === null ? win.ZorbSeason ?? null : null,
+    rules: page.THUMB === null ? ZorbSeason : null,
     word: page.params.get('season'),
     scene: tr.scene,
     now: () => new Date(),
@@ -107,7 +110,7 @@ function boot(): void {
   };
   const chestItem = () => items.order.find((it) => it.def.id === 'chest' && it.dying === null) ?? null;
   const rules = createPageRules({
-    win, st: beh, thumb: page.THUMB !== null, store,
+    st: beh, thumb: page.THUMB !== null, store,
     nowMs: () => Date.now(),
     forced: page.params.get('daymood'),
     wakeMin: () => slp.wake,
@@ -189,7 +192,7 @@ function boot(): void {
     lookC: () => page.LOOK_C,
     wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
     dayLook: rules.glue.dayLook,
-    toyRules: () => (page.THUMB === null ? win.ZorbToyPlay ?? null : null),
+    toyRules: () => (page.THUMB === null ? ZorbToyPlay : null),
     chest: () => {
       const it = chestItem();
       return it ? { lid: it.lidS as { nudge(s: number): void } | null, lidAng: it.lidAng } : null;
@@ -207,14 +210,14 @@ function boot(): void {
       return { x: p[0], y: p[1], z: p[2] };
     },
     gripSpot: (o) => gripSpot(o),
-    alive: () => win.ZorbAlive ?? null,
+    alive: () => ZorbAlive,
     toySched: () => rules.sched,
     toyNew: () => rules.tracker,
     nowMs: () => Date.now(),
     appT0: Date.now(),
     store,
     born: () => (typeof pet.born === 'number' ? pet.born : null),
-    moodDay: () => (win.ZorbDayMood ? rules.glue.moodDay() : null),
+    moodDay: () => rules.glue.moodDay(),
     ibub: () => items.ibub,
     power,
   });
@@ -230,7 +233,8 @@ function boot(): void {
     obstacles: () => items.obstacles,
     groundZ: items.groundZ,
     power, saver: page.SAVER,
-    alive: () => win.ZorbAlive ?? null,
+    // the friends read the alive rules through a looser view of their own
+    alive: () => ZorbAlive as unknown as AliveRules,
     frLook: rules.glue.frLook,
     dayLook: rules.glue.dayLook,
     today: rules.glue.moodDay,
@@ -307,7 +311,7 @@ function boot(): void {
   const mq = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
   const calm = createCalm({
     power,
-    rules: () => win.ZorbCalm ?? null,
+    rules: () => ZorbCalm,
     systemReduce: () => mq?.matches === true,
     rootClass: (n, on) => { document.documentElement.classList.toggle(n, on); },
   });
@@ -331,7 +335,7 @@ function boot(): void {
     bridgeApi: () => win.petApi ?? null,
     browserApi: () => createBrowserPetApi(),
     publishApi: (api) => { win.petApi = api; },
-    stream: () => win.ZorbStream ?? null,
+    stream: () => ZorbStream,
     dropFood: behaviour.dropFood,
     chatAction: behaviour.chatAction,
     setPet: (k) => { void setPet(k).catch(() => {}); },
@@ -400,7 +404,11 @@ function boot(): void {
     wantPlaced: () => items.st.wantPlaced,
     setPlaced: items.setPlaced,
     buildThumb: (id) => { items.buildThumb(id); },
-    startUi: () => startUi(page, () => import('../controls/ui'), uiHooks),
+    // the controls get the stream rules handed in
+    startUi: () => startUi(page, async () => {
+      const m = await import('../controls/ui');
+      return { startTankUi: (api: unknown, hooks: unknown) => m.startTankUi(api, hooks, { stream: ZorbStream }) };
+    }, uiHooks),
     readSeasonal: () => seasons.readSeasonal(),
     showFps,
     startLoop: loop.startLoop,
@@ -424,6 +432,7 @@ function boot(): void {
     setFilter: tr.setFilter,
     redrawAll: tr.redrawAll,
     backFacesShown: tr.backFacesShown,
+    drawStats: () => tr.stats,
     setLook: looks.setLook,
     showFps,
     setCalm: calm.setCalm,
@@ -433,7 +442,7 @@ function boot(): void {
     seasons,
     dropFood: behaviour.dropFood,
     chat: (cmd: unknown, who: unknown): boolean => chatCommand(cmd, who, {
-      stream: () => win.ZorbStream ?? null,
+      stream: () => ZorbStream,
       feed: () => behaviour.dropFood(pet.favourite ?? 'flakes', true),
       act: behaviour.chatAction,
       tag: (w) => { try { win.tankUi?.tag?.(w); } catch { /* controls' own fault */ } },

@@ -10,10 +10,10 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { PET_KINDS as KINDS } from '../../brain/kinds';
 import { openTank } from '../../e2e/page';
 import { chromiumArgs, findChromium } from '../../shell/platform/browserPath';
 
-const KINDS = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];
 /** The tank as the desktop window shows it, without the controls and with the pets not yet released open. */
 export const TANK_QUERY = 'look=a&res=2&ui=0&allpets=1&season=none';
 

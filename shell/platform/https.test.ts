@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpsGet } from './https';
-import { loopbackHttps, type LoopbackHttps } from './testHttps';
+import { loopbackHttps, type LoopbackHttps } from './testdata/testHttps';
 
 let tls: LoopbackHttps;
 let base: string;

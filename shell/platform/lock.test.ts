@@ -8,6 +8,9 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { GUARD_NAME, GUARD_STALE_MS, lockPath, requestLock, type InstanceLock } from './lock';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// the other start listens this long after making its socket; the lock looks again well after that
+const BIND_TO_LISTEN_MS = 100;
+const RECHECK_MS = 1000;
 const dir = mkdtempSync(join(tmpdir(), 'zorb-lock-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const held: InstanceLock[] = [];
@@ -104,6 +107,23 @@ describe('single-instance lock', () => {
     expect(lstatSync(join(user, 'lock.sock')).isSocket()).toBe(true);
     expect(readdirSync(user).filter((n) => n.startsWith('lock.sock.aside-'))).toHaveLength(1);
     expect((await take(user)).granted).toBe(false);
+  });
+
+  it.runIf(process.platform !== 'win32')('a start between making its socket and listening on it is not taken over as dead', async () => {
+    const user = mkdtempSync(join(dir, 'binding-'));
+    // another start's socket, bound but not listening yet: a connection is refused as by a dead one
+    const code = `const { Pipe, constants } = process.binding('pipe_wrap'); const pipe = new Pipe(constants.SERVER);`
+      + `if (pipe.bind(${JSON.stringify(join(user, 'lock.sock'))}) !== 0) process.exit(1); console.log('bound');`
+      + `setTimeout(() => { pipe.listen(1); console.log('listening'); }, ${BIND_TO_LISTEN_MS}); setInterval(() => undefined, 1000);`;
+    const other = spawn(process.execPath, ['--no-deprecation', '-e', code]);
+    try {
+      await new Promise<void>((resolve) => other.stdout.once('data', () => resolve()));
+      const lock = await requestLock(user, undefined, RECHECK_MS);
+      held.push(lock);
+      expect(lock.granted).toBe(false);
+    } finally {
+      other.kill('SIGKILL');
+    }
   });
 
   it.runIf(process.platform === 'linux')('a folder too deep for a socket address keeps its lock inside, whatever TMPDIR says', async () => {

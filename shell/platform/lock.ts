@@ -30,6 +30,9 @@ export const GUARD_STALE_MS = 10000;
 const GUARD_WAIT_MS = 15000;
 const GUARD_POLL_MS = 20;
 const ANSWER_MS = 2000;
+/** A socket found dead is looked at again after this long before it is cleared: another start
+ *  may have made it and not be listening on it yet, and a connection to it is refused meanwhile. */
+export const DEAD_RECHECK_MS = 250;
 // listens before a start gives up on a socket that keeps changing hands
 const ROUNDS = 6;
 
@@ -163,7 +166,7 @@ async function underGuard<T>(dir: string, fn: () => Promise<T>): Promise<T> {
 const refuse = (reason?: string): InstanceLock => ({ granted: false, reason, onSecond: () => undefined, release: async () => undefined });
 const why = (err: unknown): string => (err instanceof Error ? err.message : String(err)).split('\n')[0];
 
-export async function requestLock(userData: string, path?: string): Promise<InstanceLock> {
+export async function requestLock(userData: string, path?: string, recheckMs = DEAD_RECHECK_MS): Promise<InstanceLock> {
   let real: string;
   try {
     mkdirSync(userData, { recursive: true });
@@ -219,7 +222,12 @@ export async function requestLock(userData: string, path?: string): Promise<Inst
           // looked at again: another start may have taken over since
           const p = await probe(place.sock);
           if (p === 'alive' || p === 'unsure') return p;
-          if (p === 'dead') unlinkSync(file);
+          if (p === 'dead') {
+            await sleep(recheckMs);
+            const again = await probe(place.sock);
+            if (again === 'alive' || again === 'unsure') return again;
+            if (again === 'dead') unlinkSync(file);
+          }
         } else if (now === 'other') {
           moveAside(file);
         }

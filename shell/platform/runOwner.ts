@@ -91,9 +91,12 @@ export function folderOwnerAlive(path: string, probe: ProcessProbe = realProbe):
 
 /**
  * Removes the folders of this prefix in `dir` whose owner is gone, or that name none and are no
- * longer young. Answers the names removed.
+ * longer young. `inUse` may tell of another mark of life (true, false, or null for no mark): a
+ * folder it calls in use stays, and one with no owner stays young only without such a mark.
+ * Answers the names removed.
  */
-export function removeStaleFolders(dir: string, prefix: string, probe: ProcessProbe = realProbe, now = Date.now()): string[] {
+export function removeStaleFolders(dir: string, prefix: string, probe: ProcessProbe = realProbe, now = Date.now(),
+  inUse: (path: string) => boolean | null = () => null): string[] {
   let names: string[];
   try {
     names = readdirSync(dir);
@@ -105,10 +108,13 @@ export function removeStaleFolders(dir: string, prefix: string, probe: ProcessPr
     if (!name.startsWith(prefix)) continue;
     const path = join(dir, name);
     try {
-      const st = statSync(path);
-      if (!st.isDirectory()) continue;
+      const stats = statSync(path);
+      if (!stats.isDirectory()) continue;
+      const other = inUse(path);
+      if (other === true) continue;
+      // no owner: an older build's folder, or one being made
       const owner = folderOwnerAlive(path, probe);
-      if (owner === true || (owner === null && now - st.mtimeMs < YOUNG_MS)) continue;
+      if (owner === null ? other === null && now - stats.mtimeMs < YOUNG_MS : owner) continue;
       rmSync(path, { recursive: true, force: true });
       gone.push(name);
     } catch {

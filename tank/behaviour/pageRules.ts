@@ -1,10 +1,10 @@
 // The page's side of the rule modules: it publishes ZorbAlive, ZorbDayMood and ZorbToyPlay as
 // page globals, holds today's mood glue, the toy-play clock and the new-toy tracker, and
 // answers the behaviour's test hooks.
-import { ZorbAlive, type ZorbAliveT } from './alive';
-import { ZorbDayMood, createDayGlue, type DayGlueDeps, type ZorbDayMoodT } from './dayMood';
+import { ZorbAlive } from './alive';
+import { ZorbDayMood, createDayGlue, type DayGlueDeps } from './dayMood';
 import type { BehState } from './state';
-import { ZorbToyPlay, type ZorbToyPlayT } from './toyPlay';
+import { ZorbToyPlay } from './toyPlay';
 import type { Gestures, PmGesture } from './gestures';
 import type { Beds } from './beds';
 import type { Habits } from './habits';
@@ -20,7 +20,6 @@ export function publishRules(target: object): void {
 }
 
 export interface PageRulesDeps extends Omit<DayGlueDeps, 'rules'> {
-  win: { ZorbAlive?: ZorbAliveT; ZorbDayMood?: ZorbDayMoodT; ZorbToyPlay?: ZorbToyPlayT };
   st: BehState;
   gestures: () => Gestures;
   /** The placed toy ids, pack toys included. */
@@ -37,8 +36,8 @@ export interface PageRulesDeps extends Omit<DayGlueDeps, 'rules'> {
 export const NAP_HOLD_S = 1e6;
 
 export function createPageRules(d: PageRulesDeps) {
-  const glue = createDayGlue({ ...d, rules: () => d.win.ZorbDayMood ?? null });
-  const TP = d.thumb ? null : d.win.ZorbToyPlay ?? null;
+  const glue = createDayGlue({ ...d, rules: () => ZorbDayMood });
+  const TP = d.thumb ? null : ZorbToyPlay;
   // made without options, kept for the page's life; none in the shop preview
   const sched = TP ? TP.createScheduler() : null;
   const tracker = TP ? TP.createNewToyTracker() : null;
@@ -89,10 +88,8 @@ export function createPageRules(d: PageRulesDeps) {
     },
     /** Boo's scare plan for a day record (today when none is given), with the pet's birth as seed, as a text. */
     scarePlan(day?: unknown): string | null {
-      const A = d.win.ZorbAlive;
-      if (!A) return null;
       const b = d.born();
-      return JSON.stringify(A.scarePlan(day ?? localDay(), typeof b === 'number' ? String(b) : '') ?? null);
+      return JSON.stringify(ZorbAlive.scarePlan(day ?? localDay(), typeof b === 'number' ? String(b) : '') ?? null);
     },
     /** Places exactly these toys, as a new placed list from the brain would. */
     placeToys(ids: unknown): void {

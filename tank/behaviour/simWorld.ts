@@ -6,7 +6,7 @@ import { createItems } from '../scene/items';
 import { kindRow, type KindId } from '../scene/petKinds';
 import type { BehDeps, Obstacle } from './deps';
 import { newMotion } from './motion';
-import { ZorbToyPlay } from './toyPlay';
+import { TOYS, ZorbToyPlay } from './toyPlay';
 import { ZorbAlive } from './alive';
 import { plainGround, createBehaviour } from './step';
 import { createBehState, type FoodId } from './state';
@@ -58,7 +58,7 @@ export function catalogToys(ids: readonly string[]): { toys: Obstacle[]; groundZ
 }
 
 /** Every toy of the catalog, by id. */
-export const CATALOG_IDS: readonly string[] = ['plant', 'coral', 'rocks', 'castle', 'chest', 'bubbler'];
+export const CATALOG_IDS: readonly string[] = TOYS;
 
 export function createSimWorld(o: SimOptions) {
   const st = createBehState(o.seed);

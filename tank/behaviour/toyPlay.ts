@@ -1,16 +1,16 @@
 // The toy play rules (ZorbToyPlay): which toy and which play, the show-play clock, the look at a
 // newly placed toy, and the order of the beds among the toys. Pure: times are the caller's ms.
+import { PET_KINDS } from '../../brain/kinds';
+import { FAV_TOY as KIND_FAV_TOY, TOYS as TOY_IDS } from '../../brain/toys';
 export type Rng = (() => number) | null | undefined;
 export type PlayKind = 'light' | 'show';
 export type BedHow = 'beside' | 'top' | 'behind' | 'grip' | 'float';
 export interface Bed { toy: string; how: BedHow }
 
-export const PETS: readonly string[] = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'];
-export const TOYS: readonly string[] = ['plant', 'coral', 'rocks', 'castle', 'chest', 'bubbler'];
+export const PETS: readonly string[] = PET_KINDS;
+export const TOYS: readonly string[] = TOY_IDS;
 
-export const FAV_TOY: Readonly<Record<string, string>> = {
-  goldie: 'castle', octo: 'chest', jelly: 'bubbler', crab: 'rocks', boo: 'castle', seahorse: 'plant', axo: 'coral',
-};
+export const FAV_TOY: Readonly<Record<string, string>> = KIND_FAV_TOY;
 
 /** The plays of each toy; the first is the plain (light) play. */
 export const VARIANTS: Readonly<Record<string, readonly string[]>> = {

@@ -1,6 +1,7 @@
 // The friends on the tank page: one shared box mesh, the record of the friends in the tank, the
 // list that decides who is there, and the writer that steps and draws them once per drawn frame.
 // The kinds (swimmers, walkers, the starfish) plug in through the friend table.
+import { FRIEND_IDS } from '../../brain/friendList';
 import { CAM_Y, H, MPX, TAN, VIS, W, clamp, hexLin, len2, shade } from '../scene/tankMath';
 import { settleFields, settleNumbers } from '../scene/shapes';
 import type { FriendId, FriendRules } from './rules';
@@ -164,7 +165,7 @@ export function createFriends(d: FrameDeps) {
   /** The ids in `st`, in the order they were added. */
   const order: FriendId[] = [];
   const picIds: FriendId[] = ['minnows'];
-  const ALL: readonly FriendId[] = ['minnows', 'snail', 'shrimp', 'starfish', 'ponies'];
+  const ALL: readonly FriendId[] = FRIEND_IDS;
 
   // ---------------------------------------------------------------- geometry helpers
 

@@ -24,7 +24,7 @@ export interface PageFriendDeps extends Omit<FrameDeps, 'rules' | 'makeMesh'> {
 /** Publishes the rules and builds the page's friends (nothing of them in a shop preview). */
 export function createPageFriends(d: PageFriendDeps) {
   d.win.ZorbFriends = ZorbFriends;
-  const rules = d.thumb ? null : (d.win.ZorbFriends as typeof ZorbFriends) ?? null;
+  const rules = d.thumb ? null : ZorbFriends;
   const fx: Friends = createFriends({
     ...d,
     rules,

@@ -183,3 +183,37 @@ describe("look A's ray diagonals", () => {
     for (const [x, y] of [[10, 4], [12, 8], [14, 12]]) expect(rayAt(2 * x - y, 2, 5)).toBeCloseTo(rayAt(16, 2, 5), 12);
   });
 });
+
+describe('meshes left out of a box', () => {
+  it('only a mesh that covers a tile of the box is drawn in it; its box follows it as it moves', () => {
+    const a = squares(1), b = squares(2);
+    a.put(0, -4, -2);
+    b.put(0, 3, 2); b.put(1, 3.3, 2);
+    const w = world();
+    w.scene.add(a.mesh);
+    settled(w, b.mesh);
+    const at = (x: number, y: number) => tileOf(w.cam, x, y).split(',').map(Number);
+    const shown = () => [a.mesh.visible, b.mesh.visible];
+    const inBox = ([x, y]: number[]) => { w.dirty.cull(x, y, x, y); const v = shown(); w.dirty.uncull(); return v; };
+    // measured in the whole first frame
+    expect(inBox(at(-3.9, -1.9))).toEqual([true, false]);
+    expect(inBox(at(3.1, 2.1))).toEqual([false, true]);
+    expect(inBox(at(0, 0))).toEqual([false, false]);
+    expect(shown()).toEqual([true, true]);
+    // both quads of b moved: its box is where they are now, not where they were
+    b.put(0, -1, 0); b.put(1, -0.7, 0);
+    w.dirty.scan(w.scene, w.cam);
+    w.dirty.drawn();
+    expect(inBox(at(-0.9, 0.1))).toEqual([false, true]);
+    expect(inBox(at(3.1, 2.1))).toEqual([false, false]);
+    // one of them moved back: the box holds both
+    b.put(1, 3, 2);
+    w.dirty.scan(w.scene, w.cam);
+    w.dirty.drawn();
+    expect(inBox(at(-0.9, 0.1))).toEqual([false, true]);
+    expect(inBox(at(3.1, 2.1))).toEqual([false, true]);
+    // a hidden mesh stays hidden after uncull
+    a.mesh.visible = false;
+    expect(inBox(at(-3.9, -1.9))).toEqual([false, false]);
+  });
+});

@@ -50,6 +50,10 @@ interface Rec {
   ranges: Range[];
   /** lists[n]: the first n ranges, as handed to the buffers (made once for each n). */
   lists: Range[][];
+  /** Tiles its quads cover as drawn last (inclusive; may be larger); bx0 > bx1: none on screen. */
+  bx0: number; by0: number; bx1: number; by1: number;
+  /** Hidden for the box being drawn (cull), shown again after it. */
+  culled: boolean;
 }
 
 export interface DirtyTiles {
@@ -68,6 +72,8 @@ export interface DirtyTiles {
 /** The tracker for a picture of rw x rh drawn pixels at ss x ss samples each. */
 export function createDirty(rw: number, rh: number, ss: number) {
   const recs = new Map<Mesh, Rec>();
+  // the same records in a list, walked without an iterator
+  const list: Rec[] = [];
   const vp = new M4();
   const m = new M4();
   const lastCam = new Float64Array(32);
@@ -93,6 +99,12 @@ export function createDirty(rw: number, rh: number, ss: number) {
   // a box in target pixels is handed over in box: a call with plain fractional numbers boxes them
   const box = new Float64Array(4);
 
+  // the mesh whose box grows by the quads flagged now (null: none), and whether tiles are flagged
+  let into: Rec | null = null;
+  let flagging = true;
+  // quads the last diffQuads found changed
+  let changed = 0;
+
   function flagRect(): void {
     // target pixels to tiles, clamped to the picture
     const k = s * TILE;
@@ -103,6 +115,13 @@ export function createDirty(rw: number, rh: number, ss: number) {
     if (b < 0) b = 0;
     if (c >= d.tx) c = d.tx - 1;
     if (e >= d.ty) e = d.ty - 1;
+    if (into !== null) {
+      if (a < into.bx0) into.bx0 = a;
+      if (b < into.by0) into.by0 = b;
+      if (c > into.bx1) into.bx1 = c;
+      if (e > into.by1) into.by1 = e;
+    }
+    if (!flagging) return;
     for (let y = b; y <= e; y++) {
       const row = y * d.tx;
       for (let x = a; x <= c; x++) {
@@ -152,6 +171,7 @@ export function createDirty(rw: number, rh: number, ss: number) {
       col: col ? new Float32Array(col.array.length) : null,
       posV: -1, colV: -1, visible: false, mat: new Float64Array(16), matId: -1, matV: -1,
       drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [], lists: [],
+      bx0: 0, by0: 0, bx1: -1, by1: -1, culled: false,
     };
   }
 
@@ -202,15 +222,28 @@ export function createDirty(rw: number, rh: number, ss: number) {
       clearRanges(pos, col);
       if (mesh.visible) {
         mvpOf(mesh);
-        if (!flagAll(pos.array as Float32Array, quadsNow)) return false;
+        noBox(r);
+        into = r;
+        const done = flagAll(pos.array as Float32Array, quadsNow);
+        into = null;
+        if (!done) return false;
       }
       return true;
     }
     if (pos.version === r.posV && (!col || col.version === r.colV)) { r.uploaded = mesh.visible; return true; }
     if (!mesh.visible) { keep(r); r.uploaded = false; clearRanges(pos, col); return true; }
     mvpOf(mesh);
+    // the box anew from the quads that changed; when some did not, the old box holds them too
+    const x0 = r.bx0, y0 = r.by0, x1 = r.bx1, y1 = r.by1;
+    noBox(r);
     const nr = diffQuads(r, pos.array as Float32Array, col ? col.array as Float32Array : NONE, quadsNow);
     if (nr < 0) return false;
+    if (changed < quadsNow) {
+      if (x0 < r.bx0) r.bx0 = x0;
+      if (y0 < r.by0) r.by0 = y0;
+      if (x1 > r.bx1) r.bx1 = x1;
+      if (y1 > r.by1) r.by1 = y1;
+    }
     r.posV = pos.version;
     if (col) r.colV = col.version;
     trimUpload(r, nr, pos, col);
@@ -225,9 +258,15 @@ export function createDirty(rw: number, rh: number, ss: number) {
     const po = r.pos, co = r.col ?? NONE;
     const colours = ca.length > 0 && co.length > 0;
     let nr = 0, runStart = -1, runEnd = -1;
+    changed = 0;
     for (let q = 0; q < quads; q++) {
       if (sameQuad(pa, po, q) && (!colours || sameQuad(ca, co, q))) continue;
-      if (!flagQuad(po, q) || !flagQuad(pa, q)) return -1;
+      changed++;
+      if (!flagQuad(po, q)) return -1;
+      into = r;
+      const done = flagQuad(pa, q);
+      into = null;
+      if (!done) return -1;
       copyQuad(pa, po, q);
       if (colours) copyQuad(ca, co, q);
       if (runStart >= 0 && q - runEnd <= 8) { runEnd = q; continue; }
@@ -304,13 +343,50 @@ export function createDirty(rw: number, rh: number, ss: number) {
     if (!pos || pos.itemSize !== 3 || pos.count % 4 !== 0 || (col && col.itemSize !== 3)) { oddNow = true; return; }
     let r = recs.get(mesh);
     const isNew = !r;
-    if (!r) recs.set(mesh, r = newRec(mesh));
+    if (!r) { recs.set(mesh, r = newRec(mesh)); list.push(r); }
     r.seen = frame;
-    if (ok && !d.all && !scanMesh(r, isNew)) ok = false;
+    if (ok && !d.all && !scanMesh(r, isNew)) { ok = false; allBox(r); }
     else if (d.all || !ok) {
       keep(r);
       r.uploaded = false;
       clearRanges(pos, col);
+      measure(r, pos);
+    }
+  }
+
+  // no tiles yet / every tile
+  function noBox(r: Rec): void { r.bx0 = r.by0 = Infinity; r.bx1 = r.by1 = -Infinity; }
+  function allBox(r: Rec): void { r.bx0 = 0; r.by0 = 0; r.bx1 = d.tx - 1; r.by1 = d.ty - 1; }
+
+  // the tiles a mesh covers, without flagging them
+  function measure(r: Rec, pos: BufferAttribute): void {
+    if (!r.mesh.visible) { noBox(r); return; }
+    mvpOf(r.mesh);
+    noBox(r);
+    into = r;
+    flagging = false;
+    const done = flagAll(pos.array as Float32Array, pos.count >> 2);
+    flagging = true;
+    into = null;
+    if (!done) allBox(r);
+  }
+
+  /**
+   * Hides, until uncull, the meshes that cover no tile of the box x0..x1, y0..y1 (tiles, inclusive),
+   * so that drawing the scene in that box leaves them out.
+   */
+  function cull(x0: number, y0: number, x1: number, y1: number): void {
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i], m = r.mesh;
+      if (!m.visible) continue;
+      if (r.bx1 < x0 || r.bx0 > x1 || r.by1 < y0 || r.by0 > y1) { m.visible = false; r.culled = true; }
+    }
+  }
+
+  function uncull(): void {
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i];
+      if (r.culled) { r.mesh.visible = true; r.culled = false; }
     }
   }
 
@@ -318,6 +394,8 @@ export function createDirty(rw: number, rh: number, ss: number) {
   function sweep(r: Rec, mesh: Mesh): void {
     if (r.seen === frame) return;
     recs.delete(mesh);
+    const at = list.indexOf(r);
+    if (at >= 0) { list[at] = list[list.length - 1]; list.pop(); }
     if (ok && !d.all && r.visible) { mvp(r.mat); if (!flagAll(r.pos, r.pos.length / 12)) ok = false; }
   }
 
@@ -351,5 +429,5 @@ export function createDirty(rw: number, rh: number, ss: number) {
   /** After the frame was drawn: the next one starts from what is on screen. */
   function drawn(): void { d.all = false; }
 
-  return { tiles: d, scan, drawn, markAll, size };
+  return { tiles: d, scan, drawn, markAll, size, cull, uncull };
 }

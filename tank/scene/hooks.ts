@@ -66,6 +66,8 @@ export interface HookDeps {
   /** The next frame is drawn whole, not only where it changed. */
   redrawAll: () => void;
   backFacesShown: () => number;
+  /** Frames drawn whole, in part and not at all, and the scene texels shaded, since load. */
+  drawStats?: () => { whole: number; part: number; none: number; shaded: number; spanned: number };
   setLook: (v: unknown) => void;
   showFps: (x: boolean) => void;
   setCalm: (b: unknown) => void;
@@ -313,6 +315,7 @@ export function createHooks(d: HookDeps) {
       // totals since load, for benchmarks
       drawn: loop.stat.total,
       stepsRun: loop.stat.totalSteps,
+      draws: d.drawStats ? { ...d.drawStats() } : null,
     };
   }
 

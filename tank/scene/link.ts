@@ -1,12 +1,14 @@
 // The page's spine: the early data fetch, the link to the brain with its event table,
 // the pack-toy check, the state refresh, the controls' start and the start sequence.
+import { PET_KINDS } from '../../brain/kinds';
 import { expandToy } from '../../brain/voxelText';
 import type { PageFlags, PetRecord } from './world';
 
 export const REFRESH_MS = 60000;
 export const KIND_WAIT_MS = 4000;
-export const PET_KIND_IDS = ['goldie', 'octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo'] as const;
-const EARLY_KINDS = new Set(['octo', 'jelly', 'crab', 'boo', 'seahorse', 'axo']);
+export const PET_KIND_IDS = PET_KINDS;
+/** Kinds whose model is fetched early when saved; Goldie's always is. */
+const EARLY_KINDS: ReadonlySet<string> = new Set(PET_KINDS.filter((k) => k !== 'goldie'));
 export const BROWSER_SAVE_KEY = 'desktop_pet_save_v1';
 
 const ITEM_ID = /^[a-z0-9_]{2,20}$/;

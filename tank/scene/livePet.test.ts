@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { BufferAttribute } from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { kindRoom } from './tankMath';
 import { kindRow } from './petKinds';
 import { models, modelHost } from './softModel';
-import { buildFish, fishPose } from './goldie';
+import { buildFish, fishPose, fishRef } from './goldie';
 import { slp } from './world';
 import {
-  SW0, bindLive, blinkNow, petPresent, booNow, clawSnap, fanEnv, fanNow, hoverYaw, live, mouthPos, petClick, setPet, shyNow, snapOpen, sp, walkZ,
+  SW0, bindLive, blinkNow, posePet, petPresent, booNow, clawSnap, fanEnv, fanNow, hoverYaw, live, mouthPos, petClick, setPet, shyNow, snapOpen, sp, walkZ,
   type LiveDeps, type PetWorld,
 } from './livePet';
 
@@ -334,5 +335,32 @@ describe('clicks and tricks', () => {
     shyNow(102, false);
     expect(sp.shy).toBe(100.05);
     expect(SW0).toEqual({ amp: 0.14, per: 5.3, bob: 0, bper: 4, v: 1 });
+  });
+});
+
+describe('posePet', () => {
+  it('writes Goldie again only when an input of her pose changed', async () => {
+    const r = rig();
+    await setPet('goldie');
+    const pos = fishRef.fish!.mesh.geometry.getAttribute('position') as BufferAttribute;
+    posePet();
+    const v0 = pos.version;
+    // the simulation stood still: the buffers stay as they are
+    posePet();
+    expect(pos.version).toBe(v0);
+    // any input: the clock, the body, the sleepiness
+    for (const change of [() => { r.w.simT += 1 / 60; }, () => { r.w.f.x += 0.01; }, () => { slp.eye = 0.5; }]) {
+      const v = pos.version;
+      change();
+      posePet();
+      expect(pos.version).toBeGreaterThan(v);
+      posePet();
+      expect(pos.version).toBe(v + 1);
+    }
+    // shown again (a swap back): posed afresh
+    await setPet('goldie');
+    const v = pos.version;
+    posePet();
+    expect(pos.version).toBeGreaterThan(v);
   });
 });

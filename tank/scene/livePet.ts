@@ -1,6 +1,6 @@
 // The pet on show: the live swap (newest request wins), the shared motion record `sp`, and the small
 // operations the behaviour, poses and friends call (blinks, mouth, claw snaps, clicks and tricks).
-import { bounds, clamp, kindRoom, lerp, nearK, rootMat, sstep } from './tankMath';
+import { VIS, bounds, clamp, kindRoom, lerp, nearK, rootMat, sstep } from './tankMath';
 import { kindRow, okKind, type KindId, type KindRow } from './petKinds';
 import { buildSoft, models, poseRest, type SoftModel } from './softModel';
 import { fishPose, fishRef, poseAndSkin, type FishInput } from './goldie';
@@ -82,6 +82,7 @@ export function bindLive(d: LiveDeps): void {
 /** Makes only the shown kind's mesh visible, none before the kind is known, then asks for the reveal. */
 export function showPet(): void {
   for (const [k, m] of models) m.mesh.visible = live.kindKnown && k === live.kind;
+  reposeNext();
   D?.revealIfReady();
 }
 
@@ -184,12 +185,14 @@ const _mouth: [number, number, number] = [0, 0, 0];
 const _R = new Array<number>(9);
 
 /** The mouth's place in the tank; `bend` asks for Goldie's mouth on her bent head. The answer is reused. */
+const NO_MOUTH: readonly number[] = [0, 0, 0];
+
 export function mouthPos(bend: boolean): [number, number, number] {
   const w = D?.world;
   if (!w) return _mouth;
   const f = w.f, g = nearK(f.y), fish = fishRef.fish;
   if (live.soft || !fish) {
-    const m = live.K.mouth ?? [0, 0, 0];
+    const m = live.K.mouth ?? NO_MOUTH;
     const c = Math.cos(sp.yaw) * g, s = Math.sin(sp.yaw) * g;
     _mouth[0] = f.x + c * m[0] - s * m[1];
     _mouth[1] = f.y + s * m[0] + c * m[1];
@@ -314,6 +317,24 @@ const _fin: FishInput = {
 // its whole-number fields (the first flick, the first sleepy lid) take fractions only minutes in
 settleNumbers(_fin, 1);
 const _rest = { x: 0, y: 0, z: 0, yaw: 0, roll: 0, tilt: 0, grow: 1 };
+// Goldie's pose inputs as last posed and now: the same inputs give the same buffers, so they are kept
+const _posed = new Float64Array(19).fill(NaN);
+const _inNow = new Float64Array(19);
+
+/** Copies Goldie's pose inputs into _posed; answers whether any differed. */
+function fishInputsChanged(): boolean {
+  const f = _fin.f, a = _inNow;
+  a[0] = _fin.t; a[1] = f.x; a[2] = f.y; a[3] = f.z; a[4] = f.psi; a[5] = f.pitch; a[6] = f.roll;
+  a[7] = f.psid; a[8] = f.v; a[9] = f.wph; a[10] = f.pph; a[11] = _fin.flickAt; a[12] = _fin.blink;
+  a[13] = _fin.mouthAmt; a[14] = _fin.amp; a[15] = _fin.e; a[16] = _fin.grow; a[17] = VIS.x; a[18] = VIS.y;
+  let changed = false;
+  for (let i = 0; i < 19; i++) if (_posed[i] !== a[i]) { changed = true; break; }
+  if (changed) _posed.set(a);
+  return changed;
+}
+
+/** The next pose is written whatever its inputs (the model was shown, swapped or scaled). */
+export function reposeNext(): void { _posed[0] = NaN; }
 
 /** Poses the pet on show for this frame: Goldie's boned body, or the quad pet by its plan (at rest until its writer lands). */
 export function posePet(): void {
@@ -332,5 +353,6 @@ export function posePet(): void {
   if (!fish) return;
   _fin.t = t; _fin.f = w.f; _fin.flickAt = w.act.flickAt; _fin.blink = blinkNow(t);
   _fin.mouthAmt = w.mouthAmt; _fin.amp = d.moodAmp(); _fin.e = slp.eye; _fin.grow = popScale(t - live.petBorn);
+  if (!fishInputsChanged()) return;
   poseAndSkin(fish, _fin, w.f);
 }

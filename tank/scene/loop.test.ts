@@ -200,6 +200,17 @@ describe('the cap in force', () => {
     expect(r.loop.isCalm(r.now())).toBe(false);
   });
 
+  it('a sleeping loop hands the same timer function over each time: nothing made per frame', () => {
+    const r = rig({ cap: 30 });
+    const fns = new Set<() => void>();
+    let timers = 0;
+    const loop = createLoop({ ...r.deps, setTimer: (fn, ms) => { fns.add(fn); timers++; return r.deps.setTimer(fn, ms); } });
+    loop.startLoop();
+    r.pass(CALM_AFTER + 3000);
+    expect(timers).toBeGreaterThan(10);
+    expect(fns.size).toBe(1);
+  });
+
   it('an idle loop at 10 or less sleeps on a timer instead of waking at every refresh', () => {
     const r = rig({ cap: 30 });
     r.loop.startLoop();

@@ -159,6 +159,12 @@ export function createLoop(d: LoopDeps) {
     nextFrame(d.ready() ? effCap(now) : 0, now);
   }
 
+  // the sleeping loop's timer: one function for the page's life, not one a frame
+  function wake(): void {
+    st.timerId = null;
+    if (st.rafId === -1) st.rafId = d.raf(frame);
+  }
+
   /** Asks for the next frame; at, when given, is the clock at this frame's start. */
   function nextFrame(cap: number, at?: number): void {
     if (cap > 0 && cap <= SAVER_CALM_CAP && isCalm(at ?? d.now())) {
@@ -169,10 +175,7 @@ export function createLoop(d: LoopDeps) {
       const now = d.now();
       const wait = Math.ceil(Math.max(0, 1000 / cap - (now - st.lastDraw) - 1));
       st.rafId = -1;
-      st.timerId = d.setTimer(() => {
-        st.timerId = null;
-        if (st.rafId === -1) st.rafId = d.raf(frame);
-      }, wait);
+      st.timerId = d.setTimer(wake, wait);
       return;
     }
     st.rafId = d.raf(frame);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BufferAttribute } from 'three';
-import { createPatches } from './partial';
+import { MAX_BOXES, createBoxes, createPatches } from './partial';
+import type { DirtyTiles } from './dirty';
 
 const RW = 40, RH = 24;
 const round4 = (v: number): number => Math.round(v * 1e4) / 1e4 + 0;
@@ -57,5 +58,48 @@ describe('patches', () => {
     const pos = frame(40);
     expect(pos.updateRanges.map((r) => ({ ...r }))).toEqual([{ start: 0, count: 40 * 12 }]);
     expect(corners(pos, 39)).toEqual([[39, 0], [40, 0], [40, 1], [39, 1]]);
+  });
+});
+
+describe('boxes of the changed tiles', () => {
+  /** A tile grid drawn as rows of text from the top, '#' a flagged tile. */
+  function grid(rows: string[]): DirtyTiles {
+    const ty = rows.length, tx = rows[0].length, flags = new Uint8Array(tx * ty);
+    let count = 0;
+    rows.forEach((r, i) => { for (let x = 0; x < tx; x++) if (r[x] === '#') { flags[(ty - 1 - i) * tx + x] = 1; count++; } });
+    return { tx, ty, flags, count, all: false, sx0: 0, sy0: 0, sx1: tx - 1, sy1: ty - 1 };
+  }
+  function shaded(d: DirtyTiles, b: ReturnType<typeof createBoxes>): { covered: boolean; tiles: number } {
+    const on = new Uint8Array(d.flags.length);
+    for (let i = 0; i < b.count; i++) {
+      const [x0, y0, x1, y1] = b.list.subarray(i * 4, i * 4 + 4);
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) on[y * d.tx + x] = 1;
+    }
+    return { covered: d.flags.every((f, i) => f === 0 || on[i] === 1), tiles: on.reduce((a, v) => a + v, 0) };
+  }
+
+  it.each([
+    ['nothing changed', ['......', '......'], 0, 0],
+    ['a pet and a food piece far apart: two boxes, only their tiles', ['##..........', '##.........#', '............'], 2, 5],
+    ['an L shape: boxes that shade no tile more', ['#...', '#...', '####'], 2, 6],
+    ['pet, friend, food, bubble and two flakes: each its own box', ['#.....#.....#', '.............', '.............', '##...........', '##....#.....#'], 6, 9],
+  ] as [string, string[], number, number][])('%s', (_what, rows, count, tiles) => {
+    const d = grid(rows), b = createBoxes();
+    expect(b.of(d)).toBe(count);
+    expect(shaded(d, b)).toEqual({ covered: true, tiles });
+  });
+
+  it('many scattered flakes: at most the box limit, every flagged tile inside one', () => {
+    const rows: string[] = [];
+    for (let y = 0; y < 30; y++) {
+      let r = '';
+      for (let x = 0; x < 50; x++) r += (x * 7 + y * 13) % 23 === 0 ? '#' : '.';
+      rows.push(r);
+    }
+    const d = grid(rows), b = createBoxes();
+    const n = b.of(d);
+    expect(n).toBeGreaterThan(1);
+    expect(n).toBeLessThanOrEqual(MAX_BOXES);
+    expect(shaded(d, b).covered).toBe(true);
   });
 });

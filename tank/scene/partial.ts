@@ -121,3 +121,108 @@ export function createPatches(maxQuads: number) {
     },
   };
 }
+
+/** Boxes the scene pass is drawn in at most, one render each. */
+export const MAX_BOXES = 20;
+/** Two boxes that would shade at most this many tiles more as one are drawn as one. */
+const MERGE_FREE = 2;
+
+/**
+ * The flagged tiles as a few rectangles (tile units, inclusive), so that each thing that moved is
+ * drawn in its own small box instead of one box over all of them. The rectangles cover every
+ * flagged tile; they may cover unflagged ones only where two were merged to keep their number down.
+ */
+export function createBoxes(max = MAX_BOXES) {
+  // x0, y0, x1, y1 a box; room for every tile while they are gathered
+  let b = new Int32Array(64 * 4);
+  let used = new Uint8Array(0);
+  let n = 0;
+
+  const area = (i: number): number => (b[i * 4 + 2] - b[i * 4] + 1) * (b[i * 4 + 3] - b[i * 4 + 1] + 1);
+
+  function push(x0: number, y0: number, x1: number, y1: number): void {
+    if ((n + 1) * 4 > b.length) { const old = b; b = new Int32Array(old.length * 2); b.set(old); }
+    const o = n * 4;
+    b[o] = x0; b[o + 1] = y0; b[o + 2] = x1; b[o + 3] = y1;
+    n++;
+  }
+
+  // the extra tiles one box over boxes i and j shades
+  function cost(i: number, j: number): number {
+    const x0 = Math.min(b[i * 4], b[j * 4]), y0 = Math.min(b[i * 4 + 1], b[j * 4 + 1]);
+    const x1 = Math.max(b[i * 4 + 2], b[j * 4 + 2]), y1 = Math.max(b[i * 4 + 3], b[j * 4 + 3]);
+    return (x1 - x0 + 1) * (y1 - y0 + 1) - area(i) - area(j);
+  }
+
+  function merge(i: number, j: number): void {
+    const oi = i * 4, oj = j * 4;
+    b[oi] = Math.min(b[oi], b[oj]); b[oi + 1] = Math.min(b[oi + 1], b[oj + 1]);
+    b[oi + 2] = Math.max(b[oi + 2], b[oj + 2]); b[oi + 3] = Math.max(b[oi + 3], b[oj + 3]);
+    n--;
+    const last = n * 4;
+    if (oj !== last) { b[oj] = b[last]; b[oj + 1] = b[last + 1]; b[oj + 2] = b[last + 2]; b[oj + 3] = b[last + 3]; }
+  }
+
+  // boxes 2k and 2k + 1 become box k
+  function pairUp(): void {
+    const m = (n + 1) >> 1;
+    for (let k = 0; k < m; k++) {
+      const a = 2 * k * 4, c = 2 * k + 1 < n ? a + 4 : a, o = k * 4;
+      const x0 = Math.min(b[a], b[c]), y0 = Math.min(b[a + 1], b[c + 1]);
+      const x1 = Math.max(b[a + 2], b[c + 2]), y1 = Math.max(b[a + 3], b[c + 3]);
+      b[o] = x0; b[o + 1] = y0; b[o + 2] = x1; b[o + 3] = y1;
+    }
+    n = m;
+  }
+
+  /** This frame's boxes of d's flagged tiles; answers how many. */
+  function of(d: DirtyTiles): number {
+    n = 0;
+    if (d.count === 0) return 0;
+    const tx = d.tx, ty = d.ty, f = d.flags;
+    if (used.length !== f.length) used = new Uint8Array(f.length);
+    used.fill(0);
+    // greedy: the longest run across from the first free tile, then as many rows up as hold it whole
+    for (let y = 0; y < ty; y++) {
+      for (let x = 0; x < tx; x++) {
+        const at = y * tx + x;
+        if (f[at] === 0 || used[at] !== 0) continue;
+        let x1 = x;
+        while (x1 + 1 < tx && f[at + x1 + 1 - x] !== 0 && used[at + x1 + 1 - x] === 0) x1++;
+        let y1 = y;
+        for (;;) {
+          if (y1 + 1 >= ty) break;
+          const row = (y1 + 1) * tx;
+          let whole = true;
+          for (let k = x; k <= x1; k++) if (f[row + k] === 0 || used[row + k] !== 0) { whole = false; break; }
+          if (!whole) break;
+          y1++;
+        }
+        for (let yy = y; yy <= y1; yy++) used.fill(1, yy * tx + x, yy * tx + x1 + 1);
+        push(x, y, x1, y1);
+      }
+    }
+    // very many (snow, a ragged outline): neighbours in scan order as one, halving them, first
+    while (n > 4 * max) pairUp();
+    // then the cheapest pairs as one, while there are too many or a pair costs (almost) nothing
+    while (n > 1) {
+      let bi = -1, bj = -1, best = Infinity;
+      for (let i = 0; i < n; i++) {
+        for (let j = i + 1; j < n; j++) {
+          const c = cost(i, j);
+          if (c < best) { best = c; bi = i; bj = j; }
+        }
+      }
+      if (n <= max && best > MERGE_FREE) break;
+      merge(bi, bj);
+    }
+    return n;
+  }
+
+  return {
+    of,
+    /** The boxes of the last `of`, 4 numbers each: x0, y0, x1, y1 (tiles, inclusive). */
+    get list(): Int32Array { return b; },
+    get count() { return n; },
+  };
+}

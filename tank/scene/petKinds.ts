@@ -1,7 +1,8 @@
 // The seven pet kinds: model file, body plan and the body numbers the motion and poses read.
+import type { PetKind } from '../../brain/kinds';
 
 export type Style = 'fish' | 'float' | 'pulse' | 'walk' | 'ghost' | 'hover' | 'swim-soft';
-export type KindId = 'goldie' | 'octo' | 'jelly' | 'crab' | 'boo' | 'seahorse' | 'axo';
+export type KindId = PetKind;
 export type V3 = [number, number, number];
 
 export interface KindRow {

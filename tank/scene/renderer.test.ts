@@ -1,6 +1,6 @@
 import { FloatType, HalfFloatType, UnsignedByteType } from 'three';
 import { describe, expect, it } from 'vitest';
-import { FOV_Y, rtType, snapSize } from './renderer';
+import { DIM_TOL, FOV_Y, createDimHold, rtType, snapSize } from './renderer';
 
 describe('snapSize', () => {
   // [window css w, h, device pixels per css pixel, res asked, n, drawn width]
@@ -38,5 +38,46 @@ describe('target type and camera', () => {
 
   it('the vertical field of view follows from 60 degrees across on 10:6', () => {
     expect(FOV_Y).toBeCloseTo(38.2, 1);
+  });
+});
+
+describe('the dim the picture is drawn with', () => {
+  // the night dim as the behaviour eases it: 2.5 s time constant, 60 steps a second, two a frame
+  function ease(from: number, to: number, frames: number) {
+    const h = createDimHold();
+    let dim = from, t = 0, whole = 0, off = 0;
+    const k = 1 - Math.exp(-(1 / 60) / 2.5);
+    for (let f = 0; f < frames; f++) {
+      for (let i = 0; i < 2; i++) { dim += (to - dim) * k; t += 1 / 60; }
+      const shown = 1 - 0.15 * dim;
+      if (h.next(shown, t)) whole++;
+      off = Math.max(off, Math.abs(h.shown - shown));
+    }
+    return { whole, off, h, last: 1 - 0.15 * dim };
+  }
+
+  it('an ease to the night dim redraws whole only while the change shows, then once more when it rests', () => {
+    // 5 minutes at 30 frames a second: the dim stops changing in its last bits after about 80 s
+    const r = ease(0, 0.5, 9000);
+    expect(r.whole).toBeLessThanOrEqual(Math.ceil(0.075 / DIM_TOL) + 2);
+    expect(r.whole).toBeGreaterThan(1);
+    expect(r.off).toBeLessThanOrEqual(DIM_TOL);
+    // at rest the picture has the dim to its last bits
+    expect(Math.abs(r.h.shown - r.last)).toBeLessThan(1e-12);
+  });
+
+  it('holds the dim while the simulation stands still, takes a change beyond the tolerance at once', () => {
+    const h = createDimHold();
+    expect(h.next(1, 0)).toBe(true);
+    expect(h.next(1 - DIM_TOL / 2, 1)).toBe(false);
+    // held: the clock stands, so the dim is not at rest but waiting
+    expect(h.next(1 - DIM_TOL / 2, 1)).toBe(false);
+    expect(h.shown).toBe(1);
+    // the next step leaves it unchanged: at rest, drawn exactly
+    expect(h.next(1 - DIM_TOL / 2, 2)).toBe(true);
+    expect(h.shown).toBe(1 - DIM_TOL / 2);
+    expect(h.next(0.9, 3)).toBe(true);
+    expect(h.shown).toBe(0.9);
+    expect(h.next(0.9, 4)).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ import {
 import { CAM_Y, H, TAN, W } from './tankMath';
 import { makePostMat, makeStillMat } from './pixelPass';
 import { createDirty, TILE } from './dirty';
-import { createPatches, rayDiagonals } from './partial';
+import { createBoxes, createPatches, rayDiagonals } from './partial';
 import type { PageFlags } from './world';
 
 /** Vertical field of view in degrees that follows from the horizontal 60 degrees on a 10:6 picture. */
@@ -38,6 +38,38 @@ export function snapSize(d: number, cssW: number, cssH: number, resQ: number): S
   const rw = Math.min(W * 5, Math.max(50, Math.ceil(need / n / 5 - 1e-6) * 5));
   return { d: dpr, cw, ch, n, rw };
 }
+
+/**
+ * A dim change smaller than this is held back: on the brightest colour it moves the 8-bit output
+ * by at most a quarter of a step (the night dim never falls below 0.85).
+ */
+export const DIM_TOL = 1 / 512;
+
+/**
+ * The dim the picture is drawn with. The night dim eases toward its target and keeps changing in
+ * its last bits for a minute or more, and a new dim means a whole redraw: so a change within
+ * DIM_TOL of the dim drawn is held back until the dim rests (unchanged over a step), when the
+ * picture takes it, once an ease.
+ */
+export function createDimHold() {
+  let shown = NaN, prev = NaN, prevT = NaN, rested = false;
+  return {
+    /** The dim to draw with now (dim: the wanted one, t: the simulation clock); true: drawn anew. */
+    next(dim: number, t: number): boolean {
+      // once per ease: its last bits may stand still for a step and move again later
+      const rest = !rested && dim === prev && t !== prevT;
+      prev = dim;
+      prevT = t;
+      if (dim === shown) return false;
+      if (!(Math.abs(dim - shown) <= DIM_TOL)) { shown = dim; rested = false; return true; }
+      if (rest) { shown = dim; rested = true; return true; }
+      return false;
+    },
+    get shown(): number { return shown; },
+  };
+}
+
+const NO_STARS = new Int32Array(0);
 
 export interface RendererOpts {
   /** Material for look C; the vote pass otherwise. */
@@ -77,11 +109,19 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   let stillMat: ShaderMaterial | null = null;
   let stillLook = -1, stillRW = -1;
   // look B's twinkling stars, as x + y * RW, read from the still picture
-  let stars: Int32Array = new Int32Array(0);
+  let stars: Int32Array = NO_STARS;
+  let starsDue = false;
   const dirty = createDirty(page.RW, page.RH, page.SS);
   const patches = createPatches(256);
+  const boxes = createBoxes();
   const diag = new Int32Array(64);
-  let lastT = NaN, lastDim = NaN, lastW = -1, lastH = -1;
+  const dimHold = createDimHold();
+  let lastT = NaN, lastW = -1, lastH = -1;
+  /**
+   * Frames drawn whole, in part, not at all (nothing changed); scene texels shaded in all of them,
+   * and in the frames drawn in part what one box over all their changed tiles would have shaded.
+   */
+  const stats = { whole: 0, part: 0, none: 0, shaded: 0, spanned: 0 };
   canvas.addEventListener('webglcontextrestored', () => { stillLook = -1; dirty.markAll(); });
   let mat = passMat(page.SS);
   const screen = new Mesh(quad, mat);
@@ -198,7 +238,9 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     screen.material = mat;
     stillLook = look;
     stillRW = page.RW;
-    stars = look === 2 ? readStars(still) : new Int32Array(0);
+    // read back only when a frame is drawn in part: the first picture is drawn whole without them
+    stars = NO_STARS;
+    starsDue = look === 2;
     dirty.markAll();
   }
 
@@ -266,6 +308,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
       if (k < 0) return false;
       for (let i = 0; i < k; i++) patches.diagonal(diag[i]);
     } else if (look === 2) {
+      if (starsDue && still) { stars = readStars(still); starsDue = false; }
       for (let i = 0; i < stars.length; i++) patches.pixel(stars[i] % page.RW, Math.floor(stars[i] / page.RW));
     }
     return true;
@@ -274,13 +317,14 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   /** The two passes, drawn only where the picture changed (looks A and B), else whole. */
   function render(): void {
     const u = mat.uniforms;
-    if (!stillOk) { renderWhole(); return; }
+    if (!stillOk) { renderWhole(); stats.whole++; stats.shaded += rt.width * rt.height; return; }
     const look = u.uLook.value as number;
     if (look > 0.5 && look < 2.5 && (look !== stillLook || page.RW !== stillRW)) drawStill(look);
     u.tBg.value = still?.texture ?? null;
-    const t = u.uT.value as number, dim = u.uDim.value as number;
-    if (dim !== lastDim || canvas.width !== lastW || canvas.height !== lastH) dirty.markAll();
-    lastDim = dim; lastW = canvas.width; lastH = canvas.height;
+    const t = u.uT.value as number;
+    if (dimHold.next(u.uDim.value as number, t) || canvas.width !== lastW || canvas.height !== lastH) dirty.markAll();
+    u.uDim.value = dimHold.shown;
+    lastW = canvas.width; lastH = canvas.height;
     scene.updateMatrixWorld();
     camera.updateMatrixWorld();
     const d = dirty.scan(scene, camera);
@@ -293,15 +337,38 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     lastT = t;
     if (all) {
       renderWhole();
+      stats.whole++;
+      stats.shaded += rt.width * rt.height;
     } else {
+      const nb = boxes.of(d);
       if (d.sx0 <= d.sx1) {
-        // the scene only inside the box of its changed tiles; the target keeps the rest
         const k = page.SS * TILE;
-        rt.scissor.set(d.sx0 * k, d.sy0 * k, (d.sx1 - d.sx0 + 1) * k, (d.sy1 - d.sy0 + 1) * k);
+        stats.spanned += (Math.min(rt.width, (d.sx1 + 1) * k) - d.sx0 * k) * (Math.min(rt.height, (d.sy1 + 1) * k) - d.sy0 * k);
+      }
+      if (nb > 0) {
+        // the scene only inside the boxes of its changed tiles, each thing its own; the target
+        // keeps the rest
+        const k = page.SS * TILE, b = boxes.list;
+        const autoScene = scene.matrixWorldAutoUpdate, autoCam = camera.matrixWorldAutoUpdate;
+        scene.matrixWorldAutoUpdate = false;
+        camera.matrixWorldAutoUpdate = false;
         rt.scissorTest = true;
-        renderer.setRenderTarget(rt);
-        renderer.render(scene, camera);
+        for (let i = 0; i < nb; i++) {
+          const o = i * 4;
+          const x = b[o] * k, y = b[o + 1] * k;
+          const w = Math.min(rt.width, (b[o + 2] + 1) * k) - x, h = Math.min(rt.height, (b[o + 3] + 1) * k) - y;
+          rt.scissor.set(x, y, w, h);
+          // the target's scissor is read when it is bound
+          renderer.setRenderTarget(rt);
+          // what lies wholly outside the box is left out: neither its corners nor its draw call
+          dirty.cull(b[o], b[o + 1], b[o + 2], b[o + 3]);
+          renderer.render(scene, camera);
+          dirty.uncull();
+          stats.shaded += w * h;
+        }
         rt.scissorTest = false;
+        scene.matrixWorldAutoUpdate = autoScene;
+        camera.matrixWorldAutoUpdate = autoCam;
       }
       if (patches.count > 0) {
         patches.end();
@@ -312,6 +379,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
         renderer.autoClear = true;
         screen.geometry = quad;
       }
+      if (nb > 0 || patches.count > 0) stats.part++; else stats.none++;
     }
     dirty.drawn();
   }
@@ -328,7 +396,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     renderer, scene, camera, post, postCam,
     get rt() { return rt; },
     get mat() { return mat; },
-    halfOk, floatOk,
+    halfOk, floatOk, stats,
     setFilter, setArt, render, redrawAll, backFacesShown,
   };
 }

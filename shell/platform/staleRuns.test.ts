@@ -2,22 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, utimesSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RUN_PREFIX, fromApp, processAlive, removeStaleRuns, toApp } from './chromium';
-import { ownerMark } from './runOwner';
-
-describe('address translation', () => {
-  it.each([
-    ['https://tank.invalid/tank.html?res=2', 'app://tank/tank.html?res=2'],
-    ['https://tank.invalid/', 'app://tank/'],
-    // only the exact origin is ours
-    ['https://tank.invalid.evil.test/x.js', 'https://tank.invalid.evil.test/x.js'],
-    ['http://tank.invalid/x.js', 'http://tank.invalid/x.js'],
-    ['https://example.com/', 'https://example.com/'],
-  ])('%s <-> %s', (browser, app) => {
-    expect(toApp(browser)).toBe(app);
-    if (app.startsWith('app://')) expect(fromApp(app)).toBe(browser);
-  });
-});
+import { ownerMark, processAlive } from './runOwner';
+import { RUN_PREFIX, removeStaleRuns } from './staleRuns';
 
 describe('stale run folders', () => {
   it('removes the folders of runs whose process is gone, and nothing else', () => {
