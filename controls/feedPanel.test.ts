@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, settle, snap } from './fakeApi';
-import { FOOD_PIX, foodPic } from './feedPanel';
+import { fakeApi, settle, snap } from './testdata/fakeApi';
+import { FOOD_PIX, foodPic } from './foodPics';
 import { startTankUi } from './ui';
 
 beforeEach(() => {

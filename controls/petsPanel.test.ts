@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, settle, snap } from './fakeApi';
+import { fakeApi, settle, snap } from './testdata/fakeApi';
 import { RANDOM_NAMES, arrowsHidden, diceName, dotCount, dotIndex, stepTarget } from './petsPanel';
 import { startTankUi } from './ui';
 

@@ -4,9 +4,8 @@ import { MAX_FRIENDS } from '../brain/friendList';
 import { PET_KINDS } from '../brain/kinds';
 import { FAVOURITE_FOOD, NAME_RE } from '../brain/petRecord';
 import { FAV_TOY } from '../brain/toys';
-import type { Ctx, Panel } from './ui';
-import { foodPic } from './feedPanel';
-import { ITEM_ID_RE, hasText, itemName } from './toysPanel';
+import { foodPic } from './foodPics';
+import { ITEM_ID_RE, cap1, hasText, itemName, type Ctx, type Panel } from './panelKit';
 
 /** Each kind's favourite food and toy, shown on its card. */
 export const PET_INFO: ReadonlyMap<string, { food: string; toy: string }> = new Map(
@@ -26,11 +25,16 @@ export const NO_CARD_STEP = 150;
 
 export type PetTab = 'pets' | 'friends';
 
-const cap1 = (s: string) => (s ? s.charAt(0).toUpperCase() + s.slice(1) : s);
+/** The gap between two cards of the row, in pixels. */
+const CARD_GAP_PX = 6;
+/** A frame's length where the page has no animation frames, in milliseconds. */
+const FRAME_MS = 16;
+/** The longest name the box takes, in characters. */
+const NAME_MAX_LENGTH = 20;
 
 /** The ids of a list that are 2 to 20 of a-z, 0-9 and _; none when it is not a list. */
-export function cleanIds(x: unknown): string[] {
-  return Array.isArray(x) ? x.filter((v): v is string => typeof v === 'string' && ITEM_ID_RE.test(v)) : [];
+export function cleanIds(list: unknown): string[] {
+  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string' && ITEM_ID_RE.test(id)) : [];
 }
 
 // The row's geometry, as plain numbers, so the snapping rules can be checked without a layout.
@@ -38,32 +42,32 @@ export function cleanIds(x: unknown): string[] {
 export function dotCount(max: number, step: number): number {
   return Math.max(1, Math.round(max / step) + 1);
 }
-export function dotIndex(offset: number, step: number, n: number): number {
-  return Math.max(0, Math.min(n - 1, Math.round(offset / step)));
+export function dotIndex(offset: number, step: number, dots: number): number {
+  return Math.max(0, Math.min(dots - 1, Math.round(offset / step)));
 }
 /** Where a step of dir cards from the offset lands: flush with the end once it would pass it. */
 export function stepTarget(offset: number, step: number, max: number, dir: number): number {
-  const i = Math.round(offset / step) + dir;
-  const x = i * step;
-  return x > max - EDGE_PX ? max : Math.max(0, x);
+  const card = Math.round(offset / step) + dir;
+  const target = card * step;
+  return target > max - EDGE_PX ? max : Math.max(0, target);
 }
 export function arrowsHidden(offset: number, max: number): { left: boolean; right: boolean } {
   return { left: offset < EDGE_PX, right: offset > max - EDGE_PX };
 }
 
 /** A name from the dice's list that differs from the one shown; r is a number in [0, 1). */
-export function diceName(current: string, r: number): string {
-  const pool = RANDOM_NAMES.filter((n) => n !== current);
-  const i = Math.min(pool.length - 1, Math.max(0, Math.floor((Number.isFinite(r) ? r : 0) * pool.length)));
-  return pool[i];
+export function diceName(current: string, chance: number): string {
+  const pool = RANDOM_NAMES.filter((name) => name !== current);
+  const index = Math.min(pool.length - 1, Math.max(0, Math.floor((Number.isFinite(chance) ? chance : 0) * pool.length)));
+  return pool[index];
 }
 
 export interface PetsPanel {
   drawPets: () => void;
-  setPetTab: (k: unknown) => void;
+  setPetTab: (tab: unknown) => void;
   readonly tab: PetTab;
   choose: (kind: string) => Promise<void>;
-  toggleFriend: (id: string, on: boolean) => Promise<void>;
+  toggleFriend: (id: string, turnOn: boolean) => Promise<void>;
   petStep: (dir: number) => void;
 }
 
@@ -76,18 +80,18 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
   const tabs = el('div', 'pet-tabs');
   tabs.setAttribute('role', 'tablist');
   const tabBtn = new Map<PetTab, HTMLButtonElement>();
-  for (const k of ['pets', 'friends'] as const) {
-    const b = el('button', `pet-tab tab-${k}`) as HTMLButtonElement;
-    b.type = 'button';
-    b.setAttribute('role', 'tab');
-    ctx.loc(b, null, () => t(k));
-    b.addEventListener('click', () => setPetTab(k));
-    tabBtn.set(k, b);
-    tabs.appendChild(b);
+  for (const tabKey of ['pets', 'friends'] as const) {
+    const button = el('button', `pet-tab tab-${tabKey}`) as HTMLButtonElement;
+    button.type = 'button';
+    button.setAttribute('role', 'tab');
+    ctx.loc(button, null, () => t(tabKey));
+    button.addEventListener('click', () => setPetTab(tabKey));
+    tabBtn.set(tabKey, button);
+    tabs.appendChild(button);
   }
   if (ctx.feat.hasFriends) {
-    panel.h.classList.add('hidden');
-    panel.head.insertBefore(tabs, panel.msg);
+    panel.title.classList.add('hidden');
+    panel.head.insertBefore(tabs, panel.note);
   }
 
   const petsBox = el('div', 'pets-box');
@@ -95,11 +99,11 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
   const rail = el('div', 'rail');
   const left = el('button', 'rail-arrow rail-left') as HTMLButtonElement;
   const right = el('button', 'rail-arrow rail-right') as HTMLButtonElement;
-  for (const [b, name, lab] of [[left, 'left', 'pets_prev'], [right, 'right', 'pets_more']] as const) {
-    b.type = 'button';
-    b.appendChild(ctx.icon(name));
-    ctx.loc(b, 'title', () => t('pets_more'));
-    ctx.loc(b, 'aria-label', () => t(lab));
+  for (const [button, name, labelKey] of [[left, 'left', 'pets_prev'], [right, 'right', 'pets_more']] as const) {
+    button.type = 'button';
+    button.appendChild(ctx.icon(name));
+    ctx.loc(button, 'title', () => t('pets_more'));
+    ctx.loc(button, 'aria-label', () => t(labelKey));
   }
   const dots = el('div', 'rail-dots');
   dots.setAttribute('aria-hidden', 'true');
@@ -114,7 +118,7 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
   panel.body.append(petsBox, friendsBox);
 
   // the sliding row
-  let dotN = 0;
+  let dotsDrawn = 0;
   let slideFrame: unknown = null;
   let wheelTimer: unknown = null;
   let hinted = false;
@@ -122,9 +126,9 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
   const maxOff = () => Math.max(0, rail.scrollWidth - rail.clientWidth);
   const step = () => {
     const first = rail.firstElementChild as HTMLElement | null;
-    return first ? first.getBoundingClientRect().width + 6 || NO_CARD_STEP : NO_CARD_STEP;
+    return first ? first.getBoundingClientRect().width + CARD_GAP_PX || NO_CARD_STEP : NO_CARD_STEP;
   };
-  const raf = (fn: (t: number) => void): unknown => (typeof win.requestAnimationFrame === 'function' ? win.requestAnimationFrame(fn) : ctx.setTimer(() => fn(ctx.now()), 16));
+  const nextFrame = (draw: (time: number) => void): unknown => (typeof win.requestAnimationFrame === 'function' ? win.requestAnimationFrame(draw) : ctx.setTimer(() => draw(ctx.now()), FRAME_MS));
   const cancelRaf = (id: unknown) => {
     if (id === null) return;
     if (typeof win.cancelAnimationFrame === 'function') win.cancelAnimationFrame(id);
@@ -132,26 +136,26 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
   };
   function drawArrows(): void {
     const max = maxOff();
-    const off = rail.scrollLeft;
-    const hid = arrowsHidden(off, max);
-    left.classList.toggle('hidden', hid.left);
-    right.classList.toggle('hidden', hid.right);
-    const s = step();
-    const n = dotCount(max, s);
-    if (n !== dotN) {
-      dotN = n;
-      dots.replaceChildren(...Array.from({ length: n }, () => el('span', 'dot')));
+    const offset = rail.scrollLeft;
+    const hidden = arrowsHidden(offset, max);
+    left.classList.toggle('hidden', hidden.left);
+    right.classList.toggle('hidden', hidden.right);
+    const cardStep = step();
+    const dotTotal = dotCount(max, cardStep);
+    if (dotTotal !== dotsDrawn) {
+      dotsDrawn = dotTotal;
+      dots.replaceChildren(...Array.from({ length: dotTotal }, () => el('span', 'dot')));
     }
-    dots.classList.toggle('hidden', n < 2);
-    const at = dotIndex(off, s, n);
-    Array.from(dots.children).forEach((d, i) => d.classList.toggle('on', i === at));
+    dots.classList.toggle('hidden', dotTotal < 2);
+    const dotAt = dotIndex(offset, cardStep, dotTotal);
+    Array.from(dots.children).forEach((dot, index) => dot.classList.toggle('on', index === dotAt));
   }
   function stopSlide(): void {
     cancelRaf(slideFrame);
     slideFrame = null;
   }
-  function slideTo(x: number): void {
-    const target = Math.max(0, Math.min(maxOff(), x));
+  function slideTo(offset: number): void {
+    const target = Math.max(0, Math.min(maxOff(), offset));
     stopSlide();
     const start = rail.scrollLeft;
     if (calm() || Math.abs(target - start) < 1) {
@@ -160,30 +164,30 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
       return;
     }
     rail.classList.add('free');
-    let t0: number | null = null;
+    let startTime: number | null = null;
     const frame = (now: number) => {
-      if (t0 === null) t0 = now;
-      const k = Math.min(1, (now - t0) / SLIDE_MS);
-      const e = 1 - (1 - k) ** 3;
-      if (k >= 1) {
+      if (startTime === null) startTime = now;
+      const progress = Math.min(1, (now - startTime) / SLIDE_MS);
+      const eased = 1 - (1 - progress) ** 3;
+      if (progress >= 1) {
         rail.scrollLeft = target;
         slideFrame = null;
         rail.classList.remove('free');
         drawArrows();
         return;
       }
-      rail.scrollLeft = start + (target - start) * e;
-      slideFrame = raf(frame);
+      rail.scrollLeft = start + (target - start) * eased;
+      slideFrame = nextFrame(frame);
     };
-    slideFrame = raf(frame);
+    slideFrame = nextFrame(frame);
   }
   function petStep(dir: number): void {
     slideTo(stepTarget(rail.scrollLeft, step(), maxOff(), dir));
   }
-  for (const [b, dir] of [[left, -1], [right, 1]] as const) {
-    b.addEventListener('click', () => {
-      b.classList.add('flash');
-      ctx.setTimer(() => { b.classList.remove('flash'); petStep(dir); }, ARROW_FLASH_MS);
+  for (const [button, dir] of [[left, -1], [right, 1]] as const) {
+    button.addEventListener('click', () => {
+      button.classList.add('flash');
+      ctx.setTimer(() => { button.classList.remove('flash'); petStep(dir); }, ARROW_FLASH_MS);
     });
   }
   right.addEventListener('pointerenter', () => {
@@ -192,12 +196,12 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
     petStep(1);
   });
   rail.addEventListener('scroll', () => drawArrows(), { passive: true });
-  rail.addEventListener('wheel', (e) => {
-    e.preventDefault();
-    const d = Math.abs(e.deltaY) > Math.abs(e.deltaX) ? e.deltaY : e.deltaX;
+  rail.addEventListener('wheel', (event) => {
+    event.preventDefault();
+    const delta = Math.abs(event.deltaY) > Math.abs(event.deltaX) ? event.deltaY : event.deltaX;
     stopSlide();
     rail.classList.add('free');
-    rail.scrollLeft += d;
+    rail.scrollLeft += delta;
     if (wheelTimer !== null) ctx.clearTimer(wheelTimer);
     wheelTimer = ctx.setTimer(() => {
       wheelTimer = null;
@@ -206,29 +210,29 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
     }, WHEEL_SNAP_MS);
   }, { passive: false });
   // keys on the row move it a card at a time
-  rail.addEventListener('keydown', (e) => {
-    if (e.target !== rail) return;
-    if (e.key === 'ArrowRight') { e.preventDefault(); petStep(1); } else if (e.key === 'ArrowLeft') { e.preventDefault(); petStep(-1); }
+  rail.addEventListener('keydown', (event) => {
+    if (event.target !== rail) return;
+    if (event.key === 'ArrowRight') { event.preventDefault(); petStep(1); } else if (event.key === 'ArrowLeft') { event.preventDefault(); petStep(-1); }
   });
   rail.tabIndex = 0;
   ctx.loc(rail, 'aria-label', () => t('pets'));
 
   const dayMood = (): string | null => {
     try {
-      const m = typeof win.tankDayMood === 'function' ? win.tankDayMood() : null;
-      return typeof m === 'string' && ['hyper', 'happy', 'quiet', 'thinker', 'friends', 'toys'].includes(m) ? m : null;
+      const mood = typeof win.tankDayMood === 'function' ? win.tankDayMood() : null;
+      return typeof mood === 'string' && ['hyper', 'happy', 'quiet', 'thinker', 'friends', 'toys'].includes(mood) ? mood : null;
     } catch { return null; }
   };
   const friendMood = (id: string): string | null => {
     try {
-      const m = typeof win.tankFriendMood === 'function' ? win.tankFriendMood(id) : null;
-      return typeof m === 'string' && ['lively', 'normal', 'lazy'].includes(m) ? m : null;
+      const mood = typeof win.tankFriendMood === 'function' ? win.tankFriendMood(id) : null;
+      return typeof mood === 'string' && ['lively', 'normal', 'lazy'].includes(mood) ? mood : null;
     } catch { return null; }
   };
 
   function petCard(kind: string, here: boolean, name: string): HTMLElement {
-    const c = el('div', here ? 'pet-card here' : 'pet-card');
-    c.dataset.kind = kind;
+    const card = el('div', here ? 'pet-card here' : 'pet-card');
+    card.dataset.kind = kind;
     const picBox = el('span', 'pet-pic');
     picBox.appendChild(ctx.pic(`pics/pet_${kind}.png`, cap1(kind)));
     const info = el('div', 'pet-info');
@@ -236,18 +240,18 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
     const facts = PET_INFO.get(kind);
     if (facts) {
       const likes = el('div', 'pet-likes');
-      const fp = el('span', 'likes-food');
-      fp.appendChild(foodPic(doc, facts.food));
-      fp.title = t('likes_food', { food: t(`food_${facts.food}`) });
+      const foodBox = el('span', 'likes-food');
+      foodBox.appendChild(foodPic(doc, facts.food));
+      foodBox.title = t('likes_food', { food: t(`food_${facts.food}`) });
       const toyName = itemName({ id: facts.toy, name: facts.toy }, ctx.lang(), t);
-      const tp = el('span', 'likes-toy');
-      tp.appendChild(ctx.pic(`pics/item_${facts.toy}.png`, toyName));
-      tp.title = t('likes_toy', { toy: toyName });
-      likes.append(el('span', 'likes-lab', t('likes')), fp, tp);
+      const toyBox = el('span', 'likes-toy');
+      toyBox.appendChild(ctx.pic(`pics/item_${facts.toy}.png`, toyName));
+      toyBox.title = t('likes_toy', { toy: toyName });
+      likes.append(el('span', 'likes-lab', t('likes')), foodBox, toyBox);
       info.appendChild(likes);
-      const m = here ? dayMood() : null;
-      info.appendChild(m
-        ? el('div', 'pet-line mood', t(`mood_${m}`, { name }))
+      const mood = here ? dayMood() : null;
+      info.appendChild(mood
+        ? el('div', 'pet-line mood', t(`mood_${mood}`, { name }))
         : el('div', 'pet-line', t(`trick_${kind}`)));
     }
     if (here) {
@@ -257,43 +261,43 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
       info.appendChild(lab);
     }
     else {
-      const b = el('button', 'choose') as HTMLButtonElement;
-      b.type = 'button';
-      b.textContent = t('choose');
-      b.setAttribute('aria-label', t('choose_pet', { pet: cap1(kind) }));
-      b.title = t('choose_pet', { pet: cap1(kind) });
-      b.addEventListener('click', () => { void choose(kind); });
-      info.appendChild(b);
+      const button = el('button', 'choose') as HTMLButtonElement;
+      button.type = 'button';
+      button.textContent = t('choose');
+      button.setAttribute('aria-label', t('choose_pet', { pet: cap1(kind) }));
+      button.title = t('choose_pet', { pet: cap1(kind) });
+      button.addEventListener('click', () => { void choose(kind); });
+      info.appendChild(button);
     }
-    c.append(picBox, info);
-    return c;
+    card.append(picBox, info);
+    return card;
   }
 
   function drawFriends(): void {
-    const st = ctx.st()!;
-    const ids = cleanIds(st.friend_ids);
-    const on = Array.isArray(st.friends) ? st.friends : [];
-    const max = Number.isInteger(st.max_friends) ? st.max_friends as number : DEFAULT_MAX_FRIENDS;
-    const full = on.length >= max;
+    const snapshot = ctx.snapshot()!;
+    const ids = cleanIds(snapshot.friend_ids);
+    const friendsOn = Array.isArray(snapshot.friends) ? snapshot.friends : [];
+    const max = Number.isInteger(snapshot.max_friends) ? snapshot.max_friends as number : DEFAULT_MAX_FRIENDS;
+    const full = friendsOn.length >= max;
     const cards = ids.map((id) => {
-      const isOn = on.includes(id);
+      const isOn = friendsOn.includes(id);
       const name = hasText(`fr_${id}`) ? t(`fr_${id}`) : cap1(id);
-      const b = el('button', `friend${isOn ? ' on' : ''}${full && !isOn ? ' pale' : ''}`) as HTMLButtonElement;
-      b.type = 'button';
-      b.dataset.id = id;
-      b.setAttribute('aria-pressed', isOn ? 'true' : 'false');
-      b.setAttribute('aria-label', `${name}: ${t(isOn ? 'on' : 'off')}`);
+      const button = el('button', `friend${isOn ? ' on' : ''}${full && !isOn ? ' pale' : ''}`) as HTMLButtonElement;
+      button.type = 'button';
+      button.dataset.id = id;
+      button.setAttribute('aria-pressed', isOn ? 'true' : 'false');
+      button.setAttribute('aria-label', `${name}: ${t(isOn ? 'on' : 'off')}`);
       const picBox = el('span', 'friend-pic');
       const img = ctx.pic(`pics/friend_${id}.png`, '');
       // a friend without its picture yet shows its colour patch only
       img.addEventListener('error', () => img.remove());
       picBox.appendChild(img);
-      b.append(picBox, el('span', 'friend-name', name));
-      const m = isOn ? friendMood(id) : null;
-      if (m) b.appendChild(el('span', 'friend-mood', t(`fmood_${m}`)));
-      b.appendChild(el('span', 'friend-state', t(isOn ? 'on' : 'off')));
-      b.addEventListener('click', () => { void toggleFriend(id, !isOn); });
-      return b;
+      button.append(picBox, el('span', 'friend-name', name));
+      const mood = isOn ? friendMood(id) : null;
+      if (mood) button.appendChild(el('span', 'friend-mood', t(`fmood_${mood}`)));
+      button.appendChild(el('span', 'friend-state', t(isOn ? 'on' : 'off')));
+      button.addEventListener('click', () => { void toggleFriend(id, !isOn); });
+      return button;
     });
     friendsBox.replaceChildren(...cards);
   }
@@ -301,74 +305,74 @@ export function buildPetsPanel(ctx: Ctx, panel: Panel): PetsPanel {
   // A redraw replaces the cards; the keyboard stays on the pressed card's place, not the page.
   type FocusSpot = { friend: string } | { pet: string } | null;
   function focusSpot(): FocusSpot {
-    const a = doc.activeElement;
-    if (!(a instanceof HTMLElement) || !panel.body.contains(a)) return null;
-    if (friendsBox.contains(a)) {
-      const id = a.closest<HTMLElement>('.friend')?.dataset.id;
+    const active = doc.activeElement;
+    if (!(active instanceof HTMLElement) || !panel.body.contains(active)) return null;
+    if (friendsBox.contains(active)) {
+      const id = active.closest<HTMLElement>('.friend')?.dataset.id;
       return id ? { friend: id } : null;
     }
-    if (a === rail) return null;
-    const kind = a.closest<HTMLElement>('.pet-card')?.dataset.kind;
+    if (active === rail) return null;
+    const kind = active.closest<HTMLElement>('.pet-card')?.dataset.kind;
     return kind ? { pet: kind } : null;
   }
   function putFocus(spot: FocusSpot): void {
     if (!spot) return;
-    let to: HTMLElement | null = null;
-    if ('friend' in spot) to = Array.from(friendsBox.querySelectorAll<HTMLElement>('.friend')).find((b) => b.dataset.id === spot.friend) ?? null;
+    let target: HTMLElement | null = null;
+    if ('friend' in spot) target = Array.from(friendsBox.querySelectorAll<HTMLElement>('.friend')).find((button) => button.dataset.id === spot.friend) ?? null;
     else {
-      const card = Array.from(rail.querySelectorAll<HTMLElement>('.pet-card')).find((c) => c.dataset.kind === spot.pet);
-      to = card?.querySelector<HTMLElement>('.choose, .lives-here') ?? null;
+      const card = Array.from(rail.querySelectorAll<HTMLElement>('.pet-card')).find((other) => other.dataset.kind === spot.pet);
+      target = card?.querySelector<HTMLElement>('.choose, .lives-here') ?? null;
     }
-    if (to && !to.closest('.hidden')) to.focus({ preventScroll: true });
+    if (target && !target.closest('.hidden')) target.focus({ preventScroll: true });
   }
 
   function drawPets(): void {
-    const st = ctx.st();
-    if (!st) return;
+    const snapshot = ctx.snapshot();
+    if (!snapshot) return;
     const spot = focusSpot();
-    drawTab(st);
+    drawTab(snapshot);
     putFocus(spot);
   }
 
-  function drawTab(st: NonNullable<ReturnType<typeof ctx.st>>): void {
-    for (const [k, b] of tabBtn) {
-      b.classList.toggle('on', k === tab);
-      b.setAttribute('aria-selected', k === tab ? 'true' : 'false');
+  function drawTab(snapshot: NonNullable<ReturnType<typeof ctx.snapshot>>): void {
+    for (const [tabKey, button] of tabBtn) {
+      button.classList.toggle('on', tabKey === tab);
+      button.setAttribute('aria-selected', tabKey === tab ? 'true' : 'false');
     }
     petsBox.classList.toggle('hidden', tab !== 'pets');
     friendsBox.classList.toggle('hidden', tab !== 'friends');
     if (tab === 'friends') { drawFriends(); return; }
-    const off = rail.scrollLeft;
-    const name = String(st.name ?? '');
-    const cards = cleanIds(st.pets).map((k) => petCard(k, k === st.pet, name));
+    const offset = rail.scrollLeft;
+    const name = String(snapshot.name ?? '');
+    const cards = cleanIds(snapshot.pets).map((kind) => petCard(kind, kind === snapshot.pet, name));
     rail.replaceChildren(...cards);
-    rail.scrollLeft = off;
+    rail.scrollLeft = offset;
     drawArrows();
   }
 
-  function setPetTab(k: unknown): void {
-    tab = k === 'friends' && ctx.feat.hasFriends ? 'friends' : 'pets';
-    for (const [key, b] of tabBtn) b.classList.toggle('on', key === tab);
-    panel.p.classList.toggle('tab-friends', tab === 'friends');
+  function setPetTab(wanted: unknown): void {
+    tab = wanted === 'friends' && ctx.feat.hasFriends ? 'friends' : 'pets';
+    for (const [key, button] of tabBtn) button.classList.toggle('on', key === tab);
+    panel.root.classList.toggle('tab-friends', tab === 'friends');
     ctx.say('pets', '');
     drawPets();
   }
 
   async function choose(kind: string): Promise<void> {
-    const r = await ctx.call('setPet', kind);
+    const result = await ctx.call('setPet', kind);
     await ctx.refresh(true);
-    if (r && r.ok === true) ctx.say('pets', t('moved_in', { name: String(r.name ?? '') }));
+    if (result && result.ok === true) ctx.say('pets', t('moved_in', { name: String(result.name ?? '') }));
     // a kind the brain does not take (unknown, or not released yet) is "not ready"; anything else failed
-    else if (r && (r.code === 400 || r.code === 425)) ctx.say('pets', t('pet_not_ready'));
+    else if (result && (result.code === 400 || result.code === 425)) ctx.say('pets', t('pet_not_ready'));
     else ctx.say('pets', t('failed'));
     drawPets();
   }
 
-  async function toggleFriend(id: string, on: boolean): Promise<void> {
-    const r = await ctx.call('setFriend', id, on);
+  async function toggleFriend(id: string, turnOn: boolean): Promise<void> {
+    const result = await ctx.call('setFriend', id, turnOn);
     await ctx.refresh(true);
-    if (r && r.ok === true) ctx.say('pets', '');
-    else if (r && r.code === 409) ctx.say('pets', t('fr_max'));
+    if (result && result.ok === true) ctx.say('pets', '');
+    else if (result && result.code === 409) ctx.say('pets', t('fr_max'));
     else ctx.say('pets', t('failed'));
     drawPets();
   }
@@ -395,7 +399,7 @@ export function buildNameRow(ctx: Ctx): NameRow {
   const row = el('div', 'set-row name-row');
   const box = el('input', 'name-box') as HTMLInputElement;
   box.type = 'text';
-  box.maxLength = 20;
+  box.maxLength = NAME_MAX_LENGTH;
   box.id = 'pet-name-box';
   box.autocomplete = 'off';
   box.spellcheck = false;
@@ -415,21 +419,21 @@ export function buildNameRow(ctx: Ctx): NameRow {
   row.append(lab, box, dice, save);
 
   // the box keeps its keys: Escape or Enter typed here reach no other handler
-  box.addEventListener('keydown', (e) => {
-    e.stopPropagation();
-    if (e.key === 'Enter') { e.preventDefault(); void setName(); }
+  box.addEventListener('keydown', (event) => {
+    event.stopPropagation();
+    if (event.key === 'Enter') { event.preventDefault(); void setName(); }
   });
   dice.addEventListener('click', () => { void rollDice(); });
   save.addEventListener('click', () => { void setName(); });
 
   async function setName(): Promise<void> {
-    const n = box.value.trim();
-    if (!NAME_OK.test(n)) { ctx.say('settings', t('name_bad')); return; }
-    const r = await ctx.call('setName', n);
+    const name = box.value.trim();
+    if (!NAME_OK.test(name)) { ctx.say('settings', t('name_bad')); return; }
+    const result = await ctx.call('setName', name);
     await ctx.refresh(true);
-    if (r && r.ok === true) ctx.say('settings', t('hello', { name: String(r.name ?? n) }));
+    if (result && result.ok === true) ctx.say('settings', t('hello', { name: String(result.name ?? name) }));
     // only the brain's own refusal of the name says so; a host fault is a plain failure
-    else if (r && r.code === 400) ctx.say('settings', t('name_bad'));
+    else if (result && result.code === 400) ctx.say('settings', t('name_bad'));
     else ctx.say('settings', t('failed'));
   }
   async function rollDice(): Promise<void> {
@@ -437,9 +441,9 @@ export function buildNameRow(ctx: Ctx): NameRow {
     await setName();
   }
   function show(force: boolean): void {
-    const st = ctx.st();
-    if (!st) return;
-    if (force || doc.activeElement !== box) box.value = String(st.name ?? '');
+    const snapshot = ctx.snapshot();
+    if (!snapshot) return;
+    if (force || doc.activeElement !== box) box.value = String(snapshot.name ?? '');
   }
   return { row, box, show, setName, dice: rollDice };
 }

@@ -1,6 +1,6 @@
 // The two outward-facing pieces of the controls: the new-version notice (popup once a run, pill,
 // version line) and the "ask a grown-up" sum that stands before every action leaving the program.
-import type { Ctx } from './ui';
+import type { Ctx } from './panelKit';
 
 const VERSION = /^\d+\.\d+\.\d+$/;
 
@@ -9,11 +9,11 @@ export interface UpdateNotice {
   versionLine: HTMLElement;
   /** The popup, outside the controls layer so it shows while the bar is hidden. */
   popup: HTMLElement;
-  applyUpd: (d: unknown) => void;
+  applyUpd: (state: unknown) => void;
   /** Applies the last update state again (a language change); never shows the popup twice. */
   reapply: () => void;
   /** While a panel is open the popup steps aside, so it takes none of the panel's presses. */
-  aside: (on: boolean) => void;
+  aside: (stepAside: boolean) => void;
   readonly newV: string | null;
 }
 
@@ -62,27 +62,27 @@ export function buildUpdate(ctx: Ctx, askGrownUp: (action: () => void) => Promis
     pill.setAttribute('aria-label', text);
   }
 
-  function show(d: unknown, mayPop: boolean): void {
-    if (!d || typeof d !== 'object' || Array.isArray(d)) return;
-    const rec = d as Record<string, unknown>;
+  function show(state: unknown, mayPop: boolean): void {
+    if (!state || typeof state !== 'object' || Array.isArray(state)) return;
+    const rec = state as Record<string, unknown>;
     updInfo = rec;
     if (typeof rec.current === 'string' && rec.current !== '') versionLine.textContent = `v${rec.current}`;
-    const v = rec.enabled !== false && typeof rec.available === 'string' && VERSION.test(rec.available) ? rec.available : null;
-    newV = v;
+    const available = rec.enabled !== false && typeof rec.available === 'string' && VERSION.test(rec.available) ? rec.available : null;
+    newV = available;
     drawNewPill();
-    if (v !== null && !popShown && mayPop) {
+    if (available !== null && !popShown && mayPop) {
       popShown = true;
       popup.classList.remove('hidden');
     }
-    if (v !== null) line.textContent = t('version_here', { v });
+    if (available !== null) line.textContent = t('version_here', { v: available });
     else popup.classList.add('hidden');
   }
 
   return {
     pill, versionLine, popup,
-    applyUpd: (d) => show(d, true),
+    applyUpd: (state) => show(state, true),
     reapply: () => { if (updInfo) show(updInfo, false); },
-    aside: (on) => { popup.classList.toggle('aside', on); },
+    aside: (stepAside) => { popup.classList.toggle('aside', stepAside); },
     get newV() { return newV; },
   };
 }
@@ -107,11 +107,11 @@ export function buildGate(ctx: Ctx, wake: () => void): Gate {
   title.id = 'gate-title';
   card.setAttribute('aria-labelledby', title.id);
   ctx.loc(title, null, () => t('gate_title'));
-  const q = el('div', 'gate-q');
-  q.id = 'gate-q';
-  card.setAttribute('aria-describedby', q.id);
+  const question = el('div', 'gate-q');
+  question.id = 'gate-q';
+  card.setAttribute('aria-describedby', question.id);
   const nums = el('div', 'gate-nums');
-  card.append(lock, title, q, nums);
+  card.append(lock, title, question, nums);
   back.appendChild(card);
 
   let action: (() => void) | null = null;
@@ -131,7 +131,7 @@ export function buildGate(ctx: Ctx, wake: () => void): Gate {
     shown = false;
     action = null;
     back.classList.add('hidden');
-    q.textContent = '';
+    question.textContent = '';
     nums.replaceChildren();
     // the keyboard goes back where it was before the sum
     if (had && before instanceof HTMLElement && before.isConnected) before.focus?.();
@@ -139,50 +139,50 @@ export function buildGate(ctx: Ctx, wake: () => void): Gate {
   }
   card.tabIndex = -1;
 
-  async function pick(n: number): Promise<void> {
+  async function pick(answer: number): Promise<void> {
     const run = action;
     closeGate();
-    const r = await ctx.call('gateAnswer', n);
-    if (r && r.ok === true && run) run();
+    const result = await ctx.call('gateAnswer', answer);
+    if (result && result.ok === true && run) run();
   }
 
   async function askGrownUp(act: () => void): Promise<void> {
-    const r = await ctx.call('gateNew');
-    if (r && r.ok === false && r.wait === true) {
+    const result = await ctx.call('gateNew');
+    if (result && result.ok === false && result.wait === true) {
       action = null;
       nums.replaceChildren();
-      q.textContent = t('gate_wait');
+      question.textContent = t('gate_wait');
       open();
       return;
     }
-    if (!r || r.ok !== true || !Array.isArray(r.choices) || typeof r.q !== 'string') return;
+    if (!result || result.ok !== true || !Array.isArray(result.choices) || typeof result.q !== 'string') return;
     action = act;
-    q.textContent = `${r.q} = ?`;
-    nums.replaceChildren(...r.choices.map((c: unknown) => {
-      const b = el('button', 'gate-num', String(c)) as HTMLButtonElement;
-      b.type = 'button';
-      b.addEventListener('click', () => { void pick(Number(c)); });
-      return b;
+    question.textContent = `${result.q} = ?`;
+    nums.replaceChildren(...result.choices.map((choice: unknown) => {
+      const button = el('button', 'gate-num', String(choice)) as HTMLButtonElement;
+      button.type = 'button';
+      button.addEventListener('click', () => { void pick(Number(choice)); });
+      return button;
     }));
     open();
   }
 
-  back.addEventListener('click', (e) => { if (e.target === back) closeGate(); });
+  back.addEventListener('click', (event) => { if (event.target === back) closeGate(); });
   // Tab goes round the number buttons: the panel behind the sum is out of reach while it shows
-  card.addEventListener('keydown', (e) => {
-    if (e.key !== 'Tab') return;
+  card.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
     const btns = Array.from(nums.querySelectorAll('button')) as HTMLButtonElement[];
-    e.preventDefault();
+    event.preventDefault();
     if (btns.length === 0) { card.focus(); return; }
-    const i = btns.indexOf(doc.activeElement as HTMLButtonElement);
-    const next = e.shiftKey ? (i <= 0 ? btns.length - 1 : i - 1) : (i + 1) % btns.length;
+    const index = btns.indexOf(doc.activeElement as HTMLButtonElement);
+    const next = event.shiftKey ? (index <= 0 ? btns.length - 1 : index - 1) : (index + 1) % btns.length;
     btns[next].focus();
   });
   // Escape closes only the sum: taken before every other key handler of the page
-  doc.defaultView?.addEventListener('keydown', (e) => {
-    if (!shown || !back.isConnected || e.key !== 'Escape') return;
-    e.stopImmediatePropagation();
-    e.preventDefault();
+  doc.defaultView?.addEventListener('keydown', (event) => {
+    if (!shown || !back.isConnected || event.key !== 'Escape') return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
     closeGate();
   }, { capture: true });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, fakeHooks, memStore, settle, snap } from './fakeApi';
+import { fakeApi, fakeHooks, memStore, settle, snap } from './testdata/fakeApi';
 import { SET_KEY, createWinSettings, localStore, readSet } from './settings';
 import { startTankUi } from './ui';
 

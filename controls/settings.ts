@@ -19,8 +19,8 @@ export function localStore(win: any): SetStore {
   return {
     get: (key) => {
       try {
-        const v = win.localStorage?.getItem(key);
-        return typeof v === 'string' ? v : null;
+        const text = win.localStorage?.getItem(key);
+        return typeof text === 'string' ? text : null;
       } catch { return null; }
     },
     set: (key, text) => {
@@ -29,26 +29,30 @@ export function localStore(win: any): SetStore {
   };
 }
 
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-const isRecord = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x);
+const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The stored record, or an empty one when it is missing, not JSON or not a record. */
 export function readSet(store: SetStore): Record<string, unknown> {
   const text = store.get(SET_KEY);
   if (text === null) return Object.create(null);
   try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : Object.create(null);
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : Object.create(null);
   } catch {
     return Object.create(null);
   }
 }
 
-/** What the Stream view takes from the saved settings. */
+/** What the Stream view takes from the saved settings; `applySet` writes it, the Stream view reads it. */
 export interface StreamSet {
+  /** Stream mode on. */
   stream?: boolean;
+  /** Where the chat comes from. */
   source?: 'twitch' | 'youtube';
+  /** The YouTube live video's id. */
   ytvideo?: string;
+  /** The Twitch channel's name. */
   twitch?: string;
 }
 
@@ -63,46 +67,57 @@ export interface WinSettingsDeps {
   lang: () => string;
   /** The page address holds a valid "lang". */
   urlLang: boolean;
-  setLang: (l: Lang) => void;
+  setLang: (lang: Lang) => void;
   /** Marks the layer for the menu mode and redraws the switches once built. */
-  applyMenu: (m: MenuMode) => void;
+  applyMenu: (mode: MenuMode) => void;
   built: () => boolean;
   drawSwitches: () => void;
-  streamSet?: (s: StreamSet) => void;
+  streamSet?: (saved: StreamSet) => void;
 }
 
 export interface WinSettings {
-  /** The switch values the controls hold; the Settings panel draws them. */
-  vals: { alOn: boolean; updOn: boolean; ssOn: boolean; ssMin: number; seaOn: boolean };
+  /** The switch values the controls hold; `applySet` and the Settings panel's switches write them, the panel draws them. */
+  vals: {
+    /** Alerts on. */
+    alOn: boolean;
+    /** Update checks on. */
+    updOn: boolean;
+    /** The screensaver on. */
+    ssOn: boolean;
+    /** Idle minutes before the screensaver starts: one of `IDLE_MINS`. */
+    ssMin: number;
+    /** Seasonal visuals on. */
+    seaOn: boolean;
+  };
   stream: StreamSet;
   readonly menu: MenuMode;
   readonly menuSaved: boolean;
   langSaved: boolean;
   /** A saved "alerts" value arrived, so the Alerts switch shows without the host's store. */
   readonly alSaved: boolean;
-  applySet: (s: unknown) => void;
+  applySet: (saved: unknown) => void;
   writeSet: () => void;
-  setMenuMode: (m: unknown) => void;
+  setMenuMode: (mode: unknown) => void;
   /** Calls a picture hook the user changed, then saves the picture choices together. */
-  pick: (hook: 'setFilter' | 'setCap' | 'setLook' | 'setSaver', v: unknown) => void;
+  pick: (hook: 'setFilter' | 'setCap' | 'setLook' | 'setSaver', value: unknown) => void;
 }
 
-export function createWinSettings(d: WinSettingsDeps): WinSettings {
-  const hk = d.hooks;
+export function createWinSettings(deps: WinSettingsDeps): WinSettings {
+  const hooks = deps.hooks;
   const hook = (name: string, ...args: unknown[]): unknown => {
     try {
-      const fn = hk[name];
-      return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
+      const hookFn = hooks[name];
+      return typeof hookFn === 'function' ? (hookFn as (...hookArgs: unknown[]) => unknown)(...args) : undefined;
     } catch { return undefined; }
   };
-  const has = (name: string) => typeof hk[name] === 'function';
+  const has = (name: string) => typeof hooks[name] === 'function';
   const vals = { alOn: true, updOn: true, ssOn: false, ssMin: 10, seaOn: true };
   const stream: StreamSet = {};
   let menu: MenuMode = DEFAULT_MODE;
   let menuSaved = false;
   let alSaved = false;
 
-  const ws: WinSettings = {
+  const winSettings: WinSettings = {
     vals,
     stream,
     get menu() { return menu; },
@@ -110,50 +125,50 @@ export function createWinSettings(d: WinSettingsDeps): WinSettings {
     get alSaved() { return alSaved; },
     langSaved: false,
 
-    applySet(s) {
-      if (!isRecord(s)) return;
-      const v = (k: string): unknown => (own(s, k) ? s[k] : undefined);
-      const bool = (k: string) => typeof v(k) === 'boolean';
-      const f = v('filter');
-      if ((f === 2 || f === 3) && hook('urlFilter') !== true) hook('setFilter', f);
-      const c = v('cap');
-      if ((c === 30 || c === 60) && hook('urlCap') !== true) hook('setCap', c);
-      const lk = v('look');
-      if ((lk === 'A' || lk === 'B') && d.hasLook && hook('urlLook') !== true && hook('autoLook') !== true) hook('setLook', lk);
-      if (bool('saver') && d.hasSaver) hook('setSaver', v('saver'));
+    applySet(saved) {
+      if (!isRecord(saved)) return;
+      const read = (key: string): unknown => (own(saved, key) ? saved[key] : undefined);
+      const bool = (key: string) => typeof read(key) === 'boolean';
+      const filter = read('filter');
+      if ((filter === 2 || filter === 3) && hook('urlFilter') !== true) hook('setFilter', filter);
+      const cap = read('cap');
+      if ((cap === 30 || cap === 60) && hook('urlCap') !== true) hook('setCap', cap);
+      const look = read('look');
+      if ((look === 'A' || look === 'B') && deps.hasLook && hook('urlLook') !== true && hook('autoLook') !== true) hook('setLook', look);
+      if (bool('saver') && deps.hasSaver) hook('setSaver', read('saver'));
       if (bool('alerts')) {
-        vals.alOn = v('alerts') as boolean;
+        vals.alOn = read('alerts') as boolean;
         alSaved = true;
       }
-      if (bool('updates')) vals.updOn = v('updates') as boolean;
-      if (bool('screensaver')) vals.ssOn = v('screensaver') as boolean;
+      if (bool('updates')) vals.updOn = read('updates') as boolean;
+      if (bool('screensaver')) vals.ssOn = read('screensaver') as boolean;
       if (bool('seasonal')) {
-        vals.seaOn = v('seasonal') as boolean;
+        vals.seaOn = read('seasonal') as boolean;
         if (has('setSeasonal')) hook('setSeasonal', vals.seaOn);
       }
-      if (bool('calm') && has('setCalm')) hook('setCalm', v('calm'));
-      const m = v('menu');
-      if (isMode(m)) {
-        menu = m;
+      if (bool('calm') && has('setCalm')) hook('setCalm', read('calm'));
+      const mode = read('menu');
+      if (isMode(mode)) {
+        menu = mode;
         menuSaved = true;
-        d.applyMenu(menu);
+        deps.applyMenu(menu);
       }
-      const im = v('idleMin');
-      if ((IDLE_MINS as readonly unknown[]).includes(im)) vals.ssMin = im as number;
+      const idleMin = read('idleMin');
+      if ((IDLE_MINS as readonly unknown[]).includes(idleMin)) vals.ssMin = idleMin as number;
       let streamed = false;
-      if (bool('stream')) { stream.stream = v('stream') as boolean; streamed = true; }
-      const src = v('source');
+      if (bool('stream')) { stream.stream = read('stream') as boolean; streamed = true; }
+      const src = read('source');
       if (src === 'twitch' || src === 'youtube') { stream.source = src; streamed = true; }
-      const vid = v('ytvideo');
+      const vid = read('ytvideo');
       if (typeof vid === 'string' && VIDEO_RE.test(vid)) { stream.ytvideo = vid; streamed = true; }
-      const ch = v('twitch');
-      if (typeof ch === 'string' && CHANNEL_RE.test(ch)) { stream.twitch = ch; streamed = true; }
-      if (streamed) d.streamSet?.(stream);
-      if (d.built()) d.drawSwitches();
-      const l = v('lang');
-      if (isLang(l)) {
-        ws.langSaved = true;
-        if (!d.urlLang) d.setLang(l);
+      const channel = read('twitch');
+      if (typeof channel === 'string' && CHANNEL_RE.test(channel)) { stream.twitch = channel; streamed = true; }
+      if (streamed) deps.streamSet?.(stream);
+      if (deps.built()) deps.drawSwitches();
+      const lang = read('lang');
+      if (isLang(lang)) {
+        winSettings.langSaved = true;
+        if (!deps.urlLang) deps.setLang(lang);
       }
     },
 
@@ -161,42 +176,42 @@ export function createWinSettings(d: WinSettingsDeps): WinSettings {
       // the page's values of the moment, so a look the clock chose and a filter or cap the address
       // fixed are what is saved; a value the host would refuse stays out: one refused key loses them all
       const rec: Record<string, unknown> = {};
-      const f = hook('getFilter');
-      if (f === 2 || f === 3) rec.filter = f;
-      const c = hook('getCap');
-      if (c === 30 || c === 60) rec.cap = c;
-      if (d.hasLook) {
-        const lk = hook('getLook');
-        if ((lk === 'A' || lk === 'B') && hook('urlLook') !== true) rec.look = lk;
+      const filter = hook('getFilter');
+      if (filter === 2 || filter === 3) rec.filter = filter;
+      const cap = hook('getCap');
+      if (cap === 30 || cap === 60) rec.cap = cap;
+      if (deps.hasLook) {
+        const look = hook('getLook');
+        if ((look === 'A' || look === 'B') && hook('urlLook') !== true) rec.look = look;
       }
-      if (d.hasSaver) {
-        const sv = hook('getSaver');
-        if (typeof sv === 'boolean') rec.saver = sv;
+      if (deps.hasSaver) {
+        const saver = hook('getSaver');
+        if (typeof saver === 'boolean') rec.saver = saver;
       }
-      const l = d.lang();
-      if (ws.langSaved && isLang(l)) rec.lang = l;
+      const lang = deps.lang();
+      if (winSettings.langSaved && isLang(lang)) rec.lang = lang;
       if (menuSaved) rec.menu = menu;
-      if (d.viaApi) {
+      if (deps.viaApi) {
         // the host takes 1 to 16 keys
-        if (Object.keys(rec).length > 0) void d.call('setSettings', rec);
+        if (Object.keys(rec).length > 0) void deps.call('setSettings', rec);
       } else {
         // a refused write leaves the choice in effect for this run only
-        try { d.store.set(SET_KEY, JSON.stringify(rec)); } catch { /* ignored */ }
+        try { deps.store.set(SET_KEY, JSON.stringify(rec)); } catch { /* ignored */ }
       }
     },
 
-    setMenuMode(m) {
-      menu = menuMode(m);
+    setMenuMode(mode) {
+      menu = menuMode(mode);
       menuSaved = true;
-      d.applyMenu(menu);
-      if (d.viaApi) void d.call('setSettings', { menu });
-      else ws.writeSet();
+      deps.applyMenu(menu);
+      if (deps.viaApi) void deps.call('setSettings', { menu });
+      else winSettings.writeSet();
     },
 
     pick(name, value) {
       hook(name, value);
-      ws.writeSet();
+      winSettings.writeSet();
     },
   };
-  return ws;
+  return winSettings;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANGS, tr } from '../languages/i18n';
-import { fakeApi, fakeHooks, memStore, settle, snap } from './fakeApi';
+import { fakeApi, fakeHooks, memStore, settle, snap } from './testdata/fakeApi';
 import { LANG_COLS, LANG_WIDE, shiftTime } from './settingsPanel';
 import { startTankUi } from './ui';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZorbStream } from '../stream/rules';
-import { fakeApi, settle, snap } from './fakeApi';
+import { fakeApi, settle, snap } from './testdata/fakeApi';
 import { startTankUi } from './ui';
 
 const KEY = 'AIzaSyA-test_key_0123456789';
@@ -216,5 +216,24 @@ describe('the Twitch status line', () => {
     press('.sw-src', 1);
     await settle();
     expect($('.st-status').textContent).toBe('Connected, reading chat');
+  });
+});
+
+describe('the Stream chip and the page alone', () => {
+  // stream mode reads the chat through the host, so the page alone offers no Stream chip or view
+  it.each([
+    { page: 'with a host', alone: false, chip: true },
+    { page: 'alone', alone: true, chip: false },
+  ])('the page $page: the Stream chip shows: $chip', async ({ alone, chip }) => {
+    const f = fakeApi({ getState: snap(), getSettings: { stream: false }, setSettings: { ok: true } });
+    if (alone) f.api.alone = true;
+    const ui = startTankUi(f.api, {}, { setRepeat: () => 0, stream: ZorbStream });
+    ui.open('settings');
+    await settle();
+    expect($('#ui .chip-stream') !== null).toBe(chip);
+    expect($('#ui .view-stream .st-ch') !== null).toBe(chip);
+    // the host's status words reach no view there, and break nothing
+    ui.ytStatus('connected');
+    expect($('#ui .desk-only') !== null).toBe(alone);
   });
 });

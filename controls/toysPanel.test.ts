@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, settle, snap } from './fakeApi';
-import { itemName } from './toysPanel';
+import { fakeApi, settle, snap } from './testdata/fakeApi';
+import { itemName } from './panelKit';
 import { startTankUi } from './ui';
 
 beforeEach(() => {

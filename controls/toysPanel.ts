@@ -1,8 +1,5 @@
 // The Toys panel: the toy box and shop, one card per decoration, the coin count in the header.
-import { T } from '../languages/i18n';
-import type { Ctx, Panel } from './ui';
-
-export const ITEM_ID_RE = /^[a-z0-9_]{2,20}$/;
+import { ITEM_ID_RE, itemName, type Ctx, type Panel, type ShopRow } from './panelKit';
 
 /** Colours shown behind a built-in toy while its picture is missing. */
 export const FALLBACK_COLORS: ReadonlyMap<string, string> = new Map([
@@ -10,40 +7,12 @@ export const FALLBACK_COLORS: ReadonlyMap<string, string> = new Map([
   ['castle', '#f2c46b'], ['chest', '#d9913c'], ['bubbler', '#7fd8ff'],
 ]);
 
-export interface ShopRow {
-  id: string;
-  name?: unknown;
-  price?: unknown;
-  owned?: unknown;
-  placed?: unknown;
-  names?: unknown;
-  swatch?: unknown;
-}
-
 export interface ToysPanel {
   drawToys: () => Promise<void>;
   buy: (row: ShopRow) => Promise<void>;
-  place: (row: ShopRow, on: boolean) => Promise<void>;
-  setCoins: (n: unknown) => void;
+  place: (row: ShopRow, putIn: boolean) => Promise<void>;
+  setCoins: (coins: unknown) => void;
   grid: HTMLElement;
-}
-
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-
-/** Whether the English table holds a key: a table text beats a name of our own. */
-export function hasText(key: string): boolean {
-  return own(T.en, key);
-}
-
-/** A toy's name in a language: the table's text, else the pack's own name for it, else the shop name. */
-export function itemName(row: ShopRow, lang: string, t: (key: string) => string): string {
-  if (hasText(`item_${row.id}`)) return t(`item_${row.id}`);
-  const names = row.names;
-  if (names && typeof names === 'object' && own(names, lang)) {
-    const n = (names as Record<string, unknown>)[lang];
-    if (typeof n === 'string' && n) return n;
-  }
-  return typeof row.name === 'string' ? row.name : row.id;
 }
 
 export function buildToysPanel(ctx: Ctx, panel: Panel): ToysPanel {
@@ -56,21 +25,21 @@ export function buildToysPanel(ctx: Ctx, panel: Panel): ToysPanel {
   coinBox.append(el('span', 'coin'), coinNum, coinSay);
   ctx.loc(coinBox, 'title', () => t('coins_tip'));
   ctx.loc(coinSay, null, () => `${t('coins_tip')}: ${ctx.coinText(Number(coinNum.textContent) || 0)}`);
-  panel.head.insertBefore(coinBox, panel.x);
+  panel.head.insertBefore(coinBox, panel.closeButton);
   const grid = el('div', 'toy-grid');
   panel.body.appendChild(grid);
 
-  const setCoins = (n: unknown) => {
-    const v = Number(n);
-    if (!Number.isFinite(v)) return;
-    coinNum.textContent = String(Math.round(v));
-    coinSay.textContent = `${t('coins_tip')}: ${ctx.coinText(Math.round(v))}`;
+  const setCoins = (coins: unknown) => {
+    const count = Number(coins);
+    if (!Number.isFinite(count)) return;
+    coinNum.textContent = String(Math.round(count));
+    coinSay.textContent = `${t('coins_tip')}: ${ctx.coinText(Math.round(count))}`;
   };
-  const nameOf = (row: ShopRow) => itemName(row, ctx.lang(), (k) => t(k));
+  const nameOf = (row: ShopRow) => itemName(row, ctx.lang(), (key) => t(key));
 
   function card(row: ShopRow, coins: number): HTMLElement {
-    const c = el('div', 'toy');
-    c.dataset.id = row.id;
+    const card = el('div', 'toy');
+    card.dataset.id = row.id;
     const pack = row.names !== undefined && row.names !== null;
     const box = el('span', 'toy-pic');
     if (pack) {
@@ -84,73 +53,73 @@ export function buildToysPanel(ctx: Ctx, panel: Panel): ToysPanel {
       box.appendChild(img);
     }
     const name = el('span', 'toy-name', nameOf(row));
-    const b = el('button', 'toy-btn') as HTMLButtonElement;
-    b.type = 'button';
+    const button = el('button', 'toy-btn') as HTMLButtonElement;
+    button.type = 'button';
     const price = Number.isInteger(row.price) ? row.price as number : 0;
     if (row.owned !== true) {
       if (coins >= price) {
-        b.classList.add('buy');
-        b.append(el('span', 'coin'), el('span', '', t('buy_n', { n: price })));
-        b.title = t('buy_tip', { c: ctx.coinText(price) });
-        b.addEventListener('click', () => { void buy(row); });
+        button.classList.add('buy');
+        button.append(el('span', 'coin'), el('span', '', t('buy_n', { n: price })));
+        button.title = t('buy_tip', { c: ctx.coinText(price) });
+        button.addEventListener('click', () => { void buy(row); });
       } else {
         const need = price - coins;
-        b.classList.add('need');
-        b.textContent = t('need_n', { n: need });
-        b.title = t('need_tip', { c: ctx.coinText(need) });
-        b.addEventListener('click', () => ctx.say('toys', t('need_msg', { n: need })));
+        button.classList.add('need');
+        button.textContent = t('need_n', { n: need });
+        button.title = t('need_tip', { c: ctx.coinText(need) });
+        button.addEventListener('click', () => ctx.say('toys', t('need_msg', { n: need })));
       }
     } else if (row.placed === true) {
-      c.classList.add('placed');
-      b.classList.add('out');
-      b.textContent = t('take_out');
-      b.addEventListener('click', () => { void place(row, false); });
+      card.classList.add('placed');
+      button.classList.add('out');
+      button.textContent = t('take_out');
+      button.addEventListener('click', () => { void place(row, false); });
     } else {
-      b.classList.add('in');
-      b.textContent = t('put_in');
-      b.addEventListener('click', () => { void place(row, true); });
+      button.classList.add('in');
+      button.textContent = t('put_in');
+      button.addEventListener('click', () => { void place(row, true); });
     }
     // the button says which toy it acts on: "Sea Plant, Buy for 10 coins"
-    b.setAttribute('aria-label', `${nameOf(row)}, ${b.title || b.textContent}`);
-    c.append(box, name, b);
-    return c;
+    button.setAttribute('aria-label', `${nameOf(row)}, ${button.title || button.textContent}`);
+    card.append(box, name, button);
+    return card;
   }
 
   async function drawToys(): Promise<void> {
-    const r = await ctx.call('shop');
-    if (!r || typeof r !== 'object' || !Array.isArray(r.items)) { ctx.say('toys', t('toys_none')); return; }
-    setCoins(r.coins);
-    const cn = Number(r.coins);
-    const coins = Number.isFinite(cn) ? cn : 0;
+    const shop = await ctx.call('shop');
+    if (!shop || typeof shop !== 'object' || !Array.isArray(shop.items)) { ctx.say('toys', t('toys_none')); return; }
+    setCoins(shop.coins);
+    const coinCount = Number(shop.coins);
+    const coins = Number.isFinite(coinCount) ? coinCount : 0;
     const cards: HTMLElement[] = [];
-    for (const row of r.items as unknown[]) {
+    for (const row of shop.items as unknown[]) {
       if (!row || typeof row !== 'object') continue;
       const id = (row as ShopRow).id;
       if (typeof id !== 'string' || !ITEM_ID_RE.test(id)) continue;
       cards.push(card(row as ShopRow, coins));
     }
     // the cards are new: the focus goes to the same toy's new button, not to the page
-    const a = ctx.doc.activeElement;
-    const focusedId = a instanceof HTMLElement && grid.contains(a) ? a.closest<HTMLElement>('.toy')?.dataset.id : undefined;
+    const active = ctx.doc.activeElement;
+    const focusedId = active instanceof HTMLElement && grid.contains(active) ? active.closest<HTMLElement>('.toy')?.dataset.id : undefined;
     grid.replaceChildren(...cards);
     if (focusedId !== undefined) {
-      const again = cards.find((c) => c.dataset.id === focusedId)?.querySelector<HTMLButtonElement>('.toy-btn');
+      const again = cards.find((other) => other.dataset.id === focusedId)?.querySelector<HTMLButtonElement>('.toy-btn');
       again?.focus();
     }
   }
 
   async function buy(row: ShopRow): Promise<void> {
-    const r = await ctx.call('buy', row.id);
-    const code = r && typeof r === 'object' ? r.code : undefined;
-    ctx.say('toys', r?.ok === true ? t('got_toy', { item: nameOf(row) })
+    const result = await ctx.call('buy', row.id);
+    const code = result && typeof result === 'object' ? result.code : undefined;
+    ctx.say('toys', result?.ok === true ? t('got_toy', { item: nameOf(row) })
       : code === 402 ? t('no_coins') : code === 409 ? t('have_it') : t('failed'));
     await drawToys();
   }
 
-  async function place(row: ShopRow, on: boolean): Promise<void> {
-    const r = await ctx.call('place', row.id, on);
-    const code = r && typeof r === 'object' ? r.code : undefined;
-    ctx.say('toys', r?.ok === true ? t(on ? 'in_tank' : 'back_box', { item: nameOf(row) })
+  async function place(row: ShopRow, putIn: boolean): Promise<void> {
+    const result = await ctx.call('place', row.id, putIn);
+    const code = result && typeof result === 'object' ? result.code : undefined;
+    ctx.say('toys', result?.ok === true ? t(putIn ? 'in_tank' : 'back_box', { item: nameOf(row) })
       : code === 409 ? t('tank_full') : t('failed'));
     await drawToys();
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZorbStream } from '../stream/rules';
-import { fakeApi, memStore, settle, snap } from './fakeApi';
+import { fakeApi, memStore, settle, snap } from './testdata/fakeApi';
 import { fitSize, startTankUi, type UiEnv } from './ui';
 
 const env = (over: Partial<UiEnv> = {}): Partial<UiEnv> => ({

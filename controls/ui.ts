@@ -1,64 +1,49 @@
-// The controls frame of the tank window: the layer "ui", the bar, the corner button with
-// the tummy ring, the panel frame, the text registry, the tag under the tank and the
-// show, hide and press rules. The panels' contents live in their own modules.
+// The controls frame of the tank window: the layer "ui", the show, hide and press rules, the
+// panels' opening and closing, the state poll and the language switch, wired from the parts in
+// their own modules (bar, corner button, panel frame, tag, text registry, event wiring) and the
+// panels' contents in theirs.
 import { isLang, pickLang, tr, type Lang, type TextValues } from '../languages/i18n';
 import type { ZorbStreamApi } from '../stream/rules';
-import {
-  cleanBites, closesOnPress, idleMs, isHungry, ringColor, ringDash, wakeOnPointer,
-  type MenuMode,
-} from './cornerMenu';
-import { createWinSettings, localStore, readSet, type SetStore, type WinSettings } from './settings';
+import { buildBar } from './bar';
+import { bitesOf, buildCornerButton } from './cornerButton';
+import { idleMs } from './cornerMenu';
+import { createDomMakers } from './dom';
+import { wireInput, wirePetEvents } from './eventWiring';
 import { buildFeedPanel, type FeedPanel } from './feedPanel';
-import { buildToysPanel, type ToysPanel } from './toysPanel';
+import { PANEL_IDS, coinText, type Ctx, type Features, type Panel, type PanelId, type PetApi, type Snapshot, type UiHooks } from './panelKit';
+import { createPanelFrames } from './panelFrame';
 import { buildNameRow, buildPetsPanel, type PetsPanel } from './petsPanel';
+import { buildGate, buildUpdate } from './popups';
+import { createWinSettings, localStore, readSet, type SetStore } from './settings';
 import { buildSettingsPanel, type SettingsPanel } from './settingsPanel';
 import { buildStreamView, type StreamView } from './streamView';
-import { buildGate, buildUpdate } from './popups';
+import { buildTankTag } from './tankTag';
+import { createTextRegistry } from './textRegistry';
+import { buildToysPanel, type ToysPanel } from './toysPanel';
 
-export const PANEL_IDS = Object.freeze(['feed', 'toys', 'pets', 'settings'] as const);
-export type PanelId = (typeof PANEL_IDS)[number];
-
+/** How long the controls stay up without use: the bar alone, and with a panel open (hover mode). */
 export const IDLE_MS = 3500;
 export const IDLE_PANEL_MS = 9000;
-export const LEAVE_MS = 1200;
+/** A hide that finds the controls busy (pointer over them, typing) tries again this much later. */
 export const BUSY_RETRY_MS = 1500;
-export const NOTE_MS = 5000;
-export const TAG_MS = 3000;
-export const FULL_TAG_MS = 2500;
+/** The state poll's period, and the least time between two unforced state reads. */
 export const POLL_MS = 20000;
 export const SKIP_MS = 4000;
-export const RING_R = 12.5;
-const RING_C = 2 * Math.PI * RING_R;
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-/** The pet API as the controls use it: every member may be missing or fail. */
-export type PetApi = Record<string, any>;
-
-/** The tank page's hooks record; the controls read only what is there. */
-export interface UiHooks {
-  stage?: Element | null;
-  [name: string]: unknown;
-}
-
-/** The state snapshot fields the controls read. */
-export interface Snapshot {
-  name?: unknown;
-  hunger?: unknown;
-  bites?: unknown;
-  since_fed?: unknown;
-  full?: unknown;
-  treat_ready?: unknown;
-  favourite?: unknown;
-  feed_coins?: unknown;
-  coins?: unknown;
-  [k: string]: unknown;
-}
+/** The window size the controls are drawn for at a root text size of 10 px, and the size limits. */
+const BASE_WIDTH = 400;
+const BASE_HEIGHT = 240;
+const BASE_FONT_PX = 10;
+const MIN_FIT = 0.8;
+const MAX_FIT = 3;
 
 /** Timers and the monotonic clock, handed in so tests can drive them. */
 export interface UiEnv {
+  /** Milliseconds on a clock that never steps back. */
   now: () => number;
+  /** A one-off timer, its id, and its clearing. */
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (id: unknown) => void;
+  /** A repeating timer (the state poll). */
   setRepeat: (fn: () => void, ms: number) => unknown;
   /** The plain random source, a number in [0, 1). */
   random: () => number;
@@ -68,102 +53,10 @@ export interface UiEnv {
   stream: Readonly<ZorbStreamApi> | null;
 }
 
-/** What the pet API and the hooks offer, decided once at start. */
-export interface Features {
-  viaApi: boolean;
-  hasUpd: boolean;
-  hasFriends: boolean;
-  hasHide: boolean;
-  hasLook: boolean;
-  hasSaver: boolean;
-  streamView: boolean;
-  ssView: boolean;
-  /** The page runs without a host (the browser pet API): what needs the desktop app is not offered. */
-  alone: boolean;
-}
-
-export interface Panel {
-  id: PanelId;
-  p: HTMLElement;
-  head: HTMLElement;
-  h: HTMLElement;
-  msg: HTMLElement;
-  x: HTMLButtonElement;
-  body: HTMLElement;
-  noteTimer: unknown;
-}
-
-/** What the panels use of the frame. */
-export interface Ctx {
-  api: PetApi;
-  hooks: UiHooks;
-  doc: Document;
-  lang: () => string;
-  t: (key: string, values?: TextValues) => string;
-  loc: (el: Element, attr: string | null, fn: () => string) => void;
-  el: (tag: string, cls: string, text?: string) => HTMLElement;
-  icon: (name: IconName) => SVGSVGElement;
-  pic: (src: string, alt: string) => HTMLImageElement;
-  swatch: (hex: unknown) => HTMLElement;
-  coinText: (n: number) => string;
-  st: () => Snapshot | null;
-  refresh: (force: boolean) => Promise<void>;
-  say: (id: PanelId, text: string) => void;
-  isOpen: (id: PanelId) => boolean;
-  /** Calls a pet-API method in a guard: a missing method, a throw or a rejection gives null. */
-  call: (method: string, ...args: unknown[]) => Promise<any>;
-  feat: Features;
-  /** The window settings: switch values, the joint write, picture choices. */
-  set: WinSettings;
-  menu: () => MenuMode;
-  /** Switches and saves the menu mode. */
-  setMenuMode: (m: unknown) => void;
-  /** Switches the language; persist also saves it. */
-  setLang: (l: unknown, persist: boolean) => void;
-  now: () => number;
-  setTimer: (fn: () => void, ms: number) => unknown;
-  clearTimer: (id: unknown) => void;
-  random: () => number;
-}
-
-// Line drawings on a 24 x 24 grid, stroked; the heart is filled.
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
-export const ICONS = Object.freeze({
-  feed: 'M3 12h18a9 7 0 0 1-18 0zM8 4v4M12 3v5M16 4v4',
-  toys: 'M4 21V8h3v3h3V8h4v3h3V8h3v13zM10 21v-5a2 2 0 0 1 4 0v5',
-  pets: 'M2 12c3-5 9-6 13-2l5-4v12l-5-4c-4 4-10 3-13-2zM8 11h.01',
-  settings: `${circle(12, 12, 3)}${circle(12, 12, 6.5)}M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1`,
-  x: 'M6 6l12 12M18 6L6 18',
-  hide: 'M6 13h12',
-  left: 'M15 5l-7 7 7 7',
-  right: 'M9 5l7 7-7 7',
-  dice: 'M6 3h12a3 3 0 0 1 3 3v12a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3zM8 8h.01M16 8h.01M12 12h.01M8 16h.01M16 16h.01',
-  lock: 'M5 11h14v10H5zM8 11V7a4 4 0 0 1 8 0v4',
-  globe: `${circle(12, 12, 9)}M3 12h18M12 3c4 5 4 13 0 18c-4-5-4-13 0-18`,
-  heart: 'M12 21l-8.5-8.5a5 5 0 0 1 8.5-6a5 5 0 0 1 8.5 6z',
-});
-export type IconName = keyof typeof ICONS;
-
-const HEX6 = /^[0-9a-f]{6}$/;
-
-/** "coin_one" for exactly 1, else "coin_many", with {n}. */
-export function coinText(lang: string, n: number): string {
-  return tr(lang, n === 1 ? 'coin_one' : 'coin_many', { n });
-}
-
-export function cap1(s: string): string {
-  return s ? s.charAt(0).toUpperCase() + s.slice(1) : s;
-}
-
-/** The tummy word key for a fullness 0 to 100. */
-export function moodWord(h: number): string {
-  return h >= 90 ? 'm_full' : h >= 60 ? 'm_happy' : h >= 25 ? 'm_hungry' : 'm_so_hungry';
-}
-
 /** Root text size for a window: 10 x s px, s the fit to 400 x 240 limited to 0.8 .. 3. */
-export function fitSize(w: number, h: number): string {
-  const s = Math.min(3, Math.max(0.8, Math.min(w / 400, h / 240)));
-  return `${(10 * s).toFixed(2)}px`;
+export function fitSize(width: number, height: number): string {
+  const fit = Math.min(MAX_FIT, Math.max(MIN_FIT, Math.min(width / BASE_WIDTH, height / BASE_HEIGHT)));
+  return `${(BASE_FONT_PX * fit).toFixed(2)}px`;
 }
 
 function urlParam(win: any, key: string): string | null {
@@ -173,27 +66,68 @@ function urlParam(win: any, key: string): string | null {
 }
 
 function startLang(win: any): string {
-  const q = urlParam(win, 'lang');
-  if (isLang(q)) return q;
-  const loc = typeof win.tankLocale === 'string' && win.tankLocale ? win.tankLocale : win.navigator?.language;
-  return pickLang(loc);
+  const fromUrl = urlParam(win, 'lang');
+  if (isLang(fromUrl)) return fromUrl;
+  const locale = typeof win.tankLocale === 'string' && win.tankLocale ? win.tankLocale : win.navigator?.language;
+  return pickLang(locale);
 }
 
+const isFn = (record: object, key: string) => typeof (record as Record<string, unknown>)[key] === 'function';
+
+/** What the pet API, the hooks and the page's address offer, read once at start. */
+function readFeatures(api: PetApi, hooks: UiHooks, win: any, hasStreamRules: boolean): Features {
+  let startLook: unknown = null;
+  try { if (isFn(hooks, 'getLook')) startLook = (hooks.getLook as () => unknown)(); } catch { startLook = null; }
+  const viaApi = isFn(api, 'getSettings') && isFn(api, 'setSettings');
+  const alone = api.alone === true;
+  return {
+    viaApi,
+    hasUpd: !alone && isFn(api, 'updateState') && isFn(api, 'updateGet') && isFn(api, 'updateLater'),
+    hasFriends: isFn(api, 'setFriend'),
+    hasHide: !alone && isFn(api, 'hide'),
+    hasLook: isFn(hooks, 'getLook') && isFn(hooks, 'setLook') && (startLook === 'A' || startLook === 'B'),
+    hasSaver: isFn(hooks, 'getSaver') && isFn(hooks, 'setSaver'),
+    // stream mode reads the chat through the host
+    streamView: hasStreamRules && ((viaApi && !alone) || urlParam(win, 'streamui') === '1'),
+    ssView: (viaApi && !alone) || urlParam(win, 'ssui') === '1',
+    alone,
+  };
+}
+
+/** The first control of a panel that can take the focus, else its close button. */
+function firstControl(panel: Panel): HTMLElement | null {
+  const all = panel.body.querySelectorAll<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])');
+  for (const control of all) {
+    if (!control.closest('.hidden') && !(control as HTMLButtonElement).disabled && control.getClientRects().length) return control;
+  }
+  return panel.closeButton;
+}
+
+/** The controls as the page and its tests reach them, published as `tankUi`. */
 export interface TankUi {
+  /** Shows "fed by" a viewer under the tank; false when the name cleans to nothing. */
   tag: (who: unknown) => boolean;
+  /** Shows the full-tummy line under the tank; false before the first state. */
   full: () => boolean;
-  ytStatus: (s: unknown) => void;
-  ytSaved: (b: unknown) => void;
-  ytPlain: (b: unknown) => void;
+  /** The Stream view's YouTube status word, key saved and plain-key flags. */
+  ytStatus: (word: unknown) => void;
+  ytSaved: (saved: unknown) => void;
+  ytPlain: (plain: unknown) => void;
+  /** The language shown, and a switch to another without saving it. */
   readonly lang: string;
-  setLang: (l: unknown) => void;
+  setLang: (lang: unknown) => void;
+  /** Opens a panel by id (and shows the controls); closes the open panel. */
   open: (id: unknown) => void;
   close: () => void;
+  /** The look changed outside the controls: the switches are drawn again. */
   lookChanged: () => void;
   show: () => void;
   hide: () => void;
+  /** Reads the state now. */
   refresh: () => Promise<void>;
-  petTab: (k: unknown) => void;
+  /** Switches the Pets panel to its "pets" or "friends" tab. */
+  petTab: (tab: unknown) => void;
+  /** Whether the controls show, the open panel, and the last fullness and coins read. */
   state: () => { shown: boolean; panel: PanelId | null; hunger: unknown; coins: unknown };
 }
 
@@ -202,7 +136,7 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
   const api: PetApi = petApi && typeof petApi === 'object' ? petApi as PetApi : {};
   const win: any = typeof window !== 'undefined' ? window : {};
   const doc = document;
-  const E: UiEnv = {
+  const timing: UiEnv = {
     now: env?.now ?? (() => performance.now()),
     setTimer: env?.setTimer ?? ((fn, ms) => setTimeout(fn, ms)),
     clearTimer: env?.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>)),
@@ -211,368 +145,171 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     store: env?.store ?? localStore(win),
     stream: env?.stream ?? null,
   };
-  const hk: UiHooks = hooks && typeof hooks === 'object' ? hooks as UiHooks : {};
-  const stage = hk.stage instanceof Element ? hk.stage : null;
-  const isFn = (o: object, k: string) => typeof (o as Record<string, unknown>)[k] === 'function';
-  let startLook: unknown = null;
-  try { if (isFn(hk, 'getLook')) startLook = (hk.getLook as () => unknown)(); } catch { startLook = null; }
-  const viaApi = isFn(api, 'getSettings') && isFn(api, 'setSettings');
-  const alone = api.alone === true;
-  const feat: Features = {
-    viaApi,
-    hasUpd: !alone && isFn(api, 'updateState') && isFn(api, 'updateGet') && isFn(api, 'updateLater'),
-    hasFriends: isFn(api, 'setFriend'),
-    hasHide: !alone && isFn(api, 'hide'),
-    hasLook: isFn(hk, 'getLook') && isFn(hk, 'setLook') && (startLook === 'A' || startLook === 'B'),
-    hasSaver: isFn(hk, 'getSaver') && isFn(hk, 'setSaver'),
-    streamView: !!E.stream && (viaApi || urlParam(win, 'streamui') === '1'),
-    ssView: (viaApi && !alone) || urlParam(win, 'ssui') === '1',
-    alone,
-  };
+  const pageHooks: UiHooks = hooks && typeof hooks === 'object' ? hooks as UiHooks : {};
+  const stage = pageHooks.stage instanceof Element ? pageHooks.stage : null;
+  const feat = readFeatures(api, pageHooks, win, !!timing.stream);
+  const streamRules = timing.stream;
 
-  let st: Snapshot | null = null;
+  // the last state snapshot read, the panel open, and whether the controls show
+  let state: Snapshot | null = null;
   let open: PanelId | null = null;
-  let over = false;
-  let lastBites: number | null = null;
   let hideTimer: unknown = null;
   let lastRefresh = -Infinity;
+  // false until the controls are in the page: texts written before then are written again
   let ready = false;
   let shown = false;
   let lang = startLang(win);
 
-  // the text registry
-  const registry: { el: Element; attr: string | null; fn: () => string }[] = [];
-  const put = (e: { el: Element; attr: string | null; fn: () => string }) => {
-    const text = e.fn();
-    if (e.attr) e.el.setAttribute(e.attr, text);
-    else e.el.textContent = text;
-  };
-  const loc = (el: Element, attr: string | null, fn: () => string) => {
-    const e = { el, attr, fn };
-    registry.push(e);
-    put(e);
-  };
+  const texts = createTextRegistry();
+  const loc = texts.loc;
   const t = (key: string, values?: TextValues) => tr(lang, key, values);
-
-  const el = (tag: string, cls: string, text?: string): HTMLElement => {
-    const n = doc.createElement(tag);
-    if (cls) n.className = cls;
-    if (text !== undefined) n.textContent = text;
-    return n;
-  };
-  const icon = (name: IconName): SVGSVGElement => {
-    const svg = doc.createElementNS(SVG_NS, 'svg');
-    svg.setAttribute('viewBox', '0 0 24 24');
-    svg.setAttribute('class', `ico ico-${name}`);
-    svg.setAttribute('aria-hidden', 'true');
-    const p = doc.createElementNS(SVG_NS, 'path');
-    p.setAttribute('d', ICONS[name]);
-    svg.appendChild(p);
-    return svg;
-  };
-  const pic = (src: string, alt: string): HTMLImageElement => {
-    const img = doc.createElement('img');
-    img.src = src;
-    img.alt = alt;
-    img.draggable = false;
-    return img;
-  };
-  const swatch = (hex: unknown): HTMLElement => {
-    const s = el('span', 'swatch');
-    if (typeof hex === 'string' && HEX6.test(hex)) s.style.backgroundColor = `#${hex}`;
-    else s.classList.add('plain');
-    return s;
-  };
+  const { el, icon, pic, swatch } = createDomMakers(doc);
 
   async function call(method: string, ...args: unknown[]): Promise<any> {
     try {
-      const fn = api?.[method];
-      if (typeof fn !== 'function') return null;
-      return (await fn.apply(api, args)) ?? null;
+      const member = api?.[method];
+      if (typeof member !== 'function') return null;
+      return (await member.apply(api, args)) ?? null;
     } catch {
       return null;
     }
   }
 
-  // 1. the layer
   const layer = el('div', '');
   layer.id = 'ui';
   const textFocus = () => {
-    const a = doc.activeElement;
-    return !!a && layer.contains(a) && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA');
+    const active = doc.activeElement;
+    return !!active && layer.contains(active) && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA');
   };
 
-  // 2. the saved settings
-  // the Settings panel draws its switches here once it is built
-  let setP: SettingsPanel | null = null;
-  let streamV: StreamView | null = null;
-  const drawSwitches = () => { setP?.drawSet(false); };
-  const ws = createWinSettings({
-    hooks: hk, viaApi, hasLook: feat.hasLook, hasSaver: feat.hasSaver, call, store: E.store,
+  // the saved settings; the Settings panel draws its switches once it is built
+  let settingsPanel: SettingsPanel | null = null;
+  let streamView: StreamView | null = null;
+  const drawSwitches = () => { settingsPanel?.drawSet(false); };
+  const winSettings = createWinSettings({
+    hooks: pageHooks, viaApi: feat.viaApi, hasLook: feat.hasLook, hasSaver: feat.hasSaver, call, store: timing.store,
     lang: () => lang,
     urlLang: isLang(urlParam(win, 'lang')),
-    setLang: (l) => setLang(l, false),
-    applyMenu: (m) => {
-      layer.classList.toggle('hover', m === 'hover');
+    setLang: (next) => setLang(next, false),
+    applyMenu: (mode) => {
+      layer.classList.toggle('hover', mode === 'hover');
       if (ready) drawSwitches();
     },
     built: () => ready,
     drawSwitches,
-    streamSet: (s) => streamV?.applySaved(s),
+    streamSet: (saved) => streamView?.applySaved(saved),
   });
-  const modeNow = () => ws.menu;
-  if (viaApi) void call('getSettings').then((s) => ws.applySet(s));
-  else ws.applySet(readSet(E.store));
+  const modeNow = () => winSettings.menu;
+  if (feat.viaApi) void call('getSettings').then((saved) => winSettings.applySet(saved));
+  else winSettings.applySet(readSet(timing.store));
 
-  // 3. sizing
   const fit = () => {
-    doc.documentElement.style.fontSize = fitSize(win.innerWidth ?? 400, win.innerHeight ?? 240);
+    doc.documentElement.style.fontSize = fitSize(win.innerWidth ?? BASE_WIDTH, win.innerHeight ?? BASE_HEIGHT);
   };
   fit();
   win.addEventListener?.('resize', fit);
 
-  // 4. the bar
-  const bar = el('div', 'bar');
-  const meter = el('div', 'meter');
-  const meterTop = el('div', 'meter-top');
-  const meterLab = el('span', 'meter-lab');
-  const meterWord = el('span', 'meter-word');
-  meterTop.append(meterLab, meterWord);
-  const track = el('div', 'track');
-  const cover = el('div', 'cover');
-  cover.style.width = '100.0%';
-  track.appendChild(cover);
-  meter.append(meterTop, track);
-  loc(meterLab, null, () => t('tummy'));
-  loc(meter, 'title', () => t('tummy_tip'));
-  // a screen reader hears the tummy as a meter: its name, how full, and the mood word
-  meter.setAttribute('role', 'meter');
-  meter.setAttribute('aria-valuemin', '0');
-  meter.setAttribute('aria-valuemax', '100');
-  loc(meter, 'aria-label', () => t('tummy'));
-  const meterValue = (h: number | null) => {
-    if (h === null) return;
-    meter.setAttribute('aria-valuenow', String(Math.round(h)));
-    meter.setAttribute('aria-valuetext', `${Math.round(h)} %, ${t(moodKey)}`);
-  };
-  let meterH: number | null = null;
-  let moodKey = '';
-  loc(meterWord, null, () => (moodKey ? t(moodKey) : ''));
-  bar.appendChild(meter);
+  const bar = buildBar({
+    el, icon, loc, t, hasHide: feat.hasHide,
+    press: (id) => { if (open === id) closePanel(); else openPanel(id); },
+    hideWindow: () => { void call('hide'); },
+  });
+  const barButtons = bar.buttons;
+  const cornerButton = buildCornerButton({ doc, el, loc, t, press: () => wake() });
+  const corner = cornerButton.button;
 
-  const barBtns = new Map<PanelId, HTMLButtonElement>();
-  for (const id of PANEL_IDS) {
-    const b = el('button', `bar-btn bar-${id}`) as HTMLButtonElement;
-    b.type = 'button';
-    const lab = el('span', 'bar-lab');
-    b.append(icon(id), lab);
-    loc(lab, null, () => t(id));
-    b.addEventListener('click', () => { if (open === id) closePanel(); else openPanel(id); });
-    barBtns.set(id, b);
-    bar.appendChild(b);
-  }
-  if (feat.hasHide) {
-    const b = el('button', 'bar-btn ui-hide') as HTMLButtonElement;
-    b.type = 'button';
-    b.appendChild(icon('hide'));
-    loc(b, 'title', () => t('hide_tip'));
-    loc(b, 'aria-label', () => t('hide_tip'));
-    b.addEventListener('click', () => { void call('hide'); });
-    bar.appendChild(b);
-  }
-
-  // 5. the corner button
-  const corner = el('button', 'corner') as HTMLButtonElement;
-  corner.type = 'button';
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 28 28');
-  svg.setAttribute('aria-hidden', 'true');
-  const shape = (tag: string, attrs: Record<string, string>) => {
-    const n = doc.createElementNS(SVG_NS, tag);
-    for (const [k, v] of Object.entries(attrs)) n.setAttribute(k, v);
-    svg.appendChild(n);
-    return n;
-  };
-  shape('circle', { cx: '14', cy: '14', r: '14', class: 'c-disc' });
-  const ringTrack = shape('circle', { cx: '14', cy: '14', r: String(RING_R), class: 'c-track' });
-  const ringArc = shape('circle', { cx: '14', cy: '14', r: String(RING_R), class: 'c-arc', transform: 'rotate(-90 14 14)' });
-  shape('circle', { cx: '14', cy: '14', r: '9.6', class: 'c-inner' });
-  shape('path', { d: 'M9.5 10.5h9M9.5 14h9M9.5 17.5h9', class: 'c-lines' });
-  corner.appendChild(svg);
-  const cornerLabel = () => {
-    const base = t('menu');
-    if (lastBites === null) return base;
-    return `${base}, ${t('tummy')}: ${t(moodWord(lastBites * 100 / 6))}`;
-  };
-  loc(corner, 'title', cornerLabel);
-  loc(corner, 'aria-label', cornerLabel);
-  corner.addEventListener('click', () => wake());
-
-  function drawCorner(bites: unknown, sinceFed?: unknown): void {
-    lastBites = cleanBites(bites);
-    const [on, off] = ringDash(lastBites, RING_C);
-    const color = ringColor(lastBites, sinceFed);
-    ringArc.setAttribute('stroke-dasharray', `${on} ${off}`);
-    ringArc.setAttribute('stroke', color);
-    ringTrack.setAttribute('stroke', isHungry(lastBites) ? color : '#e8f8ff');
-    corner.classList.toggle('hungry', isHungry(lastBites));
-    corner.dataset.bites = String(lastBites);
-    corner.setAttribute('title', cornerLabel());
-    corner.setAttribute('aria-label', cornerLabel());
-  }
-  drawCorner(0);
-  lastBites = null;
-  corner.setAttribute('title', cornerLabel());
-  corner.setAttribute('aria-label', cornerLabel());
-  delete corner.dataset.bites;
-
-  // the panels
-  const panels = new Map<PanelId, Panel>();
-  function makePanel(id: PanelId, titleFn: () => string): Panel {
-    const p = el('section', `panel panel-${id}`);
-    const head = el('div', 'panel-head');
-    const h = el('h2', 'panel-title');
-    const msg = el('div', 'panel-note');
-    msg.setAttribute('role', 'status');
-    const x = el('button', 'panel-x') as HTMLButtonElement;
-    x.type = 'button';
-    x.appendChild(icon('x'));
-    loc(x, 'title', () => t('close'));
-    loc(x, 'aria-label', () => t('close'));
-    x.addEventListener('click', () => closePanel());
-    head.append(h, msg, x);
-    const body = el('div', 'panel-body');
-    p.append(head, body);
-    loc(h, null, titleFn);
-    const rec: Panel = { id, p, head, h, msg, x, body, noteTimer: null };
-    panels.set(id, rec);
-    return rec;
-  }
-
-  function say(id: PanelId, text: string): void {
-    const pn = panels.get(id);
-    if (!pn) return;
-    pn.msg.textContent = text;
-    pn.p.classList.toggle('has-note', text !== '');
-    if (pn.noteTimer !== null) E.clearTimer(pn.noteTimer);
-    pn.noteTimer = null;
-    if (text === '') return;
-    pn.noteTimer = E.setTimer(() => {
-      pn.noteTimer = null;
-      say(id, id === 'toys' && open === 'toys' ? t('toys_hint') : '');
-    }, NOTE_MS);
-  }
+  const frames = createPanelFrames({
+    el, icon, loc, t, setTimer: timing.setTimer, clearTimer: timing.clearTimer,
+    close: () => closePanel(),
+    restingNote: (id) => (id === 'toys' && open === 'toys' ? t('toys_hint') : ''),
+  });
+  const { panels, say } = frames;
 
   const ctx: Ctx = {
     api, doc, lang: () => lang, t, loc, el, icon, pic, swatch,
-    coinText: (n) => coinText(lang, n),
-    st: () => st,
+    coinText: (count) => coinText(lang, count),
+    snapshot: () => state,
     refresh: (force) => refresh(force),
     say,
     isOpen: (id) => open === id,
     call,
     feat,
-    set: ws,
+    settings: winSettings,
     menu: modeNow,
-    setMenuMode: (m) => {
-      ws.setMenuMode(m);
+    setMenuMode: (mode) => {
+      winSettings.setMenuMode(mode);
       // the bar's timer runs on with the new mode's idle time
       if (shown) arm(idle());
     },
-    setLang: (l, persist) => setLang(l, persist),
-    hooks: hk,
-    now: E.now,
-    setTimer: E.setTimer,
-    clearTimer: E.clearTimer,
-    random: E.random,
+    setLang: (next, persist) => setLang(next, persist),
+    hooks: pageHooks,
+    now: timing.now,
+    setTimer: timing.setTimer,
+    clearTimer: timing.clearTimer,
+    random: timing.random,
   };
 
-  const feedP: FeedPanel = buildFeedPanel(ctx, makePanel('feed', () => (st ? t('feed_title', { name: String(st.name ?? '') }) : t('feed'))));
-  const toysP: ToysPanel = buildToysPanel(ctx, makePanel('toys', () => t('toys')));
-  const petsP: PetsPanel = buildPetsPanel(ctx, makePanel('pets', () => t('pets')));
+  const feedPanel: FeedPanel = buildFeedPanel(ctx, frames.makePanel('feed', () => (state ? t('feed_title', { name: String(state.name ?? '') }) : t('feed'))));
+  const toysPanel: ToysPanel = buildToysPanel(ctx, frames.makePanel('toys', () => t('toys')));
+  const petsPanel: PetsPanel = buildPetsPanel(ctx, frames.makePanel('pets', () => t('pets')));
   const gate = buildGate(ctx, () => wake());
-  const upd = buildUpdate(ctx, gate.askGrownUp);
-  setP = buildSettingsPanel(ctx, makePanel('settings', () => t('settings')), {
+  const update = buildUpdate(ctx, gate.askGrownUp);
+  const settings: SettingsPanel = buildSettingsPanel(ctx, frames.makePanel('settings', () => t('settings')), {
     nameRow: buildNameRow(ctx),
-    pill: feat.hasUpd ? upd.pill : null,
-    versionLine: upd.versionLine,
+    pill: feat.hasUpd ? update.pill : null,
+    versionLine: update.versionLine,
     askGrownUp: gate.askGrownUp,
     hideBar: () => hide(),
   });
-  const settingsP: SettingsPanel = setP;
-  streamV = feat.streamView && E.stream ? buildStreamView(ctx, settingsP, E.stream) : null;
-  if (streamV) streamV.applySaved(ws.stream);
+  settingsPanel = settings;
+  streamView = feat.streamView && streamRules ? buildStreamView(ctx, settings, streamRules) : null;
+  if (streamView) streamView.applySaved(winSettings.stream);
 
-  // the tag under the tank: outside the layer, so it shows while the bar is hidden
-  const tagEl = el('div', 'tank-tag');
-  tagEl.setAttribute('role', 'status');
-  let tagTimer: unknown = null;
-  function showTagText(text: string, ms: number): void {
-    tagEl.textContent = text;
-    tagEl.classList.add('show');
-    if (tagTimer !== null) E.clearTimer(tagTimer);
-    tagTimer = E.setTimer(() => {
-      tagTimer = null;
-      tagEl.classList.remove('show');
-      tagEl.textContent = '';
-    }, ms);
-  }
-  function showTag(who: unknown): boolean {
-    let w = '';
-    try {
-      const clean = E.stream?.cleanTag;
-      if (typeof clean === 'function') w = String(clean(who) ?? '');
-    } catch { w = ''; }
-    if (!w) return false;
-    showTagText(t('fed_by', { name: w }), TAG_MS);
-    return true;
-  }
+  const tag = buildTankTag({
+    el, t, setTimer: timing.setTimer, clearTimer: timing.clearTimer,
+    cleanTag: () => streamRules?.cleanTag,
+  });
   function showFull(): boolean {
-    if (!st) return false;
-    showTagText(t('feed_full', { name: String(st.name ?? '') }), FULL_TAG_MS);
+    if (!state) return false;
+    tag.full(String(state.name ?? ''));
     return true;
   }
 
-  // state
   async function refresh(force: boolean): Promise<void> {
-    const now = E.now();
+    const now = timing.now();
     if (!force && now - lastRefresh < SKIP_MS) return;
     lastRefresh = now;
-    const s = await call('getState');
-    if (!s || typeof s !== 'object') return;
-    st = s as Snapshot;
-    const hn = Number(st.hunger);
-    const h = Math.min(100, Math.max(0, Number.isFinite(hn) ? hn : 0));
-    cover.style.width = `${(100 - h).toFixed(1)}%`;
-    moodKey = moodWord(h);
-    meterWord.textContent = t(moodKey);
-    meterH = h;
-    meterValue(h);
-    const b = typeof st.bites === 'number' ? st.bites : Math.round(h * 6 / 100);
-    drawCorner(b, typeof st.since_fed === 'number' ? st.since_fed : undefined);
-    toysP.setCoins(st.coins);
+    const read = await call('getState');
+    if (!read || typeof read !== 'object') return;
+    state = read as Snapshot;
+    const hunger = Number(state.hunger);
+    const fullness = Math.min(100, Math.max(0, Number.isFinite(hunger) ? hunger : 0));
+    bar.drawTummy(fullness);
+    const bites = typeof state.bites === 'number' ? state.bites : bitesOf(fullness);
+    cornerButton.draw(bites, typeof state.since_fed === 'number' ? state.since_fed : undefined);
+    toysPanel.setCoins(state.coins);
     if (open === 'feed') {
-      panels.get('feed')!.h.textContent = t('feed_title', { name: String(st.name ?? '') });
-      feedP.drawFoodState();
+      panels.get('feed')!.title.textContent = t('feed_title', { name: String(state.name ?? '') });
+      feedPanel.drawFoodState();
     } else if (open === 'settings') drawSwitches();
   }
 
   // showing and hiding
   function arm(ms: number): void {
-    if (hideTimer !== null) E.clearTimer(hideTimer);
-    hideTimer = E.setTimer(() => { hideTimer = null; tryHide(); }, ms);
+    if (hideTimer !== null) timing.clearTimer(hideTimer);
+    hideTimer = timing.setTimer(() => { hideTimer = null; tryHide(); }, ms);
   }
   const idle = () => idleMs(modeNow(), open ? IDLE_PANEL_MS : IDLE_MS);
   // What is not shown is out of the Tab order and the accessibility tree; the focus moves
   // with the controls instead of staying on a button that just vanished.
   function setShown(on: boolean): void {
-    const a = doc.activeElement;
+    const active = doc.activeElement;
     shown = on;
     layer.classList.toggle('show', on);
-    bar.toggleAttribute('inert', !on);
+    bar.root.toggleAttribute('inert', !on);
     corner.toggleAttribute('inert', on);
-    if (on && a === corner) barBtns.get('feed')?.focus();
-    else if (!on && a instanceof Node && bar.contains(a)) corner.focus();
+    if (on && active === corner) barButtons.get('feed')?.focus();
+    else if (!on && active instanceof Node && bar.root.contains(active)) corner.focus();
   }
   function wake(): void {
     if (!shown) {
@@ -585,197 +322,135 @@ export function startTankUi(petApi: unknown, hooks: unknown, env?: Partial<UiEnv
     if (shown) arm(idle());
   }
   function tryHide(): void {
-    if ((over && modeNow() === 'hover') || textFocus()) arm(BUSY_RETRY_MS);
+    if ((input.pointerOver() && modeNow() === 'hover') || textFocus()) arm(BUSY_RETRY_MS);
     else hide();
   }
   function hide(): void {
-    if (hideTimer !== null) E.clearTimer(hideTimer);
+    if (hideTimer !== null) timing.clearTimer(hideTimer);
     hideTimer = null;
-    const a = doc.activeElement;
-    const hadFocus = a instanceof Node && layer.contains(a);
+    const active = doc.activeElement;
+    const hadFocus = active instanceof Node && layer.contains(active);
     closePanel();
     setShown(false);
     if (hadFocus && modeNow() === 'click') corner.focus();
   }
   function openPanel(id: unknown): void {
     if (typeof id !== 'string' || !(PANEL_IDS as readonly string[]).includes(id)) return;
-    const pid = id as PanelId;
-    open = pid;
-    for (const [k, pn] of panels) {
-      pn.p.classList.toggle('on', k === pid);
-      barBtns.get(k)?.classList.toggle('on', k === pid);
-      say(k, '');
+    const panelId = id as PanelId;
+    open = panelId;
+    for (const [key, panel] of panels) {
+      panel.root.classList.toggle('on', key === panelId);
+      barButtons.get(key)?.classList.toggle('on', key === panelId);
+      say(key, '');
     }
-    if (pid === 'toys') say('toys', t('toys_hint'));
-    settingsP.endViews();
-    if (feat.hasUpd) upd.aside(true);
-    const fromBar = doc.activeElement === barBtns.get(pid);
+    if (panelId === 'toys') say('toys', t('toys_hint'));
+    settings.endViews();
+    if (feat.hasUpd) update.aside(true);
+    const fromBar = doc.activeElement === barButtons.get(panelId);
     void refresh(true).then(async () => {
-      if (open !== pid) return;
-      if (pid === 'feed') feedP.feedText();
-      else if (pid === 'toys') await toysP.drawToys();
-      else if (pid === 'pets') petsP.drawPets();
-      else settingsP.drawSet(true);
+      if (open !== panelId) return;
+      if (panelId === 'feed') feedPanel.feedText();
+      else if (panelId === 'toys') await toysPanel.drawToys();
+      else if (panelId === 'pets') petsPanel.drawPets();
+      else settings.drawSet(true);
       // opened from its button (a key or a press): the panel's first control takes the focus
-      if (fromBar && open === pid && doc.activeElement === barBtns.get(pid)) firstControl(panels.get(pid)!)?.focus();
+      if (fromBar && open === panelId && doc.activeElement === barButtons.get(panelId)) firstControl(panels.get(panelId)!)?.focus();
     });
     wake();
-  }
-  function firstControl(pn: Panel): HTMLElement | null {
-    const all = pn.body.querySelectorAll<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])');
-    for (const n of all) if (!n.closest('.hidden') && !(n as HTMLButtonElement).disabled && n.getClientRects().length) return n;
-    return pn.x;
   }
   function closePanel(): void {
     const was = open;
     open = null;
-    const a = doc.activeElement as HTMLElement | null;
-    const inPanel = !!a && !!was && panels.get(was)!.p.contains(a);
-    if (a && layer.contains(a) && typeof a.blur === 'function') a.blur();
+    const active = doc.activeElement as HTMLElement | null;
+    const inPanel = !!active && !!was && panels.get(was)!.root.contains(active);
+    if (active && layer.contains(active) && typeof active.blur === 'function') active.blur();
     // the focus goes back to the panel's own bar button rather than to the page
-    if (inPanel && shown) barBtns.get(was!)?.focus();
-    for (const [k, pn] of panels) {
-      pn.p.classList.remove('on');
-      barBtns.get(k)?.classList.remove('on');
+    if (inPanel && shown) barButtons.get(was!)?.focus();
+    for (const [key, panel] of panels) {
+      panel.root.classList.remove('on');
+      barButtons.get(key)?.classList.remove('on');
     }
-    if (feat.hasUpd) upd.aside(false);
+    if (feat.hasUpd) update.aside(false);
   }
 
   function applyLang(): void {
     doc.documentElement.lang = lang;
-    for (const e of registry) put(e);
-    settingsP.drawLang();
+    texts.rewriteAll();
+    settings.drawLang();
   }
 
-  function setLang(l: unknown, persist: boolean): void {
-    if (!isLang(l)) return;
-    lang = l as Lang;
+  function setLang(next: unknown, persist: boolean): void {
+    if (!isLang(next)) return;
+    lang = next as Lang;
     // before the build ends the texts are written in the new language anyway
     if (!ready) return;
     applyLang();
-    if (st) meterWord.textContent = t(moodKey);
-    meterValue(meterH);
-    for (const k of panels.keys()) say(k, '');
-    feedP.drawFoodState();
-    if (open === 'feed') feedP.feedText();
+    bar.redrawTummy();
+    for (const key of panels.keys()) say(key, '');
+    feedPanel.drawFoodState();
+    if (open === 'feed') feedPanel.feedText();
     else if (open === 'toys') {
       say('toys', t('toys_hint'));
-      void toysP.drawToys();
-    } else if (open === 'pets') petsP.drawPets();
-    else if (open === 'settings') settingsP.drawSet(false);
-    if (feat.hasUpd) upd.reapply();
+      void toysPanel.drawToys();
+    } else if (open === 'pets') petsPanel.drawPets();
+    else if (open === 'settings') settings.drawSet(false);
+    if (feat.hasUpd) update.reapply();
     if (persist) {
-      ws.langSaved = true;
-      ws.writeSet();
+      winSettings.langSaved = true;
+      winSettings.writeSet();
     }
   }
 
-  // 6. events and the poll
-  const on = (ev: string, fn: (d: unknown) => void) => {
-    try { if (typeof api?.on === 'function') api.on(ev, fn); } catch { /* no events */ }
-  };
-  for (const ev of ['feed', 'name', 'sleep']) on(ev, () => { void refresh(true); });
-  on('pet', () => {
-    void refresh(true).then(() => {
-      if (open === 'pets') petsP.drawPets();
-      else if (open === 'feed') feedP.feedText();
-    });
+  wirePetEvents({
+    api, refresh, openNow: () => open,
+    drawPets: () => petsPanel.drawPets(),
+    feedText: () => feedPanel.feedText(),
+    drawToys: () => toysPanel.drawToys(),
+    applyUpdate: feat.hasUpd ? (data) => update.applyUpd(data) : null,
+    okPayload: () => streamRules?.okPayload,
+    fedBy: (who) => { tag.fedBy(who); },
+    ytStatus: (word) => streamView?.ytStatus(word),
+    twitchStatus: (word) => streamView?.twitchStatus(word),
   });
-  on('friends', () => { void refresh(true).then(() => { if (open === 'pets') petsP.drawPets(); }); });
-  if (feat.hasUpd) on('update', (d) => upd.applyUpd(d));
-  on('items', () => {
-    void refresh(true);
-    if (open === 'toys') void toysP.drawToys();
+  timing.setRepeat(() => { void refresh(false); }, POLL_MS);
+  const input = wireInput({
+    win, doc, layer, bar: bar.root, panelRoots: [...panels.values()].map((panel) => panel.root), stage,
+    mode: modeNow, shown: () => shown, openNow: () => open,
+    wake, used, hide, closePanel, arm, textFocus,
   });
-  on('stream', (d) => {
-    try {
-      const okPayload = E.stream?.okPayload;
-      if (typeof okPayload === 'function' && okPayload(d) && (d as { cmd?: unknown }).cmd === 'feed') {
-        showTag((d as { who?: unknown }).who);
-      } else if (d && typeof d === 'object' && 'status' in d) {
-        streamV?.ytStatus((d as { status?: unknown }).status);
-      } else if (d && typeof d === 'object' && 'twitchStatus' in d) {
-        streamV?.twitchStatus((d as { twitchStatus?: unknown }).twitchStatus);
-      }
-    } catch { /* a bad payload shows nothing */ }
-  });
-  E.setRepeat(() => { void refresh(false); }, POLL_MS);
 
-  // 7. input
-  const inBarOrPanel = (n: EventTarget | null) => {
-    if (!(n instanceof Node)) return false;
-    if (bar.contains(n)) return true;
-    for (const pn of panels.values()) if (pn.p.contains(n)) return true;
-    return false;
-  };
-  win.addEventListener?.('pointermove', (e: Event) => {
-    if (wakeOnPointer(modeNow())) wake();
-    else if (shown && inBarOrPanel(e.target)) used();
-  }, { passive: true });
-  win.addEventListener?.('pointerdown', () => { if (wakeOnPointer(modeNow())) wake(); });
-  for (const ev of ['pointerdown', 'keydown', 'wheel']) layer.addEventListener(ev, () => used());
-  doc.addEventListener('pointerdown', (e) => {
-    const target = e.target instanceof Node ? e.target : null;
-    const inside = !!target && layer.contains(target);
-    const onStage = !!target && !!stage && stage.contains(target);
-    if (!onStage && closesOnPress(modeNow(), shown, inside)) hide();
-  }, { capture: true });
-  doc.documentElement.addEventListener('pointerleave', () => {
-    over = false;
-    if (modeNow() === 'hover' && !textFocus()) arm(LEAVE_MS);
-  });
-  for (const n of [bar, ...[...panels.values()].map((pn) => pn.p)]) {
-    n.addEventListener('pointerenter', () => { over = true; });
-    n.addEventListener('pointerleave', () => { over = false; });
-  }
-  doc.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    const tg = e.target as Element | null;
-    if (tg && (tg.tagName === 'INPUT' || tg.tagName === 'TEXTAREA')) return;
-    if (modeNow() === 'click') hide(); else closePanel();
-  });
-  stage?.addEventListener('pointerdown', (e) => {
-    if (closesOnPress(modeNow(), shown, false)) hide();
-    else if (open) closePanel();
-    else return;
-    // the press only closed the controls: no food drops
-    e.stopImmediatePropagation();
-    e.preventDefault();
-  }, { capture: true });
-
-  // 8. into the page
-  // Tab order: the corner button, the bar, then the open panel
-  layer.append(corner, bar);
-  for (const pn of panels.values()) layer.appendChild(pn.p);
+  // into the page; Tab order: the corner button, the bar, then the open panel
+  layer.append(corner, bar.root);
+  for (const panel of panels.values()) layer.appendChild(panel.root);
   layer.appendChild(gate.el);
-  bar.toggleAttribute('inert', true);
-  doc.body.append(layer, tagEl);
-  if (feat.hasUpd) doc.body.appendChild(upd.popup);
+  bar.root.toggleAttribute('inert', true);
+  doc.body.append(layer, tag.root);
+  if (feat.hasUpd) doc.body.appendChild(update.popup);
   ready = true;
   applyLang();
   void refresh(true);
-  if (feat.hasUpd) void call('updateState').then((d) => upd.applyUpd(d));
+  if (feat.hasUpd) void call('updateState').then((data) => update.applyUpd(data));
 
   const ui: TankUi = {
-    tag: showTag,
+    tag: tag.fedBy,
     full: showFull,
-    ytStatus: (w) => streamV?.ytStatus(w),
-    ytSaved: (b) => streamV?.ytSaved(b),
-    ytPlain: (b) => streamV?.ytPlain(b),
+    ytStatus: (word) => streamView?.ytStatus(word),
+    ytSaved: (saved) => streamView?.ytSaved(saved),
+    ytPlain: (plain) => streamView?.ytPlain(plain),
     get lang() { return lang; },
-    setLang: (l) => setLang(l, false),
+    setLang: (next) => setLang(next, false),
     open: openPanel,
     close: closePanel,
     lookChanged: () => { if (ready) drawSwitches(); },
     show: wake,
     hide,
     refresh: () => refresh(true),
-    petTab: (k) => petsP.setPetTab(k),
+    petTab: (tab) => petsPanel.setPetTab(tab),
     state: () => ({
       shown,
       panel: open,
-      hunger: st ? st.hunger ?? null : null,
-      coins: st ? st.coins ?? null : null,
+      hunger: state ? state.hunger ?? null : null,
+      coins: state ? state.coins ?? null : null,
     }),
   };
   win.tankUi = ui;

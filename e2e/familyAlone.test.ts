@@ -1,5 +1,5 @@
 // The page alone (`npm run web`) in real Chromium: what works there shows, what needs the desktop
-// app (backups, updates, alerts, the screensaver, hiding the window) does not pretend, and one
+// app (backups, updates, alerts, the screensaver, stream mode, hiding the window) does not pretend, and one
 // plain line says so, whole in every language at both sizes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -48,12 +48,14 @@ const ev = <T>(fn: string, arg?: unknown) => page.evaluate(`(${fn})(${JSON.strin
 const shown = (sel: string) => ev<boolean>(`(s) => [...document.querySelectorAll(s)].some((e) => e.getClientRects().length > 0 && !e.closest('.hidden'))`, sel);
 
 describe('the page alone', () => {
-  it('offers no hide button, no Backup, Updates, Alerts or Screensaver, and keeps what works', async () => {
+  it('offers no hide button, no Backup, Updates, Alerts, Screensaver or Stream, and keeps what works', async () => {
     await ev(`() => tankUi.show()`);
     expect(await shown('#ui .ui-hide'), 'the bar\'s hide button').toBe(false);
     await ev(`() => tankUi.open('settings')`);
     await until('the settings', () => ev<string | null>(`() => tankUi.state().panel`), (v) => v === 'settings');
     for (const sel of ['.sw-updates', '.sw-alerts', '.bk-btn', '.chip-ss']) expect(await shown(`#ui ${sel}`), sel).toBe(false);
+    // stream mode reads the chat through the host
+    expect(await shown('#ui .chip-stream'), 'the Stream chip').toBe(false);
     await page.click('#ui .chip-help');
     expect(await shown('#ui .hide-win'), 'the Help view\'s hide button').toBe(false);
     await page.click('#ui .chip-help');
