@@ -148,7 +148,7 @@ export function cap1(text: string): string {
 }
 
 /** An item, pet or friend id: 2 to 20 of a-z, 0-9 and _. */
-export const ITEM_ID_RE = /^[a-z0-9_]{2,20}$/;
+export { ITEM_ID_RE } from '../brain/catalog';
 
 /** A row of the pet API's `shop` answer, each field but the id unchecked. */
 export interface ShopRow {

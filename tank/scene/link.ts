@@ -1,5 +1,6 @@
 // The page's spine: the early data fetch, the link to the brain with its event table,
 // the pack-toy check, the state refresh, the controls' start and the start sequence.
+import { ITEM_ID_RE } from '../../brain/catalog';
 import { PET_KINDS } from '../../brain/kinds';
 import { expandToy } from '../../brain/voxelText';
 import type { PageFlags, PetRecord } from './world';
@@ -11,7 +12,6 @@ export const PET_KIND_IDS = PET_KINDS;
 const EARLY_KINDS: ReadonlySet<string> = new Set(PET_KINDS.filter((k) => k !== 'goldie'));
 export const BROWSER_SAVE_KEY = 'desktop_pet_save_v1';
 
-const ITEM_ID = /^[a-z0-9_]{2,20}$/;
 const HEX6 = /^[0-9a-f]{6}$/;
 
 export type PreMap = Record<string, Promise<string>>;
@@ -23,7 +23,7 @@ function isInt(v: unknown): v is number {
 /** The page's own test of a pack toy's definition. */
 export function okPackToy(it: any): boolean {
   if (!it || typeof it !== 'object') return false;
-  if (typeof it.id !== 'string' || !ITEM_ID.test(it.id)) return false;
+  if (typeof it.id !== 'string' || !ITEM_ID_RE.test(it.id)) return false;
   if (!Array.isArray(it.voxels) || it.voxels.length > 4000) return false;
   if (!Array.isArray(it.size) || it.size.length !== 3 || !it.size.every((n: unknown) => isInt(n) && n >= 1 && n <= 32)) return false;
   const colors = it.colors;
