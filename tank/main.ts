@@ -4,9 +4,9 @@
 // ZorbAlive, ZorbDayMood, ZorbToyPlay.
 import '../languages/page';
 import { publishZorbStream } from '../stream/rules';
-import { publishZorbSeason } from './friends/seasonRules';
-import { createSeason } from './friends/seasonVisuals';
-import { seasonPet } from './friends/seasonPet';
+import { publishZorbSeason } from './seasons/seasonRules';
+import { createSeason } from './seasons/seasonVisuals';
+import { seasonPet } from './seasons/seasonPet';
 import { createPageRules, publishRules } from './behaviour/pageRules';
 import { chatCommand, createHooks } from './scene/hooks';
 import { BROWSER_SAVE_KEY, createLink, createStart, earlyFetch, fetchFresh, startUi, type PreMap } from './scene/link';
