@@ -4,6 +4,7 @@
 import { CAM_Y, H, MPX, TAN, VIS, W, clamp, hexLin, len2, shade } from '../scene/tankMath';
 import { settleFields, settleNumbers } from '../scene/shapes';
 import type { FriendId, FriendRules } from './rules';
+import type { Axes, FrState, FriendsRecord, Lin, MeshLike, P2, Tint, V3, World } from './state';
 
 export const FR_Y = 6.9;
 export const FR_YF = 6.6;
@@ -16,40 +17,7 @@ export const FR_DZ: Readonly<Record<FriendId, number>> = { minnows: -0.2, snail:
 /** The first act of each friend's act table: what a friend does when no act table answers. */
 export const FIRST_ACT: Readonly<Record<FriendId, string>> = { minnows: 'roam', snail: 'crawl', shrimp: 'forage', starfish: 'rest', ponies: 'drift' };
 
-export type V3 = { x: number; y: number; z: number };
-export type Axes = { X: V3; Y: V3; Z: V3 };
-export type Lin = readonly [number, number, number] | number[];
-export type Tint = Readonly<Record<string, Lin>>;
-export type P2 = { x: number; z: number };
-
-/** A toy as the friends see it: measured at the swimmers' depth, its half width also at the walkers'. */
-export interface FrToy { id: string; x: number; r: number; w: number; base: number; top: number }
-
-export interface World {
-  night: boolean;
-  pet: boolean;
-  px: number; pz: number; pv: number;
-  boo: boolean;
-  food: P2 | null;
-  toys: FrToy[];
-  /** Grows whenever the toys change: the walkers work out their free sand again. */
-  toyVer: number;
-  busy: string | null;
-  ctx: { night: boolean; eating: boolean; play: boolean; food: boolean };
-  mine: any;
-  guest: any;
-}
-
-/** The frame's own fields of a friend's state; the kind's init adds the rest. */
-export interface FrState {
-  born: number;
-  food: boolean;
-  hist?: unknown;
-  bias?: unknown;
-  biasAt?: number;
-  forceAct?: string;
-  [k: string]: any;
-}
+export type { Axes, FrState, FrToy, Lin, P2, Tint, V3, World } from './state';
 
 /**
  * What a kind's step and draw read: the step's time in seconds, the draw's depth Y and pop-in scale
@@ -60,15 +28,15 @@ export const FR_IN = new Float64Array(3);
 
 export interface FriendKind {
   S: number;
-  init: () => FrState;
-  /** One step of FR_IN[0] seconds. */
-  step: (s: FrState, w: World) => void;
+  init(): FrState;
+  /** One step of FR_IN[0] seconds. (Methods: each kind takes its own state record.) */
+  step(s: FrState, w: World): void;
   /** Draws at depth FR_IN[1], scaled by FR_IN[2]. */
-  draw: (s: FrState) => void;
+  draw(s: FrState): void;
   /** Where the friend is, at its own depth. */
-  at: (s: FrState, out: P2) => void;
+  at(s: FrState, out: P2): void;
   /** The card picture's pose of a fresh record. */
-  pic?: (s: FrState) => void;
+  pic?(s: FrState): void;
 }
 
 /** The behaviour's own-act rules as far as the friends use them. */
@@ -82,14 +50,6 @@ export interface AliveRules {
 
 export interface FrLook { mood: string; tempo: number; gap: number }
 const LOOK0: FrLook = { mood: 'normal', tempo: 1, gap: 1 };
-
-export interface MeshLike {
-  visible: boolean;
-  /** Draw the first n boxes. */
-  drawBoxes: (n: number) => void;
-  /** Both vertex arrays changed. */
-  upload: () => void;
-}
 
 export interface FrameDeps {
   rules: FriendRules | null;
@@ -136,15 +96,7 @@ export function createFriends(d: FrameDeps) {
   const LIN: Record<string, number[]> = Object.create(null);
   if (FR) for (const k of Object.keys(FR.COLORS)) LIN[k] = hexLin(FR.COLORS[k]);
 
-  let fr: null | {
-    n: number; max: number; pa: Float32Array; ca: Float32Array; mesh: MeshLike;
-    st: Map<FriendId, FrState>; rng: Map<FriendId, [number, number]>;
-    last: number; flip: boolean; pic: null | { id: FriendId; s: FrState; y: number; k: number };
-    px: number; pz: number; pv: number; booSeen: number; scare: boolean; ms: number;
-    /** This write's time step, and the reactions' (times the calm factor): read by the write's parts. */
-    dt: number; reactDt: number;
-    pairIds?: FriendId[]; duo?: any; pairAt?: number; reactAt?: number; reactWant?: FriendId | null;
-  } = null;
+  let fr: FriendsRecord | null = null;
   let frWant: unknown = null;
   let hasWant = false;
   let frCur: FriendId | null = null;

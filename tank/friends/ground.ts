@@ -2,8 +2,9 @@
 // stalks, pulls into its shell and now and then climbs a little way up a toy; and the shrimp,
 // which takes quick small steps, picks at the sand and shoots backwards when startled.
 import { clamp, sstep } from '../scene/tankMath';
-import { FR_CLIMB_IN, FR_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
+import { FR_CLIMB_IN, FR_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrToy, type Friends, type P2, type V3, type World } from './frame';
 import { cornerX } from '../behaviour/inView';
+import type { ShrimpState, SnailState, WalkerState } from './state';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -81,7 +82,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     return null;
   }
 
-  const toFront = (s: FrState, rate: number, dt: number) => {
+  const toFront = (s: WalkerState, rate: number, dt: number) => {
     const dep = s.dep ?? 0, to = s.depT ?? 0;
     s.dep = dep + clamp(to - dep, -rate * dt, rate * dt);
     return Math.abs(s.dep - dep);
@@ -91,7 +92,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
 
   fx.kinds.snail = {
     S: 0.171,
-    init(): FrState {
+    init(): SnailState {
       frLim(FR_YF, 1.1, 0, L);
       const simT = d.simT();
       return {
@@ -104,11 +105,11 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     },
     step: stepSnail,
     draw: drawSnail,
-    at(s, out) { out.x = s.x; out.z = s.gz + 0.5; },
-    pic(s) { s.x = 0; s.gz = -0.45; s.yaw = -0.3; s.dir = 1; s.lean = 0; s.up = 1; },
+    at(s: SnailState, out: P2) { out.x = s.x; out.z = s.gz + 0.5; },
+    pic(s: SnailState) { s.x = 0; s.gz = -0.45; s.yaw = -0.3; s.dir = 1; s.lean = 0; s.up = 1; },
   };
 
-  function stepSnail(s: FrState, w: World): void {
+  function stepSnail(s: SnailState, w: World): void {
     const dt = FR_IN[0];
     const simT = d.simT();
     frLim(FR_YF, 1.1, 0, L);
@@ -196,9 +197,9 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.yaw = frTurn(s.yaw, s.dir, 0.22, dt * 0.25);
   }
 
-  function climbStep(s: FrState, w: World): void {
+  function climbStep(s: SnailState, w: World): void {
     const dt = FR_IN[0];
-    const cl = s.cl;
+    const cl = s.cl!;
     cl.t += w.night ? 5 * dt : dt;
     const toy = toyById(w, cl.toy ?? 'castle');
     const top = typeof cl.top === 'number' ? cl.top : climbTop(cl.wall);
@@ -224,7 +225,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.dir = cl.sd;
   }
 
-  function drawSnail(s: FrState): void {
+  function drawSnail(s: SnailState): void {
     const Y = FR_IN[1], K = FR_IN[2];
     const sz = 0.171 * K;
     const simT = d.simT();
@@ -288,7 +289,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
 
   fx.kinds.shrimp = {
     S: 0.18,
-    init(): FrState {
+    init(): ShrimpState {
       frLim(FR_YF, SHRIMP_IN, 0, L);
       const simT = d.simT();
       return {
@@ -302,14 +303,14 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     },
     step: stepShrimp,
     draw: drawShrimp,
-    at(s, out) { out.x = s.x; out.z = s.gz + 0.5; },
-    pic(s) { s.x = 0; s.gz = -0.45; s.yaw = -0.3; s.dir = 1; s.lean = 0; s.up = 1; },
+    at(s: ShrimpState, out: P2) { out.x = s.x; out.z = s.gz + 0.5; },
+    pic(s: ShrimpState) { s.x = 0; s.gz = -0.45; s.yaw = -0.3; s.dir = 1; s.lean = 0; s.up = 1; },
   };
 
   let spansNow: Span[] = [];
   const cl = (x: number) => freeX(clamp(x, -L.x, L.x), spansNow);
 
-  function stepShrimp(s: FrState, w: World): void {
+  function stepShrimp(s: ShrimpState, w: World): void {
     const dt = FR_IN[0];
     const simT = d.simT();
     frLim(FR_YF, SHRIMP_IN, 0, L);
@@ -403,7 +404,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     s.yaw = frTurn(s.yaw, s.dir, 0.25, dt);
   }
 
-  function shrimpLife(s: FrState, dt: number): void {
+  function shrimpLife(s: ShrimpState, dt: number): void {
     s.actT -= dt;
     if (s.act === undefined || s.actT <= 0) {
       const a = fx.frAct(s, 'shrimp');
@@ -450,7 +451,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     }
   }
 
-  function drawShrimp(s: FrState): void {
+  function drawShrimp(s: ShrimpState): void {
     const Y = FR_IN[1], K = FR_IN[2];
     const sz = 0.18 * K;
     const simT = d.simT();

@@ -2,7 +2,8 @@
 // then, rarely glides in one slow arc to new sand, onto the rocks or onto the chest lid, and waves.
 // She lives in real tank depth (4.7 to 7.0 on the sand, a toy's own depth on a toy).
 import { CAM_Y, MPX, TAN, VIS, W, clamp, lerp, sstep } from '../scene/tankMath';
-import { FR_IN, FR_YW, frAp, AX_IN, frAxIn, frSub, SUB_A, len2, newAxes, type Axes, type FrState, type Friends, type V3, type World } from './frame';
+import { FR_IN, FR_YW, frAp, AX_IN, frAxIn, frSub, SUB_A, len2, newAxes, type Axes, type Friends, type V3, type World } from './frame';
+import type { StarfishState } from './state';
 import { MODELS } from './rules';
 import { cornerX } from '../behaviour/inView';
 
@@ -66,8 +67,8 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     return null;
   }
 
-  function fly(s: FrState, b: V3, stay: number, onId: string | null): void {
-    const a = { x: s.p.x, y: s.p.y, z: s.p.z };
+  function fly(s: StarfishState, b: V3, stay: number, onId: string | null): void {
+    const a = { x: s.p!.x, y: s.p!.y, z: s.p!.z };
     const dd = Math.sqrt((b.x - a.x) ** 2 + (b.y - a.y) ** 2 + (b.z - a.z) ** 2);
     s.g = { a, b, u: 0, dur: Math.max(3.5, dd / 0.42), h: clamp(0.4 + 0.15 * dd, 0.55, 1.2), stay, on: onId };
     s.mode = 'glide';
@@ -89,7 +90,7 @@ export function addStarfish(fx: Friends, d: StarDeps) {
 
   const kind = {
     S: 0.153, Y0: STAR_Y0, Y1: STAR_Y1, ok, sand, fly, perchAt, stat,
-    init(): FrState {
+    init(): StarfishState {
       const simT = d.simT();
       return {
         born: simT, food: false,
@@ -101,8 +102,8 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     },
     step,
     draw,
-    at(s: FrState, out: { x: number; z: number }) { out.x = s.x; out.z = s.z; },
-    pic(s: FrState) { s.x = 0; s.z = 0.1; s.arm = 0.2; },
+    at(s: StarfishState, out: { x: number; z: number }) { out.x = s.x; out.z = s.z; },
+    pic(s: StarfishState) { s.x = 0; s.z = 0.1; s.arm = 0.2; },
   };
   fx.kinds.starfish = kind;
   /** Test hook: she sits on a toy, or on sand she can be seen on. */
@@ -120,7 +121,7 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     return true;
   };
 
-  function step(s: FrState, w: World): void {
+  function step(s: StarfishState, w: World): void {
     const dt = FR_IN[0];
     const simT = d.simT();
     if (!s.p) s.p = sand(0, null) ?? { x: 0, y: 6.8, z: d.groundZ(0, 6.8, 0.5) };
@@ -190,7 +191,7 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     s.arm += (armT - s.arm) * Math.min(1, 14 * dt);
   }
 
-  function choose(s: FrState, P: V3, must: boolean, w: World): void {
+  function choose(s: StarfishState, P: V3, must: boolean, w: World): void {
     const simT = d.simT();
     const f = d.pet;
     const spots: Obs[] = [];
@@ -235,7 +236,7 @@ export function addStarfish(fx: Friends, d: StarDeps) {
     }
   }
 
-  function draw(s: FrState): void {
+  function draw(s: StarfishState): void {
     const Y = FR_IN[1], K = FR_IN[2];
     const simT = d.simT();
     const sz = 0.153 * K * (s.night ? 0.94 : 1);

@@ -1,7 +1,8 @@
 // The two swimming friends in the back water: the minnows, a school of three that keep a loose
 // line, turn together and dash, and the sea ponies, a shy pair that hover upright near the plant.
 import { TAU, clamp, lerp } from '../scene/tankMath';
-import { FR_IN, FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrState, type FrToy, type Friends, type P2, type V3, type World } from './frame';
+import { FR_IN, FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrToy, type Friends, type P2, type V3, type World } from './frame';
+import type { MinnowState, PonyState } from './state';
 import { MODELS } from './rules';
 import { cornerX } from '../behaviour/inView';
 
@@ -65,7 +66,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
 
   fx.kinds.minnows = {
     S: 0.198,
-    init(): FrState {
+    init(): MinnowState {
       minRoom();
       const simT = d.simT();
       const c = { x: U(-0.5, 0.5) * L.x, z: L.top - U(0.6, 1.6) };
@@ -79,7 +80,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       };
     },
     step: stepMinnows,
-    draw(s) {
+    draw(s: MinnowState) {
       const Y = FR_IN[1], K = FR_IN[2];
       const sz = 0.198 * K;
       const simT = d.simT();
@@ -96,8 +97,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
         fx.frPart(MODELS.minnow.tail, o2, B, null);
       }
     },
-    at(s, out) { out.x = s.c.x; out.z = s.c.z; },
-    pic(s) {
+    at(s: MinnowState, out: P2) { out.x = s.c.x; out.z = s.c.z; },
+    pic(s: MinnowState) {
       const xs = [-1.0, 0.25, 1.05], zs = [0.55, -0.5, 0.6];
       s.c.x = 0; s.c.z = 0;
       for (let i = 0; i < 3; i++) Object.assign(s.fish[i], { x: xs[i], z: zs[i], yaw: -0.3, vz: 0 });
@@ -117,7 +118,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   const aim = { x: 0.5, z: 0.5, v: 0.5 };
   aim.x = 0; aim.z = 0; aim.v = 0;
 
-  function stepMinnows(s: FrState, w: World): void {
+  function stepMinnows(s: MinnowState, w: World): void {
     const dt = FR_IN[0];
     const simT = d.simT();
     NOW[0] = simT; NOW[1] = dt;
@@ -141,7 +142,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
    * The school's turns between its modes. Its own function, apart from the float work: a turn
    * taken for the first time minutes in drops the function that holds it back to the interpreter.
    */
-  function minnowMode(s: FrState, w: World): void {
+  function minnowMode(s: MinnowState, w: World): void {
     const simT = NOW[0];
     const c = s.c as P2;
     const ok = momentOk(w);
@@ -171,7 +172,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
    * A turn's own changes. Called on every step, mostly for nothing: a call first made minutes in
    * would drop its caller back to the interpreter, where each float it works out is boxed.
    */
-  function minnowTurn(s: FrState, w: World, what: number): void {
+  function minnowTurn(s: MinnowState, w: World, what: number): void {
     if (what === TURN_NONE) return;
     const simT = NOW[0];
     const c = s.c as P2;
@@ -210,7 +211,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
    * own function, so that the first time one of them is taken only that one drops back to the
    * interpreter; each store here is made on every step, for the same reason.
    */
-  function swimAim(s: FrState): void {
+  function swimAim(s: MinnowState): void {
     if (s.mode !== 'swim') return;
     const simT = NOW[0], dt = NOW[1];
     const c = s.c as P2;
@@ -218,12 +219,12 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     s.hang = s.hang > 0 ? left : s.hang;
     const wp = s.wp as P2 | null;
     if (!wp || (len2(wp.x - c.x, wp.z - c.z) < 0.3 && !(s.hang > 0))) newLeg(s, c);
-    aim.x = s.wp.x; aim.z = s.wp.z;
+    aim.x = s.wp!.x; aim.z = s.wp!.z;
     aim.v = simT - s.dash < 0.9 ? 1.7 : 0.55 * s.vK;
   }
 
   /** Where the school's centre heads in the other modes, and how fast: into aim. */
-  function modeAim(s: FrState, w: World): void {
+  function modeAim(s: MinnowState, w: World): void {
     // swimming has no case here: nothing read (uncompiled, each read of a fraction is boxed)
     if (s.mode === 'swim') return;
     const simT = NOW[0], dt = NOW[1];
@@ -301,7 +302,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
    * The three fish follow the school's centre. Its own function: the mode logic above meets new
    * paths now and then and drops back to the interpreter, where all this float work would box.
    */
-  function school(s: FrState): void {
+  function school(s: MinnowState): void {
     const c = s.c as P2;
     const simT = NOW[0], dt = NOW[1], dist = NOW[2];
     const offs = s.mode === 'sleep' ? MIN_NAP : MIN_OFF;
@@ -329,7 +330,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     }
   }
 
-  function newLeg(s: FrState, c: P2): void {
+  function newLeg(s: MinnowState, c: P2): void {
     const a = fx.frAct(s, 'minnows');
     const wp = s.wpBuf as P2;
     const x = a.id === 'pause' ? clamp(c.x + U(-0.8, 0.8), -L.x, L.x) : U(-L.x, L.x);
@@ -353,7 +354,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
 
   fx.kinds.ponies = {
     S: 0.153,
-    init(): FrState {
+    init(): PonyState {
       ponyRoom();
       const simT = d.simT();
       const b = { x: U(-0.6, 0.6) * L.x, z: U(-0.5, L.top - 0.8) };
@@ -367,7 +368,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       };
     },
     step: stepPonies,
-    draw(s) {
+    draw(s: PonyState) {
       const Y = FR_IN[1], K = FR_IN[2];
       const sz = 0.153 * K;
       const simT = d.simT();
@@ -396,8 +397,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
         fx.frPart(MODELS.pony.tail, o2, B, tint);
       }
     },
-    at(s, out) { out.x = s.b.x; out.z = s.b.z; },
-    pic(s) {
+    at(s: PonyState, out: P2) { out.x = s.b.x; out.z = s.b.z; },
+    pic(s: PonyState) {
       s.b.x = 0; s.b.z = 0;
       Object.assign(s.po[0], { x: -0.6, z: 0.15, yaw: -0.35 });
       Object.assign(s.po[1], { x: 0.6, z: -0.15, yaw: -0.35 });
@@ -408,7 +409,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     return d.groundZ(x, FR_Y, 0) + 0.75;
   }
 
-  function stepPonies(s: FrState, w: World): void {
+  function stepPonies(s: PonyState, w: World): void {
     const dt = FR_IN[0];
     const simT = d.simT();
     ponyRoom();
@@ -461,7 +462,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
         s.wait -= dt;
         const wp = s.wp as P2 | null;
         if (!wp || (len2(wp.x - b.x, wp.z - b.z) < 0.15 && s.wait <= 0)) newDrift(s, b, w, home, hx, hz);
-        tgt.x = s.wp.x; tgt.z = s.wp.z;
+        tgt.x = s.wp!.x; tgt.z = s.wp!.z;
         v = s.act === 'glide' ? 0.22 : 0.27;
         if (s.act === 'hold' && len2(tgt.x - b.x, tgt.z - b.z) < 0.2) s.grip += dt; else s.grip = 0;
         break;
@@ -519,7 +520,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   }
 
   /** The two ponies follow the pair's place; its own function for the reason the school has one. */
-  function pair(s: FrState, b: P2, dt: number, jump: number, bob: number, rate: number, simT: number): void {
+  function pair(s: PonyState, b: P2, dt: number, jump: number, bob: number, rate: number, simT: number): void {
     for (let i = 0; i < 2; i++) {
       const p = s.po[i];
       const gx = b.x + lerp(PONY_OFF[i][0], PONY_PEEK[i][0], s.peek);
@@ -531,7 +532,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     }
   }
 
-  function newDrift(s: FrState, b: P2, w: World, home: boolean, hx: number, hz: number): void {
+  function newDrift(s: PonyState, b: P2, w: World, home: boolean, hx: number, hz: number): void {
     let holds = 0;
     for (const t of w.toys) if ((t.id === 'plant' || t.id === 'coral') && t.id !== w.busy) holds++;
     const a = d.hasActs() ? fx.frAct(s, 'ponies', (id) => id !== 'hold' || holds > 0) : { id: 'drift', dur: 0 };

@@ -5,7 +5,9 @@ import type { Anchor } from './seasonRules';
 
 /** What the fit reads of a built pet model: rest corners, the drawn buffer (scene axes), and the faces' roles. */
 export interface HatModel {
+  /** Rest corners, three numbers a corner, model units. */
   pos0: Float32Array;
+  /** The corners as drawn this frame, scene axes (x, up y, -depth z). */
   pa: Float32Array;
   /** Quad models: four corners a face; the face's role and limb group. */
   nf?: number; role?: Uint8Array; grp?: Uint8Array;
@@ -13,7 +15,9 @@ export interface HatModel {
   nv?: number; partOf?: Uint8Array; b0?: Uint8Array; w1?: Float32Array; bIdx?: Map<string, number>;
 }
 
+/** Made once a kind by seaFitBuild, read every frame by seaHead. */
 export interface HeadFit {
+  /** The head corners followed. */
   ids: Int32Array;
   /** Rest positions minus their centre, three a corner. */
   P: Float64Array;
@@ -21,6 +25,7 @@ export interface HeadFit {
   Mi: Float64Array;
   /** The anchor point minus the centre. */
   d: Float64Array;
+  /** The anchor's hat voxel size and turn (see Anchor). */
   s: number;
   turn: number;
 }

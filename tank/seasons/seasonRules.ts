@@ -50,7 +50,17 @@ export const MODELS: Readonly<Record<string, readonly SeaBox[]>> = {
   ],
 };
 
-export interface Anchor { at: readonly [number, number, number]; s: number; r: number; turn: number }
+/** Where a hat sits on a kind (read by seasonHat.ts; published in `ZorbSeason.ANCHORS`, so the names stay). */
+export interface Anchor {
+  /** The hat's foot, in the units of the kind's own model file (x, y, up z). */
+  at: readonly [number, number, number];
+  /** One hat voxel's size, in model units. */
+  s: number;
+  /** Radius round `at` (model units) whose head corners the hat follows. */
+  r: number;
+  /** 2: the hat turned half round about its up axis (its x and y flipped); 0: as modelled. */
+  turn: number;
+}
 
 /** Where the hat sits on each kind, in the units of that kind's own model file. */
 export const ANCHORS: Readonly<Record<string, Anchor>> = {
