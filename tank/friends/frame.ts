@@ -3,19 +3,11 @@
 // The kinds (swimmers, walkers, the starfish) plug in through the friend table.
 import { CAM_Y, H, MPX, TAN, VIS, W, clamp, hexLin, len2, shade } from '../scene/tankMath';
 import { settleFields, settleNumbers } from '../scene/shapes';
+import { FRIEND, FR_Y, FR_YF, FR_YW, WALKER } from './friendTable';
 import type { FriendId, FriendRules } from './rules';
 import type { Axes, FrState, FriendsRecord, Lin, MeshLike, P2, Tint, V3, World } from './state';
 
-export const FR_Y = 6.9;
-export const FR_YF = 6.6;
-export const FR_YW = 7.2;
-export const FR_CLIMB_IN = 0.95;
-
-export const FR_DEPTH: Readonly<Record<FriendId, number>> = { minnows: FR_Y, ponies: FR_Y, snail: FR_YF, shrimp: FR_YF, starfish: FR_YW };
-export const FR_OFF: Readonly<Record<FriendId, number>> = { minnows: 1.3, snail: 0.9, shrimp: 1.0, starfish: 0.9, ponies: 1.7 };
-export const FR_DZ: Readonly<Record<FriendId, number>> = { minnows: -0.2, snail: -9, shrimp: -9, starfish: -0.7, ponies: 0 };
-/** The first act of each friend's act table: what a friend does when no act table answers. */
-export const FIRST_ACT: Readonly<Record<FriendId, string>> = { minnows: 'roam', snail: 'crawl', shrimp: 'forage', starfish: 'rest', ponies: 'drift' };
+export { FR_CLIMB_IN, FR_Y, FR_YF, FR_YW } from './friendTable';
 
 export type { Axes, FrState, FrToy, Lin, P2, Tint, V3, World } from './state';
 
@@ -255,8 +247,8 @@ export function createFriends(d: FrameDeps) {
           const look = lookOf(id, simT);
           FR_IN[0] = dt * d.power.CALMF * (look.tempo > 0 ? look.tempo : 1);
           kd.step(s, w);
-          if (id === 'snail') frDepth(s, FR_YF, 0.5);
-          else if (id === 'shrimp') frDepth(s, FR_YF, 0.4);
+          if (id === 'snail') frDepth(s, FR_YF, WALKER.snail.footRadius);
+          else if (id === 'shrimp') frDepth(s, FR_YF, WALKER.shrimp.footRadius);
         }
         const Y = id === 'starfish' ? FR_YW : id === 'snail' || id === 'shrimp' ? (s.dy ? s.dy : FR_YF) : FR_Y;
         const K = popScaleOf(clamp((simT - s.born) / 0.45, 0, 1));
@@ -362,7 +354,7 @@ export function createFriends(d: FrameDeps) {
     }
     if (!AL || !Array.isArray(tb) || tb.length === 0 || typeof AL.pick !== 'function') {
       const first = Array.isArray(tb) && tb.length > 0 ? tb[0] : null;
-      return { id: first?.id ?? FIRST_ACT[who], dur: first && typeof first.min === 'number' && first.min > 0 ? first.min : 8 };
+      return { id: first?.id ?? FRIEND[who].firstAct, dur: first && typeof first.min === 'number' && first.min > 0 ? first.min : 8 };
     }
     if (s.hist === undefined) s.hist = AL.newHist?.() ?? { last: null, at: Object.create(null) };
     const simT = d.simT();

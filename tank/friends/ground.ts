@@ -5,6 +5,7 @@ import { clamp, sstep } from '../scene/tankMath';
 import { FR_CLIMB_IN, FR_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrToy, type Friends, type P2, type V3, type World } from './frame';
 import { cornerX } from '../behaviour/inView';
 import type { ShrimpState, SnailState, WalkerState } from './state';
+import { FRIEND, WALKER } from './friendTable';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -28,11 +29,7 @@ const STALK_A: V3 = { x: 3, y: -1.1, z: 2.2 };
 const STALK_B: V3 = { x: 1.9, y: 1.1, z: 2.2 };
 const SHR_TAIL: V3 = { x: -2.2, y: 0, z: 2.4 };
 const SHR_FEEL: V3 = { x: 3.5, y: 0, z: 3.8 };
-/** How far in from the picture's side the shrimp's middle keeps: facing out at the front, its feelers reach this far. */
-const SHRIMP_IN = 1.5;
-/** Half the length of the snail and of the shrimp, tank units (for their night spots). */
-const SNAIL_HW = 0.65;
-const SHRIMP_HW = 1.0;
+const SNAIL = WALKER.snail, SHRIMP = WALKER.shrimp;
 
 /** Free sand for one pad, worked out again only when the toys or the room change. */
 function spansCache(pad: number) {
@@ -53,7 +50,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   const A: Axes = newAxes(), A0: Axes = newAxes(), B: Axes = newAxes();
   const o: V3 = { x: 0, y: 0, z: 0 }, o2: V3 = { x: 0, y: 0, z: 0 };
   const seg: Span = [0, 0];
-  const snailSpans = spansCache(0.8), shrimpSpans = spansCache(1.0);
+  const snailSpans = spansCache(SNAIL.sandPad), shrimpSpans = spansCache(SHRIMP.sandPad);
   const lin = fx.LIN;
   const shrimpShut = { black: lin.coral };
   const toward = (x: number) => (x > 0 ? -1 : 1);
@@ -91,9 +88,9 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   // ---------------------------------------------------------------- snail
 
   fx.kinds.snail = {
-    S: 0.171,
+    S: FRIEND.snail.voxel,
     init(): SnailState {
-      frLim(FR_YF, 1.1, 0, L);
+      frLim(FR_YF, SNAIL.roomIn, 0, L);
       const simT = d.simT();
       return {
         born: simT, food: false,
@@ -112,19 +109,19 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   function stepSnail(s: SnailState, w: World): void {
     const dt = FR_IN[0];
     const simT = d.simT();
-    frLim(FR_YF, 1.1, 0, L);
+    frLim(FR_YF, SNAIL.roomIn, 0, L);
     const spans = snailSpans(w, L.x);
     const sp = spanAt(s.x, spans);
     if (sp) { seg[0] = sp[0]; seg[1] = sp[1]; } else { seg[0] = -L.x; seg[1] = L.x; }
     // its night spot is not under the corner button: it comes out of there before it tucks in
-    if (w.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL_HW)));
+    if (w.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL.halfLength)));
     if (!s.seat) { s.x = clamp(s.x, seg[0], seg[1]); s.seat = true; }
     else if (!s.cl && (s.x < seg[0] || s.x > seg[1])) {
       const to = s.x < seg[0] ? seg[0] : seg[1];
       s.dir = to > s.x ? 1 : -1;
       s.x += clamp(to - s.x, -0.5 * dt, 0.5 * dt);
     }
-    s.gz = d.groundZ(s.x, FR_YF, 0.5) + 0.06;
+    s.gz = d.groundZ(s.x, FR_YF, SNAIL.footRadius) + 0.06;
     const kind = d.petKind();
     if (!w.night && w.pet && (kind === 'octo' || kind === 'crab') && d.petY() > 3.6 && !s.cl && simT > s.cool
       && Math.abs(w.px - s.x) < 1.0 && Math.abs(w.pz - s.gz - 0.6) < 1.3) {
@@ -148,7 +145,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
       }
     }
     if (!quiet) s.depT = 0;
-    toFront(s, 0.035, dt);
+    toFront(s, SNAIL.frontRate, dt);
     if (w.boo && !s.cl) s.tuck = Math.max(s.tuck, simT - 2);
     const tucked = (w.night && !s.cl) || simT - s.tuck < 5 || (s.act === 'tuck' && quiet);
     if (w.guest) { s.lookAt = w.guest.M ? w.guest.M.x : s.lookAt; s.lookUntil = simT + 0.3; }
@@ -194,7 +191,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
         }
       }
     }
-    s.yaw = frTurn(s.yaw, s.dir, 0.22, dt * 0.25);
+    s.yaw = frTurn(s.yaw, s.dir, SNAIL.lean, dt * SNAIL.turnRate);
   }
 
   function climbStep(s: SnailState, w: World): void {
@@ -227,7 +224,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
 
   function drawSnail(s: SnailState): void {
     const Y = FR_IN[1], K = FR_IN[2];
-    const sz = 0.171 * K;
+    const sz = FRIEND.snail.voxel * K;
     const simT = d.simT();
     const cu = s.cu ?? 0, sd = s.cl ? s.cl.sd : 0;
     const x = (s.dx ?? s.x) + sd * FR_CLIMB_IN * cu;
@@ -263,8 +260,9 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   fx.testHooks.onSand = (id: unknown): boolean => {
     const s = id === 'snail' || id === 'shrimp' ? fx.fr?.st.get(id) : undefined;
     if (!s) return false;
-    const lim = frLim(FR_YF, id === 'snail' ? 1.1 : SHRIMP_IN, 0, L).x;
-    const spans = freeSpans(fx.w.toys, lim, id === 'snail' ? 0.8 : 1.0);
+    const walker = WALKER[id as 'snail' | 'shrimp'];
+    const lim = frLim(FR_YF, walker.roomIn, 0, L).x;
+    const spans = freeSpans(fx.w.toys, lim, walker.sandPad);
     return spans.length === 0 || Math.abs(freeX(s.x, spans) - s.x) < 1e-6;
   };
 
@@ -273,7 +271,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     const s = fx.fr?.st.get('snail');
     const c = toyById(fx.w, 'castle');
     if (!s || !c) return false;
-    const spans = freeSpans(fx.w.toys, frLim(FR_YF, 1.1, 0, L).x, 0.8);
+    const spans = freeSpans(fx.w.toys, frLim(FR_YF, SNAIL.roomIn, 0, L).x, SNAIL.sandPad);
     const open = (sd: number) => Math.abs(freeX(c.x - sd * (c.w + 0.8), spans) - (c.x - sd * (c.w + 0.8))) < 0.01;
     let sd = s.x > c.x ? -1 : 1;
     if (!open(sd) && open(-sd)) sd = -sd;
@@ -288,9 +286,9 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   // ---------------------------------------------------------------- shrimp
 
   fx.kinds.shrimp = {
-    S: 0.18,
+    S: FRIEND.shrimp.voxel,
     init(): ShrimpState {
-      frLim(FR_YF, SHRIMP_IN, 0, L);
+      frLim(FR_YF, SHRIMP.roomIn, 0, L);
       const simT = d.simT();
       return {
         born: simT, food: false,
@@ -313,14 +311,14 @@ export function addGround(fx: Friends, d: GroundDeps): void {
   function stepShrimp(s: ShrimpState, w: World): void {
     const dt = FR_IN[0];
     const simT = d.simT();
-    frLim(FR_YF, SHRIMP_IN, 0, L);
+    frLim(FR_YF, SHRIMP.roomIn, 0, L);
     spansNow = shrimpSpans(w, L.x);
     const hidden = freeX(s.x, spansNow) !== s.x;
     if (!s.seat) { s.x = cl(s.x); s.seat = true; }
-    s.gz = d.groundZ(s.x, FR_YF, 0.4);
+    s.gz = d.groundZ(s.x, FR_YF, SHRIMP.footRadius);
     s.moving = false; s.sleep = false; s.peck = false; s.look = false; s.rest = false; s.meet = 0;
     if (w.night || w.food || w.mine || w.guest || s.tgt !== null || s.hop > 0) s.depT = 0;
-    if (toFront(s, 0.12, dt) > 1e-5) { s.moving = true; s.walk += 16 * dt; }
+    if (toFront(s, SHRIMP.frontRate, dt) > 1e-5) { s.moving = true; s.walk += 16 * dt; }
     if (s.hop > 0) {
       s.hop += dt / 0.32;
       s.x = s.h0 + (s.h1 - s.h0) * sstep(s.hop);
@@ -339,7 +337,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
     if (w.night) {
       const bed = toyById(w, 'rocks') ?? toyById(w, 'plant');
       // a bed under the corner button is moved out of it
-      const bedX = cl(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : s.x, cornerX(FR_YF, SHRIMP_HW)));
+      const bedX = cl(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : s.x, cornerX(FR_YF, SHRIMP.halfLength)));
       goal = bedX;
       if (Math.abs(bedX - s.x) < 0.1) s.sleep = true;
     } else if (w.food) {
@@ -401,7 +399,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
       shrimpLife(s, dt);
     }
     if (s.moving) s.walk += 16 * dt;
-    s.yaw = frTurn(s.yaw, s.dir, 0.25, dt);
+    s.yaw = frTurn(s.yaw, s.dir, SHRIMP.lean, dt * SHRIMP.turnRate);
   }
 
   function shrimpLife(s: ShrimpState, dt: number): void {
@@ -453,7 +451,7 @@ export function addGround(fx: Friends, d: GroundDeps): void {
 
   function drawShrimp(s: ShrimpState): void {
     const Y = FR_IN[1], K = FR_IN[2];
-    const sz = 0.18 * K;
+    const sz = FRIEND.shrimp.voxel * K;
     const simT = d.simT();
     const hp = s.hop > 0 ? Math.sin(Math.PI * Math.min(1, s.hop)) : 0;
     const fresh = s.act === undefined && !s.seat;

@@ -2,7 +2,8 @@
 // the ponies bob over it, the shrimp walks up to it, the starfish waves to the snail), and the
 // clock of the pet's visits to one friend, shared with the friends' own moments with the pet.
 import { clamp } from '../scene/tankMath';
-import { FR_DEPTH, FR_DZ, FR_OFF, FR_Y, FR_YF, frAp, frLim, type Friends, type P2, type World } from './frame';
+import { FRIEND, SWIMMER, WALKER } from './friendTable';
+import { FR_Y, FR_YF, frAp, frLim, type Friends, type P2, type World } from './frame';
 import { freeSpans, freeX, pairGap, pairKeep, pairMoment, pairOk, petReact, reactDefer, reactKeep, reactOk, reactPick, type FriendId } from './rules';
 
 export interface PairDeps {
@@ -90,10 +91,10 @@ export function addPairs(fx: Friends, d: PairDeps) {
     // where the host is, seen at the mover's depth, and the mover seen at the host's
     const host = fx.frAt(duo.at, T), mover = fx.frAt(duo.who, M);
     if (host && mover) {
-      duo.T.x = frAp(host.x, FR_DEPTH[duo.at as FriendId], FR_DEPTH[duo.who as FriendId]);
-      duo.T.z = frAp(host.z, FR_DEPTH[duo.at as FriendId], FR_DEPTH[duo.who as FriendId]);
-      duo.M.x = frAp(mover.x, FR_DEPTH[duo.who as FriendId], FR_DEPTH[duo.at as FriendId]);
-      duo.M.z = frAp(mover.z, FR_DEPTH[duo.who as FriendId], FR_DEPTH[duo.at as FriendId]);
+      duo.T.x = frAp(host.x, FRIEND[duo.at as FriendId].depth, FRIEND[duo.who as FriendId].depth);
+      duo.T.z = frAp(host.z, FRIEND[duo.at as FriendId].depth, FRIEND[duo.who as FriendId].depth);
+      duo.M.x = frAp(mover.x, FRIEND[duo.who as FriendId].depth, FRIEND[duo.at as FriendId].depth);
+      duo.M.z = frAp(mover.z, FRIEND[duo.who as FriendId].depth, FRIEND[duo.at as FriendId].depth);
     }
   }
 
@@ -143,8 +144,8 @@ export function addPairs(fx: Friends, d: PairDeps) {
     const at = fx.frAt(want, { x: 0, z: 0 })!;
     const f = d.beh.f;
     ai.fr = {
-      ...base, fy: FR_DEPTH[want], T: { x: at.x, z: at.z }, side: 0,
-      off: FR_OFF[want] + 0.55 * d.kindMx(), dz: FR_DZ[want], did: new Set<string>(), fx: [] as string[], ox: 0, t0: now,
+      ...base, fy: FRIEND[want].depth, T: { x: at.x, z: at.z }, side: 0,
+      off: FRIEND[want].reactSide + 0.55 * d.kindMx(), dz: FRIEND[want].reactDz, did: new Set<string>(), fx: [] as string[], ox: 0, t0: now,
       home: { x: f.x, y: f.y, z: f.z },
     };
     ai.mode = 'friend'; ai.phase = 'go'; ai.t = 0; ai.steps = null;
@@ -174,7 +175,7 @@ export function addPairs(fx: Friends, d: PairDeps) {
     switch (R.id as FriendId) {
       case 'minnows':
         if (d.beh.ai.phase === 'go' && s.mode === 'swim') {
-          frLim(FR_Y, 1.3, 0.8, L);
+          frLim(FR_Y, SWIMMER.minnows.roomIn, SWIMMER.minnows.roomTop, L);
           s.wp = s.wpBuf; s.wp.x = clamp(px - sd * 1.6, -L.x, L.x); s.wp.z = s.c.z;
         }
         break;
@@ -198,7 +199,7 @@ export function addPairs(fx: Friends, d: PairDeps) {
   function effect(id: FriendId, name: string, s: any, sd: number, w: World): void {
     const now = d.simT();
     if (name === 'scatter' && id === 'minnows') {
-      frLim(FR_Y, 1.3, 0.8, L);
+      frLim(FR_Y, SWIMMER.minnows.roomIn, SWIMMER.minnows.roomTop, L);
       s.sc = 1; s.scA = d.random() * Math.PI * 2; s.dash = now;
       s.wp = s.wpBuf; s.wp.x = clamp(s.c.x - sd * 2.4, -L.x, L.x); s.wp.z = Math.min(L.top, s.c.z + 0.5);
     } else if (name === 'tuck' && id === 'snail') {
@@ -206,7 +207,7 @@ export function addPairs(fx: Friends, d: PairDeps) {
     } else if (name === 'hop' && id === 'shrimp') {
       frLim(FR_YF, 1.3, 0, L);
       s.hop = 0.001; s.h0 = s.x;
-      s.h1 = freeX(clamp(s.x - sd * (d.calm() ? 0.8 : 1.4), -L.x, L.x), freeSpans(w.toys, L.x, 1.0));
+      s.h1 = freeX(clamp(s.x - sd * (d.calm() ? 0.8 : 1.4), -L.x, L.x), freeSpans(w.toys, L.x, WALKER.shrimp.sandPad));
       s.calm = now + 6; s.clean = 0;
     } else if (name === 'wave' && id === 'starfish') {
       s.wave = now; s.petCool = now + 25;

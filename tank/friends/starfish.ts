@@ -4,6 +4,7 @@
 import { CAM_Y, MPX, TAN, VIS, W, clamp, lerp, sstep } from '../scene/tankMath';
 import { FR_IN, FR_YW, frAp, AX_IN, frAxIn, frSub, SUB_A, len2, newAxes, type Axes, type Friends, type V3, type World } from './frame';
 import type { StarfishState } from './state';
+import { FRIEND } from './friendTable';
 import { MODELS } from './rules';
 import { cornerX } from '../behaviour/inView';
 
@@ -89,7 +90,7 @@ export function addStarfish(fx: Friends, d: StarDeps) {
   }
 
   const kind = {
-    S: 0.153, Y0: STAR_Y0, Y1: STAR_Y1, ok, sand, fly, perchAt, stat,
+    S: FRIEND.starfish.voxel, Y0: STAR_Y0, Y1: STAR_Y1, ok, sand, fly, perchAt, stat,
     init(): StarfishState {
       const simT = d.simT();
       return {
@@ -239,7 +240,7 @@ export function addStarfish(fx: Friends, d: StarDeps) {
   function draw(s: StarfishState): void {
     const Y = FR_IN[1], K = FR_IN[2];
     const simT = d.simT();
-    const sz = 0.153 * K * (s.night ? 0.94 : 1);
+    const sz = FRIEND.starfish.voxel * K * (s.night ? 0.94 : 1);
     if (!s.p) {
       AX_IN[0] = -0.32; AX_IN[1] = 0; AX_IN[2] = sz;
       frAxIn(B);

@@ -3,6 +3,7 @@
 import { TAU, clamp, lerp } from '../scene/tankMath';
 import { FR_IN, FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrToy, type Friends, type P2, type V3, type World } from './frame';
 import type { MinnowState, PonyState } from './state';
+import { FRIEND, SWIMMER } from './friendTable';
 import { MODELS } from './rules';
 import { cornerX } from '../behaviour/inView';
 
@@ -17,9 +18,7 @@ export interface SwimDeps {
 const MIN_OFF = [[-1.05, 0.24], [0, 0], [1.0, -0.2]];
 const MIN_NAP = [[-0.55, 0.42], [0.15, -0.12], [0.6, 0.62]];
 const MIN_RATE = [2.2, 3.4, 1.7];
-/** How far the sleeping huddle reaches left of its middle, and a pony to each side of its own, tank units. */
-const MIN_HUDDLE = 1.2;
-const PONY_HW = 0.9;
+const MINNOWS = SWIMMER.minnows, PONIES = SWIMMER.ponies;
 const PONY_OFF = [[-0.5, 0.14], [0.5, -0.24]];
 const PONY_PEEK = [[0.2, 0.6], [0.2, -0.3]];
 const PONY_RATE = [4.5, 3];
@@ -41,8 +40,8 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   const coat0 = { coat: lin.lime }, coat1 = { coat: lin.violet };
   const coat0Shut = { coat: lin.lime, black: lin.lime }, coat1Shut = { coat: lin.violet, black: lin.violet };
 
-  const minRoom = () => frLim(FR_Y, 1.3, 0.8, L);
-  const ponyRoom = () => frLim(FR_Y, 1.3, 1.4, L);
+  const minRoom = () => frLim(FR_Y, MINNOWS.roomIn, MINNOWS.roomTop, L);
+  const ponyRoom = () => frLim(FR_Y, PONIES.roomIn, PONIES.roomTop, L);
   const toward = (x: number) => (x > 0 ? -1 : 1);
 
   function freeToy(w: World, not?: string): FrToy | null {
@@ -65,7 +64,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   // ---------------------------------------------------------------- minnows
 
   fx.kinds.minnows = {
-    S: 0.198,
+    S: FRIEND.minnows.voxel,
     init(): MinnowState {
       minRoom();
       const simT = d.simT();
@@ -82,7 +81,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     step: stepMinnows,
     draw(s: MinnowState) {
       const Y = FR_IN[1], K = FR_IN[2];
-      const sz = 0.198 * K;
+      const sz = FRIEND.minnows.voxel * K;
       const simT = d.simT();
       const asleep = s.mode === 'sleep';
       for (let i = 0; i < 3; i++) {
@@ -106,7 +105,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   };
 
   function minG(x: number): number {
-    return d.groundZ(x, FR_Y, 0) + 0.9;
+    return d.groundZ(x, FR_Y, 0) + MINNOWS.overSand;
   }
 
   /**
@@ -288,7 +287,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
           aim.z = p.base + 1.0;
         } else {
           // the huddle low in the left of the back water, clear of the corner button
-          aim.x = Math.max(-0.8 * L.x, cornerX(FR_Y, MIN_HUDDLE));
+          aim.x = Math.max(-0.8 * L.x, cornerX(FR_Y, MINNOWS.nightReach));
           aim.z = d.groundZ(aim.x, FR_Y, 0) + 1.0;
         }
         v = 0.5;
@@ -326,7 +325,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       // minutes in otherwise (see swimAim)
       const still = s.sc <= 0 && dist < 0.05;
       f.dir = still ? s.hd : f.dir;
-      f.yaw = frTurn(f.yaw, f.dir, 0.28, dt);
+      f.yaw = frTurn(f.yaw, f.dir, MINNOWS.lean, dt);
     }
   }
 
@@ -353,7 +352,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   // ---------------------------------------------------------------- sea ponies
 
   fx.kinds.ponies = {
-    S: 0.153,
+    S: FRIEND.ponies.voxel,
     init(): PonyState {
       ponyRoom();
       const simT = d.simT();
@@ -370,7 +369,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
     step: stepPonies,
     draw(s: PonyState) {
       const Y = FR_IN[1], K = FR_IN[2];
-      const sz = 0.153 * K;
+      const sz = FRIEND.ponies.voxel * K;
       const simT = d.simT();
       const asleep = s.mode === 'sleep';
       const holding = s.grip > 1.5;
@@ -406,7 +405,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   };
 
   function ponyG(x: number): number {
-    return d.groundZ(x, FR_Y, 0) + 0.75;
+    return d.groundZ(x, FR_Y, 0) + PONIES.overSand;
   }
 
   function stepPonies(s: PonyState, w: World): void {
@@ -494,7 +493,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       case 'sleep': {
         const coral = toyById(w, 'coral');
         if (home) { tgt.x = hx; tgt.z = hz - 0.5; }
-        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONY_HW)); tgt.z = coral.base + 0.9; }
+        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONIES.nightReach)); tgt.z = coral.base + 0.9; }
         else { tgt.x = 0.75 * L.x; tgt.z = d.groundZ(tgt.x, FR_Y, 0) + 0.9; }
         v = 0.4;
         break;
@@ -528,7 +527,7 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
       const k = Math.min(1, PONY_RATE[i] * dt);
       p.x += (gx - p.x) * k;
       p.z += (gz - p.z) * k;
-      p.yaw = frTurn(p.yaw, s.dir, 0.32, i === 0 ? dt : 0.7 * dt);
+      p.yaw = frTurn(p.yaw, s.dir, PONIES.lean, i === 0 ? dt : 0.7 * dt);
     }
   }
 
