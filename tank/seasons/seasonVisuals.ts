@@ -45,6 +45,22 @@ export interface SeasonDeps {
 
 const NBOX = 48, FACES = 6;
 
+// Where each seasonal piece stands: depth y and size are tank units, places a share of the visible
+// half width (x) or half height (z) at that depth, rates radians a second.
+/** The Tet lantern hangs from the top right: depth, place, drop below the top, voxel; its sway and glow. */
+const LANTERN_Y = 4.6, LANTERN_ACROSS = 0.62, LANTERN_UP = 0.6, LANTERN_DROP = 0.5, LANTERN_VOXEL = 0.15;
+const LANTERN_SWAY = 0.07, LANTERN_SWAY_RATE = 0.9, LANTERN_GLOW_RATE = 1.7;
+/** Its four gold sparks: ring radius (lantern voxels) and turn (rad a seasonal second). */
+const SPARKS = 4, SPARK_RING = 5.6, SPARK_TURN = 0.25;
+/** The Halloween pumpkin on the sand, a little right of the middle: depth, place, voxel at depth 1, turn (rad). */
+const PUMPKIN_Y = 3.0, PUMPKIN_ACROSS = 0.2, PUMPKIN_VOXEL = 0.125, PUMPKIN_TURN = -0.3;
+/** Boo's lights: how many, their ring radius (pet sizes), their voxel (pet sizes). */
+const BOO_LIGHTS = 6, BOO_RING = 1.75, BOO_VOXEL = 0.17;
+/** The snowflakes' voxel at depth 1; they fall one height in 30 seasonal seconds at laps 1. */
+const SNOW_VOXEL = 0.085, SNOW_FALL_S = 30;
+/** On battery with the saver on, only this many flakes fall. */
+const SNOW_SAVER_N = 5;
+
 function frac(x: number): number {
   return x - Math.floor(x);
 }
@@ -70,14 +86,20 @@ export function createSeason(d: SeasonDeps) {
     season: null as Season | null,
     seaGlow: 0,
   };
+  /** The seasonal mesh and its clocks, written only here (the test hooks read it). */
   const sea = {
+    /** Boxes written this frame, and room for that many. */
     n: 0, max: NBOX,
+    /** Positions and colours, 72 numbers a box. */
     pa: new Float32Array(NBOX * FACES * 12), ca: new Float32Array(NBOX * FACES * 12),
     mesh: null as Mesh | null,
+    /** When Boo next says boo by itself (simulated seconds). */
     nextBoo: 6,
     /** The hat's boxes this frame [first, end), or null. */
     hat: null as number[] | null,
+    /** Seasonal time (seconds, slowed by the calm factor), and the simulated time last read (-1: none yet). */
     st: 0, lt: -1,
+    /** The flakes, worked out once: place across (share of the half width), depth, fall phase, falls a seasonal second, sway phase, big or small. */
     snow: null as null | {
       fx: Float64Array; y: Float64Array; p0: Float64Array; laps: Float64Array; k: Float64Array; big: Uint8Array;
       /** Each flake's voxel size (its depth is fixed: worked out once). */
@@ -133,7 +155,7 @@ export function createSeason(d: SeasonDeps) {
       snow.k[i] = 2.1 * i;
       snow.big[i] = i % 3 === 0 ? 1 : 0;
       const y = snow.y[i];
-      snow.sz[i] = 0.085 * nearK(y) * (1 + 0.18 * (y - 3) / 3);
+      snow.sz[i] = SNOW_VOXEL * nearK(y) * (1 + 0.18 * (y - 3) / 3);
     }
     sea.snow = snow;
     refreshSeason();
@@ -223,7 +245,7 @@ export function createSeason(d: SeasonDeps) {
     const t = sea.lt;
     const sn = sea.snow;
     if (!sn) return;
-    const count = d.power.onBattery && d.power.saverOn ? 5 : sn.fx.length;
+    const count = d.power.onBattery && d.power.saverOn ? SNOW_SAVER_N : sn.fx.length;
     const fr = frac, high = d.sandHigh;
     if (high && sn.hiVis !== VIS.y) {
       for (let i = 0; i < sn.y.length; i++) sn.hi[i] = high(sn.y[i]);
@@ -231,7 +253,7 @@ export function createSeason(d: SeasonDeps) {
     }
     for (let i = 0; i < count; i++) {
       const y = sn.y[i], hw = (y - CAM_Y) * TAN, half = 0.6 * hw * VIS.y + 0.3;
-      const z = half - fr(sn.p0[i] + sn.laps[i] * sea.st / 30) * 2 * half;
+      const z = half - fr(sn.p0[i] + sn.laps[i] * sea.st / SNOW_FALL_S) * 2 * half;
       const x = sn.fx[i] * hw * VIS.x + 0.22 * Math.sin(0.7 * t + sn.k[i]);
       // the sand is asked only near it: a call answers its number boxed
       if ((!high || z < sn.hi[i] + 0.1) && z < d.groundZ(x, y, 0) + 0.1) continue;
@@ -252,13 +274,13 @@ export function createSeason(d: SeasonDeps) {
   }
 
   function writeLantern(t: number): void {
-    const y = 4.6, hw = (y - CAM_Y) * TAN;
-    O[0] = 0.62 * hw * VIS.x; O[1] = y; O[2] = 0.6 * hw * VIS.y - 0.5;
-    const a = 0.07 * Math.sin(0.9 * t), c = Math.cos(a), s = Math.sin(a), v = 0.15;
+    const y = LANTERN_Y, hw = (y - CAM_Y) * TAN;
+    O[0] = LANTERN_ACROSS * hw * VIS.x; O[1] = y; O[2] = LANTERN_UP * hw * VIS.y - LANTERN_DROP;
+    const a = LANTERN_SWAY * Math.sin(LANTERN_SWAY_RATE * t), c = Math.cos(a), s = Math.sin(a), v = LANTERN_VOXEL;
     X[0] = c * v; X[1] = 0; X[2] = -s * v;
     Y[0] = 0; Y[1] = v; Y[2] = 0;
     Z[0] = s * v; Z[1] = 0; Z[2] = c * v;
-    const g = d.power.calmOn ? 0.5 : 0.5 + 0.5 * Math.sin(1.7 * t);
+    const g = d.power.calmOn ? 0.5 : 0.5 + 0.5 * Math.sin(LANTERN_GLOW_RATE * t);
     const gl = Math.floor(g * 3 + 0.5) / 3, big = 0.5 + 0.5 * gl;
     const glow = lin.get('glow') ?? WHITE;
     BX[0] = -2.5 - big; BX[1] = -0.15; BX[2] = -9 - big; BX[3] = 2.5 + big; BX[4] = 0.15; BX[5] = -4 + big;
@@ -269,8 +291,8 @@ export function createSeason(d: SeasonDeps) {
     TINT[0] = red[0] + (hot[0] - red[0]) * k; TINT[1] = red[1] + (hot[1] - red[1]) * k; TINT[2] = red[2] + (hot[2] - red[2]) * k;
     seaModel('lantern', 'red', TINT);
     const gold = lin.get('gold') ?? WHITE;
-    for (let i = 0; i < 4; i++) {
-      const an = 2 * Math.PI * i / 4 + 0.6 + 0.25 * sea.st, r = 5.6 + 0.5 * Math.sin(1.3 * t + i);
+    for (let i = 0; i < SPARKS; i++) {
+      const an = 2 * Math.PI * i / SPARKS + 0.6 + SPARK_TURN * sea.st, r = SPARK_RING + 0.5 * Math.sin(1.3 * t + i);
       CB[0] = r * Math.cos(an); CB[1] = 0; CB[2] = -6.5 + 0.95 * r * Math.sin(an);
       CB[3] = i % 2 === 1 ? 0.25 + 0.3 * g : 0.25 + 0.3 * (1 - g);
       cube();
@@ -279,11 +301,11 @@ export function createSeason(d: SeasonDeps) {
   }
 
   function writePumpkin(t: number): void {
-    const y = 3.0, hw = (y - CAM_Y) * TAN, v = 0.125 * nearK(y);
-    const x = 0.2 * hw * VIS.x;
+    const y = PUMPKIN_Y, hw = (y - CAM_Y) * TAN, v = PUMPKIN_VOXEL * nearK(y);
+    const x = PUMPKIN_ACROSS * hw * VIS.x;
     const bottom = -(2.5 - CAM_Y) * TAN * 0.6 * (VIS.y - (MPX + 0.7) / (H / 2));
     O[0] = x; O[1] = y; O[2] = Math.max(d.groundZ(x, y, 5 * v), bottom);
-    const c = Math.cos(-0.3), s = Math.sin(-0.3);
+    const c = Math.cos(PUMPKIN_TURN), s = Math.sin(PUMPKIN_TURN);
     X[0] = c * v; X[1] = s * v; X[2] = 0;
     Y[0] = -s * v; Y[1] = c * v; Y[2] = 0;
     Z[0] = 0; Z[1] = 0; Z[2] = v;
@@ -299,11 +321,11 @@ export function createSeason(d: SeasonDeps) {
       sea.nextBoo = t + d.rand(16, 26);
     }
     O[0] = 0; O[1] = 0; O[2] = 0;
-    X[0] = 0.17 * ps * nearK(f.y);
+    X[0] = BOO_VOXEL * ps * nearK(f.y);
     setAxes();
     const v = X[0], lime = lin.get('lime') ?? WHITE, orange = lin.get('orange') ?? WHITE;
-    for (let i = 0; i < 6; i++) {
-      const an = 2 * Math.PI * i / 6 + 0.5 * t, r = (1.75 + 0.12 * Math.sin(2 * t + i)) * ps;
+    for (let i = 0; i < BOO_LIGHTS; i++) {
+      const an = 2 * Math.PI * i / BOO_LIGHTS + 0.5 * t, r = (BOO_RING + 0.12 * Math.sin(2 * t + i)) * ps;
       const cx = f.x + r * Math.cos(an), cy = f.y + 0.05, cz = f.z + 0.15 * ps + 0.9 * r * Math.sin(an);
       CB[0] = cx / v; CB[1] = cy / v; CB[2] = cz / v; CB[3] = 0.5 + 0.3 * Math.sin(3 * t + 1.7 * i);
       cube();
