@@ -31,8 +31,8 @@ export interface HeadFit {
 }
 
 /** The inverse of a 3 x 3 matrix (row by row) by cofactors, into out; false when it has none. */
-export function inv3(m: ArrayLike<number>, out: Float64Array): boolean {
-  const a = m[0], b = m[1], c = m[2], d = m[3], e = m[4], f = m[5], g = m[6], h = m[7], i = m[8];
+export function inv3(model: ArrayLike<number>, out: Float64Array): boolean {
+  const a = model[0], b = model[1], c = model[2], d = model[3], e = model[4], f = model[5], g = model[6], h = model[7], i = model[8];
   const A = e * i - f * h, B = -(d * i - f * g), C = d * h - e * g;
   const det = a * A + b * B + c * C;
   if (!(Math.abs(det) > 1e-9)) return false;
@@ -43,38 +43,38 @@ export function inv3(m: ArrayLike<number>, out: Float64Array): boolean {
 }
 
 /** The head fit of a model for its anchor, or null when its head offers fewer than 8 usable corners. */
-export function seaFitBuild(m: HatModel, an: Anchor): HeadFit | null {
-  const cand: number[] = [];
-  const near = (k: number): boolean => {
-    const dx = m.pos0[k * 3] - an.at[0], dy = m.pos0[k * 3 + 1] - an.at[1], dz = m.pos0[k * 3 + 2] - an.at[2];
-    return dx * dx + dy * dy + dz * dz <= an.r * an.r;
+export function seaFitBuild(model: HatModel, anchor: Anchor): HeadFit | null {
+  const candidates: number[] = [];
+  const near = (corner: number): boolean => {
+    const dx = model.pos0[corner * 3] - anchor.at[0], dy = model.pos0[corner * 3 + 1] - anchor.at[1], dz = model.pos0[corner * 3 + 2] - anchor.at[2];
+    return dx * dx + dy * dy + dz * dz <= anchor.r * anchor.r;
   };
-  if (m.partOf && m.b0 && m.w1 && m.bIdx && m.nv !== undefined) {
-    const head = m.bIdx.get('head');
-    for (let v = 0; v < m.nv; v++) if (m.partOf[v] === 0 && m.b0[v] === head && m.w1[v] === 0 && near(v)) cand.push(v);
-  } else if (m.role && m.grp && m.nf !== undefined) {
-    for (let f = 0; f < m.nf; f++) {
-      if (m.role[f] !== 0 || m.grp[f] !== 0) continue;
-      for (let c = 0; c < 4; c++) if (near(f * 4 + c)) cand.push(f * 4 + c);
+  if (model.partOf && model.b0 && model.w1 && model.bIdx && model.nv !== undefined) {
+    const head = model.bIdx.get('head');
+    for (let vertex = 0; vertex < model.nv; vertex++) if (model.partOf[vertex] === 0 && model.b0[vertex] === head && model.w1[vertex] === 0 && near(vertex)) candidates.push(vertex);
+  } else if (model.role && model.grp && model.nf !== undefined) {
+    for (let face = 0; face < model.nf; face++) {
+      if (model.role[face] !== 0 || model.grp[face] !== 0) continue;
+      for (let c = 0; c < 4; c++) if (near(face * 4 + c)) candidates.push(face * 4 + c);
     }
   }
-  const step = Math.max(1, Math.floor(cand.length / 160));
+  const step = Math.max(1, Math.floor(candidates.length / 160));
   const ids: number[] = [];
-  for (let k = 0; k < cand.length; k += step) ids.push(cand[k]);
+  for (let k = 0; k < candidates.length; k += step) ids.push(candidates[k]);
   if (ids.length < 8) return null;
-  const n = ids.length, c0 = [0, 0, 0];
-  for (const id of ids) for (let a = 0; a < 3; a++) c0[a] += m.pos0[id * 3 + a] / n;
-  const P = new Float64Array(n * 3), S = new Float64Array(9);
+  const count = ids.length, centre = [0, 0, 0];
+  for (const id of ids) for (let a = 0; a < 3; a++) centre[a] += model.pos0[id * 3 + a] / count;
+  const P = new Float64Array(count * 3), spread = new Float64Array(9);
   ids.forEach((id, k) => {
-    for (let a = 0; a < 3; a++) P[k * 3 + a] = m.pos0[id * 3 + a] - c0[a];
-    for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) S[r * 3 + c] += P[k * 3 + r] * P[k * 3 + c];
+    for (let a = 0; a < 3; a++) P[k * 3 + a] = model.pos0[id * 3 + a] - centre[a];
+    for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) spread[r * 3 + c] += P[k * 3 + r] * P[k * 3 + c];
   });
   const Mi = new Float64Array(9);
-  if (!inv3(S, Mi)) return null;
+  if (!inv3(spread, Mi)) return null;
   return {
     ids: Int32Array.from(ids), P, Mi,
-    d: Float64Array.from([an.at[0] - c0[0], an.at[1] - c0[1], an.at[2] - c0[2]]),
-    s: an.s, turn: an.turn,
+    d: Float64Array.from([anchor.at[0] - centre[0], anchor.at[1] - centre[1], anchor.at[2] - centre[2]]),
+    s: anchor.s, turn: anchor.turn,
   };
 }
 
@@ -84,18 +84,18 @@ const _C = new Float64Array(9), _A = new Float64Array(9);
  * Where the hat goes this frame, from where the fit's corners were drawn: origin o and the axes X, Y
  * and up Z, each as long as one hat voxel, written into out (12 numbers). False: no hat this frame.
  */
-export function seaHead(m: HatModel, fit: HeadFit, out: Float64Array): boolean {
-  const pa = m.pa, ids = fit.ids, P = fit.P, n = ids.length;
-  let mx = 0, my = 0, mz = 0;
-  for (let k = 0; k < n; k++) {
-    const o = ids[k] * 3;
-    mx += pa[o]; my += -pa[o + 2]; mz += pa[o + 1];
+export function seaHead(model: HatModel, fit: HeadFit, out: Float64Array): boolean {
+  const drawn = model.pa, ids = fit.ids, P = fit.P, count = ids.length;
+  let meanX = 0, meanY = 0, meanZ = 0;
+  for (let k = 0; k < count; k++) {
+    const at = ids[k] * 3;
+    meanX += drawn[at]; meanY += -drawn[at + 2]; meanZ += drawn[at + 1];
   }
-  mx /= n; my /= n; mz /= n;
+  meanX /= count; meanY /= count; meanZ /= count;
   _C.fill(0);
-  for (let k = 0; k < n; k++) {
-    const o = ids[k] * 3, px = P[k * 3], py = P[k * 3 + 1], pz = P[k * 3 + 2];
-    const qx = pa[o] - mx, qy = -pa[o + 2] - my, qz = pa[o + 1] - mz;
+  for (let k = 0; k < count; k++) {
+    const at = ids[k] * 3, px = P[k * 3], py = P[k * 3 + 1], pz = P[k * 3 + 2];
+    const qx = drawn[at] - meanX, qy = -drawn[at + 2] - meanY, qz = drawn[at + 1] - meanZ;
     _C[0] += qx * px; _C[1] += qx * py; _C[2] += qx * pz;
     _C[3] += qy * px; _C[4] += qy * py; _C[5] += qy * pz;
     _C[6] += qz * px; _C[7] += qz * py; _C[8] += qz * pz;
@@ -105,28 +105,28 @@ export function seaHead(m: HatModel, fit: HeadFit, out: Float64Array): boolean {
     for (let c = 0; c < 3; c++) _A[r * 3 + c] = _C[r * 3] * Mi[c] + _C[r * 3 + 1] * Mi[3 + c] + _C[r * 3 + 2] * Mi[6 + c];
   }
   const A = _A, d = fit.d;
-  out[0] = mx + A[0] * d[0] + A[1] * d[1] + A[2] * d[2];
-  out[1] = my + A[3] * d[0] + A[4] * d[1] + A[5] * d[2];
-  out[2] = mz + A[6] * d[0] + A[7] * d[1] + A[8] * d[2];
+  out[0] = meanX + A[0] * d[0] + A[1] * d[1] + A[2] * d[2];
+  out[1] = meanY + A[3] * d[0] + A[4] * d[1] + A[5] * d[2];
+  out[2] = meanZ + A[6] * d[0] + A[7] * d[1] + A[8] * d[2];
   // columns: where the model's x, y and z axes point now
-  const lx = Math.sqrt(A[0] * A[0] + A[3] * A[3] + A[6] * A[6]);
-  const ly = Math.sqrt(A[1] * A[1] + A[4] * A[4] + A[7] * A[7]);
-  const lz = Math.sqrt(A[2] * A[2] + A[5] * A[5] + A[8] * A[8]);
-  const sc = (lx + ly + lz) / 3 * fit.s;
-  if (!(sc > 1e-5) || !Number.isFinite(sc)) return false;
-  if (!(lz > 0)) return false;
-  const ux = A[2] / lz, uy = A[5] / lz, uz = A[8] / lz;
-  const dot = A[0] * ux + A[3] * uy + A[6] * uz;
-  let xx = A[0] - dot * ux, xy = A[3] - dot * uy, xz = A[6] - dot * uz;
-  const xl = Math.sqrt(xx * xx + xy * xy + xz * xz);
-  if (!(xl > 1e-6)) return false;
-  xx /= xl; xy /= xl; xz /= xl;
-  let yx = uy * xz - uz * xy, yy = uz * xx - ux * xz, yz = ux * xy - uy * xx;
+  const lengthX = Math.sqrt(A[0] * A[0] + A[3] * A[3] + A[6] * A[6]);
+  const lengthY = Math.sqrt(A[1] * A[1] + A[4] * A[4] + A[7] * A[7]);
+  const lengthZ = Math.sqrt(A[2] * A[2] + A[5] * A[5] + A[8] * A[8]);
+  const scale = (lengthX + lengthY + lengthZ) / 3 * fit.s;
+  if (!(scale > 1e-5) || !Number.isFinite(scale)) return false;
+  if (!(lengthZ > 0)) return false;
+  const upX = A[2] / lengthZ, upY = A[5] / lengthZ, upZ = A[8] / lengthZ;
+  const dot = A[0] * upX + A[3] * upY + A[6] * upZ;
+  let xx = A[0] - dot * upX, xy = A[3] - dot * upY, xz = A[6] - dot * upZ;
+  const acrossLength = Math.sqrt(xx * xx + xy * xy + xz * xz);
+  if (!(acrossLength > 1e-6)) return false;
+  xx /= acrossLength; xy /= acrossLength; xz /= acrossLength;
+  let yx = upY * xz - upZ * xy, yy = upZ * xx - upX * xz, yz = upX * xy - upY * xx;
   // a pet drawn mirrored keeps its own left and right
   if (yx * A[1] + yy * A[4] + yz * A[7] < 0) { yx = -yx; yy = -yy; yz = -yz; }
   if (fit.turn === 2) { xx = -xx; xy = -xy; xz = -xz; yx = -yx; yy = -yy; yz = -yz; }
-  out[3] = xx * sc; out[4] = xy * sc; out[5] = xz * sc;
-  out[6] = yx * sc; out[7] = yy * sc; out[8] = yz * sc;
-  out[9] = ux * sc; out[10] = uy * sc; out[11] = uz * sc;
+  out[3] = xx * scale; out[4] = xy * scale; out[5] = xz * scale;
+  out[6] = yx * scale; out[7] = yy * scale; out[8] = yz * scale;
+  out[9] = upX * scale; out[10] = upY * scale; out[11] = upZ * scale;
   return true;
 }

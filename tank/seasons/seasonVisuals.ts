@@ -65,20 +65,20 @@ function frac(x: number): number {
   return x - Math.floor(x);
 }
 
-export function createSeason(d: SeasonDeps) {
-  const R = d.rules;
-  const url = R ? R.parse(d.word) : null;
+export function createSeason(deps: SeasonDeps) {
+  const rules = deps.rules;
+  const url = rules ? rules.parse(deps.word) : null;
   const lin = new Map<string, Float64Array>();
-  if (R) for (const [k, hex] of Object.entries(R.COLORS)) lin.set(k, Float64Array.from(hexLin(hex)));
+  if (rules) for (const [k, hex] of Object.entries(rules.COLORS)) lin.set(k, Float64Array.from(hexLin(hex)));
   const fits = new Map<string, HeadFit | null>();
   // each model's boxes as one typed list, with each box's colour name: the box writer then reads
   // only typed numbers, which the compiled code never boxes
-  const mdl = new Map<string, { b: Float64Array; names: string[] }>();
-  if (R) {
-    for (const [name, boxes] of Object.entries(R.MODELS)) {
-      const b = new Float64Array(boxes.length * 6);
-      boxes.forEach((bx, i) => { for (let k = 0; k < 6; k++) b[i * 6 + k] = bx[k] as number; });
-      mdl.set(name, { b, names: boxes.map((bx) => bx[6]) });
+  const models = new Map<string, { b: Float64Array; names: string[] }>();
+  if (rules) {
+    for (const [name, boxes] of Object.entries(rules.MODELS)) {
+      const numbers = new Float64Array(boxes.length * 6);
+      boxes.forEach((box, i) => { for (let k = 0; k < 6; k++) numbers[i * 6 + k] = box[k] as number; });
+      models.set(name, { b: numbers, names: boxes.map((box) => box[6]) });
     }
   }
   const st = {
@@ -111,7 +111,7 @@ export function createSeason(d: SeasonDeps) {
   const hatRange = [0, 0];
 
   function refreshSeason(): void {
-    st.season = R ? R.current(d.now(), st.seasonalOn, url) : null;
+    st.season = rules ? rules.current(deps.now(), st.seasonalOn, url) : null;
     if (st.season === null) {
       sea.n = 0;
       st.seaGlow = 0;
@@ -119,39 +119,39 @@ export function createSeason(d: SeasonDeps) {
     }
   }
 
-  function setSeasonal(v: unknown): void {
-    st.seasonalOn = v !== false;
+  function setSeasonal(voxel: unknown): void {
+    st.seasonalOn = voxel !== false;
     refreshSeason();
   }
 
   async function readSeasonal(): Promise<void> {
     try {
-      const api = d.api();
+      const api = deps.api();
       if (!api || typeof api.getSettings !== 'function') return;
-      const s = (await api.getSettings()) as Record<string, unknown> | null;
-      if (!s || typeof s !== 'object') return;
-      if (s.seasonal === false) setSeasonal(false);
-      if (s.calm === true || s.calm === false) d.setCalm(s.calm);
+      const settings = (await api.getSettings()) as Record<string, unknown> | null;
+      if (!settings || typeof settings !== 'object') return;
+      if (settings.seasonal === false) setSeasonal(false);
+      if (settings.calm === true || settings.calm === false) deps.setCalm(settings.calm);
     } catch { /* the seasons stay as they are */ }
   }
 
   function buildSeason(): void {
-    if (!R || sea.mesh) return;
+    if (!rules || sea.mesh) return;
     const mesh = quadMesh(sea.pa, sea.ca, NBOX * FACES);
     mesh.visible = false;
     mesh.geometry.setDrawRange(0, 0);
-    d.scene.add(mesh);
+    deps.scene.add(mesh);
     sea.mesh = mesh;
-    const n = R.SNOW_N, fr = frac;
+    const count = rules.SNOW_N, fracOf = frac;
     const snow = {
-      fx: new Float64Array(n), y: new Float64Array(n), p0: new Float64Array(n), laps: new Float64Array(n), k: new Float64Array(n),
-      big: new Uint8Array(n), sz: new Float64Array(n), hi: new Float64Array(n), hiVis: NaN,
+      fx: new Float64Array(count), y: new Float64Array(count), p0: new Float64Array(count), laps: new Float64Array(count), k: new Float64Array(count),
+      big: new Uint8Array(count), sz: new Float64Array(count), hi: new Float64Array(count), hiVis: NaN,
     };
-    for (let i = 0; i < n; i++) {
-      snow.fx[i] = -0.92 + 1.84 * fr(0.618 * i + 0.13);
-      snow.y[i] = 0.4 + 5.2 * fr(0.377 * i + 0.5);
-      snow.p0[i] = fr(0.271 * i);
-      snow.laps[i] = 0.55 + 0.5 * fr(0.44 * i);
+    for (let i = 0; i < count; i++) {
+      snow.fx[i] = -0.92 + 1.84 * fracOf(0.618 * i + 0.13);
+      snow.y[i] = 0.4 + 5.2 * fracOf(0.377 * i + 0.5);
+      snow.p0[i] = fracOf(0.271 * i);
+      snow.laps[i] = 0.55 + 0.5 * fracOf(0.44 * i);
       snow.k[i] = 2.1 * i;
       snow.big[i] = i % 3 === 0 ? 1 : 0;
       const y = snow.y[i];
@@ -159,7 +159,7 @@ export function createSeason(d: SeasonDeps) {
     }
     sea.snow = snow;
     refreshSeason();
-    d.setInterval(refreshSeason, SEASON_REFRESH_MS);
+    deps.setInterval(refreshSeason, SEASON_REFRESH_MS);
   }
 
   // scratch: the origin and axes of the thing being drawn, a box, a colour
@@ -171,65 +171,65 @@ export function createSeason(d: SeasonDeps) {
   const WHITE = new Float64Array([1, 1, 1]);
 
   /** Writes one box of the model frame O, X, Y, Z: corners b[o..o+2] to b[o+3..o+5], colour col. */
-  function seaBox(b: Float64Array, o0: number, col: Float64Array, flat: boolean): void {
+  function seaBox(boxes: Float64Array, first: number, colour: Float64Array, flat: boolean): void {
     if (sea.n >= sea.max) return;
     const slot = sea.n++, pa = sea.pa, ca = sea.ca;
-    for (let f = 0; f < FACES; f++) {
-      const ax = f < 2 ? X : f < 4 ? Y : Z, sg = f % 2 === 0 ? 1 : -1;
+    for (let face = 0; face < FACES; face++) {
+      const axis = face < 2 ? X : face < 4 ? Y : Z, sign = face % 2 === 0 ? 1 : -1;
       let tone = 1;
       if (!flat) {
-        const l = Math.sqrt(ax[0] * ax[0] + ax[1] * ax[1] + ax[2] * ax[2]) || 1;
-        NRM[0] = sg * ax[0] / l; NRM[1] = sg * ax[1] / l; NRM[2] = sg * ax[2] / l;
+        const length = Math.sqrt(axis[0] * axis[0] + axis[1] * axis[1] + axis[2] * axis[2]) || 1;
+        NRM[0] = sign * axis[0] / length; NRM[1] = sign * axis[1] / length; NRM[2] = sign * axis[2] / length;
         tone = shadeAt(NRM, 0);
       }
-      const cr = col[0] * tone, cg = col[1] * tone, cb = col[2] * tone;
-      const cs = CORNERS[f];
+      const cr = colour[0] * tone, cg = colour[1] * tone, cb = colour[2] * tone;
+      const corners = CORNERS[face];
       for (let c = 0; c < 4; c++) {
-        const k = cs[c];
-        const x = k[0] ? b[o0 + 3] : b[o0], y = k[1] ? b[o0 + 4] : b[o0 + 1], z = k[2] ? b[o0 + 5] : b[o0 + 2];
-        const o = ((slot * FACES + f) * 4 + c) * 3;
-        pa[o] = O[0] + X[0] * x + Y[0] * y + Z[0] * z;
-        pa[o + 1] = O[2] + X[2] * x + Y[2] * y + Z[2] * z;
-        pa[o + 2] = -(O[1] + X[1] * x + Y[1] * y + Z[1] * z);
-        ca[o] = cr; ca[o + 1] = cg; ca[o + 2] = cb;
+        const corner = corners[c];
+        const x = corner[0] ? boxes[first + 3] : boxes[first], y = corner[1] ? boxes[first + 4] : boxes[first + 1], z = corner[2] ? boxes[first + 5] : boxes[first + 2];
+        const at = ((slot * FACES + face) * 4 + c) * 3;
+        pa[at] = O[0] + X[0] * x + Y[0] * y + Z[0] * z;
+        pa[at + 1] = O[2] + X[2] * x + Y[2] * y + Z[2] * z;
+        pa[at + 2] = -(O[1] + X[1] * x + Y[1] * y + Z[1] * z);
+        ca[at] = cr; ca[at + 1] = cg; ca[at + 2] = cb;
       }
     }
   }
 
   /** Writes every box of a model; a box of the colour named in `from` takes `to` instead. "glow" boxes are flat. */
   function seaModel(name: string, from: string | null, to: Float64Array | null): void {
-    const m = mdl.get(name);
-    if (!m) return;
-    for (let i = 0, n = m.names.length; i < n; i++) {
-      const cn = m.names[i];
-      const col = to !== null && cn === from ? to : lin.get(cn) ?? WHITE;
-      seaBox(m.b, i * 6, col, cn === 'glow');
+    const model = models.get(name);
+    if (!model) return;
+    for (let i = 0, n = model.names.length; i < n; i++) {
+      const colourName = model.names[i];
+      const colour = to !== null && colourName === from ? to : lin.get(colourName) ?? WHITE;
+      seaBox(model.b, i * 6, colour, colourName === 'glow');
     }
   }
 
   /** Square axes of the size the caller has put in X[0] (handed over there, a fraction is not boxed per call). */
   function setAxes(): void {
-    const s = X[0];
-    X[1] = 0; X[2] = 0; Y[0] = 0; Y[1] = s; Y[2] = 0; Z[0] = 0; Z[1] = 0; Z[2] = s;
+    const size = X[0];
+    X[1] = 0; X[2] = 0; Y[0] = 0; Y[1] = size; Y[2] = 0; Z[0] = 0; Z[1] = 0; Z[2] = size;
   }
 
   /** The cube of half size CB[3] about (CB[0], CB[1], CB[2]) into BX. */
   const CB = new Float64Array(4);
   function cube(): void {
-    const hs = CB[3];
-    BX[0] = CB[0] - hs; BX[1] = CB[1] - hs; BX[2] = CB[2] - hs; BX[3] = CB[0] + hs; BX[4] = CB[1] + hs; BX[5] = CB[2] + hs;
+    const half = CB[3];
+    BX[0] = CB[0] - half; BX[1] = CB[1] - half; BX[2] = CB[2] - half; BX[3] = CB[0] + half; BX[4] = CB[1] + half; BX[5] = CB[2] + half;
   }
 
-  function writeHat(p: SeasonPet, season: Season): void {
-    const name = R ? R.wear(season, p.kind) : null;
-    if (!name || !R) return;
-    let fit = fits.get(p.kind);
+  function writeHat(pet: SeasonPet, season: Season): void {
+    const name = rules ? rules.wear(season, pet.kind) : null;
+    if (!name || !rules) return;
+    let fit = fits.get(pet.kind);
     if (fit === undefined) {
-      const an = (R.ANCHORS as Record<string, Anchor>)[p.kind];
-      fit = an ? seaFitBuild(p.model, an) : null;
-      fits.set(p.kind, fit);
+      const anchor = (rules.ANCHORS as Record<string, Anchor>)[pet.kind];
+      fit = anchor ? seaFitBuild(pet.model, anchor) : null;
+      fits.set(pet.kind, fit);
     }
-    if (!fit || !seaHead(p.model, fit, HEAD)) return;
+    if (!fit || !seaHead(pet.model, fit, HEAD)) return;
     O[0] = HEAD[0]; O[1] = HEAD[1]; O[2] = HEAD[2];
     X[0] = HEAD[3]; X[1] = HEAD[4]; X[2] = HEAD[5];
     Y[0] = HEAD[6]; Y[1] = HEAD[7]; Y[2] = HEAD[8];
@@ -242,25 +242,25 @@ export function createSeason(d: SeasonDeps) {
 
   function writeSnow(): void {
     // the clock read here, not handed over: a fraction handed to a call is boxed
-    const t = sea.lt;
-    const sn = sea.snow;
-    if (!sn) return;
-    const count = d.power.onBattery && d.power.saverOn ? SNOW_SAVER_N : sn.fx.length;
-    const fr = frac, high = d.sandHigh;
-    if (high && sn.hiVis !== VIS.y) {
-      for (let i = 0; i < sn.y.length; i++) sn.hi[i] = high(sn.y[i]);
-      sn.hiVis = VIS.y;
+    const time = sea.lt;
+    const snow = sea.snow;
+    if (!snow) return;
+    const count = deps.power.onBattery && deps.power.saverOn ? SNOW_SAVER_N : snow.fx.length;
+    const fracOf = frac, high = deps.sandHigh;
+    if (high && snow.hiVis !== VIS.y) {
+      for (let i = 0; i < snow.y.length; i++) snow.hi[i] = high(snow.y[i]);
+      snow.hiVis = VIS.y;
     }
     for (let i = 0; i < count; i++) {
-      const y = sn.y[i], hw = (y - CAM_Y) * TAN, half = 0.6 * hw * VIS.y + 0.3;
-      const z = half - fr(sn.p0[i] + sn.laps[i] * sea.st / SNOW_FALL_S) * 2 * half;
-      const x = sn.fx[i] * hw * VIS.x + 0.22 * Math.sin(0.7 * t + sn.k[i]);
+      const y = snow.y[i], halfWidth = (y - CAM_Y) * TAN, half = 0.6 * halfWidth * VIS.y + 0.3;
+      const z = half - fracOf(snow.p0[i] + snow.laps[i] * sea.st / SNOW_FALL_S) * 2 * half;
+      const x = snow.fx[i] * halfWidth * VIS.x + 0.22 * Math.sin(0.7 * time + snow.k[i]);
       // the sand is asked only near it: a call answers its number boxed
-      if ((!high || z < sn.hi[i] + 0.1) && z < d.groundZ(x, y, 0) + 0.1) continue;
+      if ((!high || z < snow.hi[i] + 0.1) && z < deps.groundZ(x, y, 0) + 0.1) continue;
       O[0] = x; O[1] = y; O[2] = z;
-      X[0] = sn.sz[i];
+      X[0] = snow.sz[i];
       setAxes();
-      if (sn.big[i]) {
+      if (snow.big[i]) {
         BX[0] = -1.5; BX[1] = -0.5; BX[2] = -0.5; BX[3] = 1.5; BX[4] = 0.5; BX[5] = 0.5;
         seaBox(BX, 0, WHITE, true);
         BX[0] = -0.5; BX[1] = -0.5; BX[2] = -1.5; BX[3] = 0.5; BX[4] = 0.5; BX[5] = 1.5;
@@ -273,61 +273,61 @@ export function createSeason(d: SeasonDeps) {
     }
   }
 
-  function writeLantern(t: number): void {
-    const y = LANTERN_Y, hw = (y - CAM_Y) * TAN;
-    O[0] = LANTERN_ACROSS * hw * VIS.x; O[1] = y; O[2] = LANTERN_UP * hw * VIS.y - LANTERN_DROP;
-    const a = LANTERN_SWAY * Math.sin(LANTERN_SWAY_RATE * t), c = Math.cos(a), s = Math.sin(a), v = LANTERN_VOXEL;
-    X[0] = c * v; X[1] = 0; X[2] = -s * v;
-    Y[0] = 0; Y[1] = v; Y[2] = 0;
-    Z[0] = s * v; Z[1] = 0; Z[2] = c * v;
-    const g = d.power.calmOn ? 0.5 : 0.5 + 0.5 * Math.sin(LANTERN_GLOW_RATE * t);
-    const gl = Math.floor(g * 3 + 0.5) / 3, big = 0.5 + 0.5 * gl;
+  function writeLantern(time: number): void {
+    const y = LANTERN_Y, halfWidth = (y - CAM_Y) * TAN;
+    O[0] = LANTERN_ACROSS * halfWidth * VIS.x; O[1] = y; O[2] = LANTERN_UP * halfWidth * VIS.y - LANTERN_DROP;
+    const sway = LANTERN_SWAY * Math.sin(LANTERN_SWAY_RATE * time), cos = Math.cos(sway), sin = Math.sin(sway), voxel = LANTERN_VOXEL;
+    X[0] = cos * voxel; X[1] = 0; X[2] = -sin * voxel;
+    Y[0] = 0; Y[1] = voxel; Y[2] = 0;
+    Z[0] = sin * voxel; Z[1] = 0; Z[2] = cos * voxel;
+    const pulse = deps.power.calmOn ? 0.5 : 0.5 + 0.5 * Math.sin(LANTERN_GLOW_RATE * time);
+    const pulseStep = Math.floor(pulse * 3 + 0.5) / 3, big = 0.5 + 0.5 * pulseStep;
     const glow = lin.get('glow') ?? WHITE;
     BX[0] = -2.5 - big; BX[1] = -0.15; BX[2] = -9 - big; BX[3] = 2.5 + big; BX[4] = 0.15; BX[5] = -4 + big;
     seaBox(BX, 0, glow, true);
     BX[0] = -3.2 - big; BX[1] = -0.15; BX[2] = -8 - 0.5 * big; BX[3] = 3.2 + big; BX[4] = 0.15; BX[5] = -5 + 0.5 * big;
     seaBox(BX, 0, glow, true);
-    const red = lin.get('red') ?? WHITE, hot = lin.get('hot') ?? WHITE, k = 0.6 * gl;
+    const red = lin.get('red') ?? WHITE, hot = lin.get('hot') ?? WHITE, k = 0.6 * pulseStep;
     TINT[0] = red[0] + (hot[0] - red[0]) * k; TINT[1] = red[1] + (hot[1] - red[1]) * k; TINT[2] = red[2] + (hot[2] - red[2]) * k;
     seaModel('lantern', 'red', TINT);
     const gold = lin.get('gold') ?? WHITE;
     for (let i = 0; i < SPARKS; i++) {
-      const an = 2 * Math.PI * i / SPARKS + 0.6 + SPARK_TURN * sea.st, r = SPARK_RING + 0.5 * Math.sin(1.3 * t + i);
-      CB[0] = r * Math.cos(an); CB[1] = 0; CB[2] = -6.5 + 0.95 * r * Math.sin(an);
-      CB[3] = i % 2 === 1 ? 0.25 + 0.3 * g : 0.25 + 0.3 * (1 - g);
+      const angle = 2 * Math.PI * i / SPARKS + 0.6 + SPARK_TURN * sea.st, radius = SPARK_RING + 0.5 * Math.sin(1.3 * time + i);
+      CB[0] = radius * Math.cos(angle); CB[1] = 0; CB[2] = -6.5 + 0.95 * radius * Math.sin(angle);
+      CB[3] = i % 2 === 1 ? 0.25 + 0.3 * pulse : 0.25 + 0.3 * (1 - pulse);
       cube();
       seaBox(BX, 0, gold, true);
     }
   }
 
-  function writePumpkin(t: number): void {
-    const y = PUMPKIN_Y, hw = (y - CAM_Y) * TAN, v = PUMPKIN_VOXEL * nearK(y);
-    const x = PUMPKIN_ACROSS * hw * VIS.x;
+  function writePumpkin(time: number): void {
+    const y = PUMPKIN_Y, halfWidth = (y - CAM_Y) * TAN, voxel = PUMPKIN_VOXEL * nearK(y);
+    const x = PUMPKIN_ACROSS * halfWidth * VIS.x;
     const bottom = -(2.5 - CAM_Y) * TAN * 0.6 * (VIS.y - (MPX + 0.7) / (H / 2));
-    O[0] = x; O[1] = y; O[2] = Math.max(d.groundZ(x, y, 5 * v), bottom);
-    const c = Math.cos(PUMPKIN_TURN), s = Math.sin(PUMPKIN_TURN);
-    X[0] = c * v; X[1] = s * v; X[2] = 0;
-    Y[0] = -s * v; Y[1] = c * v; Y[2] = 0;
-    Z[0] = 0; Z[1] = 0; Z[2] = v;
-    const flicker = !d.power.calmOn && Math.sin(5.1 * t) + Math.sin(8.3 * t + 1) > 0.6;
+    O[0] = x; O[1] = y; O[2] = Math.max(deps.groundZ(x, y, 5 * voxel), bottom);
+    const cos = Math.cos(PUMPKIN_TURN), sin = Math.sin(PUMPKIN_TURN);
+    X[0] = cos * voxel; X[1] = sin * voxel; X[2] = 0;
+    Y[0] = -sin * voxel; Y[1] = cos * voxel; Y[2] = 0;
+    Z[0] = 0; Z[1] = 0; Z[2] = voxel;
+    const flicker = !deps.power.calmOn && Math.sin(5.1 * time) + Math.sin(8.3 * time + 1) > 0.6;
     seaModel('pumpkin', flicker ? 'glow' : null, flicker ? lin.get('gold') ?? WHITE : null);
   }
 
-  function writeBoo(t: number, p: SeasonPet): void {
-    const w = d.world(), f = w.f, ps = p.ps;
-    st.seaGlow = d.power.calmOn ? 0.3 : 0.2 + 0.2 * Math.sin(2.2 * t);
-    if (d.eye() < 0.1 && w.ai.mode !== 'sleep' && !d.napping() && t > sea.nextBoo) {
-      d.booNow(t);
-      sea.nextBoo = t + d.rand(16, 26);
+  function writeBoo(time: number, pet: SeasonPet): void {
+    const world = deps.world(), petBody = world.f, petSize = pet.ps;
+    st.seaGlow = deps.power.calmOn ? 0.3 : 0.2 + 0.2 * Math.sin(2.2 * time);
+    if (deps.eye() < 0.1 && world.ai.mode !== 'sleep' && !deps.napping() && time > sea.nextBoo) {
+      deps.booNow(time);
+      sea.nextBoo = time + deps.rand(16, 26);
     }
     O[0] = 0; O[1] = 0; O[2] = 0;
-    X[0] = BOO_VOXEL * ps * nearK(f.y);
+    X[0] = BOO_VOXEL * petSize * nearK(petBody.y);
     setAxes();
-    const v = X[0], lime = lin.get('lime') ?? WHITE, orange = lin.get('orange') ?? WHITE;
+    const voxel = X[0], lime = lin.get('lime') ?? WHITE, orange = lin.get('orange') ?? WHITE;
     for (let i = 0; i < BOO_LIGHTS; i++) {
-      const an = 2 * Math.PI * i / BOO_LIGHTS + 0.5 * t, r = (BOO_RING + 0.12 * Math.sin(2 * t + i)) * ps;
-      const cx = f.x + r * Math.cos(an), cy = f.y + 0.05, cz = f.z + 0.15 * ps + 0.9 * r * Math.sin(an);
-      CB[0] = cx / v; CB[1] = cy / v; CB[2] = cz / v; CB[3] = 0.5 + 0.3 * Math.sin(3 * t + 1.7 * i);
+      const angle = 2 * Math.PI * i / BOO_LIGHTS + 0.5 * time, radius = (BOO_RING + 0.12 * Math.sin(2 * time + i)) * petSize;
+      const cx = petBody.x + radius * Math.cos(angle), cy = petBody.y + 0.05, cz = petBody.z + 0.15 * petSize + 0.9 * radius * Math.sin(angle);
+      CB[0] = cx / voxel; CB[1] = cy / voxel; CB[2] = cz / voxel; CB[3] = 0.5 + 0.3 * Math.sin(3 * time + 1.7 * i);
       cube();
       seaBox(BX, 0, i % 2 === 1 ? lime : orange, true);
     }
@@ -338,20 +338,20 @@ export function createSeason(d: SeasonDeps) {
     if (!mesh) return;
     st.seaGlow = 0;
     sea.hat = null;
-    const t = d.world().simT;
-    const dt = sea.lt < 0 ? 0 : Math.min(0.25, Math.max(0, t - sea.lt));
-    sea.st += dt * d.power.CALMF;
-    sea.lt = t;
+    const time = deps.world().simT;
+    const dt = sea.lt < 0 ? 0 : Math.min(0.25, Math.max(0, time - sea.lt));
+    sea.st += dt * deps.power.CALMF;
+    sea.lt = time;
     const season = st.season;
     if (season === null) { mesh.visible = false; sea.n = 0; return; }
     sea.n = 0;
-    const p = d.pet();
-    if (p) writeHat(p, season);
+    const pet = deps.pet();
+    if (pet) writeHat(pet, season);
     if (season === 'xmas') writeSnow();
-    else if (season === 'tet') writeLantern(t);
+    else if (season === 'tet') writeLantern(time);
     else {
-      writePumpkin(t);
-      if (p && p.style === 'ghost') writeBoo(t, p);
+      writePumpkin(time);
+      if (pet && pet.style === 'ghost') writeBoo(time, pet);
     }
     mesh.geometry.setDrawRange(0, sea.n * FACES * 6);
     mesh.visible = sea.n > 0;
