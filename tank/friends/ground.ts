@@ -2,7 +2,11 @@
 // stalks, pulls into its shell and now and then climbs a little way up a toy; and the shrimp,
 // which takes quick small steps, picks at the sand and shoots backwards when startled.
 import { clamp, sstep } from '../scene/tankMath';
-import { FR_CLIMB_IN, FR_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrToy, type Friends, type P2, type V3, type World } from './frame';
+import { FR_IN, type Friends } from './frame';
+import { AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, newAxes } from './friendMath';
+import { FR_CLIMB_IN, FR_YF } from './friendTable';
+import type { Axes, FrToy, P2, V3, World } from './state';
+import { len2 } from '../scene/tankMath';
 import { cornerX } from '../behaviour/inView';
 import type { ShrimpState, SnailState, WalkerState } from './state';
 import { FRIEND, WALKER } from './friendTable';

@@ -3,7 +3,10 @@
 // clock of the pet's visits to one friend, shared with the friends' own moments with the pet.
 import { clamp } from '../scene/tankMath';
 import { FRIEND, SWIMMER, WALKER } from './friendTable';
-import { FR_Y, FR_YF, frAp, frLim, type Friends, type P2, type World } from './frame';
+import { type Friends } from './frame';
+import { frAp, frLim } from './friendMath';
+import { FR_Y, FR_YF } from './friendTable';
+import type { P2, World } from './state';
 import { freeSpans, freeX, pairGap, pairKeep, pairMoment, pairOk, petReact, reactDefer, reactKeep, reactOk, reactPick, type FriendId } from './rules';
 
 export interface PairDeps {

@@ -2,7 +2,11 @@
 // then, rarely glides in one slow arc to new sand, onto the rocks or onto the chest lid, and waves.
 // She lives in real tank depth (4.7 to 7.0 on the sand, a toy's own depth on a toy).
 import { CAM_Y, MPX, TAN, VIS, W, clamp, lerp, sstep } from '../scene/tankMath';
-import { FR_IN, FR_YW, frAp, AX_IN, frAxIn, frSub, SUB_A, len2, newAxes, type Axes, type Friends, type V3, type World } from './frame';
+import { FR_IN, type Friends } from './frame';
+import { frAp, AX_IN, frAxIn, frSub, SUB_A, newAxes } from './friendMath';
+import { FR_YW } from './friendTable';
+import type { Axes, V3, World } from './state';
+import { len2 } from '../scene/tankMath';
 import type { StarfishState } from './state';
 import { FRIEND } from './friendTable';
 import { MODELS } from './rules';

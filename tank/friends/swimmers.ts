@@ -1,7 +1,11 @@
 // The two swimming friends in the back water: the minnows, a school of three that keep a loose
 // line, turn together and dash, and the sea ponies, a shy pair that hover upright near the plant.
 import { TAU, clamp, lerp } from '../scene/tankMath';
-import { FR_IN, FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrToy, type Friends, type P2, type V3, type World } from './frame';
+import { FR_IN, type Friends } from './frame';
+import { AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes } from './friendMath';
+import { FR_Y } from './friendTable';
+import type { Axes, FrToy, P2, V3, World } from './state';
+import { len2 } from '../scene/tankMath';
 import type { MinnowState, PonyState } from './state';
 import { FRIEND, SWIMMER } from './friendTable';
 import { MODELS } from './rules';
