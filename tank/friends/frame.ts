@@ -273,7 +273,7 @@ export function createFriends(deps: FrameDeps) {
     if (range) { range[0] = a; range[1] = b; } else record!.rng.set(id, [a, b]);
   }
 
-  /** The world record of this write, filled in place. */
+  /** The world record of this write, filled in place: the pet, food, boo, toys and what keeps moments away. */
   function fillWorld(): void {
     const simT = record!.last, dt = record!.dt;
     const petBody = deps.beh.f;
@@ -281,19 +281,7 @@ export function createFriends(deps: FrameDeps) {
     if (dt > 0) record!.pv += (len2(petX - record!.px, petZ - record!.pz) / dt - record!.pv) * Math.min(1, 5 * dt);
     record!.px = petX; record!.pz = petZ;
     const night = deps.nightNow();
-    let food: P2 | null = null;
-    if (!night) {
-      // by index: for-of makes an iterator object, and this runs on every drawn frame
-      const pellets = deps.beh.pellets;
-      for (let i = 0; i < pellets.length; i++) {
-        const pellet = pellets[i];
-        if (pellet.state === 'fall' || pellet.state === 'floor') {
-          foodAt.x = frAp(pellet.x, pellet.y, FR_Y); foodAt.z = frAp(pellet.z, pellet.y, FR_Y);
-          food = foodAt;
-          break;
-        }
-      }
-    }
+    const food = night ? null : firstFood();
     const there = deps.petThere();
     const booAt = deps.sp.boo;
     const boo = record!.scare || (there && deps.style() === 'ghost' && booAt !== record!.booSeen && simT - booAt >= 0 && simT - booAt < 1);
@@ -305,6 +293,33 @@ export function createFriends(deps: FrameDeps) {
     world.px = petX; world.pz = petZ; world.pv = record!.pv;
     world.boo = boo && !night;
     world.food = food;
+    seeToys();
+    const play = deps.beh.play as { toy?: string } | null;
+    // the kind read on every write: read first minutes in, it would throw this back uncompiled
+    const kind = ai.kind;
+    world.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? kind : null;
+    world.ctx.night = night;
+    world.ctx.eating = ai.mode === 'eat';
+    world.ctx.play = !!play;
+    world.ctx.food = food !== null;
+  }
+
+  /** The first pellet falling or on the sand, at the swimmers' depth (in foodAt), or null. */
+  function firstFood(): P2 | null {
+    // by index: for-of makes an iterator object, and this runs on every drawn frame
+    const pellets = deps.beh.pellets;
+    for (let i = 0; i < pellets.length; i++) {
+      const pellet = pellets[i];
+      if (pellet.state === 'fall' || pellet.state === 'floor') {
+        foodAt.x = frAp(pellet.x, pellet.y, FR_Y); foodAt.z = frAp(pellet.z, pellet.y, FR_Y);
+        return foodAt;
+      }
+    }
+    return null;
+  }
+
+  /** The toys as the friends see them, rewritten in place; toyVer grows when any of them changed. */
+  function seeToys(): void {
     const obs = deps.obstacles();
     if (world.toys.length !== obs.length) {
       world.toys = [];
@@ -321,19 +336,11 @@ export function createFriends(deps: FrameDeps) {
       if (toy.id !== obstacle.id || toy.x !== x || toy.w !== halfWidth || toy.top !== top) world.toyVer++;
       toy.id = obstacle.id;
       toy.x = x;
-      toy.r = Math.min(1.6, frAp(obstacle.r, obstacle.y, FR_Y));
+      toy.r = Math.min(SWIM_TOY_HALF_MAX, frAp(obstacle.r, obstacle.y, FR_Y));
       toy.w = halfWidth;
       toy.base = frAp(obstacle.base, obstacle.y, FR_Y);
       toy.top = top;
     }
-    const play = deps.beh.play as { toy?: string } | null;
-    // the kind read on every write: read first minutes in, it would throw this back uncompiled
-    const kind = ai.kind;
-    world.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? kind : null;
-    world.ctx.night = night;
-    world.ctx.eating = ai.mode === 'eat';
-    world.ctx.play = !!play;
-    world.ctx.food = food !== null;
   }
 
   // ---------------------------------------------------------------- acts, gaps, places
@@ -457,6 +464,8 @@ export function createFriends(deps: FrameDeps) {
 }
 
 const WHITE = [1, 1, 1];
+/** The swimmers keep to a toy's side as if it were at most this wide (half width, tank units). */
+const SWIM_TOY_HALF_MAX = 1.6;
 
 const CORNER: readonly (readonly (readonly [number, number, number])[])[] = [
   [[1, 0, 0], [1, 1, 0], [1, 1, 1], [1, 0, 1]],
