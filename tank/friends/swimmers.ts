@@ -421,37 +421,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     let homeX = 0, homeZ = 0;
     const home = plant !== null;
     if (plant) { homeX = plant.x + toward(plant.x) * (plant.r + 1.0); homeZ = plant.base + 1.5; }
-    const momentFree = momentOk(world);
-    if (world.night) {
-      state.mode = 'sleep';
-    } else {
-      if (state.mode === 'sleep') { state.mode = 'drift'; state.wp = null; }
-      if (world.boo) state.booAt = simT;
-      if (state.mode !== 'hide' && simT > state.cool && world.pet && world.pv > 1.5 && len2(world.px - place.x, world.pz - place.z) < 2.1) {
-        state.mode = 'hide';
-        state.until = simT + 6;
-        state.cool = simT + 16;
-        let best: FrToy | null = null;
-        for (const toy of world.toys) if (toy.id !== world.busy && (!best || Math.abs(toy.x - place.x) < Math.abs(best.x - place.x))) best = toy;
-        if (best) { state.toy = best.id; state.hx = best.x; state.hz = best.top - 0.5; } else { state.toy = null; state.hx = place.x + (world.px > place.x ? -3 : 3); state.hz = place.z; }
-      }
-      const duo = world.mine;
-      if (duo && state.mode === 'drift' && !duo.on) { duo.on = true; state.mode = 'duo'; }
-      else if (duo && state.mode !== 'duo') duo.off = true;
-      else if (!duo && state.mode === 'duo') { state.mode = 'drift'; state.wp = null; }
-      if (state.mode === 'drift' && momentFree) {
-        if (simT > state.petAt && world.pet) {
-          state.petAt = simT + friends.frGap('pet');
-          state.mode = 'near';
-          state.until = simT + 8;
-        } else if (simT > state.toyAt) {
-          state.toyAt = simT + friends.frGap('toy');
-          const toy = freeToy(world, 'plant');
-          if (toy) { state.toy = toy.id; state.mode = 'toy'; state.until = simT + 9; }
-        }
-      }
-      if ((state.mode === 'hide' || state.mode === 'near' || state.mode === 'toy') && simT > state.until) { state.mode = 'drift'; state.wp = null; }
-    }
+    ponyMode(state, world, momentOk(world));
 
     tgt.x = place.x; tgt.z = place.z;
     let speed = 0.3, lift = 0;
@@ -520,6 +490,42 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       : (state.mode === 'duo' && world.mine?.here) || simT - state.rb < 0.3 ? 0.2 : 0.11;
     const rate = sinceBoo < 3 ? 3.2 : 1.4;
     pair(state, place, dt, jump, bob, rate, simT);
+  }
+
+  /** The pair's turns between its modes: asleep at night, hiding from a fast pet, a pair moment, a visit. */
+  function ponyMode(state: PonyState, world: World, momentFree: boolean): void {
+    const simT = deps.simT();
+    const place = state.b as P2;
+    if (world.night) {
+      state.mode = 'sleep';
+    } else {
+      if (state.mode === 'sleep') { state.mode = 'drift'; state.wp = null; }
+      if (world.boo) state.booAt = simT;
+      if (state.mode !== 'hide' && simT > state.cool && world.pet && world.pv > 1.5 && len2(world.px - place.x, world.pz - place.z) < 2.1) {
+        state.mode = 'hide';
+        state.until = simT + 6;
+        state.cool = simT + 16;
+        let best: FrToy | null = null;
+        for (const toy of world.toys) if (toy.id !== world.busy && (!best || Math.abs(toy.x - place.x) < Math.abs(best.x - place.x))) best = toy;
+        if (best) { state.toy = best.id; state.hx = best.x; state.hz = best.top - 0.5; } else { state.toy = null; state.hx = place.x + (world.px > place.x ? -3 : 3); state.hz = place.z; }
+      }
+      const duo = world.mine;
+      if (duo && state.mode === 'drift' && !duo.on) { duo.on = true; state.mode = 'duo'; }
+      else if (duo && state.mode !== 'duo') duo.off = true;
+      else if (!duo && state.mode === 'duo') { state.mode = 'drift'; state.wp = null; }
+      if (state.mode === 'drift' && momentFree) {
+        if (simT > state.petAt && world.pet) {
+          state.petAt = simT + friends.frGap('pet');
+          state.mode = 'near';
+          state.until = simT + 8;
+        } else if (simT > state.toyAt) {
+          state.toyAt = simT + friends.frGap('toy');
+          const toy = freeToy(world, 'plant');
+          if (toy) { state.toy = toy.id; state.mode = 'toy'; state.until = simT + 9; }
+        }
+      }
+      if ((state.mode === 'hide' || state.mode === 'near' || state.mode === 'toy') && simT > state.until) { state.mode = 'drift'; state.wp = null; }
+    }
   }
 
   /** The two ponies follow the pair's place; its own function for the reason the school has one. */
