@@ -242,8 +242,8 @@ export function createFriends(deps: FrameDeps) {
           const look = lookOf(id, simT);
           FR_IN[0] = dt * deps.power.CALMF * (look.tempo > 0 ? look.tempo : 1);
           kind.step(state, world);
-          if (id === 'snail') frDepth(state, FR_YF, WALKER.snail.footRadius);
-          else if (id === 'shrimp') frDepth(state, FR_YF, WALKER.shrimp.footRadius);
+          if (id === 'snail') frDepth(state, FR_YF, SNAIL_FOOT);
+          else if (id === 'shrimp') frDepth(state, FR_YF, SHRIMP_FOOT);
         }
         const depth = id === 'starfish' ? FR_YW : id === 'snail' || id === 'shrimp' ? (state.dy ? state.dy : FR_YF) : FR_Y;
         const popScale = popScaleOf(clamp((simT - state.born) / 0.45, 0, 1));
@@ -464,6 +464,8 @@ export function createFriends(deps: FrameDeps) {
 }
 
 const WHITE = [1, 1, 1];
+/** The walkers' foot radii, as plain constants: a number read off a record and handed to a call is boxed. */
+const SNAIL_FOOT = WALKER.snail.footRadius, SHRIMP_FOOT = WALKER.shrimp.footRadius;
 /** The swimmers keep to a toy's side as if it were at most this wide (half width, tank units). */
 const SWIM_TOY_HALF_MAX = 1.6;
 

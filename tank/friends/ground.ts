@@ -34,6 +34,23 @@ const STALK_B: V3 = { x: 1.9, y: 1.1, z: 2.2 };
 const SHR_TAIL: V3 = { x: -2.2, y: 0, z: 2.4 };
 const SHR_FEEL: V3 = { x: 3.5, y: 0, z: 3.8 };
 const SNAIL = WALKER.snail, SHRIMP = WALKER.shrimp;
+/** The rows' numbers read on every step, as plain constants: a number read off a record and handed to a call is boxed. */
+const SNAIL_VOXEL = FRIEND.snail.voxel,
+  SHRIMP_VOXEL = FRIEND.shrimp.voxel,
+  SNAIL_SAND_PAD = SNAIL.sandPad,
+  SNAIL_ROOM_IN = SNAIL.roomIn,
+  SNAIL_HALF_LENGTH = SNAIL.halfLength,
+  SNAIL_FOOT_RADIUS = SNAIL.footRadius,
+  SNAIL_FRONT_RATE = SNAIL.frontRate,
+  SNAIL_LEAN = SNAIL.lean,
+  SNAIL_TURN_RATE = SNAIL.turnRate,
+  SHRIMP_SAND_PAD = SHRIMP.sandPad,
+  SHRIMP_ROOM_IN = SHRIMP.roomIn,
+  SHRIMP_FOOT_RADIUS = SHRIMP.footRadius,
+  SHRIMP_FRONT_RATE = SHRIMP.frontRate,
+  SHRIMP_HALF_LENGTH = SHRIMP.halfLength,
+  SHRIMP_LEAN = SHRIMP.lean,
+  SHRIMP_TURN_RATE = SHRIMP.turnRate;
 
 /** Free sand for one pad, worked out again only when the toys or the room change. */
 function spansCache(pad: number) {
@@ -54,7 +71,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
   const axes: Axes = newAxes(), restAxes: Axes = newAxes(), partAxes: Axes = newAxes();
   const origin: V3 = { x: 0, y: 0, z: 0 }, partOrigin: V3 = { x: 0, y: 0, z: 0 };
   const seg: Span = [0, 0];
-  const snailSpans = spansCache(SNAIL.sandPad), shrimpSpans = spansCache(SHRIMP.sandPad);
+  const snailSpans = spansCache(SNAIL_SAND_PAD), shrimpSpans = spansCache(SHRIMP_SAND_PAD);
   const lin = friends.LIN;
   const shrimpShut = { black: lin.coral };
   const toward = (x: number) => (x > 0 ? -1 : 1);
@@ -92,9 +109,9 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
   // ---------------------------------------------------------------- snail
 
   friends.kinds.snail = {
-    S: FRIEND.snail.voxel,
+    S: SNAIL_VOXEL,
     init(): SnailState {
-      frLim(FR_YF, SNAIL.roomIn, 0, room);
+      frLim(FR_YF, SNAIL_ROOM_IN, 0, room);
       const simT = deps.simT();
       return {
         born: simT, food: false,
@@ -113,19 +130,19 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
   function stepSnail(state: SnailState, world: World): void {
     const dt = FR_IN[0];
     const simT = deps.simT();
-    frLim(FR_YF, SNAIL.roomIn, 0, room);
+    frLim(FR_YF, SNAIL_ROOM_IN, 0, room);
     const spans = snailSpans(world, room.x);
     const span = spanAt(state.x, spans);
     if (span) { seg[0] = span[0]; seg[1] = span[1]; } else { seg[0] = -room.x; seg[1] = room.x; }
     // its night spot is not under the corner button: it comes out of there before it tucks in
-    if (world.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL.halfLength)));
+    if (world.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL_HALF_LENGTH)));
     if (!state.seat) { state.x = clamp(state.x, seg[0], seg[1]); state.seat = true; }
     else if (!state.cl && (state.x < seg[0] || state.x > seg[1])) {
       const edge = state.x < seg[0] ? seg[0] : seg[1];
       state.dir = edge > state.x ? 1 : -1;
       state.x += clamp(edge - state.x, -0.5 * dt, 0.5 * dt);
     }
-    state.gz = deps.groundZ(state.x, FR_YF, SNAIL.footRadius) + 0.06;
+    state.gz = deps.groundZ(state.x, FR_YF, SNAIL_FOOT_RADIUS) + 0.06;
     const kind = deps.petKind();
     if (!world.night && world.pet && (kind === 'octo' || kind === 'crab') && deps.petY() > 3.6 && !state.cl && simT > state.cool
       && Math.abs(world.px - state.x) < 1.0 && Math.abs(world.pz - state.gz - 0.6) < 1.3) {
@@ -149,7 +166,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       }
     }
     if (!quiet) state.depT = 0;
-    toFront(state, SNAIL.frontRate, dt);
+    toFront(state, SNAIL_FRONT_RATE, dt);
     if (world.boo && !state.cl) state.tuck = Math.max(state.tuck, simT - 2);
     const tucked = (world.night && !state.cl) || simT - state.tuck < 5 || (state.act === 'tuck' && quiet);
     if (world.guest) { state.lookAt = world.guest.M ? world.guest.M.x : state.lookAt; state.lookUntil = simT + 0.3; }
@@ -195,7 +212,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
         }
       }
     }
-    state.yaw = frTurn(state.yaw, state.dir, SNAIL.lean, dt * SNAIL.turnRate);
+    state.yaw = frTurn(state.yaw, state.dir, SNAIL_LEAN, dt * SNAIL_TURN_RATE);
   }
 
   function climbStep(state: SnailState, world: World): void {
@@ -228,7 +245,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
 
   function drawSnail(state: SnailState): void {
     const depth = FR_IN[1], popScale = FR_IN[2];
-    const voxel = FRIEND.snail.voxel * popScale;
+    const voxel = SNAIL_VOXEL * popScale;
     const simT = deps.simT();
     const turnUp = state.cu ?? 0, side = state.cl ? state.cl.sd : 0;
     const x = (state.dx ?? state.x) + side * FR_CLIMB_IN * turnUp;
@@ -275,7 +292,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     const state = friends.fr?.st.get('snail');
     const castle = toyById(friends.w, 'castle');
     if (!state || !castle) return false;
-    const spans = freeSpans(friends.w.toys, frLim(FR_YF, SNAIL.roomIn, 0, room).x, SNAIL.sandPad);
+    const spans = freeSpans(friends.w.toys, frLim(FR_YF, SNAIL_ROOM_IN, 0, room).x, SNAIL_SAND_PAD);
     const open = (side: number) => Math.abs(freeX(castle.x - side * (castle.w + 0.8), spans) - (castle.x - side * (castle.w + 0.8))) < 0.01;
     let side = state.x > castle.x ? -1 : 1;
     if (!open(side) && open(-side)) side = -side;
@@ -290,9 +307,9 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
   // ---------------------------------------------------------------- shrimp
 
   friends.kinds.shrimp = {
-    S: FRIEND.shrimp.voxel,
+    S: SHRIMP_VOXEL,
     init(): ShrimpState {
-      frLim(FR_YF, SHRIMP.roomIn, 0, room);
+      frLim(FR_YF, SHRIMP_ROOM_IN, 0, room);
       const simT = deps.simT();
       return {
         born: simT, food: false,
@@ -315,14 +332,14 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
   function stepShrimp(state: ShrimpState, world: World): void {
     const dt = FR_IN[0];
     const simT = deps.simT();
-    frLim(FR_YF, SHRIMP.roomIn, 0, room);
+    frLim(FR_YF, SHRIMP_ROOM_IN, 0, room);
     spansNow = shrimpSpans(world, room.x);
     const hidden = freeX(state.x, spansNow) !== state.x;
     if (!state.seat) { state.x = onFreeSand(state.x); state.seat = true; }
-    state.gz = deps.groundZ(state.x, FR_YF, SHRIMP.footRadius);
+    state.gz = deps.groundZ(state.x, FR_YF, SHRIMP_FOOT_RADIUS);
     state.moving = false; state.sleep = false; state.peck = false; state.look = false; state.rest = false; state.meet = 0;
     if (world.night || world.food || world.mine || world.guest || state.tgt !== null || state.hop > 0) state.depT = 0;
-    if (toFront(state, SHRIMP.frontRate, dt) > 1e-5) { state.moving = true; state.walk += 16 * dt; }
+    if (toFront(state, SHRIMP_FRONT_RATE, dt) > 1e-5) { state.moving = true; state.walk += 16 * dt; }
     if (state.hop > 0) {
       state.hop += dt / 0.32;
       state.x = state.h0 + (state.h1 - state.h0) * sstep(state.hop);
@@ -341,7 +358,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     if (world.night) {
       const bed = toyById(world, 'rocks') ?? toyById(world, 'plant');
       // a bed under the corner button is moved out of it
-      const bedX = onFreeSand(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : state.x, cornerX(FR_YF, SHRIMP.halfLength)));
+      const bedX = onFreeSand(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : state.x, cornerX(FR_YF, SHRIMP_HALF_LENGTH)));
       goal = bedX;
       if (Math.abs(bedX - state.x) < 0.1) state.sleep = true;
     } else if (world.food) {
@@ -403,7 +420,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       shrimpLife(state, dt);
     }
     if (state.moving) state.walk += 16 * dt;
-    state.yaw = frTurn(state.yaw, state.dir, SHRIMP.lean, dt * SHRIMP.turnRate);
+    state.yaw = frTurn(state.yaw, state.dir, SHRIMP_LEAN, dt * SHRIMP_TURN_RATE);
   }
 
   function shrimpLife(state: ShrimpState, dt: number): void {
@@ -455,7 +472,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
 
   function drawShrimp(state: ShrimpState): void {
     const depth = FR_IN[1], popScale = FR_IN[2];
-    const voxel = FRIEND.shrimp.voxel * popScale;
+    const voxel = SHRIMP_VOXEL * popScale;
     const simT = deps.simT();
     const hopArc = state.hop > 0 ? Math.sin(Math.PI * Math.min(1, state.hop)) : 0;
     const fresh = state.act === undefined && !state.seat;

@@ -36,6 +36,8 @@ export const STAR_HW = 0.6;
 /** After a choice that found no spot she waits this long before she looks again. */
 export const STAR_RETRY = 20;
 
+/** Her voxel, as a plain constant: a number read off a record in the draw is boxed. */
+const STAR_VOXEL = FRIEND.starfish.voxel;
 const ARM_P: V3 = { x: 1.5, y: 0, z: 1 };
 const MID: V3 = { x: 0, y: 0, z: 0 };
 
@@ -94,7 +96,7 @@ export function addStarfish(friends: Friends, deps: StarDeps) {
   }
 
   const kind = {
-    S: FRIEND.starfish.voxel, Y0: STAR_Y0, Y1: STAR_Y1, ok, sand, fly, perchAt, stat,
+    S: STAR_VOXEL, Y0: STAR_Y0, Y1: STAR_Y1, ok, sand, fly, perchAt, stat,
     init(): StarfishState {
       const simT = deps.simT();
       return {
@@ -244,7 +246,7 @@ export function addStarfish(friends: Friends, deps: StarDeps) {
   function draw(state: StarfishState): void {
     const depth = FR_IN[1], popScale = FR_IN[2];
     const simT = deps.simT();
-    const voxel = FRIEND.starfish.voxel * popScale * (state.night ? 0.94 : 1);
+    const voxel = STAR_VOXEL * popScale * (state.night ? 0.94 : 1);
     if (!state.p) {
       AX_IN[0] = -0.32; AX_IN[1] = 0; AX_IN[2] = voxel;
       frAxIn(baseAxes);

@@ -23,6 +23,19 @@ const MIN_OFF = [[-1.05, 0.24], [0, 0], [1.0, -0.2]];
 const MIN_NAP = [[-0.55, 0.42], [0.15, -0.12], [0.6, 0.62]];
 const MIN_RATE = [2.2, 3.4, 1.7];
 const MINNOWS = SWIMMER.minnows, PONIES = SWIMMER.ponies;
+/** The rows' numbers read on every step, as plain constants: a number read off a record and handed to a call is boxed. */
+const MINNOW_VOXEL = FRIEND.minnows.voxel,
+  PONY_VOXEL = FRIEND.ponies.voxel,
+  MINNOW_ROOM_IN = MINNOWS.roomIn,
+  MINNOW_ROOM_TOP = MINNOWS.roomTop,
+  MINNOW_OVER_SAND = MINNOWS.overSand,
+  MINNOW_NIGHT_REACH = MINNOWS.nightReach,
+  MINNOW_LEAN = MINNOWS.lean,
+  PONY_ROOM_IN = PONIES.roomIn,
+  PONY_ROOM_TOP = PONIES.roomTop,
+  PONY_OVER_SAND = PONIES.overSand,
+  PONY_NIGHT_REACH = PONIES.nightReach,
+  PONY_LEAN = PONIES.lean;
 const PONY_OFF = [[-0.5, 0.14], [0.5, -0.24]];
 const PONY_PEEK = [[0.2, 0.6], [0.2, -0.3]];
 const PONY_RATE = [4.5, 3];
@@ -44,8 +57,8 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
   const coat0 = { coat: lin.lime }, coat1 = { coat: lin.violet };
   const coat0Shut = { coat: lin.lime, black: lin.lime }, coat1Shut = { coat: lin.violet, black: lin.violet };
 
-  const minRoom = () => frLim(FR_Y, MINNOWS.roomIn, MINNOWS.roomTop, room);
-  const ponyRoom = () => frLim(FR_Y, PONIES.roomIn, PONIES.roomTop, room);
+  const minRoom = () => frLim(FR_Y, MINNOW_ROOM_IN, MINNOW_ROOM_TOP, room);
+  const ponyRoom = () => frLim(FR_Y, PONY_ROOM_IN, PONY_ROOM_TOP, room);
   const toward = (x: number) => (x > 0 ? -1 : 1);
 
   function freeToy(world: World, not?: string): FrToy | null {
@@ -68,7 +81,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
   // ---------------------------------------------------------------- minnows
 
   friends.kinds.minnows = {
-    S: FRIEND.minnows.voxel,
+    S: MINNOW_VOXEL,
     init(): MinnowState {
       minRoom();
       const simT = deps.simT();
@@ -85,7 +98,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     step: stepMinnows,
     draw(state: MinnowState) {
       const depth = FR_IN[1], popScale = FR_IN[2];
-      const voxel = FRIEND.minnows.voxel * popScale;
+      const voxel = MINNOW_VOXEL * popScale;
       const simT = deps.simT();
       const asleep = state.mode === 'sleep';
       for (let i = 0; i < 3; i++) {
@@ -109,7 +122,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
   };
 
   function minG(x: number): number {
-    return deps.groundZ(x, FR_Y, 0) + MINNOWS.overSand;
+    return deps.groundZ(x, FR_Y, 0) + MINNOW_OVER_SAND;
   }
 
   /**
@@ -291,7 +304,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
           aim.z = plantToy.base + 1.0;
         } else {
           // the huddle low in the left of the back water, clear of the corner button
-          aim.x = Math.max(-0.8 * room.x, cornerX(FR_Y, MINNOWS.nightReach));
+          aim.x = Math.max(-0.8 * room.x, cornerX(FR_Y, MINNOW_NIGHT_REACH));
           aim.z = deps.groundZ(aim.x, FR_Y, 0) + 1.0;
         }
         speed = 0.5;
@@ -329,7 +342,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       // minutes in otherwise (see swimAim)
       const still = state.sc <= 0 && dist < 0.05;
       minnow.dir = still ? state.hd : minnow.dir;
-      minnow.yaw = frTurn(minnow.yaw, minnow.dir, MINNOWS.lean, dt);
+      minnow.yaw = frTurn(minnow.yaw, minnow.dir, MINNOW_LEAN, dt);
     }
   }
 
@@ -356,7 +369,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
   // ---------------------------------------------------------------- sea ponies
 
   friends.kinds.ponies = {
-    S: FRIEND.ponies.voxel,
+    S: PONY_VOXEL,
     init(): PonyState {
       ponyRoom();
       const simT = deps.simT();
@@ -373,7 +386,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     step: stepPonies,
     draw(state: PonyState) {
       const depth = FR_IN[1], popScale = FR_IN[2];
-      const voxel = FRIEND.ponies.voxel * popScale;
+      const voxel = PONY_VOXEL * popScale;
       const simT = deps.simT();
       const asleep = state.mode === 'sleep';
       const holding = state.grip > 1.5;
@@ -409,8 +422,11 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
   };
 
   function ponyG(x: number): number {
-    return deps.groundZ(x, FR_Y, 0) + PONIES.overSand;
+    return deps.groundZ(x, FR_Y, 0) + PONY_OVER_SAND;
   }
+
+  /** The step's clock for ponyMode (handed over here: a fraction handed to a call is boxed). */
+  const PONY_NOW = new Float64Array(1);
 
   function stepPonies(state: PonyState, world: World): void {
     const dt = FR_IN[0];
@@ -421,6 +437,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     let homeX = 0, homeZ = 0;
     const home = plant !== null;
     if (plant) { homeX = plant.x + toward(plant.x) * (plant.r + 1.0); homeZ = plant.base + 1.5; }
+    PONY_NOW[0] = simT;
     ponyMode(state, world, momentOk(world));
 
     tgt.x = place.x; tgt.z = place.z;
@@ -467,7 +484,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       case 'sleep': {
         const coral = toyById(world, 'coral');
         if (home) { tgt.x = homeX; tgt.z = homeZ - 0.5; }
-        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONIES.nightReach)); tgt.z = coral.base + 0.9; }
+        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONY_NIGHT_REACH)); tgt.z = coral.base + 0.9; }
         else { tgt.x = 0.75 * room.x; tgt.z = deps.groundZ(tgt.x, FR_Y, 0) + 0.9; }
         speed = 0.4;
         break;
@@ -494,7 +511,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
 
   /** The pair's turns between its modes: asleep at night, hiding from a fast pet, a pair moment, a visit. */
   function ponyMode(state: PonyState, world: World, momentFree: boolean): void {
-    const simT = deps.simT();
+    const simT = PONY_NOW[0];
     const place = state.b as P2;
     if (world.night) {
       state.mode = 'sleep';
@@ -537,7 +554,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       const catchUp = Math.min(1, PONY_RATE[i] * dt);
       pony.x += (goalX - pony.x) * catchUp;
       pony.z += (goalZ - pony.z) * catchUp;
-      pony.yaw = frTurn(pony.yaw, state.dir, PONIES.lean, i === 0 ? dt : 0.7 * dt);
+      pony.yaw = frTurn(pony.yaw, state.dir, PONY_LEAN, i === 0 ? dt : 0.7 * dt);
     }
   }
 
