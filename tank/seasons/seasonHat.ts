@@ -3,6 +3,11 @@
 // drawn, so the hat follows every turn, bend, pulse and jump of the head.
 import type { Anchor } from './seasonRules';
 
+/** A fit follows at most about this many head corners (every n-th one), and needs at least this many. */
+const FIT_CORNERS_MAX = 160, FIT_CORNERS_MIN = 8;
+/** Below these the matrix has no inverse, the head has shrunk to nothing, or its sideways axis lies along its up axis. */
+const SINGULAR_DET = 1e-9, SMALLEST_SCALE = 1e-5, SMALLEST_ACROSS = 1e-6;
+
 /** What the fit reads of a built pet model: rest corners, the drawn buffer (scene axes), and the faces' roles. */
 export interface HatModel {
   /** Rest corners, three numbers a corner, model units. */
@@ -35,14 +40,14 @@ export function inv3(model: ArrayLike<number>, out: Float64Array): boolean {
   const a = model[0], b = model[1], c = model[2], d = model[3], e = model[4], f = model[5], g = model[6], h = model[7], i = model[8];
   const A = e * i - f * h, B = -(d * i - f * g), C = d * h - e * g;
   const det = a * A + b * B + c * C;
-  if (!(Math.abs(det) > 1e-9)) return false;
+  if (!(Math.abs(det) > SINGULAR_DET)) return false;
   out[0] = A / det; out[1] = -(b * i - c * h) / det; out[2] = (b * f - c * e) / det;
   out[3] = B / det; out[4] = (a * i - c * g) / det; out[5] = -(a * f - c * d) / det;
   out[6] = C / det; out[7] = -(a * h - b * g) / det; out[8] = (a * e - b * d) / det;
   return true;
 }
 
-/** The head fit of a model for its anchor, or null when its head offers fewer than 8 usable corners. */
+/** The head fit of a model for its anchor, or null when its head offers fewer than FIT_CORNERS_MIN usable corners. */
 export function seaFitBuild(model: HatModel, anchor: Anchor): HeadFit | null {
   const candidates: number[] = [];
   const near = (corner: number): boolean => {
@@ -58,10 +63,10 @@ export function seaFitBuild(model: HatModel, anchor: Anchor): HeadFit | null {
       for (let c = 0; c < 4; c++) if (near(face * 4 + c)) candidates.push(face * 4 + c);
     }
   }
-  const step = Math.max(1, Math.floor(candidates.length / 160));
+  const step = Math.max(1, Math.floor(candidates.length / FIT_CORNERS_MAX));
   const ids: number[] = [];
   for (let k = 0; k < candidates.length; k += step) ids.push(candidates[k]);
-  if (ids.length < 8) return null;
+  if (ids.length < FIT_CORNERS_MIN) return null;
   const count = ids.length, centre = [0, 0, 0];
   for (const id of ids) for (let a = 0; a < 3; a++) centre[a] += model.pos0[id * 3 + a] / count;
   const P = new Float64Array(count * 3), spread = new Float64Array(9);
@@ -113,13 +118,13 @@ export function seaHead(model: HatModel, fit: HeadFit, out: Float64Array): boole
   const lengthY = Math.sqrt(A[1] * A[1] + A[4] * A[4] + A[7] * A[7]);
   const lengthZ = Math.sqrt(A[2] * A[2] + A[5] * A[5] + A[8] * A[8]);
   const scale = (lengthX + lengthY + lengthZ) / 3 * fit.s;
-  if (!(scale > 1e-5) || !Number.isFinite(scale)) return false;
+  if (!(scale > SMALLEST_SCALE) || !Number.isFinite(scale)) return false;
   if (!(lengthZ > 0)) return false;
   const upX = A[2] / lengthZ, upY = A[5] / lengthZ, upZ = A[8] / lengthZ;
   const dot = A[0] * upX + A[3] * upY + A[6] * upZ;
   let xx = A[0] - dot * upX, xy = A[3] - dot * upY, xz = A[6] - dot * upZ;
   const acrossLength = Math.sqrt(xx * xx + xy * xy + xz * xz);
-  if (!(acrossLength > 1e-6)) return false;
+  if (!(acrossLength > SMALLEST_ACROSS)) return false;
   xx /= acrossLength; xy /= acrossLength; xz /= acrossLength;
   let yx = upY * xz - upZ * xy, yy = upZ * xx - upX * xz, yz = upX * xy - upY * xx;
   // a pet drawn mirrored keeps its own left and right

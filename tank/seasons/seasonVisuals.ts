@@ -58,6 +58,9 @@ const PUMPKIN_Y = 3.0, PUMPKIN_ACROSS = 0.2, PUMPKIN_VOXEL = 0.125, PUMPKIN_TURN
 const BOO_LIGHTS = 6, BOO_RING = 1.75, BOO_VOXEL = 0.17;
 /** The snowflakes' voxel at depth 1; they fall one height in 30 seasonal seconds at laps 1. */
 const SNOW_VOXEL = 0.085, SNOW_FALL_S = 30;
+/** A big flake: a bar across and a bar up (flake voxels, low and high corners); a small one: a cube of this half size. */
+const FLAKE_CROSS = new Float64Array([-1.5, -0.5, -0.5, 1.5, 0.5, 0.5, -0.5, -0.5, -1.5, 0.5, 0.5, 1.5]);
+const FLAKE_HALF = 0.6;
 /** On battery with the saver on, only this many flakes fall. */
 const SNOW_SAVER_N = 5;
 
@@ -261,12 +264,10 @@ export function createSeason(deps: SeasonDeps) {
       X[0] = snow.sz[i];
       setAxes();
       if (snow.big[i]) {
-        BX[0] = -1.5; BX[1] = -0.5; BX[2] = -0.5; BX[3] = 1.5; BX[4] = 0.5; BX[5] = 0.5;
-        seaBox(BX, 0, WHITE, true);
-        BX[0] = -0.5; BX[1] = -0.5; BX[2] = -1.5; BX[3] = 0.5; BX[4] = 0.5; BX[5] = 1.5;
-        seaBox(BX, 0, lin.get('white') ?? WHITE, true);
+        seaBox(FLAKE_CROSS, 0, WHITE, true);
+        seaBox(FLAKE_CROSS, 6, lin.get('white') ?? WHITE, true);
       } else {
-        CB[0] = 0; CB[1] = 0; CB[2] = 0; CB[3] = 0.6;
+        CB[0] = 0; CB[1] = 0; CB[2] = 0; CB[3] = FLAKE_HALF;
         cube();
         seaBox(BX, 0, lin.get('snow') ?? WHITE, true);
       }
