@@ -15,6 +15,21 @@ import type { Axes, FrState, FriendsRecord, Lin, MeshLike, P2, Tint, V3, World }
  */
 export const FR_IN = new Float64Array(3);
 
+/** Numbers of one box in the mesh arrays: 6 faces of 4 corners, 3 numbers a corner. */
+const CORNERS_PER_BOX = 24, FLOATS_PER_BOX = 72;
+/** How long a new friend takes to pop in (s). */
+const POP_IN_S = 0.45;
+/** The smoothing of the write's cost, and of the pet's speed (a share a second). */
+const COST_SMOOTHING = 0.05, PET_SPEED_RATE = 5;
+/** A boo reaches the friends for this long after Boo says it (s). */
+const BOO_REACH_S = 1;
+/** An act's length when its table gives none, a forced act's length, and how often a friend's taste is read again (s). */
+const PLAIN_ACT_S = 8, FORCED_ACT_S = 30, TASTE_REFRESH_S = 600;
+/** How far toward the viewer a walker's trip to the front sand brings it at its farthest (tank depth). */
+const FRONT_TRIP_DEPTH = 1.75;
+/** The card picture's depth and scale when the hook gives none. */
+const PIC_DEPTH = 1.5, PIC_SCALE = 1.7;
+
 export interface FriendKind {
   S: number;
   init(): FrState;
@@ -126,7 +141,7 @@ export function createFriends(deps: FrameDeps) {
         const tx = origin.x + X.x * mx + Y.x * my + Z.x * mz;
         const ty = origin.y + X.y * mx + Y.y * my + Z.y * mz;
         const tz = origin.z + X.z * mx + Y.z * my + Z.z * mz;
-        const at = (i * 24 + face * 4 + k) * 3;
+        const at = (i * CORNERS_PER_BOX + face * 4 + k) * 3;
         pa[at] = tx; pa[at + 1] = tz; pa[at + 2] = -ty;
         ca[at] = red; ca[at + 1] = green; ca[at + 2] = blue;
       }
@@ -157,7 +172,7 @@ export function createFriends(deps: FrameDeps) {
   function buildFriends(): void {
     if (!friendRules || record) return;
     const max = friendRules.MAX_BOXES + 2;
-    const pa = new Float32Array(max * 72), ca = new Float32Array(max * 72);
+    const pa = new Float32Array(max * FLOATS_PER_BOX), ca = new Float32Array(max * FLOATS_PER_BOX);
     const mesh = deps.makeMesh(pa, ca, max * 6);
     mesh.visible = false;
     record = {
@@ -211,6 +226,7 @@ export function createFriends(deps: FrameDeps) {
       if (record.flip && record.n > 0) return;
     }
     const startMs = deps.clock();
+    // one write steps at most 0.25 s; the bound stays a literal: a named one handed to the call is boxed
     const dt = clamp(simT - record.last, 0, 0.25);
     record.last = simT;
     record.n = 0;
@@ -246,7 +262,7 @@ export function createFriends(deps: FrameDeps) {
           else if (id === 'shrimp') frDepth(state, FR_YF, SHRIMP_FOOT);
         }
         const depth = id === 'starfish' ? FR_YW : id === 'snail' || id === 'shrimp' ? (state.dy ? state.dy : FR_YF) : FR_Y;
-        const popScale = popScaleOf(clamp((simT - state.born) / 0.45, 0, 1));
+        const popScale = popScaleOf(clamp((simT - state.born) / POP_IN_S, 0, 1));
         const firstBox = record.n;
         FR_IN[1] = depth; FR_IN[2] = popScale;
         kind.draw(state);
@@ -256,7 +272,7 @@ export function createFriends(deps: FrameDeps) {
     record.mesh.drawBoxes(record.n);
     record.mesh.visible = record.n > 0;
     record.mesh.upload();
-    record.ms += (deps.clock() - startMs - record.ms) * 0.05;
+    record.ms += (deps.clock() - startMs - record.ms) * COST_SMOOTHING;
   }
 
   /** A friend's day look, read afresh at most once a simulated second. */
@@ -278,13 +294,13 @@ export function createFriends(deps: FrameDeps) {
     const simT = record!.last, dt = record!.dt;
     const petBody = deps.beh.f;
     const petX = frAp(petBody.x, petBody.y, FR_Y), petZ = frAp(petBody.z, petBody.y, FR_Y);
-    if (dt > 0) record!.pv += (len2(petX - record!.px, petZ - record!.pz) / dt - record!.pv) * Math.min(1, 5 * dt);
+    if (dt > 0) record!.pv += (len2(petX - record!.px, petZ - record!.pz) / dt - record!.pv) * Math.min(1, PET_SPEED_RATE * dt);
     record!.px = petX; record!.pz = petZ;
     const night = deps.nightNow();
     const food = night ? null : firstFood();
     const there = deps.petThere();
     const booAt = deps.sp.boo;
-    const boo = record!.scare || (there && deps.style() === 'ghost' && booAt !== record!.booSeen && simT - booAt >= 0 && simT - booAt < 1);
+    const boo = record!.scare || (there && deps.style() === 'ghost' && booAt !== record!.booSeen && simT - booAt >= 0 && simT - booAt < BOO_REACH_S);
     if (boo) record!.booSeen = booAt;
     record!.scare = false;
     const ai = deps.beh.ai;
@@ -352,20 +368,20 @@ export function createFriends(deps: FrameDeps) {
     if (state.forceAct !== undefined) {
       const id = state.forceAct;
       delete state.forceAct;
-      return { id, dur: 30 };
+      return { id, dur: FORCED_ACT_S };
     }
     if (!alive || !Array.isArray(acts) || acts.length === 0 || typeof alive.pick !== 'function') {
       const first = Array.isArray(acts) && acts.length > 0 ? acts[0] : null;
-      return { id: first?.id ?? FRIEND[who].firstAct, dur: first && typeof first.min === 'number' && first.min > 0 ? first.min : 8 };
+      return { id: first?.id ?? FRIEND[who].firstAct, dur: first && typeof first.min === 'number' && first.min > 0 ? first.min : PLAIN_ACT_S };
     }
     if (state.hist === undefined) state.hist = alive.newHist?.() ?? { last: null, at: Object.create(null) };
     const simT = deps.simT();
     if (state.bias === undefined || state.biasAt === undefined || simT > state.biasAt) {
       state.bias = alive.biasFor?.(acts, deps.today(), who, deps.hour(), null);
-      state.biasAt = simT + 600;
+      state.biasAt = simT + TASTE_REFRESH_S;
     }
     let act = alive.pick(acts, state.hist, simT, deps.random, { bias: state.bias, can });
-    if (!act) act = { id: acts[0].id, dur: typeof acts[0].min === 'number' && acts[0].min > 0 ? acts[0].min : 8 };
+    if (!act) act = { id: acts[0].id, dur: typeof acts[0].min === 'number' && acts[0].min > 0 ? acts[0].min : PLAIN_ACT_S };
     alive.mark?.(state.hist, act.id, simT);
     return act;
   }
@@ -395,7 +411,7 @@ export function createFriends(deps: FrameDeps) {
   /** A floor walker's trip toward the front sand keeps its column in the picture. */
   function frDepth(state: FrState, y0: number, rad: number): void {
     const dep = typeof state.dep === 'number' ? state.dep : 0;
-    state.dy = y0 - 1.75 * dep;
+    state.dy = y0 - FRONT_TRIP_DEPTH * dep;
     state.dx = state.x * (state.dy - CAM_Y) / (y0 - CAM_Y);
     state.dz = dep > 0.001 ? deps.groundZ(state.dx, state.dy, rad) + (state.gz - deps.groundZ(state.x, y0, rad)) : state.gz;
   }
@@ -430,7 +446,7 @@ export function createFriends(deps: FrameDeps) {
         const range = record && typeof id === 'string' ? record.rng.get(id as FriendId) : undefined;
         if (!record || !range || range[1] <= range[0]) return null;
         const count = range[1] - range[0];
-        return Array.from(deps.projBox(record.pa.subarray(range[0] * 72, range[1] * 72), count * 24));
+        return Array.from(deps.projBox(record.pa.subarray(range[0] * FLOATS_PER_BOX, range[1] * FLOATS_PER_BOX), count * CORNERS_PER_BOX));
       },
       scare: (): void => { if (record) record.scare = true; },
       act(id: unknown, act: unknown): boolean {
@@ -456,7 +472,7 @@ export function createFriends(deps: FrameDeps) {
         state.food = false;
         kinds[id].pic?.(state);
         deps.hidePets();
-        record.pic = { id, s: state, y: typeof y === 'number' ? y : 1.5, k: typeof scale === 'number' ? scale : 1.7 };
+        record.pic = { id, s: state, y: typeof y === 'number' ? y : PIC_DEPTH, k: typeof scale === 'number' ? scale : PIC_SCALE };
         return true;
       },
     };

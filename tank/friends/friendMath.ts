@@ -4,6 +4,11 @@
 import { CAM_Y, H, MPX, TAN, VIS, W, clamp, len2 } from '../scene/tankMath';
 import type { Axes, P2, V3 } from './state';
 
+/** The picture's height to its width; a friend's room across is never less than this (tank units). */
+const FRAME_HEIGHT_SHARE = 0.6, ROOM_X_MIN = 0.5;
+/** The fastest a friend turns (rad a second). */
+const TURN_RATE = 7;
+
 /**
  * What frAx reads: heading, nose pitch, voxel size. Handed over here, not as arguments: a fraction
  * handed to a call the compiler keeps as a call is boxed, and frAx runs for every friend part.
@@ -58,8 +63,8 @@ export function frSub(origin: V3, axes: Axes, pivot: V3, axis: 'y' | 'z', turned
 /** A friend's room at depth y: the largest |x| and the highest z that keep it inside the visible frame. */
 export function frLim(y: number, marginX: number, marginZ: number, out: { x: number; top: number } = { x: 0, top: 0 }) {
   const halfWidth = (y - CAM_Y) * TAN;
-  out.x = Math.max(0.5, halfWidth * (VIS.x - MPX / (W / 2)) - marginX);
-  out.top = halfWidth * 0.6 * (VIS.y - MPX / (H / 2)) - marginZ;
+  out.x = Math.max(ROOM_X_MIN, halfWidth * (VIS.x - MPX / (W / 2)) - marginX);
+  out.top = halfWidth * FRAME_HEIGHT_SHARE * (VIS.y - MPX / (H / 2)) - marginZ;
   return out;
 }
 
@@ -79,8 +84,8 @@ export function frGo(point: P2, toX: number, toZ: number, most: number): number 
   return dist;
 }
 
-/** Turns toward nose-right (dir > 0) or nose-left, leaning toward the viewer, at most 7 rad/s. */
+/** Turns toward nose-right (dir > 0) or nose-left, leaning toward the viewer, at most TURN_RATE. */
 export function frTurn(yaw: number, dir: number, lean: number, dt: number): number {
   const want = dir > 0 ? -lean : -Math.PI + lean;
-  return yaw + clamp(want - yaw, -7 * dt, 7 * dt);
+  return yaw + clamp(want - yaw, -TURN_RATE * dt, TURN_RATE * dt);
 }
