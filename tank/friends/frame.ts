@@ -55,36 +55,50 @@ export interface AliveRules {
 export interface FrLook { mood: string; tempo: number; gap: number }
 const LOOK0: FrLook = { mood: 'normal', tempo: 1, gap: 1 };
 
+/** What the friends read of the page, all handed in (page.ts wires them; the tests hand in fakes). */
 export interface FrameDeps {
+  /** The friends' rules (`ZorbFriends`), or null: no friends at all (a shop preview). */
   rules: FriendRules | null;
+  /** Makes the shared box mesh over the position and colour arrays, with room for that many quads. */
   makeMesh: (pa: Float32Array, ca: Float32Array, quads: number) => MeshLike;
+  /** Simulated time (s). */
   simT: () => number;
+  /** The behaviour's records, read only: the pet's body place, its mode and item kind, the food, the toy play. */
   beh: {
     f: { x: number; y: number; z: number };
     ai: { mode: string; kind: string | null };
     pellets: readonly { x: number; y: number; z: number; state: string }[];
     play: unknown;
   };
-  /** Boo's last boo time and nap flag. */
+  /** When Boo last said boo (simulated s). */
   sp: { boo: number };
   /** The pet is built, known and settled, and the picture is shown. */
   petThere: () => boolean;
   /** The shown kind's style ("ghost" for Boo). */
   style: () => string;
+  /** The tank's night. */
   nightNow: () => boolean;
+  /** The toys standing in the tank, in real tank depth. */
   obstacles: () => readonly { id: string; x: number; y: number; r: number; base: number; top: number }[];
+  /** The sand's height at a place and depth, over a radius. */
   groundZ: (x: number, y: number, rad: number) => number;
+  /** Battery, saver and the calm factor on the friends' time. */
   power: { onBattery: boolean; saverOn: boolean; CALMF: number };
+  /** The tank runs as the screensaver: moments come twice as often. */
   saver: boolean;
+  /** The behaviour's own-act rules (`ZorbAlive`), or null. */
   alive: () => AliveRules | null;
+  /** A friend's day mood and what it does to its tempo and gaps; the day's factor on the pet moments' gaps. */
   frLook?: (id: FriendId) => FrLook | null | undefined;
   dayLook?: () => { friendGap?: number } | null | undefined;
   /** The day the acts' taste is read for, and the local hour. */
   today: () => unknown;
   hour: () => number;
+  /** Chance, [0, 1). */
   random: () => number;
   /** Wall clock ms, for the cost measure. */
   clock: () => number;
+  /** Hides the pets for a card picture. */
   hidePets: () => void;
   /** The test hooks set the list: the brain's periodic refresh leaves it alone. */
   markTestSet: () => void;
