@@ -4,9 +4,9 @@
 // ZorbAlive, ZorbDayMood, ZorbToyPlay.
 import '../languages/page';
 import { ZorbStream, publishZorbStream } from '../stream/rules';
-import { ZorbSeason, publishZorbSeason } from './friends/seasonRules';
-import { createSeason } from './friends/seasonVisuals';
-import { seasonPet } from './friends/seasonPet';
+import { ZorbSeason, publishZorbSeason } from './seasons/seasonRules';
+import { createSeason } from './seasons/seasonVisuals';
+import { seasonPet } from './seasons/seasonPet';
 import { createPageRules, publishRules } from './behaviour/pageRules';
 import { ZorbAlive } from './behaviour/alive';
 import { ZorbToyPlay } from './behaviour/toyPlay';

@@ -7,7 +7,8 @@ import { kindRow, okKind } from '../../tank/scene/petKinds';
 import { buildSoft, modelHost, poseRest } from '../../tank/scene/softModel';
 import { buildFish, poseAndSkin } from '../../tank/scene/goldie';
 import { quadMesh } from '../../tank/scene/quadMesh';
-import { createFriends, frAx, newAxes } from '../../tank/friends/frame';
+import { createFriends } from '../../tank/friends/frame';
+import { frAx, newAxes } from '../../tank/friends/friendMath';
 import { ZorbFriends } from '../../tank/friends/rules';
 
 /** The turn each kind is shown at: three-quarter toward the viewer, its face and its best side. */

@@ -3,7 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { ZorbAlive } from '../behaviour/alive';
 import { CAM_Y, TAN, projBox } from '../scene/tankMath';
-import { FR_Y, FR_YF, createFriends, frLim, type FrameDeps } from './frame';
+import { createFriends, type FrameDeps } from './frame';
+import { frLim } from './friendMath';
+import { FR_Y, FR_YF } from './friendTable';
 import { ZorbFriends } from './rules';
 import { addGround } from './ground';
 import { addStarfish, STAR_HW, type Obs } from './starfish';

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { bytesPerCall } from '../scene/measureAlloc';
 import { CAM_Y, MPX, TAN, W, H, VIS, projBox } from '../scene/tankMath';
-import { FR_Y, createFriends, frLim, settleFields, type AliveRules, type FrameDeps } from './frame';
+import { createFriends, type AliveRules, type FrameDeps } from './frame';
+import { frLim } from './friendMath';
+import { FR_Y } from './friendTable';
+import { settleFields } from '../scene/shapes';
 import { ZorbFriends } from './rules';
 import { addSwimmers } from './swimmers';
 

@@ -2,55 +2,12 @@
 // list that decides who is there, and the writer that steps and draws them once per drawn frame.
 // The kinds (swimmers, walkers, the starfish) plug in through the friend table.
 import { FRIEND_IDS } from '../../brain/friendList';
-import { CAM_Y, H, MPX, TAN, VIS, W, clamp, hexLin, len2, shade } from '../scene/tankMath';
+import { CAM_Y, clamp, hexLin, len2, shade } from '../scene/tankMath';
 import { settleFields, settleNumbers } from '../scene/shapes';
+import { FRIEND, FR_Y, FR_YF, FR_YW, WALKER } from './friendTable';
+import { frAp } from './friendMath';
 import type { FriendId, FriendRules } from './rules';
-
-export const FR_Y = 6.9;
-export const FR_YF = 6.6;
-export const FR_YW = 7.2;
-export const FR_CLIMB_IN = 0.95;
-
-export const FR_DEPTH: Readonly<Record<FriendId, number>> = { minnows: FR_Y, ponies: FR_Y, snail: FR_YF, shrimp: FR_YF, starfish: FR_YW };
-export const FR_OFF: Readonly<Record<FriendId, number>> = { minnows: 1.3, snail: 0.9, shrimp: 1.0, starfish: 0.9, ponies: 1.7 };
-export const FR_DZ: Readonly<Record<FriendId, number>> = { minnows: -0.2, snail: -9, shrimp: -9, starfish: -0.7, ponies: 0 };
-/** The first act of each friend's act table: what a friend does when no act table answers. */
-export const FIRST_ACT: Readonly<Record<FriendId, string>> = { minnows: 'roam', snail: 'crawl', shrimp: 'forage', starfish: 'rest', ponies: 'drift' };
-
-export type V3 = { x: number; y: number; z: number };
-export type Axes = { X: V3; Y: V3; Z: V3 };
-export type Lin = readonly [number, number, number] | number[];
-export type Tint = Readonly<Record<string, Lin>>;
-export type P2 = { x: number; z: number };
-
-/** A toy as the friends see it: measured at the swimmers' depth, its half width also at the walkers'. */
-export interface FrToy { id: string; x: number; r: number; w: number; base: number; top: number }
-
-export interface World {
-  night: boolean;
-  pet: boolean;
-  px: number; pz: number; pv: number;
-  boo: boolean;
-  food: P2 | null;
-  toys: FrToy[];
-  /** Grows whenever the toys change: the walkers work out their free sand again. */
-  toyVer: number;
-  busy: string | null;
-  ctx: { night: boolean; eating: boolean; play: boolean; food: boolean };
-  mine: any;
-  guest: any;
-}
-
-/** The frame's own fields of a friend's state; the kind's init adds the rest. */
-export interface FrState {
-  born: number;
-  food: boolean;
-  hist?: unknown;
-  bias?: unknown;
-  biasAt?: number;
-  forceAct?: string;
-  [k: string]: any;
-}
+import type { Axes, FrState, FriendsRecord, Lin, MeshLike, P2, Tint, V3, World } from './state';
 
 /**
  * What a kind's step and draw read: the step's time in seconds, the draw's depth Y and pop-in scale
@@ -59,69 +16,90 @@ export interface FrState {
  */
 export const FR_IN = new Float64Array(3);
 
+/** Numbers of one box in the mesh arrays: 6 faces of 4 corners, 3 numbers a corner. */
+const CORNERS_PER_BOX = 24, FLOATS_PER_BOX = 72;
+/** How long a new friend takes to pop in (s). */
+const POP_IN_S = 0.45;
+/** The smoothing of the write's cost, and of the pet's speed (a share a second). */
+const COST_SMOOTHING = 0.05, PET_SPEED_RATE = 5;
+/** A boo reaches the friends for this long after Boo says it (s). */
+const BOO_REACH_S = 1;
+/** An act's length when its table gives none, a forced act's length, and how often a friend's taste is read again (s). */
+const PLAIN_ACT_S = 8, FORCED_ACT_S = 30, TASTE_REFRESH_S = 600;
+/** How far toward the viewer a walker's trip to the front sand brings it at its farthest (tank depth). */
+const FRONT_TRIP_DEPTH = 1.75;
+/** The card picture's depth and scale when the hook gives none. */
+const PIC_DEPTH = 1.5, PIC_SCALE = 1.7;
+
 export interface FriendKind {
   S: number;
-  init: () => FrState;
-  /** One step of FR_IN[0] seconds. */
-  step: (s: FrState, w: World) => void;
+  init(): FrState;
+  /** One step of FR_IN[0] seconds. (Methods: each kind takes its own state record.) */
+  step(state: FrState, world: World): void;
   /** Draws at depth FR_IN[1], scaled by FR_IN[2]. */
-  draw: (s: FrState) => void;
+  draw(state: FrState): void;
   /** Where the friend is, at its own depth. */
-  at: (s: FrState, out: P2) => void;
+  at(state: FrState, out: P2): void;
   /** The card picture's pose of a fresh record. */
-  pic?: (s: FrState) => void;
+  pic?(state: FrState): void;
 }
 
 /** The behaviour's own-act rules as far as the friends use them. */
 export interface AliveRules {
   FRIEND_ACTS?: Record<string, readonly { id: string; min?: number }[]>;
   newHist?: () => unknown;
-  pick?: (tb: unknown, hist: unknown, now: number, rng: () => number, opts: unknown) => { id: string; dur: number } | null;
+  pick?: (acts: unknown, hist: unknown, now: number, rng: () => number, opts: unknown) => { id: string; dur: number } | null;
   mark?: (hist: unknown, id: string, now: number) => unknown;
-  biasFor?: (tb: unknown, day: unknown, who: string, hour: number, mood: null) => unknown;
+  biasFor?: (acts: unknown, day: unknown, who: string, hour: number, mood: null) => unknown;
 }
 
 export interface FrLook { mood: string; tempo: number; gap: number }
 const LOOK0: FrLook = { mood: 'normal', tempo: 1, gap: 1 };
 
-export interface MeshLike {
-  visible: boolean;
-  /** Draw the first n boxes. */
-  drawBoxes: (n: number) => void;
-  /** Both vertex arrays changed. */
-  upload: () => void;
-}
-
+/** What the friends read of the page, all handed in (page.ts wires them; the tests hand in fakes). */
 export interface FrameDeps {
+  /** The friends' rules (`ZorbFriends`), or null: no friends at all (a shop preview). */
   rules: FriendRules | null;
+  /** Makes the shared box mesh over the position and colour arrays, with room for that many quads. */
   makeMesh: (pa: Float32Array, ca: Float32Array, quads: number) => MeshLike;
+  /** Simulated time (s). */
   simT: () => number;
+  /** The behaviour's records, read only: the pet's body place, its mode and item kind, the food, the toy play. */
   beh: {
     f: { x: number; y: number; z: number };
     ai: { mode: string; kind: string | null };
     pellets: readonly { x: number; y: number; z: number; state: string }[];
     play: unknown;
   };
-  /** Boo's last boo time and nap flag. */
+  /** When Boo last said boo (simulated s). */
   sp: { boo: number };
   /** The pet is built, known and settled, and the picture is shown. */
   petThere: () => boolean;
   /** The shown kind's style ("ghost" for Boo). */
   style: () => string;
+  /** The tank's night. */
   nightNow: () => boolean;
+  /** The toys standing in the tank, in real tank depth. */
   obstacles: () => readonly { id: string; x: number; y: number; r: number; base: number; top: number }[];
+  /** The sand's height at a place and depth, over a radius. */
   groundZ: (x: number, y: number, rad: number) => number;
+  /** Battery, saver and the calm factor on the friends' time. */
   power: { onBattery: boolean; saverOn: boolean; CALMF: number };
+  /** The tank runs as the screensaver: moments come twice as often. */
   saver: boolean;
+  /** The behaviour's own-act rules (`ZorbAlive`), or null. */
   alive: () => AliveRules | null;
+  /** A friend's day mood and what it does to its tempo and gaps; the day's factor on the pet moments' gaps. */
   frLook?: (id: FriendId) => FrLook | null | undefined;
   dayLook?: () => { friendGap?: number } | null | undefined;
   /** The day the acts' taste is read for, and the local hour. */
   today: () => unknown;
   hour: () => number;
+  /** Chance, [0, 1). */
   random: () => number;
   /** Wall clock ms, for the cost measure. */
   clock: () => number;
+  /** Hides the pets for a card picture. */
   hidePets: () => void;
   /** The test hooks set the list: the brain's periodic refresh leaves it alone. */
   markTestSet: () => void;
@@ -129,37 +107,27 @@ export interface FrameDeps {
   projBox: (pa: Float32Array, count: number) => ArrayLike<number>;
 }
 
-export const BOX_ROOM = 40;
-
-export function createFriends(d: FrameDeps) {
-  const FR = d.rules;
+export function createFriends(deps: FrameDeps) {
+  const friendRules = deps.rules;
   const kinds = Object.create(null) as Record<FriendId, FriendKind>;
   const LIN: Record<string, number[]> = Object.create(null);
-  if (FR) for (const k of Object.keys(FR.COLORS)) LIN[k] = hexLin(FR.COLORS[k]);
+  if (friendRules) for (const k of Object.keys(friendRules.COLORS)) LIN[k] = hexLin(friendRules.COLORS[k]);
 
-  let fr: null | {
-    n: number; max: number; pa: Float32Array; ca: Float32Array; mesh: MeshLike;
-    st: Map<FriendId, FrState>; rng: Map<FriendId, [number, number]>;
-    last: number; flip: boolean; pic: null | { id: FriendId; s: FrState; y: number; k: number };
-    px: number; pz: number; pv: number; booSeen: number; scare: boolean; ms: number;
-    /** This write's time step, and the reactions' (times the calm factor): read by the write's parts. */
-    dt: number; reactDt: number;
-    pairIds?: FriendId[]; duo?: any; pairAt?: number; reactAt?: number; reactWant?: FriendId | null;
-  } = null;
+  let record: FriendsRecord | null = null;
   let frWant: unknown = null;
   let hasWant = false;
   let frCur: FriendId | null = null;
   /** Test hooks the kinds add (the snail's climb, the starfish's perch). */
   const testHooks: Record<string, (...a: any[]) => unknown> = Object.create(null);
   /** Extra steps run inside each write, before the friends step (pair moments, reactions). */
-  const hooks: { pair: ((ids: readonly FriendId[], w: World) => void) | null; react: ((ids: readonly FriendId[], w: World) => void) | null } = { pair: null, react: null };
+  const hooks: { pair: ((ids: readonly FriendId[], world: World) => void) | null; react: ((ids: readonly FriendId[], world: World) => void) | null } = { pair: null, react: null };
 
-  const w: World = {
+  const world: World = {
     night: false, pet: false, px: 0, pz: 0, pv: 0, boo: false, food: null, toys: [], toyVer: 0, busy: null,
     ctx: { night: false, eating: false, play: false, food: false }, mine: null, guest: null,
   };
-  settleNumbers(w);
-  settleFields(w);
+  settleNumbers(world);
+  settleFields(world);
   const foodAt: P2 = { x: 0, z: 0 };
   const looks = new Map<FriendId, { at: number; look: FrLook }>();
   /** The ids in `st`, in the order they were added. */
@@ -170,64 +138,64 @@ export function createFriends(d: FrameDeps) {
   // ---------------------------------------------------------------- geometry helpers
 
   /** Writes one box of a model: o the model's zero, X, Y, Z its axes (one voxel each) in tank units. */
-  function frBox(o: V3, X: V3, Y: V3, Z: V3, bx: readonly (number | string)[], col: Lin): void {
-    if (!fr || fr.n >= fr.max) return;
-    const i = fr.n++;
-    const pa = fr.pa, ca = fr.ca;
-    const x0 = bx[0] as number, y0 = bx[1] as number, z0 = bx[2] as number;
-    const x1 = bx[3] as number, y1 = bx[4] as number, z1 = bx[5] as number;
-    for (let f = 0; f < 6; f++) {
-      const a = f < 2 ? X : f < 4 ? Y : Z;
-      const g = f % 2 === 0 ? 1 : -1;
-      const len = Math.sqrt(a.x * a.x + a.y * a.y + a.z * a.z) || 1;
-      const tone = shade(g * a.x / len, g * a.y / len, g * a.z / len);
-      const cr = col[0] * tone, cg = col[1] * tone, cb = col[2] * tone;
+  function frBox(origin: V3, X: V3, Y: V3, Z: V3, box: readonly (number | string)[], col: Lin): void {
+    if (!record || record.n >= record.max) return;
+    const i = record.n++;
+    const pa = record.pa, ca = record.ca;
+    const x0 = box[0] as number, y0 = box[1] as number, z0 = box[2] as number;
+    const x1 = box[3] as number, y1 = box[4] as number, z1 = box[5] as number;
+    for (let face = 0; face < 6; face++) {
+      const axis = face < 2 ? X : face < 4 ? Y : Z;
+      const sign = face % 2 === 0 ? 1 : -1;
+      const len = Math.sqrt(axis.x * axis.x + axis.y * axis.y + axis.z * axis.z) || 1;
+      const tone = shade(sign * axis.x / len, sign * axis.y / len, sign * axis.z / len);
+      const red = col[0] * tone, green = col[1] * tone, blue = col[2] * tone;
       for (let k = 0; k < 4; k++) {
-        const c = CORNER[f][k];
-        const mx = c[0] ? x1 : x0, my = c[1] ? y1 : y0, mz = c[2] ? z1 : z0;
-        const tx = o.x + X.x * mx + Y.x * my + Z.x * mz;
-        const ty = o.y + X.y * mx + Y.y * my + Z.y * mz;
-        const tz = o.z + X.z * mx + Y.z * my + Z.z * mz;
-        const v = (i * 24 + f * 4 + k) * 3;
-        pa[v] = tx; pa[v + 1] = tz; pa[v + 2] = -ty;
-        ca[v] = cr; ca[v + 1] = cg; ca[v + 2] = cb;
+        const corner = CORNER[face][k];
+        const mx = corner[0] ? x1 : x0, my = corner[1] ? y1 : y0, mz = corner[2] ? z1 : z0;
+        const tx = origin.x + X.x * mx + Y.x * my + Z.x * mz;
+        const ty = origin.y + X.y * mx + Y.y * my + Z.y * mz;
+        const tz = origin.z + X.z * mx + Y.z * my + Z.z * mz;
+        const at = (i * CORNERS_PER_BOX + face * 4 + k) * 3;
+        pa[at] = tx; pa[at + 1] = tz; pa[at + 2] = -ty;
+        ca[at] = red; ca[at + 1] = green; ca[at + 2] = blue;
       }
     }
   }
 
-  function frPart(boxes: readonly (readonly (number | string)[])[], o: V3, A: Axes, tint?: Tint | null): void {
+  function frPart(boxes: readonly (readonly (number | string)[])[], origin: V3, axes: Axes, tint?: Tint | null): void {
     for (let i = 0; i < boxes.length; i++) {
-      const bx = boxes[i];
-      const name = bx[6] as string;
+      const box = boxes[i];
+      const name = box[6] as string;
       const col = tint && Object.prototype.hasOwnProperty.call(tint, name) ? tint[name] : LIN[name];
-      frBox(o, A.X, A.Y, A.Z, bx, col ?? WHITE);
+      frBox(origin, axes.X, axes.Y, axes.Z, box, col ?? WHITE);
     }
   }
 
   return {
-    get fr() { return fr; },
+    get fr() { return record; },
     kinds, hooks, LIN,
     frBox, frPart,
     buildFriends, setFriends, writeFriends, frAct, frGap, frAt, frDepth,
-    frTest, w, starOn, testHooks, rules: FR,
+    frTest, w: world, starOn, testHooks, rules: friendRules,
     get frCur() { return frCur; },
-    hasRules: () => FR !== null,
+    hasRules: () => friendRules !== null,
   };
 
   // ---------------------------------------------------------------- build and list
 
   function buildFriends(): void {
-    if (!FR || fr) return;
-    const max = FR.MAX_BOXES + 2;
-    const pa = new Float32Array(max * 72), ca = new Float32Array(max * 72);
-    const mesh = d.makeMesh(pa, ca, max * 6);
+    if (!friendRules || record) return;
+    const max = friendRules.MAX_BOXES + 2;
+    const pa = new Float32Array(max * FLOATS_PER_BOX), ca = new Float32Array(max * FLOATS_PER_BOX);
+    const mesh = deps.makeMesh(pa, ca, max * 6);
     mesh.visible = false;
-    fr = {
-      n: 0, max, pa, ca, mesh, st: new Map(), rng: new Map(), last: d.simT(), flip: false, pic: null,
+    record = {
+      n: 0, max, pa, ca, mesh, st: new Map(), rng: new Map(), last: deps.simT(), flip: false, pic: null,
       px: 0, pz: 0, pv: 0, booSeen: -10, scare: false, ms: 0, dt: 0, reactDt: 0,
     };
-    settleNumbers(fr);
-    settleFields(fr);
+    settleNumbers(record);
+    settleFields(record);
     if (hasWant) {
       const list = frWant;
       frWant = null;
@@ -237,235 +205,243 @@ export function createFriends(d: FrameDeps) {
   }
 
   function setFriends(list: unknown): void {
-    if (!FR) return;
-    if (!fr) { frWant = list; hasWant = true; return; }
-    const want = FR.clean(Array.isArray(list) ? list : []);
-    for (const id of [...fr.st.keys()]) if (!want.includes(id)) { fr.st.delete(id); fr.rng.delete(id); }
+    if (!friendRules) return;
+    if (!record) { frWant = list; hasWant = true; return; }
+    const want = friendRules.clean(Array.isArray(list) ? list : []);
+    for (const id of [...record.st.keys()]) if (!want.includes(id)) { record.st.delete(id); record.rng.delete(id); }
     for (const id of want) {
-      if (fr.st.has(id) || !kinds[id]) continue;
-      const s = kinds[id].init();
-      s.born = d.simT();
-      s.food = false;
-      settleNumbers(s, 2);
-      settleFields(s);
-      fr.st.set(id, s);
+      if (record.st.has(id) || !kinds[id]) continue;
+      const state = kinds[id].init();
+      state.born = deps.simT();
+      state.food = false;
+      settleNumbers(state, 2);
+      settleFields(state);
+      record.st.set(id, state);
     }
     order.length = 0;
-    for (const id of fr.st.keys()) order.push(id);
+    for (const id of record.st.keys()) order.push(id);
   }
 
   // ---------------------------------------------------------------- the write
 
   function writeFriends(): void {
-    if (!fr || !FR) return;
-    const simT = d.simT();
-    const pic = fr.pic;
+    if (!record || !friendRules) return;
+    const simT = deps.simT();
+    const pic = record.pic;
     const ids = pic ? picIds : order;
     if (pic) picIds[0] = pic.id;
     if (ids.length === 0) {
-      if (fr.mesh.visible) fr.mesh.visible = false;
-      fr.n = 0;
-      fr.last = simT;
+      if (record.mesh.visible) record.mesh.visible = false;
+      record.n = 0;
+      record.last = simT;
       return;
     }
-    if (d.power.onBattery && d.power.saverOn && !pic) {
-      fr.flip = !fr.flip;
-      if (fr.flip && fr.n > 0) return;
+    if (deps.power.onBattery && deps.power.saverOn && !pic) {
+      record.flip = !record.flip;
+      if (record.flip && record.n > 0) return;
     }
-    const t0 = d.clock();
-    const dt = clamp(simT - fr.last, 0, 0.25);
-    fr.last = simT;
-    fr.n = 0;
-    for (let i = 0; i < ALL.length; i++) { const r = fr.rng.get(ALL[i]); if (r) { r[0] = 0; r[1] = 0; } }
+    const startMs = deps.clock();
+    // one write steps at most 0.25 s; the bound stays a literal: a named one handed to the call is boxed
+    const dt = clamp(simT - record.last, 0, 0.25);
+    record.last = simT;
+    record.n = 0;
+    for (let i = 0; i < ALL.length; i++) { const range = record.rng.get(ALL[i]); if (range) { range[0] = 0; range[1] = 0; } }
 
     if (pic) {
-      const n0 = fr.n;
+      const firstBox = record.n;
       FR_IN[1] = pic.y; FR_IN[2] = pic.k;
       kinds[pic.id].draw(pic.s);
-      setRange(pic.id, n0, fr.n);
+      setRange(pic.id, firstBox, record.n);
     } else {
-      // the floats go to world and the reactions through the record: handed to a call the
+      // the floats go to fillWorld and the reactions through the record: handed to a call the
       // compiler keeps as a call, a fraction is boxed
-      fr.dt = dt;
-      fr.reactDt = dt * d.power.CALMF;
-      world();
-      hooks.pair?.(ids, w);
-      hooks.react?.(ids, w);
+      record.dt = dt;
+      record.reactDt = dt * deps.power.CALMF;
+      fillWorld();
+      hooks.pair?.(ids, world);
+      hooks.react?.(ids, world);
       for (let i = 0; i < ids.length; i++) {
         const id = ids[i];
-        const s = fr.st.get(id)!;
-        const kd = kinds[id];
-        s.food = w.food !== null;
-        const duo = fr.duo;
-        w.mine = duo && duo.who === id ? duo : null;
-        w.guest = duo && duo.at === id ? duo : null;
+        const state = record.st.get(id)!;
+        const kind = kinds[id];
+        state.food = world.food !== null;
+        const duo = record.duo;
+        world.mine = duo && duo.who === id ? duo : null;
+        world.guest = duo && duo.at === id ? duo : null;
         if (dt > 0) {
           frCur = id;
           const look = lookOf(id, simT);
-          FR_IN[0] = dt * d.power.CALMF * (look.tempo > 0 ? look.tempo : 1);
-          kd.step(s, w);
-          if (id === 'snail') frDepth(s, FR_YF, 0.5);
-          else if (id === 'shrimp') frDepth(s, FR_YF, 0.4);
+          FR_IN[0] = dt * deps.power.CALMF * (look.tempo > 0 ? look.tempo : 1);
+          kind.step(state, world);
+          if (id === 'snail') frDepth(state, FR_YF, SNAIL_FOOT);
+          else if (id === 'shrimp') frDepth(state, FR_YF, SHRIMP_FOOT);
         }
-        const Y = id === 'starfish' ? FR_YW : id === 'snail' || id === 'shrimp' ? (s.dy ? s.dy : FR_YF) : FR_Y;
-        const K = popScaleOf(clamp((simT - s.born) / 0.45, 0, 1));
-        const n0 = fr.n;
-        FR_IN[1] = Y; FR_IN[2] = K;
-        kd.draw(s);
-        setRange(id, n0, fr.n);
+        const depth = id === 'starfish' ? FR_YW : id === 'snail' || id === 'shrimp' ? (state.dy ? state.dy : FR_YF) : FR_Y;
+        const popScale = popScaleOf(clamp((simT - state.born) / POP_IN_S, 0, 1));
+        const firstBox = record.n;
+        FR_IN[1] = depth; FR_IN[2] = popScale;
+        kind.draw(state);
+        setRange(id, firstBox, record.n);
       }
     }
-    fr.mesh.drawBoxes(fr.n);
-    fr.mesh.visible = fr.n > 0;
-    fr.mesh.upload();
-    fr.ms += (d.clock() - t0 - fr.ms) * 0.05;
+    record.mesh.drawBoxes(record.n);
+    record.mesh.visible = record.n > 0;
+    record.mesh.upload();
+    record.ms += (deps.clock() - startMs - record.ms) * COST_SMOOTHING;
   }
 
   /** A friend's day look, read afresh at most once a simulated second. */
   function lookOf(id: FriendId, simT: number): FrLook {
-    const c = looks.get(id);
-    if (c && simT - c.at <= 1 && simT >= c.at) return c.look;
-    const look = d.frLook?.(id) ?? LOOK0;
-    if (c) { c.at = simT; c.look = look; } else looks.set(id, { at: simT, look });
+    const cached = looks.get(id);
+    if (cached && simT - cached.at <= 1 && simT >= cached.at) return cached.look;
+    const look = deps.frLook?.(id) ?? LOOK0;
+    if (cached) { cached.at = simT; cached.look = look; } else looks.set(id, { at: simT, look });
     return look;
   }
 
   function setRange(id: FriendId, a: number, b: number): void {
-    const r = fr!.rng.get(id);
-    if (r) { r[0] = a; r[1] = b; } else fr!.rng.set(id, [a, b]);
+    const range = record!.rng.get(id);
+    if (range) { range[0] = a; range[1] = b; } else record!.rng.set(id, [a, b]);
   }
 
-  /** The world record of this write, filled in place. */
-  function world(): void {
-    const simT = fr!.last, dt = fr!.dt;
-    const f = d.beh.f;
-    const px = frAp(f.x, f.y, FR_Y), pz = frAp(f.z, f.y, FR_Y);
-    if (dt > 0) fr!.pv += (len2(px - fr!.px, pz - fr!.pz) / dt - fr!.pv) * Math.min(1, 5 * dt);
-    fr!.px = px; fr!.pz = pz;
-    const night = d.nightNow();
-    let food: P2 | null = null;
-    if (!night) {
-      // by index: for-of makes an iterator object, and this runs on every drawn frame
-      const ps = d.beh.pellets;
-      for (let i = 0; i < ps.length; i++) {
-        const p = ps[i];
-        if (p.state === 'fall' || p.state === 'floor') {
-          foodAt.x = frAp(p.x, p.y, FR_Y); foodAt.z = frAp(p.z, p.y, FR_Y);
-          food = foodAt;
-          break;
-        }
-      }
-    }
-    const there = d.petThere();
-    const bt = d.sp.boo;
-    const boo = fr!.scare || (there && d.style() === 'ghost' && bt !== fr!.booSeen && simT - bt >= 0 && simT - bt < 1);
-    if (boo) fr!.booSeen = bt;
-    fr!.scare = false;
-    const ai = d.beh.ai;
-    w.night = night;
-    w.pet = there && ai.mode !== 'sleep';
-    w.px = px; w.pz = pz; w.pv = fr!.pv;
-    w.boo = boo && !night;
-    w.food = food;
-    const obs = d.obstacles();
-    if (w.toys.length !== obs.length) {
-      w.toys = [];
-      for (let i = 0; i < obs.length; i++) {
-        const t = { id: '', x: 0, r: 0, w: 0, base: 0, top: 0 };
-        settleNumbers(t);
-        w.toys.push(t);
-      }
-      w.toyVer++;
-    }
-    for (let i = 0; i < obs.length; i++) {
-      const o = obs[i], t = w.toys[i];
-      const x = frAp(o.x, o.y, FR_Y), wd = frAp(o.r, o.y, FR_YF), top = frAp(o.top, o.y, FR_Y);
-      if (t.id !== o.id || t.x !== x || t.w !== wd || t.top !== top) w.toyVer++;
-      t.id = o.id;
-      t.x = x;
-      t.r = Math.min(1.6, frAp(o.r, o.y, FR_Y));
-      t.w = wd;
-      t.base = frAp(o.base, o.y, FR_Y);
-      t.top = top;
-    }
-    const play = d.beh.play as { toy?: string } | null;
+  /** The world record of this write, filled in place: the pet, food, boo, toys and what keeps moments away. */
+  function fillWorld(): void {
+    const simT = record!.last, dt = record!.dt;
+    const petBody = deps.beh.f;
+    const petX = frAp(petBody.x, petBody.y, FR_Y), petZ = frAp(petBody.z, petBody.y, FR_Y);
+    if (dt > 0) record!.pv += (len2(petX - record!.px, petZ - record!.pz) / dt - record!.pv) * Math.min(1, PET_SPEED_RATE * dt);
+    record!.px = petX; record!.pz = petZ;
+    const night = deps.nightNow();
+    const food = night ? null : firstFood();
+    const there = deps.petThere();
+    const booAt = deps.sp.boo;
+    const boo = record!.scare || (there && deps.style() === 'ghost' && booAt !== record!.booSeen && simT - booAt >= 0 && simT - booAt < BOO_REACH_S);
+    if (boo) record!.booSeen = booAt;
+    record!.scare = false;
+    const ai = deps.beh.ai;
+    world.night = night;
+    world.pet = there && ai.mode !== 'sleep';
+    world.px = petX; world.pz = petZ; world.pv = record!.pv;
+    world.boo = boo && !night;
+    world.food = food;
+    seeToys();
+    const play = deps.beh.play as { toy?: string } | null;
     // the kind read on every write: read first minutes in, it would throw this back uncompiled
     const kind = ai.kind;
-    w.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? kind : null;
-    w.ctx.night = night;
-    w.ctx.eating = ai.mode === 'eat';
-    w.ctx.play = !!play;
-    w.ctx.food = food !== null;
+    world.busy = play && typeof play.toy === 'string' ? play.toy : ai.mode === 'item' ? kind : null;
+    world.ctx.night = night;
+    world.ctx.eating = ai.mode === 'eat';
+    world.ctx.play = !!play;
+    world.ctx.food = food !== null;
+  }
+
+  /** The first pellet falling or on the sand, at the swimmers' depth (in foodAt), or null. */
+  function firstFood(): P2 | null {
+    // by index: for-of makes an iterator object, and this runs on every drawn frame
+    const pellets = deps.beh.pellets;
+    for (let i = 0; i < pellets.length; i++) {
+      const pellet = pellets[i];
+      if (pellet.state === 'fall' || pellet.state === 'floor') {
+        foodAt.x = frAp(pellet.x, pellet.y, FR_Y); foodAt.z = frAp(pellet.z, pellet.y, FR_Y);
+        return foodAt;
+      }
+    }
+    return null;
+  }
+
+  /** The toys as the friends see them, rewritten in place; toyVer grows when any of them changed. */
+  function seeToys(): void {
+    const obs = deps.obstacles();
+    if (world.toys.length !== obs.length) {
+      world.toys = [];
+      for (let i = 0; i < obs.length; i++) {
+        const toy = { id: '', x: 0, r: 0, w: 0, base: 0, top: 0 };
+        settleNumbers(toy);
+        world.toys.push(toy);
+      }
+      world.toyVer++;
+    }
+    for (let i = 0; i < obs.length; i++) {
+      const obstacle = obs[i], toy = world.toys[i];
+      const x = frAp(obstacle.x, obstacle.y, FR_Y), halfWidth = frAp(obstacle.r, obstacle.y, FR_YF), top = frAp(obstacle.top, obstacle.y, FR_Y);
+      if (toy.id !== obstacle.id || toy.x !== x || toy.w !== halfWidth || toy.top !== top) world.toyVer++;
+      toy.id = obstacle.id;
+      toy.x = x;
+      toy.r = Math.min(SWIM_TOY_HALF_MAX, frAp(obstacle.r, obstacle.y, FR_Y));
+      toy.w = halfWidth;
+      toy.base = frAp(obstacle.base, obstacle.y, FR_Y);
+      toy.top = top;
+    }
   }
 
   // ---------------------------------------------------------------- acts, gaps, places
 
   /** The friend's next act; without the act tables its first act for 8 s. */
-  function frAct(s: FrState, who: FriendId, can?: (id: string) => boolean): { id: string; dur: number } {
-    const AL = d.alive();
-    const tb = AL?.FRIEND_ACTS?.[who];
-    if (s.forceAct !== undefined) {
-      const id = s.forceAct;
-      delete s.forceAct;
-      return { id, dur: 30 };
+  function frAct(state: FrState, who: FriendId, can?: (id: string) => boolean): { id: string; dur: number } {
+    const alive = deps.alive();
+    const acts = alive?.FRIEND_ACTS?.[who];
+    if (state.forceAct !== undefined) {
+      const id = state.forceAct;
+      delete state.forceAct;
+      return { id, dur: FORCED_ACT_S };
     }
-    if (!AL || !Array.isArray(tb) || tb.length === 0 || typeof AL.pick !== 'function') {
-      const first = Array.isArray(tb) && tb.length > 0 ? tb[0] : null;
-      return { id: first?.id ?? FIRST_ACT[who], dur: first && typeof first.min === 'number' && first.min > 0 ? first.min : 8 };
+    if (!alive || !Array.isArray(acts) || acts.length === 0 || typeof alive.pick !== 'function') {
+      const first = Array.isArray(acts) && acts.length > 0 ? acts[0] : null;
+      return { id: first?.id ?? FRIEND[who].firstAct, dur: first && typeof first.min === 'number' && first.min > 0 ? first.min : PLAIN_ACT_S };
     }
-    if (s.hist === undefined) s.hist = AL.newHist?.() ?? { last: null, at: Object.create(null) };
-    const simT = d.simT();
-    if (s.bias === undefined || s.biasAt === undefined || simT > s.biasAt) {
-      s.bias = AL.biasFor?.(tb, d.today(), who, d.hour(), null);
-      s.biasAt = simT + 600;
+    if (state.hist === undefined) state.hist = alive.newHist?.() ?? { last: null, at: Object.create(null) };
+    const simT = deps.simT();
+    if (state.bias === undefined || state.biasAt === undefined || simT > state.biasAt) {
+      state.bias = alive.biasFor?.(acts, deps.today(), who, deps.hour(), null);
+      state.biasAt = simT + TASTE_REFRESH_S;
     }
-    let a = AL.pick(tb, s.hist, simT, d.random, { bias: s.bias, can });
-    if (!a) a = { id: tb[0].id, dur: typeof tb[0].min === 'number' && tb[0].min > 0 ? tb[0].min : 8 };
-    AL.mark?.(s.hist, a.id, simT);
-    return a;
+    let act = alive.pick(acts, state.hist, simT, deps.random, { bias: state.bias, can });
+    if (!act) act = { id: acts[0].id, dur: typeof acts[0].min === 'number' && acts[0].min > 0 ? acts[0].min : PLAIN_ACT_S };
+    alive.mark?.(state.hist, act.id, simT);
+    return act;
   }
 
   function frGap(kind: 'pet' | 'toy', first = false): number {
-    if (!FR) return 0;
-    let g = FR.nextGap(kind, d.random, d.saver, first);
+    if (!friendRules) return 0;
+    let gap = friendRules.nextGap(kind, deps.random, deps.saver, first);
     if (kind === 'pet') {
-      const fg = d.dayLook?.()?.friendGap;
-      if (typeof fg === 'number' && fg > 0) g *= fg;
+      const dayGap = deps.dayLook?.()?.friendGap;
+      if (typeof dayGap === 'number' && dayGap > 0) gap *= dayGap;
     }
     if (frCur) {
-      const k = lookOf(frCur, d.simT()).gap;
-      if (typeof k === 'number' && k > 0) g *= k;
+      const lookGap = lookOf(frCur, deps.simT()).gap;
+      if (typeof lookGap === 'number' && lookGap > 0) gap *= lookGap;
     }
-    return g;
+    return gap;
   }
 
   /** Where a friend in the tank is, at its own depth; null when it is not there. */
   function frAt(id: FriendId, out: P2 = { x: 0, z: 0 }): P2 | null {
-    const s = fr?.st.get(id);
-    if (!s || !kinds[id]) return null;
-    kinds[id].at(s, out);
+    const state = record?.st.get(id);
+    if (!state || !kinds[id]) return null;
+    kinds[id].at(state, out);
     return out;
   }
 
   /** A floor walker's trip toward the front sand keeps its column in the picture. */
-  function frDepth(s: FrState, y0: number, rad: number): void {
-    const dep = typeof s.dep === 'number' ? s.dep : 0;
-    s.dy = y0 - 1.75 * dep;
-    s.dx = s.x * (s.dy - CAM_Y) / (y0 - CAM_Y);
-    s.dz = dep > 0.001 ? d.groundZ(s.dx, s.dy, rad) + (s.gz - d.groundZ(s.x, y0, rad)) : s.gz;
+  function frDepth(state: FrState, y0: number, rad: number): void {
+    const dep = typeof state.dep === 'number' ? state.dep : 0;
+    state.dy = y0 - FRONT_TRIP_DEPTH * dep;
+    state.dx = state.x * (state.dy - CAM_Y) / (y0 - CAM_Y);
+    state.dz = dep > 0.001 ? deps.groundZ(state.dx, state.dy, rad) + (state.gz - deps.groundZ(state.x, y0, rad)) : state.gz;
   }
 
   /** The starfish is in the tank and sits on that toy or glides to it. */
   function starOn(id: unknown): boolean {
-    const s = fr?.st.get('starfish');
-    return !!s && typeof id === 'string' && (s.on === id || s.want === id);
+    const state = record?.st.get('starfish');
+    return !!state && typeof id === 'string' && (state.on === id || state.want === id);
   }
 
   // ---------------------------------------------------------------- test hooks
 
   function frTest() {
     return {
-      climb: (t?: unknown): boolean => (testHooks.climb ? testHooks.climb(t) === true : false),
+      climb: (toy?: unknown): boolean => (testHooks.climb ? testHooks.climb(toy) === true : false),
       rock: (id?: unknown): boolean => (testHooks.rock ? testHooks.rock(id) === true : false),
       react: (id?: unknown): boolean => (testHooks.react ? testHooks.react(id) === true : false),
       reacting: (): unknown => (testHooks.reacting ? testHooks.reacting() : null),
@@ -476,42 +452,42 @@ export function createFriends(d: FrameDeps) {
         if (id === 'starfish') return testHooks.starOk ? testHooks.starOk() === true : false;
         return testHooks.onSand ? testHooks.onSand(id) === true : false;
       },
-      set: (list: unknown): void => { d.markTestSet(); setFriends(list); },
-      list: (): FriendId[] => (fr ? [...fr.st.keys()] : []),
-      state: (id: unknown): FrState | null => (fr && typeof id === 'string' ? fr.st.get(id as FriendId) ?? null : null),
-      boxesDrawn: (): number => fr?.n ?? 0,
-      ms: (): number => fr?.ms ?? 0,
+      set: (list: unknown): void => { deps.markTestSet(); setFriends(list); },
+      list: (): FriendId[] => (record ? [...record.st.keys()] : []),
+      state: (id: unknown): FrState | null => (record && typeof id === 'string' ? record.st.get(id as FriendId) ?? null : null),
+      boxesDrawn: (): number => record?.n ?? 0,
+      ms: (): number => record?.ms ?? 0,
       box(id: unknown): number[] | null {
-        const r = fr && typeof id === 'string' ? fr.rng.get(id as FriendId) : undefined;
-        if (!fr || !r || r[1] <= r[0]) return null;
-        const n = r[1] - r[0];
-        return Array.from(d.projBox(fr.pa.subarray(r[0] * 72, r[1] * 72), n * 24));
+        const range = record && typeof id === 'string' ? record.rng.get(id as FriendId) : undefined;
+        if (!record || !range || range[1] <= range[0]) return null;
+        const count = range[1] - range[0];
+        return Array.from(deps.projBox(record.pa.subarray(range[0] * FLOATS_PER_BOX, range[1] * FLOATS_PER_BOX), count * CORNERS_PER_BOX));
       },
-      scare: (): void => { if (fr) fr.scare = true; },
+      scare: (): void => { if (record) record.scare = true; },
       act(id: unknown, act: unknown): boolean {
-        const s = fr && typeof id === 'string' ? fr.st.get(id as FriendId) : undefined;
-        if (!s || typeof act !== 'string') return false;
-        if (id === 'starfish') { s.force = act; return true; }
-        s.forceAct = act; s.actT = 0; s.wp = null; s.hang = 0;
+        const state = record && typeof id === 'string' ? record.st.get(id as FriendId) : undefined;
+        if (!state || typeof act !== 'string') return false;
+        if (id === 'starfish') { state.force = act; return true; }
+        state.forceAct = act; state.actT = 0; state.wp = null; state.hang = 0;
         return true;
       },
       moment(id: unknown, what: unknown): boolean {
-        const s = fr && typeof id === 'string' ? fr.st.get(id as FriendId) : undefined;
-        if (!s) return false;
-        if (what === 'pet') s.petAt = 0;
-        else if (what === 'toy') s.toyAt = 0;
-        else if (what === 'wave') s.wave = d.simT();
-        else if (what === 'poke') s.tuck = d.simT();
+        const state = record && typeof id === 'string' ? record.st.get(id as FriendId) : undefined;
+        if (!state) return false;
+        if (what === 'pet') state.petAt = 0;
+        else if (what === 'toy') state.toyAt = 0;
+        else if (what === 'wave') state.wave = deps.simT();
+        else if (what === 'poke') state.tuck = deps.simT();
         return true;
       },
-      pic(id: unknown, y: unknown, k: unknown): boolean {
-        if (!fr || !FR || !FR.isId(id) || !kinds[id]) { if (fr) fr.pic = null; return false; }
-        const s = kinds[id].init();
-        s.born = -100;
-        s.food = false;
-        kinds[id].pic?.(s);
-        d.hidePets();
-        fr.pic = { id, s, y: typeof y === 'number' ? y : 1.5, k: typeof k === 'number' ? k : 1.7 };
+      pic(id: unknown, y: unknown, scale: unknown): boolean {
+        if (!record || !friendRules || !friendRules.isId(id) || !kinds[id]) { if (record) record.pic = null; return false; }
+        const state = kinds[id].init();
+        state.born = -100;
+        state.food = false;
+        kinds[id].pic?.(state);
+        deps.hidePets();
+        record.pic = { id, s: state, y: typeof y === 'number' ? y : PIC_DEPTH, k: typeof scale === 'number' ? scale : PIC_SCALE };
         return true;
       },
     };
@@ -519,6 +495,10 @@ export function createFriends(d: FrameDeps) {
 }
 
 const WHITE = [1, 1, 1];
+/** The walkers' foot radii, as plain constants: a number read off a record and handed to a call is boxed. */
+const SNAIL_FOOT = WALKER.snail.footRadius, SHRIMP_FOOT = WALKER.shrimp.footRadius;
+/** The swimmers keep to a toy's side as if it were at most this wide (half width, tank units). */
+const SWIM_TOY_HALF_MAX = 1.6;
 
 const CORNER: readonly (readonly (readonly [number, number, number])[])[] = [
   [[1, 0, 0], [1, 1, 0], [1, 1, 1], [1, 0, 1]],
@@ -529,95 +509,10 @@ const CORNER: readonly (readonly (readonly [number, number, number])[])[] = [
   [[0, 0, 0], [0, 1, 0], [1, 1, 0], [1, 0, 0]],
 ];
 
-function popScaleOf(a: number): number {
-  if (a >= 0.5) return 1;
-  const x = a / 0.5 - 1;
+function popScaleOf(share: number): number {
+  if (share >= 0.5) return 1;
+  const x = share / 0.5 - 1;
   return Math.max(0.001, 1 + 2.4 * x * x * x + 1.4 * x * x);
 }
-
-// ---------------------------------------------------------------- shared motion helpers (pure)
-
-/**
- * What frAx reads: heading, nose pitch, voxel size. Handed over here, not as arguments: a fraction
- * handed to a call the compiler keeps as a call is boxed, and frAx runs for every friend part.
- */
-export const AX_IN = new Float64Array(3);
-/** What frSub reads: the part's turn. */
-export const SUB_A = new Float64Array(1);
-
-/** A model's axes for a heading and a nose pitch, each one voxel of size sz long; written into out. */
-export function frAx(yaw: number, pitch: number, sz: number, out: Axes): Axes {
-  AX_IN[0] = yaw; AX_IN[1] = pitch; AX_IN[2] = sz;
-  return frAxIn(out);
-}
-
-/** frAx for the heading, nose pitch and voxel size in AX_IN. */
-export function frAxIn(out: Axes): Axes {
-  const yaw = AX_IN[0], pitch = AX_IN[1], sz = AX_IN[2];
-  const cy = Math.cos(yaw), sy = Math.sin(yaw), cp = Math.cos(pitch), spc = Math.sin(pitch);
-  out.X.x = cy * cp * sz; out.X.y = sy * cp * sz; out.X.z = spc * sz;
-  out.Y.x = -sy * sz; out.Y.y = cy * sz; out.Y.z = 0;
-  out.Z.x = -cy * spc * sz; out.Z.y = -sy * spc * sz; out.Z.z = cp * sz;
-  return out;
-}
-
-export function newAxes(): Axes {
-  return { X: { x: 0, y: 0, z: 0 }, Y: { x: 0, y: 0, z: 0 }, Z: { x: 0, y: 0, z: 0 } };
-}
-
-/**
- * A part turned by the angle in SUB_A about the model point p: about the model's y axis ("y", x
- * swings up toward z) or its up axis (x swings toward y). Writes the turned axes into B and their
- * zero into o2.
- */
-export function frSub(o: V3, A: Axes, p: V3, axis: 'y' | 'z', o2: V3, B: Axes): void {
-  const a = SUB_A[0];
-  const c = Math.cos(a), s = Math.sin(a);
-  const ax = A.X.x, ay = A.X.y, az = A.X.z;
-  if (axis === 'y') {
-    B.X.x = ax * c + A.Z.x * s; B.X.y = ay * c + A.Z.y * s; B.X.z = az * c + A.Z.z * s;
-    B.Y.x = A.Y.x; B.Y.y = A.Y.y; B.Y.z = A.Y.z;
-    B.Z.x = -ax * s + A.Z.x * c; B.Z.y = -ay * s + A.Z.y * c; B.Z.z = -az * s + A.Z.z * c;
-  } else {
-    B.X.x = ax * c + A.Y.x * s; B.X.y = ay * c + A.Y.y * s; B.X.z = az * c + A.Y.z * s;
-    B.Y.x = -ax * s + A.Y.x * c; B.Y.y = -ay * s + A.Y.y * c; B.Y.z = -az * s + A.Y.z * c;
-    B.Z.x = A.Z.x; B.Z.y = A.Z.y; B.Z.z = A.Z.z;
-  }
-  o2.x = o.x + (A.X.x - B.X.x) * p.x + (A.Y.x - B.Y.x) * p.y + (A.Z.x - B.Z.x) * p.z;
-  o2.y = o.y + (A.X.y - B.X.y) * p.x + (A.Y.y - B.Y.y) * p.y + (A.Z.y - B.Z.y) * p.z;
-  o2.z = o.z + (A.X.z - B.X.z) * p.x + (A.Y.z - B.Y.z) * p.y + (A.Z.z - B.Z.z) * p.z;
-}
-
-/** A friend's room at depth y: the largest |x| and the highest z that keep it inside the visible frame. */
-export function frLim(y: number, mx: number, mz: number, out: { x: number; top: number } = { x: 0, top: 0 }) {
-  const hw = (y - CAM_Y) * TAN;
-  out.x = Math.max(0.5, hw * (VIS.x - MPX / (W / 2)) - mx);
-  out.top = hw * 0.6 * (VIS.y - MPX / (H / 2)) - mz;
-  return out;
-}
-
-/** Where a place or size at depth y shows, measured at depth yF. */
-export function frAp(v: number, y: number, yF: number): number {
-  return v * (yF - CAM_Y) / (y - CAM_Y);
-}
-
-/** Moves p at most dd straight toward (tx, tz); answers the distance before the move. */
-export function frGo(p: P2, tx: number, tz: number, dd: number): number {
-  const dx = tx - p.x, dz = tz - p.z;
-  const dist = len2(dx, dz);
-  if (dist < 0.0001) return 0;
-  const k = Math.min(1, dd / dist);
-  p.x += dx * k;
-  p.z += dz * k;
-  return dist;
-}
-
-/** Turns toward nose-right (dir > 0) or nose-left, leaning toward the viewer, at most 7 rad/s. */
-export function frTurn(yaw: number, dir: number, lean: number, dt: number): number {
-  const want = dir > 0 ? -lean : -Math.PI + lean;
-  return yaw + clamp(want - yaw, -7 * dt, 7 * dt);
-}
-
-export { len2, settleFields };
 
 export type Friends = ReturnType<typeof createFriends>;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ZorbAlive } from '../behaviour/alive';
 import { CAM_Y, MPX, TAN, VIS, W, projBox } from '../scene/tankMath';
-import { FR_Y, FR_YF, createFriends, frAp, frLim, type FrameDeps } from './frame';
+import { createFriends, type FrameDeps } from './frame';
+import { frAp, frLim } from './friendMath';
+import { FR_Y, FR_YF } from './friendTable';
 import { ZorbFriends } from './rules';
 import { addGround } from './ground';
 import { addStarfish, STAR_RETRY, type Obs } from './starfish';

@@ -2,8 +2,14 @@
 // stalks, pulls into its shell and now and then climbs a little way up a toy; and the shrimp,
 // which takes quick small steps, picks at the sand and shoots backwards when startled.
 import { clamp, sstep } from '../scene/tankMath';
-import { FR_CLIMB_IN, FR_IN, FR_YF, AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, len2, newAxes, type Axes, type FrState, type FrToy, type Friends, type V3, type World } from './frame';
+import { FR_IN, type Friends } from './frame';
+import { AX_IN, frAxIn, frLim, frSub, SUB_A, frTurn, newAxes } from './friendMath';
+import { FR_CLIMB_IN, FR_YF } from './friendTable';
+import type { Axes, FrToy, P2, V3, World } from './state';
+import { len2 } from '../scene/tankMath';
 import { cornerX } from '../behaviour/inView';
+import type { ShrimpState, SnailState, WalkerState } from './state';
+import { FRIEND, WALKER } from './friendTable';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -14,7 +20,7 @@ export interface GroundDeps {
   alive: () => {
     CLIMB?: Record<string, unknown>;
     climbPlan?: (toy: string, wall: number, rng: () => number) => { top: number; rest: number } | null;
-    climbAt?: (t: number, top: number, rest: number, speed: number) => { h: number; done: boolean };
+    climbAt?: (toy: number, top: number, rest: number, speed: number) => { h: number; done: boolean };
   } | null;
   /** The pet kind on show and its depth (a poke comes only from an octopus or a crab at the back). */
   petKind: () => string;
@@ -27,461 +33,475 @@ const STALK_A: V3 = { x: 3, y: -1.1, z: 2.2 };
 const STALK_B: V3 = { x: 1.9, y: 1.1, z: 2.2 };
 const SHR_TAIL: V3 = { x: -2.2, y: 0, z: 2.4 };
 const SHR_FEEL: V3 = { x: 3.5, y: 0, z: 3.8 };
-/** How far in from the picture's side the shrimp's middle keeps: facing out at the front, its feelers reach this far. */
-const SHRIMP_IN = 1.5;
-/** Half the length of the snail and of the shrimp, tank units (for their night spots). */
-const SNAIL_HW = 0.65;
-const SHRIMP_HW = 1.0;
+const SNAIL = WALKER.snail, SHRIMP = WALKER.shrimp;
+/** The rows' numbers read on every step, as plain constants: a number read off a record and handed to a call is boxed. */
+const SNAIL_VOXEL = FRIEND.snail.voxel,
+  SHRIMP_VOXEL = FRIEND.shrimp.voxel,
+  SNAIL_SAND_PAD = SNAIL.sandPad,
+  SNAIL_ROOM_IN = SNAIL.roomIn,
+  SNAIL_HALF_LENGTH = SNAIL.halfLength,
+  SNAIL_FOOT_RADIUS = SNAIL.footRadius,
+  SNAIL_FRONT_RATE = SNAIL.frontRate,
+  SNAIL_LEAN = SNAIL.lean,
+  SNAIL_TURN_RATE = SNAIL.turnRate,
+  SHRIMP_SAND_PAD = SHRIMP.sandPad,
+  SHRIMP_ROOM_IN = SHRIMP.roomIn,
+  SHRIMP_FOOT_RADIUS = SHRIMP.footRadius,
+  SHRIMP_FRONT_RATE = SHRIMP.frontRate,
+  SHRIMP_HALF_LENGTH = SHRIMP.halfLength,
+  SHRIMP_LEAN = SHRIMP.lean,
+  SHRIMP_TURN_RATE = SHRIMP.turnRate;
 
 /** Free sand for one pad, worked out again only when the toys or the room change. */
 function spansCache(pad: number) {
   const out: Span[] = [];
   let ver = -1, lim = NaN;
-  return (w: World, L: number): Span[] => {
-    if (w.toyVer !== ver || L !== lim) {
-      ver = w.toyVer; lim = L;
-      freeSpans(w.toys, L, pad, out);
+  return (world: World, room: number): Span[] => {
+    if (world.toyVer !== ver || room !== lim) {
+      ver = world.toyVer; lim = room;
+      freeSpans(world.toys, room, pad, out);
     }
     return out;
   };
 }
 
-export function addGround(fx: Friends, d: GroundDeps): void {
-  const U = (a: number, b: number) => a + (b - a) * d.random();
-  const L = { x: 0, top: 0 };
-  const A: Axes = newAxes(), A0: Axes = newAxes(), B: Axes = newAxes();
-  const o: V3 = { x: 0, y: 0, z: 0 }, o2: V3 = { x: 0, y: 0, z: 0 };
+export function addGround(friends: Friends, deps: GroundDeps): void {
+  const between = (low: number, high: number) => low + (high - low) * deps.random();
+  const room = { x: 0, top: 0 };
+  const axes: Axes = newAxes(), restAxes: Axes = newAxes(), partAxes: Axes = newAxes();
+  const origin: V3 = { x: 0, y: 0, z: 0 }, partOrigin: V3 = { x: 0, y: 0, z: 0 };
   const seg: Span = [0, 0];
-  const snailSpans = spansCache(0.8), shrimpSpans = spansCache(1.0);
-  const lin = fx.LIN;
+  const snailSpans = spansCache(SNAIL_SAND_PAD), shrimpSpans = spansCache(SHRIMP_SAND_PAD);
+  const lin = friends.LIN;
   const shrimpShut = { black: lin.coral };
   const toward = (x: number) => (x > 0 ? -1 : 1);
-  const momentOk = (w: World) => !w.ctx.night && !w.ctx.eating && !w.ctx.play && !w.ctx.food;
-  const hasRules = () => { const a = d.alive(); return !!a && typeof a.climbPlan === 'function'; };
+  const momentOk = (world: World) => !world.ctx.night && !world.ctx.eating && !world.ctx.play && !world.ctx.food;
+  const hasRules = () => { const alive = deps.alive(); return !!alive && typeof alive.climbPlan === 'function'; };
 
-  function toyById(w: World, id: string): FrToy | null {
+  function toyById(world: World, id: string): FrToy | null {
     // by index: for-of makes an iterator object, and this runs on every step
-    const ts = w.toys;
-    for (let i = 0; i < ts.length; i++) if (ts[i].id === id) return ts[i];
+    const toys = world.toys;
+    for (let i = 0; i < toys.length; i++) if (toys[i].id === id) return toys[i];
     return null;
   }
 
   /** A climbable toy standing right at one end of the sand stretch (-1 left, 1 right), or null. */
-  function toyAtEnd(w: World, end: number, sg: Span, free: boolean): FrToy | null {
-    const CL = d.alive()?.CLIMB;
-    if (!CL) return null;
-    const ts = w.toys;
-    for (let i = 0; i < ts.length; i++) {
-      const t = ts[i];
-      if (!Object.prototype.hasOwnProperty.call(CL, t.id)) continue;
-      if (free && (t.id === w.busy || d.starOn(t.id))) continue;
-      if (end > 0 && Math.abs(t.x - (t.w + 0.8) - sg[1]) < 0.06) return t;
-      if (end < 0 && Math.abs(t.x + (t.w + 0.8) - sg[0]) < 0.06) return t;
+  function toyAtEnd(world: World, end: number, span: Span, free: boolean): FrToy | null {
+    const climbable = deps.alive()?.CLIMB;
+    if (!climbable) return null;
+    const toys = world.toys;
+    for (let i = 0; i < toys.length; i++) {
+      const toy = toys[i];
+      if (!Object.prototype.hasOwnProperty.call(climbable, toy.id)) continue;
+      if (free && (toy.id === world.busy || deps.starOn(toy.id))) continue;
+      if (end > 0 && Math.abs(toy.x - (toy.w + 0.8) - span[1]) < 0.06) return toy;
+      if (end < 0 && Math.abs(toy.x + (toy.w + 0.8) - span[0]) < 0.06) return toy;
     }
     return null;
   }
 
-  const toFront = (s: FrState, rate: number, dt: number) => {
-    const dep = s.dep ?? 0, to = s.depT ?? 0;
-    s.dep = dep + clamp(to - dep, -rate * dt, rate * dt);
-    return Math.abs(s.dep - dep);
+  const toFront = (state: WalkerState, rate: number, dt: number) => {
+    const dep = state.dep ?? 0, edge = state.depT ?? 0;
+    state.dep = dep + clamp(edge - dep, -rate * dt, rate * dt);
+    return Math.abs(state.dep - dep);
   };
 
   // ---------------------------------------------------------------- snail
 
-  fx.kinds.snail = {
-    S: 0.171,
-    init(): FrState {
-      frLim(FR_YF, 1.1, 0, L);
-      const simT = d.simT();
+  friends.kinds.snail = {
+    S: SNAIL_VOXEL,
+    init(): SnailState {
+      frLim(FR_YF, SNAIL_ROOM_IN, 0, room);
+      const simT = deps.simT();
       return {
         born: simT, food: false,
-        x: U(-0.7, 0.7) * L.x, gz: 0, dir: d.random() < 0.5 ? -1 : 1, yaw: -0.2, inn: 0, eA: 1, eB: 1,
+        x: between(-0.7, 0.7) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: -0.2, inn: 0, eA: 1, eB: 1,
         tuck: -10, cool: 0, lean: 0, lookAt: null as number | null, lookUntil: 0,
-        toyAt: simT + fx.frGap('toy', true), seat: false, act: undefined as string | undefined, actT: 0,
+        toyAt: simT + friends.frGap('toy', true), seat: false, act: undefined as string | undefined, actT: 0,
         depT: 0, dep: 0, up: 1, cl: null as any, cu: 0, ch: 0, dx: undefined, dy: undefined, dz: undefined,
       };
     },
     step: stepSnail,
     draw: drawSnail,
-    at(s, out) { out.x = s.x; out.z = s.gz + 0.5; },
-    pic(s) { s.x = 0; s.gz = -0.45; s.yaw = -0.3; s.dir = 1; s.lean = 0; s.up = 1; },
+    at(state: SnailState, out: P2) { out.x = state.x; out.z = state.gz + 0.5; },
+    pic(state: SnailState) { state.x = 0; state.gz = -0.45; state.yaw = -0.3; state.dir = 1; state.lean = 0; state.up = 1; },
   };
 
-  function stepSnail(s: FrState, w: World): void {
+  function stepSnail(state: SnailState, world: World): void {
     const dt = FR_IN[0];
-    const simT = d.simT();
-    frLim(FR_YF, 1.1, 0, L);
-    const spans = snailSpans(w, L.x);
-    const sp = spanAt(s.x, spans);
-    if (sp) { seg[0] = sp[0]; seg[1] = sp[1]; } else { seg[0] = -L.x; seg[1] = L.x; }
+    const simT = deps.simT();
+    frLim(FR_YF, SNAIL_ROOM_IN, 0, room);
+    const spans = snailSpans(world, room.x);
+    const span = spanAt(state.x, spans);
+    if (span) { seg[0] = span[0]; seg[1] = span[1]; } else { seg[0] = -room.x; seg[1] = room.x; }
     // its night spot is not under the corner button: it comes out of there before it tucks in
-    if (w.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL_HW)));
-    if (!s.seat) { s.x = clamp(s.x, seg[0], seg[1]); s.seat = true; }
-    else if (!s.cl && (s.x < seg[0] || s.x > seg[1])) {
-      const to = s.x < seg[0] ? seg[0] : seg[1];
-      s.dir = to > s.x ? 1 : -1;
-      s.x += clamp(to - s.x, -0.5 * dt, 0.5 * dt);
+    if (world.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL_HALF_LENGTH)));
+    if (!state.seat) { state.x = clamp(state.x, seg[0], seg[1]); state.seat = true; }
+    else if (!state.cl && (state.x < seg[0] || state.x > seg[1])) {
+      const edge = state.x < seg[0] ? seg[0] : seg[1];
+      state.dir = edge > state.x ? 1 : -1;
+      state.x += clamp(edge - state.x, -0.5 * dt, 0.5 * dt);
     }
-    s.gz = d.groundZ(s.x, FR_YF, 0.5) + 0.06;
-    const kind = d.petKind();
-    if (!w.night && w.pet && (kind === 'octo' || kind === 'crab') && d.petY() > 3.6 && !s.cl && simT > s.cool
-      && Math.abs(w.px - s.x) < 1.0 && Math.abs(w.pz - s.gz - 0.6) < 1.3) {
-      s.tuck = simT;
-      s.cool = simT + 25;
+    state.gz = deps.groundZ(state.x, FR_YF, SNAIL_FOOT_RADIUS) + 0.06;
+    const kind = deps.petKind();
+    if (!world.night && world.pet && (kind === 'octo' || kind === 'crab') && deps.petY() > 3.6 && !state.cl && simT > state.cool
+      && Math.abs(world.px - state.x) < 1.0 && Math.abs(world.pz - state.gz - 0.6) < 1.3) {
+      state.tuck = simT;
+      state.cool = simT + 25;
     }
-    const quiet = !w.night && !w.food && !w.guest && !s.cl;
-    s.actT -= dt;
-    if (quiet && hasRules() && (s.act === undefined || s.actT <= 0)) {
-      const a = fx.frAct(s, 'snail');
-      s.act = a.id;
-      s.actT = a.id === 'climb' ? 300 : a.dur;
-      if (a.id === 'front') s.depT = U(0.5, 1);
-      else if (a.id !== 'pause' && a.id !== 'tuck') s.depT = 0;
-      if (a.id === 'climb') {
-        const r = toyAtEnd(w, 1, seg, false), l = toyAtEnd(w, -1, seg, false);
-        if (!r && !l) { s.act = 'crawl'; s.actT = 25; }
-        else if (r && !l) s.dir = 1;
-        else if (l && !r) s.dir = -1;
-        else s.dir = seg[1] - s.x < s.x - seg[0] ? 1 : -1;
+    const quiet = !world.night && !world.food && !world.guest && !state.cl;
+    state.actT -= dt;
+    if (quiet && hasRules() && (state.act === undefined || state.actT <= 0)) {
+      const chosen = friends.frAct(state, 'snail');
+      state.act = chosen.id;
+      state.actT = chosen.id === 'climb' ? 300 : chosen.dur;
+      if (chosen.id === 'front') state.depT = between(0.5, 1);
+      else if (chosen.id !== 'pause' && chosen.id !== 'tuck') state.depT = 0;
+      if (chosen.id === 'climb') {
+        const rightToy = toyAtEnd(world, 1, seg, false), leftToy = toyAtEnd(world, -1, seg, false);
+        if (!rightToy && !leftToy) { state.act = 'crawl'; state.actT = 25; }
+        else if (rightToy && !leftToy) state.dir = 1;
+        else if (leftToy && !rightToy) state.dir = -1;
+        else state.dir = seg[1] - state.x < state.x - seg[0] ? 1 : -1;
       }
     }
-    if (!quiet) s.depT = 0;
-    toFront(s, 0.035, dt);
-    if (w.boo && !s.cl) s.tuck = Math.max(s.tuck, simT - 2);
-    const tucked = (w.night && !s.cl) || simT - s.tuck < 5 || (s.act === 'tuck' && quiet);
-    if (w.guest) { s.lookAt = w.guest.M ? w.guest.M.x : s.lookAt; s.lookUntil = simT + 0.3; }
-    s.inn += clamp((tucked ? 1 : 0) - s.inn, -1.2 * dt, 2.6 * dt);
-    const ea = tucked ? 0 : 1, eb = tucked || simT - s.tuck < 6.4 ? 0 : 1;
-    s.eA += clamp(ea - s.eA, -3 * dt, 1.5 * dt);
-    s.eB += clamp(eb - s.eB, -3 * dt, 1.5 * dt);
-    if (!tucked && simT > s.toyAt && momentOk(w)) {
-      s.toyAt = simT + fx.frGap('toy');
+    if (!quiet) state.depT = 0;
+    toFront(state, SNAIL_FRONT_RATE, dt);
+    if (world.boo && !state.cl) state.tuck = Math.max(state.tuck, simT - 2);
+    const tucked = (world.night && !state.cl) || simT - state.tuck < 5 || (state.act === 'tuck' && quiet);
+    if (world.guest) { state.lookAt = world.guest.M ? world.guest.M.x : state.lookAt; state.lookUntil = simT + 0.3; }
+    state.inn += clamp((tucked ? 1 : 0) - state.inn, -1.2 * dt, 2.6 * dt);
+    const wantA = tucked ? 0 : 1, wantB = tucked || simT - state.tuck < 6.4 ? 0 : 1;
+    state.eA += clamp(wantA - state.eA, -3 * dt, 1.5 * dt);
+    state.eB += clamp(wantB - state.eB, -3 * dt, 1.5 * dt);
+    if (!tucked && simT > state.toyAt && momentOk(world)) {
+      state.toyAt = simT + friends.frGap('toy');
       let best: FrToy | null = null;
-      for (const t of w.toys) {
-        if (t.id === w.busy || Math.abs(t.x - s.x) >= 3.5) continue;
-        if (!best || Math.abs(t.x - s.x) < Math.abs(best.x - s.x)) best = t;
+      for (const toy of world.toys) {
+        if (toy.id === world.busy || Math.abs(toy.x - state.x) >= 3.5) continue;
+        if (!best || Math.abs(toy.x - state.x) < Math.abs(best.x - state.x)) best = toy;
       }
-      if (best) { s.lookAt = best.x; s.lookUntil = simT + 7; }
+      if (best) { state.lookAt = best.x; state.lookUntil = simT + 7; }
     }
-    const looking = simT < s.lookUntil;
-    let lt = 0.16 * Math.sin(0.8 * simT);
-    if (w.food) lt = clamp((w.food.x - s.x) * s.dir * 0.12, -0.3, 0.3);
-    else if (looking && s.lookAt !== null) lt = clamp((s.lookAt - s.x) * s.dir * 0.3, -0.55, 0.55);
-    else if (w.pet && len2(w.px - s.x, w.pz - s.gz) < 3.2) lt = clamp((w.px - s.x) * s.dir * 0.3, -0.55, 0.55);
-    s.lean += (lt - s.lean) * Math.min(1, 3 * dt);
-    s.up = w.food || (w.guest && w.guest.here) ? 1.3 : 1;
+    const looking = simT < state.lookUntil;
+    let leanTo = 0.16 * Math.sin(0.8 * simT);
+    if (world.food) leanTo = clamp((world.food.x - state.x) * state.dir * 0.12, -0.3, 0.3);
+    else if (looking && state.lookAt !== null) leanTo = clamp((state.lookAt - state.x) * state.dir * 0.3, -0.55, 0.55);
+    else if (world.pet && len2(world.px - state.x, world.pz - state.gz) < 3.2) leanTo = clamp((world.px - state.x) * state.dir * 0.3, -0.55, 0.55);
+    state.lean += (leanTo - state.lean) * Math.min(1, 3 * dt);
+    state.up = world.food || (world.guest && world.guest.here) ? 1.3 : 1;
 
-    if (s.cl) climbStep(s, w);
-    else if (!tucked && !w.food && !looking && s.inn < 0.1 && s.act !== 'pause') {
-      s.x += s.dir * 0.045 * (1 + 0.3 * Math.sin(1.3 * simT)) * dt;
-      if (s.x <= seg[0] || s.x >= seg[1]) {
-        const end = s.x >= seg[1] ? 1 : -1;
-        s.x = end > 0 ? seg[1] : seg[0];
-        const toy = hasRules() && (s.dep ?? 0) < 0.05 ? toyAtEnd(w, end, seg, true) : null;
+    if (state.cl) climbStep(state, world);
+    else if (!tucked && !world.food && !looking && state.inn < 0.1 && state.act !== 'pause') {
+      state.x += state.dir * 0.045 * (1 + 0.3 * Math.sin(1.3 * simT)) * dt;
+      if (state.x <= seg[0] || state.x >= seg[1]) {
+        const end = state.x >= seg[1] ? 1 : -1;
+        state.x = end > 0 ? seg[1] : seg[0];
+        const toy = hasRules() && (state.dep ?? 0) < 0.05 ? toyAtEnd(world, end, seg, true) : null;
         let plan: { top: number; rest: number } | null = null;
-        if (toy && !w.guest && momentOk(w) && (s.act === 'climb' || d.random() < 0.3)) {
-          plan = d.alive()!.climbPlan!(toy.id, toy.top - toy.base, d.random);
+        if (toy && !world.guest && momentOk(world) && (state.act === 'climb' || deps.random() < 0.3)) {
+          plan = deps.alive()!.climbPlan!(toy.id, toy.top - toy.base, deps.random);
         }
         if (toy && plan) {
-          s.cl = { t: 0, sd: end, wall: toy.top - toy.base, toy: toy.id, top: plan.top, rest: plan.rest };
-          s.act = 'climb';
-          s.actT = 600;
+          state.cl = { t: 0, sd: end, wall: toy.top - toy.base, toy: toy.id, top: plan.top, rest: plan.rest };
+          state.act = 'climb';
+          state.actT = 600;
         } else {
-          s.dir = -end;
-          if (s.act === 'climb') s.actT = 0;
+          state.dir = -end;
+          if (state.act === 'climb') state.actT = 0;
         }
       }
     }
-    s.yaw = frTurn(s.yaw, s.dir, 0.22, dt * 0.25);
+    state.yaw = frTurn(state.yaw, state.dir, SNAIL_LEAN, dt * SNAIL_TURN_RATE);
   }
 
-  function climbStep(s: FrState, w: World): void {
+  function climbStep(state: SnailState, world: World): void {
     const dt = FR_IN[0];
-    const cl = s.cl;
-    cl.t += w.night ? 5 * dt : dt;
-    const toy = toyById(w, cl.toy ?? 'castle');
-    const top = typeof cl.top === 'number' ? cl.top : climbTop(cl.wall);
-    const rest = typeof cl.rest === 'number' ? cl.rest : CLIMB_REST;
+    const climb = state.cl!;
+    climb.t += world.night ? 5 * dt : dt;
+    const toy = toyById(world, climb.toy ?? 'castle');
+    const top = typeof climb.top === 'number' ? climb.top : climbTop(climb.wall);
+    const rest = typeof climb.rest === 'number' ? climb.rest : CLIMB_REST;
     const total = 2 * top / CLIMB_SPEED + rest;
-    const AL = d.alive();
-    const c = AL && typeof AL.climbAt === 'function' ? AL.climbAt(cl.t - 12, top, rest, CLIMB_SPEED) : frClimbAt(cl.t - 12, cl.wall);
-    let u: number;
-    if (!toy) u = 0;
-    else if (cl.t < 12) u = cl.t / 12;
-    else if (cl.t - 12 < total) u = 1;
-    else u = 1 - (cl.t - 12 - total) / 12;
-    if (u <= 0) {
-      s.dir = -cl.sd;
-      s.cl = null;
-      s.cu = 0;
-      s.ch = 0;
-      if (s.act === 'climb') s.actT = 0;
+    const alive = deps.alive();
+    const curve = alive && typeof alive.climbAt === 'function' ? alive.climbAt(climb.t - 12, top, rest, CLIMB_SPEED) : frClimbAt(climb.t - 12, climb.wall);
+    let upShare: number;
+    if (!toy) upShare = 0;
+    else if (climb.t < 12) upShare = climb.t / 12;
+    else if (climb.t - 12 < total) upShare = 1;
+    else upShare = 1 - (climb.t - 12 - total) / 12;
+    if (upShare <= 0) {
+      state.dir = -climb.sd;
+      state.cl = null;
+      state.cu = 0;
+      state.ch = 0;
+      if (state.act === 'climb') state.actT = 0;
       return;
     }
-    s.cu = sstep(u);
-    s.ch = cl.t >= 12 && cl.t - 12 < total && !c.done ? c.h : 0;
-    s.dir = cl.sd;
+    state.cu = sstep(upShare);
+    state.ch = climb.t >= 12 && climb.t - 12 < total && !curve.done ? curve.h : 0;
+    state.dir = climb.sd;
   }
 
-  function drawSnail(s: FrState): void {
-    const Y = FR_IN[1], K = FR_IN[2];
-    const sz = 0.171 * K;
-    const simT = d.simT();
-    const cu = s.cu ?? 0, sd = s.cl ? s.cl.sd : 0;
-    const x = (s.dx ?? s.x) + sd * FR_CLIMB_IN * cu;
-    const z = (s.dz ?? s.gz) + 3 * sz * cu + (s.ch ?? 0);
-    AX_IN[0] = s.yaw; AX_IN[1] = cu * Math.PI / 2; AX_IN[2] = sz;
-    frAxIn(A0);
-    o.x = x; o.y = Y; o.z = z;
-    if (s.inn < 0.97) {
-      const k = (1 - 0.86 * s.inn) * (1 + 0.06 * Math.sin(1.3 * simT) * (1 - s.inn));
-      A.X.x = A0.X.x * k; A.X.y = A0.X.y * k; A.X.z = A0.X.z * k;
-      A.Y.x = A0.Y.x; A.Y.y = A0.Y.y; A.Y.z = A0.Y.z;
-      A.Z.x = A0.Z.x; A.Z.y = A0.Z.y; A.Z.z = A0.Z.z;
-      fx.frPart(MODELS.snail.body, o, A, null);
-      if (s.eA >= 0.08) stalk(MODELS.snail.stalkA, STALK_A, s.eA * s.up, s.lean);
-      if (s.eB >= 0.08) stalk(MODELS.snail.stalkB, STALK_B, s.eB * s.up, s.lean);
+  function drawSnail(state: SnailState): void {
+    const depth = FR_IN[1], popScale = FR_IN[2];
+    const voxel = SNAIL_VOXEL * popScale;
+    const simT = deps.simT();
+    const turnUp = state.cu ?? 0, side = state.cl ? state.cl.sd : 0;
+    const x = (state.dx ?? state.x) + side * FR_CLIMB_IN * turnUp;
+    const z = (state.dz ?? state.gz) + 3 * voxel * turnUp + (state.ch ?? 0);
+    AX_IN[0] = state.yaw; AX_IN[1] = turnUp * Math.PI / 2; AX_IN[2] = voxel;
+    frAxIn(restAxes);
+    origin.x = x; origin.y = depth; origin.z = z;
+    if (state.inn < 0.97) {
+      const squash = (1 - 0.86 * state.inn) * (1 + 0.06 * Math.sin(1.3 * simT) * (1 - state.inn));
+      axes.X.x = restAxes.X.x * squash; axes.X.y = restAxes.X.y * squash; axes.X.z = restAxes.X.z * squash;
+      axes.Y.x = restAxes.Y.x; axes.Y.y = restAxes.Y.y; axes.Y.z = restAxes.Y.z;
+      axes.Z.x = restAxes.Z.x; axes.Z.y = restAxes.Z.y; axes.Z.z = restAxes.Z.z;
+      friends.frPart(MODELS.snail.body, origin, axes, null);
+      if (state.eA >= 0.08) stalk(MODELS.snail.stalkA, STALK_A, state.eA * state.up, state.lean);
+      if (state.eB >= 0.08) stalk(MODELS.snail.stalkB, STALK_B, state.eB * state.up, state.lean);
     }
-    o.z = z - 0.5 * sz * s.inn + 0.03 * sz * Math.sin(1.3 * simT);
-    fx.frPart(MODELS.snail.shell, o, A0, null);
+    origin.z = z - 0.5 * voxel * state.inn + 0.03 * voxel * Math.sin(1.3 * simT);
+    friends.frPart(MODELS.snail.shell, origin, restAxes, null);
   }
 
   /** One eye stalk, tipped by lean about its base and grown out of the head by k along its own up axis. */
   function stalk(boxes: typeof MODELS.snail.body, base: V3, k: number, lean: number): void {
     SUB_A[0] = -lean;
-    frSub(o, A, base, 'y', o2, B);
+    frSub(origin, axes, base, 'y', partOrigin, partAxes);
     // stretch about the base's height: the base stays where it is
-    const f = (1 - k) * base.z;
-    o2.x += B.Z.x * f; o2.y += B.Z.y * f; o2.z += B.Z.z * f;
-    B.Z.x *= k; B.Z.y *= k; B.Z.z *= k;
-    fx.frPart(boxes, o2, B, null);
+    const shift = (1 - k) * base.z;
+    partOrigin.x += partAxes.Z.x * shift; partOrigin.y += partAxes.Z.y * shift; partOrigin.z += partAxes.Z.z * shift;
+    partAxes.Z.x *= k; partAxes.Z.y *= k; partAxes.Z.z *= k;
+    friends.frPart(boxes, partOrigin, partAxes, null);
   }
 
   /** Test hook: the walker stands on sand that no toy hides. */
-  fx.testHooks.onSand = (id: unknown): boolean => {
-    const s = id === 'snail' || id === 'shrimp' ? fx.fr?.st.get(id) : undefined;
-    if (!s) return false;
-    const lim = frLim(FR_YF, id === 'snail' ? 1.1 : SHRIMP_IN, 0, L).x;
-    const spans = freeSpans(fx.w.toys, lim, id === 'snail' ? 0.8 : 1.0);
-    return spans.length === 0 || Math.abs(freeX(s.x, spans) - s.x) < 1e-6;
+  friends.testHooks.onSand = (id: unknown): boolean => {
+    const state = id === 'snail' || id === 'shrimp' ? friends.fr?.st.get(id) : undefined;
+    if (!state) return false;
+    const walker = WALKER[id as 'snail' | 'shrimp'];
+    const lim = frLim(FR_YF, walker.roomIn, 0, room).x;
+    const spans = freeSpans(friends.w.toys, lim, walker.sandPad);
+    return spans.length === 0 || Math.abs(freeX(state.x, spans) - state.x) < 1e-6;
   };
 
   /** Test hook: the snail starts a climb of the castle at once, from the side it can stand on. */
-  fx.testHooks.climb = (t?: unknown): boolean => {
-    const s = fx.fr?.st.get('snail');
-    const c = toyById(fx.w, 'castle');
-    if (!s || !c) return false;
-    const spans = freeSpans(fx.w.toys, frLim(FR_YF, 1.1, 0, L).x, 0.8);
-    const open = (sd: number) => Math.abs(freeX(c.x - sd * (c.w + 0.8), spans) - (c.x - sd * (c.w + 0.8))) < 0.01;
-    let sd = s.x > c.x ? -1 : 1;
-    if (!open(sd) && open(-sd)) sd = -sd;
-    s.x = c.x - sd * (c.w + 0.8);
-    s.dir = sd;
-    s.yaw = sd > 0 ? -0.22 : -Math.PI + 0.22;
-    s.tuck = -10;
-    s.cl = { t: typeof t === 'number' ? t : 0, sd, wall: c.top - c.base, toy: 'castle' };
+  friends.testHooks.climb = (startAt?: unknown): boolean => {
+    const state = friends.fr?.st.get('snail');
+    const castle = toyById(friends.w, 'castle');
+    if (!state || !castle) return false;
+    const spans = freeSpans(friends.w.toys, frLim(FR_YF, SNAIL_ROOM_IN, 0, room).x, SNAIL_SAND_PAD);
+    const open = (side: number) => Math.abs(freeX(castle.x - side * (castle.w + 0.8), spans) - (castle.x - side * (castle.w + 0.8))) < 0.01;
+    let side = state.x > castle.x ? -1 : 1;
+    if (!open(side) && open(-side)) side = -side;
+    state.x = castle.x - side * (castle.w + 0.8);
+    state.dir = side;
+    state.yaw = side > 0 ? -0.22 : -Math.PI + 0.22;
+    state.tuck = -10;
+    state.cl = { t: typeof startAt === 'number' ? startAt : 0, sd: side, wall: castle.top - castle.base, toy: 'castle' };
     return true;
   };
 
   // ---------------------------------------------------------------- shrimp
 
-  fx.kinds.shrimp = {
-    S: 0.18,
-    init(): FrState {
-      frLim(FR_YF, SHRIMP_IN, 0, L);
-      const simT = d.simT();
+  friends.kinds.shrimp = {
+    S: SHRIMP_VOXEL,
+    init(): ShrimpState {
+      frLim(FR_YF, SHRIMP_ROOM_IN, 0, room);
+      const simT = deps.simT();
       return {
         born: simT, food: false,
-        x: U(-0.7, 0.7) * L.x, gz: 0, dir: d.random() < 0.5 ? -1 : 1, yaw: -0.25, mode: 'pause', t: U(0.5, 1.5),
+        x: between(-0.7, 0.7) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: -0.25, mode: 'pause', t: between(0.5, 1.5),
         tgt: null as number | null, clean: 0, hop: 0, h0: 0, h1: 0, calm: 0, walk: 0, moving: false,
-        petAt: simT + fx.frGap('pet', true) + 15, toyAt: simT + fx.frGap('toy', true), seat: false,
+        petAt: simT + friends.frGap('pet', true) + 15, toyAt: simT + friends.frGap('toy', true), seat: false,
         sleep: false, peck: false, look: false, rest: false, meet: 0, act: undefined as string | undefined, actT: 0,
         far: null as number | null, lk: false, depT: 0, dep: 0, dx: undefined, dy: undefined, dz: undefined,
       };
     },
     step: stepShrimp,
     draw: drawShrimp,
-    at(s, out) { out.x = s.x; out.z = s.gz + 0.5; },
-    pic(s) { s.x = 0; s.gz = -0.45; s.yaw = -0.3; s.dir = 1; s.lean = 0; s.up = 1; },
+    at(state: ShrimpState, out: P2) { out.x = state.x; out.z = state.gz + 0.5; },
+    pic(state: ShrimpState) { state.x = 0; state.gz = -0.45; state.yaw = -0.3; state.dir = 1; state.lean = 0; state.up = 1; },
   };
 
   let spansNow: Span[] = [];
-  const cl = (x: number) => freeX(clamp(x, -L.x, L.x), spansNow);
+  const onFreeSand = (x: number) => freeX(clamp(x, -room.x, room.x), spansNow);
 
-  function stepShrimp(s: FrState, w: World): void {
+  function stepShrimp(state: ShrimpState, world: World): void {
     const dt = FR_IN[0];
-    const simT = d.simT();
-    frLim(FR_YF, SHRIMP_IN, 0, L);
-    spansNow = shrimpSpans(w, L.x);
-    const hidden = freeX(s.x, spansNow) !== s.x;
-    if (!s.seat) { s.x = cl(s.x); s.seat = true; }
-    s.gz = d.groundZ(s.x, FR_YF, 0.4);
-    s.moving = false; s.sleep = false; s.peck = false; s.look = false; s.rest = false; s.meet = 0;
-    if (w.night || w.food || w.mine || w.guest || s.tgt !== null || s.hop > 0) s.depT = 0;
-    if (toFront(s, 0.12, dt) > 1e-5) { s.moving = true; s.walk += 16 * dt; }
-    if (s.hop > 0) {
-      s.hop += dt / 0.32;
-      s.x = s.h0 + (s.h1 - s.h0) * sstep(s.hop);
-      if (s.hop >= 1) { s.hop = 0; s.mode = 'pause'; s.t = 1.6; s.tgt = null; s.clean = 0; }
+    const simT = deps.simT();
+    frLim(FR_YF, SHRIMP_ROOM_IN, 0, room);
+    spansNow = shrimpSpans(world, room.x);
+    const hidden = freeX(state.x, spansNow) !== state.x;
+    if (!state.seat) { state.x = onFreeSand(state.x); state.seat = true; }
+    state.gz = deps.groundZ(state.x, FR_YF, SHRIMP_FOOT_RADIUS);
+    state.moving = false; state.sleep = false; state.peck = false; state.look = false; state.rest = false; state.meet = 0;
+    if (world.night || world.food || world.mine || world.guest || state.tgt !== null || state.hop > 0) state.depT = 0;
+    if (toFront(state, SHRIMP_FRONT_RATE, dt) > 1e-5) { state.moving = true; state.walk += 16 * dt; }
+    if (state.hop > 0) {
+      state.hop += dt / 0.32;
+      state.x = state.h0 + (state.h1 - state.h0) * sstep(state.hop);
+      if (state.hop >= 1) { state.hop = 0; state.mode = 'pause'; state.t = 1.6; state.tgt = null; state.clean = 0; }
       return;
     }
-    if (!w.night && simT > s.calm && (w.boo || (w.pet && w.pv > 1.4 && Math.abs(w.px - s.x) < 1.7 && w.pz < s.gz + 2.4))) {
-      s.hop = 0.001;
-      s.h0 = s.x;
-      s.h1 = cl(s.x - s.dir * (w.boo ? 2.6 : 1.4));
-      s.calm = simT + 6;
+    if (!world.night && simT > state.calm && (world.boo || (world.pet && world.pv > 1.4 && Math.abs(world.px - state.x) < 1.7 && world.pz < state.gz + 2.4))) {
+      state.hop = 0.001;
+      state.h0 = state.x;
+      state.h1 = onFreeSand(state.x - state.dir * (world.boo ? 2.6 : 1.4));
+      state.calm = simT + 6;
       return;
     }
-    let goal: number | null = null, v = 0.6;
+    let goal: number | null = null, speed = 0.6;
     let waitMeet = false;
-    if (w.night) {
-      const bed = toyById(w, 'rocks') ?? toyById(w, 'plant');
+    if (world.night) {
+      const bed = toyById(world, 'rocks') ?? toyById(world, 'plant');
       // a bed under the corner button is moved out of it
-      const bedX = cl(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : s.x, cornerX(FR_YF, SHRIMP_HW)));
+      const bedX = onFreeSand(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : state.x, cornerX(FR_YF, SHRIMP_HALF_LENGTH)));
       goal = bedX;
-      if (Math.abs(bedX - s.x) < 0.1) s.sleep = true;
-    } else if (w.food) {
-      goal = cl(w.food.x > s.x ? w.food.x - 0.5 : w.food.x + 0.5);
-      v = 1.0; s.clean = 0; s.tgt = null;
-    } else if (w.mine) {
-      const m = w.mine;
-      const gap = m.at === 'snail' ? 1.2 : 1.0;
-      const good = (x: number) => Math.abs(x - m.T.x) >= 0.7 && Math.abs(x - m.T.x) <= 2.5;
-      const side = s.x > m.T.x ? 1 : -1;
-      let spot = cl(m.T.x + side * gap);
-      if (!good(spot)) spot = cl(m.T.x - side * gap);
-      if (!good(spot)) { m.off = true; waitMeet = true; } else {
-        goal = spot; v = 0.8; s.tgt = null;
-        if (Math.abs(spot - s.x) < 0.06) {
-          if (!m.here) m.here = simT;
-          s.dir = m.T.x >= s.x ? 1 : -1;
-          s.meet = m.at === 'snail' ? 1 : 2;
+      if (Math.abs(bedX - state.x) < 0.1) state.sleep = true;
+    } else if (world.food) {
+      goal = onFreeSand(world.food.x > state.x ? world.food.x - 0.5 : world.food.x + 0.5);
+      speed = 1.0; state.clean = 0; state.tgt = null;
+    } else if (world.mine) {
+      const duo = world.mine;
+      const gap = duo.at === 'snail' ? 1.2 : 1.0;
+      const good = (x: number) => Math.abs(x - duo.T.x) >= 0.7 && Math.abs(x - duo.T.x) <= 2.5;
+      const side = state.x > duo.T.x ? 1 : -1;
+      let spot = onFreeSand(duo.T.x + side * gap);
+      if (!good(spot)) spot = onFreeSand(duo.T.x - side * gap);
+      if (!good(spot)) { duo.off = true; waitMeet = true; } else {
+        goal = spot; speed = 0.8; state.tgt = null;
+        if (Math.abs(spot - state.x) < 0.06) {
+          if (!duo.here) duo.here = simT;
+          state.dir = duo.T.x >= state.x ? 1 : -1;
+          state.meet = duo.at === 'snail' ? 1 : 2;
         }
       }
-    } else if (hidden && s.tgt === null) {
-      goal = cl(s.x); v = 0.8; s.clean = 0;
-    } else if (w.guest) {
-      goal = s.x;
-      s.meet = w.guest.here ? 2 : 0;
+    } else if (hidden && state.tgt === null) {
+      goal = onFreeSand(state.x); speed = 0.8; state.clean = 0;
+    } else if (world.guest) {
+      goal = state.x;
+      state.meet = world.guest.here ? 2 : 0;
     } else {
-      if (s.tgt === null && !(s.clean > 0) && momentOk(w)) {
-        if (simT > s.petAt && w.pet) {
-          s.petAt = simT + fx.frGap('pet');
-          s.tgt = cl(w.px > s.x ? w.px - 0.9 : w.px + 0.9);
-        } else if (simT > s.toyAt) {
-          s.toyAt = simT + fx.frGap('toy');
-          let n = 0;
-          for (const t of w.toys) if (t.id !== w.busy) n++;
-          if (n > 0) {
-            let k = Math.floor(d.random() * n);
-            for (const t of w.toys) {
-              if (t.id === w.busy || k-- !== 0) continue;
-              s.tgt = cl(s.x < t.x ? t.x - (t.r + 0.6) : t.x + (t.r + 0.6));
+      if (state.tgt === null && !(state.clean > 0) && momentOk(world)) {
+        if (simT > state.petAt && world.pet) {
+          state.petAt = simT + friends.frGap('pet');
+          state.tgt = onFreeSand(world.px > state.x ? world.px - 0.9 : world.px + 0.9);
+        } else if (simT > state.toyAt) {
+          state.toyAt = simT + friends.frGap('toy');
+          let count = 0;
+          for (const toy of world.toys) if (toy.id !== world.busy) count++;
+          if (count > 0) {
+            let pick = Math.floor(deps.random() * count);
+            for (const toy of world.toys) {
+              if (toy.id === world.busy || pick-- !== 0) continue;
+              state.tgt = onFreeSand(state.x < toy.x ? toy.x - (toy.r + 0.6) : toy.x + (toy.r + 0.6));
               break;
             }
           }
         }
       }
-      if (s.tgt !== null) {
-        goal = s.tgt; v = 0.8;
-        if (Math.abs(s.tgt - s.x) < 0.06) { s.tgt = null; s.clean = 5; }
+      if (state.tgt !== null) {
+        goal = state.tgt; speed = 0.8;
+        if (Math.abs(state.tgt - state.x) < 0.06) { state.tgt = null; state.clean = 5; }
       }
     }
-    if (s.clean > 0) {
-      s.clean -= dt;
-    } else if (goal !== null && Math.abs(goal - s.x) > 0.05) {
-      s.dir = goal > s.x ? 1 : -1;
-      s.x += clamp(goal - s.x, -v * dt, v * dt);
-      s.moving = true;
+    if (state.clean > 0) {
+      state.clean -= dt;
+    } else if (goal !== null && Math.abs(goal - state.x) > 0.05) {
+      state.dir = goal > state.x ? 1 : -1;
+      state.x += clamp(goal - state.x, -speed * dt, speed * dt);
+      state.moving = true;
     } else if (goal !== null) {
-      if (w.food) s.dir = w.food.x >= s.x ? 1 : -1;
-    } else if (!waitMeet && !w.mine) {
-      shrimpLife(s, dt);
+      if (world.food) state.dir = world.food.x >= state.x ? 1 : -1;
+    } else if (!waitMeet && !world.mine) {
+      shrimpLife(state, dt);
     }
-    if (s.moving) s.walk += 16 * dt;
-    s.yaw = frTurn(s.yaw, s.dir, 0.25, dt);
+    if (state.moving) state.walk += 16 * dt;
+    state.yaw = frTurn(state.yaw, state.dir, SHRIMP_LEAN, dt * SHRIMP_TURN_RATE);
   }
 
-  function shrimpLife(s: FrState, dt: number): void {
-    s.actT -= dt;
-    if (s.act === undefined || s.actT <= 0) {
-      const a = fx.frAct(s, 'shrimp');
-      s.act = a.id; s.actT = a.dur; s.t = U(0.3, 1); s.mode = 'pause'; s.far = null; s.lk = false;
-      if (a.id === 'trek') {
-        let x = cl(U(-L.x, L.x));
-        if (Math.abs(x - s.x) < 2) x = cl(s.x + U(2.5, 5) * toward(s.x));
-        s.far = x;
-        s.actT = 40;
+  function shrimpLife(state: ShrimpState, dt: number): void {
+    state.actT -= dt;
+    if (state.act === undefined || state.actT <= 0) {
+      const chosen = friends.frAct(state, 'shrimp');
+      state.act = chosen.id; state.actT = chosen.dur; state.t = between(0.3, 1); state.mode = 'pause'; state.far = null; state.lk = false;
+      if (chosen.id === 'trek') {
+        let x = onFreeSand(between(-room.x, room.x));
+        if (Math.abs(x - state.x) < 2) x = onFreeSand(state.x + between(2.5, 5) * toward(state.x));
+        state.far = x;
+        state.actT = 40;
       }
-      if (a.id === 'front') s.depT = U(0.5, 1);
-      else if (a.id === 'trek' || a.id === 'nap') s.depT = 0;
+      if (chosen.id === 'front') state.depT = between(0.5, 1);
+      else if (chosen.id === 'trek' || chosen.id === 'nap') state.depT = 0;
     }
-    const act = s.act;
-    if (act === 'forage') s.peck = true;
-    else if (act === 'look') s.look = true;
-    else if (act === 'rest') s.rest = true;
-    else if (act === 'nap' && Math.abs((s.dep ?? 0) - (s.depT ?? 0)) < 0.02) s.sleep = true;
+    const act = state.act;
+    if (act === 'forage') state.peck = true;
+    else if (act === 'look') state.look = true;
+    else if (act === 'rest') state.rest = true;
+    else if (act === 'nap' && Math.abs((state.dep ?? 0) - (state.depT ?? 0)) < 0.02) state.sleep = true;
     if (act === 'trek') {
-      if (s.far === null || Math.abs(s.far - s.x) < 0.06) { s.actT = 0; return; }
-      s.dir = s.far > s.x ? 1 : -1;
-      s.x += clamp(s.far - s.x, -0.5 * dt, 0.5 * dt);
-      s.moving = true;
+      if (state.far === null || Math.abs(state.far - state.x) < 0.06) { state.actT = 0; return; }
+      state.dir = state.far > state.x ? 1 : -1;
+      state.x += clamp(state.far - state.x, -0.5 * dt, 0.5 * dt);
+      state.moving = true;
       return;
     }
     if (act === 'look') {
-      if (s.actT < 3 && !s.lk) { s.lk = true; s.dir = -s.dir; }
+      if (state.actT < 3 && !state.lk) { state.lk = true; state.dir = -state.dir; }
       return;
     }
     if (act === 'rest' || act === 'nap') return;
-    const v = act === 'forage' ? 0.6 : 0.3;
-    s.t -= dt;
-    if (s.mode === 'walk') {
-      const nx = s.x + s.dir * v * dt;
-      const put = cl(nx);
-      s.x = put;
-      if (put !== nx) s.dir = -s.dir;
-      s.moving = true;
-      if (s.t <= 0) { s.mode = 'pause'; s.t = act === 'forage' ? U(0.7, 2.2) : U(1.5, 5); }
-    } else if (s.t <= 0) {
-      if (d.random() < 0.25) s.dir = -s.dir;
-      s.mode = 'walk';
-      s.t = act === 'forage' ? U(0.4, 1.3) : U(1.5, 4);
+    const speed = act === 'forage' ? 0.6 : 0.3;
+    state.t -= dt;
+    if (state.mode === 'walk') {
+      const nextX = state.x + state.dir * speed * dt;
+      const put = onFreeSand(nextX);
+      state.x = put;
+      if (put !== nextX) state.dir = -state.dir;
+      state.moving = true;
+      if (state.t <= 0) { state.mode = 'pause'; state.t = act === 'forage' ? between(0.7, 2.2) : between(1.5, 5); }
+    } else if (state.t <= 0) {
+      if (deps.random() < 0.25) state.dir = -state.dir;
+      state.mode = 'walk';
+      state.t = act === 'forage' ? between(0.4, 1.3) : between(1.5, 4);
     }
   }
 
-  function drawShrimp(s: FrState): void {
-    const Y = FR_IN[1], K = FR_IN[2];
-    const sz = 0.18 * K;
-    const simT = d.simT();
-    const hp = s.hop > 0 ? Math.sin(Math.PI * Math.min(1, s.hop)) : 0;
-    const fresh = s.act === undefined && !s.seat;
+  function drawShrimp(state: ShrimpState): void {
+    const depth = FR_IN[1], popScale = FR_IN[2];
+    const voxel = SHRIMP_VOXEL * popScale;
+    const simT = deps.simT();
+    const hopArc = state.hop > 0 ? Math.sin(Math.PI * Math.min(1, state.hop)) : 0;
+    const fresh = state.act === undefined && !state.seat;
     let pick = 0;
-    if (!(s.sleep || s.moving || s.hop > 0 || s.meet === 2)) {
-      const k = s.clean > 0 || s.meet === 1 ? 0.3 : s.act === 'forage' || fresh ? 0.18 : 0;
-      pick = Math.max(0, Math.sin(7 * simT)) * k;
+    if (!(state.sleep || state.moving || state.hop > 0 || state.meet === 2)) {
+      const peckDepth = state.clean > 0 || state.meet === 1 ? 0.3 : state.act === 'forage' || fresh ? 0.18 : 0;
+      pick = Math.max(0, Math.sin(7 * simT)) * peckDepth;
     }
-    o.x = s.dx ?? s.x; o.y = Y;
-    o.z = (s.dz ?? s.gz) + 0.4 * hp - (s.sleep ? 0.5 * sz : s.rest ? 0.18 * sz : 0);
-    let pitch = s.food ? 0.25 : s.meet === 2 ? 0.3 : s.act === 'look' ? 0.2 + 0.05 * Math.sin(0.9 * simT) : 0;
-    pitch = pitch - pick + 0.3 * hp;
-    AX_IN[0] = s.yaw; AX_IN[1] = pitch; AX_IN[2] = sz;
-    frAxIn(A);
-    fx.frPart(MODELS.shrimp.body, o, A, s.sleep ? shrimpShut : null);
-    if (!s.sleep) {
-      const lg = s.moving ? 0.35 * Math.sin(s.walk) : 0;
-      const ua = Math.max(0, lg), ub = Math.max(0, -lg);
-      o2.x = o.x + A.Z.x * ua; o2.y = o.y + A.Z.y * ua; o2.z = o.z + A.Z.z * ua;
-      fx.frPart(MODELS.shrimp.legA, o2, A, null);
-      o2.x = o.x + A.Z.x * ub; o2.y = o.y + A.Z.y * ub; o2.z = o.z + A.Z.z * ub;
-      fx.frPart(MODELS.shrimp.legB, o2, A, null);
+    origin.x = state.dx ?? state.x; origin.y = depth;
+    origin.z = (state.dz ?? state.gz) + 0.4 * hopArc - (state.sleep ? 0.5 * voxel : state.rest ? 0.18 * voxel : 0);
+    let pitch = state.food ? 0.25 : state.meet === 2 ? 0.3 : state.act === 'look' ? 0.2 + 0.05 * Math.sin(0.9 * simT) : 0;
+    pitch = pitch - pick + 0.3 * hopArc;
+    AX_IN[0] = state.yaw; AX_IN[1] = pitch; AX_IN[2] = voxel;
+    frAxIn(axes);
+    friends.frPart(MODELS.shrimp.body, origin, axes, state.sleep ? shrimpShut : null);
+    if (!state.sleep) {
+      const legSwing = state.moving ? 0.35 * Math.sin(state.walk) : 0;
+      const liftA = Math.max(0, legSwing), liftB = Math.max(0, -legSwing);
+      partOrigin.x = origin.x + axes.Z.x * liftA; partOrigin.y = origin.y + axes.Z.y * liftA; partOrigin.z = origin.z + axes.Z.z * liftA;
+      friends.frPart(MODELS.shrimp.legA, partOrigin, axes, null);
+      partOrigin.x = origin.x + axes.Z.x * liftB; partOrigin.y = origin.y + axes.Z.y * liftB; partOrigin.z = origin.z + axes.Z.z * liftB;
+      friends.frPart(MODELS.shrimp.legB, partOrigin, axes, null);
     }
-    SUB_A[0] = s.hop > 0 ? -1.1 * hp : 0.1 * Math.sin(2 * simT);
-    frSub(o, A, SHR_TAIL, 'y', o2, B);
-    fx.frPart(MODELS.shrimp.tail, o2, B, null);
-    const fa = s.sleep ? 0.08 * Math.sin(1.2 * simT) : s.rest ? 0.12 * Math.sin(1.8 * simT) : 0.22 * Math.sin(5 * simT);
-    SUB_A[0] = 0.15 + fa;
-    frSub(o, A, SHR_FEEL, 'y', o2, B);
-    fx.frPart(MODELS.shrimp.feelers, o2, B, null);
+    SUB_A[0] = state.hop > 0 ? -1.1 * hopArc : 0.1 * Math.sin(2 * simT);
+    frSub(origin, axes, SHR_TAIL, 'y', partOrigin, partAxes);
+    friends.frPart(MODELS.shrimp.tail, partOrigin, partAxes, null);
+    const feelerAngle = state.sleep ? 0.08 * Math.sin(1.2 * simT) : state.rest ? 0.12 * Math.sin(1.8 * simT) : 0.22 * Math.sin(5 * simT);
+    SUB_A[0] = 0.15 + feelerAngle;
+    frSub(origin, axes, SHR_FEEL, 'y', partOrigin, partAxes);
+    friends.frPart(MODELS.shrimp.feelers, partOrigin, partAxes, null);
   }
 }

@@ -25,58 +25,58 @@ export interface PageFriendDeps extends Omit<FrameDeps, 'rules' | 'makeMesh'> {
 export function createPageFriends(d: PageFriendDeps) {
   d.win.ZorbFriends = ZorbFriends;
   const rules = d.thumb ? null : ZorbFriends;
-  const fx: Friends = createFriends({
+  const friends: Friends = createFriends({
     ...d,
     rules,
-    makeMesh: (pa, ca, quads) => {
-      const m = quadMesh(pa, ca, quads);
-      d.scene.add(m);
-      const g = m.geometry;
+    makeMesh: (positions, colours, quads) => {
+      const mesh = quadMesh(positions, colours, quads);
+      d.scene.add(mesh);
+      const geometry = mesh.geometry;
       return {
-        get visible() { return m.visible; },
-        set visible(v: boolean) { m.visible = v; },
-        drawBoxes: (n) => { g.setDrawRange(0, n * 36); },
+        get visible() { return mesh.visible; },
+        set visible(visible: boolean) { mesh.visible = visible; },
+        drawBoxes: (boxes) => { geometry.setDrawRange(0, boxes * 36); },
         upload: () => {
-          g.getAttribute('position').needsUpdate = true;
-          g.getAttribute('color').needsUpdate = true;
+          geometry.getAttribute('position').needsUpdate = true;
+          geometry.getAttribute('color').needsUpdate = true;
         },
       };
     },
   });
-  addSwimmers(fx, {
+  addSwimmers(friends, {
     simT: d.simT, groundZ: d.groundZ, random: d.random,
-    hasActs: () => { const a = d.alive(); return !!a && Array.isArray(a.FRIEND_ACTS?.ponies); },
+    hasActs: () => { const alive = d.alive(); return !!alive && Array.isArray(alive.FRIEND_ACTS?.ponies); },
   });
-  addStarfish(fx, {
+  addStarfish(friends, {
     simT: d.simT, groundZ: d.groundZ, random: d.random, obstacles: d.obstacles, pet: d.beh.f,
     petKind: d.petKind, petDown: d.petDown, petKnown: d.petThere,
-    playToy: () => { const p = d.beh.play as { toy?: unknown } | null; return p && typeof p.toy === 'string' ? p.toy : null; },
+    playToy: () => { const play = d.beh.play as { toy?: unknown } | null; return play && typeof play.toy === 'string' ? play.toy : null; },
   });
-  addGround(fx, {
+  addGround(friends, {
     simT: d.simT, groundZ: d.groundZ, random: d.random, alive: d.alive as any,
-    petKind: d.petKind, petY: () => d.beh.f.y, starOn: fx.starOn,
+    petKind: d.petKind, petY: () => d.beh.f.y, starOn: friends.starOn,
   });
-  addPairs(fx, { ...d.pairs, simT: d.simT, saver: d.saver, random: d.random });
+  addPairs(friends, { ...d.pairs, simT: d.simT, saver: d.saver, random: d.random });
   const view = {
-    list: (): string[] => (fx.fr ? [...fx.fr.st.keys()] : []),
-    boxes: (): number => fx.fr?.n ?? 0,
-    frTest: fx.frTest,
+    list: (): string[] => (friends.fr ? [...friends.fr.st.keys()] : []),
+    boxes: (): number => friends.fr?.n ?? 0,
+    frTest: friends.frTest,
     frPos(): Record<string, [number, number]> {
       const out: Record<string, [number, number]> = Object.create(null);
       for (const id of view.list()) {
-        const p = fx.frAt(id as FriendId);
-        if (p) out[id] = [p.x, p.z];
+        const place = friends.frAt(id as FriendId);
+        if (place) out[id] = [place.x, place.z];
       }
       return out;
     },
     frMoods(): Record<string, string> {
       const out: Record<string, string> = Object.create(null);
       for (const id of view.list()) {
-        const l: FrLook | null | undefined = d.frLook?.(id as FriendId);
-        out[id] = l?.mood ?? 'normal';
+        const look: FrLook | null | undefined = d.frLook?.(id as FriendId);
+        out[id] = look?.mood ?? 'normal';
       }
       return out;
     },
   };
-  return { fx, view, starOn: fx.starOn };
+  return { fx: friends, view, starOn: friends.starOn };
 }

@@ -20,7 +20,7 @@ export const COLORS: Readonly<Record<string, string>> = Object.freeze(Object.ass
   pink: 'ff7ac8', sky: '3aa8ff', rose: 'ff7ac8', mint: '7df0c0',
 }));
 
-const b = (x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, c: string): FrBox => [x0, y0, z0, x1, y1, z1, c];
+const b = (x0: number, y0: number, z0: number, x1: number, y1: number, z1: number, colour: string): FrBox => [x0, y0, z0, x1, y1, z1, colour];
 
 export const MODELS: Readonly<Record<'minnow' | 'snail' | 'shrimp' | 'starfish' | 'pony', FrModel>> = {
   minnow: {
@@ -68,15 +68,15 @@ export const COPIES: Readonly<Record<FriendId, { model: keyof typeof MODELS; n: 
   ponies: { model: 'pony', n: 2 },
 };
 
-function own(o: object, k: unknown): boolean {
-  return typeof k === 'string' && Object.prototype.hasOwnProperty.call(o, k);
+function own(record: object, key: unknown): boolean {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(record, key);
 }
 
 export function modelBoxes(name: unknown): number {
   if (!own(MODELS, name)) return 0;
-  let n = 0;
-  for (const part of Object.values(MODELS[name as keyof typeof MODELS])) n += part.length;
-  return n;
+  let count = 0;
+  for (const part of Object.values(MODELS[name as keyof typeof MODELS])) count += part.length;
+  return count;
 }
 
 export function boxesOf(id: unknown): number {
@@ -86,7 +86,7 @@ export function boxesOf(id: unknown): number {
 
 /** Room for the two biggest friends at once. */
 export const MAX_BOXES = (() => {
-  const all = IDS.map(boxesOf).sort((a, c) => c - a);
+  const all = IDS.map(boxesOf).sort((first, second) => second - first);
   return all[0] + all[1];
 })();
 
@@ -132,16 +132,16 @@ export const ROCK_Z = -1;
 
 /** A generator's number; anything outside [0, 1) counts as 0. */
 function num(rng: Rng): number {
-  const v = typeof rng === 'function' ? rng() : Math.random();
-  return typeof v === 'number' && v >= 0 && v < 1 ? v : 0;
+  const value = typeof rng === 'function' ? rng() : Math.random();
+  return typeof value === 'number' && value >= 0 && value < 1 ? value : 0;
 }
 
-function pos(v: unknown): number {
-  return typeof v === 'number' && v > 0 ? v : 0;
+function pos(value: unknown): number {
+  return typeof value === 'number' && value > 0 ? value : 0;
 }
 
-function isFin(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
+function isFin(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 export type Span = [number, number];
@@ -149,42 +149,42 @@ export type Span = [number, number];
 /** Stretches of sand in -lim..lim that no toy (middle x, half width w) covers, each at least 0.3 long. */
 export function freeSpans(toys: unknown, lim: unknown, pad: unknown, out: Span[] = []): Span[] {
   out.length = 0;
-  const L = pos(lim), p = pos(pad);
-  if (L <= 0) return out;
+  const limit = pos(lim), padding = pos(pad);
+  if (limit <= 0) return out;
   const blocks: Span[] = [];
   if (Array.isArray(toys)) {
-    for (const t of toys) {
-      const x = t?.x, w = t?.w;
-      if (!isFin(x) || !(typeof w === 'number' && w > 0)) continue;
-      blocks.push([x - w - p, x + w + p]);
+    for (const toy of toys) {
+      const x = toy?.x, halfWidth = toy?.w;
+      if (!isFin(x) || !(typeof halfWidth === 'number' && halfWidth > 0)) continue;
+      blocks.push([x - halfWidth - padding, x + halfWidth + padding]);
     }
   }
-  blocks.sort((a, c) => a[0] - c[0]);
-  let cur = -L;
-  for (const [a, e] of blocks) {
-    if (a - cur >= 0.3) out.push([cur, Math.min(L, a)]);
-    cur = Math.max(cur, e);
+  blocks.sort((first, second) => first[0] - second[0]);
+  let cur = -limit;
+  for (const [start, end] of blocks) {
+    if (start - cur >= 0.3) out.push([cur, Math.min(limit, start)]);
+    cur = Math.max(cur, end);
   }
-  if (L - cur >= 0.3) out.push([cur, L]);
+  if (limit - cur >= 0.3) out.push([cur, limit]);
   return out;
 }
 
 /** The stretch nearest x (0 inside it), the earlier one on a tie; null without stretches. */
 export function spanAt(x: number, spans: unknown): Span | null {
   if (!Array.isArray(spans)) return null;
-  let best: Span | null = null, bd = Infinity;
-  for (const s of spans) {
-    const d = x < s[0] ? s[0] - x : x > s[1] ? x - s[1] : 0;
-    if (d < bd) { bd = d; best = s; }
+  let best: Span | null = null, bestDistance = Infinity;
+  for (const span of spans) {
+    const distance = x < span[0] ? span[0] - x : x > span[1] ? x - span[1] : 0;
+    if (distance < bestDistance) { bestDistance = distance; best = span; }
   }
   return best;
 }
 
 /** x moved onto the nearest free sand; x itself with no free sand at all. */
 export function freeX(x: number, spans: unknown): number {
-  const s = spanAt(x, spans);
-  if (!s) return x;
-  return x < s[0] ? s[0] : x > s[1] ? s[1] : x;
+  const span = spanAt(x, spans);
+  if (!span) return x;
+  return x < span[0] ? span[0] : x > span[1] ? span[1] : x;
 }
 
 /** The starfish's next spot: one at least STAR_AWAY from the pet by chance, else the farthest. */
@@ -194,9 +194,9 @@ export function starPick(spots: readonly (readonly number[])[], cur: unknown, pe
   let far = -1, farD = -Infinity;
   for (let i = 0; i < spots.length; i++) {
     if (i === cur && spots.length >= 2) continue;
-    const d = hasPet ? Math.abs(spots[i][0] - (petX as number)) : 9;
-    if (d >= STAR_AWAY) cand.push(i);
-    if (d > farD) { farD = d; far = i; }
+    const distance = hasPet ? Math.abs(spots[i][0] - (petX as number)) : 9;
+    if (distance >= STAR_AWAY) cand.push(i);
+    if (distance > farD) { farD = distance; far = i; }
   }
   if (cand.length === 0) return far;
   return cand[Math.floor(num(rng) * cand.length)];
@@ -204,7 +204,7 @@ export function starPick(spots: readonly (readonly number[])[], cur: unknown, pe
 
 /** The spots, with the rock spot added when the rocks stand in reach and the pet is not right there. */
 export function starSpots(spots: readonly (readonly number[])[], rockX: unknown, petX: unknown): number[][] {
-  const out = spots.map((s) => [...s]);
+  const out = spots.map((spot) => [...spot]);
   if (isFin(rockX) && Math.abs(rockX) <= 1 && !(typeof petX === 'number' && Math.abs(petX - rockX) < STAR_AWAY)) {
     out.push([rockX, ROCK_Z]);
   }
@@ -213,10 +213,10 @@ export function starSpots(spots: readonly (readonly number[])[], rockX: unknown,
 
 /** Seconds until a friend's next moment with the pet ("pet") or a toy ("toy"). */
 export function nextGap(kind: unknown, rng: Rng, saver: unknown, first: unknown): number {
-  const n = num(rng);
-  if (first === true) return FIRST_MIN + n * (FIRST_MAX - FIRST_MIN);
-  const g = kind === 'toy' ? TOY_MIN + n * (TOY_MAX - TOY_MIN) : PET_MIN + n * (PET_MAX - PET_MIN);
-  return saver === true ? g / 2 : g;
+  const draw = num(rng);
+  if (first === true) return FIRST_MIN + draw * (FIRST_MAX - FIRST_MIN);
+  const gap = kind === 'toy' ? TOY_MIN + draw * (TOY_MAX - TOY_MIN) : PET_MIN + draw * (PET_MAX - PET_MIN);
+  return saver === true ? gap / 2 : gap;
 }
 
 export interface FrCtx {
@@ -224,85 +224,85 @@ export interface FrCtx {
   age?: number; awake?: boolean; idle?: boolean; veryHungry?: boolean; follow?: boolean; chat?: boolean; on?: boolean;
 }
 
-function ctxOf(c: unknown): FrCtx | null {
-  return c !== null && typeof c === 'object' ? (c as FrCtx) : null;
+function ctxOf(value: unknown): FrCtx | null {
+  return value !== null && typeof value === 'object' ? (value as FrCtx) : null;
 }
 
 export function momentOk(ctx: unknown): boolean {
-  const c = ctxOf(ctx);
-  return !!c && c.night !== true && c.eating !== true && c.play !== true && c.food !== true;
+  const context = ctxOf(ctx);
+  return !!context && context.night !== true && context.eating !== true && context.play !== true && context.food !== true;
 }
 
 export interface Pair { kind: PairKind; who: FriendId; at: FriendId }
 
 export function pairMoment(list: unknown): Pair | null {
   if (!Array.isArray(list) || list.length !== 2) return null;
-  const l = clean(list);
-  if (l.length !== 2) return null;
-  const other = (id: FriendId): FriendId => (l[0] === id ? l[1] : l[0]);
-  if (l.includes('minnows')) return { kind: 'circle', who: 'minnows', at: other('minnows') };
-  if (l.includes('ponies')) return { kind: 'bob', who: 'ponies', at: other('ponies') };
-  if (l.includes('shrimp')) return { kind: 'meet', who: 'shrimp', at: other('shrimp') };
+  const ids = clean(list);
+  if (ids.length !== 2) return null;
+  const other = (id: FriendId): FriendId => (ids[0] === id ? ids[1] : ids[0]);
+  if (ids.includes('minnows')) return { kind: 'circle', who: 'minnows', at: other('minnows') };
+  if (ids.includes('ponies')) return { kind: 'bob', who: 'ponies', at: other('ponies') };
+  if (ids.includes('shrimp')) return { kind: 'meet', who: 'shrimp', at: other('shrimp') };
   return { kind: 'hello', who: 'starfish', at: 'snail' };
 }
 
 export function pairGap(rng: Rng, saver: unknown, first: unknown): number {
-  const n = num(rng);
-  if (first === true) return PAIR_FIRST_MIN + n * (PAIR_FIRST_MAX - PAIR_FIRST_MIN);
-  const g = PAIR_MIN + n * (PAIR_MAX - PAIR_MIN);
-  return saver === true ? g / 2 : g;
+  const draw = num(rng);
+  if (first === true) return PAIR_FIRST_MIN + draw * (PAIR_FIRST_MAX - PAIR_FIRST_MIN);
+  const gap = PAIR_MIN + draw * (PAIR_MAX - PAIR_MIN);
+  return saver === true ? gap / 2 : gap;
 }
 
 export function pairOk(ctx: unknown): boolean {
-  const c = ctxOf(ctx);
-  return momentOk(c) && c!.free === true && c!.boo !== true;
+  const context = ctxOf(ctx);
+  return momentOk(context) && context!.free === true && context!.boo !== true;
 }
 
 export function pairKeep(ctx: unknown): boolean {
-  const c = ctxOf(ctx);
-  return !!c && c.night !== true && c.food !== true && c.boo !== true && isFin(c.age) && c.age >= 0 && c.age < PAIR_LIMIT;
+  const context = ctxOf(ctx);
+  return !!context && context.night !== true && context.food !== true && context.boo !== true && isFin(context.age) && context.age >= 0 && context.age < PAIR_LIMIT;
 }
 
 export interface React { id: FriendId; kind: ReactKind; hold: number; speed: number }
 
 export function petReact(id: unknown, calm: unknown): React | null {
   if (!isFriendId(id)) return null;
-  const r = REACT[id];
-  return { id, kind: r.kind, hold: r.hold, speed: calm === true ? Math.min(r.speed, REACT_CALM_SPEED) : r.speed };
+  const row = REACT[id];
+  return { id, kind: row.kind, hold: row.hold, speed: calm === true ? Math.min(row.speed, REACT_CALM_SPEED) : row.speed };
 }
 
 /** Names of the beats due by u seconds after the pet arrived, in table order; a calm spin is a glad. */
-export function reactBeats(kind: unknown, u: unknown, calm: unknown): string[] {
-  if (!own(REACT_BEATS, kind) || !(typeof u === 'number' && u >= 0)) return [];
+export function reactBeats(kind: unknown, since: unknown, calm: unknown): string[] {
+  if (!own(REACT_BEATS, kind) || !(typeof since === 'number' && since >= 0)) return [];
   const out: string[] = [];
-  for (const [t, name] of REACT_BEATS[kind as ReactKind]) {
-    if (t <= u) out.push(calm === true && name === 'spin' ? 'glad' : name);
+  for (const [at, name] of REACT_BEATS[kind as ReactKind]) {
+    if (at <= since) out.push(calm === true && name === 'spin' ? 'glad' : name);
   }
   return out;
 }
 
 export function reactPick(list: unknown, rng?: Rng): FriendId | null {
-  const l = clean(Array.isArray(list) ? list : []);
-  if (l.length === 0) return null;
-  return l[Math.min(l.length - 1, Math.floor(num(rng) * l.length))];
+  const ids = clean(Array.isArray(list) ? list : []);
+  if (ids.length === 0) return null;
+  return ids[Math.min(ids.length - 1, Math.floor(num(rng) * ids.length))];
 }
 
 export function reactOk(ctx: unknown): boolean {
-  const c = ctxOf(ctx);
-  return momentOk(c) && c!.awake === true && c!.idle === true && c!.free === true
-    && c!.veryHungry !== true && c!.follow !== true && c!.chat !== true && c!.boo !== true;
+  const context = ctxOf(ctx);
+  return momentOk(context) && context!.awake === true && context!.idle === true && context!.free === true
+    && context!.veryHungry !== true && context!.follow !== true && context!.chat !== true && context!.boo !== true;
 }
 
 /** A scare does not end a running reaction. */
 export function reactKeep(ctx: unknown): boolean {
-  const c = ctxOf(ctx);
-  return !!c && c.on === true && c.night !== true && c.food !== true && isFin(c.age) && c.age >= 0 && c.age < REACT_LIMIT;
+  const context = ctxOf(ctx);
+  return !!context && context.on === true && context.night !== true && context.food !== true && isFin(context.age) && context.age >= 0 && context.age < REACT_LIMIT;
 }
 
 /** One clock for the friends' pet moments and the pet's reactions: when either starts, the other waits a gap. */
 export function reactDefer(at: unknown, now: number, gap: unknown): number {
-  const a = isFin(at) ? at : 0;
-  return Math.max(a, now + pos(gap));
+  const was = isFin(at) ? at : 0;
+  return Math.max(was, now + pos(gap));
 }
 
 export function climbTop(wall: unknown): number {
@@ -310,16 +310,16 @@ export function climbTop(wall: unknown): number {
 }
 
 /** A straight rise to the top, the rest there, a straight way down. */
-export function climbCurve(t: number, top: number, rest: number, speed: number): { h: number; done: boolean } {
-  if (!(t >= 0) || !(top > 0) || !(speed > 0)) return { h: 0, done: t >= 0 };
+export function climbCurve(time: number, top: number, rest: number, speed: number): { h: number; done: boolean } {
+  if (!(time >= 0) || !(top > 0) || !(speed > 0)) return { h: 0, done: time >= 0 };
   const up = top / speed, total = 2 * up + rest;
-  if (t >= total) return { h: 0, done: true };
-  const h = t < up ? t * speed : t < up + rest ? top : (total - t) * speed;
-  return { h, done: false };
+  if (time >= total) return { h: 0, done: true };
+  const height = time < up ? time * speed : time < up + rest ? top : (total - time) * speed;
+  return { h: height, done: false };
 }
 
-export function climbAt(t: unknown, wall: unknown): { h: number; done: boolean } {
-  return climbCurve(typeof t === 'number' ? t : NaN, climbTop(wall), CLIMB_REST, CLIMB_SPEED);
+export function climbAt(time: unknown, wall: unknown): { h: number; done: boolean } {
+  return climbCurve(typeof time === 'number' ? time : NaN, climbTop(wall), CLIMB_REST, CLIMB_SPEED);
 }
 
 /** The rules as one page-wide object. */

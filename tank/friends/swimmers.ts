@@ -1,7 +1,13 @@
 // The two swimming friends in the back water: the minnows, a school of three that keep a loose
 // line, turn together and dash, and the sea ponies, a shy pair that hover upright near the plant.
 import { TAU, clamp, lerp } from '../scene/tankMath';
-import { FR_IN, FR_Y, len2, AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes, type Axes, type FrState, type FrToy, type Friends, type P2, type V3, type World } from './frame';
+import { FR_IN, type Friends } from './frame';
+import { AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes } from './friendMath';
+import { FR_Y } from './friendTable';
+import type { Axes, FrToy, P2, V3, World } from './state';
+import { len2 } from '../scene/tankMath';
+import type { MinnowState, PonyState } from './state';
+import { FRIEND, SWIMMER } from './friendTable';
 import { MODELS } from './rules';
 import { cornerX } from '../behaviour/inView';
 
@@ -16,96 +22,107 @@ export interface SwimDeps {
 const MIN_OFF = [[-1.05, 0.24], [0, 0], [1.0, -0.2]];
 const MIN_NAP = [[-0.55, 0.42], [0.15, -0.12], [0.6, 0.62]];
 const MIN_RATE = [2.2, 3.4, 1.7];
-/** How far the sleeping huddle reaches left of its middle, and a pony to each side of its own, tank units. */
-const MIN_HUDDLE = 1.2;
-const PONY_HW = 0.9;
+const MINNOWS = SWIMMER.minnows, PONIES = SWIMMER.ponies;
+/** The rows' numbers read on every step, as plain constants: a number read off a record and handed to a call is boxed. */
+const MINNOW_VOXEL = FRIEND.minnows.voxel,
+  PONY_VOXEL = FRIEND.ponies.voxel,
+  MINNOW_ROOM_IN = MINNOWS.roomIn,
+  MINNOW_ROOM_TOP = MINNOWS.roomTop,
+  MINNOW_OVER_SAND = MINNOWS.overSand,
+  MINNOW_NIGHT_REACH = MINNOWS.nightReach,
+  MINNOW_LEAN = MINNOWS.lean,
+  PONY_ROOM_IN = PONIES.roomIn,
+  PONY_ROOM_TOP = PONIES.roomTop,
+  PONY_OVER_SAND = PONIES.overSand,
+  PONY_NIGHT_REACH = PONIES.nightReach,
+  PONY_LEAN = PONIES.lean;
 const PONY_OFF = [[-0.5, 0.14], [0.5, -0.24]];
 const PONY_PEEK = [[0.2, 0.6], [0.2, -0.3]];
 const PONY_RATE = [4.5, 3];
 const TURN_NONE = 0, TURN_DUO = 1, TURN_PAIR_OFF = 2, TURN_SWIM = 3, TURN_FOLLOW = 4, TURN_TOY = 5, TURN_SCATTER = 6, TURN_DASH = 7, TURN_TOY_GONE = 8;
 
-export function addSwimmers(fx: Friends, d: SwimDeps): void {
-  const U = (a: number, b: number) => a + (b - a) * d.random();
-  const L = { x: 0, top: 0 };
+export function addSwimmers(friends: Friends, deps: SwimDeps): void {
+  const between = (low: number, high: number) => low + (high - low) * deps.random();
+  const room = { x: 0, top: 0 };
   /** The frame's room for one fish: its x and top, and the bottom edge with room for its belly. */
-  const F = { x: 0, top: 0, bottom: 0 };
+  const fishRoom = { x: 0, top: 0, bottom: 0 };
   const tgt: P2 = { x: 0, z: 0 };
-  const A: Axes = newAxes(), B: Axes = newAxes();
-  const o: V3 = { x: 0, y: 0, z: 0 }, o2: V3 = { x: 0, y: 0, z: 0 };
+  const axes: Axes = newAxes(), partAxes: Axes = newAxes();
+  const origin: V3 = { x: 0, y: 0, z: 0 }, partOrigin: V3 = { x: 0, y: 0, z: 0 };
   const TAIL_M: V3 = { x: -1.5, y: 0, z: 0.3 };
   const FIN_P: V3 = { x: -1, y: 0, z: 3.8 };
   const TAIL_P: V3 = { x: 0, y: 0, z: 2.4 };
-  const lin = fx.LIN;
+  const lin = friends.LIN;
   const asleepTint = { black: lin.lime };
   const coat0 = { coat: lin.lime }, coat1 = { coat: lin.violet };
   const coat0Shut = { coat: lin.lime, black: lin.lime }, coat1Shut = { coat: lin.violet, black: lin.violet };
 
-  const minRoom = () => frLim(FR_Y, 1.3, 0.8, L);
-  const ponyRoom = () => frLim(FR_Y, 1.3, 1.4, L);
+  const minRoom = () => frLim(FR_Y, MINNOW_ROOM_IN, MINNOW_ROOM_TOP, room);
+  const ponyRoom = () => frLim(FR_Y, PONY_ROOM_IN, PONY_ROOM_TOP, room);
   const toward = (x: number) => (x > 0 ? -1 : 1);
 
-  function freeToy(w: World, not?: string): FrToy | null {
-    let n = 0;
-    for (const t of w.toys) if (t.id !== w.busy && t.id !== not) n++;
-    if (n === 0) return null;
-    let k = Math.floor(d.random() * n);
-    for (const t of w.toys) if (t.id !== w.busy && t.id !== not && k-- === 0) return t;
+  function freeToy(world: World, not?: string): FrToy | null {
+    let count = 0;
+    for (const toy of world.toys) if (toy.id !== world.busy && toy.id !== not) count++;
+    if (count === 0) return null;
+    let pick = Math.floor(deps.random() * count);
+    for (const toy of world.toys) if (toy.id !== world.busy && toy.id !== not && pick-- === 0) return toy;
     return null;
   }
 
-  function toyById(w: World, id: string | null): FrToy | null {
+  function toyById(world: World, id: string | null): FrToy | null {
     if (id === null) return null;
     // by index: for-of makes an iterator object, and this runs on every step
-    const ts = w.toys;
-    for (let i = 0; i < ts.length; i++) if (ts[i].id === id) return ts[i];
+    const toys = world.toys;
+    for (let i = 0; i < toys.length; i++) if (toys[i].id === id) return toys[i];
     return null;
   }
 
   // ---------------------------------------------------------------- minnows
 
-  fx.kinds.minnows = {
-    S: 0.198,
-    init(): FrState {
+  friends.kinds.minnows = {
+    S: MINNOW_VOXEL,
+    init(): MinnowState {
       minRoom();
-      const simT = d.simT();
-      const c = { x: U(-0.5, 0.5) * L.x, z: L.top - U(0.6, 1.6) };
-      const fish = [0, 1.7, 3.4].map((ph) => ({ x: c.x, z: c.z, yaw: -0.25, dir: 1, vz: 0, ph }));
+      const simT = deps.simT();
+      const centre = { x: between(-0.5, 0.5) * room.x, z: room.top - between(0.6, 1.6) };
+      const fish = [0, 1.7, 3.4].map((phase) => ({ x: centre.x, z: centre.z, yaw: -0.25, dir: 1, vz: 0, ph: phase }));
       return {
         born: simT, food: false,
-        c, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, mode: 'swim', hd: 1, sc: 0, scA: 0, lap: 0, la0: 0, toy: null,
-        until: 0, dash: -10, nextDash: simT + U(14, 30),
-        petAt: simT + fx.frGap('pet', true), toyAt: simT + fx.frGap('toy', true) + 30,
+        c: centre, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, mode: 'swim', hd: 1, sc: 0, scA: 0, lap: 0, la0: 0, toy: null,
+        until: 0, dash: -10, nextDash: simT + between(14, 30),
+        petAt: simT + friends.frGap('pet', true), toyAt: simT + friends.frGap('toy', true) + 30,
         hang: 0, leg: undefined, tightT: 1, tight: 1, vK: 1, fish,
       };
     },
     step: stepMinnows,
-    draw(s) {
-      const Y = FR_IN[1], K = FR_IN[2];
-      const sz = 0.198 * K;
-      const simT = d.simT();
-      const asleep = s.mode === 'sleep';
+    draw(state: MinnowState) {
+      const depth = FR_IN[1], popScale = FR_IN[2];
+      const voxel = MINNOW_VOXEL * popScale;
+      const simT = deps.simT();
+      const asleep = state.mode === 'sleep';
       for (let i = 0; i < 3; i++) {
-        const f = s.fish[i];
-        AX_IN[0] = f.yaw + 0.07 * Math.sin(8 * simT + f.ph); AX_IN[1] = clamp(0.45 * f.vz, -0.45, 0.45); AX_IN[2] = sz;
-        frAxIn(A);
-        o.x = f.x; o.y = Y + 0.14 * (i - 1); o.z = f.z;
-        fx.frPart(MODELS.minnow.body, o, A, asleep ? asleepTint : null);
-        const a = asleep ? 0.12 * Math.sin(2 * simT + f.ph) : 0.5 * Math.sin(10 * simT + f.ph);
-        SUB_A[0] = a;
-        frSub(o, A, TAIL_M, 'z', o2, B);
-        fx.frPart(MODELS.minnow.tail, o2, B, null);
+        const minnow = state.fish[i];
+        AX_IN[0] = minnow.yaw + 0.07 * Math.sin(8 * simT + minnow.ph); AX_IN[1] = clamp(0.45 * minnow.vz, -0.45, 0.45); AX_IN[2] = voxel;
+        frAxIn(axes);
+        origin.x = minnow.x; origin.y = depth + 0.14 * (i - 1); origin.z = minnow.z;
+        friends.frPart(MODELS.minnow.body, origin, axes, asleep ? asleepTint : null);
+        const tailAngle = asleep ? 0.12 * Math.sin(2 * simT + minnow.ph) : 0.5 * Math.sin(10 * simT + minnow.ph);
+        SUB_A[0] = tailAngle;
+        frSub(origin, axes, TAIL_M, 'z', partOrigin, partAxes);
+        friends.frPart(MODELS.minnow.tail, partOrigin, partAxes, null);
       }
     },
-    at(s, out) { out.x = s.c.x; out.z = s.c.z; },
-    pic(s) {
+    at(state: MinnowState, out: P2) { out.x = state.c.x; out.z = state.c.z; },
+    pic(state: MinnowState) {
       const xs = [-1.0, 0.25, 1.05], zs = [0.55, -0.5, 0.6];
-      s.c.x = 0; s.c.z = 0;
-      for (let i = 0; i < 3; i++) Object.assign(s.fish[i], { x: xs[i], z: zs[i], yaw: -0.3, vz: 0 });
+      state.c.x = 0; state.c.z = 0;
+      for (let i = 0; i < 3; i++) Object.assign(state.fish[i], { x: xs[i], z: zs[i], yaw: -0.3, vz: 0 });
     },
   };
 
   function minG(x: number): number {
-    return d.groundZ(x, FR_Y, 0) + 0.9;
+    return deps.groundZ(x, FR_Y, 0) + MINNOW_OVER_SAND;
   }
 
   /**
@@ -117,91 +134,91 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
   const aim = { x: 0.5, z: 0.5, v: 0.5 };
   aim.x = 0; aim.z = 0; aim.v = 0;
 
-  function stepMinnows(s: FrState, w: World): void {
+  function stepMinnows(state: MinnowState, world: World): void {
     const dt = FR_IN[0];
-    const simT = d.simT();
+    const simT = deps.simT();
     NOW[0] = simT; NOW[1] = dt;
     minRoom();
-    const c = s.c as P2;
-    minnowMode(s, w);
-    s.sc = Math.max(0, s.sc - dt / 2.6);
-    aim.x = c.x; aim.z = c.z; aim.v = 0.55;
-    swimAim(s);
-    modeAim(s, w);
-    aim.x = clamp(aim.x, -L.x, L.x);
-    aim.z = clamp(aim.z, minG(aim.x), L.top);
-    const x0 = c.x;
-    NOW[2] = frGo(c, aim.x, aim.z, aim.v * dt);
-    if (Math.abs(c.x - x0) > 0.004) s.hd = c.x > x0 ? 1 : -1;
-    s.tight += ((s.mode === 'swim' ? s.tightT : 1) - s.tight) * Math.min(1, 0.8 * dt);
-    school(s);
+    const centre = state.c as P2;
+    minnowMode(state, world);
+    state.sc = Math.max(0, state.sc - dt / 2.6);
+    aim.x = centre.x; aim.z = centre.z; aim.v = 0.55;
+    swimAim(state);
+    modeAim(state, world);
+    aim.x = clamp(aim.x, -room.x, room.x);
+    aim.z = clamp(aim.z, minG(aim.x), room.top);
+    const startX = centre.x;
+    NOW[2] = frGo(centre, aim.x, aim.z, aim.v * dt);
+    if (Math.abs(centre.x - startX) > 0.004) state.hd = centre.x > startX ? 1 : -1;
+    state.tight += ((state.mode === 'swim' ? state.tightT : 1) - state.tight) * Math.min(1, 0.8 * dt);
+    school(state);
   }
 
   /**
    * The school's turns between its modes. Its own function, apart from the float work: a turn
    * taken for the first time minutes in drops the function that holds it back to the interpreter.
    */
-  function minnowMode(s: FrState, w: World): void {
+  function minnowMode(state: MinnowState, world: World): void {
     const simT = NOW[0];
-    const c = s.c as P2;
-    const ok = momentOk(w);
-    if (w.night) {
-      s.mode = 'sleep';
+    const centre = state.c as P2;
+    const momentFree = momentOk(world);
+    if (world.night) {
+      state.mode = 'sleep';
     } else {
-      if (s.mode === 'sleep') { s.mode = 'swim'; s.wp = null; }
-      if (w.food && s.mode !== 'food') { s.mode = 'food'; s.lap = 0; }
-      else if (!w.food && s.mode === 'food') { s.mode = 'swim'; s.wp = null; }
+      if (state.mode === 'sleep') { state.mode = 'swim'; state.wp = null; }
+      if (world.food && state.mode !== 'food') { state.mode = 'food'; state.lap = 0; }
+      else if (!world.food && state.mode === 'food') { state.mode = 'swim'; state.wp = null; }
       // each turn is asked for on every step and its tests worked out on every step: one met for
       // the first time minutes in then drops only minnowTurn back to the interpreter (see there)
-      const m = w.mine;
-      minnowTurn(s, w, m && s.mode === 'swim' && !m.on ? TURN_DUO : m && s.mode !== 'duo' ? TURN_PAIR_OFF : !m && s.mode === 'duo' ? TURN_SWIM : TURN_NONE);
-      const petDue = simT > s.petAt, toyDue = simT > s.toyAt;
-      minnowTurn(s, w, s.mode === 'swim' && ok ? (petDue && w.pet ? TURN_FOLLOW : toyDue ? TURN_TOY : TURN_NONE) : TURN_NONE);
-      const over = simT > s.until;
-      minnowTurn(s, w, s.mode === 'follow' && (over || !w.pet) ? TURN_SWIM : TURN_NONE);
-      const still = s.sc <= 0, notFood = s.mode !== 'food', fast = w.pv > 1.6, close = len2(w.px - c.x, w.pz - c.z) < 1.8;
-      minnowTurn(s, w, still && notFood && (w.boo || (w.pet && fast && close)) ? TURN_SCATTER : TURN_NONE);
-      const dashDue = simT > s.nextDash;
-      minnowTurn(s, w, s.mode === 'swim' && dashDue ? TURN_DASH : TURN_NONE);
+      const duo = world.mine;
+      minnowTurn(state, world, duo && state.mode === 'swim' && !duo.on ? TURN_DUO : duo && state.mode !== 'duo' ? TURN_PAIR_OFF : !duo && state.mode === 'duo' ? TURN_SWIM : TURN_NONE);
+      const petDue = simT > state.petAt, toyDue = simT > state.toyAt;
+      minnowTurn(state, world, state.mode === 'swim' && momentFree ? (petDue && world.pet ? TURN_FOLLOW : toyDue ? TURN_TOY : TURN_NONE) : TURN_NONE);
+      const over = simT > state.until;
+      minnowTurn(state, world, state.mode === 'follow' && (over || !world.pet) ? TURN_SWIM : TURN_NONE);
+      const still = state.sc <= 0, notFood = state.mode !== 'food', fast = world.pv > 1.6, close = len2(world.px - centre.x, world.pz - centre.z) < 1.8;
+      minnowTurn(state, world, still && notFood && (world.boo || (world.pet && fast && close)) ? TURN_SCATTER : TURN_NONE);
+      const dashDue = simT > state.nextDash;
+      minnowTurn(state, world, state.mode === 'swim' && dashDue ? TURN_DASH : TURN_NONE);
     }
-    minnowTurn(s, w, s.mode === 'toy' ? TURN_TOY_GONE : TURN_NONE);
+    minnowTurn(state, world, state.mode === 'toy' ? TURN_TOY_GONE : TURN_NONE);
   }
 
   /**
    * A turn's own changes. Called on every step, mostly for nothing: a call first made minutes in
    * would drop its caller back to the interpreter, where each float it works out is boxed.
    */
-  function minnowTurn(s: FrState, w: World, what: number): void {
+  function minnowTurn(state: MinnowState, world: World, what: number): void {
     if (what === TURN_NONE) return;
     const simT = NOW[0];
-    const c = s.c as P2;
+    const centre = state.c as P2;
     if (what === TURN_DUO) {
-      const m = w.mine;
-      m.on = true;
-      s.mode = 'duo';
-      s.lap = 0;
-      s.la0 = Math.atan2(c.z - m.T.z - 0.35, c.x - m.T.x);
+      const duo = world.mine;
+      duo.on = true;
+      state.mode = 'duo';
+      state.lap = 0;
+      state.la0 = Math.atan2(centre.z - duo.T.z - 0.35, centre.x - duo.T.x);
     } else if (what === TURN_PAIR_OFF) {
-      w.mine.off = true;
+      world.mine.off = true;
     } else if (what === TURN_SWIM) {
-      s.mode = 'swim'; s.wp = null;
+      state.mode = 'swim'; state.wp = null;
     } else if (what === TURN_FOLLOW) {
-      s.mode = 'follow';
-      s.until = simT + U(6, 9);
-      s.petAt = simT + fx.frGap('pet');
+      state.mode = 'follow';
+      state.until = simT + between(6, 9);
+      state.petAt = simT + friends.frGap('pet');
     } else if (what === TURN_TOY) {
-      s.toyAt = simT + fx.frGap('toy');
-      const t = freeToy(w);
-      if (t) { s.mode = 'toy'; s.toy = t.id; s.lap = 0; }
+      state.toyAt = simT + friends.frGap('toy');
+      const toy = freeToy(world);
+      if (toy) { state.mode = 'toy'; state.toy = toy.id; state.lap = 0; }
     } else if (what === TURN_SCATTER) {
-      s.sc = 1;
-      s.scA = U(0, TAU);
+      state.sc = 1;
+      state.scA = between(0, TAU);
     } else if (what === TURN_DASH) {
-      s.dash = simT;
-      s.nextDash = simT + U(18, 40);
+      state.dash = simT;
+      state.nextDash = simT + between(18, 40);
     } else {
-      const t = toyById(w, s.toy);
-      if (!t || t.id === w.busy) { s.mode = 'swim'; s.wp = null; s.toy = null; }
+      const toy = toyById(world, state.toy);
+      if (!toy || toy.id === world.busy) { state.mode = 'swim'; state.wp = null; state.toy = null; }
     }
   }
 
@@ -210,354 +227,364 @@ export function addSwimmers(fx: Friends, d: SwimDeps): void {
    * own function, so that the first time one of them is taken only that one drops back to the
    * interpreter; each store here is made on every step, for the same reason.
    */
-  function swimAim(s: FrState): void {
-    if (s.mode !== 'swim') return;
+  function swimAim(state: MinnowState): void {
+    if (state.mode !== 'swim') return;
     const simT = NOW[0], dt = NOW[1];
-    const c = s.c as P2;
-    const left = s.hang - dt;
-    s.hang = s.hang > 0 ? left : s.hang;
-    const wp = s.wp as P2 | null;
-    if (!wp || (len2(wp.x - c.x, wp.z - c.z) < 0.3 && !(s.hang > 0))) newLeg(s, c);
-    aim.x = s.wp.x; aim.z = s.wp.z;
-    aim.v = simT - s.dash < 0.9 ? 1.7 : 0.55 * s.vK;
+    const centre = state.c as P2;
+    const left = state.hang - dt;
+    state.hang = state.hang > 0 ? left : state.hang;
+    const waypoint = state.wp as P2 | null;
+    if (!waypoint || (len2(waypoint.x - centre.x, waypoint.z - centre.z) < 0.3 && !(state.hang > 0))) newLeg(state, centre);
+    aim.x = state.wp!.x; aim.z = state.wp!.z;
+    aim.v = simT - state.dash < 0.9 ? 1.7 : 0.55 * state.vK;
   }
 
   /** Where the school's centre heads in the other modes, and how fast: into aim. */
-  function modeAim(s: FrState, w: World): void {
+  function modeAim(state: MinnowState, world: World): void {
     // swimming has no case here: nothing read (uncompiled, each read of a fraction is boxed)
-    if (s.mode === 'swim') return;
+    if (state.mode === 'swim') return;
     const simT = NOW[0], dt = NOW[1];
-    const c = s.c as P2;
-    let v = aim.v;
-    switch (s.mode) {
+    const centre = state.c as P2;
+    let speed = aim.v;
+    switch (state.mode) {
       case 'follow':
-        aim.x = w.px - s.hd * 1.8; aim.z = w.pz + 0.7; v = 0.85;
+        aim.x = world.px - state.hd * 1.8; aim.z = world.pz + 0.7; speed = 0.85;
         break;
       case 'toy': {
-        const t = toyById(w, s.toy)!;
-        const a = s.lap;
+        const toy = toyById(world, state.toy)!;
+        const angle = state.lap;
         let rate: number;
-        if (t.id === 'bubbler') {
-          aim.x = t.x + 0.3 * Math.sin(2 * a);
-          aim.z = t.top + 0.3 + (a / TAU) * Math.max(0.5, L.top - t.top - 0.3);
+        if (toy.id === 'bubbler') {
+          aim.x = toy.x + 0.3 * Math.sin(2 * angle);
+          aim.z = toy.top + 0.3 + (angle / TAU) * Math.max(0.5, room.top - toy.top - 0.3);
           rate = 1.3;
         } else {
-          aim.x = t.x + (t.r + 0.7) * Math.cos(a);
-          aim.z = t.top + 0.4 + 0.5 * Math.sin(a);
+          aim.x = toy.x + (toy.r + 0.7) * Math.cos(angle);
+          aim.z = toy.top + 0.4 + 0.5 * Math.sin(angle);
           rate = 0.9;
         }
-        v = 0.9;
-        if (len2(aim.x - c.x, aim.z - c.z) < 0.7) s.lap += dt * rate;
-        if (s.lap > TAU) { s.mode = 'swim'; s.wp = null; s.toy = null; }
+        speed = 0.9;
+        if (len2(aim.x - centre.x, aim.z - centre.z) < 0.7) state.lap += dt * rate;
+        if (state.lap > TAU) { state.mode = 'swim'; state.wp = null; state.toy = null; }
         break;
       }
       case 'duo': {
-        const m = w.mine;
-        if (!m) break;
-        const a = s.la0 + s.lap;
-        aim.x = clamp(m.T.x + 1.3 * Math.cos(a), -L.x, L.x);
-        aim.z = clamp(m.T.z + 0.35 + 0.85 * Math.sin(a), minG(aim.x), L.top);
-        v = 0.75;
-        if (len2(aim.x - c.x, aim.z - c.z) < 0.7) {
-          if (!m.here) m.here = simT;
-          s.lap += dt * 0.7;
+        const duo = world.mine;
+        if (!duo) break;
+        const angle = state.la0 + state.lap;
+        aim.x = clamp(duo.T.x + 1.3 * Math.cos(angle), -room.x, room.x);
+        aim.z = clamp(duo.T.z + 0.35 + 0.85 * Math.sin(angle), minG(aim.x), room.top);
+        speed = 0.75;
+        if (len2(aim.x - centre.x, aim.z - centre.z) < 0.7) {
+          if (!duo.here) duo.here = simT;
+          state.lap += dt * 0.7;
         }
-        if (s.lap > TAU) m.off = true;
+        if (state.lap > TAU) duo.off = true;
         break;
       }
       case 'food': {
-        const fd = w.food;
-        s.lap = Math.min(TAU, s.lap + dt * 1.4);
-        v = 1.4;
-        if (fd) {
-          if (s.lap < TAU) {
-            aim.x = fd.x + 1.3 * Math.cos(s.lap); aim.z = fd.z + 0.5 + 0.8 * Math.sin(s.lap);
+        const food = world.food;
+        state.lap = Math.min(TAU, state.lap + dt * 1.4);
+        speed = 1.4;
+        if (food) {
+          if (state.lap < TAU) {
+            aim.x = food.x + 1.3 * Math.cos(state.lap); aim.z = food.z + 0.5 + 0.8 * Math.sin(state.lap);
           } else {
-            const side = w.pet && w.px > fd.x ? -1 : 1;
-            aim.x = fd.x + side * 1.9; aim.z = fd.z + 0.9;
+            const side = world.pet && world.px > food.x ? -1 : 1;
+            aim.x = food.x + side * 1.9; aim.z = food.z + 0.9;
           }
         }
         break;
       }
       case 'sleep': {
-        const p = toyById(w, 'plant');
-        if (p) {
-          const side = toward(p.x);
-          aim.x = p.x + side * (1.1 + p.r);
-          aim.z = p.base + 1.0;
+        const plantToy = toyById(world, 'plant');
+        if (plantToy) {
+          const side = toward(plantToy.x);
+          aim.x = plantToy.x + side * (1.1 + plantToy.r);
+          aim.z = plantToy.base + 1.0;
         } else {
           // the huddle low in the left of the back water, clear of the corner button
-          aim.x = Math.max(-0.8 * L.x, cornerX(FR_Y, MIN_HUDDLE));
-          aim.z = d.groundZ(aim.x, FR_Y, 0) + 1.0;
+          aim.x = Math.max(-0.8 * room.x, cornerX(FR_Y, MINNOW_NIGHT_REACH));
+          aim.z = deps.groundZ(aim.x, FR_Y, 0) + 1.0;
         }
-        v = 0.5;
+        speed = 0.5;
         break;
       }
     }
-    aim.v = v;
+    aim.v = speed;
   }
 
   /**
    * The three fish follow the school's centre. Its own function: the mode logic above meets new
    * paths now and then and drops back to the interpreter, where all this float work would box.
    */
-  function school(s: FrState): void {
-    const c = s.c as P2;
+  function school(state: MinnowState): void {
+    const centre = state.c as P2;
     const simT = NOW[0], dt = NOW[1], dist = NOW[2];
-    const offs = s.mode === 'sleep' ? MIN_NAP : MIN_OFF;
+    const offs = state.mode === 'sleep' ? MIN_NAP : MIN_OFF;
     // a loose line or a scatter near the glass's edge would throw a fish out of the picture
-    frLim(FR_Y, 0.7, 0.45, F);
-    F.bottom = -(F.top + 0.45) + 0.4;
+    frLim(FR_Y, 0.7, 0.45, fishRoom);
+    fishRoom.bottom = -(fishRoom.top + 0.45) + 0.4;
     for (let i = 0; i < 3; i++) {
-      const f = s.fish[i];
-      let gx = c.x + offs[i][0] * s.hd * s.tight + 1.5 * s.sc * Math.cos(s.scA + 2.094 * i) + 0.1 * Math.sin(0.7 * simT + 2 * i);
-      let gz = c.z + offs[i][1] * s.tight + 1.0 * s.sc * Math.sin(s.scA + 2.094 * i) + 0.08 * Math.sin(0.9 * simT + 1.3 * i);
-      gx = clamp(gx, -F.x, F.x);
-      gz = clamp(gz, F.bottom, F.top);
-      const k = Math.min(1, MIN_RATE[i] * dt);
-      const mx = (gx - f.x) * k, mz = (gz - f.z) * k;
-      f.x += mx; f.z += mz;
+      const minnow = state.fish[i];
+      let goalX = centre.x + offs[i][0] * state.hd * state.tight + 1.5 * state.sc * Math.cos(state.scA + 2.094 * i) + 0.1 * Math.sin(0.7 * simT + 2 * i);
+      let goalZ = centre.z + offs[i][1] * state.tight + 1.0 * state.sc * Math.sin(state.scA + 2.094 * i) + 0.08 * Math.sin(0.9 * simT + 1.3 * i);
+      goalX = clamp(goalX, -fishRoom.x, fishRoom.x);
+      goalZ = clamp(goalZ, fishRoom.bottom, fishRoom.top);
+      const catchUp = Math.min(1, MIN_RATE[i] * dt);
+      const stepX = (goalX - minnow.x) * catchUp, stepZ = (goalZ - minnow.z) * catchUp;
+      minnow.x += stepX; minnow.z += stepZ;
       if (dt > 0) {
-        if (Math.abs(mx / dt) > 0.1) f.dir = mx > 0 ? 1 : -1;
-        f.vz += (mz / dt - f.vz) * Math.min(1, 6 * dt);
+        if (Math.abs(stepX / dt) > 0.1) minnow.dir = stepX > 0 ? 1 : -1;
+        minnow.vz += (stepZ / dt - minnow.vz) * Math.min(1, 6 * dt);
       }
       // the scatter is tested first and the store made on every step: both would be first met
       // minutes in otherwise (see swimAim)
-      const still = s.sc <= 0 && dist < 0.05;
-      f.dir = still ? s.hd : f.dir;
-      f.yaw = frTurn(f.yaw, f.dir, 0.28, dt);
+      const still = state.sc <= 0 && dist < 0.05;
+      minnow.dir = still ? state.hd : minnow.dir;
+      minnow.yaw = frTurn(minnow.yaw, minnow.dir, MINNOW_LEAN, dt);
     }
   }
 
-  function newLeg(s: FrState, c: P2): void {
-    const a = fx.frAct(s, 'minnows');
-    const wp = s.wpBuf as P2;
-    const x = a.id === 'pause' ? clamp(c.x + U(-0.8, 0.8), -L.x, L.x) : U(-L.x, L.x);
-    const g = minG(x);
-    const band = Math.max(g + 0.6, L.top - 2.8);
-    const z = a.id === 'dive' ? U(g + 0.3, band) : a.id === 'pause' ? clamp(c.z + U(-0.4, 0.4), g, L.top) : U(Math.min(band, L.top), L.top);
-    wp.x = x; wp.z = z;
-    s.wp = wp;
-    s.hang = a.id === 'pause' ? a.dur : 0;
-    s.leg = a.id;
-    s.tightT = a.id === 'loose' ? 1.55 : a.id === 'pause' ? 0.8 : a.id === 'sprint' ? 0.85 : 1;
-    s.vK = a.id === 'sprint' ? 1.9 : a.id === 'loose' ? 0.65 : U(0.75, 1.15);
+  function newLeg(state: MinnowState, centre: P2): void {
+    const act = friends.frAct(state, 'minnows');
+    const waypoint = state.wpBuf as P2;
+    const x = act.id === 'pause' ? clamp(centre.x + between(-0.8, 0.8), -room.x, room.x) : between(-room.x, room.x);
+    const sandZ = minG(x);
+    const band = Math.max(sandZ + 0.6, room.top - 2.8);
+    const z = act.id === 'dive' ? between(sandZ + 0.3, band) : act.id === 'pause' ? clamp(centre.z + between(-0.4, 0.4), sandZ, room.top) : between(Math.min(band, room.top), room.top);
+    waypoint.x = x; waypoint.z = z;
+    state.wp = waypoint;
+    state.hang = act.id === 'pause' ? act.dur : 0;
+    state.leg = act.id;
+    state.tightT = act.id === 'loose' ? 1.55 : act.id === 'pause' ? 0.8 : act.id === 'sprint' ? 0.85 : 1;
+    state.vK = act.id === 'sprint' ? 1.9 : act.id === 'loose' ? 0.65 : between(0.75, 1.15);
   }
 
-  function momentOk(w: World): boolean {
-    const c = w.ctx;
-    return !c.night && !c.eating && !c.play && !c.food;
+  function momentOk(world: World): boolean {
+    const ctx = world.ctx;
+    return !ctx.night && !ctx.eating && !ctx.play && !ctx.food;
   }
 
   // ---------------------------------------------------------------- sea ponies
 
-  fx.kinds.ponies = {
-    S: 0.153,
-    init(): FrState {
+  friends.kinds.ponies = {
+    S: PONY_VOXEL,
+    init(): PonyState {
       ponyRoom();
-      const simT = d.simT();
-      const b = { x: U(-0.6, 0.6) * L.x, z: U(-0.5, L.top - 0.8) };
+      const simT = deps.simT();
+      const place = { x: between(-0.6, 0.6) * room.x, z: between(-0.5, room.top - 0.8) };
       return {
         born: simT, food: false,
-        b, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, wait: 0, mode: 'drift', until: 0, cool: 0, toy: null, dir: 1, peek: 0,
+        b: place, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, wait: 0, mode: 'drift', until: 0, cool: 0, toy: null, dir: 1, peek: 0,
         lift: 0, moving: false,
-        petAt: simT + fx.frGap('pet', true) + 25, toyAt: simT + fx.frGap('toy', true) + 10,
-        po: [{ x: b.x - 0.5, z: b.z, yaw: -0.3, ph: 0 }, { x: b.x + 0.5, z: b.z, yaw: -0.3, ph: 2.1 }],
+        petAt: simT + friends.frGap('pet', true) + 25, toyAt: simT + friends.frGap('toy', true) + 10,
+        po: [{ x: place.x - 0.5, z: place.z, yaw: -0.3, ph: 0 }, { x: place.x + 0.5, z: place.z, yaw: -0.3, ph: 2.1 }],
         booAt: -9, hx: 0, hz: 0, act: undefined, doze: false, grip: 0, rb: -9,
       };
     },
     step: stepPonies,
-    draw(s) {
-      const Y = FR_IN[1], K = FR_IN[2];
-      const sz = 0.153 * K;
-      const simT = d.simT();
-      const asleep = s.mode === 'sleep';
-      const holding = s.grip > 1.5;
-      const nap = holding && s.doze && s.grip > 7;
+    draw(state: PonyState) {
+      const depth = FR_IN[1], popScale = FR_IN[2];
+      const voxel = PONY_VOXEL * popScale;
+      const simT = deps.simT();
+      const asleep = state.mode === 'sleep';
+      const holding = state.grip > 1.5;
+      const nap = holding && state.doze && state.grip > 7;
       const shut = asleep || nap;
       for (let i = 0; i < 2; i++) {
-        const p = s.po[i];
-        const pitch = (s.moving ? 0.16 : 0.04) + (s.food ? 0.12 : 0) + 0.04 * Math.sin(1.1 * simT + p.ph);
-        AX_IN[0] = p.yaw; AX_IN[1] = pitch; AX_IN[2] = sz;
-        frAxIn(A);
+        const pony = state.po[i];
+        const pitch = (state.moving ? 0.16 : 0.04) + (state.food ? 0.12 : 0) + 0.04 * Math.sin(1.1 * simT + pony.ph);
+        AX_IN[0] = pony.yaw; AX_IN[1] = pitch; AX_IN[2] = voxel;
+        frAxIn(axes);
         // the pony's place is the middle of its body: its zero sits 3.6 voxels down the up axis
-        o.x = p.x - 3.6 * A.Z.x; o.y = Y + 0.25 * i - 3.6 * A.Z.y; o.z = p.z - 3.6 * A.Z.z;
+        origin.x = pony.x - 3.6 * axes.Z.x; origin.y = depth + 0.25 * i - 3.6 * axes.Z.y; origin.z = pony.z - 3.6 * axes.Z.z;
         const tint = i === 0 ? (shut ? coat0Shut : coat0) : (shut ? coat1Shut : coat1);
-        fx.frPart(MODELS.pony.body, o, A, tint);
-        fx.frPart(MODELS.pony.eye, o, A, tint);
-        const fa = asleep ? 0.1 * Math.sin(2 * simT + p.ph) : holding ? 0.25 * Math.sin(6 * simT + p.ph) : 0.55 * Math.sin(15 * simT + p.ph);
-        SUB_A[0] = fa;
-        frSub(o, A, FIN_P, 'z', o2, B);
-        fx.frPart(MODELS.pony.fin, o2, B, tint);
+        friends.frPart(MODELS.pony.body, origin, axes, tint);
+        friends.frPart(MODELS.pony.eye, origin, axes, tint);
+        const finAngle = asleep ? 0.1 * Math.sin(2 * simT + pony.ph) : holding ? 0.25 * Math.sin(6 * simT + pony.ph) : 0.55 * Math.sin(15 * simT + pony.ph);
+        SUB_A[0] = finAngle;
+        frSub(origin, axes, FIN_P, 'z', partOrigin, partAxes);
+        friends.frPart(MODELS.pony.fin, partOrigin, partAxes, tint);
         const curl = asleep ? 0.3 : holding ? 0.42 : 0.05;
-        const sway = 0.14 * Math.sin(1.1 * simT + p.ph) * (holding ? 0.3 : 1);
+        const sway = 0.14 * Math.sin(1.1 * simT + pony.ph) * (holding ? 0.3 : 1);
         SUB_A[0] = curl + sway;
-        frSub(o, A, TAIL_P, 'y', o2, B);
-        fx.frPart(MODELS.pony.tail, o2, B, tint);
+        frSub(origin, axes, TAIL_P, 'y', partOrigin, partAxes);
+        friends.frPart(MODELS.pony.tail, partOrigin, partAxes, tint);
       }
     },
-    at(s, out) { out.x = s.b.x; out.z = s.b.z; },
-    pic(s) {
-      s.b.x = 0; s.b.z = 0;
-      Object.assign(s.po[0], { x: -0.6, z: 0.15, yaw: -0.35 });
-      Object.assign(s.po[1], { x: 0.6, z: -0.15, yaw: -0.35 });
+    at(state: PonyState, out: P2) { out.x = state.b.x; out.z = state.b.z; },
+    pic(state: PonyState) {
+      state.b.x = 0; state.b.z = 0;
+      Object.assign(state.po[0], { x: -0.6, z: 0.15, yaw: -0.35 });
+      Object.assign(state.po[1], { x: 0.6, z: -0.15, yaw: -0.35 });
     },
   };
 
   function ponyG(x: number): number {
-    return d.groundZ(x, FR_Y, 0) + 0.75;
+    return deps.groundZ(x, FR_Y, 0) + PONY_OVER_SAND;
   }
 
-  function stepPonies(s: FrState, w: World): void {
-    const dt = FR_IN[0];
-    const simT = d.simT();
-    ponyRoom();
-    const b = s.b as P2;
-    const plant = toyById(w, 'plant');
-    let hx = 0, hz = 0;
-    const home = plant !== null;
-    if (plant) { hx = plant.x + toward(plant.x) * (plant.r + 1.0); hz = plant.base + 1.5; }
-    const ok = momentOk(w);
-    if (w.night) {
-      s.mode = 'sleep';
-    } else {
-      if (s.mode === 'sleep') { s.mode = 'drift'; s.wp = null; }
-      if (w.boo) s.booAt = simT;
-      if (s.mode !== 'hide' && simT > s.cool && w.pet && w.pv > 1.5 && len2(w.px - b.x, w.pz - b.z) < 2.1) {
-        s.mode = 'hide';
-        s.until = simT + 6;
-        s.cool = simT + 16;
-        let best: FrToy | null = null;
-        for (const t of w.toys) if (t.id !== w.busy && (!best || Math.abs(t.x - b.x) < Math.abs(best.x - b.x))) best = t;
-        if (best) { s.toy = best.id; s.hx = best.x; s.hz = best.top - 0.5; } else { s.toy = null; s.hx = b.x + (w.px > b.x ? -3 : 3); s.hz = b.z; }
-      }
-      const m = w.mine;
-      if (m && s.mode === 'drift' && !m.on) { m.on = true; s.mode = 'duo'; }
-      else if (m && s.mode !== 'duo') m.off = true;
-      else if (!m && s.mode === 'duo') { s.mode = 'drift'; s.wp = null; }
-      if (s.mode === 'drift' && ok) {
-        if (simT > s.petAt && w.pet) {
-          s.petAt = simT + fx.frGap('pet');
-          s.mode = 'near';
-          s.until = simT + 8;
-        } else if (simT > s.toyAt) {
-          s.toyAt = simT + fx.frGap('toy');
-          const t = freeToy(w, 'plant');
-          if (t) { s.toy = t.id; s.mode = 'toy'; s.until = simT + 9; }
-        }
-      }
-      if ((s.mode === 'hide' || s.mode === 'near' || s.mode === 'toy') && simT > s.until) { s.mode = 'drift'; s.wp = null; }
-    }
+  /** The step's clock for ponyMode (handed over here: a fraction handed to a call is boxed). */
+  const PONY_NOW = new Float64Array(1);
 
-    tgt.x = b.x; tgt.z = b.z;
-    let v = 0.3, lift = 0;
-    if (s.mode === 'toy') {
-      const t = toyById(w, s.toy);
-      if (!t || t.id === w.busy) { s.mode = 'drift'; s.wp = null; s.toy = null; }
+  function stepPonies(state: PonyState, world: World): void {
+    const dt = FR_IN[0];
+    const simT = deps.simT();
+    ponyRoom();
+    const place = state.b as P2;
+    const plant = toyById(world, 'plant');
+    let homeX = 0, homeZ = 0;
+    const home = plant !== null;
+    if (plant) { homeX = plant.x + toward(plant.x) * (plant.r + 1.0); homeZ = plant.base + 1.5; }
+    PONY_NOW[0] = simT;
+    ponyMode(state, world, momentOk(world));
+
+    tgt.x = place.x; tgt.z = place.z;
+    let speed = 0.3, lift = 0;
+    if (state.mode === 'toy') {
+      const toy = toyById(world, state.toy);
+      if (!toy || toy.id === world.busy) { state.mode = 'drift'; state.wp = null; state.toy = null; }
     }
-    switch (s.mode) {
+    switch (state.mode) {
       case 'drift': {
-        if (s.food || w.guest) break;
-        s.wait -= dt;
-        const wp = s.wp as P2 | null;
-        if (!wp || (len2(wp.x - b.x, wp.z - b.z) < 0.15 && s.wait <= 0)) newDrift(s, b, w, home, hx, hz);
-        tgt.x = s.wp.x; tgt.z = s.wp.z;
-        v = s.act === 'glide' ? 0.22 : 0.27;
-        if (s.act === 'hold' && len2(tgt.x - b.x, tgt.z - b.z) < 0.2) s.grip += dt; else s.grip = 0;
+        if (state.food || world.guest) break;
+        state.wait -= dt;
+        const waypoint = state.wp as P2 | null;
+        if (!waypoint || (len2(waypoint.x - place.x, waypoint.z - place.z) < 0.15 && state.wait <= 0)) newDrift(state, place, world, home, homeX, homeZ);
+        tgt.x = state.wp!.x; tgt.z = state.wp!.z;
+        speed = state.act === 'glide' ? 0.22 : 0.27;
+        if (state.act === 'hold' && len2(tgt.x - place.x, tgt.z - place.z) < 0.2) state.grip += dt; else state.grip = 0;
         break;
       }
       case 'duo': {
-        const m = w.mine;
-        if (!m) break;
-        tgt.x = clamp(m.T.x, -L.x, L.x); tgt.z = m.T.z + 1.4; v = 0.5;
-        if (!m.here && len2(tgt.x - b.x, tgt.z - b.z) < 0.2) m.here = simT;
+        const duo = world.mine;
+        if (!duo) break;
+        tgt.x = clamp(duo.T.x, -room.x, room.x); tgt.z = duo.T.z + 1.4; speed = 0.5;
+        if (!duo.here && len2(tgt.x - place.x, tgt.z - place.z) < 0.2) duo.here = simT;
         break;
       }
       case 'hide':
-        tgt.x = s.hx; tgt.z = s.hz; v = 1.5;
+        tgt.x = state.hx; tgt.z = state.hz; speed = 1.5;
         break;
       case 'near':
-        tgt.x = w.px > b.x ? w.px - 1.6 : w.px + 1.6; tgt.z = w.pz + 0.3; v = 0.5;
+        tgt.x = world.px > place.x ? world.px - 1.6 : world.px + 1.6; tgt.z = world.pz + 0.3; speed = 0.5;
         break;
       case 'toy': {
-        const t = toyById(w, s.toy)!;
-        if (t.id === 'bubbler') {
-          tgt.x = t.x; tgt.z = t.top + 0.4;
-          if (len2(tgt.x - b.x, tgt.z - b.z) < 0.4) lift = 1.3 * Math.max(0, Math.sin(0.9 * (s.until - simT)));
+        const toy = toyById(world, state.toy)!;
+        if (toy.id === 'bubbler') {
+          tgt.x = toy.x; tgt.z = toy.top + 0.4;
+          if (len2(tgt.x - place.x, tgt.z - place.z) < 0.4) lift = 1.3 * Math.max(0, Math.sin(0.9 * (state.until - simT)));
         } else {
-          tgt.x = t.x + toward(t.x) * (t.r + 1.0); tgt.z = t.top + 0.1;
+          tgt.x = toy.x + toward(toy.x) * (toy.r + 1.0); tgt.z = toy.top + 0.1;
         }
-        v = 0.5;
+        speed = 0.5;
         break;
       }
       case 'sleep': {
-        const coral = toyById(w, 'coral');
-        if (home) { tgt.x = hx; tgt.z = hz - 0.5; }
-        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONY_HW)); tgt.z = coral.base + 0.9; }
-        else { tgt.x = 0.75 * L.x; tgt.z = d.groundZ(tgt.x, FR_Y, 0) + 0.9; }
-        v = 0.4;
+        const coral = toyById(world, 'coral');
+        if (home) { tgt.x = homeX; tgt.z = homeZ - 0.5; }
+        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONY_NIGHT_REACH)); tgt.z = coral.base + 0.9; }
+        else { tgt.x = 0.75 * room.x; tgt.z = deps.groundZ(tgt.x, FR_Y, 0) + 0.9; }
+        speed = 0.4;
         break;
       }
     }
-    tgt.x = clamp(tgt.x, -L.x, L.x);
-    tgt.z = clamp(tgt.z, ponyG(tgt.x), L.top);
-    const x0 = b.x;
-    const dist = frGo(b, tgt.x, tgt.z, v * dt);
-    s.moving = dist > 0.1;
-    s.lift += (lift - s.lift) * Math.min(1, 2 * dt);
-    if (Math.abs(b.x - x0) > 0.003) s.dir = b.x > x0 ? 1 : -1;
-    else if (w.food) s.dir = w.food.x >= b.x ? 1 : -1;
-    else if (w.pet && !w.night && Math.abs(w.px - b.x) < 4 && !s.moving) s.dir = w.px >= b.x ? 1 : -1;
-    s.peek += ((s.mode === 'hide' && dist < 0.3 ? 1 : 0) - s.peek) * Math.min(1, 4 * dt);
-    if (s.mode !== 'drift') s.grip = 0;
-    const bu = simT - s.booAt;
-    const jump = bu >= 0 && bu < 0.5 ? 0.3 * Math.sin(Math.PI * bu / 0.5) : 0;
-    const bob = s.mode === 'sleep' ? 0.03 : bu < 3 ? 0.24 : s.grip > 0 ? 0.035
-      : (s.mode === 'duo' && w.mine?.here) || simT - s.rb < 0.3 ? 0.2 : 0.11;
-    const rate = bu < 3 ? 3.2 : 1.4;
-    pair(s, b, dt, jump, bob, rate, simT);
+    tgt.x = clamp(tgt.x, -room.x, room.x);
+    tgt.z = clamp(tgt.z, ponyG(tgt.x), room.top);
+    const startX = place.x;
+    const dist = frGo(place, tgt.x, tgt.z, speed * dt);
+    state.moving = dist > 0.1;
+    state.lift += (lift - state.lift) * Math.min(1, 2 * dt);
+    if (Math.abs(place.x - startX) > 0.003) state.dir = place.x > startX ? 1 : -1;
+    else if (world.food) state.dir = world.food.x >= place.x ? 1 : -1;
+    else if (world.pet && !world.night && Math.abs(world.px - place.x) < 4 && !state.moving) state.dir = world.px >= place.x ? 1 : -1;
+    state.peek += ((state.mode === 'hide' && dist < 0.3 ? 1 : 0) - state.peek) * Math.min(1, 4 * dt);
+    if (state.mode !== 'drift') state.grip = 0;
+    const sinceBoo = simT - state.booAt;
+    const jump = sinceBoo >= 0 && sinceBoo < 0.5 ? 0.3 * Math.sin(Math.PI * sinceBoo / 0.5) : 0;
+    const bob = state.mode === 'sleep' ? 0.03 : sinceBoo < 3 ? 0.24 : state.grip > 0 ? 0.035
+      : (state.mode === 'duo' && world.mine?.here) || simT - state.rb < 0.3 ? 0.2 : 0.11;
+    const rate = sinceBoo < 3 ? 3.2 : 1.4;
+    pair(state, place, dt, jump, bob, rate, simT);
+  }
+
+  /** The pair's turns between its modes: asleep at night, hiding from a fast pet, a pair moment, a visit. */
+  function ponyMode(state: PonyState, world: World, momentFree: boolean): void {
+    const simT = PONY_NOW[0];
+    const place = state.b as P2;
+    if (world.night) {
+      state.mode = 'sleep';
+    } else {
+      if (state.mode === 'sleep') { state.mode = 'drift'; state.wp = null; }
+      if (world.boo) state.booAt = simT;
+      if (state.mode !== 'hide' && simT > state.cool && world.pet && world.pv > 1.5 && len2(world.px - place.x, world.pz - place.z) < 2.1) {
+        state.mode = 'hide';
+        state.until = simT + 6;
+        state.cool = simT + 16;
+        let best: FrToy | null = null;
+        for (const toy of world.toys) if (toy.id !== world.busy && (!best || Math.abs(toy.x - place.x) < Math.abs(best.x - place.x))) best = toy;
+        if (best) { state.toy = best.id; state.hx = best.x; state.hz = best.top - 0.5; } else { state.toy = null; state.hx = place.x + (world.px > place.x ? -3 : 3); state.hz = place.z; }
+      }
+      const duo = world.mine;
+      if (duo && state.mode === 'drift' && !duo.on) { duo.on = true; state.mode = 'duo'; }
+      else if (duo && state.mode !== 'duo') duo.off = true;
+      else if (!duo && state.mode === 'duo') { state.mode = 'drift'; state.wp = null; }
+      if (state.mode === 'drift' && momentFree) {
+        if (simT > state.petAt && world.pet) {
+          state.petAt = simT + friends.frGap('pet');
+          state.mode = 'near';
+          state.until = simT + 8;
+        } else if (simT > state.toyAt) {
+          state.toyAt = simT + friends.frGap('toy');
+          const toy = freeToy(world, 'plant');
+          if (toy) { state.toy = toy.id; state.mode = 'toy'; state.until = simT + 9; }
+        }
+      }
+      if ((state.mode === 'hide' || state.mode === 'near' || state.mode === 'toy') && simT > state.until) { state.mode = 'drift'; state.wp = null; }
+    }
   }
 
   /** The two ponies follow the pair's place; its own function for the reason the school has one. */
-  function pair(s: FrState, b: P2, dt: number, jump: number, bob: number, rate: number, simT: number): void {
+  function pair(state: PonyState, place: P2, dt: number, jump: number, bob: number, rate: number, simT: number): void {
     for (let i = 0; i < 2; i++) {
-      const p = s.po[i];
-      const gx = b.x + lerp(PONY_OFF[i][0], PONY_PEEK[i][0], s.peek);
-      const gz = b.z + lerp(PONY_OFF[i][1], PONY_PEEK[i][1], s.peek) + s.lift * (i === 0 ? 1 : 0.8) + jump + bob * Math.sin(rate * simT + p.ph);
-      const k = Math.min(1, PONY_RATE[i] * dt);
-      p.x += (gx - p.x) * k;
-      p.z += (gz - p.z) * k;
-      p.yaw = frTurn(p.yaw, s.dir, 0.32, i === 0 ? dt : 0.7 * dt);
+      const pony = state.po[i];
+      const goalX = place.x + lerp(PONY_OFF[i][0], PONY_PEEK[i][0], state.peek);
+      const goalZ = place.z + lerp(PONY_OFF[i][1], PONY_PEEK[i][1], state.peek) + state.lift * (i === 0 ? 1 : 0.8) + jump + bob * Math.sin(rate * simT + pony.ph);
+      const catchUp = Math.min(1, PONY_RATE[i] * dt);
+      pony.x += (goalX - pony.x) * catchUp;
+      pony.z += (goalZ - pony.z) * catchUp;
+      pony.yaw = frTurn(pony.yaw, state.dir, PONY_LEAN, i === 0 ? dt : 0.7 * dt);
     }
   }
 
-  function newDrift(s: FrState, b: P2, w: World, home: boolean, hx: number, hz: number): void {
+  function newDrift(state: PonyState, place: P2, world: World, home: boolean, homeX: number, homeZ: number): void {
     let holds = 0;
-    for (const t of w.toys) if ((t.id === 'plant' || t.id === 'coral') && t.id !== w.busy) holds++;
-    const a = d.hasActs() ? fx.frAct(s, 'ponies', (id) => id !== 'hold' || holds > 0) : { id: 'drift', dur: 0 };
-    s.act = a.id;
-    s.doze = d.random() < 0.5;
-    const wp = s.wpBuf as P2;
-    if (a.id === 'hold' && holds > 0) {
-      let k = Math.floor(d.random() * holds);
-      let o: FrToy | null = null;
-      for (const t of w.toys) if ((t.id === 'plant' || t.id === 'coral') && t.id !== w.busy && k-- === 0) o = t;
-      o = o!;
-      wp.x = o.x + toward(o.x) * (Math.min(o.r, 0.8) + 0.45);
-      wp.z = o.base + U(0.45, 0.7) * (o.top - o.base);
-      s.wait = a.dur;
-    } else if (a.id === 'hover') {
-      wp.x = clamp(b.x + U(-0.3, 0.3), -L.x, L.x); wp.z = b.z + U(-0.4, 0.4);
-      s.wait = a.dur;
-    } else if (a.id === 'glide') {
-      wp.x = clamp(b.x + U(3, 6) * toward(b.x), -L.x, L.x); wp.z = U(ponyG(wp.x) + 0.6, L.top);
-      s.wait = U(3, 7);
+    for (const toy of world.toys) if ((toy.id === 'plant' || toy.id === 'coral') && toy.id !== world.busy) holds++;
+    const act = deps.hasActs() ? friends.frAct(state, 'ponies', (id) => id !== 'hold' || holds > 0) : { id: 'drift', dur: 0 };
+    state.act = act.id;
+    state.doze = deps.random() < 0.5;
+    const waypoint = state.wpBuf as P2;
+    if (act.id === 'hold' && holds > 0) {
+      let pick = Math.floor(deps.random() * holds);
+      let holdToy: FrToy | null = null;
+      for (const toy of world.toys) if ((toy.id === 'plant' || toy.id === 'coral') && toy.id !== world.busy && pick-- === 0) holdToy = toy;
+      holdToy = holdToy!;
+      waypoint.x = holdToy.x + toward(holdToy.x) * (Math.min(holdToy.r, 0.8) + 0.45);
+      waypoint.z = holdToy.base + between(0.45, 0.7) * (holdToy.top - holdToy.base);
+      state.wait = act.dur;
+    } else if (act.id === 'hover') {
+      waypoint.x = clamp(place.x + between(-0.3, 0.3), -room.x, room.x); waypoint.z = place.z + between(-0.4, 0.4);
+      state.wait = act.dur;
+    } else if (act.id === 'glide') {
+      waypoint.x = clamp(place.x + between(3, 6) * toward(place.x), -room.x, room.x); waypoint.z = between(ponyG(waypoint.x) + 0.6, room.top);
+      state.wait = between(3, 7);
     } else {
-      if (a.id === 'hold') s.act = 'drift';
-      if (home && d.random() < 0.5) { wp.x = hx + U(-0.4, 0.4); wp.z = hz + U(-0.3, 0.5); }
-      else { wp.x = clamp(b.x + U(-2.5, 2.5), -L.x, L.x); wp.z = U(ponyG(wp.x) + 0.6, L.top); }
-      s.wait = U(4, 9);
+      if (act.id === 'hold') state.act = 'drift';
+      if (home && deps.random() < 0.5) { waypoint.x = homeX + between(-0.4, 0.4); waypoint.z = homeZ + between(-0.3, 0.5); }
+      else { waypoint.x = clamp(place.x + between(-2.5, 2.5), -room.x, room.x); waypoint.z = between(ponyG(waypoint.x) + 0.6, room.top); }
+      state.wait = between(4, 9);
     }
-    s.wp = wp;
+    state.wp = waypoint;
   }
 }

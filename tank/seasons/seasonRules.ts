@@ -50,7 +50,17 @@ export const MODELS: Readonly<Record<string, readonly SeaBox[]>> = {
   ],
 };
 
-export interface Anchor { at: readonly [number, number, number]; s: number; r: number; turn: number }
+/** Where a hat sits on a kind (read by seasonHat.ts; published in `ZorbSeason.ANCHORS`, so the names stay). */
+export interface Anchor {
+  /** The hat's foot, in the units of the kind's own model file (x, y, up z). */
+  at: readonly [number, number, number];
+  /** One hat voxel's size, in model units. */
+  s: number;
+  /** Radius round `at` (model units) whose head corners the hat follows. */
+  r: number;
+  /** 2: the hat turned half round about its up axis (its x and y flipped); 0: as modelled. */
+  turn: number;
+}
 
 /** Where the hat sits on each kind, in the units of that kind's own model file. */
 export const ANCHORS: Readonly<Record<string, Anchor>> = {
@@ -64,34 +74,34 @@ export const ANCHORS: Readonly<Record<string, Anchor>> = {
 };
 
 /** A continuous count of whole days from a calendar date alone (no zone, no summer time). */
-function dayNum(y: number, m: number, d: number): number {
-  return Math.round(Date.UTC(y, m - 1, d) / 86400000);
+function dayNum(year: number, month: number, day: number): number {
+  return Math.round(Date.UTC(year, month - 1, day) / 86400000);
 }
 
 /** The season of the date's local calendar day, or null. */
 export function pick(date: unknown): Season | null {
   if (!(date instanceof Date) || !Number.isFinite(date.getTime())) return null;
-  const y = date.getFullYear(), m = date.getMonth() + 1, d = date.getDate();
-  if ((m === 12 && d >= 15) || (m === 1 && d <= 2)) return 'xmas';
-  if ((m === 10 && d >= 24) || (m === 11 && d === 1)) return 'halloween';
-  const tet = TET.get(y);
-  if (tet && Math.abs(dayNum(y, m, d) - dayNum(y, tet[0], tet[1])) <= TET_DAYS) return 'tet';
+  const year = date.getFullYear(), month = date.getMonth() + 1, day = date.getDate();
+  if ((month === 12 && day >= 15) || (month === 1 && day <= 2)) return 'xmas';
+  if ((month === 10 && day >= 24) || (month === 11 && day === 1)) return 'halloween';
+  const tet = TET.get(year);
+  if (tet && Math.abs(dayNum(year, month, day) - dayNum(year, tet[0], tet[1])) <= TET_DAYS) return 'tet';
   return null;
 }
 
 /** The address word: a season, "none", or null for anything else. */
 export function parse(word: unknown): Season | 'none' | null {
   if (typeof word !== 'string') return null;
-  const w = word.toLowerCase();
-  if (w === 'none') return 'none';
-  return (SEASONS as readonly string[]).includes(w) ? (w as Season) : null;
+  const lower = word.toLowerCase();
+  if (lower === 'none') return 'none';
+  return (SEASONS as readonly string[]).includes(lower) ? (lower as Season) : null;
 }
 
 /** The season to show now: the word first, then the switch, then the date. */
-export function current(date: unknown, on: unknown, word: Season | 'none' | null): Season | null {
+export function current(date: unknown, switchOn: unknown, word: Season | 'none' | null): Season | null {
   if (word === 'none') return null;
   if (word !== null && (SEASONS as readonly string[]).includes(word)) return word;
-  if (on === false) return null;
+  if (switchOn === false) return null;
   return pick(date);
 }
 

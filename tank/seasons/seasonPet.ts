@@ -9,9 +9,9 @@ const _pet: SeasonPet = { kind: 'goldie', style: 'fish', ps: 1, model: null as u
 
 export function seasonPet(): SeasonPet | null {
   if (!petPresent()) return null;
-  const m = models.get(live.kind);
-  if (!m || !m.mesh.visible) return null;
+  const model = models.get(live.kind);
+  if (!model || !model.mesh.visible) return null;
   _pet.kind = live.kind; _pet.style = live.K.style; _pet.ps = live.K.ps;
-  _pet.model = m as unknown as HatModel;
+  _pet.model = model as unknown as HatModel;
   return _pet;
 }
