@@ -1,7 +1,7 @@
 // The seahorse's hold on the sea plant: the thin top stalk of the placed plant (its hook), where
 // that stalk is as the plant sways, and the swim spot from which the tail's coil sits on it.
 import { hoverYaw, live } from './livePet';
-import { HV, hoverChain, hoverRot } from './poseHover';
+import { HV, hoverChain, hoverRot } from './hoverChain';
 import { kindRow } from './petKinds';
 import type { LiveItem } from './items';
 import { YMAX, YMIN, bounds, clamp, nearK } from './tankMath';

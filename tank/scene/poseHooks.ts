@@ -1,9 +1,10 @@
 // The test hooks of the poses: the boo sign's box, the seahorse's coil and plant grip, its shy
 // start, and the octopus's and jellyfish's gestures.
 import { booSign, placeBooSign } from './booSign';
+import { HV } from './hoverChain';
 import { live, liveWorld, shyNow, sp } from './livePet';
 import { gripSpot, hookNow, plantHook } from './plantGrip';
-import { HOVER_R, HV } from './poseHover';
+import { HOVER_R } from './poseHover';
 import { pf } from './poseSteps';
 import { jlRec, ocRec } from './softGestures';
 

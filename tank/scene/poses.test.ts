@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bytesPerCall } from './measureAlloc';
 import { booNow, clawSnap, fanNow, live, shyNow, sp, type PetWorld } from './livePet';
 import type { KindId } from './petKinds';
-import { HV, hoverChain } from './poseHover';
+import { HV, hoverChain } from './hoverChain';
 import { RX, RY, RZ, SHIFT, rigAdd, rigApply, rigClear } from './poseSteps';
 import { JL_OWN, OC_OWN, octoArm, spinTurn } from './softGestures';
 import { tentWeight } from './poseJelly';
