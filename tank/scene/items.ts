@@ -11,7 +11,7 @@ export const MAX_IBUB = 26;
 export const MAX_VOXELS = 4000;
 export const MAX_COORD = 32;
 
-export type RowName = 'front' | 'mid' | 'back';
+type RowName = 'front' | 'mid' | 'back';
 
 /** Depth rows: depth and how far up the painted sand (0 bottom of the picture, 1 the wavy top). */
 export const ROWS: Readonly<Record<RowName, { y: number; k: number }>> = {
@@ -47,7 +47,7 @@ export interface ItemDef {
   voxels: number[][];
 }
 
-export type ItemAnim =
+type ItemAnim =
   | { type: 'sway'; amp: number; speed: number }
   | { type: 'open'; hinge: [number, number]; max: number; every: number; bubble: [number, number, number] }
   | { type: 'bubbles'; every: number; bubble: [number, number, number] };
@@ -90,7 +90,7 @@ export interface LiveItem {
 
 export interface Obstacle { id: string; x: number; y: number; r: number; base: number; top: number; hang: boolean }
 
-export interface ItemBubble { x: number; y: number; z: number; tau: number; size: number; k: number; src: string; top: number }
+interface ItemBubble { x: number; y: number; z: number; tau: number; size: number; k: number; src: string; top: number }
 
 /** What the decorations read of the page's look; the page's flags record serves. */
 export interface SandView { look: Look | null }
@@ -205,7 +205,7 @@ function animOf(d: ItemDef): ItemAnim | null {
 
 // ---------------------------------------------------------------- the decorations
 
-export interface ItemDeps {
+interface ItemDeps {
   /** The main scene. */
   scene: { add(o: Mesh): unknown; remove(o: Mesh): unknown };
   /** The simulation clock, seconds. */
@@ -535,5 +535,3 @@ export function createItems(d: ItemDeps) {
     },
   };
 }
-
-export type Items = ReturnType<typeof createItems>;

@@ -49,7 +49,7 @@ export function hookNow(hook: PlantHook, t?: number, out: number[] = [0, 0, 0]):
   return iw(it, x, y, zc, 1, out);
 }
 
-export interface GripSpot {
+interface GripSpot {
   x: number; y: number; z: number;
   face: number; pad: number; grip: true; hook: PlantHook; side: number;
 }

@@ -8,7 +8,7 @@ import { HOVER_R } from './poseHover';
 import { pf } from './poseSteps';
 import { jlRec, ocRec } from './softGestures';
 
-export interface PoseHookDeps {
+interface PoseHookDeps {
   /** The placed plant's keep-out record, or null. */
   plantObs: () => { r: number } | null;
 }

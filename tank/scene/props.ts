@@ -79,7 +79,7 @@ export const HEART: readonly (readonly [number, number])[] = (() => {
   return rows.flatMap(([dz, xs]) => xs.map((dx) => [dx, dz] as const));
 })();
 
-export interface CloudCell { dx: number; dz: number; group: number; col: Lin }
+interface CloudCell { dx: number; dz: number; group: number; col: Lin }
 
 function cell(c: number, r: number, group: number, ch: string): CloudCell {
   return { dx: c - 9, dz: 6 - r, group, col: CLOUD_COL.get(ch)! };
@@ -126,7 +126,7 @@ export interface PropsWorld {
   fx: { cloudT: number; cloudKind: number; power: number };
 }
 
-export interface PropsDeps {
+interface PropsDeps {
   scene: { add(o: Mesh): unknown };
   /** The behaviour's records (the same object every frame). */
   world: () => PropsWorld;

@@ -12,7 +12,7 @@ export const ROLE = { body: 0, pupil: 2, lid: 3, tentacle: 4, mouth: 5, grin: 6 
 
 export interface Eye { name: string; origin: [number, number, number]; ztop: number; lid_max: number }
 
-export interface Tent {
+interface Tent {
   cx: number; cy: number; ca: number; sa: number;
   th: Float32Array; cu: Float32Array; cv: Float32Array;
 }
@@ -140,7 +140,7 @@ export function poseRot(yaw: number, roll: number, tilt: number, out: Float32Arr
   out[6] = sx * a3 + cx * a6; out[7] = sx * a4 + cx * a7; out[8] = sx * a5 + cx * a8;
 }
 
-export interface RestPlace { x: number; y: number; z: number; yaw: number; roll: number; tilt: number; grow: number }
+interface RestPlace { x: number; y: number; z: number; yaw: number; roll: number; tilt: number; grow: number }
 
 const _R = new Float32Array(9);
 
