@@ -14,7 +14,7 @@ export const RIG_ROOM = 4;
 /** Numbers a move takes in `rigOps`: kind, pivot or shift x, y, z, cos and sin of its angle. */
 const MOVE_FLOATS = 6;
 /** Numbers a face takes in a model's corner buffers: 4 corners of x, y, z. */
-const FACE_FLOATS = 12;
+export const FACE_FLOATS = 12;
 /** Sleepiness past which the lids close with it, and how much faster than it they close. */
 const SLEEPY_LIDS = 0.03, SLEEPY_LID_RATE = 1.08;
 /** The happy pulse: its length, rise and fall, in seconds. */
