@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesPerCall } from '../scene/measureAlloc';
+import { bytesPerCall } from '../scene/testdata/measureAlloc';
 import { CAM_Y, MPX, TAN, W, H, VIS, projBox } from '../scene/tankMath';
 import { createFriends, type AliveRules, type FrameDeps } from './frame';
 import { frLim } from './friendMath';

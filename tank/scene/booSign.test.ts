@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BOO_H, BOO_W, booRects, booSign, buildBooSign, placeBooSign } from './booSign';
 import { live, sp } from './livePet';
-import { pose, showKind } from './poseTestKit';
+import { pose, showKind } from './testdata/poseTestKit';
 import { MPX, VIS, W, projBox } from './tankMath';
 
 beforeAll(() => { buildBooSign({ add: () => {} }); });

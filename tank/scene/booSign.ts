@@ -11,7 +11,7 @@ export const BOO_TXT = ['X...........X', 'X...........X', 'XXX.XXX.XXX.X', 'X.X.
 /** The rim, tail and plate come first; they are the rectangles mirrored on Boo's left. */
 const FRAME_N = 5;
 
-export interface BooSign {
+interface BooSign {
   /** (x0, y0, x1, y1) per rectangle, art pixels from the sign's lower left, y upward. */
   rects: Float32Array;
   n: number;

@@ -19,7 +19,7 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void;
 }
 
-export interface BrowserPetApiOptions {
+interface BrowserPetApiOptions {
   storage?: KeyValueStorage | null;
   now?: () => number;
   rand?: () => number;
@@ -38,7 +38,7 @@ export function servedByHost(href: string): boolean {
 }
 
 type Listener = (data: unknown) => void;
-export type BrowserPetApi = Record<MethodName, (...args: unknown[]) => Promise<unknown>> & {
+type BrowserPetApi = Record<MethodName, (...args: unknown[]) => Promise<unknown>> & {
   on(event: unknown, fn: unknown): () => void;
   /** No host stands behind this page: the controls offer nothing that needs the desktop app. */
   readonly alone: true;

@@ -15,7 +15,7 @@ export function runSteps(sec: unknown): number {
 export const LID_NUDGE_S = 0.2;
 
 /** The stream rules as the page holds them: the payload check and the tag cleaner. */
-export interface StreamRules { okPayload: (p: unknown) => boolean; cleanTag: (name: unknown) => string }
+interface StreamRules { okPayload: (p: unknown) => boolean; cleanTag: (name: unknown) => string }
 
 /**
  * A chat command as the host would pass it: the payload carries the cleaned tag; false when the
@@ -36,7 +36,7 @@ export function chatCommand(
   return true;
 }
 
-export interface HookDeps {
+interface HookDeps {
   page: PageFlags;
   pet: PetRecord;
   slp: SleepRecord;

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { bytesPerCall } from './measureAlloc';
+import { bytesPerCall } from './testdata/measureAlloc';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BufferAttribute, Mesh } from 'three';

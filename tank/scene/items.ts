@@ -11,7 +11,7 @@ export const MAX_IBUB = 26;
 export const MAX_VOXELS = 4000;
 export const MAX_COORD = 32;
 
-export type RowName = 'front' | 'mid' | 'back';
+type RowName = 'front' | 'mid' | 'back';
 
 /** Depth rows: depth and how far up the painted sand (0 bottom of the picture, 1 the wavy top). */
 export const ROWS: Readonly<Record<RowName, { y: number; k: number }>> = {
@@ -47,14 +47,14 @@ export interface ItemDef {
   voxels: number[][];
 }
 
-export type ItemAnim =
+type ItemAnim =
   | { type: 'sway'; amp: number; speed: number }
   | { type: 'open'; hinge: [number, number]; max: number; every: number; bubble: [number, number, number] }
   | { type: 'bubbles'; every: number; bubble: [number, number, number] };
 
 /** The chest's lid show clock of the alive rules. */
 export interface LidShow {
-  step(dt: number, hold: boolean): { a: number; opened: boolean; bubble: number };
+  step(stepS: number, hold: boolean): { a: number; opened: boolean; bubble: number };
   pause(flag: boolean): void;
 }
 
@@ -90,7 +90,7 @@ export interface LiveItem {
 
 export interface Obstacle { id: string; x: number; y: number; r: number; base: number; top: number; hang: boolean }
 
-export interface ItemBubble { x: number; y: number; z: number; tau: number; size: number; k: number; src: string; top: number }
+interface ItemBubble { x: number; y: number; z: number; tau: number; size: number; k: number; src: string; top: number }
 
 /** What the decorations read of the page's look; the page's flags record serves. */
 export interface SandView { look: Look | null }
@@ -98,8 +98,8 @@ export interface SandView { look: Look | null }
 // ---------------------------------------------------------------- sand
 
 /** Art row of the sand's top in a column of the whole picture, counted from the bottom. */
-export function sandTop(col: number, view: SandView): number {
-  const c = Math.floor(col);
+export function sandTop(column: number, view: SandView): number {
+  const c = Math.floor(column);
   const cx = W * (1 - VIS.x) / 2, cy = H * (1 - VIS.y) / 2;
   if (view.look === 'C') {
     return cy + BANK_H + Math.floor(1 + Math.sin(0.043 * (c - cx) + 0.6) + 0.6 * Math.sin(0.108 * (c - cx) + 2.1));
@@ -155,27 +155,27 @@ export function floorZ(y: number): number {
 }
 
 /** Pop-in scale of a thing that appeared a seconds ago: overshoots a little and settles at 0.5 s. */
-export function popScale(a: number): number {
-  if (a >= 0.5) return 1;
-  const x = a / 0.5 - 1;
+export function popScale(age: number): number {
+  if (age >= 0.5) return 1;
+  const x = age / 0.5 - 1;
   return Math.max(0.001, 1 + 2.4 * x * x * x + 1.4 * x * x);
 }
 
 // ---------------------------------------------------------------- records from outside
 
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
+function isNum(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
-function isIntIn(v: unknown, lo: number, hi: number): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
+function isIntIn(value: unknown, lo: number, hi: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= lo && value <= hi;
 }
 
 /** A voxel the builder takes: five integers with every coordinate within the bound. */
-export function okVoxel(v: unknown): v is [number, number, number, number, number] {
-  return Array.isArray(v) && v.length === 5
-    && isIntIn(v[0], -MAX_COORD, MAX_COORD) && isIntIn(v[1], -MAX_COORD, MAX_COORD) && isIntIn(v[2], -MAX_COORD, MAX_COORD)
-    && isIntIn(v[3], 0, 1e6) && isIntIn(v[4], 0, 255);
+export function okVoxel(voxel: unknown): voxel is [number, number, number, number, number] {
+  return Array.isArray(voxel) && voxel.length === 5
+    && isIntIn(voxel[0], -MAX_COORD, MAX_COORD) && isIntIn(voxel[1], -MAX_COORD, MAX_COORD) && isIntIn(voxel[2], -MAX_COORD, MAX_COORD)
+    && isIntIn(voxel[3], 0, 1e6) && isIntIn(voxel[4], 0, 255);
 }
 
 /** Whether a record can be built at all: a sound size, scale and voxel list within the caps. */
@@ -188,13 +188,13 @@ export function buildable(def: unknown): def is ItemDef {
     && Array.isArray(d.colors) && d.colors.length > 0;
 }
 
-function v3(b: unknown): boolean {
-  return Array.isArray(b) && b.length === 3 && b.every(isNum);
+function v3(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 3 && value.every(isNum);
 }
 
 // read on every step and frame, so it makes nothing
-function animOf(d: ItemDef): ItemAnim | null {
-  const a = d.anim as any;
+function animOf(def: ItemDef): ItemAnim | null {
+  const a = def.anim as any;
   if (!a || typeof a !== 'object') return null;
   if (a.type === 'sway' && isNum(a.amp) && isNum(a.speed)) return a;
   if (a.type === 'open' && Array.isArray(a.hinge) && a.hinge.length === 2 && a.hinge.every(isNum)
@@ -205,7 +205,7 @@ function animOf(d: ItemDef): ItemAnim | null {
 
 // ---------------------------------------------------------------- the decorations
 
-export interface ItemDeps {
+interface ItemDeps {
   /** The main scene. */
   scene: { add(o: Mesh): unknown; remove(o: Mesh): unknown };
   /** The simulation clock, seconds. */
@@ -228,17 +228,17 @@ export interface ItemDeps {
   startSleep?: () => void;
 }
 
-export function createItems(d: ItemDeps) {
-  const catalog = d.catalog ?? new Map<string, unknown>();
+export function createItems(deps: ItemDeps) {
+  const catalog = deps.catalog ?? new Map<string, unknown>();
   const placed = new Map<string, LiveItem>();
   // the same items in build order, walked every frame without an iterator
   const order: LiveItem[] = [];
   const obstacles: Obstacle[] = [];
   const ibub: ItemBubble[] = [];
   const st = { catalogReady: false, wantPlaced: null as unknown[] | null };
-  const rnd = (a: number, b: number) => a + (b - a) * d.random();
-  const thumb = () => d.view.THUMB !== null;
-  const ground = (x: number, y: number, r: number) => groundZ(x, y, r, d.view);
+  const rnd = (a: number, b: number) => a + (b - a) * deps.random();
+  const thumb = () => deps.view.THUMB !== null;
+  const ground = (x: number, y: number, r: number) => groundZ(x, y, r, deps.view);
 
   function buildItem(def: ItemDef): LiveItem | null {
     if (!buildable(def)) return null;
@@ -246,14 +246,14 @@ export function createItems(d: ItemDeps) {
     const first = pal[0] ?? [1, 1, 1];
     const parts = Array.isArray(def.parts) ? def.parts : [];
     const cell = new Map<string, number>();
-    for (const v of def.voxels) cell.set(v[0] + ',' + v[1] + ',' + v[2], v[4]);
+    for (const voxel of def.voxels) cell.set(voxel[0] + ',' + voxel[1] + ',' + voxel[2], voxel[4]);
     // faces between voxels of one part are hidden; faces between parts stay, so the lid can move
     const faces: number[] = [];
-    for (const v of def.voxels) {
+    for (const voxel of def.voxels) {
       for (let dd = 0; dd < 6; dd++) {
-        const n = cell.get((v[0] + DIRS[dd][0]) + ',' + (v[1] + DIRS[dd][1]) + ',' + (v[2] + DIRS[dd][2]));
-        if (n === v[4]) continue;
-        faces.push(v[0], v[1], v[2], v[3], v[4], dd);
+        const n = cell.get((voxel[0] + DIRS[dd][0]) + ',' + (voxel[1] + DIRS[dd][1]) + ',' + (voxel[2] + DIRS[dd][2]));
+        if (n === voxel[4]) continue;
+        faces.push(voxel[0], voxel[1], voxel[2], voxel[3], voxel[4], dd);
       }
     }
     const nf = faces.length / 6;
@@ -271,14 +271,14 @@ export function createItems(d: ItemDeps) {
     }
     const pa = new Float32Array(nf * 12), ca = new Float32Array(nf * 12);
     const mesh = quadMesh(pa, ca, nf);
-    d.scene.add(mesh);
+    deps.scene.add(mesh);
 
     const S = def.S;
     const wU = def.size[0] * S, dU = def.size[1] * S, hU = def.size[2] * S;
     const anim = animOf(def);
-    const it: LiveItem = {
+    const item: LiveItem = {
       def, mesh, pa, ca, pos0, fDir, fCol, fPart, nf,
-      k: 1, born: d.simT(), dying: null, dirty: true,
+      k: 1, born: deps.simT(), dying: null, dirty: true,
       lid: parts.indexOf('lid'), lidAng: 0, hold: 0, lidS: null,
       // no step before the first: an opening already under way lets no bubble out
       bubT: rnd(0.2, 0.8), phase: rnd(0, 5), lastU: NaN,
@@ -288,67 +288,67 @@ export function createItems(d: ItemDeps) {
       rad: Math.hypot(wU, dU) / 2 + (anim?.type === 'sway' ? anim.amp * S : 0),
     };
     if (thumb()) {
-      it.k = Math.min(3.9 / hU, 5.3 / Math.hypot(wU, dU));
-      it.base = -hU * it.k / 2;
-      it.top = it.base + hU * it.k;
-      it.tilt = 0.2;
-      it.born = -10;
+      item.k = Math.min(3.9 / hU, 5.3 / Math.hypot(wU, dU));
+      item.base = -hU * item.k / 2;
+      item.top = item.base + hU * item.k;
+      item.tilt = 0.2;
+      item.born = -10;
     } else {
-      seatItem(it);
+      seatItem(item);
     }
-    return it;
+    return item;
   }
 
-  function seatItem(it: LiveItem): void {
-    if (thumb()) { it.dirty = true; return; }
-    const spot = SPOTS.get(it.def.id);
-    const slotRow = it.def.slot?.row;
+  function seatItem(item: LiveItem): void {
+    if (thumb()) { item.dirty = true; return; }
+    const spot = SPOTS.get(item.def.id);
+    const slotRow = item.def.slot?.row;
     const row: RowName = spot ? spot.row : slotRow === 'back' || slotRow === 'mid' ? slotRow : 'front';
     const y = spot?.y ?? ROWS[row].y;
     // the frame is narrowest at the item's front edge, and the item keeps MPX art pixels inside it
-    const lim = Math.max(0, (y - it.rad - CAM_Y) * TAN * (VIS.x - MPX / (W / 2)) - it.rad);
-    const place = spot ? spot.x : isNum(it.def.pos?.x) ? it.def.pos.x : 0;
-    it.y = y;
-    it.x = clamp(place * (y - CAM_Y) * TAN * VIS.x, -lim, lim);
-    let base = ground(it.x, y, it.r);
+    const lim = Math.max(0, (y - item.rad - CAM_Y) * TAN * (VIS.x - MPX / (W / 2)) - item.rad);
+    const place = spot ? spot.x : isNum(item.def.pos?.x) ? item.def.pos.x : 0;
+    item.y = y;
+    item.x = clamp(place * (y - CAM_Y) * TAN * VIS.x, -lim, lim);
+    let base = ground(item.x, y, item.r);
     // the front bottom edge is the lowest thing of it in the picture
-    base = Math.max(base, -(y - it.rad - CAM_Y) * TAN * 0.6 * (VIS.y - (MPX + 0.7) / (H / 2)));
-    it.base = base;
-    it.top = base + it.hU;
-    it.dirty = true;
+    base = Math.max(base, -(y - item.rad - CAM_Y) * TAN * 0.6 * (VIS.y - (MPX + 0.7) / (H / 2)));
+    item.base = base;
+    item.top = base + item.hU;
+    item.dirty = true;
   }
 
   function refreshObstacles(): void {
     obstacles.length = 0;
-    for (const it of placed.values()) {
-      if (it.dying !== null) continue;
-      obstacles.push({ id: it.def.id, x: it.x, y: it.y, r: it.r, base: it.base, top: it.top, hang: it.def.hang === true });
+    for (const item of placed.values()) {
+      if (item.dying !== null) continue;
+      obstacles.push({ id: item.def.id, x: item.x, y: item.y, r: item.r, base: item.base, top: item.top, hang: item.def.hang === true });
     }
   }
 
   function reseatItems(): void {
-    for (const it of placed.values()) seatItem(it);
+    for (const item of placed.values()) seatItem(item);
     refreshObstacles();
   }
 
   /** Tank position of a point in the item's voxel units; writes into out when given. */
-  function itemWorld(it: LiveItem, x: number, y: number, z: number, scale = 1, out: number[] = [0, 0, 0]): number[] {
-    const s = it.def.S * it.k * scale;
-    const cw = Math.cos(it.yaw), sw = Math.sin(it.yaw);
-    const x1 = (cw * x - sw * y) * s, y1 = (sw * x + cw * y) * s, z1 = z * s;
-    const ct = Math.cos(it.tilt), stl = Math.sin(it.tilt);
-    out[0] = it.x + x1;
-    out[1] = it.y + ct * y1 - stl * z1;
-    out[2] = it.base + stl * y1 + ct * z1;
+  function itemWorld(item: LiveItem, x: number, y: number, z: number, scale = 1, out: number[] = [0, 0, 0]): number[] {
+    const s = item.def.S * item.k * scale;
+    const cosYaw = Math.cos(item.yaw), sinYaw = Math.sin(item.yaw);
+    const x1 = (cosYaw * x - sinYaw * y) * s, y1 = (sinYaw * x + cosYaw * y) * s, z1 = z * s;
+    const count = Math.cos(item.tilt), stl = Math.sin(item.tilt);
+    out[0] = item.x + x1;
+    out[1] = item.y + count * y1 - stl * z1;
+    out[2] = item.base + stl * y1 + count * z1;
     return out;
   }
 
-  function removeItem(id: string, it: LiveItem): void {
-    d.scene.remove(it.mesh);
-    it.mesh.geometry.dispose();
-    (it.mesh.material as MeshBasicMaterial).dispose();
+  function removeItem(id: string, item: LiveItem): void {
+    deps.scene.remove(item.mesh);
+    item.mesh.geometry.dispose();
+    (item.mesh.material as MeshBasicMaterial).dispose();
     placed.delete(id);
-    const i = order.indexOf(it);
+    const i = order.indexOf(item);
     if (i >= 0) order.splice(i, 1);
   }
 
@@ -359,22 +359,22 @@ export function createItems(d: ItemDeps) {
     if (Array.isArray(ids)) {
       for (const v of ids) if (typeof v === 'string' && catalog.has(v) && !want.includes(v)) want.push(v);
     }
-    const now = d.simT();
+    const now = deps.simT();
     for (const id of want) {
-      const it = placed.get(id);
-      if (it) {
-        if (it.dying !== null) { it.dying = null; it.born = now - 1; it.dirty = true; }
+      const item = placed.get(id);
+      if (item) {
+        if (item.dying !== null) { item.dying = null; item.born = now - 1; item.dirty = true; }
         continue;
       }
       const made = buildItem(catalog.get(id) as ItemDef);
       if (made) { placed.set(id, made); order.push(made); }
     }
-    for (const [id, it] of placed) {
-      if (!want.includes(id) && it.dying === null) { it.dying = now; it.dirty = true; }
+    for (const [id, item] of placed) {
+      if (!want.includes(id) && item.dying === null) { item.dying = now; item.dirty = true; }
     }
     refreshObstacles();
-    try { d.onPlaced?.(want, now * 1000); } catch { /* the toy rules' own fault */ }
-    if (d.beh?.()?.ai.mode === 'sleep') d.startSleep?.();
+    try { deps.onPlaced?.(want, now * 1000); } catch { /* the toy rules' own fault */ }
+    if (deps.beh?.()?.ai.mode === 'sleep') deps.startSleep?.();
   }
 
   /** The shop preview's one item, centred; answers whether it was built. */
@@ -385,62 +385,62 @@ export function createItems(d: ItemDeps) {
   }
 
   const _w = [0, 0, 0];
-  function itemBubble(it: LiveItem, from: readonly number[], size: number): void {
+  function itemBubble(item: LiveItem, from: readonly number[], size: number): void {
     if (ibub.length >= MAX_IBUB) return;
-    const w = itemWorld(it, from[0], from[1], from[2], 1, _w);
+    const w = itemWorld(item, from[0], from[1], from[2], 1, _w);
     ibub.push({
-      x: w[0] + rnd(-0.05, 0.05), y: w[1], z: w[2], tau: 0, size, k: rnd(0, 6), src: it.def.id,
+      x: w[0] + rnd(-0.05, 0.05), y: w[1], z: w[2], tau: 0, size, k: rnd(0, 6), src: item.def.id,
       top: thumb() ? 3.6 : -floorZ(w[1]) + 0.3,
     });
   }
 
-  function stepItems(dt: number): void {
-    const t = d.simT();
-    const b = d.beh?.() ?? null;
+  function stepItems(stepS: number): void {
+    const t = deps.simT();
+    const b = deps.beh?.() ?? null;
     const play = b?.play ?? null;
     for (let i = 0; i < order.length; i++) {
-      const it = order[i];
-      if (it.dying !== null) continue;
-      const a = animOf(it.def);
+      const item = order[i];
+      if (item.dying !== null) continue;
+      const a = animOf(item.def);
       if (!a) continue;
       if (a.type === 'bubbles') {
-        const burst = !!play && play.burst === true && it.def.id === 'bubbler';
-        it.bubT -= dt * (burst ? 3.5 : 1);
-        if (it.bubT <= 0) {
-          it.bubT = a.every * rnd(0.7, 1.3);
-          itemBubble(it, a.bubble, rnd(0.10, 0.17));
+        const burst = !!play && play.burst === true && item.def.id === 'bubbler';
+        item.bubT -= stepS * (burst ? 3.5 : 1);
+        if (item.bubT <= 0) {
+          item.bubT = a.every * rnd(0.7, 1.3);
+          itemBubble(item, a.bubble, rnd(0.10, 0.17));
         }
       } else if (a.type === 'open') {
-        const isChest = it.def.id === 'chest';
+        const isChest = item.def.id === 'chest';
         const target = isChest && b && ((!!play && play.lid === true) || b.lidWant === true) ? 1 : 0;
-        it.hold += (target - it.hold) * (1 - Math.exp(-3 * dt));
-        const rules = thumb() ? null : (it.lidS ?? (d.createLid ? (it.lidS = d.createLid()) : null));
+        item.hold += (target - item.hold) * (1 - Math.exp(-3 * stepS));
+        const rules = thumb() ? null : (item.lidS ?? (deps.createLid ? (item.lidS = deps.createLid()) : null));
         if (!rules) {
-          const u = (((t + it.phase) % a.every) + a.every) % a.every;
-          it.lidAng = a.max * sstep(u / 1.3) * (1 - sstep((u - 3.0) / 1.1));
-          if (it.lastU < 1.1 && u >= 1.1) itemBubble(it, a.bubble, 0.17);
-          if (it.lastU < 1.6 && u >= 1.6) itemBubble(it, a.bubble, 0.11);
-          it.lastU = u;
+          const u = (((t + item.phase) % a.every) + a.every) % a.every;
+          item.lidAng = a.max * sstep(u / 1.3) * (1 - sstep((u - 3.0) / 1.1));
+          if (item.lastU < 1.1 && u >= 1.1) itemBubble(item, a.bubble, 0.17);
+          if (item.lastU < 1.6 && u >= 1.6) itemBubble(item, a.bubble, 0.11);
+          item.lastU = u;
         } else {
-          rules.pause(isChest && (!!b?.lidShut || (d.starOn?.(it.def.id) ?? false)));
-          const r = rules.step(dt, it.hold > 0.05);
-          it.lidAng = a.max * r.a;
-          if (r.opened) d.setLidOpenAt?.(t);
-          if (r.bubble > 0) itemBubble(it, a.bubble, r.bubble);
-          if (it.hold > 0.6) {
-            it.bubT -= dt;
-            if (it.bubT <= 0) { it.bubT = rnd(0.55, 1.5); itemBubble(it, a.bubble, rnd(0.1, 0.17)); }
+          rules.pause(isChest && (!!b?.lidShut || (deps.starOn?.(item.def.id) ?? false)));
+          const r = rules.step(stepS, item.hold > 0.05);
+          item.lidAng = a.max * r.a;
+          if (r.opened) deps.setLidOpenAt?.(t);
+          if (r.bubble > 0) itemBubble(item, a.bubble, r.bubble);
+          if (item.hold > 0.6) {
+            item.bubT -= stepS;
+            if (item.bubT <= 0) { item.bubT = rnd(0.55, 1.5); itemBubble(item, a.bubble, rnd(0.1, 0.17)); }
           }
         }
-        if (it.hold > 0.01) it.lidAng = Math.max(it.lidAng, 0.95 * it.hold);
+        if (item.hold > 0.01) item.lidAng = Math.max(item.lidAng, 0.95 * item.hold);
       }
     }
     // bubbles rise faster for their first 1.5 s; dropped in place, the list keeps its array
     let n = 0;
     for (let i = 0; i < ibub.length; i++) {
       const q = ibub[i];
-      q.tau += dt;
-      q.z += (0.55 + 0.45 * Math.min(q.tau, 1.5)) * dt;
+      q.tau += stepS;
+      q.z += (0.55 + 0.45 * Math.min(q.tau, 1.5)) * stepS;
       if (q.z >= q.top || q.tau >= 14) continue;
       ibub[n++] = q;
     }
@@ -449,52 +449,52 @@ export function createItems(d: ItemDeps) {
 
   const toneBody = new Float32Array(6), toneLid = new Float32Array(6);
 
-  function tones(it: LiveItem, out: Float32Array, lidA: number): void {
-    const cw = Math.cos(it.yaw), sw = Math.sin(it.yaw), ct = Math.cos(it.tilt), stl = Math.sin(it.tilt);
+  function tones(item: LiveItem, out: Float32Array, lidA: number): void {
+    const cosYaw = Math.cos(item.yaw), sinYaw = Math.sin(item.yaw), count = Math.cos(item.tilt), stl = Math.sin(item.tilt);
     const ca = Math.cos(lidA), sa = Math.sin(lidA);
     for (let dd = 0; dd < 6; dd++) {
       const nx = DIRS[dd][0];
       let ny = DIRS[dd][1], nz = DIRS[dd][2];
       if (lidA !== 0) { const y2 = ny * ca + nz * sa; nz = -ny * sa + nz * ca; ny = y2; }
-      const x1 = cw * nx - sw * ny, y1 = sw * nx + cw * ny;
-      out[dd] = shade(x1, ct * y1 - stl * nz, stl * y1 + ct * nz);
+      const x1 = cosYaw * nx - sinYaw * ny, y1 = sinYaw * nx + cosYaw * ny;
+      out[dd] = shade(x1, count * y1 - stl * nz, stl * y1 + count * nz);
     }
   }
 
-  function writeItem(it: LiveItem, t: number, a: ItemAnim | null): void {
-    const scale = it.dying !== null ? Math.max(0.001, 1 - (t - it.dying) / 0.25) : popScale(t - it.born);
-    if (thumb()) it.yaw = 0.75 * Math.sin(0.7 * t);
-    const s = it.def.S * it.k * scale;
-    const cw = Math.cos(it.yaw), sw = Math.sin(it.yaw), ct = Math.cos(it.tilt), stl = Math.sin(it.tilt);
-    const sway = a !== null && a.type === 'sway' ? a : null;
-    const open = a !== null && a.type === 'open' ? a : null;
-    const lidA = open && it.lid >= 0 && it.lidAng > 0.0005 ? it.lidAng : 0;
+  function writeItem(item: LiveItem, time: number, anim: ItemAnim | null): void {
+    const scale = item.dying !== null ? Math.max(0.001, 1 - (time - item.dying) / 0.25) : popScale(time - item.born);
+    if (thumb()) item.yaw = 0.75 * Math.sin(0.7 * time);
+    const s = item.def.S * item.k * scale;
+    const cosYaw = Math.cos(item.yaw), sinYaw = Math.sin(item.yaw), count = Math.cos(item.tilt), stl = Math.sin(item.tilt);
+    const sway = anim !== null && anim.type === 'sway' ? anim : null;
+    const open = anim !== null && anim.type === 'open' ? anim : null;
+    const lidA = open && item.lid >= 0 && item.lidAng > 0.0005 ? item.lidAng : 0;
     const la = Math.cos(lidA), lb = Math.sin(lidA);
     const hy = open ? open.hinge[0] : 0, hz = open ? open.hinge[1] : 0;
-    const Hv = it.def.size[2];
-    tones(it, toneBody, 0);
-    tones(it, toneLid, lidA);
-    const { pa, ca, pos0, fDir, fCol, fPart } = it;
-    for (let f = 0, nf = it.nf; f < nf; f++) {
+    const Hv = item.def.size[2];
+    tones(item, toneBody, 0);
+    tones(item, toneLid, lidA);
+    const { pa, ca, pos0, fDir, fCol, fPart } = item;
+    for (let f = 0, nf = item.nf; f < nf; f++) {
       const part = fPart[f];
-      const isLid = lidA !== 0 && part === it.lid;
+      const isLid = lidA !== 0 && part === item.lid;
       for (let j = 0; j < 4; j++) {
         const q = f * 12 + j * 3;
         let x = pos0[q], y = pos0[q + 1], z = pos0[q + 2];
         if (sway) {
           const g = sway.amp * Math.pow(Math.max(0, z) / Hv, 1.6);
-          x += g * Math.sin(sway.speed * t + 1.3 * part - 0.13 * z);
-          y += 0.35 * g * Math.cos(0.7 * sway.speed * t + 2.1 * part);
+          x += g * Math.sin(sway.speed * time + 1.3 * part - 0.13 * z);
+          y += 0.35 * g * Math.cos(0.7 * sway.speed * time + 2.1 * part);
         }
         if (isLid) {
           const qy = y - hy, qz = z - hz;
           y = hy + qy * la + qz * lb;
           z = hz - qy * lb + qz * la;
         }
-        const x1 = (cw * x - sw * y) * s, y1 = (sw * x + cw * y) * s, z1 = z * s;
-        pa[q] = it.x + x1;
-        pa[q + 1] = it.base + stl * y1 + ct * z1;
-        pa[q + 2] = -(it.y + ct * y1 - stl * z1);
+        const x1 = (cosYaw * x - sinYaw * y) * s, y1 = (sinYaw * x + cosYaw * y) * s, z1 = z * s;
+        pa[q] = item.x + x1;
+        pa[q + 1] = item.base + stl * y1 + count * z1;
+        pa[q + 2] = -(item.y + count * y1 - stl * z1);
       }
       const tone = (isLid ? toneLid : toneBody)[fDir[f]];
       const r = fCol[f * 3] * tone, g = fCol[f * 3 + 1] * tone, bl = fCol[f * 3 + 2] * tone;
@@ -503,21 +503,21 @@ export function createItems(d: ItemDeps) {
         ca[q] = r; ca[q + 1] = g; ca[q + 2] = bl;
       }
     }
-    const geo = it.mesh.geometry;
+    const geo = item.mesh.geometry;
     geo.attributes.position.needsUpdate = true;
     geo.attributes.color.needsUpdate = true;
-    if (t - it.born > 0.6 && it.dying === null) it.dirty = false;
+    if (time - item.born > 0.6 && item.dying === null) item.dirty = false;
   }
 
   function writeItems(): void {
-    const t = d.simT();
+    const t = deps.simT();
     for (let i = 0; i < order.length; i++) {
-      const it = order[i];
-      if (it.dying !== null && t - it.dying >= 0.25) { removeItem(it.def.id, it); i--; continue; }
-      const a = animOf(it.def);
+      const item = order[i];
+      if (item.dying !== null && t - item.dying >= 0.25) { removeItem(item.def.id, item); i--; continue; }
+      const a = animOf(item.def);
       const moving = thumb() || (a !== null && (a.type === 'sway' || a.type === 'open'));
-      if (!moving && !it.dirty) continue;
-      writeItem(it, t, a);
+      if (!moving && !item.dirty) continue;
+      writeItem(item, t, a);
     }
   }
 
@@ -535,5 +535,3 @@ export function createItems(d: ItemDeps) {
     },
   };
 }
-
-export type Items = ReturnType<typeof createItems>;

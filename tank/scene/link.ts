@@ -85,7 +85,7 @@ export async function fetchFresh(fetchFn: typeof fetch, name: string): Promise<s
   return r.text();
 }
 
-export interface LinkDeps {
+interface LinkDeps {
   page: PageFlags;
   pet: PetRecord;
   now: () => number;

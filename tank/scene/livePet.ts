@@ -11,12 +11,19 @@ import { newMotion, type Motion } from '../shared/motion';
 
 /** The behaviour's records that the live pet reads and resets. */
 export interface PetWorld {
+  /** Simulation time, seconds. */
   simT: number;
+  /** The body: place (tank units), heading, pitch, roll and turn rate (radians), speed, vertical speed, wave and paddle phases; the behaviour writes it. */
   f: { x: number; y: number; z: number; psi: number; pitch: number; roll: number; psid: number; v: number; vz: number; wph: number; pph: number };
+  /** The behaviour's plan: mode, its clock and length (s), its steps and waypoint; the behaviour writes it, a swap resets it. */
   ai: { mode: string; t: number; dur: number; steps: unknown[] | null; si: number; wp: unknown };
+  /** Own acts' clocks (simulation seconds): the blinks and the fin flick; the behaviour and the tricks here write them. */
   act: { blinkAt: number; blink2: number; nextBlink: number; flickAt: number };
+  /** The pointer: over the window, and when it last moved fast; the page's input writes it. */
   ptr: { on: boolean; fastAt: number };
+  /** Mouth opening the behaviour asks for (0 shut). */
   mouthAmt: number;
+  /** Mouth bubbles; a swap empties them. */
   bubbles: unknown[];
 }
 
@@ -39,12 +46,17 @@ export interface LiveDeps {
 
 /** Which pet is on show and which is asked for. */
 export const live = {
+  /** The kind on show, its tuning row and its quad model (null for Goldie's skinned fish); only the swap writes them. */
   kind: 'goldie' as KindId,
   K: kindRow('goldie') as Readonly<KindRow>,
   soft: null as SoftModel | null,
+  /** The kind last asked for; `setPet` writes it. */
   wantKind: 'goldie' as KindId,
+  /** Count of swaps asked for, so an older load that ends late is dropped. */
   petLoad: 0,
+  /** Simulation time the shown pet appeared, seconds (its pop-in). */
   petBorn: -10,
+  /** The page has heard which kind it is; the first `setPet` writes it. */
   kindKnown: false,
   /** The page's handle on the own-acts rules, or null when they are missing; page start sets it. */
   AL: null as unknown,
@@ -73,8 +85,8 @@ export function liveWorld(): PetWorld | null {
   return D ? D.world : null;
 }
 
-export function bindLive(d: LiveDeps): void {
-  D = d;
+export function bindLive(deps: LiveDeps): void {
+  D = deps;
   petGate.built = () => fishRef.fish !== null;
   petGate.settled = () => live.kindKnown && live.wantKind === live.kind;
 }
@@ -87,11 +99,11 @@ export function showPet(): void {
 }
 
 /** Swaps the pet on show to kind k (anything that is no kind means Goldie); the newest request wins. */
-export async function setPet(k: unknown): Promise<void> {
+export async function setPet(wanted: unknown): Promise<void> {
   const d = D;
   if (!d) return;
   live.kindKnown = true;
-  const kind: KindId = okKind(k) ? k : 'goldie';
+  const kind: KindId = okKind(wanted) ? wanted : 'goldie';
   if (kind === live.wantKind) { showPet(); return; }
   live.wantKind = kind;
   const ticket = ++live.petLoad;
@@ -115,21 +127,21 @@ export async function setPet(k: unknown): Promise<void> {
   showPet();
 }
 
-function swapTo(kind: KindId, d: LiveDeps): void {
-  const w = d.world, f = w.f, t = w.simT;
+function swapTo(kind: KindId, deps: LiveDeps): void {
+  const w = deps.world, f = w.f, t = w.simT;
   live.kind = kind;
   live.K = kindRow(kind);
   live.soft = kind === 'goldie' ? null : (models.get(kind) as SoftModel);
   live.petBorn = t;
   kindRoom.mx = live.K.mx;
   kindRoom.mz = live.K.mz;
-  resetMotion(t, w, d.rand);
+  resetMotion(t, w, deps.rand);
   f.vz = 0; f.v = 0; f.pitch = 0;
   if (live.K.style === 'hover' || live.K.style === 'swim-soft') {
     sp.hd = f.x > 0 ? -1 : 1;
     sp.yaw = hoverYaw(sp.hd, 0);
   }
-  if (w.ai.mode === 'sleep' && !d.nightNow()) w.ai.mode = 'cruise';
+  if (w.ai.mode === 'sleep' && !deps.nightNow()) w.ai.mode = 'cruise';
   if (live.K.style === 'walk') {
     f.y = clamp(f.y, 0.6, 4.2);
     const b = bounds(f.y);
@@ -138,47 +150,47 @@ function swapTo(kind: KindId, d: LiveDeps): void {
   }
   w.bubbles.length = 0;
   w.mouthAmt = 0.001;
-  if (w.ai.mode === 'sleep') d.startSleep();
+  if (w.ai.mode === 'sleep') deps.startSleep();
   else if (w.ai.mode !== 'eat') {
     w.ai.mode = 'cruise';
     w.ai.t = 0;
-    w.ai.dur = d.rand(6, 10);
+    w.ai.dur = deps.rand(6, 10);
     w.ai.steps = null;
     w.ai.si = 0;
-    w.ai.wp = d.pickWp();
+    w.ai.wp = deps.pickWp();
   }
 }
 
 /** The values a swap sets; every other field of `sp` is kept. */
-function resetMotion(t: number, w: PetWorld, rand: (a: number, b: number) => number): void {
+function resetMotion(time: number, petWorld: PetWorld, rand: (a: number, b: number) => number): void {
   sp.vx = 0; sp.vy = 0; sp.yaw = 0; sp.roll = 0; sp.happyAt = -10;
   sp.curl = 0; sp.wamp = 0;
   sp.snL[0] = -10; sp.snL[1] = -10; sp.snR[0] = -10; sp.snR[1] = -10;
-  sp.flickSeen = w.act.flickAt;
+  sp.flickSeen = petWorld.act.flickAt;
   sp.tuck = 0; sp.hide = 0; sp.hideT = 0; sp.armUp = 0;
-  sp.boo = -10; sp.fade = 0; sp.napOn = false; sp.napAt = t + rand(50, 90);
+  sp.boo = -10; sp.fade = 0; sp.napOn = false; sp.napAt = time + rand(50, 90);
   sp.tc = 0.76; sp.front = 0; sp.shy = -10; sp.spin = false; sp.grip = 0; sp.gripT = 0; sp.lean = 0;
-  sp.fastSeen = w.ptr.fastAt;
+  sp.fastSeen = petWorld.ptr.fastAt;
   sp.nk = 0; sp.onG = false; sp.onF = 0; sp.flr = false; sp.flat = 0;
   sp.fan = -10; sp.fanT = 0; sp.fanK = 0;
-  sp.here = w.ptr.on; sp.gone = t;
+  sp.here = petWorld.ptr.on; sp.gone = time;
 }
 
 /** Lid closure of one blink started at s, at time t. */
-function blinkOne(t: number, s: number): number {
-  const d = t - s;
-  if (d < 0) return 0;
-  if (d < 0.07) return 0.35 + 0.65 * d / 0.07;
-  if (d < 0.17) return 1;
-  if (d < 0.27) return 1 - 0.8 * (d - 0.17) / 0.10;
+function blinkOne(time: number, start: number): number {
+  const age = time - start;
+  if (age < 0) return 0;
+  if (age < 0.07) return 0.35 + 0.65 * age / 0.07;
+  if (age < 0.17) return 1;
+  if (age < 0.27) return 1 - 0.8 * (age - 0.17) / 0.10;
   return 0;
 }
 
 /** Lid closure 0 to 1 at time t from the two blink starts. */
-export function blinkNow(t: number): number {
-  const a = D?.world.act;
-  if (!a) return 0;
-  return Math.max(blinkOne(t, a.blinkAt), blinkOne(t, a.blink2));
+export function blinkNow(time: number): number {
+  const acts = D?.world.act;
+  if (!acts) return 0;
+  return Math.max(blinkOne(time, acts.blinkAt), blinkOne(time, acts.blink2));
 }
 
 const _mouth: [number, number, number] = [0, 0, 0];
@@ -188,122 +200,122 @@ const _R = new Array<number>(9);
 const NO_MOUTH: readonly number[] = [0, 0, 0];
 
 export function mouthPos(bend: boolean): [number, number, number] {
-  const w = D?.world;
-  if (!w) return _mouth;
-  const f = w.f, g = nearK(f.y), fish = fishRef.fish;
+  const petWorld = D?.world;
+  if (!petWorld) return _mouth;
+  const body = petWorld.f, near = nearK(body.y), fish = fishRef.fish;
   if (live.soft || !fish) {
-    const m = live.K.mouth ?? NO_MOUTH;
-    const c = Math.cos(sp.yaw) * g, s = Math.sin(sp.yaw) * g;
-    _mouth[0] = f.x + c * m[0] - s * m[1];
-    _mouth[1] = f.y + s * m[0] + c * m[1];
-    _mouth[2] = f.z + m[2] * g;
+    const mouthAt = live.K.mouth ?? NO_MOUTH;
+    const cosYaw = Math.cos(sp.yaw) * near, sinYaw = Math.sin(sp.yaw) * near;
+    _mouth[0] = body.x + cosYaw * mouthAt[0] - sinYaw * mouthAt[1];
+    _mouth[1] = body.y + sinYaw * mouthAt[0] + cosYaw * mouthAt[1];
+    _mouth[2] = body.z + mouthAt[2] * near;
     return _mouth;
   }
-  const S = fish.S * g, tip = fish.meta.mouth_tip as number[];
-  let px = tip[0] * S, py = 0;
-  const pz = tip[2] * S;
+  const scale = fish.S * near, tip = fish.meta.mouth_tip as number[];
+  let atX = tip[0] * scale, atY = 0;
+  const atZ = tip[2] * scale;
   if (bend) {
-    const hx = fish.meta.bones.head.head[0] * S, a = fishPose.lastHeadAng;
-    py = (px - hx) * Math.sin(a);
-    px = hx + (px - hx) * Math.cos(a);
+    const headX = fish.meta.bones.head.head[0] * scale, headAngle = fishPose.lastHeadAng;
+    atY = (atX - headX) * Math.sin(headAngle);
+    atX = headX + (atX - headX) * Math.cos(headAngle);
   }
-  const R = rootMat(f.psi, f.pitch, f.roll, _R);
-  _mouth[0] = f.x + R[0] * px + R[1] * py + R[2] * pz;
-  _mouth[1] = f.y + R[3] * px + R[4] * py + R[5] * pz;
-  _mouth[2] = f.z + R[6] * px + R[7] * py + R[8] * pz;
+  const turn = rootMat(body.psi, body.pitch, body.roll, _R);
+  _mouth[0] = body.x + turn[0] * atX + turn[1] * atY + turn[2] * atZ;
+  _mouth[1] = body.y + turn[3] * atX + turn[4] * atY + turn[5] * atZ;
+  _mouth[2] = body.z + turn[6] * atX + turn[7] * atY + turn[8] * atZ;
   return _mouth;
 }
 
 /** How open a crab claw is at time t for its snap starts ev, resting at `rest`. */
-export function snapOpen(t: number, ev: readonly number[], rest: number): number {
-  for (let i = 0; i < ev.length; i++) {
-    const u = t - ev[i];
-    if (u < 0 || u > 0.52) continue;
-    if (u < 0.23) return rest + (1 - rest) * sstep(u / 0.17);
-    if (u < 0.30) return 0;
-    return rest * sstep((u - 0.30) / 0.2);
+export function snapOpen(time: number, starts: readonly number[], rest: number): number {
+  for (let snap = 0; snap < starts.length; snap++) {
+    const age = time - starts[snap];
+    if (age < 0 || age > 0.52) continue;
+    if (age < 0.23) return rest + (1 - rest) * sstep(age / 0.17);
+    if (age < 0.30) return 0;
+    return rest * sstep((age - 0.30) / 0.2);
   }
   return rest;
 }
 
 /** Claw snaps: 1 the left claw, 2 the right, 3 both twice. */
-export function clawSnap(t0: number, which: number): void {
+export function clawSnap(start: number, which: number): void {
   if (which === 3) {
-    sp.snL[0] = t0; sp.snL[1] = t0 + 0.46;
-    sp.snR[0] = t0 + 0.12; sp.snR[1] = t0 + 0.58;
+    sp.snL[0] = start; sp.snL[1] = start + 0.46;
+    sp.snR[0] = start + 0.12; sp.snR[1] = start + 0.58;
   } else if (which === 1) {
-    sp.snL[0] = t0; sp.snL[1] = -10;
+    sp.snL[0] = start; sp.snL[1] = -10;
   } else {
-    sp.snR[0] = t0; sp.snR[1] = -10;
+    sp.snR[0] = start; sp.snR[1] = -10;
   }
 }
 
-export function booNow(t0: number): void {
-  const a = D?.world.act;
-  if (!(t0 - sp.boo > 1.4)) return;
-  sp.boo = t0;
-  if (a) a.blinkAt = t0 + 1.35;
+export function booNow(start: number): void {
+  const acts = D?.world.act;
+  if (!(start - sp.boo > 1.4)) return;
+  sp.boo = start;
+  if (acts) acts.blinkAt = start + 1.35;
 }
 
-export function shyNow(t0: number, spin: unknown): void {
-  const a = D?.world.act;
-  if (!(t0 - sp.shy > 3.2)) return;
-  sp.shy = t0;
+export function shyNow(start: number, spin: unknown): void {
+  const acts = D?.world.act;
+  if (!(start - sp.shy > 3.2)) return;
+  sp.shy = start;
   sp.spin = Boolean(spin);
-  if (a) {
-    a.blinkAt = t0 + 2.25;
-    a.blink2 = t0 + 2.7;
-    a.nextBlink = Math.max(a.nextBlink, t0 + 4);
+  if (acts) {
+    acts.blinkAt = start + 2.25;
+    acts.blink2 = start + 2.7;
+    acts.nextBlink = Math.max(acts.nextBlink, start + 4);
   }
 }
 
-export function fanNow(t0: number): void {
-  const a = D?.world.act;
-  if (!(t0 - sp.fan > 2.4)) return;
-  sp.fan = t0;
-  sp.happyAt = t0;
-  if (a) a.nextBlink = Math.max(a.nextBlink, t0 + 2.6);
+export function fanNow(start: number): void {
+  const acts = D?.world.act;
+  if (!(start - sp.fan > 2.4)) return;
+  sp.fan = start;
+  sp.happyAt = start;
+  if (acts) acts.nextBlink = Math.max(acts.nextBlink, start + 2.6);
 }
 
 /** The gill fan's envelope 0 to 1 at time t. */
-export function fanEnv(t: number): number {
-  const u = t - sp.fan;
-  if (u < 0 || u >= 2.1) return 0;
-  return sstep(u / 0.2) * (1 - sstep((u - 1.5) / 0.6));
+export function fanEnv(time: number): number {
+  const age = time - sp.fan;
+  if (age < 0 || age >= 2.1) return 0;
+  return sstep(age / 0.2) * (1 - sstep((age - 1.5) / 0.6));
 }
 
 /** Body turn of a side-on pet looking right (hd > 0) or left, from side on (0) to face to the room (1). */
-export function hoverYaw(hd: number, front: number): number {
-  const y = live.K.yaw ?? 0;
-  const side = hd > 0 ? -y : -(Math.PI - y);
-  const face = -Math.PI / 2 + hd * 0.72;
+export function hoverYaw(heading: number, front: number): number {
+  const sideYaw = live.K.yaw ?? 0;
+  const side = heading > 0 ? -sideYaw : -(Math.PI - sideYaw);
+  const face = -Math.PI / 2 + heading * 0.72;
   return lerp(side, face, front);
 }
 
 /** Height of a floor walker's middle at (x, y): its feet on the sand. */
 export function walkZ(x: number, y: number): number {
-  const g = D ? D.groundZ(x, y, 0.5) : 0;
-  return g + 0.03 + live.K.down * nearK(y);
+  const ground = D ? D.groundZ(x, y, 0.5) : 0;
+  return ground + 0.03 + live.K.down * nearK(y);
 }
 
 /** What a click or tap on the window does, by body plan. */
 export function petClick(): void {
-  const d = D;
-  if (!d || !d.on()) return;
-  const t = d.world.simT, e = slp.eye;
+  const deps = D;
+  if (!deps || !deps.on()) return;
+  const time = deps.world.simT, sleepy = slp.eye;
   switch (live.K.style) {
     case 'ghost':
-      if (sp.napOn) { sp.napOn = false; sp.napAt = t + d.rand(70, 130); }
-      booNow(t + 0.05);
+      if (sp.napOn) { sp.napOn = false; sp.napAt = time + deps.rand(70, 130); }
+      booNow(time + 0.05);
       break;
     case 'hover':
-      if (e < 0.6) shyNow(t + 0.05, true);
+      if (sleepy < 0.6) shyNow(time + 0.05, true);
       break;
     case 'swim-soft':
-      if (e < 0.6) fanNow(t + 0.05);
+      if (sleepy < 0.6) fanNow(time + 0.05);
       break;
     case 'walk':
-      if (e <= 0.6) { clawSnap(t + 0.05, 3); d.world.act.blinkAt = t + 0.7; }
+      if (sleepy <= 0.6) { clawSnap(time + 0.05, 3); deps.world.act.blinkAt = time + 0.7; }
       break;
     default:
       break;

@@ -224,7 +224,7 @@ void main() {
   });
 }
 
-export interface LookDeps {
+interface LookDeps {
   page: { LOOKS: boolean; LOOK_C: boolean; URL_LOOK: Look | null; THUMB: string | null; look: Look | null; petApi: any };
   slp: { srv: number | null; bed: number; wake: number };
   nightNow: () => boolean;

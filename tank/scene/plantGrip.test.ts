@@ -5,7 +5,7 @@ import type { Mesh } from 'three';
 import { createItems, type ItemDef } from './items';
 import { sp } from './livePet';
 import { findHook, gripLinks, gripSpot, hookNow, plantHook } from './plantGrip';
-import { pose, showKind } from './poseTestKit';
+import { pose, showKind } from './testdata/poseTestKit';
 import { VIS } from './tankMath';
 
 const FILE = JSON.parse(readFileSync(resolve(__dirname, '../../data/items.json'), 'utf8'));

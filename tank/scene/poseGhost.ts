@@ -14,76 +14,76 @@ export const BOO_LIME = hexLin('b6ff3c');
 export const ghostGlow = { seaGlow: 0 };
 
 /** The boo trick's four envelopes at u seconds after its start. */
-export function booEnv(u: number, out: { duck: number; jump: number; land: number; wow: number }): void {
-  out.duck = u >= 0 && u < 0.14 ? Math.sin(Math.PI * u / 0.14) : 0;
-  out.jump = u >= 0.12 && u < 0.62 ? Math.sin(Math.PI * (u - 0.12) / 0.5) : 0;
-  out.land = u >= 0.62 && u < 0.9 ? Math.sin(Math.PI * (u - 0.62) / 0.28) : 0;
-  out.wow = u >= 0.08 && u < 1.25 ? sstep((u - 0.08) / 0.1) * (1 - sstep((u - 0.95) / 0.3)) : 0;
+export function booEnv(age: number, out: { duck: number; jump: number; land: number; wow: number }): void {
+  out.duck = age >= 0 && age < 0.14 ? Math.sin(Math.PI * age / 0.14) : 0;
+  out.jump = age >= 0.12 && age < 0.62 ? Math.sin(Math.PI * (age - 0.12) / 0.5) : 0;
+  out.land = age >= 0.62 && age < 0.9 ? Math.sin(Math.PI * (age - 0.62) / 0.28) : 0;
+  out.wow = age >= 0.08 && age < 1.25 ? sstep((age - 0.08) / 0.1) * (1 - sstep((age - 0.95) / 0.3)) : 0;
 }
 
 const _R = new Float32Array(9);
 const _env = { duck: 0, jump: 0, land: 0, wow: 0 };
 
 export function poseGhost(): void {
-  const m = live.soft;
-  if (!m || !poseFrame(m)) return;
-  const { t, e, aw, S, h } = pf;
-  const mm = pf.m, ps = live.K.ps;
-  const meta = m.meta, eyes = meta.eyes as Eye[], arm = meta.rig.arm as number[];
-  const mt = Number(meta.mouth_top), cz = Number(meta.center_z) || 0;
-  booEnv(t - sp.boo, _env);
+  const model = live.soft;
+  if (!model || !poseFrame(model)) return;
+  const { t: time, e: sleepy, aw: awake, S: scale, h: happy } = pf;
+  const mouthOpen = pf.m, kindScale = live.K.ps;
+  const meta = model.meta, eyes = meta.eyes as Eye[], arm = meta.rig.arm as number[];
+  const mouthTop = Number(meta.mouth_top), centerZ = Number(meta.center_z) || 0;
+  booEnv(time - sp.boo, _env);
   const { duck, jump, land, wow } = _env;
-  const L = wow > 0.3 ? 0 : pf.L;
-  const hLid = wow < 0.1 ? h : 0;
-  const mz = 1 + 1.5 * Math.max(mm, wow) - 0.4 * e, mw = 1 + 0.5 * h * (1 - mm);
+  const lids = wow > 0.3 ? 0 : pf.L;
+  const happyLid = wow < 0.1 ? happy : 0;
+  const mouthTall = 1 + 1.5 * Math.max(mouthOpen, wow) - 0.4 * sleepy, mouthWide = 1 + 0.5 * happy * (1 - mouthOpen);
   rigClear();
   for (let side = 0; side < 2; side++) {
-    const sg = side === 0 ? -1 : 1, ph = side === 0 ? 0 : 1.4;
-    const ang = (0.30 + 0.38 * Math.sin(TAU * t / 3 + ph)) * (1 - 0.85 * e) - 0.3 * e + 0.8 * wow
-      + 0.55 * sp.armUp * (1 - wow) + 0.4 * h;
-    rigAdd(side + 1, RY, sg * arm[0], arm[1], arm[2], -sg * ang);
+    const sign = side === 0 ? -1 : 1, phase = side === 0 ? 0 : 1.4;
+    const angle = (0.30 + 0.38 * Math.sin(TAU * time / 3 + phase)) * (1 - 0.85 * sleepy) - 0.3 * sleepy + 0.8 * wow
+      + 0.55 * sp.armUp * (1 - wow) + 0.4 * happy;
+    rigAdd(side + 1, RY, sign * arm[0], arm[1], arm[2], -sign * angle);
   }
-  const skPh = sp.tph, wv = 1 - 0.5 * e;
-  const lx = clamp(-4 * sp.vx, -2.6, 2.6), ly = clamp(-4 * sp.vy, -2.6, 2.6);
+  const skirtPhase = sp.tph, wave = 1 - 0.5 * sleepy;
+  const trailX = clamp(-4 * sp.vx, -2.6, 2.6), trailY = clamp(-4 * sp.vy, -2.6, 2.6);
   const flare = clamp(-0.5 * pf.vz, -0.12, 0.2) + 0.22 * land - 0.12 * jump;
-  const bg = t - sp.big < 1.5 ? 1 : 0;
-  const zs = 1 + (0.14 + 0.08 * bg) * jump - 0.12 * duck - 0.10 * land + 0.025 * Math.sin(TAU * t / 3.4) * (1 - 0.5 * e);
-  const xs = 1 + (0.06 + 0.13 * bg) * jump + 0.09 * duck + 0.07 * land;
-  poseRot(sp.yaw, sp.roll + 0.10 * aw * Math.sin(TAU * t / 6 + 0.6), sp.tilt - 0.12 * wow, _R);
-  const bx = pf.x + 0.10 * aw * Math.sin(TAU * t / 6), by = pf.y;
-  const bz = pf.z + (0.11 * aw + 0.04 * e) * Math.sin(TAU * t / (3 + 2.2 * e)) + ps * (0.42 * jump - 0.06 * duck - 0.04 * land);
-  const fd = 0.5 * sp.fade * (1 - wow), glow = 1 / dimNow(), g = ghostGlow.seaGlow;
-  const jx = clamp(1.0 + 0.7 * sp.gx, 0.4, 1.65), jz = clamp(sp.gz, -1.5, 0.6);
-  lidSet(L, hLid, 0.20);
-  FW[FW_S] = S; FW[FW_X] = bx; FW[FW_Y] = by; FW[FW_Z] = bz;
-  const q = m.q, sab = m.sab, col = m.fCol;
-  for (let i = 0, nf = m.nf; i < nf; i++) {
-    restCorners(m, i);
-    const r = m.role[i], gr = m.grp[i];
-    for (let c = 0; c < 12; c += 3) {
-      if (r === ROLE.lid) lidRule(q, c, eyes[m.ref[i]], FOLD_FRONT);
-      else if (r === ROLE.pupil) { q[c] += jx; q[c + 2] += jz; }
-      else if (r === ROLE.mouth) { q[c] *= mw; q[c + 2] = mt - (mt - q[c + 2]) * mz; }
-      if (gr) rigApply(gr, q, c);
-      const z = q[c + 2];
-      if (z < 0) {
-        const wt = Math.pow(-z / 8, 1.5), an = sab[i * 12 + c];
-        const rr = 1 + (0.10 * wv * Math.sin(3 * an - skPh) + flare) * wt;
-        q[c] = q[c] * rr + (1.5 * wv * Math.sin(skPh + 0.45 * z) + lx) * wt;
-        q[c + 1] = q[c + 1] * rr + (0.9 * wv * Math.sin(skPh + 0.45 * z + 1.5) + ly) * wt;
+  const bigJump = time - sp.big < 1.5 ? 1 : 0;
+  const stretchZ = 1 + (0.14 + 0.08 * bigJump) * jump - 0.12 * duck - 0.10 * land + 0.025 * Math.sin(TAU * time / 3.4) * (1 - 0.5 * sleepy);
+  const stretchX = 1 + (0.06 + 0.13 * bigJump) * jump + 0.09 * duck + 0.07 * land;
+  poseRot(sp.yaw, sp.roll + 0.10 * awake * Math.sin(TAU * time / 6 + 0.6), sp.tilt - 0.12 * wow, _R);
+  const bodyX = pf.x + 0.10 * awake * Math.sin(TAU * time / 6), bodyY = pf.y;
+  const bodyZ = pf.z + (0.11 * awake + 0.04 * sleepy) * Math.sin(TAU * time / (3 + 2.2 * sleepy)) + kindScale * (0.42 * jump - 0.06 * duck - 0.04 * land);
+  const fadeShare = 0.5 * sp.fade * (1 - wow), glow = 1 / dimNow(), glowShare = ghostGlow.seaGlow;
+  const pupilX = clamp(1.0 + 0.7 * sp.gx, 0.4, 1.65), pupilZ = clamp(sp.gz, -1.5, 0.6);
+  lidSet(lids, happyLid, 0.20);
+  FW[FW_S] = scale; FW[FW_X] = bodyX; FW[FW_Y] = bodyY; FW[FW_Z] = bodyZ;
+  const corners = model.q, skirtPlaces = model.sab, colours = model.fCol;
+  for (let face = 0, faces = model.nf; face < faces; face++) {
+    restCorners(model, face);
+    const faceRole = model.role[face], group = model.grp[face];
+    for (let at = 0; at < 12; at += 3) {
+      if (faceRole === ROLE.lid) lidRule(corners, at, eyes[model.ref[face]], FOLD_FRONT);
+      else if (faceRole === ROLE.pupil) { corners[at] += pupilX; corners[at + 2] += pupilZ; }
+      else if (faceRole === ROLE.mouth) { corners[at] *= mouthWide; corners[at + 2] = mouthTop - (mouthTop - corners[at + 2]) * mouthTall; }
+      if (group) rigApply(group, corners, at);
+      const height = corners[at + 2];
+      if (height < 0) {
+        const weight = Math.pow(-height / 8, 1.5), around = skirtPlaces[face * 12 + at];
+        const widen = 1 + (0.10 * wave * Math.sin(3 * around - skirtPhase) + flare) * weight;
+        corners[at] = corners[at] * widen + (1.5 * wave * Math.sin(skirtPhase + 0.45 * height) + trailX) * weight;
+        corners[at + 1] = corners[at + 1] * widen + (0.9 * wave * Math.sin(skirtPhase + 0.45 * height + 1.5) + trailY) * weight;
       }
-      q[c] *= xs; q[c + 1] *= xs; q[c + 2] = (q[c + 2] - cz) * zs;
+      corners[at] *= stretchX; corners[at + 1] *= stretchX; corners[at + 2] = (corners[at + 2] - centerZ) * stretchZ;
     }
-    const s = faceShade(m, _R);
-    const tf = (s < 0.6 ? 0.84 : s < 0.9 ? 0.93 : 1.0) * glow;
-    let cr = col[i * 3], cg = col[i * 3 + 1], cb = col[i * 3 + 2];
-    if (cr + cg + cb >= 0.05) {
-      cr = (cr * (1 - fd) + GHOST_TINT[0] * fd) * (1 - g) + BOO_LIME[0] * g;
-      cg = (cg * (1 - fd) + GHOST_TINT[1] * fd) * (1 - g) + BOO_LIME[1] * g;
-      cb = (cb * (1 - fd) + GHOST_TINT[2] * fd) * (1 - g) + BOO_LIME[2] * g;
+    const shade = faceShade(model, _R);
+    const tone = (shade < 0.6 ? 0.84 : shade < 0.9 ? 0.93 : 1.0) * glow;
+    let red = colours[face * 3], green = colours[face * 3 + 1], blue = colours[face * 3 + 2];
+    if (red + green + blue >= 0.05) {
+      red = (red * (1 - fadeShare) + GHOST_TINT[0] * fadeShare) * (1 - glowShare) + BOO_LIME[0] * glowShare;
+      green = (green * (1 - fadeShare) + GHOST_TINT[1] * fadeShare) * (1 - glowShare) + BOO_LIME[1] * glowShare;
+      blue = (blue * (1 - fadeShare) + GHOST_TINT[2] * fadeShare) * (1 - glowShare) + BOO_LIME[2] * glowShare;
     }
-    FW[FW_R] = cr * tf; FW[FW_G] = cg * tf; FW[FW_B] = cb * tf;
-    facePutRGB(m, i, _R);
+    FW[FW_R] = red * tone; FW[FW_G] = green * tone; FW[FW_B] = blue * tone;
+    facePutRGB(model, face, _R);
   }
-  finishPose(m);
+  finishPose(model);
 }

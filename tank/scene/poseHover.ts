@@ -3,98 +3,76 @@
 // start with its twirl, and the tail's hold on the plant.
 import { live, sp } from './livePet';
 import { hookNow, type PlantHook } from './plantGrip';
-import { lidSet, FOLD_HOVER, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
-import { ROLE, faceShade, poseRot, type SoftModel, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye } from './softModel';
+import { lidSet, FACE_FLOATS, FOLD_HOVER, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
+import { ROLE, faceShade, type SoftModel, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye } from './softModel';
+import { HV, chainBend, hoverChain, hoverProf, hoverRot } from './hoverChain';
 import { clamp, lerp, sstep, TAU } from './tankMath';
 import { power } from './world';
 
-export const HV_MAX = 159;
+/** The lowest tone a face of the seahorse is drawn at, used for faces shaded below SHADE_FLOOR. */
 export const HOVER_LOW = 0.62;
-/** The tail coil's middle is averaged from this link end on: 20 below the neck. */
-export const COIL_FROM = 80;
+const SHADE_FLOOR = 0.6;
 
-/** The seahorse's chain: link ends 0 to n of angle, depth below the neck and forward offset. */
-export const HV = {
-  n: 0,
-  ds: 0.25,
-  th: new Float32Array(HV_MAX + 1),
-  cu: new Float32Array(HV_MAX + 1),
-  cv: new Float32Array(HV_MAX + 1),
-  /** Middle of the tail coil: model x and z. */
-  c: [0, 0],
+/** The shy start's timing, seconds after it: the snap back, the peek out, the twirl (at calm 1). */
+const SHY = {
+  snapS: 0.8, snapRiseS: 0.08, snapFallFromS: 0.5, snapFallS: 0.3,
+  peekFromS: 0.7, peekToS: 2.3, peekRiseS: 0.35, peekFallFromS: 1.8, peekFallS: 0.5,
+  twirlS: 0.8,
+  /** Snap strength past which the eyes stay open. */
+  openEyesAt: 0.3,
+  /** How far the snap pulls the body back, in kind scales. */
+  pullBack: 0.5,
 };
 
-/** Fills HV for a chain of length L with the tail curl, the wave's strength and its phase. */
-export function hoverChain(L: number, curl: number, wave: number, ph: number): void {
-  const n = Math.max(1, Math.min(HV_MAX, Math.ceil(L / 0.25)));
-  HV.n = n;
-  const th = HV.th, cu = HV.cu, cv = HV.cv;
-  for (let i = 0; i <= n; i++) {
-    const s = 0.25 * i;
-    th[i] = 0.30 - 0.85 * sstep((s - 3) / 8) + 4.7 * curl * Math.pow(clamp((s - 12) / 16, 0, 1), 1.3) + wave * Math.sin(ph - 0.25 * s);
-  }
-  cu[0] = 0; cv[0] = 0;
-  for (let i = 1; i <= n; i++) {
-    cu[i] = cu[i - 1] + 0.5 * (Math.cos(th[i]) + Math.cos(th[i - 1])) * 0.25;
-    cv[i] = cv[i - 1] + 0.5 * (Math.sin(th[i]) + Math.sin(th[i - 1])) * 0.25;
-  }
-  // a chain shorter than the coil's start has no coil: its last link end stands in
-  const from = Math.min(COIL_FROM, n);
-  let sx = 0, sz = 0;
-  for (let i = from; i <= n; i++) { sx += cv[i]; sz -= cu[i]; }
-  HV.c[0] = sx / (n - from + 1);
-  HV.c[1] = sz / (n - from + 1);
-}
+/** Periods of the idle sways, seconds: the chain's wave and the bob, the yaw and roll, the grip's rock, the drift, the sleepy bob. */
+const SWAY = { waveS: 3, turnS: 6, gripRockS: 4.2, driftS: 4.7, sleepyBobS: 5.2 };
 
-/** The body's half width s below the neck. */
-export function hoverProf(meta: { prof_s: number[]; prof_r: number[] }, s: number): number {
-  const ps = meta.prof_s, pr = meta.prof_r, k = ps.length - 1;
-  if (s <= ps[0]) return pr[0];
-  for (let i = 1; i <= k; i++) {
-    if (s <= ps[i]) return lerp(pr[i - 1], pr[i], (s - ps[i - 1]) / (ps[i] - ps[i - 1]));
-  }
-  return pr[k];
-}
+/**
+ * The seahorse's pose gains: the chain's wave (less held and asleep), the head's nod (radians), the
+ * snout's stretch with the mouth, the back fin's ripple, the eyes' look, the sways (radians and tank units).
+ */
+const HOVER = {
+  wave: 0.07, waveGripCut: 0.6, waveSleepCut: 0.7,
+  nodRest: 0.52, nodSway: 0.09, nodSwayPhase: 0.8, nodSleepy: 0.30, nodMouth: 0.22, nodPeek: 0.26, nodSnap: 0.12,
+  nodHappy: 0.16, nodHappyHz: 1.5,
+  snoutStretch: 0.4, finRipple: 0.22, finSleepCut: 0.75,
+  /** Link end whose angle the fin's root line follows (7.5 model units below the neck). */
+  neckLink: 30,
+  lookGain: 1.6, happyLookUp: 0.6,
+  rollSway: 0.07, rollPhase: 0.5, rollGripCut: 0.5, rollPeek: 0.16, rollGrip: 0.05, yawSway: 0.09,
+  drift: 0.04, bob: 1.25, bobGripCut: 0.75, sleepyBob: 0.35,
+  /** Grip share below which the hold on the plant is let be. */
+  gripMin: 0.002,
+  /** The happy lower lid's lift. */
+  happyLid: 0.20,
+};
+
+/** The back fin: where its ripple starts outside the body's half width, its cap, its wave along the body, its root line. */
+const FIN = { rippleFrom: 0.6, rippleCap: 7, rippleWave: 1.3, root: 0.5 };
+/** The stretchy snout's box: corners ahead of the snout's x, below this height, within this half depth. */
+const SNOUT = { below: 3.2, halfDepth: 1.2 };
 
 // the back fin's half widths by corner, worked out once for the model from its rest corners
 let finFor: SoftModel | null = null;
 let finR = new Float32Array(0);
 
-function finWidths(m: SoftModel): Float32Array {
-  if (finFor === m) return finR;
-  finR = new Float32Array(m.nf * 4);
-  for (let i = 0; i < m.nf; i++) {
-    if (m.grp[i] !== 1) continue;
-    for (let c = 0; c < 4; c++) finR[i * 4 + c] = hoverProf(m.meta, -m.pos0[i * 12 + c * 3 + 2]);
+function finWidths(model: SoftModel): Float32Array {
+  if (finFor === model) return finR;
+  finR = new Float32Array(model.nf * 4);
+  for (let face = 0; face < model.nf; face++) {
+    if (model.grp[face] !== 1) continue;
+    for (let corner = 0; corner < 4; corner++) finR[face * 4 + corner] = hoverProf(model.meta, -model.pos0[face * FACE_FLOATS + corner * 3 + 2]);
   }
-  finFor = m;
+  finFor = model;
   return finR;
 }
 
-/** The shared pose rotation Rx(tilt) · Ry(roll) · Rz(yaw). */
-export const hoverRot = poseRot;
-
-/**
- * Bends the corner at q[o..o+2] along the chain table (th, cu, cv over n links of ds): the
- * corner rides at its own distance s = -z below the neck, offset by its x across the line.
- */
-export function chainBend(q: Float32Array, o: number): void {
-  const n = HV.n, x = q[o], s = -q[o + 2];
-  const sc = clamp(s, 0, n * 0.25), k = sc / 0.25;
-  const i0 = Math.min(n - 1, Math.floor(k)), fr = k - i0, ext = s - sc;
-  const th = lerp(HV.th[i0], HV.th[i0 + 1], fr), c = Math.cos(th), sn = Math.sin(th);
-  const u = lerp(HV.cu[i0], HV.cu[i0 + 1], fr) + ext * c - x * sn;
-  const v = lerp(HV.cv[i0], HV.cv[i0 + 1], fr) + ext * sn + x * c;
-  q[o] = v;
-  q[o + 2] = -u;
-}
-
-/** The shy start's envelopes and the twirl at u seconds after it. */
-export function shyEnv(u: number, spin: boolean, calmF: number, out: { snap: number; peek: number; twirl: number }): void {
-  out.snap = u >= 0 && u < 0.8 ? sstep(u / 0.08) * (1 - sstep((u - 0.5) / 0.3)) : 0;
-  out.peek = u >= 0.7 && u < 2.3 ? sstep((u - 0.7) / 0.35) * (1 - sstep((u - 1.8) / 0.5)) : 0;
-  const tw = 0.8 / calmF;
-  out.twirl = spin && u >= 0 && u < tw ? -TAU * sstep(u / tw) : 0;
+/** The shy start's envelopes and the twirl at an age (seconds) after it, slowed by the calm factor. */
+export function shyEnv(age: number, spin: boolean, calmF: number, out: { snap: number; peek: number; twirl: number }): void {
+  out.snap = age >= 0 && age < SHY.snapS ? sstep(age / SHY.snapRiseS) * (1 - sstep((age - SHY.snapFallFromS) / SHY.snapFallS)) : 0;
+  out.peek = age >= SHY.peekFromS && age < SHY.peekToS ? sstep((age - SHY.peekFromS) / SHY.peekRiseS) * (1 - sstep((age - SHY.peekFallFromS) / SHY.peekFallS)) : 0;
+  const twirlS = SHY.twirlS / calmF;
+  out.twirl = spin && age >= 0 && age < twirlS ? -TAU * sstep(age / twirlS) : 0;
 }
 
 /** The rotation of the seahorse's last pose. */
@@ -104,70 +82,72 @@ const _env = { snap: 0, peek: 0, twirl: 0 };
 const _hp = [0, 0, 0];
 
 export function poseHover(): void {
-  const m = live.soft;
-  if (!m || !poseFrame(m)) return;
-  const { t, e, aw, S, h, ht } = pf;
-  const mm = pf.m, ps = live.K.ps;
-  const meta = m.meta, eyes = meta.eyes as Eye[], cz = Number(meta.center_z) || 0;
-  const grip = sp.grip, u = t - sp.shy;
-  shyEnv(u, sp.spin, power.CALMF || 1, _env);
+  const model = live.soft;
+  if (!model || !poseFrame(model)) return;
+  const { t: time, e: sleepy, aw: awake, S: scale, h: happy, ht: happyAge } = pf;
+  const mouth = pf.m, kindScale = live.K.ps;
+  const meta = model.meta, eyes = meta.eyes as Eye[], centerZ = Number(meta.center_z) || 0;
+  const grip = sp.grip, shyAge = time - sp.shy;
+  shyEnv(shyAge, sp.spin, power.CALMF || 1, _env);
   const { snap, peek, twirl } = _env;
-  const L = snap > 0.3 ? 0 : pf.L;
-  hoverChain(Number(meta.chain), sp.tc, 0.07 * (1 - 0.6 * grip) * (1 - 0.7 * e), TAU * t / 3);
-  const nod = 0.52 + 0.09 * Math.sin(TAU * t / 3 + 0.8) * aw + 0.30 * e + 0.22 * mm - 0.26 * peek - 0.12 * snap
-    - 0.16 * h * Math.sin(TAU * 1.5 * ht);
-  const cn = Math.cos(nod), sn = Math.sin(nod);
-  const sk = 1 + 0.4 * mm, snx = Number(meta.snout_x), hpv = meta.head_pivot as number[];
-  const fa = 0.22 * (1 - 0.75 * e);
-  const thc = HV.th[Math.min(30, HV.n)], ctc = Math.cos(thc), stc = Math.sin(thc);
-  const fw = Math.cos(sp.yaw) >= 0 ? 1 : -1;
-  const pxs = clamp(fw * sp.gx * 1.6, -1, 0), pzs = clamp(sp.gz * 1.6, 0, 1) * (1 - h) + 0.6 * h;
-  const roll = sp.roll + 0.07 * Math.sin(TAU * t / 6 + 0.5) * aw * (1 - 0.5 * grip) + 0.16 * peek * fw
-    + 0.05 * grip * Math.sin(TAU * t / 4.2);
-  hoverRot(sp.yaw + twirl + 0.09 * Math.sin(TAU * t / 6) * aw * (1 - grip), roll, sp.tilt, _R);
-  let bx = pf.x + 0.04 * aw * Math.sin(TAU * t / 4.7), by = pf.y;
-  let bz = pf.z + 1.25 * S * (1 - 0.75 * grip) * (aw * Math.sin(TAU * t / 3) + 0.35 * e * Math.sin(TAU * t / 5.2))
-    + 0.5 * ps * snap * Math.sin(Math.PI * clamp(u / 0.8, 0, 1));
+  const lids = snap > SHY.openEyesAt ? 0 : pf.L;
+  hoverChain(Number(meta.chain), sp.tc, HOVER.wave * (1 - HOVER.waveGripCut * grip) * (1 - HOVER.waveSleepCut * sleepy), TAU * time / SWAY.waveS);
+  const nod = HOVER.nodRest + HOVER.nodSway * Math.sin(TAU * time / SWAY.waveS + HOVER.nodSwayPhase) * awake + HOVER.nodSleepy * sleepy
+    + HOVER.nodMouth * mouth - HOVER.nodPeek * peek - HOVER.nodSnap * snap
+    - HOVER.nodHappy * happy * Math.sin(TAU * HOVER.nodHappyHz * happyAge);
+  const cosNod = Math.cos(nod), sinNod = Math.sin(nod);
+  const snoutStretch = 1 + HOVER.snoutStretch * mouth, snoutX = Number(meta.snout_x), headPivot = meta.head_pivot as number[];
+  const finAmp = HOVER.finRipple * (1 - HOVER.finSleepCut * sleepy);
+  const neckAngle = HV.th[Math.min(HOVER.neckLink, HV.n)], cosNeck = Math.cos(neckAngle), sinNeck = Math.sin(neckAngle);
+  const facing = Math.cos(sp.yaw) >= 0 ? 1 : -1;
+  const pupilX = clamp(facing * sp.gx * HOVER.lookGain, -1, 0), pupilZ = clamp(sp.gz * HOVER.lookGain, 0, 1) * (1 - happy) + HOVER.happyLookUp * happy;
+  const roll = sp.roll + HOVER.rollSway * Math.sin(TAU * time / SWAY.turnS + HOVER.rollPhase) * awake * (1 - HOVER.rollGripCut * grip)
+    + HOVER.rollPeek * peek * facing + HOVER.rollGrip * grip * Math.sin(TAU * time / SWAY.gripRockS);
+  hoverRot(sp.yaw + twirl + HOVER.yawSway * Math.sin(TAU * time / SWAY.turnS) * awake * (1 - grip), roll, sp.tilt, _R);
+  let bodyX = pf.x + HOVER.drift * awake * Math.sin(TAU * time / SWAY.driftS), bodyY = pf.y;
+  let bodyZ = pf.z + HOVER.bob * scale * (1 - HOVER.bobGripCut * grip)
+      * (awake * Math.sin(TAU * time / SWAY.waveS) + HOVER.sleepyBob * sleepy * Math.sin(TAU * time / SWAY.sleepyBobS))
+    + SHY.pullBack * kindScale * snap * Math.sin(Math.PI * clamp(shyAge / SHY.snapS, 0, 1));
   const hook = sp.hook as PlantHook | undefined;
-  if (grip > 0.002 && hook) {
-    const hp = hookNow(hook, t, _hp);
-    const ox = HV.c[0] * S, oz = (HV.c[1] - cz) * S;
-    const g = sstep(grip);
-    bx = lerp(bx, hp[0] - (_R[0] * ox + _R[2] * oz), g);
-    by = lerp(by, hp[1] - (_R[3] * ox + _R[5] * oz), g);
-    bz = lerp(bz, hp[2] - (_R[6] * ox + _R[8] * oz), g);
+  if (grip > HOVER.gripMin && hook) {
+    const hookAt = hookNow(hook, time, _hp);
+    const coilX = HV.c[0] * scale, coilZ = (HV.c[1] - centerZ) * scale;
+    const hold = sstep(grip);
+    bodyX = lerp(bodyX, hookAt[0] - (_R[0] * coilX + _R[2] * coilZ), hold);
+    bodyY = lerp(bodyY, hookAt[1] - (_R[3] * coilX + _R[5] * coilZ), hold);
+    bodyZ = lerp(bodyZ, hookAt[2] - (_R[6] * coilX + _R[8] * coilZ), hold);
   }
-  lidSet(L, h, 0.20);
-  FW[FW_S] = S; FW[FW_X] = bx; FW[FW_Y] = by; FW[FW_Z] = bz;
-  const q = m.q, fr = finWidths(m);
-  for (let i = 0, nf = m.nf; i < nf; i++) {
-    restCorners(m, i);
-    const r = m.role[i], fin = m.grp[i] === 1;
-    for (let c = 0; c < 12; c += 3) {
-      let ed = 0;
-      if (r === ROLE.lid) lidRule(q, c, eyes[m.ref[i]], FOLD_HOVER);
-      else if (r === ROLE.pupil) { q[c] += pxs; q[c + 2] += pzs; }
-      if (fin) {
-        const s0 = -q[c + 2], rr = fr[i * 4 + c / 3];
-        const out = clamp(-q[c] - rr + 0.6, 0, 7);
-        q[c + 1] += fa * out * Math.sin(sp.tph + 1.3 * s0);
+  lidSet(lids, happy, HOVER.happyLid);
+  FW[FW_S] = scale; FW[FW_X] = bodyX; FW[FW_Y] = bodyY; FW[FW_Z] = bodyZ;
+  const corners = model.q, finHalf = finWidths(model);
+  for (let face = 0, faces = model.nf; face < faces; face++) {
+    restCorners(model, face);
+    const faceRole = model.role[face], onFin = model.grp[face] === 1;
+    for (let at = 0; at < FACE_FLOATS; at += 3) {
+      let standOut = 0;
+      if (faceRole === ROLE.lid) lidRule(corners, at, eyes[model.ref[face]], FOLD_HOVER);
+      else if (faceRole === ROLE.pupil) { corners[at] += pupilX; corners[at + 2] += pupilZ; }
+      if (onFin) {
+        const below = -corners[at + 2], halfWidth = finHalf[face * 4 + at / 3];
+        const outside = clamp(-corners[at] - halfWidth + FIN.rippleFrom, 0, FIN.rippleCap);
+        corners[at + 1] += finAmp * outside * Math.sin(sp.tph + FIN.rippleWave * below);
         // how far the corner stands out of the back, taken before it is put on the root line
-        ed = (0.5 - rr) - q[c];
-        q[c] = 0.5 - rr;
-      } else if (q[c + 2] > 0) {
-        const y = q[c + 1];
-        if (q[c] > snx && q[c + 2] < 3.2 && y > -1.2 && y < 1.2) q[c] = snx + (q[c] - snx) * sk;
-        const dx = q[c] - hpv[0], dz = q[c + 2] - hpv[1];
-        q[c] = hpv[0] + dx * cn + dz * sn;
-        q[c + 2] = hpv[1] + dz * cn - dx * sn;
+        standOut = (FIN.root - halfWidth) - corners[at];
+        corners[at] = FIN.root - halfWidth;
+      } else if (corners[at + 2] > 0) {
+        const across = corners[at + 1];
+        if (corners[at] > snoutX && corners[at + 2] < SNOUT.below && across > -SNOUT.halfDepth && across < SNOUT.halfDepth) corners[at] = snoutX + (corners[at] - snoutX) * snoutStretch;
+        const fromPivotX = corners[at] - headPivot[0], fromPivotZ = corners[at + 2] - headPivot[1];
+        corners[at] = headPivot[0] + fromPivotX * cosNod + fromPivotZ * sinNod;
+        corners[at + 2] = headPivot[1] + fromPivotZ * cosNod - fromPivotX * sinNod;
       }
-      chainBend(q, c);
-      if (fin) { q[c] -= ed * ctc; q[c + 2] -= ed * stc; }
-      q[c + 2] -= cz;
+      chainBend(corners, at);
+      if (onFin) { corners[at] -= standOut * cosNeck; corners[at + 2] -= standOut * sinNeck; }
+      corners[at + 2] -= centerZ;
     }
-    const s = faceShade(m, _R);
-    FW[FW_TONE] = s < 0.6 ? HOVER_LOW : s;
-    facePut(m, i, _R);
+    const shade = faceShade(model, _R);
+    FW[FW_TONE] = shade < SHADE_FLOOR ? HOVER_LOW : shade;
+    facePut(model, face, _R);
   }
-  finishPose(m);
+  finishPose(model);
 }

@@ -10,51 +10,51 @@ import { clamp, TAU } from './tankMath';
  * A tentacle's weight at depth d below the rim: 0 at the rim and above it (a corner above the rim
  * would give a negative weight, and its fractional powers no number).
  */
-export function tentWeight(d: number): number {
-  return Math.max(0, d / 10);
+export function tentWeight(depth: number): number {
+  return Math.max(0, depth / 10);
 }
 
 const _R = new Float32Array(9);
 
 export function poseJelly(): void {
-  const m = live.soft;
-  if (!m || !poseFrame(m)) return;
-  const { t, e, aw, S, L, h } = pf;
-  const meta = m.meta, eyes = meta.eyes as Eye[], cz = Number(meta.center_z) || 0, bellH = Number(meta.bell_h) || 9.6;
-  const amp = sp.pamp, P = sp.p * amp, c0 = 1.05 - 0.17 * P, lag = sp.plag * amp;
-  const tx = clamp(-5 * sp.vx, -3.5, 3.5), ty = clamp(-5 * sp.vy, -3.5, 3.5);
+  const model = live.soft;
+  if (!model || !poseFrame(model)) return;
+  const { t: time, e: sleepy, aw: awake, S: scale, L: lids, h: happy } = pf;
+  const meta = model.meta, eyes = meta.eyes as Eye[], centerZ = Number(meta.center_z) || 0, bellH = Number(meta.bell_h) || 9.6;
+  const amp = sp.pamp, pulse = sp.p * amp, rimK = 1.05 - 0.17 * pulse, lag = sp.plag * amp;
+  const trailX = clamp(-5 * sp.vx, -3.5, 3.5), trailY = clamp(-5 * sp.vy, -3.5, 3.5);
   const flare = clamp(-3 * pf.vz, 0, 1.0);
-  const zs = (1 + 0.07 * amp * Math.sin(sp.pph - 1.0)) * (1 - clamp(-0.5 * pf.vz, 0, 0.15));
-  poseRot(sp.yaw + spinTurn(t, jlRec().spinAt, 6), sp.roll + 0.04 * aw * Math.sin(TAU * t / 3.1), sp.tilt, _R);
-  const bx = pf.x + 0.05 * aw * Math.sin(TAU * t / 3.7), by = pf.y, bz = pf.z + 0.05 * e * Math.sin(TAU * t / 5.2);
-  lidSet(L, h, 0.20);
-  FW[FW_S] = S; FW[FW_X] = bx; FW[FW_Y] = by; FW[FW_Z] = bz;
-  const q = m.q, gx = sp.gx, pz = sp.gz * (1 - h) + 0.3 * h, pph = sp.pph;
-  for (let i = 0, nf = m.nf; i < nf; i++) {
-    restCorners(m, i);
-    const r = m.role[i];
-    if (r === ROLE.tentacle) {
-      const n = m.ref[i], T = m.tent[n];
-      for (let c = 0; c < 12; c += 3) {
-        const d = -q[c + 2], w = tentWeight(d);
-        const rad = 1.5 * amp * Math.pow(w, 1.2) * Math.sin(pph - 0.5 * d + 1.1 * n) - 1.3 * w * lag + (0.6 + flare) * w;
-        const tan = 0.9 * amp * w * Math.sin(pph - 0.35 * d + 2.3 * n + 1.0);
-        const w15 = Math.pow(w, 1.5);
-        q[c] += T.cx * (c0 - 1) + rad * T.ca - tan * T.sa + tx * w15;
-        q[c + 1] += T.cy * (c0 - 1) + rad * T.sa + tan * T.ca + ty * w15;
-        q[c + 2] = -d * zs - cz;
+  const stretchZ = (1 + 0.07 * amp * Math.sin(sp.pph - 1.0)) * (1 - clamp(-0.5 * pf.vz, 0, 0.15));
+  poseRot(sp.yaw + spinTurn(time, jlRec().spinAt, 6), sp.roll + 0.04 * awake * Math.sin(TAU * time / 3.1), sp.tilt, _R);
+  const bodyX = pf.x + 0.05 * awake * Math.sin(TAU * time / 3.7), bodyY = pf.y, bodyZ = pf.z + 0.05 * sleepy * Math.sin(TAU * time / 5.2);
+  lidSet(lids, happy, 0.20);
+  FW[FW_S] = scale; FW[FW_X] = bodyX; FW[FW_Y] = bodyY; FW[FW_Z] = bodyZ;
+  const corners = model.q, lookX = sp.gx, pupilZ = sp.gz * (1 - happy) + 0.3 * happy, pulsePhase = sp.pph;
+  for (let face = 0, faces = model.nf; face < faces; face++) {
+    restCorners(model, face);
+    const faceRole = model.role[face];
+    if (faceRole === ROLE.tentacle) {
+      const tentacle = model.ref[face], chain = model.tent[tentacle];
+      for (let at = 0; at < 12; at += 3) {
+        const depth = -corners[at + 2], weight = tentWeight(depth);
+        const outward = 1.5 * amp * Math.pow(weight, 1.2) * Math.sin(pulsePhase - 0.5 * depth + 1.1 * tentacle) - 1.3 * weight * lag + (0.6 + flare) * weight;
+        const around = 0.9 * amp * weight * Math.sin(pulsePhase - 0.35 * depth + 2.3 * tentacle + 1.0);
+        const trailWeight = Math.pow(weight, 1.5);
+        corners[at] += chain.cx * (rimK - 1) + outward * chain.ca - around * chain.sa + trailX * trailWeight;
+        corners[at + 1] += chain.cy * (rimK - 1) + outward * chain.sa + around * chain.ca + trailY * trailWeight;
+        corners[at + 2] = -depth * stretchZ - centerZ;
       }
     } else {
-      for (let c = 0; c < 12; c += 3) {
-        if (r === ROLE.lid) lidRule(q, c, eyes[m.ref[i]], FOLD_FRONT);
-        else if (r === ROLE.pupil) { q[c] += gx; q[c + 2] += pz; }
-        const z = q[c + 2];
-        const k = 1.05 - 0.17 * P * Math.pow(clamp(1 - z / bellH, 0, 1), 0.8);
-        q[c] *= k; q[c + 1] *= k; q[c + 2] = z * (1 + 0.13 * P) - cz;
+      for (let at = 0; at < 12; at += 3) {
+        if (faceRole === ROLE.lid) lidRule(corners, at, eyes[model.ref[face]], FOLD_FRONT);
+        else if (faceRole === ROLE.pupil) { corners[at] += lookX; corners[at + 2] += pupilZ; }
+        const height = corners[at + 2];
+        const narrow = 1.05 - 0.17 * pulse * Math.pow(clamp(1 - height / bellH, 0, 1), 0.8);
+        corners[at] *= narrow; corners[at + 1] *= narrow; corners[at + 2] = height * (1 + 0.13 * pulse) - centerZ;
       }
     }
-    FW[FW_TONE] = faceShade(m, _R);
-    facePut(m, i, _R);
+    FW[FW_TONE] = faceShade(model, _R);
+    facePut(model, face, _R);
   }
-  finishPose(m);
+  finishPose(model);
 }

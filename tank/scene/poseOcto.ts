@@ -10,88 +10,88 @@ import { clamp, lerp, TAU } from './tankMath';
 export const CHAIN_LEN = (NSEG - 1) * DS;
 
 /** Fills every tentacle's chain of model m for this frame. */
-export function octoChains(m: SoftModel, t: number): void {
-  const tlen = Number(m.meta.tlen) || CHAIN_LEN, st = Math.sin(sp.sph), curl = sp.curl;
-  const open = 0.45 * sp.sf * Math.max(0, st), close = 0.55 * sp.sf * Math.max(0, -st);
+export function octoChains(model: SoftModel, time: number): void {
+  const tentLen = Number(model.meta.tlen) || CHAIN_LEN, stroke = Math.sin(sp.sph), curl = sp.curl;
+  const open = 0.45 * sp.sf * Math.max(0, stroke), close = 0.55 * sp.sf * Math.max(0, -stroke);
   const arm = ocRec().arm;
-  for (let n = 0; n < m.tent.length; n++) {
-    const T = m.tent[n], ph = sp.tph + 0.75 * Math.PI * n;
-    const th = T.th, cu = T.cu, cv = T.cv;
-    for (let i = 0; i < NSEG; i++) {
-      const s = i * DS, w = s / tlen;
-      let a = 0.40 + 1.05 * Math.pow(w, 1.2) + 0.95 * curl * w + 0.55 * Math.sin(ph - 0.55 * s) * (0.25 + 0.75 * w) * (1 - 0.45 * curl);
-      a = lerp(a, 1.35 + 0.45 * w, open);
-      a = lerp(a, 0.10 - 0.30 * w, close);
-      if (n === arm) a += octoArm(n, w, t);
-      th[i] = a;
-      if (i === 0) { cu[0] = 0; cv[0] = 0; } else {
-        cu[i] = cu[i - 1] + 0.5 * (Math.cos(a) + Math.cos(th[i - 1])) * DS;
-        cv[i] = cv[i - 1] + 0.5 * (Math.sin(a) + Math.sin(th[i - 1])) * DS;
+  for (let tentacle = 0; tentacle < model.tent.length; tentacle++) {
+    const chain = model.tent[tentacle], phase = sp.tph + 0.75 * Math.PI * tentacle;
+    const angles = chain.th, down = chain.cu, out = chain.cv;
+    for (let link = 0; link < NSEG; link++) {
+      const along = link * DS, share = along / tentLen;
+      let angle = 0.40 + 1.05 * Math.pow(share, 1.2) + 0.95 * curl * share + 0.55 * Math.sin(phase - 0.55 * along) * (0.25 + 0.75 * share) * (1 - 0.45 * curl);
+      angle = lerp(angle, 1.35 + 0.45 * share, open);
+      angle = lerp(angle, 0.10 - 0.30 * share, close);
+      if (tentacle === arm) angle += octoArm(tentacle, share, time);
+      angles[link] = angle;
+      if (link === 0) { down[0] = 0; out[0] = 0; } else {
+        down[link] = down[link - 1] + 0.5 * (Math.cos(angle) + Math.cos(angles[link - 1])) * DS;
+        out[link] = out[link - 1] + 0.5 * (Math.sin(angle) + Math.sin(angles[link - 1])) * DS;
       }
     }
   }
 }
 
 /** Puts the tentacle corner whose tentacle coordinates (s, a, b) stand at sab[k..k+2] on its chain T, into q[o..o+2]. */
-export function onChain(T: SoftModel['tent'][number], sab: Float32Array, k0: number, q: Float32Array, o: number): void {
-  const s = sab[k0], a = sab[k0 + 1], b = sab[k0 + 2];
-  const sc = clamp(s, 0, CHAIN_LEN), k = sc / DS;
-  const i0 = Math.min(NSEG - 2, Math.floor(k)), fr = k - i0, ext = s - sc;
-  const th = lerp(T.th[i0], T.th[i0 + 1], fr), c = Math.cos(th), sn = Math.sin(th);
-  const u = lerp(T.cu[i0], T.cu[i0 + 1], fr) + ext * c - a * sn;
-  const v = lerp(T.cv[i0], T.cv[i0 + 1], fr) + ext * sn + a * c;
-  q[o] = T.cx + v * T.ca + b * T.sa;
-  q[o + 1] = T.cy + v * T.sa - b * T.ca;
-  q[o + 2] = -u;
+export function onChain(chain: SoftModel['tent'][number], tentPlaces: Float32Array, k0: number, corners: Float32Array, at: number): void {
+  const along = tentPlaces[k0], across = tentPlaces[k0 + 1], aside = tentPlaces[k0 + 2];
+  const clamped = clamp(along, 0, CHAIN_LEN), place = clamped / DS;
+  const link = Math.min(NSEG - 2, Math.floor(place)), part = place - link, beyond = along - clamped;
+  const angle = lerp(chain.th[link], chain.th[link + 1], part), cosA = Math.cos(angle), sinA = Math.sin(angle);
+  const down = lerp(chain.cu[link], chain.cu[link + 1], part) + beyond * cosA - across * sinA;
+  const out = lerp(chain.cv[link], chain.cv[link + 1], part) + beyond * sinA + across * cosA;
+  corners[at] = chain.cx + out * chain.ca + aside * chain.sa;
+  corners[at + 1] = chain.cy + out * chain.sa - aside * chain.ca;
+  corners[at + 2] = -down;
 }
 
 const _R = new Float32Array(9);
 
 export function poseOcto(): void {
-  const m = live.soft;
-  if (!m || !poseFrame(m)) return;
-  const { t, e, aw, S, L, h, ht } = pf;
-  const mm = pf.m, meta = m.meta, eyes = meta.eyes as Eye[], cz = Number(meta.center_z) || 0;
-  const mp = meta.mouth_pivot as number[], gp = meta.grin_pivot as number[];
-  octoChains(m, t);
-  const st = Math.sin(sp.sph);
-  const open = 0.45 * sp.sf * Math.max(0, st), close = 0.55 * sp.sf * Math.max(0, -st);
-  const beat = Math.sin(TAU * 0.66 * t) * (1 - 0.5 * e) + 0.9 * (close - open) + 0.6 * h * Math.sin(TAU * 1.5 * ht);
-  const hz = 1 + 0.04 * beat, hw = 1 - 0.02 * beat;
-  const oc = ocRec();
-  poseRot(sp.yaw + spinTurn(t, oc.spinAt, 1.2), sp.roll + 0.04 * aw * Math.sin(TAU * t / 3.1), sp.tilt, _R);
-  const bx = pf.x + 0.05 * aw * Math.sin(TAU * t / 3.7), by = pf.y;
-  const bz = pf.z + 0.09 * aw * Math.sin(TAU * t / 2.6) + 0.05 * e * Math.sin(TAU * t / 5.2);
-  const hg = h * (1 - Math.min(1, 3 * mm));
-  lidSet(L, h, 0.20);
-  FW[FW_S] = S; FW[FW_X] = bx; FW[FW_Y] = by; FW[FW_Z] = bz;
-  const q = m.q, sab = m.sab, gx = sp.gx, pz = sp.gz * (1 - h) + 0.3 * h;
-  for (let i = 0, nf = m.nf; i < nf; i++) {
-    const r = m.role[i];
-    if (r === ROLE.tentacle) {
-      const T = m.tent[m.ref[i]];
-      for (let c = 0; c < 12; c += 3) {
-        const o = i * 12 + c;
-        onChain(T, sab, o, q, c);
-        q[c + 2] -= cz;
+  const model = live.soft;
+  if (!model || !poseFrame(model)) return;
+  const { t: time, e: sleepy, aw: awake, S: scale, L: lids, h: happy, ht: happyAge } = pf;
+  const mouthOpen = pf.m, meta = model.meta, eyes = meta.eyes as Eye[], centerZ = Number(meta.center_z) || 0;
+  const mouthPivot = meta.mouth_pivot as number[], grinPivot = meta.grin_pivot as number[];
+  octoChains(model, time);
+  const stroke = Math.sin(sp.sph);
+  const open = 0.45 * sp.sf * Math.max(0, stroke), close = 0.55 * sp.sf * Math.max(0, -stroke);
+  const beat = Math.sin(TAU * 0.66 * time) * (1 - 0.5 * sleepy) + 0.9 * (close - open) + 0.6 * happy * Math.sin(TAU * 1.5 * happyAge);
+  const squashZ = 1 + 0.04 * beat, squashW = 1 - 0.02 * beat;
+  const gesture = ocRec();
+  poseRot(sp.yaw + spinTurn(time, gesture.spinAt, 1.2), sp.roll + 0.04 * awake * Math.sin(TAU * time / 3.1), sp.tilt, _R);
+  const bodyX = pf.x + 0.05 * awake * Math.sin(TAU * time / 3.7), bodyY = pf.y;
+  const bodyZ = pf.z + 0.09 * awake * Math.sin(TAU * time / 2.6) + 0.05 * sleepy * Math.sin(TAU * time / 5.2);
+  const grinOpen = happy * (1 - Math.min(1, 3 * mouthOpen));
+  lidSet(lids, happy, 0.20);
+  FW[FW_S] = scale; FW[FW_X] = bodyX; FW[FW_Y] = bodyY; FW[FW_Z] = bodyZ;
+  const corners = model.q, tentPlaces = model.sab, lookX = sp.gx, pupilZ = sp.gz * (1 - happy) + 0.3 * happy;
+  for (let face = 0, faces = model.nf; face < faces; face++) {
+    const faceRole = model.role[face];
+    if (faceRole === ROLE.tentacle) {
+      const chain = model.tent[model.ref[face]];
+      for (let at = 0; at < 12; at += 3) {
+        const placeAt = face * 12 + at;
+        onChain(chain, tentPlaces, placeAt, corners, at);
+        corners[at + 2] -= centerZ;
       }
     } else {
-      restCorners(m, i);
-      for (let c = 0; c < 12; c += 3) {
-        if (r === ROLE.lid) lidRule(q, c, eyes[m.ref[i]], FOLD_FRONT);
-        else if (r === ROLE.pupil) { q[c] += gx; q[c + 2] += pz; }
-        else if (r === ROLE.mouth) {
-          if (mm < 0.03) { q[c] = mp[0]; q[c + 1] = mp[1] + 0.6; q[c + 2] = mp[2]; }
-          else { q[c] = mp[0] + (q[c] - mp[0]) * (0.55 + 0.45 * mm); q[c + 2] = mp[2] + (q[c + 2] - mp[2]) * mm; }
-        } else if (r === ROLE.grin) {
-          if (hg < 0.03) { q[c] = gp[0]; q[c + 1] = gp[1] + 1.0; q[c + 2] = gp[2]; }
-          else { q[c] = gp[0] + (q[c] - gp[0]) * hg; q[c + 2] = gp[2] + (q[c + 2] - gp[2]) * hg; }
+      restCorners(model, face);
+      for (let at = 0; at < 12; at += 3) {
+        if (faceRole === ROLE.lid) lidRule(corners, at, eyes[model.ref[face]], FOLD_FRONT);
+        else if (faceRole === ROLE.pupil) { corners[at] += lookX; corners[at + 2] += pupilZ; }
+        else if (faceRole === ROLE.mouth) {
+          if (mouthOpen < 0.03) { corners[at] = mouthPivot[0]; corners[at + 1] = mouthPivot[1] + 0.6; corners[at + 2] = mouthPivot[2]; }
+          else { corners[at] = mouthPivot[0] + (corners[at] - mouthPivot[0]) * (0.55 + 0.45 * mouthOpen); corners[at + 2] = mouthPivot[2] + (corners[at + 2] - mouthPivot[2]) * mouthOpen; }
+        } else if (faceRole === ROLE.grin) {
+          if (grinOpen < 0.03) { corners[at] = grinPivot[0]; corners[at + 1] = grinPivot[1] + 1.0; corners[at + 2] = grinPivot[2]; }
+          else { corners[at] = grinPivot[0] + (corners[at] - grinPivot[0]) * grinOpen; corners[at + 2] = grinPivot[2] + (corners[at + 2] - grinPivot[2]) * grinOpen; }
         }
-        q[c] *= hw; q[c + 1] *= hw; q[c + 2] = q[c + 2] * hz - cz;
+        corners[at] *= squashW; corners[at + 1] *= squashW; corners[at + 2] = corners[at + 2] * squashZ - centerZ;
       }
     }
-    FW[FW_TONE] = faceShade(m, _R);
-    facePut(m, i, _R);
+    FW[FW_TONE] = faceShade(model, _R);
+    facePut(model, face, _R);
   }
-  finishPose(m);
+  finishPose(model);
 }

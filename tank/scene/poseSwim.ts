@@ -2,140 +2,186 @@
 // the sideways S wave of its swim; waving gill stalks, paddling or walking legs, the gill fan, and
 // lying flat on the sand asleep.
 import { fanEnv, live, sp } from './livePet';
-import { lidSet, FOLD_SWIM, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
+import { lidSet, FACE_FLOATS, FOLD_SWIM, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
 import { ROLE, faceShade, poseRot, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye, type SoftModel } from './softModel';
 import { clamp, lerp, TAU } from './tankMath';
 
+/** The most links a chain holds. */
 export const SW_MAX = 63;
+/** The lowest tone an untoned face of the axolotl is drawn at. */
 export const SWIM_LOW = 0.75;
+/** Length of one link, model units. */
+const LINK = 0.5;
+/** The side wave's strength along the body: its share at the head (the rest grows toward the tip). */
+const WAVE_AT_HEAD = 0.25, WAVE_GROWTH = 0.75;
+/** The vertical wave: its gain and its lag behind the side wave, radians. */
+const LIFT_GAIN = 3, LIFT_LAG = 1.2;
+/** Rig groups an axolotl model may have (1 to GROUPS_TOP), and the numbers each keeps: x, y, z, side, number or phase. */
+const GROUPS_TOP = 18, GROUP_FLOATS = 5;
+const GILL = 1, LEG = 2;
+/** Tone steps of a toned face by shade: lit above TONE_LIT, mid above TONE_MID, else dark. */
+const TONE_LIT = 0.9, TONE_MID = 0.6;
+
+/** Periods of the idle sways, seconds: the bob and roll, the yaw. */
+const SWAY = { bobS: 3, turnS: 6 };
+/**
+ * The axolotl's pose gains: the swim wave (by speed, less asleep and on the floor, more at a fan),
+ * the vertical wave, the gills' wave, the legs' tuck, paddle and walk swing, the sways (radians and
+ * tank units), the fan's hop, the flat lie, the eyes' happy look.
+ */
+const SWIM = {
+  wave: 0.20, waveBySpeed: 0.30, waveSleepCut: 0.8, waveFloorCut: 0.3, waveFan: 0.08, lift: 0.20,
+  gillSleepCut: 0.5, gillFan: 0.8,
+  tuck: 0.95, paddle: 0.16,
+  rollSway: 0.04, rollPhase: 1.0, rollFan: 0.10, rollFanHz: 2.2, yawSway: 0.05,
+  bob: 0.07, bobPhase: 0.5, fanHop: 0.12, fanHopS: 0.9, flatDrop: 2.6,
+  /** Fan share past which the eyes stay open, and how much of the fan shows as happy. */
+  openEyesAt: 0.3, fanHappy: 0.6, happyLookUp: 0.5,
+  /** The happy lower lid's lift. */
+  happyLid: 0.22,
+};
+/** The gill stalks: their bend (base and by distance from the base), wave along them and by number, the far side's lag, the fan's spread up and back. */
+const GILLS = { bend: 0.05, bendByDist: 0.07, wavePerUnit: 0.5, byNumber: 1.3, farLag: 2.0, fanUp: 0.30, side: 0.14, sideRate: 0.667, fanBack: 0.40 };
+/** The legs: their walk swing forward, the flat lie's and the walk's and the tuck's spread out. */
+const LEGS = { walkSwing: 0.5, flatOut: 1.0, walkOut: 0.25, tuckOut: 0.2 };
 /** How far the neck's curve reaches back along the body, model units. */
 const NECK_LEN = 6;
 /** The side wave's length along the body, model units. */
 const WAVE_LEN = 22;
 
-/** The axolotl's chain: link ends 0 to n of side angle, distance behind the head, sideways and vertical offsets. */
+/** The axolotl's chain; only `swimChain` writes it, the pose reads it. */
 export const SW = {
+  /** Links in use this frame. */
   n: 0,
-  ds: 0.5,
+  /** Length of one link, model units. */
+  ds: LINK,
+  /** Side angle of each link end, radians. */
   th: new Float32Array(SW_MAX + 1),
+  /** Distance of each link end behind the head, model units. */
   cu: new Float32Array(SW_MAX + 1),
+  /** Sideways offset of each link end, model units. */
   cv: new Float32Array(SW_MAX + 1),
+  /** Vertical offset of each link end, model units. */
   cz: new Float32Array(SW_MAX + 1),
   /** Every corner moves this far forward after the bend, so the body turns about its middle. */
   ax: 8,
 };
 
 /**
- * Fills SW for a tail of length L: the neck's curve nk spread over the first links, a side wave
+ * Fills SW for a tail of the length (model units): the neck's curve spread over the first links, a side wave
  * from the head backward that grows toward the tail tip, and a gentle vertical wave.
  */
-export function swimChain(L: number, nk: number, amp: number, ph: number, vamp: number): void {
-  const n = Math.max(1, Math.min(SW_MAX, Math.ceil(L / 0.5)));
-  SW.n = n;
-  const th = SW.th, cu = SW.cu, cv = SW.cv, cz = SW.cz;
-  for (let i = 0; i <= n; i++) {
-    const s = 0.5 * i, k = s / L;
-    th[i] = nk * Math.min(1, s / NECK_LEN) + amp * (0.25 + 0.75 * k) * Math.sin(ph - TAU * s / WAVE_LEN);
-    cz[i] = vamp * 3 * k * k * Math.sin(ph - TAU * s / WAVE_LEN - 1.2);
+export function swimChain(length: number, neckCurve: number, amp: number, phase: number, liftAmp: number): void {
+  const links = Math.max(1, Math.min(SW_MAX, Math.ceil(length / LINK)));
+  SW.n = links;
+  const angle = SW.th, behind = SW.cu, sideways = SW.cv, lift = SW.cz;
+  for (let link = 0; link <= links; link++) {
+    const along = LINK * link, share = along / length;
+    angle[link] = neckCurve * Math.min(1, along / NECK_LEN) + amp * (WAVE_AT_HEAD + WAVE_GROWTH * share) * Math.sin(phase - TAU * along / WAVE_LEN);
+    lift[link] = liftAmp * LIFT_GAIN * share * share * Math.sin(phase - TAU * along / WAVE_LEN - LIFT_LAG);
   }
-  cu[0] = 0; cv[0] = 0;
-  for (let i = 1; i <= n; i++) {
-    cu[i] = cu[i - 1] + 0.5 * (Math.cos(th[i]) + Math.cos(th[i - 1])) * 0.5;
-    cv[i] = cv[i - 1] + 0.5 * (Math.sin(th[i]) + Math.sin(th[i - 1])) * 0.5;
+  behind[0] = 0; sideways[0] = 0;
+  for (let link = 1; link <= links; link++) {
+    behind[link] = behind[link - 1] + 0.5 * (Math.cos(angle[link]) + Math.cos(angle[link - 1])) * LINK;
+    sideways[link] = sideways[link - 1] + 0.5 * (Math.sin(angle[link]) + Math.sin(angle[link - 1])) * LINK;
   }
 }
 
-/** Per rig group: 1 a gill (base, side, number), 2 a leg (pivot, side, phase), 0 neither. */
+/** Per rig group: GILL (base, side, number), LEG (pivot, side, phase), or 0 neither. */
 interface SwimGroups { kind: Uint8Array; v: Float32Array }
 
-function swimGroups(m: SoftModel): SwimGroups {
-  if (m.sw) return m.sw as SwimGroups;
-  const groups = m.meta.rig?.groups ?? {};
-  const kind = new Uint8Array(19), v = new Float32Array(19 * 5);
-  for (const g of (m.meta.gills ?? []) as { part: string; base: number[]; side: number; n: number }[]) {
-    const gi = groups[g.part];
-    if (!(gi >= 1 && gi <= 18)) continue;
-    kind[gi] = 1;
-    v.set([g.base[0], g.base[1], g.base[2], g.side, g.n], gi * 5);
+function swimGroups(model: SoftModel): SwimGroups {
+  if (model.sw) return model.sw as SwimGroups;
+  const groups = model.meta.rig?.groups ?? {};
+  const kind = new Uint8Array(GROUPS_TOP + 1), values = new Float32Array((GROUPS_TOP + 1) * GROUP_FLOATS);
+  for (const gill of (model.meta.gills ?? []) as { part: string; base: number[]; side: number; n: number }[]) {
+    const group = groups[gill.part];
+    if (!(group >= 1 && group <= GROUPS_TOP)) continue;
+    kind[group] = GILL;
+    values.set([gill.base[0], gill.base[1], gill.base[2], gill.side, gill.n], group * GROUP_FLOATS);
   }
-  for (const l of (m.meta.legs ?? []) as { part: string; pivot: number[]; side: number; phase: number }[]) {
-    const gi = groups[l.part];
-    if (!(gi >= 1 && gi <= 18)) continue;
-    kind[gi] = 2;
-    v.set([l.pivot[0], l.pivot[1], l.pivot[2], l.side, l.phase], gi * 5);
+  for (const leg of (model.meta.legs ?? []) as { part: string; pivot: number[]; side: number; phase: number }[]) {
+    const group = groups[leg.part];
+    if (!(group >= 1 && group <= GROUPS_TOP)) continue;
+    kind[group] = LEG;
+    values.set([leg.pivot[0], leg.pivot[1], leg.pivot[2], leg.side, leg.phase], group * GROUP_FLOATS);
   }
-  const sw = { kind, v };
-  m.sw = sw;
-  return sw;
+  const found = { kind, v: values };
+  model.sw = found;
+  return found;
 }
 
 const _R = new Float32Array(9);
 
 export function poseSwim(): void {
-  const m = live.soft;
-  if (!m || !poseFrame(m)) return;
-  const { t, e, aw, S } = pf;
-  const meta = m.meta, eyes = meta.eyes as Eye[], cz = Number(meta.center_z) || 0, ps = live.K.ps;
-  const onF = sp.onF, flat = sp.flat;
-  const sg = swimGroups(m);
-  const u = t - sp.fan, fe = fanEnv(t), fan = Math.max(fe, sp.fanK);
-  const L = fe > 0.3 ? 0 : pf.L;
-  const h = Math.max(pf.h, 0.6 * sp.fanK);
-  swimChain(Number(meta.tail), sp.nk, (0.20 + 0.30 * sp.sf) * (1 - 0.8 * e) * (1 - 0.3 * onF) + 0.08 * fe, sp.sph,
-    0.20 * (1 - onF) * aw);
-  const gA = (1 - 0.5 * e) * (1 + 0.8 * fe), gph = sp.gph;
-  const tuck = 0.95 * (1 - onF), pd = 0.16 * (1 - onF) * aw, wa = sp.wamp * (1 - flat);
-  const roll = sp.roll + 0.04 * aw * (1 - onF) * Math.sin(TAU * t / 3 + 1.0) + 0.10 * fe * Math.sin(TAU * 2.2 * u);
-  poseRot(sp.yaw + 0.05 * aw * (1 - onF) * Math.sin(TAU * t / 6), roll, sp.tilt, _R);
-  const bx = pf.x, by = pf.y;
-  const bz = pf.z + 0.07 * aw * (1 - onF) * Math.sin(TAU * t / 3 + 0.5)
-    + (fe > 0 ? 0.12 * ps * Math.sin(Math.PI * clamp(u / 0.9, 0, 1)) : 0) - 2.6 * S * flat;
-  const pz = sp.gz * (1 - h) + 0.5 * h;
-  const n = SW.n, th = SW.th, cu = SW.cu, cv = SW.cv, czs = SW.cz;
-  lidSet(L, h, 0.22);
-  FW[FW_S] = S; FW[FW_X] = bx; FW[FW_Y] = by; FW[FW_Z] = bz;
-  const q = m.q, gv = sg.v;
-  for (let i = 0, nf = m.nf; i < nf; i++) {
-    restCorners(m, i);
-    const r = m.role[i], g = m.grp[i], gk = sg.kind[g];
-    for (let c = 0; c < 12; c += 3) {
-      if (r === ROLE.lid) lidRule(q, c, eyes[m.ref[i]], FOLD_SWIM);
-      else if (r === ROLE.pupil) q[c + 2] += pz;
-      if (gk === 1) {
-        const o = g * 5, side = gv[o + 3], gn = gv[o + 4];
-        const dx = q[c] - gv[o], dy = q[c + 1] - gv[o + 1], dz = q[c + 2] - gv[o + 2];
-        const dist = Math.sqrt(dx * dx + dy * dy + dz * dz);
-        const a1 = (0.05 + 0.07 * dist) * gA * Math.sin(gph - 0.5 * dist + 1.3 * gn + (side > 0 ? 0 : 2.0)) + side * 0.30 * (gn - 1) * fan;
-        const a2 = 0.14 * gA * Math.sin(0.667 * gph + gn) - side * 0.40 * fan;
-        const c1 = Math.cos(a1), s1 = Math.sin(a1), c2 = Math.cos(a2), s2 = Math.sin(a2);
-        const y1 = dy * c1 - dz * s1, z1 = dz * c1 + dy * s1;
-        const x2 = dx * c2 - y1 * s2, y2 = y1 * c2 + dx * s2;
-        q[c] = gv[o] + x2; q[c + 1] = gv[o + 1] + y2; q[c + 2] = gv[o + 2] + z1;
-      } else if (gk === 2) {
-        const o = g * 5, side = gv[o + 3], lph = gv[o + 4];
-        const dx = q[c] - gv[o], dy = q[c + 1] - gv[o + 1], dz = q[c + 2] - gv[o + 2];
-        const w = sp.walk + lph;
-        const aY = tuck + pd * Math.sin(2 * sp.sph + lph) + 0.5 * wa * Math.sin(w);
-        const aX = side * (1.0 * flat + 0.25 * wa * Math.max(0, -Math.cos(w)) + 0.2 * tuck);
-        const c1 = Math.cos(aY), s1 = Math.sin(aY), c2 = Math.cos(aX), s2 = Math.sin(aX);
-        const x1 = dx * c1 + dz * s1, z1 = dz * c1 - dx * s1;
-        const y2 = dy * c2 - z1 * s2, z2 = z1 * c2 + dy * s2;
-        q[c] = gv[o] + x1; q[c + 1] = gv[o + 1] + y2; q[c + 2] = gv[o + 2] + z2;
+  const model = live.soft;
+  if (!model || !poseFrame(model)) return;
+  const { t: time, e: sleepy, aw: awake, S: scale } = pf;
+  const meta = model.meta, eyes = meta.eyes as Eye[], centerZ = Number(meta.center_z) || 0, kindScale = live.K.ps;
+  const onFloor = sp.onF, flat = sp.flat;
+  const groups = swimGroups(model);
+  const fanAge = time - sp.fan, fanNow = fanEnv(time), fan = Math.max(fanNow, sp.fanK);
+  const lids = fanNow > SWIM.openEyesAt ? 0 : pf.L;
+  const happy = Math.max(pf.h, SWIM.fanHappy * sp.fanK);
+  swimChain(Number(meta.tail), sp.nk,
+    (SWIM.wave + SWIM.waveBySpeed * sp.sf) * (1 - SWIM.waveSleepCut * sleepy) * (1 - SWIM.waveFloorCut * onFloor) + SWIM.waveFan * fanNow, sp.sph,
+    SWIM.lift * (1 - onFloor) * awake);
+  const gillAmp = (1 - SWIM.gillSleepCut * sleepy) * (1 + SWIM.gillFan * fanNow), gillPhase = sp.gph;
+  const tuck = SWIM.tuck * (1 - onFloor), paddle = SWIM.paddle * (1 - onFloor) * awake, walkAmp = sp.wamp * (1 - flat);
+  const roll = sp.roll + SWIM.rollSway * awake * (1 - onFloor) * Math.sin(TAU * time / SWAY.bobS + SWIM.rollPhase)
+    + SWIM.rollFan * fanNow * Math.sin(TAU * SWIM.rollFanHz * fanAge);
+  poseRot(sp.yaw + SWIM.yawSway * awake * (1 - onFloor) * Math.sin(TAU * time / SWAY.turnS), roll, sp.tilt, _R);
+  const bodyX = pf.x, bodyY = pf.y;
+  const bodyZ = pf.z + SWIM.bob * awake * (1 - onFloor) * Math.sin(TAU * time / SWAY.bobS + SWIM.bobPhase)
+    + (fanNow > 0 ? SWIM.fanHop * kindScale * Math.sin(Math.PI * clamp(fanAge / SWIM.fanHopS, 0, 1)) : 0) - SWIM.flatDrop * scale * flat;
+  const pupilZ = sp.gz * (1 - happy) + SWIM.happyLookUp * happy;
+  const links = SW.n, angles = SW.th, behind = SW.cu, sideways = SW.cv, lifts = SW.cz;
+  lidSet(lids, happy, SWIM.happyLid);
+  FW[FW_S] = scale; FW[FW_X] = bodyX; FW[FW_Y] = bodyY; FW[FW_Z] = bodyZ;
+  const corners = model.q, groupValues = groups.v;
+  for (let face = 0, faces = model.nf; face < faces; face++) {
+    restCorners(model, face);
+    const faceRole = model.role[face], group = model.grp[face], groupKind = groups.kind[group];
+    for (let at = 0; at < FACE_FLOATS; at += 3) {
+      if (faceRole === ROLE.lid) lidRule(corners, at, eyes[model.ref[face]], FOLD_SWIM);
+      else if (faceRole === ROLE.pupil) corners[at + 2] += pupilZ;
+      if (groupKind === GILL) {
+        const slot = group * GROUP_FLOATS, side = groupValues[slot + 3], gillNumber = groupValues[slot + 4];
+        const fromX = corners[at] - groupValues[slot], fromY = corners[at + 1] - groupValues[slot + 1], fromZ = corners[at + 2] - groupValues[slot + 2];
+        const dist = Math.sqrt(fromX * fromX + fromY * fromY + fromZ * fromZ);
+        const bendUp = (GILLS.bend + GILLS.bendByDist * dist) * gillAmp
+          * Math.sin(gillPhase - GILLS.wavePerUnit * dist + GILLS.byNumber * gillNumber + (side > 0 ? 0 : GILLS.farLag))
+          + side * GILLS.fanUp * (gillNumber - 1) * fan;
+        const bendSide = GILLS.side * gillAmp * Math.sin(GILLS.sideRate * gillPhase + gillNumber) - side * GILLS.fanBack * fan;
+        const cos1 = Math.cos(bendUp), sin1 = Math.sin(bendUp), cos2 = Math.cos(bendSide), sin2 = Math.sin(bendSide);
+        const y1 = fromY * cos1 - fromZ * sin1, z1 = fromZ * cos1 + fromY * sin1;
+        const x2 = fromX * cos2 - y1 * sin2, y2 = y1 * cos2 + fromX * sin2;
+        corners[at] = groupValues[slot] + x2; corners[at + 1] = groupValues[slot + 1] + y2; corners[at + 2] = groupValues[slot + 2] + z1;
+      } else if (groupKind === LEG) {
+        const slot = group * GROUP_FLOATS, side = groupValues[slot + 3], legPhase = groupValues[slot + 4];
+        const fromX = corners[at] - groupValues[slot], fromY = corners[at + 1] - groupValues[slot + 1], fromZ = corners[at + 2] - groupValues[slot + 2];
+        const stride = sp.walk + legPhase;
+        const swingY = tuck + paddle * Math.sin(2 * sp.sph + legPhase) + LEGS.walkSwing * walkAmp * Math.sin(stride);
+        const swingX = side * (LEGS.flatOut * flat + LEGS.walkOut * walkAmp * Math.max(0, -Math.cos(stride)) + LEGS.tuckOut * tuck);
+        const cos1 = Math.cos(swingY), sin1 = Math.sin(swingY), cos2 = Math.cos(swingX), sin2 = Math.sin(swingX);
+        const x1 = fromX * cos1 + fromZ * sin1, z1 = fromZ * cos1 - fromX * sin1;
+        const y2 = fromY * cos2 - z1 * sin2, z2 = z1 * cos2 + fromY * sin2;
+        corners[at] = groupValues[slot] + x1; corners[at + 1] = groupValues[slot + 1] + y2; corners[at + 2] = groupValues[slot + 2] + z2;
       }
-      if (q[c] < 0) {
-        const s = -q[c], sc = Math.min(s, n * 0.5), k = sc / 0.5;
-        const i0 = Math.min(n - 1, Math.floor(k)), fr = k - i0, ext = s - sc;
-        const a = lerp(th[i0], th[i0 + 1], fr), ca = Math.cos(a), sa = Math.sin(a), y = q[c + 1];
-        q[c] = -(lerp(cu[i0], cu[i0 + 1], fr) + ext * ca - y * sa);
-        q[c + 1] = lerp(cv[i0], cv[i0 + 1], fr) + ext * sa + y * ca;
-        q[c + 2] += lerp(czs[i0], czs[i0 + 1], fr);
+      if (corners[at] < 0) {
+        const behindHead = -corners[at], onChain = Math.min(behindHead, links * LINK), place = onChain / LINK;
+        const link = Math.min(links - 1, Math.floor(place)), part = place - link, beyond = behindHead - onChain;
+        const angle = lerp(angles[link], angles[link + 1], part), cosA = Math.cos(angle), sinA = Math.sin(angle), across = corners[at + 1];
+        corners[at] = -(lerp(behind[link], behind[link + 1], part) + beyond * cosA - across * sinA);
+        corners[at + 1] = lerp(sideways[link], sideways[link + 1], part) + beyond * sinA + across * cosA;
+        corners[at + 2] += lerp(lifts[link], lifts[link + 1], part);
       }
-      q[c] += SW.ax;
-      q[c + 2] -= cz;
+      corners[at] += SW.ax;
+      corners[at + 2] -= centerZ;
     }
-    const s = faceShade(m, _R);
-    FW[FW_TONE] = m.hasTone[i] ? -(s > 0.9 ? 1 : s > 0.6 ? 2 : 3) : Math.max(s, SWIM_LOW);
-    facePut(m, i, _R);
+    const shade = faceShade(model, _R);
+    FW[FW_TONE] = model.hasTone[face] ? -(shade > TONE_LIT ? 1 : shade > TONE_MID ? 2 : 3) : Math.max(shade, SWIM_LOW);
+    facePut(model, face, _R);
   }
-  finishPose(m);
+  finishPose(model);
 }

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bytesPerCall } from './measureAlloc';
+import { bytesPerCall } from './testdata/measureAlloc';
 import { booNow, clawSnap, fanNow, live, shyNow, sp, type PetWorld } from './livePet';
 import type { KindId } from './petKinds';
-import { HV, hoverChain } from './poseHover';
+import { HV, hoverChain } from './hoverChain';
 import { RX, RY, RZ, SHIFT, rigAdd, rigApply, rigClear } from './poseSteps';
 import { JL_OWN, OC_OWN, octoArm, spinTurn } from './softGestures';
 import { tentWeight } from './poseJelly';
 import { ghostGlow } from './poseGhost';
-import { corners, modelOf, pose, showKind } from './poseTestKit';
+import { corners, modelOf, pose, showKind } from './testdata/poseTestKit';
 import { ROLE, type SoftModel } from './softModel';
 import { MPX, VIS, W, H, frameNet, projBox } from './tankMath';
 import { power, slp } from './world';

@@ -1,4 +1,4 @@
-import { bytesPerCall } from './measureAlloc';
+import { bytesPerCall } from './testdata/measureAlloc';
 import type { BufferAttribute } from 'three';
 import { afterEach, describe, expect, it } from 'vitest';
 import {

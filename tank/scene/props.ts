@@ -5,6 +5,7 @@ import { quadMesh } from './quadMesh';
 import { MAX_IBUB } from './items';
 import { CAM_Y, CORNERS, DIRS, H, MPX, TAN, VIS, W, clamp, hexLin, shade, sstep } from './tankMath';
 
+/** Cubes of each range: ambient bubbles, mouth bubbles, food pieces and cubes a piece, hearts and cells a heart, play props (two cubes each), balloon cells, glow sparks. */
 export const AMB_N = 7;
 export const MAX_BUB = 6;
 export const MAX_PEL = 9;
@@ -14,6 +15,10 @@ export const HEARTC = 27;
 export const TPN = 14;
 export const CLOUDC = 230;
 export const GLOWC = 10;
+/** Numbers a cube takes in the place and colour buffers: 6 faces of 4 corners of 3. */
+const CUBE_FLOATS = 72;
+/** Edge of a cube too small to see: what a parked or vanishing cube is drawn at. */
+const TINY = 0.0001;
 export const PROPS_N = AMB_N + MAX_BUB + MAX_PEL * PELC + MAX_IBUB + MAX_HEART * HEARTC + TPN * 2 + CLOUDC + GLOWC;
 
 /** First cube of each range, in writing order. */
@@ -29,7 +34,7 @@ export const RANGE = {
 } as const;
 
 type Lin = readonly [number, number, number];
-const lin = (h: string): Lin => hexLin(h);
+const lin = (hex: string): Lin => hexLin(hex);
 
 export const BUBBLE = lin('9fdcff');
 export const HEARTCOL = lin('ff4fa0');
@@ -79,17 +84,17 @@ export const HEART: readonly (readonly [number, number])[] = (() => {
   return rows.flatMap(([dz, xs]) => xs.map((dx) => [dx, dz] as const));
 })();
 
-export interface CloudCell { dx: number; dz: number; group: number; col: Lin }
+interface CloudCell { dx: number; dz: number; group: number; col: Lin }
 
-function cell(c: number, r: number, group: number, ch: string): CloudCell {
-  return { dx: c - 9, dz: 6 - r, group, col: CLOUD_COL.get(ch)! };
+function cell(column: number, row: number, group: number, glyph: string): CloudCell {
+  return { dx: column - 9, dz: 6 - row, group, col: CLOUD_COL.get(glyph)! };
 }
 
 /** The balloon and its two trail dots, 200 cells in row order. */
 export const CLOUDB: readonly CloudCell[] = (() => {
   const out: CloudCell[] = [];
-  [7, 11, 15, 17, 19, 19, 19, 19, 19, 17, 15, 11, 7].forEach((w, r) => {
-    for (let c = 9 - (w - 1) / 2; c <= 9 + (w - 1) / 2; c++) out.push(cell(c, r, 0, 'W'));
+  [7, 11, 15, 17, 19, 19, 19, 19, 19, 17, 15, 11, 7].forEach((width, row) => {
+    for (let column = 9 - (width - 1) / 2; column <= 9 + (width - 1) / 2; column++) out.push(cell(column, row, 0, 'W'));
   });
   for (const r of [14, 15]) for (const c of [12, 13]) out.push(cell(c, r, 2, 't'));
   out.push(cell(16, 17, 3, 'u'));
@@ -117,23 +122,34 @@ export const CLOUD_MID: readonly (readonly [number, number])[] = [[0, 0], [0, 0]
 
 /** What the pool reads each frame; every list is read in place. */
 export interface PropsWorld {
+  /** Simulation time, seconds. */
   simT: number;
+  /** The pet's body place, tank units. */
   f: { x: number; y: number; z: number };
+  /** Mouth bubbles: place, age (s), size, wobble phase; the behaviour writes them. */
   bubbles: readonly { x: number; y: number; z: number; tau: number; size: number; k: number }[];
+  /** Food pieces: place, size share, state ('wait' not yet shown), food kind; the behaviour writes them. */
   pellets: readonly { x: number; y: number; z: number; s: number; state: string; food: string }[];
+  /** Hearts: place, age (s), sway phase; the behaviour writes them. */
   hearts: readonly { x: number; y: number; z: number; t: number; k: number }[];
+  /** Play props: kind, place, size, age (s), size share; the toy play writes them. */
   tps: readonly { kind: string; x: number; y: number; z: number; size: number; t: number; s: number }[];
+  /** Effects: the balloon's age (s) and picture, the treat glow's end (simulation seconds). */
   fx: { cloudT: number; cloudKind: number; power: number };
 }
 
-export interface PropsDeps {
+interface PropsDeps {
+  /** Where the pool's mesh is added. */
   scene: { add(o: Mesh): unknown };
   /** The behaviour's records (the same object every frame). */
   world: () => PropsWorld;
+  /** The decorations' bubbles: place, age (s), size, wobble phase, top (where they shrink away). */
   ibub: () => readonly { x: number; y: number; z: number; tau: number; size: number; k: number; top: number }[];
   /** `ps` of the shown kind's row. */
   ps: () => number;
+  /** Calm mode: on, and its slow-down factor. */
   calm: { calmOn: boolean; CALMF: number };
+  /** A thumbnail picture: no ambient bubbles. */
   thumb: boolean;
 }
 
@@ -141,7 +157,9 @@ export interface PropsDeps {
 export const faceShade: Float32Array = Float32Array.from(DIRS.map((n) => shade(n[0], n[1], n[2])));
 
 export interface Props {
+  /** Cubes in the pool. */
   n: number;
+  /** Corner places and colours, CUBE_FLOATS a cube; the pool writes them every drawn frame. */
   pa: Float32Array;
   ca: Float32Array;
   mesh: Mesh;
@@ -149,70 +167,70 @@ export interface Props {
   writeProps(): void;
 }
 
-function pop(u: number): number {
-  const v = clamp(u, 0, 1) - 1;
-  return 1 + 2.70158 * v * v * v + 1.70158 * v * v;
+function pop(share: number): number {
+  const left = clamp(share, 0, 1) - 1;
+  return 1 + 2.70158 * left * left * left + 1.70158 * left * left;
 }
 
 /** Builds the pool of n cubes in the scene. */
-export function buildProps(n: number, d: PropsDeps): Props {
-  const pa = new Float32Array(n * 72), ca = new Float32Array(n * 72);
-  const mesh = quadMesh(pa, ca, n * 6);
-  const pos = mesh.geometry.getAttribute('position') as BufferAttribute;
-  const col = mesh.geometry.getAttribute('color') as BufferAttribute;
-  d.scene.add(mesh);
+export function buildProps(count: number, deps: PropsDeps): Props {
+  const places = new Float32Array(count * CUBE_FLOATS), colours = new Float32Array(count * CUBE_FLOATS);
+  const mesh = quadMesh(places, colours, count * 6);
+  const placeAttr = mesh.geometry.getAttribute('position') as BufferAttribute;
+  const colourAttr = mesh.geometry.getAttribute('color') as BufferAttribute;
+  deps.scene.add(mesh);
 
   // the writers hand a cube's middle and edge over in cur: a call with plain numbers could box them
   const cur = new Float64Array(4);
   // one past the last cube in use: the rest are parked and not drawn
   let top = 0;
 
-  function putCube(i: number, x: number, y: number, z: number, size: number, c: Lin): void {
-    cur[0] = x;
-    cur[1] = y;
-    cur[2] = z;
+  function putCube(cube: number, midX: number, midY: number, midZ: number, size: number, colour: Lin): void {
+    cur[0] = midX;
+    cur[1] = midY;
+    cur[2] = midZ;
     cur[3] = size;
-    put(i, c);
+    put(cube, colour);
   }
 
-  function put(i: number, c: Lin): void {
-    if (i < 0 || i >= n) return;
-    if (i >= top) top = i + 1;
-    const x = cur[0], y = cur[1], z = cur[2], size = cur[3];
-    let o = i * 72;
-    for (let f = 0; f < 6; f++) {
-      const tone = faceShade[f], cr = CORNERS[f];
-      const r = c[0] * tone, gg = c[1] * tone, b = c[2] * tone;
-      for (let j = 0; j < 4; j++) {
-        const u = cr[j];
-        pa[o] = x + (u[0] - 0.5) * size;
-        pa[o + 1] = z + (u[2] - 0.5) * size;
-        pa[o + 2] = -(y + (u[1] - 0.5) * size);
-        ca[o] = r; ca[o + 1] = gg; ca[o + 2] = b;
-        o += 3;
+  function put(cube: number, colour: Lin): void {
+    if (cube < 0 || cube >= count) return;
+    if (cube >= top) top = cube + 1;
+    const midX = cur[0], midY = cur[1], midZ = cur[2], size = cur[3];
+    let at = cube * CUBE_FLOATS;
+    for (let face = 0; face < 6; face++) {
+      const tone = faceShade[face], faceCorners = CORNERS[face];
+      const red = colour[0] * tone, green = colour[1] * tone, blue = colour[2] * tone;
+      for (let corner = 0; corner < 4; corner++) {
+        const unit = faceCorners[corner];
+        places[at] = midX + (unit[0] - 0.5) * size;
+        places[at + 1] = midZ + (unit[2] - 0.5) * size;
+        places[at + 2] = -(midY + (unit[1] - 0.5) * size);
+        colours[at] = red; colours[at + 1] = green; colours[at + 2] = blue;
+        at += 3;
       }
     }
   }
 
-  function park(i: number): void {
+  function park(cube: number): void {
     cur[0] = 0;
     cur[1] = 0;
     cur[2] = 30;
-    cur[3] = 0.0001;
-    const t = top;
-    put(i, BUBBLE);
-    top = t;
+    cur[3] = TINY;
+    const keepTop = top;
+    put(cube, BUBBLE);
+    top = keepTop;
   }
 
   // frame limits at a depth with a margin: [half width, half height]
   // the depth goes in as lim[2], for the same reason as cur
   const lim = new Float64Array(3);
-  function limits(m: number, floor0: boolean): void {
-    const dep = lim[2] - 0.2 - CAM_Y;
-    const lx = dep * TAN * (VIS.x - MPX / (W / 2)) - m;
-    const lz = dep * TAN * 0.6 * (VIS.y - MPX / (H / 2)) - m;
-    lim[0] = floor0 ? Math.max(0, lx) : lx;
-    lim[1] = floor0 ? Math.max(0, lz) : lz;
+  function limits(margin: number, atLeastZero: boolean): void {
+    const depth = lim[2] - 0.2 - CAM_Y;
+    const halfX = depth * TAN * (VIS.x - MPX / (W / 2)) - margin;
+    const halfZ = depth * TAN * 0.6 * (VIS.y - MPX / (H / 2)) - margin;
+    lim[0] = atLeastZero ? Math.max(0, halfX) : halfX;
+    lim[1] = atLeastZero ? Math.max(0, halfZ) : halfZ;
   }
 
   const groupW = new Float64Array(4), groupT = new Float64Array(4);
@@ -220,216 +238,216 @@ export function buildProps(n: number, d: PropsDeps): Props {
   // Each range is written by its own small function, so that the cube writer is inlined
   // into each and no number is boxed on the way: the frame allocates nothing.
   // ambient bubbles rise through the picture and start over
-  function writeAmb(w: PropsWorld): void {
-    const t = w.simT;
-    for (let i = 0; i < AMB_N; i++) {
-      if (d.thumb) { park(RANGE.amb + i); continue; }
-      const a = AMB[i];
-      const half = (a[1] - CAM_Y) * TAN * 0.6 + 0.5;
-      const u = a[2] + a[3] * t / 15;
-      const z = -half + (u - Math.floor(u)) * 2 * half;
-      const x = a[0] + 0.12 * Math.sin(2 * Math.PI * a[5] * t / 15 + 9 * a[2]);
-      cur[0] = x;
-      cur[1] = a[1];
-      cur[2] = z;
-      cur[3] = a[4];
-      put(RANGE.amb + i, BUBBLE);
+  function writeAmb(world: PropsWorld): void {
+    const time = world.simT;
+    for (let bubble = 0; bubble < AMB_N; bubble++) {
+      if (deps.thumb) { park(RANGE.amb + bubble); continue; }
+      const row = AMB[bubble];
+      const half = (row[1] - CAM_Y) * TAN * 0.6 + 0.5;
+      const laps = row[2] + row[3] * time / 15;
+      const height = -half + (laps - Math.floor(laps)) * 2 * half;
+      const across = row[0] + 0.12 * Math.sin(2 * Math.PI * row[5] * time / 15 + 9 * row[2]);
+      cur[0] = across;
+      cur[1] = row[1];
+      cur[2] = height;
+      cur[3] = row[4];
+      put(RANGE.amb + bubble, BUBBLE);
     }
   }
 
   // mouth bubbles swell out, drift toward the viewer and rise faster and faster
-  function writeBubbles(w: PropsWorld): void {
-    const bubs = w.bubbles;
-    for (let k = 0; k < MAX_BUB; k++) {
-      const b = k < bubs.length ? bubs[k] : null;
-      if (!b) { park(RANGE.bub + k); continue; }
-      const sc = b.size * sstep(b.tau / 0.2) * (1 + 0.25 * b.tau);
-      cur[0] = b.x + 0.12 * Math.sin(5 * b.tau + b.k) * Math.min(1, 2 * b.tau);
-      cur[1] = b.y - 0.25 * (1 - Math.exp(-3 * b.tau));
-      cur[2] = b.z + 0.45 * b.tau + 0.9 * b.tau * b.tau;
-      cur[3] = Math.max(sc, 0.0001);
-      put(RANGE.bub + k, BUBBLE);
+  function writeBubbles(world: PropsWorld): void {
+    const bubs = world.bubbles;
+    for (let slot = 0; slot < MAX_BUB; slot++) {
+      const bubble = slot < bubs.length ? bubs[slot] : null;
+      if (!bubble) { park(RANGE.bub + slot); continue; }
+      const edge = bubble.size * sstep(bubble.tau / 0.2) * (1 + 0.25 * bubble.tau);
+      cur[0] = bubble.x + 0.12 * Math.sin(5 * bubble.tau + bubble.k) * Math.min(1, 2 * bubble.tau);
+      cur[1] = bubble.y - 0.25 * (1 - Math.exp(-3 * bubble.tau));
+      cur[2] = bubble.z + 0.45 * bubble.tau + 0.9 * bubble.tau * bubble.tau;
+      cur[3] = Math.max(edge, TINY);
+      put(RANGE.bub + slot, BUBBLE);
     }
   }
 
   // food pieces
-  function writeFood(w: PropsWorld): void {
-    const pels = w.pellets;
-    for (let k = 0; k < MAX_PEL; k++) {
-      const p = k < pels.length ? pels[k] : null;
-      const i0 = RANGE.food + k * PELC;
-      let c = 0;
-      if (p && p.state !== 'wait') {
-        const look = FOODLOOK.get(p.food) ?? FLAKES;
-        const s = Math.max(0.0001, p.s);
-        for (; c < look.length && c < PELC; c++) {
-          const q = look[c];
-          cur[0] = p.x + q.dx * s;
-          cur[1] = p.y + q.dy * s;
-          cur[2] = p.z + q.dz * s;
-          cur[3] = q.size * s;
-          put(i0 + c, q.col);
+  function writeFood(world: PropsWorld): void {
+    const pels = world.pellets;
+    for (let slot = 0; slot < MAX_PEL; slot++) {
+      const piece = slot < pels.length ? pels[slot] : null;
+      const first = RANGE.food + slot * PELC;
+      let part = 0;
+      if (piece && piece.state !== 'wait') {
+        const look = FOODLOOK.get(piece.food) ?? FLAKES;
+        const scale = Math.max(TINY, piece.s);
+        for (; part < look.length && part < PELC; part++) {
+          const bit = look[part];
+          cur[0] = piece.x + bit.dx * scale;
+          cur[1] = piece.y + bit.dy * scale;
+          cur[2] = piece.z + bit.dz * scale;
+          cur[3] = bit.size * scale;
+          put(first + part, bit.col);
         }
       }
-      for (; c < PELC; c++) park(i0 + c);
+      for (; part < PELC; part++) park(first + part);
     }
   }
 
   // item bubbles swell in, grow a little as they rise and shrink away below their top
-  function writeItemBubbles(_w: PropsWorld): void {
-    const ib = d.ibub();
-    for (let k = 0; k < MAX_IBUB; k++) {
-      const b = k < ib.length ? ib[k] : null;
-      if (!b) { park(RANGE.ibub + k); continue; }
-      const sc = b.size * sstep(b.tau / 0.25) * (1 + 0.06 * Math.min(b.tau, 6)) * sstep((b.top - b.z) / 0.35);
-      cur[0] = b.x + 0.10 * Math.sin(2.6 * b.tau + k) * Math.min(1, b.tau);
-      cur[1] = b.y;
-      cur[2] = b.z;
-      cur[3] = Math.max(sc, 0.0001);
-      put(RANGE.ibub + k, BUBBLE);
+  function writeItemBubbles(_world: PropsWorld): void {
+    const bubbles = deps.ibub();
+    for (let slot = 0; slot < MAX_IBUB; slot++) {
+      const bubble = slot < bubbles.length ? bubbles[slot] : null;
+      if (!bubble) { park(RANGE.ibub + slot); continue; }
+      const edge = bubble.size * sstep(bubble.tau / 0.25) * (1 + 0.06 * Math.min(bubble.tau, 6)) * sstep((bubble.top - bubble.z) / 0.35);
+      cur[0] = bubble.x + 0.10 * Math.sin(2.6 * bubble.tau + slot) * Math.min(1, bubble.tau);
+      cur[1] = bubble.y;
+      cur[2] = bubble.z;
+      cur[3] = Math.max(edge, TINY);
+      put(RANGE.ibub + slot, BUBBLE);
     }
   }
 
   // hearts pop in, rise, sway and stay in the frame
-  function writeHearts(w: PropsWorld): void {
-    const hs = w.hearts;
-    for (let k = 0; k < MAX_HEART; k++) {
-      const h = k < hs.length ? hs[k] : null;
-      const i0 = RANGE.heart + k * HEARTC;
-      if (!h) { for (let c = 0; c < HEARTC; c++) park(i0 + c); continue; }
-      const u = h.t / 1.6;
-      const sc = h.t < 0.2 ? sstep(h.t / 0.2) : 1 - sstep((u - 0.7) / 0.3);
-      lim[2] = h.y;
+  function writeHearts(world: PropsWorld): void {
+    const heartList = world.hearts;
+    for (let slot = 0; slot < MAX_HEART; slot++) {
+      const one = slot < heartList.length ? heartList[slot] : null;
+      const first = RANGE.heart + slot * HEARTC;
+      if (!one) { for (let heartCell = 0; heartCell < HEARTC; heartCell++) park(first + heartCell); continue; }
+      const share = one.t / 1.6;
+      const grow = one.t < 0.2 ? sstep(one.t / 0.2) : 1 - sstep((share - 0.7) / 0.3);
+      lim[2] = one.y;
       limits(0.4, false);
-      const mx = clamp(h.x + 0.08 * Math.sin(3 * h.t + h.k), -lim[0], lim[0]);
-      const mz = clamp(h.z + 0.3 * h.t, -lim[1], lim[1]);
-      const e = Math.max(0.0001, 0.11 * sc);
-      for (let c = 0; c < HEARTC; c++) {
-        const cl = HEART[c];
-        cur[0] = mx + cl[0] * 0.11 * sc;
-        cur[1] = h.y;
-        cur[2] = mz + cl[1] * 0.11 * sc;
-        cur[3] = e;
-        put(i0 + c, cl[0] === -2 && cl[1] === 1.5 ? HEARTHI : HEARTCOL);
+      const midX = clamp(one.x + 0.08 * Math.sin(3 * one.t + one.k), -lim[0], lim[0]);
+      const midZ = clamp(one.z + 0.3 * one.t, -lim[1], lim[1]);
+      const edge = Math.max(TINY, 0.11 * grow);
+      for (let heartCell = 0; heartCell < HEARTC; heartCell++) {
+        const at = HEART[heartCell];
+        cur[0] = midX + at[0] * 0.11 * grow;
+        cur[1] = one.y;
+        cur[2] = midZ + at[1] * 0.11 * grow;
+        cur[3] = edge;
+        put(first + heartCell, at[0] === -2 && at[1] === 1.5 ? HEARTHI : HEARTCOL);
       }
     }
   }
 
   // play props and their shine
-  function writePlayProps(w: PropsWorld): void {
-    const tps = w.tps;
-    for (let k = 0; k < TPN; k++) {
-      const p = k < tps.length ? tps[k] : null;
-      const i0 = RANGE.tp + k * 2;
-      if (!p) { park(i0); park(i0 + 1); continue; }
-      lim[2] = p.y;
+  function writePlayProps(world: PropsWorld): void {
+    const tps = world.tps;
+    for (let slot = 0; slot < TPN; slot++) {
+      const prop = slot < tps.length ? tps[slot] : null;
+      const first = RANGE.tp + slot * 2;
+      if (!prop) { park(first); park(first + 1); continue; }
+      lim[2] = prop.y;
       limits(0.2, true);
-      const sz = Math.max(0.0001, p.size * Math.min(1, 0.3 + p.t / 0.12) * p.s);
-      const x = clamp(p.x, -lim[0], lim[0]), z = clamp(p.z, -lim[1], lim[1]);
-      cur[0] = x;
-      cur[1] = p.y;
-      cur[2] = z;
-      cur[3] = sz;
-      put(i0, TPCOL.get(p.kind) ?? BUBBLE);
-      const shine = TPSHINE.get(p.kind);
+      const edge = Math.max(TINY, prop.size * Math.min(1, 0.3 + prop.t / 0.12) * prop.s);
+      const atX = clamp(prop.x, -lim[0], lim[0]), atZ = clamp(prop.z, -lim[1], lim[1]);
+      cur[0] = atX;
+      cur[1] = prop.y;
+      cur[2] = atZ;
+      cur[3] = edge;
+      put(first, TPCOL.get(prop.kind) ?? BUBBLE);
+      const shine = TPSHINE.get(prop.kind);
       if (shine) {
-        cur[0] = x - 0.12 * sz;
-        cur[1] = p.y - 0.42 * sz;
-        cur[2] = z + 0.12 * sz;
-        cur[3] = 0.45 * sz;
-        put(i0 + 1, shine);
+        cur[0] = atX - 0.12 * edge;
+        cur[1] = prop.y - 0.42 * edge;
+        cur[2] = atZ + 0.12 * edge;
+        cur[3] = 0.45 * edge;
+        put(first + 1, shine);
       }
-      else park(i0 + 1);
+      else park(first + 1);
     }
   }
 
   // the thought balloon: small dot, bigger dot, balloon, then the food picture
-  function writeBalloon(w: PropsWorld): void {
-    const t = w.simT;
-    const f = w.f, ps = d.ps();
-    const T = w.fx.cloudT;
-    if (!(T < 4.4)) {
-      for (let j = 0; j < CLOUDC; j++) park(RANGE.cloud + j);
+  function writeBalloon(world: PropsWorld): void {
+    const time = world.simT;
+    const body = world.f, kindScale = deps.ps();
+    const age = world.fx.cloudT;
+    if (!(age < 4.4)) {
+      for (let cube = 0; cube < CLOUDC; cube++) park(RANGE.cloud + cube);
     } else {
-      const out = 1 - sstep((T - 4.0) / 0.4);
-      const bu = clamp((T - 0.45) / 0.45, 0, 1);
-      const kb = pop(bu) * out, stt = Math.sin(Math.PI * bu);
-      groupW[0] = kb * (1 + 0.2 * stt); groupT[0] = kb * (1 - 0.14 * stt);
-      groupW[1] = groupT[1] = pop((T - 0.95) / 0.3) * out;
-      groupW[2] = groupT[2] = pop((T - 0.22) / 0.22) * out;
-      groupW[3] = groupT[3] = pop(T / 0.22) * out;
-      const sg = f.x > 0 ? 1 : -1;
-      const cy = f.y - 0.5;
-      const cz0 = f.z + 1.5 * ps + 1.05 + 0.05 * Math.sin(2.2 * t);
-      lim[2] = cy;
+      const fade = 1 - sstep((age - 4.0) / 0.4);
+      const grow = clamp((age - 0.45) / 0.45, 0, 1);
+      const balloonPop = pop(grow) * fade, stretch = Math.sin(Math.PI * grow);
+      groupW[0] = balloonPop * (1 + 0.2 * stretch); groupT[0] = balloonPop * (1 - 0.14 * stretch);
+      groupW[1] = groupT[1] = pop((age - 0.95) / 0.3) * fade;
+      groupW[2] = groupT[2] = pop((age - 0.22) / 0.22) * fade;
+      groupW[3] = groupT[3] = pop(age / 0.22) * fade;
+      const side = body.x > 0 ? 1 : -1;
+      const depth = body.y - 0.5;
+      const wantZ = body.z + 1.5 * kindScale + 1.05 + 0.05 * Math.sin(2.2 * time);
+      lim[2] = depth;
       limits(1.05, true);
-      const lx = lim[0];
-      lim[2] = cy;
+      const limitX = lim[0];
+      lim[2] = depth;
       limits(0.85, true);
-      const lz = lim[1];
-      const pz = clamp(cz0, -lz, lz);
-      const px = clamp(f.x - sg * (1.1 * ps + 0.5 + Math.min(1.6, 1.6 * (cz0 - pz))), -lx, lx);
-      const cw = 0.045 * 2.3;
-      const ck = w.fx.cloudKind;
-      const pic = CLOUDI[((Number.isInteger(ck) ? ck : 0) % 3 + 3) % 3];
-      for (let j = 0; j < CLOUDC; j++) {
-        const cl = j < CLOUDB.length ? CLOUDB[j] : j - CLOUDB.length < pic.length ? pic[j - CLOUDB.length] : null;
-        if (!cl || groupW[cl.group] <= 0.001) { park(RANGE.cloud + j); continue; }
-        const wide = groupW[cl.group], tall = groupT[cl.group];
-        const mid = CLOUD_MID[cl.group];
-        const fl = cl.group >= 2 ? sg : 1;
-        cur[0] = px + (mid[0] + (cl.dx - mid[0]) * wide) * cw * fl;
-        cur[1] = cl.group === 1 ? cy - 0.3 : cy;
-        cur[2] = pz + (mid[1] + (cl.dz - mid[1]) * tall) * cw;
-        cur[3] = Math.max(0.0001, cw * Math.max(wide, tall));
-        put(RANGE.cloud + j, cl.col);
+      const limitZ = lim[1];
+      const atZ = clamp(wantZ, -limitZ, limitZ);
+      const atX = clamp(body.x - side * (1.1 * kindScale + 0.5 + Math.min(1.6, 1.6 * (wantZ - atZ))), -limitX, limitX);
+      const cellEdge = 0.045 * 2.3;
+      const kind = world.fx.cloudKind;
+      const pic = CLOUDI[((Number.isInteger(kind) ? kind : 0) % 3 + 3) % 3];
+      for (let cube = 0; cube < CLOUDC; cube++) {
+        const cloudCell = cube < CLOUDB.length ? CLOUDB[cube] : cube - CLOUDB.length < pic.length ? pic[cube - CLOUDB.length] : null;
+        if (!cloudCell || groupW[cloudCell.group] <= 0.001) { park(RANGE.cloud + cube); continue; }
+        const wide = groupW[cloudCell.group], tall = groupT[cloudCell.group];
+        const mid = CLOUD_MID[cloudCell.group];
+        const flip = cloudCell.group >= 2 ? side : 1;
+        cur[0] = atX + (mid[0] + (cloudCell.dx - mid[0]) * wide) * cellEdge * flip;
+        cur[1] = cloudCell.group === 1 ? depth - 0.3 : depth;
+        cur[2] = atZ + (mid[1] + (cloudCell.dz - mid[1]) * tall) * cellEdge;
+        cur[3] = Math.max(TINY, cellEdge * Math.max(wide, tall));
+        put(RANGE.cloud + cube, cloudCell.col);
       }
     }
   }
 
   // the treat glow circles the pet, passing behind and in front of it
-  function writeGlow(w: PropsWorld): void {
-    const t = w.simT;
-    const f = w.f, ps = d.ps();
-    const left = w.fx.power - t;
-    if (!(t < w.fx.power)) {
-      for (let g = 0; g < GLOWC; g++) park(RANGE.glow + g);
+  function writeGlow(world: PropsWorld): void {
+    const time = world.simT;
+    const body = world.f, kindScale = deps.ps();
+    const left = world.fx.power - time;
+    if (!(time < world.fx.power)) {
+      for (let spark = 0; spark < GLOWC; spark++) park(RANGE.glow + spark);
     } else {
-      const pk = sstep(left / 2.5) * sstep((30 - left) / 0.5 + 0.0001);
-      const calm = d.calm.calmOn;
-      for (let g = 0; g < GLOWC; g++) {
-        const a = 3.2 * d.calm.CALMF * t + 2 * Math.PI * g / 10;
-        const r = calm ? 1.25 * ps : (1.25 + 0.3 * Math.sin(5 * t + g)) * ps;
-        const pulse = calm ? 0.6 : 0.5 + 0.5 * Math.sin(9 * t + 1.7 * g);
-        const dd = f.y - 0.55 - 0.45 * Math.sin(a);
-        lim[2] = dd;
+      const strength = sstep(left / 2.5) * sstep((30 - left) / 0.5 + TINY);
+      const calm = deps.calm.calmOn;
+      for (let spark = 0; spark < GLOWC; spark++) {
+        const angle = 3.2 * deps.calm.CALMF * time + 2 * Math.PI * spark / 10;
+        const radius = calm ? 1.25 * kindScale : (1.25 + 0.3 * Math.sin(5 * time + spark)) * kindScale;
+        const pulse = calm ? 0.6 : 0.5 + 0.5 * Math.sin(9 * time + 1.7 * spark);
+        const depth = body.y - 0.55 - 0.45 * Math.sin(angle);
+        lim[2] = depth;
         limits(0.2, true);
-        cur[0] = clamp(f.x + r * Math.cos(a), -lim[0], lim[0]);
-        cur[1] = dd;
-        cur[2] = clamp(f.z + 0.7 * r * Math.sin(a) + 0.15 * ps, -lim[1], lim[1]);
-        cur[3] = Math.max(0.0001, (0.2 + 0.16 * pulse) * pk);
-        put(RANGE.glow + g, GLOWCOL[g % 3]);
+        cur[0] = clamp(body.x + radius * Math.cos(angle), -lim[0], lim[0]);
+        cur[1] = depth;
+        cur[2] = clamp(body.z + 0.7 * radius * Math.sin(angle) + 0.15 * kindScale, -lim[1], lim[1]);
+        cur[3] = Math.max(TINY, (0.2 + 0.16 * pulse) * strength);
+        put(RANGE.glow + spark, GLOWCOL[spark % 3]);
       }
     }
   }
 
   function writeProps(): void {
-    const w = d.world();
+    const frameWorld = deps.world();
     top = 0;
-    writeAmb(w);
-    writeBubbles(w);
-    writeFood(w);
-    writeItemBubbles(w);
-    writeHearts(w);
-    writePlayProps(w);
-    writeBalloon(w);
-    writeGlow(w);
+    writeAmb(frameWorld);
+    writeBubbles(frameWorld);
+    writeFood(frameWorld);
+    writeItemBubbles(frameWorld);
+    writeHearts(frameWorld);
+    writePlayProps(frameWorld);
+    writeBalloon(frameWorld);
+    writeGlow(frameWorld);
     mesh.geometry.setDrawRange(0, top * 36);
-    pos.needsUpdate = true;
-    col.needsUpdate = true;
+    placeAttr.needsUpdate = true;
+    colourAttr.needsUpdate = true;
   }
 
   // cubes past the ranges (a bigger pool) stay parked
-  for (let i = 0; i < n; i++) park(i);
-  return { n, pa, ca, mesh, putCube, writeProps };
+  for (let cube = 0; cube < count; cube++) park(cube);
+  return { n: count, pa: places, ca: colours, mesh, putCube, writeProps };
 }

@@ -3,10 +3,10 @@
 import { liveWorld } from './livePet';
 import { sstep, TAU } from './tankMath';
 
-export interface OcRecord {
+interface OcRecord {
   tempo: number; curl: number; arm: number; armK: string; armAt: number; armLen: number; spinAt: number; nextAt: number;
 }
-export interface JlRecord { tempo: number; amp: number; hiP: number; spinAt: number; nextAt: number }
+interface JlRecord { tempo: number; amp: number; hiP: number; spinAt: number; nextAt: number }
 
 /** Neutral records: no gesture, no spin, the plain tempo. */
 export const OC_OWN: OcRecord = { tempo: 1, curl: 0, arm: -1, armK: 'wave', armAt: -10, armLen: 0, spinAt: -10, nextAt: 0 };

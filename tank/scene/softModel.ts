@@ -12,28 +12,41 @@ export const ROLE = { body: 0, pupil: 2, lid: 3, tentacle: 4, mouth: 5, grin: 6 
 
 export interface Eye { name: string; origin: [number, number, number]; ztop: number; lid_max: number }
 
-export interface Tent {
+/** One tentacle: `buildSoft` writes its root, the octopus's pose rewrites its chain every frame. */
+interface Tent {
+  /** The root's place under the head (model x, y) and the cos and sin of its outward direction. */
   cx: number; cy: number; ca: number; sa: number;
+  /** The chain's link ends: angle (radians), depth below the root and outward offset (model units). */
   th: Float32Array; cu: Float32Array; cv: Float32Array;
 }
 
+/** A quad-model pet built from its model file; `buildSoft` writes every field once, except where said. */
 export interface SoftModel {
+  /** The model file's meta record as it stands (scale `S`, pivots, eyes, rig). */
   meta: any;
+  /** Faces (quads) in the model. */
   nf: number;
+  /** Rest corners, 12 floats a face (model units). */
   pos0: Float32Array;
+  /** Per corner, the tentacle's (along, across, aside) or the skirt's angle: the pose writers' own coordinates. */
   sab: Float32Array;
+  /** Per face: its ROLE, the eye or tentacle it belongs to, its rig group. */
   role: Uint8Array;
   ref: Int8Array;
   grp: Uint8Array;
+  /** Per face its linear colour, three floats. */
   fCol: Float32Array;
   /** Nine floats a face (three tones, brightest first) where its colour has tones; `hasTone` says which. */
   fTone: Float32Array;
   hasTone: Uint8Array;
   tent: Tent[];
+  /** The drawn corner places and colours; the pose writers rewrite them every drawn frame. */
   pa: Float32Array;
   ca: Float32Array;
   mesh: Mesh;
+  /** Scratch corners of the face being posed, 12 floats; the pose writers' own. */
   q: Float32Array;
+  /** The axolotl's rig groups, made on its first pose by the swim pose. */
   sw?: unknown;
 }
 
@@ -43,13 +56,13 @@ export const modelHost: { scene: { add(o: Mesh): unknown } | null } = { scene: n
 /** Kind to its built model: Goldie's boned model and the quad models, each built once. */
 export const models = new Map<KindId, { mesh: Mesh }>();
 
-function own(o: unknown, k: string): unknown {
-  return o !== null && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k) ? (o as any)[k] : undefined;
+function own(record: unknown, key: string): unknown {
+  return record !== null && typeof record === 'object' && Object.prototype.hasOwnProperty.call(record, key) ? (record as any)[key] : undefined;
 }
 
 /** A mesh of nv vertices with position and colour buffers rewritten every frame; hidden. */
-export function petMesh(nv: number, pa: Float32Array, ca: Float32Array, bothSides: boolean): Mesh {
-  const mesh = quadMesh(pa, ca, nv / 4, bothSides);
+export function petMesh(corners: number, places: Float32Array, colours: Float32Array, bothSides: boolean): Mesh {
+  const mesh = quadMesh(places, colours, corners / 4, bothSides);
   mesh.visible = false;
   return mesh;
 }
@@ -140,7 +153,7 @@ export function poseRot(yaw: number, roll: number, tilt: number, out: Float32Arr
   out[6] = sx * a3 + cx * a6; out[7] = sx * a4 + cx * a7; out[8] = sx * a5 + cx * a8;
 }
 
-export interface RestPlace { x: number; y: number; z: number; yaw: number; roll: number; tilt: number; grow: number }
+interface RestPlace { x: number; y: number; z: number; yaw: number; roll: number; tilt: number; grow: number }
 
 const _R = new Float32Array(9);
 
@@ -148,61 +161,61 @@ const _R = new Float32Array(9);
  * The rest pose of a quad model: as built, eyes open, mouth shut, placed at the body and turned.
  * Stands in for a body plan whose own pose writer is missing.
  */
-export function poseRest(m: SoftModel, ps: number, at: RestPlace, body?: { x: number; z: number }, simT = 0): void {
-  const meta = m.meta, cz = Number(meta.center_z) || 0, eyes = meta.eyes as Eye[];
-  const S = Number(meta.S) * ps * nearK(at.y) * at.grow;
+export function poseRest(model: SoftModel, kindScale: number, at: RestPlace, body?: { x: number; z: number }, simT = 0): void {
+  const meta = model.meta, cz = Number(meta.center_z) || 0, eyes = meta.eyes as Eye[];
+  const S = Number(meta.S) * kindScale * nearK(at.y) * at.grow;
   const seahorse = meta.chain !== undefined, axo = meta.gills !== undefined, ghost = meta.hem_z !== undefined;
   const mp = meta.mouth_top === undefined ? (meta.mouth_pivot as number[] | undefined) : undefined;
   const gp = meta.grin_pivot as number[] | undefined;
   const ax = axo ? 8 : 0;
   poseRot(at.yaw, at.roll, at.tilt, _R);
-  const R = _R, q = m.q, pa = m.pa, ca = m.ca;
-  for (let i = 0; i < m.nf; i++) {
-    const r = m.role[i];
+  const R = _R, q = model.q, pa = model.pa, ca = model.ca;
+  for (let i = 0; i < model.nf; i++) {
+    const r = model.role[i];
     for (let c = 0; c < 4; c++) {
       const o = i * 12 + c * 3;
-      let x = m.pos0[o], y = m.pos0[o + 1], z = m.pos0[o + 2];
+      let x = model.pos0[o], y = model.pos0[o + 1], z = model.pos0[o + 2];
       if (r === ROLE.lid) {
-        const e = eyes[m.ref[i]].origin;
+        const e = eyes[model.ref[i]].origin;
         if (seahorse) { x = e[0]; y = 0.92 * e[1]; z = e[2]; } else if (axo) { x = e[0] - 1.5; y = e[1]; z = e[2]; } else { x = e[0]; y = e[1] + 0.3; z = e[2]; }
       } else if (r === ROLE.mouth && mp) { x = mp[0]; y = mp[1] + 0.6; z = mp[2]; }
       else if (r === ROLE.grin && gp) { x = gp[0]; y = gp[1] + 1.0; z = gp[2]; }
       q[c * 3] = x + ax; q[c * 3 + 1] = y; q[c * 3 + 2] = z - cz;
     }
-    writeFace(m, i, R, S, at.x, at.y, at.z, toneOf(m, i, R, seahorse, axo, ghost));
+    writeFace(model, i, R, S, at.x, at.y, at.z, toneOf(model, i, R, seahorse, axo, ghost));
   }
-  keepInFrame(pa, m.nf * 4, body, simT);
-  (m.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
-  (m.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
+  keepInFrame(pa, model.nf * 4, body, simT);
+  (model.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
+  (model.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
   void ca;
 }
 
 // a typed scratch: module-level number variables would box a fresh double at every write
 const _n = new Float64Array(3);
 
-function faceNormal(q: Float32Array, R: Float32Array): void {
-  const ux = q[3] - q[0], uy = q[4] - q[1], uz = q[5] - q[2];
-  const vx = q[6] - q[0], vy = q[7] - q[1], vz = q[8] - q[2];
+function faceNormal(corners: Float32Array, turn: Float32Array): void {
+  const ux = corners[3] - corners[0], uy = corners[4] - corners[1], uz = corners[5] - corners[2];
+  const vx = corners[6] - corners[0], vy = corners[7] - corners[1], vz = corners[8] - corners[2];
   let nx = uy * vz - uz * vy, ny = uz * vx - ux * vz, nz = ux * vy - uy * vx;
   // no Math.hypot: it can allocate on every call
   const l = Math.sqrt(nx * nx + ny * ny + nz * nz);
   if (l > 0) { nx /= l; ny /= l; nz /= l; }
-  _n[0] = R[0] * nx + R[1] * ny + R[2] * nz;
-  _n[1] = R[3] * nx + R[4] * ny + R[5] * nz;
-  _n[2] = R[6] * nx + R[7] * ny + R[8] * nz;
+  _n[0] = turn[0] * nx + turn[1] * ny + turn[2] * nz;
+  _n[1] = turn[3] * nx + turn[4] * ny + turn[5] * nz;
+  _n[2] = turn[6] * nx + turn[7] * ny + turn[8] * nz;
 }
 
 /** The flat tone of the posed face in q: `shade` of its normal turned by R. */
-export function faceShade(m: SoftModel, R: Float32Array): number {
-  faceNormal(m.q, R);
+export function faceShade(model: SoftModel, turn: Float32Array): number {
+  faceNormal(model.q, turn);
   return shade(_n[0], _n[1], _n[2]);
 }
 
 /** The face's tone from its posed normal, with the lighter shadows of the ghost, the seahorse and the axolotl. */
-function toneOf(m: SoftModel, i: number, R: Float32Array, seahorse: boolean, axo: boolean, ghost: boolean): number {
-  const s = faceShade(m, R);
+function toneOf(model: SoftModel, face: number, turn: Float32Array, seahorse: boolean, axo: boolean, ghost: boolean): number {
+  const s = faceShade(model, turn);
   if (ghost) return s < 0.6 ? 0.84 : s < 0.9 ? 0.93 : 1.0;
-  if (axo) return m.hasTone[i] ? -(s > 0.9 ? 1 : s > 0.6 ? 2 : 3) : Math.max(s, 0.75);
+  if (axo) return model.hasTone[face] ? -(s > 0.9 ? 1 : s > 0.6 ? 2 : 3) : Math.max(s, 0.75);
   if (seahorse) return s < 0.6 ? 0.62 : s;
   return s;
 }
@@ -219,33 +232,33 @@ export const FW_S = 0, FW_X = 1, FW_Y = 2, FW_Z = 3, FW_TONE = 4, FW_R = 5, FW_G
  * Writes face i from the posed corners in q (model units, middle at 0): position B + R (S q) in the
  * scene's axes, one colour for all four corners. A negative tone -k takes the face's k-th tone colour.
  */
-export function writeFace(m: SoftModel, i: number, R: Float32Array, S: number, bx: number, by: number, bz: number, tone: number): void {
-  FW[FW_S] = S; FW[FW_X] = bx; FW[FW_Y] = by; FW[FW_Z] = bz; FW[FW_TONE] = tone;
-  facePut(m, i, R);
+export function writeFace(model: SoftModel, face: number, turn: Float32Array, scale: number, bodyX: number, bodyY: number, bodyZ: number, tone: number): void {
+  FW[FW_S] = scale; FW[FW_X] = bodyX; FW[FW_Y] = bodyY; FW[FW_Z] = bodyZ; FW[FW_TONE] = tone;
+  facePut(model, face, turn);
 }
 
 /** Writes face i with the tone in FW: the face's colour times it, or (negative) one of its tone colours. */
-export function facePut(m: SoftModel, i: number, R: Float32Array): void {
+export function facePut(model: SoftModel, face: number, turn: Float32Array): void {
   const tone = FW[FW_TONE];
   if (tone < 0) {
-    const o = i * 9 + (-tone - 1) * 3;
-    FW[FW_R] = m.fTone[o]; FW[FW_G] = m.fTone[o + 1]; FW[FW_B] = m.fTone[o + 2];
+    const o = face * 9 + (-tone - 1) * 3;
+    FW[FW_R] = model.fTone[o]; FW[FW_G] = model.fTone[o + 1]; FW[FW_B] = model.fTone[o + 2];
   } else {
-    FW[FW_R] = m.fCol[i * 3] * tone; FW[FW_G] = m.fCol[i * 3 + 1] * tone; FW[FW_B] = m.fCol[i * 3 + 2] * tone;
+    FW[FW_R] = model.fCol[face * 3] * tone; FW[FW_G] = model.fCol[face * 3 + 1] * tone; FW[FW_B] = model.fCol[face * 3 + 2] * tone;
   }
-  facePutRGB(m, i, R);
+  facePutRGB(model, face, turn);
 }
 
 /** Writes face i with the colour in FW. */
-export function facePutRGB(m: SoftModel, i: number, R: Float32Array): void {
-  const q = m.q, pa = m.pa, ca = m.ca, S = FW[FW_S], bx = FW[FW_X], by = FW[FW_Y], bz = FW[FW_Z];
+export function facePutRGB(model: SoftModel, face: number, turn: Float32Array): void {
+  const q = model.q, pa = model.pa, ca = model.ca, S = FW[FW_S], bx = FW[FW_X], by = FW[FW_Y], bz = FW[FW_Z];
   const r = FW[FW_R], g = FW[FW_G], b = FW[FW_B];
   for (let c = 0; c < 4; c++) {
     const x = q[c * 3] * S, y = q[c * 3 + 1] * S, z = q[c * 3 + 2] * S;
-    const o = i * 12 + c * 3;
-    const tx = bx + R[0] * x + R[1] * y + R[2] * z;
-    const ty = by + R[3] * x + R[4] * y + R[5] * z;
-    const tz = bz + R[6] * x + R[7] * y + R[8] * z;
+    const o = face * 12 + c * 3;
+    const tx = bx + turn[0] * x + turn[1] * y + turn[2] * z;
+    const ty = by + turn[3] * x + turn[4] * y + turn[5] * z;
+    const tz = bz + turn[6] * x + turn[7] * y + turn[8] * z;
     pa[o] = tx; pa[o + 1] = tz; pa[o + 2] = -ty;
     ca[o] = r; ca[o + 1] = g; ca[o + 2] = b;
   }

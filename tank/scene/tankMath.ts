@@ -20,7 +20,7 @@ export const frameNet = { netMoves: 0, netUpAt: -10 };
 /** Room the shown kind keeps to the edges (its `mx`, `mz`); the live pet writes it on a swap. Goldie's at start. */
 export const kindRoom = { mx: 2.1, mz: 1.25 };
 
-export type Buf = { [i: number]: number; readonly length: number };
+type Buf = { [i: number]: number; readonly length: number };
 
 export function clamp(x: number, a: number, b: number): number {
   return x < a ? a : x > b ? b : x;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { live, sp } from '../scene/livePet';
 import type { KindId } from '../scene/petKinds';
-import { pose, showKind } from '../scene/poseTestKit';
+import { pose, showKind } from '../scene/testdata/poseTestKit';
 import { VIS, projBox } from '../scene/tankMath';
 import { groundZ, sandHighZ } from '../scene/items';
-import { bytesPerCall } from '../scene/measureAlloc';
+import { bytesPerCall } from '../scene/testdata/measureAlloc';
 import { ZorbSeason } from './seasonRules';
 import { inv3, seaFitBuild, type HatModel } from './seasonHat';
 import { SEASON_REFRESH_MS, createSeason, type SeasonDeps } from './seasonVisuals';

@@ -1,12 +1,12 @@
 // For tests of the pose writers: one kind's real model shown on a bound world, posed by the dispatch.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { bindLive, live, sp, type PetWorld } from './livePet';
-import { kindRow, type KindId } from './petKinds';
-import { poseSoft } from './poseSoft';
-import { buildSoft, type SoftModel } from './softModel';
-import { kindRoom } from './tankMath';
-import { slp } from './world';
+import { bindLive, live, sp, type PetWorld } from '../livePet';
+import { kindRow, type KindId } from '../petKinds';
+import { poseSoft } from '../poseSoft';
+import { buildSoft, type SoftModel } from '../softModel';
+import { kindRoom } from '../tankMath';
+import { slp } from '../world';
 
 const host = { add(): void {} };
 const built = new Map<KindId, SoftModel>();
@@ -14,7 +14,7 @@ const built = new Map<KindId, SoftModel>();
 export function modelOf(kind: KindId): SoftModel {
   let m = built.get(kind);
   if (!m) {
-    m = buildSoft(JSON.parse(readFileSync(resolve(__dirname, '../../data', kind + '_voxels.json'), 'utf8')), host);
+    m = buildSoft(JSON.parse(readFileSync(resolve(__dirname, '../../../data', kind + '_voxels.json'), 'utf8')), host);
     built.set(kind, m);
   }
   return m;
