@@ -194,7 +194,13 @@ describe('meshes left out of a box', () => {
     settled(w, b.mesh);
     const at = (x: number, y: number) => tileOf(w.cam, x, y).split(',').map(Number);
     const shown = () => [a.mesh.visible, b.mesh.visible];
-    const inBox = ([x, y]: number[]) => { w.dirty.cull(x, y, x, y); const v = shown(); w.dirty.uncull(); return v; };
+    // as the scene pass draws: a mesh drawn at all, whose tiles meet the box
+    const tiles = new Int32Array(4);
+    const meets = (m: typeof a.mesh, x: number, y: number) => {
+      expect(w.dirty.tilesOf(m, tiles, 0)).toBe(true);
+      return m.visible && !(tiles[2] < x || tiles[0] > x || tiles[3] < y || tiles[1] > y);
+    };
+    const inBox = ([x, y]: number[]) => [meets(a.mesh, x, y), meets(b.mesh, x, y)];
     // measured in the whole first frame
     expect(inBox(at(-3.9, -1.9))).toEqual([true, false]);
     expect(inBox(at(3.1, 2.1))).toEqual([false, true]);
@@ -212,7 +218,7 @@ describe('meshes left out of a box', () => {
     w.dirty.drawn();
     expect(inBox(at(-0.9, 0.1))).toEqual([false, true]);
     expect(inBox(at(3.1, 2.1))).toEqual([false, true]);
-    // a hidden mesh stays hidden after uncull
+    // a hidden mesh is drawn in no box
     a.mesh.visible = false;
     expect(inBox(at(-3.9, -1.9))).toEqual([false, false]);
   });

@@ -25,6 +25,9 @@ function copyQuad(from: Float32Array, to: Float32Array, q: number): void {
   for (let i = 0; i < 12; i++) to[o + i] = from[o + i];
 }
 
+/** A tile place past every picture's last tile. */
+const NO_TILE = 0x7fffffff;
+
 /** Side of a tile in drawn pixels. */
 export const TILE = 8;
 /** Target pixels added round a quad's box, for the rasteriser's rounding and float error. */
@@ -52,8 +55,6 @@ interface Rec {
   lists: Range[][];
   /** Tiles its quads cover as drawn last (inclusive; may be larger); bx0 > bx1: none on screen. */
   bx0: number; by0: number; bx1: number; by1: number;
-  /** Hidden for the box being drawn (cull), shown again after it. */
-  culled: boolean;
 }
 
 export interface DirtyTiles {
@@ -171,7 +172,7 @@ export function createDirty(rw: number, rh: number, ss: number) {
       col: col ? new Float32Array(col.array.length) : null,
       posV: -1, colV: -1, visible: false, mat: new Float64Array(16), matId: -1, matV: -1,
       drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [], lists: [],
-      bx0: 0, by0: 0, bx1: -1, by1: -1, culled: false,
+      bx0: 0, by0: 0, bx1: -1, by1: -1,
     };
   }
 
@@ -372,22 +373,16 @@ export function createDirty(rw: number, rh: number, ss: number) {
   }
 
   /**
-   * Hides, until uncull, the meshes that cover no tile of the box x0..x1, y0..y1 (tiles, inclusive),
-   * so that drawing the scene in that box leaves them out.
+   * The tiles a mesh covers as last scanned, into out at place at (x0, y0, x1, y1, inclusive; when
+   * none, a box that meets no tile); false for a mesh the scan does not know.
    */
-  function cull(x0: number, y0: number, x1: number, y1: number): void {
-    for (let i = 0; i < list.length; i++) {
-      const r = list[i], m = r.mesh;
-      if (!m.visible) continue;
-      if (r.bx1 < x0 || r.bx0 > x1 || r.by1 < y0 || r.by0 > y1) { m.visible = false; r.culled = true; }
-    }
-  }
-
-  function uncull(): void {
-    for (let i = 0; i < list.length; i++) {
-      const r = list[i];
-      if (r.culled) { r.mesh.visible = true; r.culled = false; }
-    }
+  function tilesOf(mesh: Object3D, out: Int32Array, at: number): boolean {
+    const r = recs.get(mesh as Mesh);
+    if (r === undefined) return false;
+    // a box of no tiles is kept as infinities, which a tile list cannot hold
+    if (!(r.bx0 <= r.bx1 && r.by0 <= r.by1)) { out[at] = NO_TILE; out[at + 1] = NO_TILE; out[at + 2] = -1; out[at + 3] = -1; return true; }
+    out[at] = r.bx0; out[at + 1] = r.by0; out[at + 2] = r.bx1; out[at + 3] = r.by1;
+    return true;
   }
 
   // a mesh gone from the scene: where it was
@@ -429,5 +424,5 @@ export function createDirty(rw: number, rh: number, ss: number) {
   /** After the frame was drawn: the next one starts from what is on screen. */
   function drawn(): void { d.all = false; }
 
-  return { tiles: d, scan, drawn, markAll, size, cull, uncull };
+  return { tiles: d, scan, drawn, markAll, size, tilesOf };
 }
