@@ -5,7 +5,8 @@ import {
   BackSide, BufferAttribute, BufferGeometry, Color, DoubleSide, FloatType, FrontSide, HalfFloatType, LessDepth, Mesh, MeshBasicMaterial,
   NearestFilter, OrthographicCamera,
   PerspectiveCamera, Scene, UnsignedByteType, Vector4, WebGLRenderTarget, WebGLRenderer, type Camera, type GeometryGroup,
-  type Material, type Object3D, type ShaderMaterial, type Side, type TextureDataType,
+  type Material, type Object3D, type RenderItem, type ShaderMaterial, type Side, type TextureDataType,
+  type WebGLRenderList,
 } from 'three';
 import { CAM_Y, H, TAN, W } from './tankMath';
 import { makePostMat, makeStillMat } from './pixelPass';
@@ -69,6 +70,49 @@ export function createDimHold() {
   };
 }
 
+// The order three draws its lists in: by group, render order, material, its variant, depth (near
+// first for the opaque, far first for the see-through), id. Only the sign counts.
+function sign(d: number): number { return d > 0 ? 1 : d < 0 ? -1 : 0; }
+
+function opaqueOrder(a: RenderItem, b: RenderItem): number {
+  if (a.groupOrder !== b.groupOrder) return sign(a.groupOrder - b.groupOrder);
+  if (a.renderOrder !== b.renderOrder) return sign(a.renderOrder - b.renderOrder);
+  if (a.material.id !== b.material.id) return sign(a.material.id - b.material.id);
+  if (a.materialVariant !== b.materialVariant) return sign(a.materialVariant - b.materialVariant);
+  if (a.z !== b.z) return sign(a.z - b.z);
+  return sign(a.id - b.id);
+}
+
+function seeThroughOrder(a: RenderItem, b: RenderItem): number {
+  if (a.groupOrder !== b.groupOrder) return sign(a.groupOrder - b.groupOrder);
+  if (a.renderOrder !== b.renderOrder) return sign(a.renderOrder - b.renderOrder);
+  if (a.z !== b.z) return sign(b.z - a.z);
+  return sign(a.id - b.id);
+}
+
+// stable, in place: the engine's own sort copies the list on every call
+function insertionSort(items: RenderItem[], order: (a: RenderItem, b: RenderItem) => number): void {
+  for (let i = 1, n = items.length; i < n; i++) {
+    const item = items[i];
+    let j = i - 1;
+    while (j >= 0 && order(items[j], item) > 0) { items[j + 1] = items[j]; j--; }
+    items[j + 1] = item;
+  }
+}
+
+/** A render list sorted as three sorts it (without custom sorts), allocating nothing. */
+export function sortRenderList(list: WebGLRenderList): void {
+  insertionSort(list.opaque, opaqueOrder);
+  insertionSort(list.transmissive, seeThroughOrder);
+  insertionSort(list.transparent, seeThroughOrder);
+}
+
+/** The list three renders a scene from at the top level made to sort that way. */
+export function sortInPlace(renderer: WebGLRenderer, scene: Scene): void {
+  const list = renderer.renderLists.get(scene, 0);
+  list.sort = () => sortRenderList(list);
+}
+
 const NO_STARS = new Int32Array(0);
 const NO_GROUP = null as unknown as GeometryGroup;
 
@@ -124,7 +168,9 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
    * boxes of the scene drawn in part, and the renders of the scene they took.
    */
   const stats = { whole: 0, part: 0, none: 0, shaded: 0, spanned: 0, boxes: 0, sceneRenders: 0 };
-  canvas.addEventListener('webglcontextrestored', () => { stillLook = -1; dirty.markAll(); });
+  sortInPlace(renderer, scene);
+  // three makes its lists anew with a new context
+  canvas.addEventListener('webglcontextrestored', () => { stillLook = -1; dirty.markAll(); sortInPlace(renderer, scene); });
   let mat = passMat(page.SS);
   const screen = new Mesh(quad, mat);
   screen.frustumCulled = false;
