@@ -87,11 +87,20 @@ describe('the dim the picture is drawn with', () => {
 
 describe('the scene list sorted in place', () => {
   // a list of 40 draws whose orders, materials and depths tie often, pushed as a scene would push them
+  // the list as three 0.188 has it: its push takes the camera too, its sort no renderer
+  interface ThreeList {
+    init(): void;
+    push(...a: unknown[]): void;
+    finish(): void;
+    sort(opaque: unknown, seeThrough: unknown): void;
+  }
+  const ownLists = (): { get(key: object, depth: number): WebGLRenderList } => new (WebGLRenderLists as unknown as new () => never)();
   function filler() {
     const cam = new PerspectiveCamera();
     const mats = [0, 1, 2].map((k) => new MeshBasicMaterial({ transparent: k === 2 }));
     const objs = Array.from({ length: 12 }, () => new Object3D());
-    return (list: WebGLRenderList, seed: number): void => {
+    return (made: WebGLRenderList, seed: number): void => {
+      const list = made as unknown as ThreeList;
       let x = seed;
       const next = (n: number): number => { x = (x * 1103515245 + 12345) % 2147483648; return x % n; };
       list.init();
@@ -107,20 +116,20 @@ describe('the scene list sorted in place', () => {
     .map((r) => `${r.id}:${r.material.id}:${r.z}:${r.groupOrder}:${r.renderOrder}`).join(' ');
 
   it('draws in the order three sorts in, for lists full of ties', () => {
-    const lists = new WebGLRenderLists(), filled = filler();
+    const lists = ownLists(), filled = filler();
     for (let seed = 1; seed <= 30; seed++) {
-      const theirs = lists.get({} as never, 0), ours = lists.get({} as never, 0);
+      const theirs = lists.get({}, 0), ours = lists.get({}, 0);
       filled(theirs, seed);
       filled(ours, seed);
       expect(order(ours)).toBe(order(theirs));
-      theirs.sort(null as never, null as never);
+      (theirs as unknown as ThreeList).sort(null, null);
       sortRenderList(ours);
       expect(order(ours), `seed ${seed}`).toBe(order(theirs));
     }
   });
 
   it('allocates nothing', () => {
-    const list = new WebGLRenderLists().get({} as never, 0);
+    const list = ownLists().get({}, 0);
     filler()(list, 7);
     const items = [...list.opaque];
     // the same shuffled list again and again; measured once compiled (three's sort: some kilobytes a call)
