@@ -91,6 +91,30 @@ describe('the tiles that changed', () => {
     if (tilesOfQuad0 === 0) expect(d.count).toBe(0);
   });
 
+  it('a quad that keeps moving is projected once a frame, where it is; where it was is read from the last frame', () => {
+    const n = 40;
+    const at = (q: ReturnType<typeof squares>, k: number) => {
+      for (let i = 0; i < n; i++) q.put(i, -5 + (i % 10) + 0.05 * k, -3 + Math.floor(i / 10) * 1.5, 0.3);
+    };
+    const moving = squares(n);
+    at(moving, 0);
+    const w = settled(world(), moving.mesh);
+    for (let k = 1; k <= 6; k++) {
+      at(moving, k);
+      const d = w.dirty.scan(w.scene, w.cam);
+      expect(d.all).toBe(false);
+      expect(d.projected).toBe(n);
+      const got = flagged(d);
+      w.dirty.drawn();
+      // the same step seen by a tracker that measured the frame before afresh
+      const twin = squares(n);
+      at(twin, k - 1);
+      const fresh = settled(world(), twin.mesh);
+      at(twin, k);
+      expect(got, `step ${k}`).toEqual(flagged(fresh.dirty.scan(fresh.scene, fresh.cam)));
+    }
+  });
+
   it('a mesh taken out of the scene flags where it was; one put in flags where it is', () => {
     const a = squares(1), b = squares(1);
     a.put(0, -3, 0); b.put(0, 3, 0);
