@@ -1,7 +1,7 @@
 import { BufferAttribute, BufferGeometry, Mesh, PerspectiveCamera, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import { TILE, createDirty, type DirtyTiles } from './dirty';
-import { rayAt, rayDiagonals } from './partial';
+import { createRays, rayAt, rayDiagonals } from './partial';
 import { quadMesh } from './quadMesh';
 
 const RW = 200, RH = 120, SS = 3;
@@ -201,6 +201,28 @@ describe("look A's ray diagonals", () => {
 
   it('answers -1 when more diagonals turned than it can hold', () => {
     expect(rayDiagonals(400, 240, 2, 0, 3600, new Int32Array(8))).toBe(-1);
+  });
+
+  it('frame after frame, names the same diagonals with the values of the frame before read, not worked out again', () => {
+    const rays = createRays();
+    const mine = new Int32Array(4096), theirs = new Int32Array(4096);
+    const count = 2 * (400 - 1) + (240 - 1) + 1;
+    let t = 50;
+    for (let frame = 0; frame < 8; frame++) {
+      const before = rays.counted.values;
+      const k = rays.diagonals(400, 240, 2, t, t + 1 / 30, mine);
+      expect(k).toBe(rayDiagonals(400, 240, 2, t, t + 1 / 30, theirs));
+      expect([...mine.subarray(0, k)]).toEqual([...theirs.subarray(0, k)]);
+      // the first frame works out both ends; every later one only its own
+      expect(rays.counted.values - before).toBe(frame === 0 ? 2 * count : count);
+      t += 1 / 30;
+    }
+    // a jump in time, another picture or too many diagonals: worked out whole again
+    expect(rays.diagonals(400, 240, 2, t + 5, t + 5.1, mine)).toBe(rayDiagonals(400, 240, 2, t + 5, t + 5.1, theirs));
+    const before = rays.counted.values;
+    expect(rays.diagonals(400, 240, 2, t + 5.1, t + 3605, new Int32Array(8))).toBe(-1);
+    expect(rays.diagonals(400, 240, 2, t + 3605, t + 3605.1, mine)).toBe(rayDiagonals(400, 240, 2, t + 3605, t + 3605.1, theirs));
+    expect(rays.counted.values - before).toBeGreaterThan(count * 2);
   });
 
   it('a diagonal carries one value of the ray', () => {

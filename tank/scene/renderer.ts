@@ -11,7 +11,7 @@ import {
 import { CAM_Y, H, TAN, W } from './tankMath';
 import { makePostMat, makeStillMat } from './pixelPass';
 import { createDirty, TILE } from './dirty';
-import { createBoxes, createPatches, rayDiagonals } from './partial';
+import { createBoxes, createPatches, createRays } from './partial';
 import type { PageFlags } from './world';
 
 /** Vertical field of view in degrees that follows from the horizontal 60 degrees on a 10:6 picture. */
@@ -160,6 +160,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   const patches = createPatches(256);
   const boxes = createBoxes();
   const diag = new Int32Array(64);
+  const rays = createRays();
   const dimHold = createDimHold();
   let lastT = NaN, lastW = -1, lastH = -1;
   /**
@@ -352,7 +353,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   function lookPatches(look: number, t: number): boolean {
     if (t === lastT || Number.isNaN(lastT)) return true;
     if (look === 1) {
-      const k = rayDiagonals(page.RW, page.RH, page.RES, lastT, t, diag);
+      const k = rays.diagonals(page.RW, page.RH, page.RES, lastT, t, diag);
       if (k < 0) return false;
       for (let i = 0; i < k; i++) patches.diagonal(diag[i]);
     } else if (look === 2) {
