@@ -6,6 +6,7 @@
 //   ROUNDS=2 (at least 2)  SECONDS=8 (per state and round)  QUERY=res=2&season=xmas (the tank's address keys)
 //   FIRST=60 (seconds of the first minute after a load, measured apart; 0 skips)  SETTLE=150 (simulated
 //   seconds run before the settled states)  PROFILE=10 (seconds of CPU profile per profiled state; 0 skips)
+//   ONLY=alloc or ONLY=profile: that part alone, no rounds  JS_TOP=5 (functions listed per profile)
 //   PIN=0 skips the pinned browser  ALLOC=0 skips the minutes of busy drawing under the sampling heap
 //   profiler  ALLOC_MINUTES=3 (from a fresh load, one after the other)  ALLOC_TOP=8  NOMIN=1 on the
 //   build keeps the sites' names
@@ -40,6 +41,9 @@ const QUERY = process.env.QUERY ?? 'res=2&season=xmas';
 const FIRST = num(process.env.FIRST, 60);
 const SETTLE = num(process.env.SETTLE, 150);
 const PROFILE = num(process.env.PROFILE, 10);
+// only the allocation minutes, or only the CPU profiles (no rounds)
+const ONLY = process.env.ONLY === 'alloc' || process.env.ONLY === 'profile' ? process.env.ONLY : null;
+const JS_TOP = num(process.env.JS_TOP, 5);
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2' };
 
 function findChromium() {
@@ -372,7 +376,7 @@ async function main() {
       },
     };
     const res = Object.fromEntries(Object.keys(STATES).map((k) => [k, []]));
-    for (let round = 1; round <= (process.env.ONLY === 'alloc' ? 0 : ROUNDS); round++) {
+    for (let round = 1; round <= (ONLY ? 0 : ROUNDS); round++) {
       for (const [name, run] of Object.entries(STATES)) {
         const r = await run();
         res[name].push(r);
@@ -385,7 +389,7 @@ async function main() {
         console.log(`round${round}_${name} share ${fmt(r.share, 3)} fps ${fmt(r.fps, 1)} ms_per_frame ${fmt(r.msPerFrame, 1)}${parts} ${loadNote(r.load)}`);
       }
     }
-    if (process.env.ONLY !== 'alloc') {
+    if (!ONLY) {
       const med = (name, key) => median(res[name].map((r) => r[key]));
       const lmax = (...names) => Math.max(...names.flatMap((n) => res[n].map((r) => r.load)));
       for (const name of Object.keys(STATES)) {
@@ -404,7 +408,7 @@ async function main() {
       say('hidden_fps (target 0)', med('hidden', 'fps'), 2, lmax('hidden'));
     }
 
-    if (PROFILE > 0 && process.env.ONLY !== 'alloc') {
+    if (PROFILE > 0 && ONLY !== 'alloc') {
       // the page's own JavaScript per drawn frame: CPU profile samples that are neither idle, nor
       // the engine's own (program), nor collecting garbage
       await tank.send('Profiler.enable');
@@ -431,13 +435,13 @@ async function main() {
         }
         const l = Math.max(l0, load1());
         say(`${name}_page_js_ms_per_frame (target ${name === 'idle' ? '<= 0.3' : '<= 1.2'})`, js / 1000 / n, 3, l);
-        for (const [fn, us] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, 5)) console.log(`js_site ${name} ${fn} ${fmt(us / 1000 / n, 3)}`);
+        for (const [fn, us] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, JS_TOP)) console.log(`js_site ${name} ${fn} ${fmt(us / 1000 / n, 3)}`);
       }
       await tank.send('Profiler.disable');
       await tank.evaluate('window.__feed = false');
     }
 
-    if (process.env.ALLOC !== '0') {
+    if (process.env.ALLOC !== '0' && ONLY !== 'profile') {
       // allocation per drawn frame over the first minutes of a busy tank from a fresh load, one
       // after the other: the sampling heap profile with the objects already collected
       for (const b of browsers) if (b !== T) await b.close();

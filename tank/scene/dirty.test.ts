@@ -1,7 +1,7 @@
 import { BufferAttribute, BufferGeometry, Mesh, PerspectiveCamera, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import { TILE, createDirty, type DirtyTiles } from './dirty';
-import { rayAt, rayDiagonals } from './partial';
+import { createRays, rayAt, rayDiagonals } from './partial';
 import { quadMesh } from './quadMesh';
 
 const RW = 200, RH = 120, SS = 3;
@@ -89,6 +89,30 @@ describe('the tiles that changed', () => {
     expect(d.all).toBe(false);
     expect(flagged(d).includes(tileOf(w.cam, 0.1, 0.1))).toBe(tilesOfQuad0 > 0);
     if (tilesOfQuad0 === 0) expect(d.count).toBe(0);
+  });
+
+  it('a quad that keeps moving is projected once a frame, where it is; where it was is read from the last frame', () => {
+    const n = 40;
+    const at = (q: ReturnType<typeof squares>, k: number) => {
+      for (let i = 0; i < n; i++) q.put(i, -5 + (i % 10) + 0.05 * k, -3 + Math.floor(i / 10) * 1.5, 0.3);
+    };
+    const moving = squares(n);
+    at(moving, 0);
+    const w = settled(world(), moving.mesh);
+    for (let k = 1; k <= 6; k++) {
+      at(moving, k);
+      const d = w.dirty.scan(w.scene, w.cam);
+      expect(d.all).toBe(false);
+      expect(d.projected).toBe(n);
+      const got = flagged(d);
+      w.dirty.drawn();
+      // the same step seen by a tracker that measured the frame before afresh
+      const twin = squares(n);
+      at(twin, k - 1);
+      const fresh = settled(world(), twin.mesh);
+      at(twin, k);
+      expect(got, `step ${k}`).toEqual(flagged(fresh.dirty.scan(fresh.scene, fresh.cam)));
+    }
   });
 
   it('a mesh taken out of the scene flags where it was; one put in flags where it is', () => {
@@ -179,6 +203,28 @@ describe("look A's ray diagonals", () => {
     expect(rayDiagonals(400, 240, 2, 0, 3600, new Int32Array(8))).toBe(-1);
   });
 
+  it('frame after frame, names the same diagonals with the values of the frame before read, not worked out again', () => {
+    const rays = createRays();
+    const mine = new Int32Array(4096), theirs = new Int32Array(4096);
+    const count = 2 * (400 - 1) + (240 - 1) + 1;
+    let t = 50;
+    for (let frame = 0; frame < 8; frame++) {
+      const before = rays.counted.values;
+      const k = rays.diagonals(400, 240, 2, t, t + 1 / 30, mine);
+      expect(k).toBe(rayDiagonals(400, 240, 2, t, t + 1 / 30, theirs));
+      expect([...mine.subarray(0, k)]).toEqual([...theirs.subarray(0, k)]);
+      // the first frame works out both ends; every later one only its own
+      expect(rays.counted.values - before).toBe(frame === 0 ? 2 * count : count);
+      t += 1 / 30;
+    }
+    // a jump in time, another picture or too many diagonals: worked out whole again
+    expect(rays.diagonals(400, 240, 2, t + 5, t + 5.1, mine)).toBe(rayDiagonals(400, 240, 2, t + 5, t + 5.1, theirs));
+    const before = rays.counted.values;
+    expect(rays.diagonals(400, 240, 2, t + 5.1, t + 3605, new Int32Array(8))).toBe(-1);
+    expect(rays.diagonals(400, 240, 2, t + 3605, t + 3605.1, mine)).toBe(rayDiagonals(400, 240, 2, t + 3605, t + 3605.1, theirs));
+    expect(rays.counted.values - before).toBeGreaterThan(count * 2);
+  });
+
   it('a diagonal carries one value of the ray', () => {
     for (const [x, y] of [[10, 4], [12, 8], [14, 12]]) expect(rayAt(2 * x - y, 2, 5)).toBeCloseTo(rayAt(16, 2, 5), 12);
   });
@@ -194,7 +240,13 @@ describe('meshes left out of a box', () => {
     settled(w, b.mesh);
     const at = (x: number, y: number) => tileOf(w.cam, x, y).split(',').map(Number);
     const shown = () => [a.mesh.visible, b.mesh.visible];
-    const inBox = ([x, y]: number[]) => { w.dirty.cull(x, y, x, y); const v = shown(); w.dirty.uncull(); return v; };
+    // as the scene pass draws: a mesh drawn at all, whose tiles meet the box
+    const tiles = new Int32Array(4);
+    const meets = (m: typeof a.mesh, x: number, y: number) => {
+      expect(w.dirty.tilesOf(m, tiles, 0)).toBe(true);
+      return m.visible && !(tiles[2] < x || tiles[0] > x || tiles[3] < y || tiles[1] > y);
+    };
+    const inBox = ([x, y]: number[]) => [meets(a.mesh, x, y), meets(b.mesh, x, y)];
     // measured in the whole first frame
     expect(inBox(at(-3.9, -1.9))).toEqual([true, false]);
     expect(inBox(at(3.1, 2.1))).toEqual([false, true]);
@@ -212,7 +264,7 @@ describe('meshes left out of a box', () => {
     w.dirty.drawn();
     expect(inBox(at(-0.9, 0.1))).toEqual([false, true]);
     expect(inBox(at(3.1, 2.1))).toEqual([false, true]);
-    // a hidden mesh stays hidden after uncull
+    // a hidden mesh is drawn in no box
     a.mesh.visible = false;
     expect(inBox(at(-3.9, -1.9))).toEqual([false, false]);
   });

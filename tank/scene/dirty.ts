@@ -25,6 +25,9 @@ function copyQuad(from: Float32Array, to: Float32Array, q: number): void {
   for (let i = 0; i < 12; i++) to[o + i] = from[o + i];
 }
 
+/** A tile place past every picture's last tile. */
+const NO_TILE = 0x7fffffff;
+
 /** Side of a tile in drawn pixels. */
 export const TILE = 8;
 /** Target pixels added round a quad's box, for the rasteriser's rounding and float error. */
@@ -50,10 +53,14 @@ interface Rec {
   ranges: Range[];
   /** lists[n]: the first n ranges, as handed to the buffers (made once for each n). */
   lists: Range[][];
+  /**
+   * Each quad's tiles as last flagged (x0, y0, x1, y1, inclusive; x0 > x1: none), under its matrix as
+   * kept, while rectsOk: where a quad was is read here, not projected again.
+   */
+  rects: Int32Array;
+  rectsOk: boolean;
   /** Tiles its quads cover as drawn last (inclusive; may be larger); bx0 > bx1: none on screen. */
   bx0: number; by0: number; bx1: number; by1: number;
-  /** Hidden for the box being drawn (cull), shown again after it. */
-  culled: boolean;
 }
 
 export interface DirtyTiles {
@@ -67,6 +74,8 @@ export interface DirtyTiles {
   all: boolean;
   /** Box of the tiles flagged by the scene's quads (tile units, inclusive); x0 > x1 when none. */
   sx0: number; sy0: number; sx1: number; sy1: number;
+  /** Quads projected to the screen in this scan. */
+  projected: number;
 }
 
 /** The tracker for a picture of rw x rh drawn pixels at ss x ss samples each. */
@@ -81,7 +90,7 @@ export function createDirty(rw: number, rh: number, ss: number) {
   let tw = rw * ss, th = rh * ss, s = ss;
   const d: DirtyTiles = {
     tx: 0, ty: 0, flags: new Uint8Array(0), count: 0, all: true,
-    sx0: 1, sy0: 1, sx1: 0, sy1: 0,
+    sx0: 1, sy0: 1, sx1: 0, sy1: 0, projected: 0,
   };
   size(rw, rh, ss);
 
@@ -105,16 +114,31 @@ export function createDirty(rw: number, rh: number, ss: number) {
   // quads the last diffQuads found changed
   let changed = 0;
 
+  // where the tiles of the quad flagged now are kept (null: nowhere), at place rectAt
+  let keepRect: Int32Array | null = null;
+  let rectAt = 0;
+
+  function keepNoRect(): void {
+    if (keepRect === null) return;
+    keepRect[rectAt] = NO_TILE; keepRect[rectAt + 1] = NO_TILE; keepRect[rectAt + 2] = -1; keepRect[rectAt + 3] = -1;
+  }
+
   function flagRect(): void {
     // target pixels to tiles, clamped to the picture
     const k = s * TILE;
     let a = Math.floor((box[0] - MARGIN) / k), b = Math.floor((box[1] - MARGIN) / k);
     let c = Math.floor((box[2] + MARGIN) / k), e = Math.floor((box[3] + MARGIN) / k);
-    if (c < 0 || e < 0 || a >= d.tx || b >= d.ty) return;
+    if (c < 0 || e < 0 || a >= d.tx || b >= d.ty) { keepNoRect(); return; }
     if (a < 0) a = 0;
     if (b < 0) b = 0;
     if (c >= d.tx) c = d.tx - 1;
     if (e >= d.ty) e = d.ty - 1;
+    if (keepRect !== null) { keepRect[rectAt] = a; keepRect[rectAt + 1] = b; keepRect[rectAt + 2] = c; keepRect[rectAt + 3] = e; }
+    flagTiles(a, b, c, e);
+  }
+
+  // tiles a..c across, b..e up (inclusive, inside the picture): flagged, and the mesh's box grown
+  function flagTiles(a: number, b: number, c: number, e: number): void {
     if (into !== null) {
       if (a < into.bx0) into.bx0 = a;
       if (b < into.by0) into.by0 = b;
@@ -138,6 +162,8 @@ export function createDirty(rw: number, rh: number, ss: number) {
   // the box of quad q of buffer p under matrix m, flagged; false when a corner lies behind the eye
   function flagQuad(p: Float32Array, q: number): boolean {
     const e = m.elements;
+    d.projected++;
+    rectAt = q * 4;
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
     for (let j = 0, o = q * 12; j < 4; j++, o += 3) {
       const x = p[o], y = p[o + 1], z = p[o + 2];
@@ -150,7 +176,7 @@ export function createDirty(rw: number, rh: number, ss: number) {
       if (sy < y0) y0 = sy;
       if (sy > y1) y1 = sy;
     }
-    if (x1 < -MARGIN || y1 < -MARGIN || x0 > tw + MARGIN || y0 > th + MARGIN) return true;
+    if (x1 < -MARGIN || y1 < -MARGIN || x0 > tw + MARGIN || y0 > th + MARGIN) { keepNoRect(); return true; }
     box[0] = x0; box[1] = y0; box[2] = x1; box[3] = y1;
     flagRect();
     return true;
@@ -162,6 +188,32 @@ export function createDirty(rw: number, rh: number, ss: number) {
     return true;
   }
 
+  // quad q where it was, from its kept tiles
+  function flagKept(r: Rec, q: number): void {
+    const t = r.rects, o = q * 4;
+    if (t[o] <= t[o + 2]) flagTiles(t[o], t[o + 1], t[o + 2], t[o + 3]);
+  }
+
+  // the mesh where it was: from its kept tiles while they hold, else projected under its kept matrix
+  function flagWas(r: Rec): boolean {
+    if (r.rectsOk) {
+      for (let q = 0, n = r.pos.length / 12; q < n; q++) flagKept(r, q);
+      return true;
+    }
+    mvp(r.mat);
+    return flagAll(r.pos, r.pos.length / 12);
+  }
+
+  // every quad of a mesh's buffer under m, its tiles kept
+  function flagAllKept(r: Rec, p: Float32Array, quads: number): boolean {
+    if (r.rects.length !== quads * 4) r.rects = new Int32Array(quads * 4);
+    keepRect = r.rects;
+    const done = flagAll(p, quads);
+    keepRect = null;
+    r.rectsOk = done;
+    return done;
+  }
+
   function newRec(mesh: Mesh): Rec {
     const pos = mesh.geometry.getAttribute('position') as BufferAttribute;
     const col = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
@@ -171,7 +223,8 @@ export function createDirty(rw: number, rh: number, ss: number) {
       col: col ? new Float32Array(col.array.length) : null,
       posV: -1, colV: -1, visible: false, mat: new Float64Array(16), matId: -1, matV: -1,
       drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [], lists: [],
-      bx0: 0, by0: 0, bx1: -1, by1: -1, culled: false,
+      rects: new Int32Array((pos.array.length / 12) * 4), rectsOk: false,
+      bx0: 0, by0: 0, bx1: -1, by1: -1,
     };
   }
 
@@ -211,11 +264,13 @@ export function createDirty(rw: number, rh: number, ss: number) {
       || !sameMatrix(r.mat, mesh.matrixWorld);
     if (whole) {
       // where it was, then where it is
-      if (!isNew && r.visible) { mvp(r.mat); if (!flagAll(r.pos, r.pos.length / 12)) return false; }
+      if (!isNew && r.visible && !flagWas(r)) return false;
+      r.rectsOk = false;
       if (resized) {
         const fresh = newRec(mesh);
         r.pos = fresh.pos;
         r.col = fresh.col;
+        r.rects = fresh.rects;
       }
       keep(r);
       r.uploaded = false;
@@ -224,14 +279,14 @@ export function createDirty(rw: number, rh: number, ss: number) {
         mvpOf(mesh);
         noBox(r);
         into = r;
-        const done = flagAll(pos.array as Float32Array, quadsNow);
+        const done = flagAllKept(r, pos.array as Float32Array, quadsNow);
         into = null;
         if (!done) return false;
       }
       return true;
     }
     if (pos.version === r.posV && (!col || col.version === r.colV)) { r.uploaded = mesh.visible; return true; }
-    if (!mesh.visible) { keep(r); r.uploaded = false; clearRanges(pos, col); return true; }
+    if (!mesh.visible) { keep(r); r.rectsOk = false; r.uploaded = false; clearRanges(pos, col); return true; }
     mvpOf(mesh);
     // the box anew from the quads that changed; when some did not, the old box holds them too
     const x0 = r.bx0, y0 = r.by0, x1 = r.bx1, y1 = r.by1;
@@ -262,11 +317,15 @@ export function createDirty(rw: number, rh: number, ss: number) {
     for (let q = 0; q < quads; q++) {
       if (sameQuad(pa, po, q) && (!colours || sameQuad(ca, co, q))) continue;
       changed++;
-      if (!flagQuad(po, q)) return -1;
+      if (r.rectsOk) flagKept(r, q);
+      else if (!flagQuad(po, q)) return -1;
       into = r;
+      // the tiles of where it is now kept in place of those of where it was
+      keepRect = r.rectsOk ? r.rects : null;
       const done = flagQuad(pa, q);
+      keepRect = null;
       into = null;
-      if (!done) return -1;
+      if (!done) { r.rectsOk = false; return -1; }
       copyQuad(pa, po, q);
       if (colours) copyQuad(ca, co, q);
       if (runStart >= 0 && q - runEnd <= 8) { runEnd = q; continue; }
@@ -360,34 +419,28 @@ export function createDirty(rw: number, rh: number, ss: number) {
 
   // the tiles a mesh covers, without flagging them
   function measure(r: Rec, pos: BufferAttribute): void {
-    if (!r.mesh.visible) { noBox(r); return; }
+    if (!r.mesh.visible) { noBox(r); r.rectsOk = false; return; }
     mvpOf(r.mesh);
     noBox(r);
     into = r;
     flagging = false;
-    const done = flagAll(pos.array as Float32Array, pos.count >> 2);
+    const done = flagAllKept(r, pos.array as Float32Array, pos.count >> 2);
     flagging = true;
     into = null;
     if (!done) allBox(r);
   }
 
   /**
-   * Hides, until uncull, the meshes that cover no tile of the box x0..x1, y0..y1 (tiles, inclusive),
-   * so that drawing the scene in that box leaves them out.
+   * The tiles a mesh covers as last scanned, into out at place at (x0, y0, x1, y1, inclusive; when
+   * none, a box that meets no tile); false for a mesh the scan does not know.
    */
-  function cull(x0: number, y0: number, x1: number, y1: number): void {
-    for (let i = 0; i < list.length; i++) {
-      const r = list[i], m = r.mesh;
-      if (!m.visible) continue;
-      if (r.bx1 < x0 || r.bx0 > x1 || r.by1 < y0 || r.by0 > y1) { m.visible = false; r.culled = true; }
-    }
-  }
-
-  function uncull(): void {
-    for (let i = 0; i < list.length; i++) {
-      const r = list[i];
-      if (r.culled) { r.mesh.visible = true; r.culled = false; }
-    }
+  function tilesOf(mesh: Object3D, out: Int32Array, at: number): boolean {
+    const r = recs.get(mesh as Mesh);
+    if (r === undefined) return false;
+    // a box of no tiles is kept as infinities, which a tile list cannot hold
+    if (!(r.bx0 <= r.bx1 && r.by0 <= r.by1)) { out[at] = NO_TILE; out[at + 1] = NO_TILE; out[at + 2] = -1; out[at + 3] = -1; return true; }
+    out[at] = r.bx0; out[at + 1] = r.by0; out[at + 2] = r.bx1; out[at + 3] = r.by1;
+    return true;
   }
 
   // a mesh gone from the scene: where it was
@@ -396,7 +449,7 @@ export function createDirty(rw: number, rh: number, ss: number) {
     recs.delete(mesh);
     const at = list.indexOf(r);
     if (at >= 0) { list[at] = list[list.length - 1]; list.pop(); }
-    if (ok && !d.all && r.visible) { mvp(r.mat); if (!flagAll(r.pos, r.pos.length / 12)) ok = false; }
+    if (ok && !d.all && r.visible && !flagWas(r)) ok = false;
   }
 
   /**
@@ -407,6 +460,7 @@ export function createDirty(rw: number, rh: number, ss: number) {
     frame++;
     d.flags.fill(0);
     d.count = 0;
+    d.projected = 0;
     d.sx0 = d.sy0 = Infinity;
     d.sx1 = d.sy1 = -Infinity;
     if (camChanged(cam)) d.all = true;
@@ -429,5 +483,5 @@ export function createDirty(rw: number, rh: number, ss: number) {
   /** After the frame was drawn: the next one starts from what is on screen. */
   function drawn(): void { d.all = false; }
 
-  return { tiles: d, scan, drawn, markAll, size, cull, uncull };
+  return { tiles: d, scan, drawn, markAll, size, tilesOf };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bytesPerCall } from './measureAlloc';
 import { boneAngles, buildFish, buildFishText, fishPose, fishRef, poseAndSkin, spineWeights, type FishInput } from './goldie';
 
 const real = (): any => JSON.parse(readFileSync(resolve(__dirname, '../../data/goldie_voxels.json'), 'utf8'));
@@ -123,5 +124,29 @@ describe('poseAndSkin', () => {
     expect([run(0.2), run(0.35), run(0.2), run(0.1)]).toEqual([false, true, true, false]);
     run(0.35);
     expect([black(1), black(2)]).toEqual([false, true]);
+  });
+
+  it('allocates nothing per pose once compiled, and compiles without falling back to the interpreter', async () => {
+    // a module of its own: the poses of the tests above, with inputs of other makes, are not in
+    // what the engine learnt of it
+    vi.resetModules();
+    const g = await import('./goldie');
+    const own = g.buildFish(real(), host);
+    const inp = input();
+    const net = { x: 0, z: 0 };
+    let k = 0;
+    // every input moves, and the rare turns (a flick, a blink, sleep) come and go
+    const pose = (): void => {
+      k++;
+      inp.t = k / 30; inp.f.wph = k * 0.3; inp.f.pph = k * 0.5; inp.f.x = Math.sin(k) * 4; inp.f.psi = k * 0.05;
+      inp.flickAt = k % 40 < 20 ? inp.t - 0.3 : -10; inp.blink = (k % 9) / 8; inp.e = k % 50 < 10 ? 0.5 : 0;
+      net.x = 0; net.z = 0;
+      g.poseAndSkin(own, inp, net);
+    };
+    const warm = bytesPerCall(pose, 150);
+    bytesPerCall(pose, 1500);
+    expect(bytesPerCall(pose, 400)).toBeLessThan(64);
+    // a pose run in the interpreter boxes each number of its 6000 corners: some megabytes
+    expect(warm).toBeLessThan(700 * 1024);
   });
 });

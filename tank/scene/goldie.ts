@@ -1,6 +1,6 @@
 // Goldie's boned box body: a spine that bends in the horizontal plane, flapping fins, lids, mouth and pupils.
 import { BufferAttribute, type Mesh } from 'three';
-import { CAM_Y, CORNERS, DIRS, clamp, hexLin, keepInFrame, len3, nearK, rootMat, shade, sstep } from './tankMath';
+import { CAM_Y, CORNERS, DIRS, clamp, hexLin, keepInFrame, len3, nearK, rootMat, shadeAt, sstep } from './tankMath';
 import { kindRow } from './petKinds';
 import { modelHost, models, petMesh } from './softModel';
 
@@ -148,19 +148,39 @@ export function buildFish(data: any, parent = modelHost.scene): Fish {
 const _ang = new Float32Array(16), _sx = new Float32Array(16), _sy = new Float32Array(16), _th = new Float32Array(16);
 const _R = new Array<number>(9);
 let _faceAng = new Float32Array(0);
+// a face's turned normal, handed to the shade by place: numbers passed to a call are boxed
+const _normal = new Float64Array(3);
 
 function ensureScratch(nf: number): void {
   if (_faceAng.length < nf) _faceAng = new Float32Array(nf);
 }
+
+/** How far round toward the camera an eye's side must turn for its side pupil to show, and to hide again. */
+const SIDE_ON = 0.3, SIDE_OFF = 0.12;
+/** A lid this far open or less shows as a point. */
+const LID_SHUT_BELOW = 0.01;
+/** The point an open lid folds into (the left one; the right one mirrored), and how far it is folded. */
+const LID_POINT_X = 8.8, LID_POINT_Y = 2.72, LID_POINT_Y_RIGHT = -2.72, LID_FOLD = 0.001;
 
 /**
  * One pose of Goldie from the simulation's records, written into her buffers. Through the frame net
  * it may move the body's x and z.
  */
 export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z: number }): void {
-  const meta = fish.meta, f = inp.f, t = inp.t, e = inp.e;
   ensureScratch(fish.nf);
-  const S = fish.S * nearK(f.y) * inp.grow;
+  bendAndPlace(fish, inp);
+  colourFaces(fish);
+  keepInFrame(fish.pa, fish.nv, netBody ?? inp.f, inp.t);
+  (fish.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
+  (fish.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
+}
+
+// The pose's bones, fins, lids, mouth, body and pupils, then each corner bent on them, turned and
+// placed with the body. The pose's numbers and its loop in one function and nothing after the loop:
+// the loop makes it hot at once, so it is compiled whole within the first poses, with every line
+// run before (numbers of a function still interpreted are boxed, each one).
+function bendAndPlace(fish: Fish, inp: FishInput): void {
+  const meta = fish.meta, f = inp.f, t = inp.t, e = inp.e;
   // The wave.
   const u = t - inp.flickAt;
   // The rare turns' formulas are worked out on every pose and only picked when they apply: a
@@ -207,14 +227,31 @@ export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z
   const lz = meta.lid_pivot_z as number;
   const mp = meta.mouth_pivot as number[], ma = inp.mouthAmt;
   // Body.
+  const S = fish.S * nearK(f.y) * inp.grow;
   const R = rootMat(f.psi, f.pitch, f.roll, _R);
   const TWO_PI = Math.PI * 2;
   const bob = (0.07 * Math.sin(TWO_PI * t / 3.0) + 0.03 * Math.sin(TWO_PI * t / 1.4 + 1.0)) * (1 - e) + 0.06 * e * Math.sin(TWO_PI * t / 5.2);
   const ox = f.x + 0.04 * (1 - e) * Math.sin(TWO_PI * t / 2.1 + 0.5), oy = f.y, oz = f.z + bob;
+  // Which pupil shows.
+  const h = _ang[headI];
+  let vx = -ox, vy = CAM_Y - oy, vz = -oz;
+  const vl = len3(vx, vy, vz) || 1;
+  vx /= vl; vy /= vl; vz /= vl;
+  const ch = Math.cos(h), sh = Math.sin(h);
+  const df = vx * (R[0] * ch + R[1] * sh) + vy * (R[3] * ch + R[4] * sh) + vz * (R[6] * ch + R[7] * sh);
+  const dl = vx * (-R[0] * sh + R[1] * ch) + vy * (-R[3] * sh + R[4] * ch) + vz * (-R[6] * sh + R[7] * ch);
+  const es = fishPose.eyeSide;
+  const sideL = dl - df, sideR = -dl - df;
+  // a side pupil shows past SIDE_ON and hides again below SIDE_OFF; both compared every pose
+  const onL = sideL > SIDE_ON, offL = sideL < SIDE_OFF, onR = sideR > SIDE_ON, offR = sideR < SIDE_OFF;
+  const wasL = es.L, wasR = es.R;
+  es.L = onL || (!offL && wasL);
+  es.R = onR || (!offR && wasR);
   const bc = Math.cos(_ang[headI]), bs = Math.sin(_ang[headI]);
   const hsx = _sx[headI], hsy = _sy[headI];
   const pos0 = fish.pos0, pa = fish.pa;
-  for (let fi = 0; fi < fish.nf; fi++) _faceAng[fi] = 0;
+  // filled by the engine, not by a loop of ours that would be compiled before the corners' loop ran
+  _faceAng.fill(0, 0, fish.nf);
   for (let v = 0; v < fish.nv; v++) {
     let x = pos0[v * 3], y = pos0[v * 3 + 1], z = pos0[v * 3 + 2];
     const part = fish.partOf[v];
@@ -242,11 +279,13 @@ export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z
       ang = a0;
     } else {
       if (part === 3 || part === 4) {
-        if (L > 0.01) z = lz + (z - lz) * L;
-        else {
-          const fx = 8.8, fy = part === 3 ? 2.72 : -2.72;
-          x = fx + (x - fx) * 0.001; y = fy + (y - fy) * 0.001; z = lz + (z - lz) * 0.001;
-        }
+        // open: only the height eases; shut to a point: all three. Picked, not branched, so that
+        // the first blink finds the sums compiled already
+        const open = L > LID_SHUT_BELOW;
+        const across = open ? 1 : LID_FOLD, up = open ? L : LID_FOLD;
+        const pointY = part === 3 ? LID_POINT_Y : LID_POINT_Y_RIGHT;
+        const fx = open ? x : LID_POINT_X, fy = open ? y : pointY;
+        x = fx + (x - fx) * across; y = fy + (y - fy) * across; z = lz + (z - lz) * up;
       } else {
         x = mp[0] + (x - mp[0]) * ma; y = mp[1] + (y - mp[1]) * ma; z = mp[2] + (z - mp[2]) * ma;
       }
@@ -260,25 +299,21 @@ export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z
     pa[v * 3] = tx; pa[v * 3 + 1] = tz; pa[v * 3 + 2] = -ty;
     _faceAng[v >> 2] += ang;
   }
-  // Which pupil shows.
-  const h = _ang[headI];
-  let vx = -ox, vy = CAM_Y - oy, vz = -oz;
-  const vl = len3(vx, vy, vz) || 1;
-  vx /= vl; vy /= vl; vz /= vl;
-  const ch = Math.cos(h), sh = Math.sin(h);
-  const df = vx * (R[0] * ch + R[1] * sh) + vy * (R[3] * ch + R[4] * sh) + vz * (R[6] * ch + R[7] * sh);
-  const dl = vx * (-R[0] * sh + R[1] * ch) + vy * (-R[3] * sh + R[4] * ch) + vz * (-R[6] * sh + R[7] * ch);
-  const es = fishPose.eyeSide;
-  const sideL = dl - df, sideR = -dl - df;
-  if (sideL > 0.3) es.L = true; else if (sideL < 0.12) es.L = false;
-  if (sideR > 0.3) es.R = true; else if (sideR < 0.12) es.R = false;
-  // One flat colour a face.
+}
+
+// One flat colour a face: its normal turned with its bones and the body, shaded; a pupil spot black
+// where that pupil shows.
+function colourFaces(fish: Fish): void {
+  const R = _R, n = _normal, es = fishPose.eyeSide;
   const ca = fish.ca, blk = fish.black;
   for (let fi = 0; fi < fish.nf; fi++) {
     const a = _faceAng[fi] / 4, d = DIRS[fish.fDir[fi]];
     const cs = Math.cos(a), sn = Math.sin(a);
     const mx = cs * d[0] - sn * d[1], my = sn * d[0] + cs * d[1], mz = d[2];
-    let tone = shade(R[0] * mx + R[1] * my + R[2] * mz, R[3] * mx + R[4] * my + R[5] * mz, R[6] * mx + R[7] * my + R[8] * mz);
+    n[0] = R[0] * mx + R[1] * my + R[2] * mz;
+    n[1] = R[3] * mx + R[4] * my + R[5] * mz;
+    n[2] = R[6] * mx + R[7] * my + R[8] * mz;
+    let tone = shadeAt(n, 0);
     const tag = fish.fEye[fi];
     if (tag > 0 && tone < 0.9) tone = 0.9;
     const isBlack = (tag === 1 && !es.L) || (tag === 2 && es.L) || (tag === 3 && !es.R) || (tag === 4 && es.R);
@@ -288,9 +323,6 @@ export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z
       ca[o] = r * tone; ca[o + 1] = g * tone; ca[o + 2] = b * tone;
     }
   }
-  keepInFrame(pa, fish.nv, netBody ?? f, t);
-  (fish.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
-  (fish.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
 }
 
 /** The bones' angles of the last pose, in file order (read by the hat fit and the tests). */

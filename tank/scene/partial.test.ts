@@ -67,7 +67,7 @@ describe('boxes of the changed tiles', () => {
     const ty = rows.length, tx = rows[0].length, flags = new Uint8Array(tx * ty);
     let count = 0;
     rows.forEach((r, i) => { for (let x = 0; x < tx; x++) if (r[x] === '#') { flags[(ty - 1 - i) * tx + x] = 1; count++; } });
-    return { tx, ty, flags, count, all: false, sx0: 0, sy0: 0, sx1: tx - 1, sy1: ty - 1 };
+    return { tx, ty, flags, count, all: false, sx0: 0, sy0: 0, sx1: tx - 1, sy1: ty - 1, projected: 0 };
   }
   function shaded(d: DirtyTiles, b: ReturnType<typeof createBoxes>): { covered: boolean; tiles: number } {
     const on = new Uint8Array(d.flags.length);

@@ -32,6 +32,39 @@ export function rayDiagonals(rw: number, rh: number, r: number, t0: number, t1: 
   return k;
 }
 
+/**
+ * rayDiagonals frame after frame: the ray's values at t1 are kept, and a next call whose t0 is that
+ * t1 (on the same picture) reads them instead of working them out again.
+ */
+export function createRays() {
+  let kept = new Float64Array(0);
+  let keptT = NaN, keptW = -1, keptH = -1, keptRes = NaN;
+  /** Ray values worked out, over all calls (for the tests). */
+  const counted = { values: 0 };
+  function diagonals(rw: number, rh: number, r: number, t0: number, t1: number, out: Int32Array): number {
+    const first = -(rh - 1), count = 2 * (rw - 1) - first + 1;
+    const reuse = t0 === keptT && rw === keptW && rh === keptH && r === keptRes;
+    if (kept.length < count) kept = new Float64Array(count);
+    // kept only once every value of t1 is in
+    keptT = NaN;
+    let k = 0;
+    for (let i = 0; i < count; i++) {
+      const n = first + i;
+      const before = reuse ? kept[i] : rayAt(n, r, t0);
+      const now = rayAt(n, r, t1);
+      counted.values += reuse ? 1 : 2;
+      kept[i] = now;
+      const a = before - 0.75, b = now - 0.75;
+      if ((a > 0) === (b > 0) && Math.abs(a) > RAY_EPS && Math.abs(b) > RAY_EPS) continue;
+      if (k === out.length) return -1;
+      out[k++] = n;
+    }
+    keptT = t1; keptW = rw; keptH = rh; keptRes = r;
+    return k;
+  }
+  return { diagonals, counted };
+}
+
 /** Quads in clip space for the pixel pass, rebuilt every frame into one buffer (made at first use). */
 export function createPatches(maxQuads: number) {
   let cap = Math.max(16, maxQuads);

@@ -1,6 +1,9 @@
-import { FloatType, HalfFloatType, UnsignedByteType } from 'three';
+import { FloatType, HalfFloatType, MeshBasicMaterial, Object3D, PerspectiveCamera, UnsignedByteType, type WebGLRenderList } from 'three';
+// three's own lists, to hold our sort against the one it ships
+import { WebGLRenderLists } from 'three/src/renderers/webgl/WebGLRenderLists.js';
 import { describe, expect, it } from 'vitest';
-import { DIM_TOL, FOV_Y, createDimHold, rtType, snapSize } from './renderer';
+import { DIM_TOL, FOV_Y, createDimHold, rtType, snapSize, sortRenderList } from './renderer';
+import { bytesPerCall } from './measureAlloc';
 
 describe('snapSize', () => {
   // [window css w, h, device pixels per css pixel, res asked, n, drawn width]
@@ -79,5 +82,62 @@ describe('the dim the picture is drawn with', () => {
     expect(h.next(0.9, 3)).toBe(true);
     expect(h.shown).toBe(0.9);
     expect(h.next(0.9, 4)).toBe(false);
+  });
+});
+
+describe('the scene list sorted in place', () => {
+  // a list of 40 draws whose orders, materials and depths tie often, pushed as a scene would push them
+  // the list as three 0.188 has it: its push takes the camera too, its sort no renderer
+  interface ThreeList {
+    init(): void;
+    push(...a: unknown[]): void;
+    finish(): void;
+    sort(opaque: unknown, seeThrough: unknown): void;
+  }
+  const ownLists = (): { get(key: object, depth: number): WebGLRenderList } => new (WebGLRenderLists as unknown as new () => never)();
+  function filler() {
+    const cam = new PerspectiveCamera();
+    const mats = [0, 1, 2].map((k) => new MeshBasicMaterial({ transparent: k === 2 }));
+    const objs = Array.from({ length: 12 }, () => new Object3D());
+    return (made: WebGLRenderList, seed: number): void => {
+      const list = made as unknown as ThreeList;
+      let x = seed;
+      const next = (n: number): number => { x = (x * 1103515245 + 12345) % 2147483648; return x % n; };
+      list.init();
+      for (let i = 0; i < 40; i++) {
+        const o = objs[next(objs.length)];
+        o.renderOrder = next(2);
+        list.push(o, null as never, mats[next(3)], next(2), next(4) / 4, null as never, cam);
+      }
+      list.finish();
+    };
+  }
+  const order = (list: WebGLRenderList): string => [...list.opaque, ...list.transparent]
+    .map((r) => `${r.id}:${r.material.id}:${r.z}:${r.groupOrder}:${r.renderOrder}`).join(' ');
+
+  it('draws in the order three sorts in, for lists full of ties', () => {
+    const lists = ownLists(), filled = filler();
+    for (let seed = 1; seed <= 30; seed++) {
+      const theirs = lists.get({}, 0), ours = lists.get({}, 0);
+      filled(theirs, seed);
+      filled(ours, seed);
+      expect(order(ours)).toBe(order(theirs));
+      (theirs as unknown as ThreeList).sort(null, null);
+      sortRenderList(ours);
+      expect(order(ours), `seed ${seed}`).toBe(order(theirs));
+    }
+  });
+
+  it('allocates nothing', () => {
+    const list = ownLists().get({}, 0);
+    filler()(list, 7);
+    const items = [...list.opaque];
+    // the same shuffled list again and again; measured once compiled (three's sort: some kilobytes a call)
+    const sort = (): void => {
+      for (let i = 0; i < items.length; i++) list.opaque[i] = items[items.length - 1 - i];
+      sortRenderList(list);
+    };
+    bytesPerCall(sort, 40000);
+    expect(bytesPerCall(sort, 20000)).toBeLessThan(8);
   });
 });

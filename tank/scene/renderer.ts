@@ -4,13 +4,14 @@
 import {
   BackSide, BufferAttribute, BufferGeometry, Color, DoubleSide, FloatType, FrontSide, HalfFloatType, LessDepth, Mesh, MeshBasicMaterial,
   NearestFilter, OrthographicCamera,
-  PerspectiveCamera, Scene, UnsignedByteType, WebGLRenderTarget, WebGLRenderer, type ShaderMaterial,
-  type TextureDataType,
+  PerspectiveCamera, Scene, UnsignedByteType, Vector4, WebGLRenderTarget, WebGLRenderer, type Camera, type GeometryGroup,
+  type Material, type Object3D, type RenderItem, type ShaderMaterial, type Side, type TextureDataType,
+  type WebGLRenderList,
 } from 'three';
 import { CAM_Y, H, TAN, W } from './tankMath';
 import { makePostMat, makeStillMat } from './pixelPass';
 import { createDirty, TILE } from './dirty';
-import { createBoxes, createPatches, rayDiagonals } from './partial';
+import { createBoxes, createPatches, createRays } from './partial';
 import type { PageFlags } from './world';
 
 /** Vertical field of view in degrees that follows from the horizontal 60 degrees on a 10:6 picture. */
@@ -69,7 +70,51 @@ export function createDimHold() {
   };
 }
 
+// The order three draws its lists in: by group, render order, material, its variant, depth (near
+// first for the opaque, far first for the see-through), id. Only the sign counts.
+function sign(d: number): number { return d > 0 ? 1 : d < 0 ? -1 : 0; }
+
+function opaqueOrder(a: RenderItem, b: RenderItem): number {
+  if (a.groupOrder !== b.groupOrder) return sign(a.groupOrder - b.groupOrder);
+  if (a.renderOrder !== b.renderOrder) return sign(a.renderOrder - b.renderOrder);
+  if (a.material.id !== b.material.id) return sign(a.material.id - b.material.id);
+  if (a.materialVariant !== b.materialVariant) return sign(a.materialVariant - b.materialVariant);
+  if (a.z !== b.z) return sign(a.z - b.z);
+  return sign(a.id - b.id);
+}
+
+function seeThroughOrder(a: RenderItem, b: RenderItem): number {
+  if (a.groupOrder !== b.groupOrder) return sign(a.groupOrder - b.groupOrder);
+  if (a.renderOrder !== b.renderOrder) return sign(a.renderOrder - b.renderOrder);
+  if (a.z !== b.z) return sign(b.z - a.z);
+  return sign(a.id - b.id);
+}
+
+// stable, in place: the engine's own sort copies the list on every call
+function insertionSort(items: RenderItem[], order: (a: RenderItem, b: RenderItem) => number): void {
+  for (let i = 1, n = items.length; i < n; i++) {
+    const item = items[i];
+    let j = i - 1;
+    while (j >= 0 && order(items[j], item) > 0) { items[j + 1] = items[j]; j--; }
+    items[j + 1] = item;
+  }
+}
+
+/** A render list sorted as three sorts it (without custom sorts), allocating nothing. */
+export function sortRenderList(list: WebGLRenderList): void {
+  insertionSort(list.opaque, opaqueOrder);
+  insertionSort(list.transmissive, seeThroughOrder);
+  insertionSort(list.transparent, seeThroughOrder);
+}
+
+/** The list three renders a scene from at the top level made to sort that way. */
+export function sortInPlace(renderer: WebGLRenderer, scene: Scene): void {
+  const list = renderer.renderLists.get(scene, 0);
+  list.sort = () => sortRenderList(list);
+}
+
 const NO_STARS = new Int32Array(0);
+const NO_GROUP = null as unknown as GeometryGroup;
 
 export interface RendererOpts {
   /** Material for look C; the vote pass otherwise. */
@@ -115,14 +160,18 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   const patches = createPatches(256);
   const boxes = createBoxes();
   const diag = new Int32Array(64);
+  const rays = createRays();
   const dimHold = createDimHold();
   let lastT = NaN, lastW = -1, lastH = -1;
   /**
    * Frames drawn whole, in part, not at all (nothing changed); scene texels shaded in all of them,
-   * and in the frames drawn in part what one box over all their changed tiles would have shaded.
+   * and in the frames drawn in part what one box over all their changed tiles would have shaded;
+   * boxes of the scene drawn in part, and the renders of the scene they took.
    */
-  const stats = { whole: 0, part: 0, none: 0, shaded: 0, spanned: 0 };
-  canvas.addEventListener('webglcontextrestored', () => { stillLook = -1; dirty.markAll(); });
+  const stats = { whole: 0, part: 0, none: 0, shaded: 0, spanned: 0, boxes: 0, sceneRenders: 0 };
+  sortInPlace(renderer, scene);
+  // three makes its lists anew with a new context
+  canvas.addEventListener('webglcontextrestored', () => { stillLook = -1; dirty.markAll(); sortInPlace(renderer, scene); });
   let mat = passMat(page.SS);
   const screen = new Mesh(quad, mat);
   screen.frustumCulled = false;
@@ -304,7 +353,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   function lookPatches(look: number, t: number): boolean {
     if (t === lastT || Number.isNaN(lastT)) return true;
     if (look === 1) {
-      const k = rayDiagonals(page.RW, page.RH, page.RES, lastT, t, diag);
+      const k = rays.diagonals(page.RW, page.RH, page.RES, lastT, t, diag);
       if (k < 0) return false;
       for (let i = 0; i < k; i++) patches.diagonal(diag[i]);
     } else if (look === 2) {
@@ -345,31 +394,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
         const k = page.SS * TILE;
         stats.spanned += (Math.min(rt.width, (d.sx1 + 1) * k) - d.sx0 * k) * (Math.min(rt.height, (d.sy1 + 1) * k) - d.sy0 * k);
       }
-      if (nb > 0) {
-        // the scene only inside the boxes of its changed tiles, each thing its own; the target
-        // keeps the rest
-        const k = page.SS * TILE, b = boxes.list;
-        const autoScene = scene.matrixWorldAutoUpdate, autoCam = camera.matrixWorldAutoUpdate;
-        scene.matrixWorldAutoUpdate = false;
-        camera.matrixWorldAutoUpdate = false;
-        rt.scissorTest = true;
-        for (let i = 0; i < nb; i++) {
-          const o = i * 4;
-          const x = b[o] * k, y = b[o + 1] * k;
-          const w = Math.min(rt.width, (b[o + 2] + 1) * k) - x, h = Math.min(rt.height, (b[o + 3] + 1) * k) - y;
-          rt.scissor.set(x, y, w, h);
-          // the target's scissor is read when it is bound
-          renderer.setRenderTarget(rt);
-          // what lies wholly outside the box is left out: neither its corners nor its draw call
-          dirty.cull(b[o], b[o + 1], b[o + 2], b[o + 3]);
-          renderer.render(scene, camera);
-          dirty.uncull();
-          stats.shaded += w * h;
-        }
-        rt.scissorTest = false;
-        scene.matrixWorldAutoUpdate = autoScene;
-        camera.matrixWorldAutoUpdate = autoCam;
-      }
+      if (nb > 0) renderBoxes(nb);
       if (patches.count > 0) {
         patches.end();
         screen.geometry = patches.geo;
@@ -382,6 +407,111 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
       if (nb > 0 || patches.count > 0) stats.part++; else stats.none++;
     }
     dirty.drawn();
+  }
+
+  // The scene pass in part: one render of the scene whose draws are only noted (its list made,
+  // sorted and its matrices worked out once a frame), then, before the render ends, each box
+  // cleared and drawn with the noted draws that meet it; the target keeps the rest.
+  const passBox = new Vector4();
+  const drawThree = renderer.renderBufferDirect;
+  let noted = 0, boxCount = 0;
+  const notedObject: Object3D[] = [], notedGeometry: BufferGeometry[] = [], notedMaterial: Material[] = [];
+  // three hands null for a geometry without groups, though its types say otherwise
+  const notedGroup: GeometryGroup[] = [];
+  let notedSide = new Uint8Array(64), notedTiles = new Int32Array(64 * 4);
+
+  function noteDraw(_cam: Camera, _scene: Scene, geometry: BufferGeometry, material: Material, object: Object3D, group: GeometryGroup): void {
+    if (noted === notedSide.length) {
+      const side = new Uint8Array(noted * 2), tiles = new Int32Array(noted * 8);
+      side.set(notedSide); tiles.set(notedTiles);
+      notedSide = side; notedTiles = tiles;
+    }
+    // a mesh the scan does not know meets every box
+    if (!dirty.tilesOf(object, notedTiles, noted * 4)) {
+      notedTiles[noted * 4] = 0; notedTiles[noted * 4 + 1] = 0;
+      notedTiles[noted * 4 + 2] = dirty.tiles.tx; notedTiles[noted * 4 + 3] = dirty.tiles.ty;
+    }
+    if (noted === notedObject.length) {
+      notedObject.push(object); notedGeometry.push(geometry); notedMaterial.push(material); notedGroup.push(group);
+    } else {
+      notedObject[noted] = object; notedGeometry[noted] = geometry; notedMaterial[noted] = material; notedGroup[noted] = group;
+    }
+    // the side as three drew it: a two-sided see-through material is drawn twice, one side each
+    notedSide[noted] = material.side;
+    noted++;
+  }
+
+  function drawBoxes(): void {
+    const state = renderer.state, k = page.SS * TILE, b = boxes.list, tiles = notedTiles;
+    renderer.renderBufferDirect = drawThree;
+    for (let i = 0; i < boxCount; i++) {
+      const o = i * 4, x0 = b[o], y0 = b[o + 1], x1 = b[o + 2], y1 = b[o + 3];
+      const x = x0 * k, y = y0 * k;
+      const w = Math.min(rt.width, (x1 + 1) * k) - x, h = Math.min(rt.height, (y1 + 1) * k) - y;
+      if (i > 0) {
+        state.scissor(passBox.set(x, y, w, h));
+        // the background's clear, as the render did for the first box
+        state.buffers.depth.setTest(true);
+        state.buffers.depth.setMask(true);
+        state.buffers.color.setMask(true);
+        renderer.clear(renderer.autoClearColor, renderer.autoClearDepth, renderer.autoClearStencil);
+      }
+      for (let j = 0; j < noted; j++) {
+        const q = j * 4;
+        if (tiles[q + 2] < x0 || tiles[q] > x1 || tiles[q + 3] < y0 || tiles[q + 1] > y1) continue;
+        const material = notedMaterial[j], side = notedSide[j] as Side;
+        if (material.side !== side) {
+          const was = material.side;
+          material.side = side;
+          material.needsUpdate = true;
+          drawThree(camera, scene, notedGeometry[j], material, notedObject[j], notedGroup[j]);
+          material.side = was;
+          material.needsUpdate = true;
+        } else {
+          drawThree(camera, scene, notedGeometry[j], material, notedObject[j], notedGroup[j]);
+        }
+      }
+      stats.shaded += w * h;
+    }
+    // as the render leaves the state after its own draws
+    state.buffers.depth.setTest(true);
+    state.buffers.depth.setMask(true);
+    state.buffers.color.setMask(true);
+    state.setPolygonOffset(false);
+    // the draws of this frame are not held on to
+    for (let j = 0; j < noted; j++) { notedObject[j] = scene; notedGeometry[j] = quad; notedMaterial[j] = mat; notedGroup[j] = NO_GROUP; }
+    noted = 0;
+    boxCount = 0;
+  }
+
+  // runs at the end of every render of the scene; draws only for the render of renderBoxes
+  scene.onAfterRender = () => { if (boxCount > 0) drawBoxes(); };
+
+  function renderBoxes(nb: number): void {
+    const k = page.SS * TILE, b = boxes.list;
+    const autoScene = scene.matrixWorldAutoUpdate, autoCam = camera.matrixWorldAutoUpdate;
+    scene.matrixWorldAutoUpdate = false;
+    camera.matrixWorldAutoUpdate = false;
+    // the first box is the target's scissor, read when it is bound: the render clears it
+    const x = b[0] * k, y = b[1] * k;
+    rt.scissor.set(x, y, Math.min(rt.width, (b[2] + 1) * k) - x, Math.min(rt.height, (b[3] + 1) * k) - y);
+    rt.scissorTest = true;
+    renderer.setRenderTarget(rt);
+    noted = 0;
+    boxCount = nb;
+    renderer.renderBufferDirect = noteDraw;
+    try {
+      renderer.render(scene, camera);
+    } finally {
+      renderer.renderBufferDirect = drawThree;
+      noted = 0;
+      boxCount = 0;
+      rt.scissorTest = false;
+      scene.matrixWorldAutoUpdate = autoScene;
+      camera.matrixWorldAutoUpdate = autoCam;
+    }
+    stats.boxes += nb;
+    stats.sceneRenders++;
   }
 
   // the scene's background colour clears the target as it is drawn (the empty-water marker)
