@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { bytesPerCall } from './measureAlloc';
+import { bytesPerCall } from './testdata/measureAlloc';
 import { boneAngles, buildFish, buildFishText, fishPose, fishRef, poseAndSkin, spineWeights, type FishInput } from './goldie';
 
 const real = (): any => JSON.parse(readFileSync(resolve(__dirname, '../../data/goldie_voxels.json'), 'utf8'));

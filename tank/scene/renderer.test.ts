@@ -3,7 +3,7 @@ import { FloatType, HalfFloatType, MeshBasicMaterial, Object3D, PerspectiveCamer
 import { WebGLRenderLists } from 'three/src/renderers/webgl/WebGLRenderLists.js';
 import { describe, expect, it } from 'vitest';
 import { DIM_TOL, FOV_Y, createDimHold, rtType, snapSize, sortRenderList } from './renderer';
-import { bytesPerCall } from './measureAlloc';
+import { bytesPerCall } from './testdata/measureAlloc';
 
 describe('snapSize', () => {
   // [window css w, h, device pixels per css pixel, res asked, n, drawn width]
