@@ -71,13 +71,23 @@ describe('the browser network', () => {
     const log = join(work, 'net.log');
     const env: Record<string, string | undefined> = { ...process.env, TANK_USERDATA: join(work, 'user'), TANK_FAKE_UPDATE: '{"version":"0.0.1"}', TANK_LANG: 'en-US' };
     delete env.DISPLAY;
-    const child = spawn('strace', ['-f', '-qq', '-yy', '-e', 'trace=network', '-o', log, process.execPath, main], { env, stdio: 'ignore' });
+    // the trace and the host it starts in a process group of their own: a stopped trace lets its
+    // host run on, so the whole group is told to stop
+    const child = spawn('strace', ['-f', '-qq', '-yy', '-e', 'trace=network', '-o', log, process.execPath, main],
+      { env, stdio: 'ignore', detached: true });
     const ended = new Promise<void>((r) => child.on('exit', () => r()));
     await new Promise((r) => setTimeout(r, IDLE_MS));
-    child.kill('SIGTERM');
-    const hard = setTimeout(() => child.kill('SIGKILL'), 15000);
+    const group = -child.pid!;
+    const signal = (sig: NodeJS.Signals | 0) => { try { process.kill(group, sig); return true; } catch { return false; } };
+    // the host quits as after a stop from the system, and closes its browser
+    signal('SIGTERM');
+    const hard = setTimeout(() => signal('SIGKILL'), 15000);
     await ended;
+    for (let i = 0; i < 200 && signal(0); i++) await new Promise((r) => setTimeout(r, 100));
     clearTimeout(hard);
+    const leftRunning = signal(0);
+    if (leftRunning) signal('SIGKILL');
+    expect(leftRunning, 'the traced host still runs after the test').toBe(false);
     const text = readFileSync(log, 'utf8');
     if (process.env.ZORB_NETLOG) writeFileSync(process.env.ZORB_NETLOG, text);
     // the trace saw the browser at work: its own pipes and sockets
