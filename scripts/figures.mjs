@@ -1,13 +1,15 @@
 // Readability figures of the source tree, one line a folder: how many declared names are two
 // characters or fewer, how many bare numbers stand outside a module's named constants, which files
 // pass 600 lines, and which imports go in a circle or from the scene up into the behaviour.
-// Run by hand: node scripts/figures.mjs [folder ...]
+// Run by hand: node scripts/figures.mjs [--files] [folder ...]  (--files adds a line a file)
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const FOLDERS = process.argv.slice(2).length ? process.argv.slice(2)
+const PER_FILE = process.argv.includes('--files');
+const FOLDER_ARGS = process.argv.slice(2).filter((arg) => arg !== '--files');
+const FOLDERS = FOLDER_ARGS.length ? FOLDER_ARGS
   : ['brain', 'shell', 'stream', 'controls', 'tank/shared', 'tank/scene', 'tank/behaviour', 'tank/friends', 'tank/seasons'];
 const LONG_FILE = 600;
 // Numbers a reader never asks about: counts from nothing, halves, signs and whole turns.
@@ -102,6 +104,11 @@ for (const folder of FOLDERS) {
     lines += read.lines; names += read.names.length; bare += read.bareNumbers;
     short += read.names.filter((n) => n.length <= 2).length;
     graph.set(path, read.imports);
+    if (PER_FILE) {
+      const fileShort = read.names.filter((n) => n.length <= 2).length;
+      const fileShare = read.names.length ? (100 * fileShort / read.names.length).toFixed(0) : '0';
+      console.log(`  ${relative(ROOT, path).padEnd(40)} ${String(read.lines).padStart(5)} ${(fileShare + ' %').padStart(6)} ${(100 * read.bareNumbers / read.lines).toFixed(1).padStart(6)}`);
+    }
     if (read.lines > LONG_FILE) console.log(`  long file: ${relative(ROOT, path)} (${read.lines} lines)`);
   }
   const share = names ? (100 * short / names).toFixed(0) : '0';
