@@ -28,6 +28,8 @@ export interface OpenOpts {
   extra?: Record<string, Extra>;
   /** Refuse these app files with a 404 (to see how the page copes). */
   missing?: string[];
+  /** Install the page's fake clock before its scripts run, so a test can move time on with `page.clock.runFor`. */
+  clock?: boolean;
 }
 
 export interface TankSession {
@@ -143,6 +145,7 @@ export async function openTank(path = 'tank.html', opts: OpenOpts = {}): Promise
     });
   });
   if (opts.initScript) await context.addInitScript(opts.initScript);
+  if (opts.clock) await context.clock.install();
   const page = await context.newPage();
   const logs: { type: string; text: string }[] = [];
   page.on('console', (m) => logs.push({ type: m.type(), text: m.text() }));

@@ -1,6 +1,7 @@
 // The tank page in headless Chromium without a host: the vote pass through the real shader,
 // the reveal, the loop's caps and stopping while hidden, through the page's own hooks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KIND_WAIT_MS } from '../tank/scene/link';
 import { openTank, type TankSession } from './page';
 import { openShaderPage } from './shaderPage';
 
@@ -92,10 +93,11 @@ describe('look C through the real shader', () => {
 
 describe('a pet model that cannot be loaded', () => {
   it('still reveals the tank, without the pet, and says so once', async () => {
-    const m = await openTank('tank.html?look=b', { missing: ['goldie_voxels.json'] });
+    const m = await openTank('tank.html?look=b', { missing: ['goldie_voxels.json'], clock: true });
     try {
       await m.page.waitForFunction(() => (window as any).tankDebug?.().on === true, undefined, { timeout: 3000 });
-      await m.page.waitForTimeout(4500);
+      // past the wait for the pet's kind, counted by the page's clock: nothing may turn up late
+      await m.page.clock.runFor(KIND_WAIT_MS + 500);
       const d = await m.page.evaluate(() => (window as any).tankDebug());
       expect(d).toMatchObject({ ready: true, on: true, look: 'B', running: true });
       expect(await m.page.evaluate(() => (window as any).tankTest.frameBoxes().pet)).toBe(null);
