@@ -104,6 +104,20 @@ function standIn() {
   return { E, log, windows, ipc, appEvents, ready: () => ready(), filter: () => beforeRequest };
 }
 
+// every start makes its preload folder in the temporary folder, and the stand-in never quits
+// the process: keep those folders inside one of the test's own
+let ownTmp: string;
+const tmpWas = process.env.TMPDIR;
+beforeEach(() => {
+  ownTmp = mkdtempSync(join(tmpdir(), 'zorb-electron-tmp-'));
+  process.env.TMPDIR = ownTmp;
+});
+afterEach(() => {
+  if (tmpWas === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = tmpWas;
+  rmSync(ownTmp, { recursive: true, force: true });
+});
+
 describe('the Electron layer against Electron\'s security rules', () => {
   let dir: string;
   let host: Host | null = null;
