@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANGS, tr } from '../languages/i18n';
 import { fakeApi, fakeHooks, memStore, settle, snap } from './testdata/fakeApi';
-import { LANG_COLS, LANG_WIDE, shiftTime } from './settingsPanel';
+import { shiftTime } from './settingsPanel';
+import { LANG_COLS, LANG_WIDE } from './settingsViews';
 import { startTankUi } from './ui';
 
 beforeEach(() => {
