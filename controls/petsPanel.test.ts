@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, settle, snap } from './testdata/fakeApi';
-import { RANDOM_NAMES, arrowsHidden, diceName, dotCount, dotIndex, stepTarget } from './petsPanel';
+import { arrowsHidden, dotCount, dotIndex, stepTarget } from './petRail';
+import { RANDOM_NAMES, diceName } from './petsPanel';
 import { startTankUi } from './ui';
 
 const KINDS5 = ['goldie', 'octo', 'jelly', 'crab', 'boo'];
