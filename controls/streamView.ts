@@ -8,10 +8,11 @@ import type { Ctx } from './panelKit';
 
 export const YT_WORDS = YT_STATUSES;
 export type YtWord = (typeof YT_WORDS)[number];
-const isWord = (s: unknown): s is YtWord => typeof s === 'string' && (YT_WORDS as readonly string[]).includes(s);
+const isWord = (word: unknown): word is YtWord => typeof word === 'string' && (YT_WORDS as readonly string[]).includes(word);
 /** The Twitch reader's words: a part of YouTube's, shown with the same texts. */
 export { TWITCH_WORDS, type TwitchWord };
-const isTwitchWord = (s: unknown): s is TwitchWord => typeof s === 'string' && (TWITCH_WORDS as readonly string[]).includes(s);
+const isTwitchWord = (word: unknown): word is TwitchWord => typeof word === 'string' && (TWITCH_WORDS as readonly string[]).includes(word);
+/** How long after a source or switch press the readers' state is asked again, in milliseconds. */
 const REFRESH_MS = 600;
 const BAD_STATUS: ReadonlySet<YtWord> = new Set<YtWord>(['keyproblem', 'quota', 'error']);
 const CH_SAVED = /^[A-Za-z0-9_]{0,25}$/;
@@ -41,265 +42,360 @@ interface Rules {
   isApiKey: (value: unknown) => boolean;
 }
 
-export function buildStreamView(ctx: Ctx, settingsPanel: SettingsPanel, rules: Rules): StreamView {
-  const { el, t, feat } = ctx;
-  const api = ctx.api as Record<string, unknown>;
-  const hasKeyApi = typeof api.setYtKey === 'function' && typeof api.ytState === 'function';
-  const live = { on: false, source: 'twitch' as 'twitch' | 'youtube', channel: '', video: '', keySaved: false, keyPlain: false, status: 'off' as YtWord };
-  // false once the host says this build has no secret storage to keep a key in
-  let canKeep = true;
-  let twitchWord: TwitchWord = 'off';
-  const note = (key: string) => ctx.say('settings', t(key));
-  const write1 = (key: string, value: unknown) => { if (feat.viaApi) void ctx.call('setSettings', { [key]: value }); };
+/** What the view shows, as the page's hooks read it back. */
+interface LiveState {
+  /** The stream switch. */
+  on: boolean;
+  /** The chat read: a Twitch channel or a YouTube live video. */
+  source: 'twitch' | 'youtube';
+  /** The Twitch channel saved, in lower case; empty for none. */
+  channel: string;
+  /** The YouTube video id saved; empty for none. */
+  video: string;
+  /** The host keeps a YouTube key. */
+  keySaved: boolean;
+  /** The key it keeps is stored without encryption. */
+  keyPlain: boolean;
+  /** The YouTube reader's status word. */
+  status: YtWord;
+}
 
-  function button(cls: string, text: () => string, tip?: () => string): HTMLButtonElement {
-    const made = el('button', cls) as HTMLButtonElement;
-    made.type = 'button';
-    ctx.loc(made, null, text);
-    if (tip) ctx.loc(made, 'title', tip);
-    return made;
-  }
-  function row(cls: string, ...kids: Node[]): HTMLElement {
-    const made = el('div', `set-row ${cls}`);
-    made.append(...kids);
-    return made;
-  }
-  function input(cls: string, type: string, max: number, name: () => string): HTMLInputElement {
-    const box = el('input', `st-input ${cls}`) as HTMLInputElement;
-    box.type = type;
-    box.maxLength = max;
-    box.autocomplete = type === 'password' ? 'new-password' : 'off';
-    box.spellcheck = false;
-    box.setAttribute('autocapitalize', 'off');
-    ctx.loc(box, 'aria-label', name);
-    // the page's own keys (feed, hide, Escape) stay out of the boxes
-    box.addEventListener('keydown', (event) => {
-      event.stopPropagation();
-      if (event.key === 'Enter') save(box);
-    });
-    box.addEventListener('change', () => save(box));
-    return box;
-  }
-  function pair<V extends string | boolean>(name: string, opts: { value: V; text: () => string; tip?: () => string }[], press: (picked: V) => void, group: () => string) {
-    const box = el('div', `switch sw-${name}`);
-    box.setAttribute('role', 'group');
-    ctx.loc(box, 'aria-label', group);
-    const choices = opts.map((option) => {
-      const choiceButton = button('sw-btn', option.text, option.tip);
-      choiceButton.setAttribute('aria-pressed', 'false');
-      choiceButton.addEventListener('click', () => press(option.value));
-      box.appendChild(choiceButton);
-      return { value: option.value, button: choiceButton };
-    });
-    return {
-      el: box,
-      mark: (value: V) => { for (const { value: choice, button: choiceButton } of choices) { choiceButton.classList.toggle('on', choice === value); choiceButton.setAttribute('aria-pressed', String(choice === value)); } },
-    };
-  }
+/** The handlers the rows' boxes and buttons call. */
+interface StreamActions {
+  /** A box's Enter or change: its value is checked and saved. */
+  save: (box: HTMLInputElement) => void;
+  pickSource: (source: 'twitch' | 'youtube') => void;
+  flip: (on: boolean) => void;
+  clearKey: () => void;
+}
 
-  const srcSw = pair('src', [
+/** The rows' parts the view draws and reads. */
+interface StreamParts {
+  srcSw: Pair<'twitch' | 'youtube'>;
+  onSw: Pair<boolean>;
+  chBox: HTMLInputElement;
+  keyBox: HTMLInputElement;
+  vidBox: HTMLInputElement;
+  clearBtn: HTMLButtonElement;
+  hint: HTMLElement;
+  status: HTMLElement;
+  /** The channel label, channel and hint rows: shown for Twitch only. */
+  twitchRows: HTMLElement[];
+  /** The key, video and plain-key warning rows: shown for YouTube only. */
+  youtubeRows: HTMLElement[];
+}
+
+/** Everything the view's drawing and saves share; the view's own functions write it. */
+interface StreamShared {
+  ctx: Ctx;
+  rules: Rules;
+  parts: StreamParts;
+  /** The Settings panel the view sits in: its chip shows whether the stream is on. */
+  settingsPanel: SettingsPanel;
+  /** The pet API can keep a key and tell the readers' state. */
+  hasKeyApi: boolean;
+  live: LiveState;
+  /** False once the host says this build has no secret storage to keep a key in. */
+  canKeep: boolean;
+  /** The Twitch reader's status word. */
+  twitchWord: TwitchWord;
+}
+
+/** A row of two buttons of which the one for the current value is marked. */
+interface Pair<V> { el: HTMLElement; mark: (value: V) => void }
+
+function makeButton(ctx: Ctx, cls: string, text: () => string, tip?: () => string): HTMLButtonElement {
+  const made = ctx.el('button', cls) as HTMLButtonElement;
+  made.type = 'button';
+  ctx.loc(made, null, text);
+  if (tip) ctx.loc(made, 'title', tip);
+  return made;
+}
+
+function makeRow(ctx: Ctx, cls: string, ...kids: Node[]): HTMLElement {
+  const made = ctx.el('div', `set-row ${cls}`);
+  made.append(...kids);
+  return made;
+}
+
+function makeInput(ctx: Ctx, cls: string, type: string, max: number, name: () => string, save: (box: HTMLInputElement) => void): HTMLInputElement {
+  const box = ctx.el('input', `st-input ${cls}`) as HTMLInputElement;
+  box.type = type;
+  box.maxLength = max;
+  box.autocomplete = type === 'password' ? 'new-password' : 'off';
+  box.spellcheck = false;
+  box.setAttribute('autocapitalize', 'off');
+  ctx.loc(box, 'aria-label', name);
+  // the page's own keys (feed, hide, Escape) stay out of the boxes
+  box.addEventListener('keydown', (event) => {
+    event.stopPropagation();
+    if (event.key === 'Enter') save(box);
+  });
+  box.addEventListener('change', () => save(box));
+  return box;
+}
+
+function makePair<V extends string | boolean>(ctx: Ctx, name: string, opts: { value: V; text: () => string; tip?: () => string }[], press: (picked: V) => void, group: () => string): Pair<V> {
+  const box = ctx.el('div', `switch sw-${name}`);
+  box.setAttribute('role', 'group');
+  ctx.loc(box, 'aria-label', group);
+  const choices = opts.map((option) => {
+    const choiceButton = makeButton(ctx, 'sw-btn', option.text, option.tip);
+    choiceButton.setAttribute('aria-pressed', 'false');
+    choiceButton.addEventListener('click', () => press(option.value));
+    box.appendChild(choiceButton);
+    return { value: option.value, button: choiceButton };
+  });
+  return {
+    el: box,
+    mark: (value: V) => { for (const { value: choice, button: choiceButton } of choices) { choiceButton.classList.toggle('on', choice === value); choiceButton.setAttribute('aria-pressed', String(choice === value)); } },
+  };
+}
+
+/** The view's rows, put into the Stream view's box: source, channel or key and video, On / Off, hint, status, warning. */
+function buildStreamRows(ctx: Ctx, streamBox: HTMLElement, actions: StreamActions): StreamParts {
+  const { el, t } = ctx;
+  const srcSw = makePair(ctx, 'src', [
     { value: 'twitch' as const, text: () => t('stream_src_tw') },
     { value: 'youtube' as const, text: () => t('stream_src_yt') },
-  ], (source) => pickSource(source), () => t('stream_full'));
+  ], (source) => actions.pickSource(source), () => t('stream_full'));
   const chLab = el('span', 'set-lab st-chlab');
   ctx.loc(chLab, null, () => t('stream_ch_lab'));
-  const chBox = input('st-ch', 'text', CHANNEL_MAX, () => t('stream_ch'));
+  const chBox = makeInput(ctx, 'st-ch', 'text', CHANNEL_MAX, () => t('stream_ch'), actions.save);
   ctx.loc(chBox, 'placeholder', () => t('stream_ph'));
-  const keyBox = input('st-key', 'password', KEY_MAX, () => t('yt_key'));
-  const clearBtn = button('set-btn st-clear', () => 'x', () => t('yt_key_clear'));
+  const keyBox = makeInput(ctx, 'st-key', 'password', KEY_MAX, () => t('yt_key'), actions.save);
+  const clearBtn = makeButton(ctx, 'set-btn st-clear', () => 'x', () => t('yt_key_clear'));
   ctx.loc(clearBtn, 'aria-label', () => t('yt_key_clear'));
-  clearBtn.addEventListener('click', () => void clearKey());
-  const vidBox = input('st-vid', 'text', VIDEO_MAX, () => t('yt_vid'));
+  clearBtn.addEventListener('click', () => actions.clearKey());
+  const vidBox = makeInput(ctx, 'st-vid', 'text', VIDEO_MAX, () => t('yt_vid'), actions.save);
   ctx.loc(vidBox, 'placeholder', () => t('yt_vid'));
   const onLab = el('span', 'set-lab');
   ctx.loc(onLab, null, () => t('stream_full'));
-  const onSw = pair('st-on', [
+  const onSw = makePair(ctx, 'st-on', [
     { value: true, text: () => t('on'), tip: () => t('stream_tip') },
     { value: false, text: () => t('off'), tip: () => t('stream_off_tip') },
-  ], (on) => void flip(on), () => t('stream_full'));
+  ], (on) => actions.flip(on), () => t('stream_full'));
   const hint = el('div', 'st-hint');
-  const drawHint = () => {
-    // "!feed" and "!pet" as pills inside the translated sentence
-    hint.textContent = '';
-    const text = t('stream_hint');
-    for (const part of text.split(/(!feed|!pet)/)) {
-      if (part === '!feed' || part === '!pet') hint.appendChild(el('span', 'st-pill', part));
-      else if (part) hint.appendChild(document.createTextNode(part));
-    }
-  };
   const status = el('div', 'st-status');
   status.setAttribute('role', 'status');
   const warn = el('div', 'st-warn');
   ctx.loc(warn, null, () => t('yt_plain'));
 
-  const twitchRows = [row('st-chlab-row', chLab), row('st-ch-row', chBox), row('st-hint-row', hint)];
-  const youtubeRows = [row('st-key-row', keyBox, clearBtn), row('st-vid-row', vidBox), row('st-warn-row', warn)];
+  const twitchRows = [makeRow(ctx, 'st-chlab-row', chLab), makeRow(ctx, 'st-ch-row', chBox), makeRow(ctx, 'st-hint-row', hint)];
+  const youtubeRows = [makeRow(ctx, 'st-key-row', keyBox, clearBtn), makeRow(ctx, 'st-vid-row', vidBox), makeRow(ctx, 'st-warn-row', warn)];
   // one status line for either source, each with its own word
-  settingsPanel.streamBox.append(row('st-src-row', srcSw.el), twitchRows[0], twitchRows[1], youtubeRows[0], youtubeRows[1], row('st-on-row', onLab, onSw.el), twitchRows[2],
-    row('st-status-row', status), youtubeRows[2]);
+  streamBox.append(makeRow(ctx, 'st-src-row', srcSw.el), twitchRows[0], twitchRows[1], youtubeRows[0], youtubeRows[1], makeRow(ctx, 'st-on-row', onLab, onSw.el), twitchRows[2],
+    makeRow(ctx, 'st-status-row', status), youtubeRows[2]);
+  return { srcSw, onSw, chBox, keyBox, vidBox, clearBtn, hint, status, twitchRows, youtubeRows };
+}
 
-  function draw(): void {
-    srcSw.mark(live.source);
-    onSw.mark(live.on);
-    const youtube = live.source === 'youtube';
-    for (const row of twitchRows) row.classList.toggle('hidden', youtube);
-    for (const row of youtubeRows) row.classList.toggle('hidden', !youtube);
-    youtubeRows[2].classList.toggle('hidden', !youtube || !(live.keySaved && live.keyPlain));
-    clearBtn.classList.toggle('hidden', !live.keySaved);
-    keyBox.placeholder = t(live.keySaved ? 'yt_key_saved' : 'yt_key');
-    // without a place to keep a key the key is not at fault
-    const word: YtWord = youtube ? (isWord(live.status) ? live.status : 'off') : twitchWord;
-    const noKeep = youtube && word === 'keyproblem' && !canKeep && !live.keySaved;
-    status.textContent = t(noKeep ? 'yt_no_keep' : `yt_s_${word}`);
-    status.classList.toggle('good', word === 'connected');
-    status.classList.toggle('bad', BAD_STATUS.has(word));
-    drawHint();
-    settingsPanel.streamChip.classList.toggle('live', live.on);
+/** "!feed" and "!pet" as pills inside the translated sentence. */
+function drawHint(ctx: Ctx, hint: HTMLElement): void {
+  hint.textContent = '';
+  const text = ctx.t('stream_hint');
+  for (const part of text.split(/(!feed|!pet)/)) {
+    if (part === '!feed' || part === '!pet') hint.appendChild(ctx.el('span', 'st-pill', part));
+    else if (part) hint.appendChild(document.createTextNode(part));
   }
+}
+
+function drawStream(view: StreamShared): void {
+  const { live, parts } = view;
+  const t = view.ctx.t;
+  parts.srcSw.mark(live.source);
+  parts.onSw.mark(live.on);
+  const youtube = live.source === 'youtube';
+  for (const row of parts.twitchRows) row.classList.toggle('hidden', youtube);
+  for (const row of parts.youtubeRows) row.classList.toggle('hidden', !youtube);
+  parts.youtubeRows[2].classList.toggle('hidden', !youtube || !(live.keySaved && live.keyPlain));
+  parts.clearBtn.classList.toggle('hidden', !live.keySaved);
+  parts.keyBox.placeholder = t(live.keySaved ? 'yt_key_saved' : 'yt_key');
+  // without a place to keep a key the key is not at fault
+  const word: YtWord = youtube ? (isWord(live.status) ? live.status : 'off') : view.twitchWord;
+  const noKeep = youtube && word === 'keyproblem' && !view.canKeep && !live.keySaved;
+  parts.status.textContent = t(noKeep ? 'yt_no_keep' : `yt_s_${word}`);
+  parts.status.classList.toggle('good', word === 'connected');
+  parts.status.classList.toggle('bad', BAD_STATUS.has(word));
+  drawHint(view.ctx, parts.hint);
+  view.settingsPanel.streamChip.classList.toggle('live', live.on);
+}
+
+const note = (view: StreamShared, key: string) => view.ctx.say('settings', view.ctx.t(key));
+/** A single-key write; only the host keeps these. */
+const write1 = (view: StreamShared, key: string, value: unknown) => { if (view.ctx.feat.viaApi) void view.ctx.call('setSettings', { [key]: value }); };
+
+async function refreshYt(view: StreamShared): Promise<void> {
+  if (!view.hasKeyApi) return;
+  const result = await view.ctx.call('ytState');
+  if (!result || result.ok !== true) return;
+  view.live.keySaved = result.keySaved === true;
+  view.live.keyPlain = result.plainKey === true;
+  if (isWord(result.status)) view.live.status = result.status;
+  if (typeof result.canKeep === 'boolean') view.canKeep = result.canKeep;
+  if (isTwitchWord(result.twitchStatus)) view.twitchWord = result.twitchStatus;
+  drawStream(view);
+}
+
+const refreshSoon = (view: StreamShared) => { view.ctx.setTimer(() => void refreshYt(view), REFRESH_MS); };
+
+function saveChannel(view: StreamShared): boolean {
+  const { chBox } = view.parts;
+  const typed = chBox.value.trim();
+  if (!typed) {
+    view.live.channel = '';
+    write1(view, 'twitch', '');
+    return true;
+  }
+  if (!view.rules.isChannel(typed)) {
+    note(view, 'stream_bad');
+    return false;
+  }
+  view.live.channel = typed.toLowerCase();
+  chBox.value = view.live.channel;
+  write1(view, 'twitch', view.live.channel);
+  return true;
+}
+
+function saveVideo(view: StreamShared): boolean {
+  const { vidBox } = view.parts;
+  const typed = vidBox.value.trim();
+  if (!typed) {
+    view.live.video = '';
+    write1(view, 'ytvideo', '');
+    return true;
+  }
+  const id = view.rules.parseVideoId(typed);
+  if (!id) {
+    note(view, 'yt_bad_vid');
+    return false;
+  }
+  view.live.video = id;
+  vidBox.value = id;
+  write1(view, 'ytvideo', id);
+  return true;
+}
+
+/** Answers whether the click may go on, and whether the host said it kept a typed key. */
+async function saveKey(view: StreamShared): Promise<{ proceed: boolean; kept: boolean }> {
+  const { keyBox } = view.parts;
+  const typed = keyBox.value.trim();
+  if (!typed || !view.hasKeyApi) return { proceed: true, kept: false };
+  if (!view.rules.isApiKey(typed)) {
+    note(view, 'yt_bad_key');
+    return { proceed: false, kept: false };
+  }
+  keyBox.value = '';
+  const result = await view.ctx.call('setYtKey', typed);
+  if (result && result.ok === false && result.reason === 'nosecrets') {
+    // this build can never keep it: say so, and do not leave it in the box
+    view.canKeep = false;
+    note(view, 'yt_no_keep');
+    drawStream(view);
+    return { proceed: false, kept: false };
+  }
+  if (!result || result.ok !== true) {
+    // not kept: the key stays in the box to try again, the user is told, the switch stays
+    if (!keyBox.value) keyBox.value = typed;
+    note(view, 'failed');
+    return { proceed: false, kept: false };
+  }
+  view.live.keySaved = true;
+  view.live.keyPlain = result.encrypted === false;
+  note(view, 'yt_key_ok');
+  drawStream(view);
+  void refreshYt(view);
+  return { proceed: true, kept: true };
+}
+
+async function clearKey(view: StreamShared): Promise<void> {
+  if (!view.hasKeyApi) return;
+  const result = await view.ctx.call('setYtKey', '');
+  if (!result || result.ok !== true) return;
+  view.live.keySaved = false;
+  view.live.keyPlain = false;
+  view.parts.keyBox.value = '';
+  drawStream(view);
+  void refreshYt(view);
+}
+
+function saveBox(view: StreamShared, box: HTMLInputElement): void {
+  if (box === view.parts.chBox) saveChannel(view);
+  else if (box === view.parts.vidBox) saveVideo(view);
+  else void saveKey(view);
+}
+
+function pickSource(view: StreamShared, source: 'twitch' | 'youtube'): void {
+  view.live.source = source;
+  drawStream(view);
+  write1(view, 'source', source);
+  refreshSoon(view);
+}
+
+async function flip(view: StreamShared, on: boolean): Promise<void> {
+  const { live } = view;
+  let kept = false;
+  if (on) {
+    if (live.source === 'youtube') {
+      const keyResult = await saveKey(view);
+      if (!keyResult.proceed) return;
+      kept = keyResult.kept;
+      if (!saveVideo(view)) return;
+    } else if (!saveChannel(view)) return;
+  }
+  live.on = on;
+  drawStream(view);
+  write1(view, 'stream', on);
+  if (!on) note(view, 'stream_off_msg');
+  else if (live.source === 'youtube') note(view, live.video && (live.keySaved || kept) ? 'yt_on_msg' : 'yt_need');
+  else note(view, live.channel ? 'stream_on_msg' : 'stream_need');
+  refreshSoon(view);
+}
+
+/** The saved stream settings, applied unless the user is typing in that box. */
+function applySaved(view: StreamShared, set: StreamSet): void {
+  const { live, parts } = view;
+  if (typeof set.stream === 'boolean') live.on = set.stream;
+  if (set.source === 'twitch' || set.source === 'youtube') live.source = set.source;
+  const active = view.ctx.doc.activeElement;
+  if (typeof set.ytvideo === 'string' && VID_SAVED.test(set.ytvideo)) {
+    live.video = set.ytvideo;
+    if (active !== parts.vidBox) parts.vidBox.value = set.ytvideo;
+  }
+  if (typeof set.twitch === 'string' && CH_SAVED.test(set.twitch)) {
+    live.channel = set.twitch;
+    if (active !== parts.chBox) parts.chBox.value = set.twitch;
+  }
+  drawStream(view);
+}
+
+export function buildStreamView(ctx: Ctx, settingsPanel: SettingsPanel, rules: Rules): StreamView {
+  const api = ctx.api as Record<string, unknown>;
+  const parts = buildStreamRows(ctx, settingsPanel.streamBox, {
+    save: (box) => saveBox(view, box),
+    pickSource: (source) => pickSource(view, source),
+    flip: (on) => void flip(view, on),
+    clearKey: () => void clearKey(view),
+  });
+  const view: StreamShared = {
+    ctx, rules, parts, settingsPanel,
+    hasKeyApi: typeof api.setYtKey === 'function' && typeof api.ytState === 'function',
+    live: { on: false, source: 'twitch', channel: '', video: '', keySaved: false, keyPlain: false, status: 'off' },
+    canKeep: true,
+    twitchWord: 'off',
+  };
+  const draw = () => drawStream(view);
   settingsPanel.onDraw(draw);
 
-  const ask = (method: string, ...args: unknown[]) => ctx.call(method, ...args);
-  async function refreshYt(): Promise<void> {
-    if (!hasKeyApi) return;
-    const result = await ask('ytState');
-    if (!result || result.ok !== true) return;
-    live.keySaved = result.keySaved === true;
-    live.keyPlain = result.plainKey === true;
-    if (isWord(result.status)) live.status = result.status;
-    if (typeof result.canKeep === 'boolean') canKeep = result.canKeep;
-    if (isTwitchWord(result.twitchStatus)) twitchWord = result.twitchStatus;
-    draw();
-  }
-  const refreshSoon = () => { ctx.setTimer(() => void refreshYt(), REFRESH_MS); };
-
-  function saveCh(): boolean {
-    const typed = chBox.value.trim();
-    if (!typed) {
-      live.channel = '';
-      write1('twitch', '');
-      return true;
-    }
-    if (!rules.isChannel(typed)) {
-      note('stream_bad');
-      return false;
-    }
-    live.channel = typed.toLowerCase();
-    chBox.value = live.channel;
-    write1('twitch', live.channel);
-    return true;
-  }
-  function saveVid(): boolean {
-    const typed = vidBox.value.trim();
-    if (!typed) {
-      live.video = '';
-      write1('ytvideo', '');
-      return true;
-    }
-    const id = rules.parseVideoId(typed);
-    if (!id) {
-      note('yt_bad_vid');
-      return false;
-    }
-    live.video = id;
-    vidBox.value = id;
-    write1('ytvideo', id);
-    return true;
-  }
-  /** Answers whether the click may go on, and whether the host said it kept a typed key. */
-  async function saveKey(): Promise<{ proceed: boolean; kept: boolean }> {
-    const typed = keyBox.value.trim();
-    if (!typed || !hasKeyApi) return { proceed: true, kept: false };
-    if (!rules.isApiKey(typed)) {
-      note('yt_bad_key');
-      return { proceed: false, kept: false };
-    }
-    keyBox.value = '';
-    const result = await ask('setYtKey', typed);
-    if (result && result.ok === false && result.reason === 'nosecrets') {
-      // this build can never keep it: say so, and do not leave it in the box
-      canKeep = false;
-      note('yt_no_keep');
-      draw();
-      return { proceed: false, kept: false };
-    }
-    if (!result || result.ok !== true) {
-      // not kept: the key stays in the box to try again, the user is told, the switch stays
-      if (!keyBox.value) keyBox.value = typed;
-      note('failed');
-      return { proceed: false, kept: false };
-    }
-    live.keySaved = true;
-    live.keyPlain = result.encrypted === false;
-    note('yt_key_ok');
-    draw();
-    void refreshYt();
-    return { proceed: true, kept: true };
-  }
-  async function clearKey(): Promise<void> {
-    if (!hasKeyApi) return;
-    const result = await ask('setYtKey', '');
-    if (!result || result.ok !== true) return;
-    live.keySaved = false;
-    live.keyPlain = false;
-    keyBox.value = '';
-    draw();
-    void refreshYt();
-  }
-  function save(box: HTMLInputElement): void {
-    if (box === chBox) saveCh();
-    else if (box === vidBox) saveVid();
-    else void saveKey();
-  }
-  function pickSource(source: 'twitch' | 'youtube'): void {
-    live.source = source;
-    draw();
-    write1('source', source);
-    refreshSoon();
-  }
-  async function flip(on: boolean): Promise<void> {
-    let kept = false;
-    if (on) {
-      if (live.source === 'youtube') {
-        const keyResult = await saveKey();
-        if (!keyResult.proceed) return;
-        kept = keyResult.kept;
-        if (!saveVid()) return;
-      } else if (!saveCh()) return;
-    }
-    live.on = on;
-    draw();
-    write1('stream', on);
-    if (!on) note('stream_off_msg');
-    else if (live.source === 'youtube') note(live.video && (live.keySaved || kept) ? 'yt_on_msg' : 'yt_need');
-    else note(live.channel ? 'stream_on_msg' : 'stream_need');
-    refreshSoon();
-  }
-
-  function applySaved(set: StreamSet): void {
-    if (typeof set.stream === 'boolean') live.on = set.stream;
-    if (set.source === 'twitch' || set.source === 'youtube') live.source = set.source;
-    const active = ctx.doc.activeElement;
-    if (typeof set.ytvideo === 'string' && VID_SAVED.test(set.ytvideo)) {
-      live.video = set.ytvideo;
-      if (active !== vidBox) vidBox.value = set.ytvideo;
-    }
-    if (typeof set.twitch === 'string' && CH_SAVED.test(set.twitch)) {
-      live.channel = set.twitch;
-      if (active !== chBox) chBox.value = set.twitch;
-    }
-    draw();
-  }
-
   draw();
-  void refreshYt();
+  void refreshYt(view);
   return {
     draw,
-    ytStatus: (word) => { if (isWord(word)) { live.status = word; draw(); } },
-    twitchStatus: (word) => { if (isTwitchWord(word)) { twitchWord = word; draw(); } },
-    ytSaved: (saved) => { live.keySaved = saved === true; draw(); },
-    ytPlain: (plain) => { live.keyPlain = plain === true; draw(); },
-    applySaved,
-    refreshYt,
-    state: () => ({ ...live, twitchStatus: twitchWord }),
+    ytStatus: (word) => { if (isWord(word)) { view.live.status = word; draw(); } },
+    twitchStatus: (word) => { if (isTwitchWord(word)) { view.twitchWord = word; draw(); } },
+    ytSaved: (saved) => { view.live.keySaved = saved === true; draw(); },
+    ytPlain: (plain) => { view.live.keyPlain = plain === true; draw(); },
+    applySaved: (saved) => applySaved(view, saved),
+    refreshYt: () => refreshYt(view),
+    state: () => ({ ...view.live, twitchStatus: view.twitchWord }),
   };
 }
