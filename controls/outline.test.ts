@@ -59,6 +59,7 @@ const CASES: Case[] = [
   { name: 'host with every feature', answers: HOST, hooks: {}, stream: true, lang: 'en' },
   { name: 'host with no look hooks', answers: HOST, hooks: { getLook: undefined, setLook: undefined }, stream: true, lang: 'de' },
   { name: 'host without update, hide or friends', answers: { getSettings: {}, setSettings: { ok: true } }, hooks: { getSaver: undefined }, stream: false, lang: 'ja' },
+  { name: 'host with the stream view and nothing saved', answers: { getSettings: {}, setSettings: { ok: true } }, hooks: {}, stream: true, lang: 'fr' },
   { name: 'page alone', answers: { alone: true }, hooks: null, stream: false, lang: 'en' },
 ];
 
@@ -152,7 +153,7 @@ afterEach(() => {
 });
 
 describe('the controls keep their built shape', () => {
-  it('every panel, tab and view in four feature sets and three languages matches the recorded outline', async () => {
+  it('every panel, tab and view in five feature sets and four languages matches the recorded outline', async () => {
     const walked: string[] = [];
     for (const test of CASES) {
       document.body.replaceChildren();
