@@ -88,7 +88,7 @@ async function walk(test: Case): Promise<string> {
   const ui = startTankUi(api, hooks, { setRepeat: () => 0, store: memStore(), stream: test.stream ? ZorbStream : null, random: () => 0.5 });
   await settle();
   const stops: string[] = [];
-  // the whole page where it is first built and where the Settings panel opens; the open panel elsewhere
+  // the whole page where it is first built; the open panel after that
   const stop = (label: string, whole = false) => {
     const shown = whole ? document.body : document.querySelector('#ui .panel.on');
     stops.push(`== ${label}`, ...(shown ? outline(shown) : ['(no panel open)']));
@@ -114,13 +114,16 @@ async function walk(test: Case): Promise<string> {
   }
   ui.open('settings');
   await settle();
-  stop('open settings', true);
+  stop('open settings');
   for (const chip of ['.chip-lang', '.bk-btn', '.chip-ss', '.chip-help', '.chip-stream']) {
     const button = document.querySelector<HTMLButtonElement>(`#ui ${chip}`);
     if (!button || button.closest('.hidden') || !button.isConnected) continue;
     button.click();
     await settle();
-    stop(`view ${chip}`);
+    // a view only changes which box and chip are marked: those marks, not the whole panel again
+    const marks = Array.from(document.querySelectorAll('#ui .panel-settings, #ui .panel-settings .set-view, #ui .panel-settings .chip, #ui .panel-settings .bk-btn'))
+      .map((marked) => `${marked.getAttribute('class')} ${marked.getAttribute('aria-expanded') ?? ''}`.trim());
+    stops.push(`== view ${chip}`, ...marks, `focus ${document.activeElement?.getAttribute('class') ?? ''}`);
   }
   // every switch and stepper of the Settings panel pressed in turn: what it calls and says
   ui.open('settings');
@@ -132,10 +135,11 @@ async function walk(test: Case): Promise<string> {
     await settle();
     calls.push(`  says ${JSON.stringify(document.querySelector('#ui .panel-settings .panel-note')?.textContent)}`);
   }
-  stop('pressed', true);
+  stop('pressed');
   ui.close();
   await settle();
-  stop('closed', true);
+  stops.push('== closed', ...Array.from(document.querySelectorAll('#ui, #ui .bar, #ui .bar-btn, #ui .panel, body > *'))
+    .map((marked) => `${marked.tagName.toLowerCase()} ${marked.getAttribute('class') ?? ''} ${marked.hasAttribute('inert') ? 'inert' : ''}`.trim()));
   vi.mocked(pageTargets.addEventListener).mockRestore();
   return [`#### ${test.name}`, ...stops, '== listeners', ...listeners.sort(), '== calls', ...calls].join('\n');
 }
