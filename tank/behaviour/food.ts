@@ -191,8 +191,10 @@ export function createFood(ctx: Ctx, endItem: () => void) {
       const depthToCam = pellet.y - 0.25 - CAM_Y;
       const edgeX = Math.max(0, depthToCam * TAN * (VIS.x - 5 / 100) - 0.3);
       const edgeZ = Math.max(0, depthToCam * TAN * 0.6 * (VIS.y - 5 / 60) - 0.35);
-      pellet.x = clamp(pellet.x, -edgeX, edgeX);
-      pellet.z = clamp(pellet.z, -edgeZ, edgeZ);
+      // clamps written out: a call boxes its numbers in the engine's middle tiers
+      const pieceX = pellet.x, pieceZ = pellet.z;
+      pellet.x = pieceX < -edgeX ? -edgeX : pieceX > edgeX ? edgeX : pieceX;
+      pellet.z = pieceZ < -edgeZ ? -edgeZ : pieceZ > edgeZ ? edgeZ : pieceZ;
       pellets[kept++] = pellet;
     }
     pellets.length = kept;
@@ -211,8 +213,9 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     });
   }
 
-  /** Phase 10. */
+  /** Hearts rise and are gone after their time. */
   function stepHearts(dt: number): void {
+
     let kept = 0;
     for (let i = 0; i < hearts.length; i++) {
       const heart = hearts[i];
@@ -239,7 +242,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     return hoursUnfed >= 168 ? 3 : hoursUnfed >= 72 ? 2 : hoursUnfed >= 24 ? 1 : 0;
   }
 
-  /** Phase 11: the hungry pet's thought balloon. */
+  /** The hungry pet's thought balloon. */
   function balloon(dt: number): void {
     const work = ctx.w, now = state.simT;
     if (fx.cloudT < 5) { fx.cloudT += dt; return; }
@@ -250,7 +253,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     fx.cloudNext = now + (work.weak > 0 ? ctx.rand(25, 45) : work.mood === 'very' ? ctx.rand(60, 120) : ctx.rand(180, 300));
   }
 
-  /** Phase 12: the happy tricks and the second happy beat. */
+  /** The happy tricks and the second happy beat. */
   function tricks(): void {
     const work = ctx.w, now = state.simT;
     if ((mind.mode === 'cruise' || mind.mode === 'rest') && !work.bed && deps.slp.eye < 0.4 && now > fx.trickAt) {
@@ -303,7 +306,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     }
   }
 
-  /** The `eat` mode body (phase 19). */
+  /** The `eat` mode body: the nearest piece, the approach and the bite. */
   function eat(dt: number): void {
     const work = ctx.w, row = ctx.K, now = state.simT;
     mind.eatT += dt;
@@ -362,7 +365,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     }
   }
 
-  /** Phase 24: the bite look. */
+  /** The bite: the mouth chomps and the nose dips while a piece is bitten. */
   function biteLook(): void {
     const work = ctx.w, now = state.simT;
     if (!deps.gulp || now >= act.chompUntil || mind.mode === 'sleep') return;

@@ -8,6 +8,29 @@ import { FOLLOW_X, FOLLOW_Z, MAX_BUB, VS, WEAK } from './state';
 
 const ease = (rate: number, dt: number) => 1 - Math.exp(-rate * dt);
 
+/** Keep-out round a toy beyond its radius, tank units (a play or habit at the toy sets its own pad). */
+const KEEP_OUT = 1.0;
+/** A toy's core: its radius and this, tank units; a target inside it is over the toy itself. */
+const CORE_PAD = 0.25;
+/** A toy counts as cleared this far under its top (with the kind's underside), and a target rises this far over that, tank units. */
+const CLEAR_UNDER_TOP = 0.2;
+const LIFT_OVER = 0.2;
+/** The target rises over a toy on the way while the pet is within the keep-out and this, tank units. */
+const LOOK_AHEAD = 3.0;
+/** This far under the clear height the pet cannot rise over in time, tank units. */
+const TOO_LOW = 0.3;
+/** The way round a toy passes this far outside its core, tank units. */
+const PASS_OUT = 0.35;
+/** A target over a toy moves to its ring while the pet is within this of the toy's edge, tank units. */
+const RISE_BESIDE = 4.0;
+/** A target this near the clear height has risen enough to move over the toy, tank units. */
+const RISEN = 0.2;
+/** The push out of a keep-out, tank units/s: how much more right at the toy, and at the keep-out's edge. */
+const PUSH_AT_TOY = 1.4;
+const PUSH_AT_EDGE = 0.15;
+/** The seahorse counts as up its plant above this share of the plant's height from its top. */
+const HORSE_UP = 0.4;
+
 /** Distance from (px, py) to the segment a-b in the plane. */
 export function segDist(pointX: number, pointY: number, fromX: number, fromY: number, toX: number, toY: number): number {
   const segX = toX - fromX, segY = toY - fromY;
@@ -37,7 +60,12 @@ export function createSteer(ctx: Ctx) {
     state.bubbles.push({ x: mouth[0], y: mouth[1], z: mouth[2], tau: 0, size: size ?? (i === 0 ? 0.15 : 0.11), k: i });
   }
 
-  /** Keeps the target off the toys: it rises over a toy on the way, or the pet goes round one it cannot clear. */
+  /**
+   * Keeps the target off the toys: it rises over a toy on the way, or the pet goes round one it
+   * cannot clear. Runs every step over every toy, so the lengths and the way's nearest pass are
+   * written out here: a helper call boxes its numbers in the engine's middle tiers, where this
+   * loop spends the tank's first minute. The rise's limit is read only where it is used.
+   */
   function avoid(dt: number): void {
     const obs = ctx.obs();
     if (obs.length === 0) return;
@@ -45,44 +73,61 @@ export function createSteer(ctx: Ctx) {
     let pushX = 0, pushY = 0;
     for (let i = 0; i < obs.length; i++) {
       const toy = obs[i];
-      const keepOut = work.pad !== null && toy.id === mind.kind ? toy.r + work.pad : toy.r + 1.0;
-      const clear = toy.top + row.down - 0.2;
-      const dPet = len2(body.x - toy.x, body.y - toy.y);
-      const targetDist = len2(tgt.x - toy.x, tgt.y - toy.y), core = toy.r + 0.25;
-      const path = segDist(toy.x, toy.y, body.x, body.y, tgt.x, tgt.y);
+      const keepOut = work.pad !== null && toy.id === mind.kind ? toy.r + work.pad : toy.r + KEEP_OUT;
+      const clear = toy.top + row.down - CLEAR_UNDER_TOP;
+      const petX = body.x - toy.x, petY = body.y - toy.y, dPet = Math.sqrt(petX * petX + petY * petY);
+      const tgtX = tgt.x - toy.x, tgtY = tgt.y - toy.y, targetDist = Math.sqrt(tgtX * tgtX + tgtY * tgtY);
+      const core = toy.r + CORE_PAD;
+      // the way's nearest pass by the toy (segDist from the body to the target)
+      const wayX = tgt.x - body.x, wayY = tgt.y - body.y, wayLen2 = wayX * wayX + wayY * wayY;
+      let along = wayLen2 > 0 ? ((toy.x - body.x) * wayX + (toy.y - body.y) * wayY) / wayLen2 : 0;
+      along = along < 0 ? 0 : along > 1 ? 1 : along;
+      const passX = toy.x - (body.x + along * wayX), passY = toy.y - (body.y + along * wayY);
+      const path = Math.sqrt(passX * passX + passY * passY);
       // a target near the toy is not lifted, unless the way to it goes through the toy itself
       // a pointer over the toy itself is followed from above it
       const tIn = targetDist < keepOut && !(targetDist >= core && path < core) && !(mind.mode === 'follow' && targetDist < core);
-      const lift = Math.min(clear + 0.2, ctx.bounds(toy.y).z);
       // a swimmer whose step may go right over or into its own toy still rises beside it first;
       // a walker climbs onto its own toy, so its spot there is kept
       const own = work.pad !== null && toy.id === mind.kind && (work.pad >= 0 || row.style === 'walk');
-      if (!tIn && dPet < keepOut + 3.0 && path < keepOut) {
-        tgt.z = Math.max(tgt.z, lift);
+      if (!tIn && dPet < keepOut + LOOK_AHEAD && path < keepOut) {
+        tgt.z = Math.max(tgt.z, liftOver(toy, clear));
         // too low to rise over it in time: go round it, past its edge on the pet's side of the line
-        if (path < core && body.z < clear - 0.3 && targetDist >= core) detour(toy, core + 0.35, tgt);
+        if (path < core && body.z < clear - TOO_LOW && targetDist >= core) detour(toy, core + PASS_OUT, tgt);
       }
-      if (!own && targetDist < core && dPet < toy.r + 4.0 && body.z < clear - 0.3) {
-        // a spot over the toy (or, for a walker, in it): rise beside it first, never through it
-        const awayX = dPet > 1e-6 ? (body.x - toy.x) / dPet : 1, awayY = dPet > 1e-6 ? (body.y - toy.y) / dPet : 0;
-        const ringR = Math.max(dPet, core + 0.35);
-        if (row.style === 'walk' || tgt.z >= clear - 0.2 - 1e-9) { tgt.x = toy.x + awayX * ringR; tgt.y = toy.y + awayY * ringR; }
-      }
+      if (!own && targetDist < core && dPet < toy.r + RISE_BESIDE && body.z < clear - TOO_LOW) riseBeside(toy, dPet, core, clear);
       if (dPet < keepOut && body.z < clear) {
-        const awayX = dPet > 1e-6 ? (body.x - toy.x) / dPet : 1, awayY = dPet > 1e-6 ? (body.y - toy.y) / dPet : 0;
-        const push = 1.4 * (1 - dPet / keepOut) + 0.15;
+        const awayX = dPet > 1e-6 ? petX / dPet : 1, awayY = dPet > 1e-6 ? petY / dPet : 0;
+        const push = PUSH_AT_TOY * (1 - dPet / keepOut) + PUSH_AT_EDGE;
         pushX += awayX * push;
         pushY += awayY * push;
-        if (!tIn) tgt.z = Math.max(tgt.z, lift);
-        if (dPet < toy.r + 0.25 && body.z < toy.top) {
-          const crabHides = row.style === 'walk' && mind.kind === toy.id && work.pad !== null;
-          const horseUp = row.style === 'hover' && toy.id === 'plant' && body.z > toy.top - 0.4 * (toy.top - toy.base);
-          if (!crabHides && !horseUp) state.clipFrames++;
-        }
+        if (!tIn) tgt.z = Math.max(tgt.z, liftOver(toy, clear));
+        if (dPet < core && body.z < toy.top) countClip(toy);
       }
     }
     body.x += pushX * dt;
     body.y += pushY * dt;
+  }
+
+  /** The height a target rises to over a toy: just over its clear height, inside the swim room. */
+  function liftOver(toy: { y: number }, clear: number): number {
+    return Math.min(clear + LIFT_OVER, ctx.bounds(toy.y).z);
+  }
+
+  /** A spot over the toy (or, for a walker, in it): the target moves to its ring, on the pet's side, to rise there first. */
+  function riseBeside(toy: { x: number; y: number }, dPet: number, core: number, clear: number): void {
+    const tgt = ctx.w.tgt;
+    const awayX = dPet > 1e-6 ? (body.x - toy.x) / dPet : 1, awayY = dPet > 1e-6 ? (body.y - toy.y) / dPet : 0;
+    const ringR = Math.max(dPet, core + PASS_OUT);
+    if (ctx.K.style === 'walk' || tgt.z >= clear - RISEN - 1e-9) { tgt.x = toy.x + awayX * ringR; tgt.y = toy.y + awayY * ringR; }
+  }
+
+  /** A pet inside a toy's core counts a clip, unless it is the crab in its hiding place or the seahorse up its plant. */
+  function countClip(toy: { id: string; top: number; base: number }): void {
+    const row = ctx.K, work = ctx.w;
+    const crabHides = row.style === 'walk' && mind.kind === toy.id && work.pad !== null;
+    const horseUp = row.style === 'hover' && toy.id === 'plant' && body.z > toy.top - HORSE_UP * (toy.top - toy.base);
+    if (!crabHides && !horseUp) state.clipFrames++;
   }
 
   /** Bends the target to the point beside the toy where the straight way passes it closest. */
