@@ -74,8 +74,11 @@ export function createSteer(ctx: Ctx) {
     for (let i = 0; i < obs.length; i++) {
       const toy = obs[i];
       const keepOut = work.pad !== null && toy.id === mind.kind ? toy.r + work.pad : toy.r + KEEP_OUT;
-      const clear = toy.top + row.down - CLEAR_UNDER_TOP;
       const petX = body.x - toy.x, petY = body.y - toy.y, dPet = Math.sqrt(petX * petX + petY * petY);
+      // a toy this far from the pet asks nothing of it (every rule below needs the pet nearer)
+      if (dPet >= keepOut + LOOK_AHEAD && dPet >= toy.r + RISE_BESIDE) continue;
+      const clear = toy.top + row.down - CLEAR_UNDER_TOP;
+
       const tgtX = tgt.x - toy.x, tgtY = tgt.y - toy.y, targetDist = Math.sqrt(tgtX * tgtX + tgtY * tgtY);
       const core = toy.r + CORE_PAD;
       // the way's nearest pass by the toy (segDist from the body to the target)
@@ -216,13 +219,15 @@ export function createSteer(ctx: Ctx) {
     const want = (mind.mode === 'item' || mind.mode === 'sleep') && typeof mind.wp.yMax === 'number' ? mind.wp.yMax : YMAX;
     if (want > state.yCap) state.yCap = want;
     else state.yCap = Math.max(want, Math.min(state.yCap, body.y));
-    body.y = clamp(body.y, YMIN, state.yCap);
+    // the clamps of this step written out: a call boxes its numbers in the engine's middle tiers
+    const depth = body.y, yCap = state.yCap;
+    body.y = depth < YMIN ? YMIN : depth > yCap ? yCap : depth;
     const limits = ctx.bounds(body.y);
     // the follow's extra room shrinks back over 0.8 s, so a pet out at the edge is not snapped in
     state.folK = mind.mode === 'follow' ? 1 : Math.max(0, state.folK - dt / 0.8);
     const extraX = FOLLOW_X * row.mx * state.folK, extraZ = FOLLOW_Z * row.mz * state.folK;
-    const xBefore = body.x;
-    body.x = clamp(body.x, -(limits.x + extraX), limits.x + extraX);
+    const xBefore = body.x, sideX = limits.x + extraX;
+    body.x = xBefore < -sideX ? -sideX : xBefore > sideX ? sideX : xBefore;
     // the follow room shrinking back never moves the pet into a toy: it slips past it in depth
     if (body.x !== xBefore && Math.abs(body.x - xBefore) < 0.1) {
       const obs = ctx.obs();
@@ -233,12 +238,14 @@ export function createSteer(ctx: Ctx) {
         // the frame widens toward the back, so that way the side limit cannot push it in again
         if (Math.abs(dy) < need) body.y = toy.y + need <= state.yCap ? toy.y + need : Math.max(YMIN, toy.y - need);
       }
-      const limitsAfter = ctx.bounds(body.y);
-      body.x = clamp(body.x, -(limitsAfter.x + extraX), limitsAfter.x + extraX);
+      const limitsAfter = ctx.bounds(body.y), sideAfter = limitsAfter.x + extraX, xAfter = body.x;
+      body.x = xAfter < -sideAfter ? -sideAfter : xAfter > sideAfter ? sideAfter : xAfter;
     }
     const axo = row.kind === 'axo';
     const floor = axo ? Math.min(-limits.z, ctx.walkZ(body.x, body.y)) : -limits.z + (mind.mode === 'eat' ? 0 : row.lo);
-    body.z = clamp(body.z, floor - extraZ, Math.max(floor - extraZ, limits.z - row.hi + extraZ));
+    const low = floor - extraZ, high = Math.max(floor - extraZ, limits.z - row.hi + extraZ), height = body.z;
+    body.z = height < low ? low : height > high ? high : height;
+
     if (row.style === 'walk') {
       motion.lift += (ctx.w.liftT - motion.lift) * ease(3.5, dt);
       body.z = ctx.walkZ(body.x, body.y);
