@@ -8,6 +8,45 @@ import { FOLLOW_X, FOLLOW_Z, MAX_BUB, VS, WEAK } from './state';
 
 const ease = (rate: number, dt: number) => 1 - Math.exp(-rate * dt);
 
+/** Goldie's swim: turn gain (rad/s per rad off course), turn-rate limits (rad/s) while following and
+ * otherwise, the turn's ease rate (1/s), and the distance from the target under which she slows, tank units. */
+const GOLDIE_TURN_GAIN = 2.2;
+const GOLDIE_TURN_FOLLOW = 2.0;
+const GOLDIE_TURN_PLAIN = 1.3;
+const GOLDIE_TURN_EASE = 6;
+const GOLDIE_SLOW_NEAR = 1.6;
+/** Goldie's least speed share while turning and while slowing near the target, her least cruise
+ * speed, and her speed's ease rate (1/s). */
+const GOLDIE_TURN_SPEED_MIN = 0.15;
+const GOLDIE_NEAR_SPEED_MIN = 0.12;
+const GOLDIE_SPEED_MIN = 0.1;
+const GOLDIE_SPEED_EASE = 1.6;
+/** Goldie's head shake for "no": amplitude (rad), rate (rad/s) and length (s). */
+const NO_SHAKE = 0.24;
+const NO_SHAKE_RATE = 13.8;
+const NO_SHAKE_S = 0.9;
+/** Climb and sink: speed per tank unit of height off the target (1/s), the most (tank units/s), the ease rate (1/s). */
+const CLIMB_GAIN = 0.8;
+const CLIMB_MAX = 0.55;
+const CLIMB_EASE = 2;
+/** Roll per turn rate (s), its limit (rad), and the slow sway's size (rad) and rate (rad/s). */
+const ROLL_PER_TURN = 0.12;
+const ROLL_MAX = 0.35;
+const ROLL_SWAY = 0.03;
+const ROLL_SWAY_RATE = 0.84;
+/** Seconds a bubble's mouth stays open, and how long after a bubble starts each of its two bubbles leaves. */
+const BUBBLE_MOUTH_S = 1.2;
+const BUBBLE_FIRST_S = 0.2;
+const BUBBLE_SECOND_S = 0.7;
+
+/** Seconds between blinks, between fin flicks and between bubbles (the bubbles' gap grows in the calm). */
+const BLINK_GAP_S = [2.5, 6.5] as const;
+const FLICK_GAP_S = [6, 14] as const;
+const BUBBLE_GAP_S = [12, 25] as const;
+/** A second blink follows this share of blinks, this long after the first, s. */
+const DOUBLE_BLINK_SHARE = 0.25;
+const DOUBLE_BLINK_S = 0.45;
+
 /** Keep-out round a toy beyond its radius, tank units (a play or habit at the toy sets its own pad). */
 const KEEP_OUT = 1.0;
 /** A toy's core: its radius and this, tank units; a target inside it is over the toy itself. */
@@ -186,25 +225,25 @@ export function createSteer(ctx: Ctx) {
     const toX = tgt.x - body.x, toY = tgt.y - body.y, dist = len2(toX, toY);
     const want = work.hold !== null ? work.hold : dist > 0.35 ? Math.atan2(toY, toX) : body.psi;
     const err = wrap(want - body.psi);
-    const lim = mind.mode === 'follow' ? 2.0 : 1.3;
-    const turn = clamp(err * 2.2, -lim, lim);
-    body.psid += (turn - body.psid) * ease(6, dt);
+    const lim = mind.mode === 'follow' ? GOLDIE_TURN_FOLLOW : GOLDIE_TURN_PLAIN;
+    const turn = clamp(err * GOLDIE_TURN_GAIN, -lim, lim);
+    body.psid += (turn - body.psid) * ease(GOLDIE_TURN_EASE, dt);
     body.psi = wrap(body.psi + body.psid * dt);
     const sinceNo = now - state.noAt;
-    if (sinceNo >= 0 && sinceNo < 0.9) body.psi = wrap(body.psi + 0.24 * 13.8 * Math.cos(13.8 * sinceNo) * (1 - sinceNo / 0.9) * dt);
-    let speedTo = work.speed * CALMF * (work.hold !== null ? 0 : Math.max(0.15, Math.cos(Math.min(Math.abs(err), 1.5))))
-      * (dist < 1.6 ? Math.max(0.12, dist / 1.6) : 1);
-    if (work.speed > 0.1) speedTo = Math.max(speedTo, 0.1 * CALMF);
+    if (sinceNo >= 0 && sinceNo < NO_SHAKE_S) body.psi = wrap(body.psi + NO_SHAKE * NO_SHAKE_RATE * Math.cos(NO_SHAKE_RATE * sinceNo) * (1 - sinceNo / NO_SHAKE_S) * dt);
+    let speedTo = work.speed * CALMF * (work.hold !== null ? 0 : Math.max(GOLDIE_TURN_SPEED_MIN, Math.cos(Math.min(Math.abs(err), 1.5))))
+      * (dist < GOLDIE_SLOW_NEAR ? Math.max(GOLDIE_NEAR_SPEED_MIN, dist / GOLDIE_SLOW_NEAR) : 1);
+    if (work.speed > GOLDIE_SPEED_MIN) speedTo = Math.max(speedTo, GOLDIE_SPEED_MIN * CALMF);
     if (work.creep !== null) speedTo = work.creep;
-    body.v += (speedTo - body.v) * ease(1.6, dt);
+    body.v += (speedTo - body.v) * ease(GOLDIE_SPEED_EASE, dt);
     body.x += Math.cos(body.psi) * body.v * VS * dt;
     body.y += Math.sin(body.psi) * body.v * VS * dt;
     vertical(dt);
   }
 
   function vertical(dt: number): void {
-    const vzT = clamp((ctx.w.tgt.z - body.z) * 0.8, -0.55, 0.55);
-    body.vz += (vzT - body.vz) * ease(2, dt);
+    const vzT = clamp((ctx.w.tgt.z - body.z) * CLIMB_GAIN, -CLIMB_MAX, CLIMB_MAX);
+    body.vz += (vzT - body.vz) * ease(CLIMB_EASE, dt);
     body.z += body.vz * dt;
   }
 
@@ -262,7 +301,7 @@ export function createSteer(ctx: Ctx) {
   function pitchRoll(dt: number): void {
     const pitchTo = Math.atan2(body.vz, Math.max(body.v, 0.8)) * 0.7 + state.pitchAdd;
     body.pitch += (pitchTo - body.pitch) * ease(3, dt);
-    body.roll = clamp(-0.12 * body.psid, -0.35, 0.35) + 0.03 * Math.sin(0.84 * state.simT);
+    body.roll = clamp(-ROLL_PER_TURN * body.psid, -ROLL_MAX, ROLL_MAX) + ROLL_SWAY * Math.sin(ROLL_SWAY_RATE * state.simT);
   }
 
   /**
@@ -279,19 +318,20 @@ export function createSteer(ctx: Ctx) {
     if (work.plantE > 1 && act.nextFlick - now > 9) act.nextFlick = now + ctx.rand(3, 9);
     if (now > act.nextBlink) {
       act.blinkAt = now;
-      act.blink2 = deps.chance() < 0.25 ? now + 0.45 : -10;
-      act.nextBlink = now + ctx.rand(2.5, 6.5);
+      act.blink2 = deps.chance() < DOUBLE_BLINK_SHARE ? now + DOUBLE_BLINK_S : -10;
+      act.nextBlink = now + ctx.rand(BLINK_GAP_S[0], BLINK_GAP_S[1]);
     }
     if (now > act.nextFlick) {
       act.flickAt = now;
-      act.nextFlick = now + ctx.rand(6, 14);
+      act.nextFlick = now + ctx.rand(FLICK_GAP_S[0], FLICK_GAP_S[1]);
     }
     if (now > act.nextBubble && mind.mode !== 'eat') {
       startBubble(now);
-      act.nextBubble = now + ctx.rand(12, 25) / deps.calm.CALMF;
+      act.nextBubble = now + ctx.rand(BUBBLE_GAP_S[0], BUBBLE_GAP_S[1]) / deps.calm.CALMF;
+
     }
-    if (!act.bubDone[0] && now >= act.bubAt + 0.2) { act.bubDone[0] = true; spawnBubble(0); }
-    if (!act.bubDone[1] && now >= act.bubAt + 0.7) { act.bubDone[1] = true; spawnBubble(1); }
+    if (!act.bubDone[0] && now >= act.bubAt + BUBBLE_FIRST_S) { act.bubDone[0] = true; spawnBubble(0); }
+    if (!act.bubDone[1] && now >= act.bubAt + BUBBLE_SECOND_S) { act.bubDone[1] = true; spawnBubble(1); }
   }
 
   /**
@@ -301,9 +341,11 @@ export function createSteer(ctx: Ctx) {
    */
   function bubbleMouth(): number {
     const sinceBubble = state.simT - act.bubAt;
-    if (!(sinceBubble >= 0 && sinceBubble < 1.2)) return 0.001;
+    if (!(sinceBubble >= 0 && sinceBubble < BUBBLE_MOUTH_S)) return 0.001;
+    // open from 0.05 s, shut by the end; widest as each bubble leaves
     return sstep((sinceBubble - 0.05) / 0.15) * (1 - sstep((sinceBubble - 0.95) / 0.17))
-      * (0.75 + 0.25 * Math.max(Math.exp(-(((sinceBubble - 0.2) / 0.08) ** 2)), Math.exp(-(((sinceBubble - 0.7) / 0.08) ** 2))));
+      * (0.75 + 0.25 * Math.max(Math.exp(-(((sinceBubble - BUBBLE_FIRST_S) / 0.08) ** 2)), Math.exp(-(((sinceBubble - BUBBLE_SECOND_S) / 0.08) ** 2))));
+
   }
 
   /** Eyelids and night dim, blinks, flicks, bubbles, the mouth and the body wave. */
