@@ -1,6 +1,6 @@
 // Food in the tank: a feed's pieces, the click flake, eating, hearts, the treat glow,
 // the thought balloon, the happy tricks and the weakness of a long-empty tummy.
-import { CAM_Y, TAN, VIS, clamp, len2, len3, sstep } from '../scene/tankMath';
+import { CAM_Y, TAN, VIS, clamp, sstep } from '../scene/tankMath';
 import type { Ctx } from './deps';
 import { FOODLOOK, MAX_HEART, MAX_PEL, foodOf, type Pellet } from './state';
 
@@ -14,7 +14,13 @@ export const CLICK_YMIN = -0.3;
 export const CLICK_YMAX = 3.0;
 export const CLICK_PAD = 1.0;
 
+/** A swimmer's piece lands this far under the swim room's floor, tank units. */
+const LAND_UNDER = 0.1;
+/** The crab counts a piece still falling as this much farther, tank units: it takes those on the sand first. */
+const CRAB_FALLING_FAR = 3.4;
+
 /** What food is in the water: none, only pieces still waiting to drop, or pieces to eat. */
+
 export const FOOD_NONE = 0;
 export const FOOD_WAITING = 1;
 export const FOOD_LIVE = 2;
@@ -134,12 +140,10 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     toEat();
   }
 
-  function landZ(pellet: Pellet): number {
-    if (ctx.K.style === 'walk') {
-      const depthToCam = pellet.y - 0.25 - CAM_Y;
-      return Math.max(ctx.groundZ(pellet.x, pellet.y, 0) + 0.16, 0.36 - depthToCam * TAN * 0.6 * (VIS.y - 5 / 60));
-    }
-    return -ctx.bounds(pellet.y).z - 0.1;
+  /** Where a falling piece lands for the crab: on the sand, but not under the picture's bottom edge. */
+  function crabLandZ(pellet: Pellet): number {
+    const depthToCam = pellet.y - 0.25 - CAM_Y;
+    return Math.max(ctx.groundZ(pellet.x, pellet.y, 0) + 0.16, 0.36 - depthToCam * TAN * 0.6 * (VIS.y - 5 / 60));
   }
 
   /** Pieces fall, wait, fade or are swallowed, then are held inside the picture. */
@@ -157,7 +161,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
           const look = FOODLOOK[pellet.food];
           pellet.z -= look.fall * dt * (crab ? 1.6 : 1);
           pellet.x += look.sway * Math.sin(pellet.sway + 1.3 * pellet.t) * dt;
-          const landAt = landZ(pellet);
+          const landAt = crab ? crabLandZ(pellet) : -ctx.bounds(pellet.y).z - LAND_UNDER;
           if (pellet.z <= landAt) { pellet.z = landAt; pellet.state = 'floor'; pellet.t = 0; }
           break;
         }
@@ -191,8 +195,10 @@ export function createFood(ctx: Ctx, endItem: () => void) {
       const depthToCam = pellet.y - 0.25 - CAM_Y;
       const edgeX = Math.max(0, depthToCam * TAN * (VIS.x - 5 / 100) - 0.3);
       const edgeZ = Math.max(0, depthToCam * TAN * 0.6 * (VIS.y - 5 / 60) - 0.35);
-      pellet.x = clamp(pellet.x, -edgeX, edgeX);
-      pellet.z = clamp(pellet.z, -edgeZ, edgeZ);
+      // clamps written out: a call boxes its numbers in the engine's middle tiers
+      const pieceX = pellet.x, pieceZ = pellet.z;
+      pellet.x = pieceX < -edgeX ? -edgeX : pieceX > edgeX ? edgeX : pieceX;
+      pellet.z = pieceZ < -edgeZ ? -edgeZ : pieceZ > edgeZ ? edgeZ : pieceZ;
       pellets[kept++] = pellet;
     }
     pellets.length = kept;
@@ -211,8 +217,9 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     });
   }
 
-  /** Phase 10. */
+  /** Hearts rise and are gone after their time. */
   function stepHearts(dt: number): void {
+
     let kept = 0;
     for (let i = 0; i < hearts.length; i++) {
       const heart = hearts[i];
@@ -239,7 +246,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     return hoursUnfed >= 168 ? 3 : hoursUnfed >= 72 ? 2 : hoursUnfed >= 24 ? 1 : 0;
   }
 
-  /** Phase 11: the hungry pet's thought balloon. */
+  /** The hungry pet's thought balloon. */
   function balloon(dt: number): void {
     const work = ctx.w, now = state.simT;
     if (fx.cloudT < 5) { fx.cloudT += dt; return; }
@@ -250,7 +257,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     fx.cloudNext = now + (work.weak > 0 ? ctx.rand(25, 45) : work.mood === 'very' ? ctx.rand(60, 120) : ctx.rand(180, 300));
   }
 
-  /** Phase 12: the happy tricks and the second happy beat. */
+  /** The happy tricks and the second happy beat. */
   function tricks(): void {
     const work = ctx.w, now = state.simT;
     if ((mind.mode === 'cruise' || mind.mode === 'rest') && !work.bed && deps.slp.eye < 0.4 && now > fx.trickAt) {
@@ -303,7 +310,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     }
   }
 
-  /** The `eat` mode body (phase 19). */
+  /** The `eat` mode body: the nearest piece, the approach and the bite. */
   function eat(dt: number): void {
     const work = ctx.w, row = ctx.K, now = state.simT;
     mind.eatT += dt;
@@ -315,14 +322,16 @@ export function createFood(ctx: Ctx, endItem: () => void) {
       const pellet = pellets[i];
       if (pellet.state === 'wait') { waiting = true; continue; }
       if (pellet.state !== 'fall' && pellet.state !== 'floor') continue;
-      const dist = crab
-        ? len2(pellet.x - mouthX, pellet.y - mouthY) + (pellet.state === 'fall' ? 3.4 : 0)
-        : len3(pellet.x - mouthX, pellet.y - mouthY, pellet.z - mouthZ);
+      // the lengths written out: a call boxes its numbers in the engine's middle tiers
+      const offX = pellet.x - mouthX, offY = pellet.y - mouthY;
+      let dist: number;
+      if (crab) dist = Math.sqrt(offX * offX + offY * offY) + (pellet.state === 'fall' ? CRAB_FALLING_FAR : 0);
+      else { const offZ = pellet.z - mouthZ; dist = Math.sqrt(offX * offX + offY * offY + offZ * offZ); }
       if (dist < bestDist) { bestDist = dist; best = pellet; }
     }
     if (best) {
       const toX = best.x - body.x, toY = best.y - body.y;
-      const dist = len2(toX, toY) || 1;
+      const dist = Math.sqrt(toX * toX + toY * toY) || 1;
       const reach = 1.55 * row.ps;
       work.look[0] = best.x; work.look[1] = best.y; work.look[2] = best.z;
       work.hasLook = true;
@@ -362,7 +371,7 @@ export function createFood(ctx: Ctx, endItem: () => void) {
     }
   }
 
-  /** Phase 24: the bite look. */
+  /** The bite: the mouth chomps and the nose dips while a piece is bitten. */
   function biteLook(): void {
     const work = ctx.w, now = state.simT;
     if (!deps.gulp || now >= act.chompUntil || mind.mode === 'sleep') return;

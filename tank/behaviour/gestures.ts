@@ -23,7 +23,7 @@ export const newPm = (): PmRec => ({ nextAt: 40, thinkUntil: 0, goK: 1, stopK: 1
 export const newJl = (): JlRec => ({ tempo: 1, amp: 1, hiP: 0.5, spinAt: -100, nextAt: 40 });
 export const newOc = (): OcRec => ({ tempo: 1, curl: 0, arm: -1, armK: '', armAt: -10, armLen: 0, spinAt: -10, nextAt: 30 });
 
-const sstep = (x: number) => { const u = Math.min(1, Math.max(0, x)); return u * u * (3 - 2 * u); };
+const sstep = (x: number) => { const level = Math.min(1, Math.max(0, x)); return level * level * (3 - 2 * level); };
 
 export interface GestureDeps {
   pm: PmRec; jl: JlRec; oc: OcRec;
@@ -42,95 +42,95 @@ export interface GestureDeps {
   fanNow?: (t0: number) => void;
 }
 
-export function createGestures(d: GestureDeps) {
-  const { pm, jl, oc } = d;
-  const span = (a: number, b: number) => a + (b - a) * d.chance();
-  const ease = (v: number, to: number) => v + 0.02 * (to - v);
-  const on = (look: Readonly<DayLook>, bed: boolean) => look.k === 1 && !bed && d.eye() < 0.4 && look.mood !== null;
+export function createGestures(deps: GestureDeps) {
+  const { pm, jl, oc } = deps;
+  const span = (least: number, most: number) => least + (most - least) * deps.chance();
+  const ease = (value: number, to: number) => value + 0.02 * (to - value);
+  const on = (look: Readonly<DayLook>, bed: boolean) => look.k === 1 && !bed && deps.eye() < 0.4 && look.mood !== null;
 
   /** The crab's, Boo's, the seahorse's and the axolotl's clock. */
-  function petMoodTick(kind: string, t: number, look: Readonly<DayLook>, bed: boolean): void {
+  function petMoodTick(kind: string, now: number, look: Readonly<DayLook>, bed: boolean): void {
     const live = on(look, bed);
-    const m = live ? look.mood : null;
+    const mood = live ? look.mood : null;
     if (kind === 'crab') {
-      pm.goK = ease(pm.goK, m === 'hyper' ? 1.5 : m === 'quiet' ? 0.6 : 1);
-      pm.stopK = ease(pm.stopK, m === 'hyper' ? 0.4 : m === 'quiet' ? 2.2 : m === 'thinker' ? 2.0 : 1);
-      if (t < pm.thinkUntil) d.sp.armT = 0.85;
-    } else if (kind === 'boo' && t < pm.waveUntil) d.sp.armT = 1;
-    const row = m !== null && Object.prototype.hasOwnProperty.call(PM, kind) ? PM[kind][m] : undefined;
-    if (!row || t < pm.nextAt) return;
-    const mode = d.mode();
+      pm.goK = ease(pm.goK, mood === 'hyper' ? 1.5 : mood === 'quiet' ? 0.6 : 1);
+      pm.stopK = ease(pm.stopK, mood === 'hyper' ? 0.4 : mood === 'quiet' ? 2.2 : mood === 'thinker' ? 2.0 : 1);
+      if (now < pm.thinkUntil) deps.sp.armT = 0.85;
+    } else if (kind === 'boo' && now < pm.waveUntil) deps.sp.armT = 1;
+    const row = mood !== null && Object.prototype.hasOwnProperty.call(PM, kind) ? PM[kind][mood] : undefined;
+    if (!row || now < pm.nextAt) return;
+    const mode = deps.mode();
     if (mode === 'eat' || mode === 'sleep' || mode === 'wakeup' || mode === 'friend') return;
-    if (kind === 'boo' && d.napping()) return;
-    pm.nextAt = t + span(row[0], row[1]) * (d.calm() ? 2 : 1);
-    fire(row[2], t);
+    if (kind === 'boo' && deps.napping()) return;
+    pm.nextAt = now + span(row[0], row[1]) * (deps.calm() ? 2 : 1);
+    fire(row[2], now);
   }
 
-  function fire(g: PmGesture, t: number): void {
-    switch (g) {
-      case 'snap': d.clawSnap?.(t, 3); d.sp.happyAt = t; break;
-      case 'think': pm.thinkUntil = t + 6; d.act.blinkAt = t + 2.5; break;
-      case 'wave': pm.waveUntil = t + 1.6; d.act.blinkAt = t + 0.3; break;
-      case 'twirl': d.shyNow?.(t, !d.calm()); break;
-      case 'peek': d.shyNow?.(t, false); break;
-      case 'fan': d.fanNow?.(t); break;
-      case 'blink': d.act.blinkAt = t; d.act.blink2 = t + 0.9; break;
+  function fire(gesture: PmGesture, now: number): void {
+    switch (gesture) {
+      case 'snap': deps.clawSnap?.(now, 3); deps.sp.happyAt = now; break;
+      case 'think': pm.thinkUntil = now + 6; deps.act.blinkAt = now + 2.5; break;
+      case 'wave': pm.waveUntil = now + 1.6; deps.act.blinkAt = now + 0.3; break;
+      case 'twirl': deps.shyNow?.(now, !deps.calm()); break;
+      case 'peek': deps.shyNow?.(now, false); break;
+      case 'fan': deps.fanNow?.(now); break;
+      case 'blink': deps.act.blinkAt = now; deps.act.blink2 = now + 0.9; break;
     }
   }
 
-  function jellyMoodTick(t: number, look: Readonly<DayLook>, bed: boolean): void {
-    const m = on(look, bed) ? look.mood : null;
-    jl.tempo = ease(jl.tempo, m === 'hyper' ? 1.35 : m === 'happy' ? 1.15 : m === 'quiet' ? 0.65 : m === 'thinker' ? 0.85 : 1);
-    jl.amp = ease(jl.amp, m === 'hyper' ? 1.15 : m === 'happy' ? 1.1 : m === 'quiet' ? 0.75 : 1);
-    jl.hiP = m === 'hyper' || m === 'happy' ? 0.75 : m === 'quiet' ? 0.15 : 0.5;
-    if (m === 'thinker') {
-      if (t > jl.nextAt && t - jl.spinAt > 7 && d.mode() !== 'eat') {
-        jl.spinAt = t;
-        jl.nextAt = t + span(45, 80);
+  function jellyMoodTick(now: number, look: Readonly<DayLook>, bed: boolean): void {
+    const mood = on(look, bed) ? look.mood : null;
+    jl.tempo = ease(jl.tempo, mood === 'hyper' ? 1.35 : mood === 'happy' ? 1.15 : mood === 'quiet' ? 0.65 : mood === 'thinker' ? 0.85 : 1);
+    jl.amp = ease(jl.amp, mood === 'hyper' ? 1.15 : mood === 'happy' ? 1.1 : mood === 'quiet' ? 0.75 : 1);
+    jl.hiP = mood === 'hyper' || mood === 'happy' ? 0.75 : mood === 'quiet' ? 0.15 : 0.5;
+    if (mood === 'thinker') {
+      if (now > jl.nextAt && now - jl.spinAt > 7 && deps.mode() !== 'eat') {
+        jl.spinAt = now;
+        jl.nextAt = now + span(45, 80);
       }
-    } else if (t > jl.nextAt) jl.nextAt = t + 30;
+    } else if (now > jl.nextAt) jl.nextAt = now + 30;
   }
 
-  function octoMoodTick(t: number, look: Readonly<DayLook>, bed: boolean): void {
-    const m = on(look, bed) ? look.mood : null;
-    oc.tempo = ease(oc.tempo, m === 'hyper' ? 1.5 : m === 'happy' ? 1.15 : m === 'quiet' ? 0.6 : m === 'thinker' ? 0.7 : 1);
-    oc.curl = ease(oc.curl, m === 'quiet' ? 0.3 : 0);
-    if (oc.arm >= 0 && t > oc.armAt + oc.armLen) oc.arm = -1;
-    if (t < oc.nextAt) return;
-    const mode = d.mode();
-    if (mode === 'eat' || mode === 'sleep' || mode === 'wakeup' || t < oc.armAt + oc.armLen + 1) return;
-    const arm = (k: 'wave' | 'think', len: number) => {
-      oc.armK = k; oc.arm = Math.min(7, Math.floor(d.chance() * 8)); oc.armAt = t; oc.armLen = len;
+  function octoMoodTick(now: number, look: Readonly<DayLook>, bed: boolean): void {
+    const mood = on(look, bed) ? look.mood : null;
+    oc.tempo = ease(oc.tempo, mood === 'hyper' ? 1.5 : mood === 'happy' ? 1.15 : mood === 'quiet' ? 0.6 : mood === 'thinker' ? 0.7 : 1);
+    oc.curl = ease(oc.curl, mood === 'quiet' ? 0.3 : 0);
+    if (oc.arm >= 0 && now > oc.armAt + oc.armLen) oc.arm = -1;
+    if (now < oc.nextAt) return;
+    const mode = deps.mode();
+    if (mode === 'eat' || mode === 'sleep' || mode === 'wakeup' || now < oc.armAt + oc.armLen + 1) return;
+    const arm = (armKind: 'wave' | 'think', seconds: number) => {
+      oc.armK = armKind; oc.arm = Math.min(7, Math.floor(deps.chance() * 8)); oc.armAt = now; oc.armLen = seconds;
     };
-    if (m === 'hyper') {
-      if (!d.calm() && d.chance() < 0.5) oc.spinAt = t;
+    if (mood === 'hyper') {
+      if (!deps.calm() && deps.chance() < 0.5) oc.spinAt = now;
       else arm('wave', 2.2);
-      oc.nextAt = t + span(18, 32);
-    } else if (m === 'happy') {
+      oc.nextAt = now + span(18, 32);
+    } else if (mood === 'happy') {
       arm('wave', 2.0);
-      oc.nextAt = t + span(40, 70);
-    } else if (m === 'thinker') {
+      oc.nextAt = now + span(40, 70);
+    } else if (mood === 'thinker') {
       arm('think', 7);
-      d.act.blinkAt = t + 2;
-      d.act.blink2 = t + 5;
-      oc.nextAt = t + span(35, 60);
-    } else oc.nextAt = t + span(30, 50);
+      deps.act.blinkAt = now + 2;
+      deps.act.blink2 = now + 5;
+      oc.nextAt = now + span(35, 60);
+    } else oc.nextAt = now + span(30, 50);
   }
 
-  /** The extra bend of one segment of tentacle n (w 0 at the base, 1 at the tip). */
-  function octoArm(n: number, w: number, t: number): number {
-    if (n !== oc.arm) return 0;
-    const u = t - oc.armAt;
-    if (!(u >= 0 && u <= oc.armLen)) return 0;
-    const e = sstep(u / 0.4) * (1 - sstep((u - (oc.armLen - 0.5)) / 0.5));
-    return oc.armK === 'wave' ? e * 0.9 * Math.sin(2 * Math.PI * 2.4 * u) * (0.3 + w) : e * 1.1 * w;
+  /** The extra bend of one segment of a tentacle (along: 0 at the base, 1 at the tip). */
+  function octoArm(tentacle: number, along: number, now: number): number {
+    if (tentacle !== oc.arm) return 0;
+    const since = now - oc.armAt;
+    if (!(since >= 0 && since <= oc.armLen)) return 0;
+    const envelope = sstep(since / 0.4) * (1 - sstep((since - (oc.armLen - 0.5)) / 0.5));
+    return oc.armK === 'wave' ? envelope * 0.9 * Math.sin(2 * Math.PI * 2.4 * since) * (0.3 + along) : envelope * 1.1 * along;
   }
 
   /** One tick for the kind on show; goldie has none. */
-  function tick(kind: string, t: number, look: Readonly<DayLook>, bed: boolean): void {
-    if (kind === 'octo') octoMoodTick(t, look, bed);
-    else if (kind === 'jelly') jellyMoodTick(t, look, bed);
-    else if (Object.prototype.hasOwnProperty.call(PM, kind)) petMoodTick(kind, t, look, bed);
+  function tick(kind: string, now: number, look: Readonly<DayLook>, bed: boolean): void {
+    if (kind === 'octo') octoMoodTick(now, look, bed);
+    else if (kind === 'jelly') jellyMoodTick(now, look, bed);
+    else if (Object.prototype.hasOwnProperty.call(PM, kind)) petMoodTick(kind, now, look, bed);
   }
 
   return { pm, jl, oc, petMoodTick, jellyMoodTick, octoMoodTick, octoArm, tick, fire };

@@ -27,3 +27,6 @@ export interface HabitStep {
   sidle?: boolean;
   climb?: number;
 }
+
+/** How a step walks to its spot: speed factor, hold s, reach and keep-out pad in tank units (a row of a walk table). */
+export type StepWalk = Pick<HabitStep, 'speed' | 'hold' | 'tol' | 'pad'>;

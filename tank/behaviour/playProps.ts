@@ -16,6 +16,20 @@ export type PropTo = P3 | (() => P3);
 
 const TREASURE = new Set(['coin', 'gem', 'pearl']);
 
+/** A puff's bits, by whether they are sand or bubbles: size range (tank units), fall (tank units/s²). */
+const PUFF_SIZE = { sand: [0.14, 0.2], other: [0.09, 0.14] } as const;
+const PUFF_FALL = { sand: 2.6, other: 0.5 } as const;
+/** A puff bit's start speed ranges, tank units/s (the rise scaled by the puff's own), its life share range, and where sand stops under its start, tank units. */
+const PUFF_SIDE = [-0.7, 0.7] as const;
+const PUFF_DEPTH = [-0.3, 0.1] as const;
+const PUFF_RISE = [0.6, 1.2] as const;
+const PUFF_LIFE = [0.7, 1.1] as const;
+const SAND_SETTLE = 0.06;
+/** The drag on a free bit, 1/s, and the shares of its life after which it fades and over which it fades. */
+const PUFF_DRAG = 2.2;
+const PUFF_FADE_FROM = 0.6;
+const PUFF_FADE_OVER = 0.4;
+
 export interface PropDeps {
   /** The chest's inside point now, or none when no chest is placed or it is going away. */
   chestIn?: () => P3 | null;
@@ -43,13 +57,14 @@ export function createProps(ctx: Ctx, propDeps: PropDeps = {}) {
   function tpPuff(kind: string, at: P3, count: number, rise: number, life: number): void {
     for (let i = 0; i < count && tps.length < TPN; i++) {
       const sand = kind === 'sand';
-      const prop = tpAdd(kind, at, sand ? ctx.rand(0.14, 0.2) : ctx.rand(0.09, 0.14));
+      const size = sand ? PUFF_SIZE.sand : PUFF_SIZE.other;
+      const prop = tpAdd(kind, at, ctx.rand(size[0], size[1]));
       if (!prop) return;
       prop.mode = 'free';
-      prop.vx = ctx.rand(-0.7, 0.7); prop.vy = ctx.rand(-0.3, 0.1); prop.vz = rise * ctx.rand(0.6, 1.2);
-      prop.life = life * ctx.rand(0.7, 1.1);
-      prop.g = sand ? 2.6 : 0.5;
-      if (sand) prop.gz = at.z - 0.06;
+      prop.vx = ctx.rand(PUFF_SIDE[0], PUFF_SIDE[1]); prop.vy = ctx.rand(PUFF_DEPTH[0], PUFF_DEPTH[1]); prop.vz = rise * ctx.rand(PUFF_RISE[0], PUFF_RISE[1]);
+      prop.life = life * ctx.rand(PUFF_LIFE[0], PUFF_LIFE[1]);
+      prop.g = sand ? PUFF_FALL.sand : PUFF_FALL.other;
+      if (sand) prop.gz = at.z - SAND_SETTLE;
     }
   }
 
@@ -87,11 +102,12 @@ export function createProps(ctx: Ctx, propDeps: PropDeps = {}) {
         prop.x = hold.x; prop.y = hold.y; prop.z = hold.z;
       } else if (prop.mode === 'free') {
         prop.vz = (prop.vz ?? 0) - (prop.g ?? 0) * dt;
-        const drag = Math.exp(-2.2 * dt);
+        const drag = Math.exp(-PUFF_DRAG * dt);
         prop.vx = (prop.vx ?? 0) * drag; prop.vy = (prop.vy ?? 0) * drag;
         prop.x += prop.vx * dt; prop.y += prop.vy * dt; prop.z += prop.vz * dt;
         const life = prop.life ?? 0.5;
-        prop.s = 1 - sstep((prop.t - 0.6 * life) / (0.4 * life));
+        prop.s = 1 - sstep((prop.t - PUFF_FADE_FROM * life) / (PUFF_FADE_OVER * life));
+
         if (prop.t >= life || (typeof prop.gz === 'number' && prop.z < prop.gz)) prop.mode = 'dead';
       }
       if (prop.mode !== 'dead') tps[kept++] = prop;

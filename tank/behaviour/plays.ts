@@ -3,10 +3,65 @@
 import { YMAX, len2, wrap } from '../scene/tankMath';
 import type { Ctx } from './deps';
 import type { Habits } from './habits';
-import type { HabitStep, TickResult, Toy } from './habitStep';
+import type { HabitStep, StepWalk, TickResult, Toy } from './habitStep';
 import type { Props } from './playProps';
 import type { Spot } from './state';
 import type { ZorbToyPlayT } from './toyPlay';
+
+/** The walk of each play step: speed factor, hold s, reach and keep-out pad in tank units. */
+export const PLAY_WALK = {
+  /** A point of the way round a toy that stands in the way. */
+  detour: { speed: 1.0, hold: 0, tol: 0.7 },
+  /** A point of the ring round a toy. */
+  ring: { speed: 0.9, hold: 0, tol: 0.55, pad: 0.6 },
+  /** The last step of a play, where the happy sign shows (hold in FIN_HOLD_S). */
+  fin: { speed: 0.8, tol: 0.5 },
+  lookFirst: { speed: 1.25, hold: 1.5, tol: 0.5 },
+  lookLast: { speed: 0.9, hold: 1.9, tol: 0.5 },
+  hideIn: { speed: 0.95, hold: 0, tol: 0.6, pad: 0.6 },
+  hide: { speed: 0.6, tol: 0.35, pad: 0.6 },
+  hideOut: { speed: 1.1, hold: 0, tol: 0.6, pad: 0.6 },
+  rest: { speed: 0.7, tol: 0.4, pad: 0.6 },
+  door: { speed: 0.9, tol: 0.35 },
+  towers: { speed: 0.85, tol: 0.4 },
+  dig: { speed: 0.85, tol: 0.4, pad: 0.5 },
+  chestOpen: { speed: 1.2, hold: 5, tol: 0.5 },
+  chestClose: { speed: 0.7, tol: 0.5 },
+  /** Steps at the chest where the pet stays put (reach 9: wherever it is). */
+  chestStay: { speed: 0.5, tol: 9 },
+  coinPush: { speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5 },
+  treasureTake: { speed: 0.5, hold: 1.5, tol: 9 },
+  treasureShow: { speed: 0.5, tol: 0.35 },
+  pop: { speed: 0.9, tol: 0.4, pad: 0.05 },
+  bubblerHide: { speed: 0.9, tol: 0.35 },
+} as const satisfies Record<string, StepWalk>;
+
+/** The main hold of each play, s, before the toy's hold scale. */
+export const PLAY_HOLD_S = {
+  hide: 3.2, rest: 5.5, door: 4.4, towers: 3.6, dig: 5.0, coins: 5.4, spillFloat: 4.2, treasureShow: 3.2, pop: 6.0,
+  bubblerHide: 5.5,
+} as const;
+/** The spill's coin pop hold for a pet that pushes the coins back, s (not scaled). */
+const SPILL_POP_S = 2.6;
+/** The last step's hold, s: longer at a favourite toy. */
+const FIN_HOLD_S = { fav: 2.6, plain: 1.3 } as const;
+/** The chest's close step's hold, s: longer at a favourite toy. */
+const CLOSE_HOLD_S = { fav: 3.0, plain: 2.0 } as const;
+
+/** A way that passes nearer than this to a toy's edge goes round it, on a ring this far out, tank units. */
+const DETOUR_NEAR = 0.7;
+const DETOUR_RING = 1.25;
+/** Ring points a detour may take (an eighth of a turn each), and the turn left at which it ends, rad. */
+const DETOUR_POINTS = 7;
+const DETOUR_END = 0.2;
+/** The ring round a toy: points, distance out from its edge, and how far a point may be moved in before it counts as blocked, tank units. */
+const RING_POINTS = 8;
+const RING_OUT = 0.95;
+const RING_MOVED = 0.35;
+/** Beats of the dig, the coins and the pops, s. */
+const DIG_BEAT_S = 0.5;
+const COIN_BEAT_S = 0.7;
+const POP_BEAT_S = 0.8;
 
 export interface PlayRec {
   toy: string; variant: string; fav: boolean; steps: HabitStep[]; pre: number;
@@ -104,40 +159,41 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     if (habits.isW()) return [];
     const toX = target.x - body.x, toY = target.y - body.y, dist2 = toX * toX + toY * toY;
     const held = dist2 > 0 ? Math.max(0, Math.min(1, ((toy.x - body.x) * toX + (toy.y - body.y) * toY) / dist2)) : 0;
-    if (len2(body.x + held * toX - toy.x, body.y + held * toY - toy.y) > toy.r + 0.7 || body.z - ctx.K.down > toy.top) return [];
+    if (len2(body.x + held * toX - toy.x, body.y + held * toY - toy.y) > toy.r + DETOUR_NEAR || body.z - ctx.K.down > toy.top) return [];
     const ang = (atX: number, atY: number) => wrap(Math.atan2(atY - toy.y, atX - toy.x) + Math.PI / 2);
     let angle = ang(body.x, body.y);
-    const goal = ang(target.x, target.y), dir = goal > angle ? 1 : -1, ringR = toy.r + 1.25;
+    const goal = ang(target.x, target.y), dir = goal > angle ? 1 : -1, ringR = toy.r + DETOUR_RING;
     const out: HabitStep[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < DETOUR_POINTS; i++) {
       angle += dir * Math.PI / 4;
-      if ((goal - angle) * dir <= 0.2) break;
+      if ((goal - angle) * dir <= DETOUR_END) break;
       const round = angle - Math.PI / 2;
       const spot = habits.P(toy.x + ringR * Math.cos(round), toy.y + ringR * Math.sin(round), body.z);
-      if (habits.free(spot, toy.id, 1.0)) out.push({ wp: spot, speed: 1.0, hold: 0, tol: 0.7 });
+      if (habits.free(spot, toy.id, 1.0)) out.push({ wp: spot, ...PLAY_WALK.detour });
     }
     return out;
   }
 
   function ringSteps(toy: Toy, speed?: number): HabitStep[] | null {
     const { x, y, r, base, top } = toy, height = top - base;
-    const rad = r + 0.95, backY = Math.min(YMAX, y + rad + 0.05);
+    const rad = r + RING_OUT, backY = Math.min(YMAX, y + rad + 0.05);
     const startAngle = Math.atan2(body.y - y, body.x - x), dir = deps.chance() < 0.5 ? 1 : -1;
     const spots: (HabitStep | null)[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < RING_POINTS; i++) {
       const angle = startAngle + dir * i * Math.PI / 4;
       const ringX = x + rad * Math.cos(angle), ringY = y + rad * Math.sin(angle);
       const spot = habits.fixW(habits.P(ringX, ringY, base + 0.5 * height, backY));
       if (!habits.isW()) spot.z = Math.max(spot.z, habits.restZ(spot.x, spot.y));
       // the wanted, unclamped spot decides: a spot beyond the back limit counts as moved
-      const moved = len2(spot.x - ringX, spot.y - ringY) > 0.35;
-      spots.push(moved || !habits.free(spot, toy.id, 0.6) ? null : { wp: spot, speed: speed || 0.9, hold: 0, tol: 0.55, pad: 0.6, yMax: backY });
+      const moved = len2(spot.x - ringX, spot.y - ringY) > RING_MOVED;
+      const ring = PLAY_WALK.ring;
+      spots.push(moved || !habits.free(spot, toy.id, ring.pad) ? null : { wp: spot, ...ring, speed: speed || ring.speed, yMax: backY });
     }
     if (spots.every((step) => step !== null)) return [...(spots as HabitStep[]), spots[0] as HabitStep];
     const first = spots.findIndex((step) => step === null);
     let best: HabitStep[] = [], run: HabitStep[] = [];
-    for (let ahead = 1; ahead <= 8; ahead++) {
-      const step = spots[(first + ahead) % 8];
+    for (let ahead = 1; ahead <= RING_POINTS; ahead++) {
+      const step = spots[(first + ahead) % RING_POINTS];
       if (step) { run.push(step); if (run.length > best.length) best = run.slice(); } else run = [];
     }
     if (best.length < 3) return null;
@@ -148,7 +204,7 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
 
   function fin(toy: Toy, fav: boolean, spot: Spot, face: number | 'at' | undefined, extra: Partial<HabitStep> = {}): HabitStep {
     return {
-      wp: spot, speed: 0.8, hold: fav ? 2.6 : 1.3, tol: 0.5, face,
+      wp: spot, ...PLAY_WALK.fin, hold: fav ? FIN_HOLD_S.fav : FIN_HOLD_S.plain, face,
       on: (now) => habits.playHappy(now, toy, fav),
       tick: () => ({ look: false }),
       ...extra,
@@ -180,9 +236,9 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     }
     if (!spot) return null;
     return [
-      { ...spot, speed: 1.25, hold: 1.5, tol: 0.5, on: (now) => { act.blinkAt = now + 0.3; act.blink2 = now + 0.9; } },
+      { ...spot, ...PLAY_WALK.lookFirst, on: (now) => { act.blinkAt = now + 0.3; act.blink2 = now + 0.9; } },
       ...ring,
-      { ...spot, speed: 0.9, hold: 1.9, tol: 0.5, on: (now) => { habits.petSig(now, false); ctx.spawnHeart(); } },
+      { ...spot, ...PLAY_WALK.lookLast, on: (now) => { habits.petSig(now, false); ctx.spawnHeart(); } },
     ];
   }
 
@@ -206,13 +262,13 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     if (!habits.free(approach, toy.id, 0.6)) return null;
     let once = false;
     return [
-      { wp: approach, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: backY },
+      { wp: approach, ...PLAY_WALK.hideIn, yMax: backY },
       {
-        wp: behind, speed: 0.6, hold: 3.2 * holdScale, tol: 0.35, pad: 0.6, yMax: backY, face: -Math.PI / 2,
+        wp: behind, ...PLAY_WALK.hide, hold: PLAY_HOLD_S.hide * holdScale, yMax: backY, face: -Math.PI / 2,
         on: (now) => { act.blinkAt = now + 0.7; },
         tick: (held, now) => { if (!once && held > 1.8) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; } return { look: false }; },
       },
-      { wp: approach, speed: 1.1, hold: 0, tol: 0.6, pad: 0.6, yMax: backY, on: (now) => { act.flickAt = now; } },
+      { wp: approach, ...PLAY_WALK.hideOut, yMax: backY, on: (now) => { act.flickAt = now; } },
       fin(toy, fav, side, side.face),
     ];
   }
@@ -226,9 +282,9 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     if (!bed) return null;
     if (!walker) bed.z = habits.restZ(bed.x, bed.y);
     if (row.kind === 'axo') { bed.z = ctx.walkZ(bed.x, bed.y); bed.floor = true; }
-    const dur = 5.5 * holdScale;
+    const dur = PLAY_HOLD_S.rest * holdScale;
     return [
-      { wp: bed, speed: 0.7, hold: dur, tol: 0.4, pad: 0.6, face: bed.face, tick: (held) => ({ eye: held < dur - 1.6 ? 0.75 : 0, look: false }) },
+      { wp: bed, ...PLAY_WALK.rest, hold: dur, face: bed.face, tick: (held) => ({ eye: held < dur - 1.6 ? 0.75 : 0, look: false }) },
       fin(toy, fav, bed, bed.face, { pad: 0.6 }),
     ];
   }
@@ -240,12 +296,12 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     const spot = habits.fixW(habits.P(x, want, 0));
     if (Math.abs(spot.y - want) > 0.2) return null;
     if (!walker) spot.z = Math.max(habits.restZ(spot.x, spot.y), base + 0.18 * height);
-    const dur = 4.4 * holdScale, out = habits.fixW(habits.P(spot.x, spot.y - 0.45, spot.z + 0.1));
+    const dur = PLAY_HOLD_S.door * holdScale, out = habits.fixW(habits.P(spot.x, spot.y - 0.45, spot.z + 0.1));
     const fish = row.style === 'fish';
     let once = false;
     return [
       {
-        wp: spot, speed: 0.9, hold: dur, tol: 0.35, pad: fish ? 0.3 : 0.5, face: fish ? Math.PI / 2 : undefined,
+        wp: spot, ...PLAY_WALK.door, hold: dur, pad: fish ? 0.3 : 0.5, face: fish ? Math.PI / 2 : undefined,
         tick: (held, now) => {
           const wave = Math.sin(2 * Math.PI * held / 1.7);
           if (!once && held > 0.5 * dur) { once = true; act.blinkAt = now; }
@@ -261,9 +317,9 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     const { row, walker, x, y, top, side } = playFrame(toy);
     const topSpot = habits.P(x, y - 0.15, top + row.down + 0.15);
     if (walker || topSpot.z < top + row.down) return null;
-    const dur = 3.6 * holdScale;
+    const dur = PLAY_HOLD_S.towers * holdScale;
     return [
-      { wp: topSpot, speed: 0.85, hold: dur, tol: 0.4, face: -Math.PI / 2, on: (now) => { act.blinkAt = now + 0.4; }, tick: (held) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * held / 2.4) }) },
+      { wp: topSpot, ...PLAY_WALK.towers, hold: dur, face: -Math.PI / 2, on: (now) => { act.blinkAt = now + 0.4; }, tick: (held) => ({ look: false, face: -Math.PI / 2 + 0.55 * Math.sin(2 * Math.PI * held / 2.4) }) },
       side ? fin(toy, fav, side, side.face) : fin(toy, fav, topSpot, -Math.PI / 2),
     ];
   }
@@ -278,9 +334,9 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     }
     if (!spot) return null;
     if (row.kind === 'axo') { spot.z = ctx.walkZ(spot.x, spot.y); spot.floor = true; } else if (!walker) spot.z = habits.restZ(spot.x, spot.y) + 0.1;
-    const dur = 5.0 * holdScale, facing = spot.ds > 0 ? Math.PI : 0;
+    const dur = PLAY_HOLD_S.dig * holdScale, facing = spot.ds > 0 ? Math.PI : 0;
     return [
-      { wp: spot, speed: 0.85, hold: dur, tol: 0.4, pad: 0.5, face: facing, on: () => { mind.cn = -1; mind.heap = 0; }, tick: (held, now) => digBeat(held, now, dur) },
+      { wp: spot, ...PLAY_WALK.dig, hold: dur, face: facing, on: () => { mind.cn = -1; mind.heap = 0; }, tick: (held, now) => digBeat(held, now, dur) },
       fin(toy, fav, spot, facing, { pad: 0.5 }),
     ];
   }
@@ -294,13 +350,13 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     const facing = stand.face as number, floaty = row.style === 'ghost' || row.style === 'pulse';
     const inside = () => playDeps.chestIn() ?? { x, y, z: top };
     const open: HabitStep = {
-      wp: stand, speed: 1.2, hold: 5, tol: 0.5, face: facing,
+      wp: stand, ...PLAY_WALK.chestOpen, face: facing,
       tick: (held) => ({ done: playDeps.lidAng() > 0.75 && held > 0.5, pitch: -0.14, ...(floaty ? { arm: 0 } : {}) }),
     };
     const close = (extra: Partial<HabitStep> = {}): HabitStep => {
       let let1 = false, hap = false;
       return {
-        wp: stand, speed: 0.7, hold: fav ? 3.0 : 2.0, tol: 0.5, face: facing,
+        wp: stand, ...PLAY_WALK.chestClose, hold: fav ? CLOSE_HOLD_S.fav : CLOSE_HOLD_S.plain, face: facing,
         tick: (held, now) => {
           const rec = playRec();
           if (!let1 && held > 1.0) { let1 = true; if (rec) rec.lid = false; }
@@ -311,9 +367,9 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
       };
     };
     if (variant === 'coins') {
-      const dur = 5.4 * holdScale;
+      const dur = PLAY_HOLD_S.coins * holdScale;
       return [open, {
-        wp: stand, speed: 0.5, hold: dur, tol: 9, face: facing, on: () => { mind.cn = -1; },
+        wp: stand, ...PLAY_WALK.chestStay, hold: dur, face: facing, on: () => { mind.cn = -1; },
         tick: (held, now) => coinBeat(held, now, dur, stand.sx, inside),
       }, close()];
     }
@@ -326,7 +382,7 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
       });
       const coins: (ReturnType<Props['tpAdd']>)[] = [];
       const pop: HabitStep = {
-        wp: stand, speed: 0.5, hold: floaty ? 4.2 * holdScale : 2.6, tol: 9, face: facing,
+        wp: stand, ...PLAY_WALK.chestStay, hold: floaty ? PLAY_HOLD_S.spillFloat * holdScale : SPILL_POP_S, face: facing,
         on: (now) => {
           spots.forEach((spot, i) => { const coin = props.tpAdd('coin', inside(), 0.3); coins[i] = coin; props.tpFly(coin, spot, 1.2 + 0.25 * i, 1.0, 'rest'); });
           act.blinkAt = now + 0.5; act.flickAt = now + 0.2;
@@ -339,7 +395,7 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
         const spot2 = habits.fixW(habits.P(spot.x + stand.sx * reach, spot.y - 0.05, spot.z + (soft ? 0.5 * row.down : 0.22)));
         if (row.style === 'float') spot2.z = spot.z + 0.75 * row.down;
         return {
-          wp: spot2, speed: 0.8, hold: 1.0, tol: 0.3, pad: 0.5, face: facing,
+          wp: spot2, ...PLAY_WALK.coinPush, face: facing,
           on: (now: number) => {
             props.tpFly(coins[i], inside, 0.8, 1.1, 'dead');
             if (crab()) deps.clawSnap?.(now, i % 2 ? 1 : 2); else act.flickAt = now;
@@ -355,11 +411,11 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
     const show = habits.fixW(habits.P(stand.x + 0.5 * stand.sx, stand.y - 0.3, stand.z + 0.45));
     let prop: ReturnType<Props['tpAdd']> = null;
     return [open, {
-      wp: stand, speed: 0.5, hold: 1.5, tol: 9, face: facing,
+      wp: stand, ...PLAY_WALK.treasureTake, face: facing,
       on: () => { prop = props.tpAdd(what, inside(), 0.32); props.tpFly(prop, () => props.holdPos(), 0.7, 0.45, 'held'); },
       tick: (held) => ({ pitch: -0.36, creep: held < 0.6 ? 0.2 : undefined, mouth: held < 0.7 ? 0.7 : undefined, ...(crab() ? { arm: 1 } : {}) }),
     }, {
-      wp: show, speed: 0.5, hold: 3.2 * holdScale, tol: 0.35, face: facing + Math.PI,
+      wp: show, ...PLAY_WALK.treasureShow, hold: PLAY_HOLD_S.treasureShow * holdScale, face: facing + Math.PI,
       on: (now) => habits.petSig(now + 0.6, false),
       tick: (held) => ({ face: facing + Math.PI + 0.2 * Math.sin(2 * Math.PI * held / 1.6), look: false, ...(crab() || row.style === 'ghost' ? { arm: 1 } : {}) }),
     }, close({ on: () => { props.tpFly(prop, inside, 0.8, 0.6, 'dead'); } })];
@@ -377,10 +433,10 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
       if (spot.z < top + row.down) spot = null;
     }
     if (!spot) return null;
-    const dur = 6.0 * holdScale;
+    const dur = PLAY_HOLD_S.pop * holdScale;
     return [
       {
-        wp: spot, speed: 0.9, hold: dur, tol: 0.4, pad: 0.05, face: spot.face,
+        wp: spot, ...PLAY_WALK.pop, hold: dur, face: spot.face,
         on: () => { mind.cn = -1; mind.popAt = -10; const rec = playRec(); if (rec) rec.burst = true; },
         tick: (held, now) => popBeat(held, now, dur),
       },
@@ -412,11 +468,11 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
       if (spot.z < top + row.down) spot = null;
     }
     if (!spot) return null;
-    const dur = 5.5 * holdScale, out = walker ? spot : habits.P(spot.x + 0.5 * towardMid, spot.y - 0.4, spot.z + 0.6);
+    const dur = PLAY_HOLD_S.bubblerHide * holdScale, out = walker ? spot : habits.P(spot.x + 0.5 * towardMid, spot.y - 0.4, spot.z + 0.6);
     let once = false, off = false;
     return [
       {
-        wp: spot, speed: 0.9, hold: dur, tol: 0.35, pad: walker ? 0.05 : -9, face: walker ? spot.face : -Math.PI / 2,
+        wp: spot, ...PLAY_WALK.bubblerHide, hold: dur, pad: walker ? 0.05 : -9, face: walker ? spot.face : -Math.PI / 2,
         on: () => { const rec = play(); if (rec) rec.burst = true; },
         tick: (held, now) => {
           if (!once && held > 0.6 * dur) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; }
@@ -433,7 +489,7 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   // ---------------------------------------------------------------- beats
 
   function digBeat(held: number, now: number, dur: number): TickResult {
-    const beat = Math.floor(held / 0.5);
+    const beat = Math.floor(held / DIG_BEAT_S);
     if (beat !== mind.cn && held < dur - 1.0) {
       mind.cn = beat;
       const mouth = ctx.mouthPos(false);
@@ -445,11 +501,11 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
         mind.heap++;
       }
     }
-    return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * held / 0.5), creep: 0.22 * Math.sin(2 * Math.PI * held), mouth: 0.3, look: false };
+    return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * held / DIG_BEAT_S), creep: 0.22 * Math.sin(2 * Math.PI * held), mouth: 0.3, look: false };
   }
 
   function coinBeat(held: number, now: number, dur: number, side: number, inside: () => { x: number; y: number; z: number }): TickResult {
-    const beat = Math.floor(held / 0.7);
+    const beat = Math.floor(held / COIN_BEAT_S);
     if (beat !== mind.cn && held < dur - 1.3) {
       mind.cn = beat;
       const from = inside();
@@ -462,7 +518,7 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   }
 
   function popBeat(held: number, now: number, dur: number): TickResult {
-    const beat = Math.floor(held / 0.8);
+    const beat = Math.floor(held / POP_BEAT_S);
     if (beat !== mind.cn && held > 0.6) {
       mind.cn = beat;
       const from = crab() ? props.holdPos() : (() => { const mouth = ctx.mouthPos(false); return { x: mouth[0], y: mouth[1], z: mouth[2] }; })();
@@ -483,7 +539,8 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
       }
     }
     if (held > dur - 0.8) { const rec = play(); if (rec) rec.burst = false; }
-    return { mouth: now - mind.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * held / 0.8), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
+    return { mouth: now - mind.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * held / POP_BEAT_S),
+ ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 
   return { toyPlayTick, startPlay, endPlay, detour, ringSteps, playSteps, play };

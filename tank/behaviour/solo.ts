@@ -5,7 +5,7 @@ import type { ZorbAliveT, Hist } from './alive';
 import type { Beds } from './beds';
 import type { Ctx } from './deps';
 import type { Habits } from './habits';
-import type { HabitStep, Toy } from './habitStep';
+import type { HabitStep, StepWalk, Toy } from './habitStep';
 import type { Props } from './playProps';
 import type { HungerMood, Spot } from './state';
 
@@ -29,6 +29,25 @@ export const SOLO_GO: Readonly<Record<string, { speed: number; tol: number }>> =
   look_about: { speed: 0.3, tol: HERE },
   rock_rest: { speed: 0.7, tol: 0.4 },
 };
+
+/** A pad this far below nothing keeps the pet off a toy: it sits on it or in its way. */
+const ON_TOY = -9;
+
+/** The walk of each step of the acts with more than one: speed factor, hold s, reach and keep-out pad in tank units. */
+export const SOLO_STEP_WALK = {
+  rockTopIn: { speed: 0.9, hold: 0, tol: 0.45, pad: 0.9 },
+  rockTop: { speed: 0.45, tol: 0.14, pad: ON_TOY },
+  rockTopOut: { speed: 0.5, hold: 0.8, tol: 0.4, pad: ON_TOY },
+  chestOver: { speed: 0.9, hold: 0, tol: 0.5, pad: ON_TOY },
+  chestSit: { speed: 0.5, tol: 0.4, pad: ON_TOY },
+  chestWatch: { speed: 0.6, tol: HERE, pad: ON_TOY },
+  toyOver: { speed: 0.9, hold: 0, tol: 0.5, pad: ON_TOY },
+  toyTop: { speed: 0.5, tol: 0.4, pad: ON_TOY },
+  rockHideIn: { speed: 0.9, hold: 0, tol: 0.6, pad: 0.3 },
+  rockHide: { speed: 0.6, tol: 0.4, pad: 0.3 },
+  rockHideRise: { speed: 0.8, hold: 2.8, tol: 0.3, pad: 0.3 },
+  rockHideAway: { speed: 0.7, hold: 1.2, tol: 0.6 },
+} as const satisfies Record<string, StepWalk>;
 
 /** Spots at the back of the tank: depth range of walkers and of swimmers, tank units; tries;
  * the least distance from where the pet is. */
@@ -197,15 +216,15 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const aOk = habits.free(nearSide, 'rocks', 0.9), cOk = habits.free(farSide, 'rocks', 0.9);
     if (!aOk && !cOk) return null;
     return { toy: 'rocks', steps: [
-      { wp: aOk ? nearSide : farSide, speed: 0.9, hold: 0, tol: 0.45, pad: 0.9 },
-      { wp: rockTop, speed: 0.45, hold: dur, tol: 0.14, pad: -9, climb: ROCK_TOP,
+      { wp: aOk ? nearSide : farSide, ...SOLO_STEP_WALK.rockTopIn },
+      { wp: rockTop, ...SOLO_STEP_WALK.rockTop, hold: dur, climb: ROCK_TOP,
         on: (now) => { deps.clawSnap?.(now + 0.3, 3); act.blinkAt = now + 0.2; mind.sn = now + ctx.rand(4, 8); },
         tick: (held, now) => {
           if ((mind.hN === 0 && held > 0.3 * dur) || (mind.hN === 1 && held > 0.72 * dur)) { mind.hN++; ctx.spawnHeart(); motion.happyAt = now; }
           if (now > mind.sn) { deps.clawSnap?.(now, deps.chance() < 0.5 ? 1 : 2); mind.sn = now + ctx.rand(5, 10); }
           return { arm: held < 1.6 ? 1 : 0, look: false, hide: held > 5 && held < dur - 3 ? 0.22 : 0 };
         } },
-      { wp: cOk ? farSide : nearSide, speed: 0.5, hold: 0.8, tol: 0.4, pad: -9, climb: ROCK_TOP },
+      { wp: cOk ? farSide : nearSide, ...SOLO_STEP_WALK.rockTopOut, climb: ROCK_TOP },
     ] };
   }
 
@@ -293,9 +312,9 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const watchSpot = habits.P(toy.x + 1.0 * side, toy.y - 0.1, sitSpot.z + 1.15), facing = side > 0 ? Math.PI : 0;
     if (sitSpot.z < toy.top + row.down || watchSpot.z < sitSpot.z + 0.7) return null;
     return { toy: 'chest', steps: [
-      { wp: { ...sitSpot, z: sitSpot.z + 0.8 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9, lidShut: true },
-      { wp: sitSpot, speed: 0.5, hold: sit, tol: 0.4, pad: -9, lidShut: true, tick: () => ({ look: false, eye: 0.18 }) },
-      { wp: watchSpot, speed: 0.6, hold: dur, tol: 9, pad: -9, on: (now) => { act.blinkAt = now + 0.1; act.blink2 = now + 0.5; }, tick: (held) => {
+      { wp: { ...sitSpot, z: sitSpot.z + 0.8 }, ...SOLO_STEP_WALK.chestOver, lidShut: true },
+      { wp: sitSpot, ...SOLO_STEP_WALK.chestSit, hold: sit, lidShut: true, tick: () => ({ look: false, eye: 0.18 }) },
+      { wp: watchSpot, ...SOLO_STEP_WALK.chestWatch, hold: dur, on: (now) => { act.blinkAt = now + 0.1; act.blink2 = now + 0.5; }, tick: (held) => {
         const chestNow = soloDeps.chestTop() ?? top;
         return { lid: held > 1.3 && held < dur - 2.5, face: facing, lookAt: { x: chestNow.x, y: chestNow.y, z: chestNow.z + 0.3 + ((0.7 * held) % 3.4) } };
       } },
@@ -312,8 +331,8 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const topSpot = habits.P(target.x, target.y - 0.1, target.top + row.down + 0.04);
     if (topSpot.z < target.top + row.down) return null;
     return { toy: target.id, steps: [
-      { wp: { ...topSpot, z: topSpot.z + 0.7 }, speed: 0.9, hold: 0, tol: 0.5, pad: -9 },
-      { wp: topSpot, speed: 0.5, hold: dur, tol: 0.4, pad: -9, tick: (held) => ({ look: false, eye: eyeAt(held, 3, dur - 2, 0.3) }) },
+      { wp: { ...topSpot, z: topSpot.z + 0.7 }, ...SOLO_STEP_WALK.toyOver },
+      { wp: topSpot, ...SOLO_STEP_WALK.toyTop, hold: dur, tick: (held) => ({ look: false, eye: eyeAt(held, 3, dur - 2, 0.3) }) },
     ] };
   }
 
@@ -328,12 +347,13 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const approach = habits.P(toy.x + side * (toy.r + 1.2), backY, lowZ + 0.3, backY), behind = habits.P(toy.x, backY, lowZ, backY), rise = habits.P(toy.x, backY, toy.top + 0.75 * row.down, backY);
     const front = habits.P(toy.x + habits.midSide(toy) * (toy.r + 1.4), toy.y - 0.9, toy.top + 0.4);
     const steps: HabitStep[] = [
-      { wp: approach, speed: 0.9, hold: 0, tol: 0.6, pad: 0.3, yMax: backY },
-      { wp: behind, speed: 0.6, hold: dur, tol: 0.4, pad: 0.3, yMax: backY, tick: () => ({ look: false }) },
-      { wp: rise, speed: 0.8, hold: 2.8, tol: 0.3, pad: 0.3, yMax: backY, face: -Math.PI / 2,
+      { wp: approach, ...SOLO_STEP_WALK.rockHideIn, yMax: backY },
+      { wp: behind, ...SOLO_STEP_WALK.rockHide, hold: dur, yMax: backY, tick: () => ({ look: false }) },
+      { wp: rise, ...SOLO_STEP_WALK.rockHideRise, yMax: backY, face: -Math.PI / 2,
         on: (now) => { act.blinkAt = now + 0.2; motion.happyAt = now + 0.3; }, tick: (held) => ({ look: false, arm: held < 1.9 ? 1 : 0 }) },
     ];
-    if (habits.free(front, 'rocks')) steps.push({ wp: front, speed: 0.7, hold: 1.2, tol: 0.6 });
+    if (habits.free(front, 'rocks')) steps.push({ wp: front, ...SOLO_STEP_WALK.rockHideAway });
+
     return { toy: 'rocks', steps };
   }
 

@@ -2,7 +2,7 @@
 // picked by the toy's id. Built on the item habits' spot helpers (habits.ts).
 import { YMAX, len2, sstep } from '../scene/tankMath';
 import type { Ctx } from './deps';
-import type { HabitStep, TickResult, Toy } from './habitStep';
+import type { HabitStep, StepWalk, TickResult, Toy } from './habitStep';
 import type { Spot } from './state';
 
 /** How far behind a toy a pet may go: the swim space's own back limit. */
@@ -39,6 +39,43 @@ export const HABIT_HOLD = {
   booCastleHide: 1.8, booCastleUp: 3.0, booCastleTop: 3.2, booCastleAway: 1.8,
   castlePeek: 2.8, castlePeekOut: 1.8,
 } as const;
+
+/** The walk of each habit step: speed factor, hold s, reach and keep-out pad in tank units. */
+export const HABIT_WALK = {
+  gripApproach: { speed: 0.9, hold: 0, tol: 0.5 },
+  grip: { speed: 0.6, tol: 0.22 },
+  gripLeave: { speed: 0.6, hold: 0.6, tol: 0.35 },
+  nibble: { speed: 0.9 },
+  fan: { speed: 0.8, tol: 0.4 },
+  doze: { speed: 0.6 },
+  hideIn: { speed: 0.95, hold: 0, tol: 0.5, pad: 0.05 },
+  hide: { speed: 0.75, tol: 0.12, pad: 0.05 },
+  hideOut: { speed: 0.9, hold: 1.2, tol: 0.5, pad: 0.05 },
+  sniff: { speed: 0.8 },
+  booAway: { speed: 0.8 },
+  booIn: { speed: 0.9, hold: 0, tol: 0.6, pad: 0.6 },
+  booHide: { speed: 0.6, tol: 0.35, pad: 0.6 },
+  booRise: { speed: 0.8, tol: 0.3, pad: 0.6 },
+  booTop: { speed: 0.8, tol: 0.4 },
+  castleFront: { speed: 0.85 },
+  peekIn: { speed: 0.95, hold: 0, tol: 0.6, pad: 0.6 },
+  peek: { speed: 0.55, tol: 0.35, pad: 0.6 },
+  peekEscape: { speed: 1.15, hold: 0, tol: 0.7, pad: 0.6 },
+  peekOut: { speed: 0.9 },
+  chestTry: { speed: 1.25 },
+  /** The peek into the chest where the pet is (reach 9: wherever it is). */
+  chestPeek: { speed: 0.5, tol: 9 },
+  ride: { speed: 0.9, tol: 0.55 },
+} as const satisfies Record<string, StepWalk>;
+
+/** Periods of the habits' small motions, s: the nibble's bite, the sniff's nod. */
+const NIBBLE_S = 0.85;
+const SNIFF_S = 1.1;
+/** The crab's climb out from behind the rocks starts this long before the hold ends, s. */
+const CRAB_RISE_S = 2.2;
+/** The bubbler's ride: the rise's length, s, and its greatest height over the start, tank units. */
+const RIDE_RISE_S = 5.5;
+const RIDE_HEIGHT = 2.2;
 
 /** The spot helpers the habits are built from (the item habits' own). */
 export interface SpotHelpers {
@@ -92,16 +129,16 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const approach = P(grip.x + side * (radius + 0.7), grip.y - 0.5, grip.z + 0.35);
     let once = false;
     return [
-      { wp: approach, speed: 0.9, hold: 0, tol: 0.5, pad: grip.pad },
+      { wp: approach, ...HABIT_WALK.gripApproach, pad: grip.pad },
       {
-        wp: grip, speed: 0.6, hold: dur, tol: 0.22, pad: grip.pad, face: grip.face,
+        wp: grip, ...HABIT_WALK.grip, hold: dur, pad: grip.pad, face: grip.face,
         on: (now) => { act.blinkAt = now + 0.9; },
         tick: (held, now) => {
           if (!once && held > 0.5 * dur) { once = true; act.blinkAt = now; act.blink2 = now + 0.45; }
           return { grip: held < dur - 1.8 ? grip : null, look: false };
         },
       },
-      { wp: approach, speed: 0.6, hold: 0.6, tol: 0.35, pad: grip.pad },
+      { wp: approach, ...HABIT_WALK.gripLeave, pad: grip.pad },
     ];
   }
 
@@ -111,9 +148,9 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const spot = P(x + towardMid * (radius + nr(1.7)), y - 0.2, base + ctx.rand(0.45, 0.65) * height);
     if (!free(spot, 'plant')) return null;
     return [{
-      wp: spot, speed: 0.9, hold: ctx.rand(HABIT_HOLD_S.plantNibble[0], HABIT_HOLD_S.plantNibble[1]), face: toward,
+      wp: spot, ...HABIT_WALK.nibble, hold: ctx.rand(HABIT_HOLD_S.plantNibble[0], HABIT_HOLD_S.plantNibble[1]), face: toward,
       tick: (held) => {
-        const wave = 2 * Math.PI * (held - 0.5) / 0.85, nibbling = held > 0.5;
+        const wave = 2 * Math.PI * (held - 0.5) / NIBBLE_S, nibbling = held > 0.5;
         return { mouth: nibbling ? 1.1 * Math.max(0, Math.sin(wave)) ** 2 : 0, creep: nibbling ? 0.22 * Math.sin(wave) : 0, pitch: 0.06 * Math.sin(2.3 * held) };
       },
     }];
@@ -126,7 +163,7 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const dur = ctx.rand(HABIT_HOLD_S.coralFan[0], HABIT_HOLD_S.coralFan[1]);
     let once = false;
     return [{
-      wp: spot, speed: 0.8, hold: dur, tol: 0.4, face: spot.face,
+      wp: spot, ...HABIT_WALK.fan, hold: dur, face: spot.face,
       on: (now) => { deps.fanNow?.(now + 0.5); },
       tick: (held, now) => {
         if (!once && held > 0.55 * dur) { once = true; deps.fanNow?.(now); }
@@ -139,7 +176,7 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
   function coralDoze(spot: Spot): HabitStep[] | null {
     const dur = ctx.rand(HABIT_HOLD_S.coralRest[0], HABIT_HOLD_S.coralRest[1]);
     return [{
-      wp: spot, speed: 0.6, hold: dur, face: spot.face,
+      wp: spot, ...HABIT_WALK.doze, hold: dur, face: spot.face,
       on: (now) => { deps.slp.zAt = now + 3.5; },
       tick: (held, now) => {
         if (now > deps.slp.zAt && held < dur - 2.5) { ctx.spawnBubble(1, 0.10); deps.slp.zAt = now + 99; }
@@ -162,17 +199,17 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const dur = ctx.rand(HABIT_HOLD_S.rocksHide[0], HABIT_HOLD_S.rocksHide[1]);
     let snapped = false;
     return [
-      { wp: aFree ? nearSide : farSide, speed: 0.95, hold: 0, tol: 0.5, pad: 0.05 },
+      { wp: aFree ? nearSide : farSide, ...HABIT_WALK.hideIn },
       {
-        wp: behind, speed: 0.75, hold: dur, tol: 0.12, pad: 0.05,
+        wp: behind, ...HABIT_WALK.hide, hold: dur,
         on: (now) => { act.blinkAt = now + 0.8; },
         tick: (held, now) => {
-          const rising = held > dur - 2.2;
+          const rising = held > dur - CRAB_RISE_S;
           if (rising && !snapped) { snapped = true; deps.clawSnap?.(now + 0.35, 3); act.blinkAt = now + 0.2; }
           return { hide: rising ? 0 : 1, arm: rising ? 1 : 0, look: false };
         },
       },
-      { wp: out, speed: 0.9, hold: 1.2, tol: 0.5, pad: 0.05, on: (now) => { deps.clawSnap?.(now + 0.2, 1); } },
+      { wp: out, ...HABIT_WALK.hideOut, on: (now) => { deps.clawSnap?.(now + 0.2, 1); } },
     ];
   }
 
@@ -191,10 +228,10 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
       const last = i === kept.length - 1;
       let found = false;
       return {
-        wp: spot, speed: 0.8, hold: last ? HABIT_HOLD.rocksFind : HABIT_HOLD.rocksSniff, face: 'at' as const,
+        wp: spot, ...HABIT_WALK.sniff, hold: last ? HABIT_HOLD.rocksFind : HABIT_HOLD.rocksSniff, face: 'at' as const,
         tick: (held: number, now: number): TickResult => {
-          const wave = Math.max(0, Math.sin(2 * Math.PI * held / 1.1)) ** 2;
-          const out: TickResult = { pitch: -0.34 - 0.10 * wave, creep: 0.3 * Math.sin(2 * Math.PI * held / 1.1), mouth: 0.5 * wave };
+          const wave = Math.max(0, Math.sin(2 * Math.PI * held / SNIFF_S)) ** 2;
+          const out: TickResult = { pitch: -0.34 - 0.10 * wave, creep: 0.3 * Math.sin(2 * Math.PI * held / SNIFF_S), mouth: 0.5 * wave };
           if (last) {
             if (held > 2.2 && held < 2.7) out.mouth = 1.3;
             if (!found && held > 2.4) { found = true; act.chompUntil = 0; act.flickAt = now; act.blinkAt = now + 0.3; }
@@ -211,15 +248,15 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const { fromSide, hasRoom, backY } = castleBack(toy);
     const behindZ = base + 0.45 * height;
     const front = P(x + towardMid * (0.5 * radius + 0.8), y - (radius + nr(1.3)), base + 0.7 * height);
-    const away: HabitStep = { wp: front, speed: 0.8, hold: HABIT_HOLD.booCastleAway, on: (now) => blinkAt(now + 0.3) };
+    const away: HabitStep = { wp: front, ...HABIT_WALK.booAway, hold: HABIT_HOLD.booCastleAway, on: (now) => blinkAt(now + 0.3) };
     const wantAx = x - fromSide * (radius + nr(2.6));
     const approach = P(wantAx, backY, behindZ, backY), behind = P(x, backY, behindZ, backY), rise = P(x, backY, top + 0.3 * row.down, backY);
     if (hasRoom && Math.abs(approach.x - wantAx) <= 0.4 && free(approach, 'castle', 0.6)) {
       const list: HabitStep[] = [
-        { wp: approach, speed: 0.9, hold: 0, tol: 0.6, pad: 0.6, yMax: backY },
-        { wp: behind, speed: 0.6, hold: HABIT_HOLD.booCastleHide, tol: 0.35, pad: 0.6, yMax: backY, tick: () => ({ look: false }) },
+        { wp: approach, ...HABIT_WALK.booIn, yMax: backY },
+        { wp: behind, ...HABIT_WALK.booHide, hold: HABIT_HOLD.booCastleHide, yMax: backY, tick: () => ({ look: false }) },
         {
-          wp: rise, speed: 0.8, hold: HABIT_HOLD.booCastleUp, tol: 0.3, pad: 0.6, yMax: backY, face: -Math.PI / 2,
+          wp: rise, ...HABIT_WALK.booRise, hold: HABIT_HOLD.booCastleUp, yMax: backY, face: -Math.PI / 2,
           on: (now) => { deps.booNow?.(now + 0.3); },
           tick: (held) => ({ look: false, arm: held < 2.2 ? 1 : 0 }),
         },
@@ -230,7 +267,7 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const topSpot = P(x, y, top + row.down + 0.25);
     if (topSpot.z < top + row.down) return free(front, 'castle') ? [away] : null;
     return [{
-      wp: topSpot, speed: 0.8, hold: HABIT_HOLD.booCastleTop, tol: 0.4, face: -Math.PI / 2,
+      wp: topSpot, ...HABIT_WALK.booTop, hold: HABIT_HOLD.booCastleTop, face: -Math.PI / 2,
       on: (now) => { deps.booNow?.(now + 0.4); },
       tick: (held) => ({ look: false, arm: held < 2.4 ? 1 : 0 }),
     }];
@@ -251,7 +288,7 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
       if (!frontFree) return null;
       let once = false;
       return [{
-        wp: front, speed: 0.85, hold: ctx.rand(HABIT_HOLD_S.castleFront[0], HABIT_HOLD_S.castleFront[1]), face: toward,
+        wp: front, ...HABIT_WALK.castleFront, hold: ctx.rand(HABIT_HOLD_S.castleFront[0], HABIT_HOLD_S.castleFront[1]), face: toward,
         tick: (held, now) => {
           if (!once && held > 0.8) { once = true; act.blinkAt = now; if (deps.chance() < 0.5) ctx.startBubble(now + 1.0); }
           return { face: toward + 0.12 * Math.sin(2 * Math.PI * held / 3.1) };
@@ -259,17 +296,17 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
       }];
     }
     const list: HabitStep[] = [
-      { wp: peekFrom, speed: 0.95, hold: 0, tol: 0.6, pad: 0.6, yMax: backY },
+      { wp: peekFrom, ...HABIT_WALK.peekIn, yMax: backY },
       {
-        wp: peekAt, speed: 0.55, hold: HABIT_HOLD.castlePeek, tol: 0.35, pad: 0.6, yMax: backY, face: fromSide > 0 ? 0 : Math.PI,
+        wp: peekAt, ...HABIT_WALK.peek, hold: HABIT_HOLD.castlePeek, yMax: backY, face: fromSide > 0 ? 0 : Math.PI,
         on: (now) => { act.blinkAt = now + 0.6; act.blink2 = now + 1.5; },
         tick: (held) => (held > 1.9 ? { creep: 0.25 } : undefined),
       },
-      { wp: escape, speed: 1.15, hold: 0, tol: 0.7, pad: 0.6, yMax: backY, on: (now) => { act.flickAt = now; } },
+      { wp: escape, ...HABIT_WALK.peekEscape, yMax: backY, on: (now) => { act.flickAt = now; } },
     ];
     if (frontFree) {
       list.push({
-        wp: front, speed: 0.9, hold: HABIT_HOLD.castlePeekOut, on: (now) => blinkAt(now + 0.2),
+        wp: front, ...HABIT_WALK.peekOut, hold: HABIT_HOLD.castlePeekOut, on: (now) => blinkAt(now + 0.2),
         tick: (held) => ({ face: -Math.PI / 2 + 0.3 * Math.sin(2 * Math.PI * held / 0.7) * Math.exp(-held / 0.9) }),
       });
     }
@@ -291,12 +328,12 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     let once = false;
     return [
       {
-        wp: spot, speed: 1.25, hold: HABIT_HOLD.chestTry, face: facing,
+        wp: spot, ...HABIT_WALK.chestTry, hold: HABIT_HOLD.chestTry, face: facing,
         on: () => { habitDeps.chest?.()?.lid?.nudge(ctx.rand(1, 3.5)); },
         tick: (held) => ({ done: (habitDeps.chest?.()?.lidAng ?? 0) > 0.22, pitch: -0.14, face: facing + 0.07 * Math.sin(1.9 * held) }),
       },
       {
-        wp: spot, speed: 0.5, hold: HABIT_HOLD.chestPeek, tol: 9, face: facing,
+        wp: spot, ...HABIT_WALK.chestPeek, hold: HABIT_HOLD.chestPeek, face: facing,
         tick: (held, now) => {
           const settle = held > 0.9 ? Math.exp(-(held - 0.9) / 1.3) : 0;
           if (!once && held > 0.9) { once = true; act.flickAt = now - 0.1; act.blinkAt = now + 0.5; }
@@ -311,15 +348,16 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const { x, y, top, towardMid } = frameOf(toy);
     const startZ = top + nr(1.0);
     const ride = P(x, y + nr(0.75), startZ);
-    const zTop = Math.min(ctx.bounds(ride.y).z - 0.3, startZ + 2.2);
+    const zTop = Math.min(ctx.bounds(ride.y).z - 0.3, startZ + RIDE_HEIGHT);
     const facing = towardMid > 0 ? 0 : Math.PI;
     if (!free(ride, 'bubbler', -9) || zTop < startZ + 0.8) return null;
     let once = false;
     return [{
-      wp: ride, speed: 0.9, hold: HABIT_HOLD.bubblerRide, tol: 0.55, face: facing,
+      wp: ride, ...HABIT_WALK.ride, hold: HABIT_HOLD.bubblerRide, face: facing,
       on: (now) => { act.flickAt = now + 0.2; },
       tick: (held, now) => {
-        const rise = sstep(held / 5.5);
+        const rise = sstep(held / RIDE_RISE_S);
+
         if (!once && held > 5.6) { once = true; ctx.startBubble(now); act.blinkAt = now + 0.4; }
         return { z: startZ + (zTop - startZ) * rise, pitch: 0.28 * (1 - rise) * sstep(held / 0.8), face: facing + 0.26 * Math.sin(2 * Math.PI * held / 1.15) * (1 - 0.6 * rise) };
       },
