@@ -19,6 +19,7 @@ export const MOMENTS: Record<Exclude<KindId, 'goldie'>, Moment[]> = {
   boo: [
     { name: 'drifting, sinking', set: (w) => { sp.tph = 2; sp.vx = 0.4; sp.vy = -0.3; w.f.vz = -0.4; sp.fade = 1; } },
     { name: 'mid boo', set: (w) => { sp.boo = w.simT - 0.37; sp.big = w.simT - 0.3; } },
+    { name: 'ducking', set: (w) => { sp.boo = w.simT - 0.07; } },
     { name: 'landing', set: (w) => { sp.boo = w.simT - 0.75; } },
     asleep,
   ],
