@@ -153,6 +153,9 @@ export function poseRot(yaw: number, roll: number, tilt: number, out: Float32Arr
   out[6] = sx * a3 + cx * a6; out[7] = sx * a4 + cx * a7; out[8] = sx * a5 + cx * a8;
 }
 
+/** Boo's shade steps: a face's shade from `shade` below midFrom draws dark, below litFrom mid, else lit. */
+export const GHOST_SHADE = { midFrom: 0.6, litFrom: 0.9, dark: 0.84, mid: 0.93, lit: 1.0 };
+
 interface RestPlace { x: number; y: number; z: number; yaw: number; roll: number; tilt: number; grow: number }
 
 const _R = new Float32Array(9);
@@ -214,7 +217,7 @@ export function faceShade(model: SoftModel, turn: Float32Array): number {
 /** The face's tone from its posed normal, with the lighter shadows of the ghost, the seahorse and the axolotl. */
 function toneOf(model: SoftModel, face: number, turn: Float32Array, seahorse: boolean, axo: boolean, ghost: boolean): number {
   const s = faceShade(model, turn);
-  if (ghost) return s < 0.6 ? 0.84 : s < 0.9 ? 0.93 : 1.0;
+  if (ghost) return s < GHOST_SHADE.midFrom ? GHOST_SHADE.dark : s < GHOST_SHADE.litFrom ? GHOST_SHADE.mid : GHOST_SHADE.lit;
   if (axo) return model.hasTone[face] ? -(s > 0.9 ? 1 : s > 0.6 ? 2 : 3) : Math.max(s, 0.75);
   if (seahorse) return s < 0.6 ? 0.62 : s;
   return s;
