@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearMoments, POSE_CASES } from './testdata/poseMoments';
-import { pose, showKind } from './testdata/poseTestKit';
+import { modelOf, pose, showKind } from './testdata/poseTestKit';
+import { kindRow } from './petKinds';
+import { poseRest } from './softModel';
 
 afterEach(clearMoments);
 
@@ -31,5 +33,24 @@ describe('pose output', () => {
       }
     }
     await expect(lines.join('\n') + '\n').toMatchFileSnapshot('./testdata/poseHashes.txt');
+  });
+});
+
+describe('rest pose output', () => {
+  /** Places and turns the stand-in rest pose is drawn at: straight on, and turned, tilted and growing. */
+  const PLACES = [
+    { x: 0, y: 2.7, z: 0, yaw: 0, roll: 0, tilt: 0, grow: 1 },
+    { x: 1.3, y: 4.1, z: -0.6, yaw: 0.8, roll: -0.3, tilt: 0.2, grow: 0.7 },
+  ];
+  it('stays bit-identical for every quad kind at each place', async () => {
+    const lines: string[] = [];
+    for (const kind of ['crab', 'boo', 'seahorse', 'axo', 'octo', 'jelly'] as const) {
+      PLACES.forEach((place, index) => {
+        const model = modelOf(kind);
+        poseRest(model, kindRow(kind).ps, place, { x: 0, z: 0 });
+        lines.push(`${kind}, place ${index}: ${digest(model.pa, model.ca)}`);
+      });
+    }
+    await expect(lines.join('\n') + '\n').toMatchFileSnapshot('./testdata/restPoseHashes.txt');
   });
 });
