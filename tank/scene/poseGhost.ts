@@ -1,8 +1,8 @@
 // Boo's pose: one soft body whose arms turn at the shoulders and whose skirt ripples, sways and
 // trails behind the move; the boo trick's duck, jump and landing; the fade and the glow.
 import { live, sp } from './livePet';
-import { lidSet, FACE_FLOATS, FOLD_FRONT, RY, finishPose, lidRule, pf, poseFrame, restCorners, rigAdd, rigApply, rigClear } from './poseSteps';
-import { GHOST_SHADE, ROLE, faceShade, poseRot, FW, FW_B, FW_G, FW_R, FW_S, FW_X, FW_Y, FW_Z, facePutRGB, type Eye } from './softModel';
+import { lidSet, FOLD_FRONT, RY, finishPose, lidRule, pf, poseFrame, restCorners, rigAdd, rigApply, rigClear } from './poseSteps';
+import { FACE_FLOATS, GHOST_DARK, GHOST_LIT, GHOST_LIT_FROM, GHOST_MID, GHOST_MID_FROM, ROLE, faceShade, poseRot, FW, FW_B, FW_G, FW_R, FW_S, FW_X, FW_Y, FW_Z, facePutRGB, type Eye } from './softModel';
 import { clamp, hexLin, sstep, TAU } from './tankMath';
 import { dimNow } from './world';
 
@@ -60,12 +60,13 @@ const BOO = {
   /** The happy lower lid's lift. */
   happyLid: 0.20,
 };
-/**
- * The skirt below the body's middle: the depth over which its moves grow to full and how (a power),
- * the ripple of its hem and its lobes around, the sway across and along and its phase per model unit
- * of height, and the lag of the sway along.
- */
-const SKIRT = { depth: 8, power: 1.5, ripple: 0.10, lobes: 3, swayX: 1.5, swayY: 0.9, perHeight: 0.45, swayYLag: 1.5 };
+// The skirt below the body's middle, read once a corner: plain constants, as a table read there could box its number.
+/** The depth (model units) over which the skirt's moves grow to full, and how they grow (a power of the share). */
+const SKIRT_DEPTH = 8, SKIRT_POWER = 1.5;
+/** The ripple of its hem, and its lobes around. */
+const SKIRT_RIPPLE = 0.10, SKIRT_LOBES = 3;
+/** The sway across and along (model units), its phase per model unit of height, and the lag of the sway along (radians). */
+const SKIRT_SWAY_X = 1.5, SKIRT_SWAY_Y = 0.9, SKIRT_PER_HEIGHT = 0.45, SKIRT_SWAY_Y_LAG = 1.5;
 /** Boo's rig groups: the two arms. */
 const ARM_GROUP = 1;
 /** Faces darker than this (the eyes, the mouth) keep their colour through the fade and the glow. */
@@ -129,15 +130,15 @@ export function poseGhost(): void {
       if (group) rigApply(group, corners, at);
       const height = corners[at + 2];
       if (height < 0) {
-        const weight = Math.pow(-height / SKIRT.depth, SKIRT.power), around = skirtPlaces[face * FACE_FLOATS + at];
-        const widen = 1 + (SKIRT.ripple * wave * Math.sin(SKIRT.lobes * around - skirtPhase) + flare) * weight;
-        corners[at] = corners[at] * widen + (SKIRT.swayX * wave * Math.sin(skirtPhase + SKIRT.perHeight * height) + trailX) * weight;
-        corners[at + 1] = corners[at + 1] * widen + (SKIRT.swayY * wave * Math.sin(skirtPhase + SKIRT.perHeight * height + SKIRT.swayYLag) + trailY) * weight;
+        const weight = Math.pow(-height / SKIRT_DEPTH, SKIRT_POWER), around = skirtPlaces[face * FACE_FLOATS + at];
+        const widen = 1 + (SKIRT_RIPPLE * wave * Math.sin(SKIRT_LOBES * around - skirtPhase) + flare) * weight;
+        corners[at] = corners[at] * widen + (SKIRT_SWAY_X * wave * Math.sin(skirtPhase + SKIRT_PER_HEIGHT * height) + trailX) * weight;
+        corners[at + 1] = corners[at + 1] * widen + (SKIRT_SWAY_Y * wave * Math.sin(skirtPhase + SKIRT_PER_HEIGHT * height + SKIRT_SWAY_Y_LAG) + trailY) * weight;
       }
       corners[at] *= stretchX; corners[at + 1] *= stretchX; corners[at + 2] = (corners[at + 2] - centerZ) * stretchZ;
     }
     const shade = faceShade(model, _R);
-    const tone = (shade < GHOST_SHADE.midFrom ? GHOST_SHADE.dark : shade < GHOST_SHADE.litFrom ? GHOST_SHADE.mid : GHOST_SHADE.lit) * glow;
+    const tone = (shade < GHOST_MID_FROM ? GHOST_DARK : shade < GHOST_LIT_FROM ? GHOST_MID : GHOST_LIT) * glow;
     let red = colours[face * 3], green = colours[face * 3 + 1], blue = colours[face * 3 + 2];
     if (red + green + blue >= INK_MOST) {
       red = (red * (1 - fadeShare) + GHOST_TINT[0] * fadeShare) * (1 - glowShare) + BOO_LIME[0] * glowShare;

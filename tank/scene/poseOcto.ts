@@ -1,8 +1,8 @@
 // The octopus's pose: a round head that squashes with a slow beat on eight tentacles, each a chain
 // of short links bent every frame (splay, curl, a wave down it, the swim stroke, a gesture).
 import { live, sp } from './livePet';
-import { lidSet, FACE_FLOATS, FOLD_FRONT, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
-import { DS, NSEG, ROLE, faceShade, poseRot, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye, type SoftModel } from './softModel';
+import { lidSet, FOLD_FRONT, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
+import { CHAIN_ENDS, FACE_FLOATS, GRIN_SHUT_LIFT, LINK_LEN, ROLE, SHUT_LIFT, faceShade, poseRot, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye, type SoftModel } from './softModel';
 import { ocRec, octoArm, spinTurn } from './softGestures';
 import { clamp, lerp, TAU } from './tankMath';
 
@@ -36,13 +36,13 @@ const OCTO = {
   /** The happy lower lid's lift, and how far up the pupils look when happy. */
   happyLid: 0.20, happyLookUp: 0.3,
 };
-/** Mouth opening below which the mouth (and the grin) is drawn shut: a line this far up from its pivot, model units. */
-const MOUTH_SHUT = 0.03, SHUT_LIFT = 0.6, GRIN_SHUT_LIFT = 1.0;
+/** Mouth (or grin) opening below which it is drawn shut. */
+const MOUTH_SHUT = 0.03;
 /** The open mouth's width: its share at a shut mouth, and what a full opening adds. */
 const MOUTH_NARROW = 0.55, MOUTH_WIDEN = 0.45;
 
-/** The chain's length: NSEG - 1 links of DS. */
-export const CHAIN_LEN = (NSEG - 1) * DS;
+/** The chain's length: CHAIN_ENDS - 1 links of LINK_LEN. */
+export const CHAIN_LEN = (CHAIN_ENDS - 1) * LINK_LEN;
 
 /** Fills every tentacle's chain of the model for this frame. */
 export function octoChains(model: SoftModel, time: number): void {
@@ -52,8 +52,8 @@ export function octoChains(model: SoftModel, time: number): void {
   for (let tentacle = 0; tentacle < model.tent.length; tentacle++) {
     const chain = model.tent[tentacle], phase = sp.tph + OCTO.tentacleLag * Math.PI * tentacle;
     const angles = chain.th, down = chain.cu, out = chain.cv;
-    for (let link = 0; link < NSEG; link++) {
-      const along = link * DS, share = along / tentLen;
+    for (let link = 0; link < CHAIN_ENDS; link++) {
+      const along = link * LINK_LEN, share = along / tentLen;
       let angle = OCTO.splay + OCTO.droop * Math.pow(share, OCTO.droopPower) + OCTO.curl * curl * share
         + OCTO.wave * Math.sin(phase - OCTO.wavePerUnit * along) * (OCTO.waveAtRoot + OCTO.waveToTip * share) * (1 - OCTO.waveCurlCut * curl);
       angle = lerp(angle, OCTO.openAngle + OCTO.openToTip * share, open);
@@ -61,8 +61,8 @@ export function octoChains(model: SoftModel, time: number): void {
       if (tentacle === arm) angle += octoArm(tentacle, share, time);
       angles[link] = angle;
       if (link === 0) { down[0] = 0; out[0] = 0; } else {
-        down[link] = down[link - 1] + 0.5 * (Math.cos(angle) + Math.cos(angles[link - 1])) * DS;
-        out[link] = out[link - 1] + 0.5 * (Math.sin(angle) + Math.sin(angles[link - 1])) * DS;
+        down[link] = down[link - 1] + 0.5 * (Math.cos(angle) + Math.cos(angles[link - 1])) * LINK_LEN;
+        out[link] = out[link - 1] + 0.5 * (Math.sin(angle) + Math.sin(angles[link - 1])) * LINK_LEN;
       }
     }
   }
@@ -71,8 +71,8 @@ export function octoChains(model: SoftModel, time: number): void {
 /** Puts the tentacle corner whose tentacle coordinates (along, across, aside) stand at tentPlaces[placeAt..+2] on its chain, into corners[at..at+2]. */
 export function onChain(chain: SoftModel['tent'][number], tentPlaces: Float32Array, placeAt: number, corners: Float32Array, at: number): void {
   const along = tentPlaces[placeAt], across = tentPlaces[placeAt + 1], aside = tentPlaces[placeAt + 2];
-  const clamped = clamp(along, 0, CHAIN_LEN), place = clamped / DS;
-  const link = Math.min(NSEG - 2, Math.floor(place)), part = place - link, beyond = along - clamped;
+  const clamped = clamp(along, 0, CHAIN_LEN), place = clamped / LINK_LEN;
+  const link = Math.min(CHAIN_ENDS - 2, Math.floor(place)), part = place - link, beyond = along - clamped;
   const angle = lerp(chain.th[link], chain.th[link + 1], part), cosA = Math.cos(angle), sinA = Math.sin(angle);
   const down = lerp(chain.cu[link], chain.cu[link + 1], part) + beyond * cosA - across * sinA;
   const out = lerp(chain.cv[link], chain.cv[link + 1], part) + beyond * sinA + across * cosA;

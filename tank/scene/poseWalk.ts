@@ -1,8 +1,8 @@
 // The crab's pose: a stiff shell with rig groups (two eye stalks, two claws with a thumb, six legs
 // of two pieces), each turned about its own pivot, written every drawn frame.
 import { live, snapOpen, sp } from './livePet';
-import { lidSet, FACE_FLOATS, FOLD_FRONT, RX, RY, RZ, SHIFT, finishPose, lidRule, pf, poseFrame, restCorners, rigAdd, rigApply, rigClear } from './poseSteps';
-import { ROLE, faceShade, poseRot, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye } from './softModel';
+import { lidSet, FOLD_FRONT, RX, RY, RZ, SHIFT, finishPose, lidRule, pf, poseFrame, restCorners, rigAdd, rigApply, rigClear } from './poseSteps';
+import { FACE_FLOATS, ROLE, SHUT_LIFT, faceShade, poseRot, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye } from './softModel';
 import { clamp, TAU } from './tankMath';
 
 /** The crab's rig groups, as its model file numbers them: eye stalks, arms and thumbs, then legs of two pieces, three a side. */
@@ -40,8 +40,8 @@ const CRAB = {
   /** The happy lower lid's lift, and how far up the pupils look when happy. */
   happyLid: 0.20, happyLookUp: 0.3,
 };
-/** Mouth opening below which the mouth is drawn shut: a line this far up from its pivot, model units. */
-const MOUTH_SHUT = 0.03, SHUT_LIFT = 0.6;
+/** Mouth opening below which the mouth is drawn shut. */
+const MOUTH_SHUT = 0.03;
 /** The open mouth's width: its share at a shut mouth, and what a full opening adds. */
 const MOUTH_NARROW = 0.6, MOUTH_WIDEN = 0.4;
 
