@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { booSign, buildBooSign, placeBooSign } from './booSign';
+import { sp } from './livePet';
 import { clearMoments, POSE_CASES } from './testdata/poseMoments';
 import { modelOf, pose, showKind } from './testdata/poseTestKit';
 import { kindRow } from './petKinds';
@@ -52,5 +54,27 @@ describe('rest pose output', () => {
       });
     }
     await expect(lines.join('\n') + '\n').toMatchFileSnapshot('./testdata/restPoseHashes.txt');
+  });
+});
+
+describe('boo sign output', () => {
+  /** Boo's place across and its depth, and seconds into its boo: standing right, pushed left by the edge, popping up, far back. */
+  const MOMENTS = [
+    { x: 0, y: 2.7, age: 0.5 }, { x: 40, y: 2.7, age: 0.5 }, { x: -20, y: 2.7, age: 0.2 }, { x: 5, y: 6.2, age: 1 },
+  ];
+  it('stays bit-identical at each place', async () => {
+    buildBooSign({ add: () => {} });
+    const lines: string[] = [];
+    for (const { x, y, age } of MOMENTS) {
+      const world = showKind('boo');
+      world.f.x = x; world.f.y = y;
+      sp.boo = world.simT - age;
+      pose();
+      placeBooSign();
+      const sign = booSign.sign;
+      if (!sign) throw new Error('no sign built');
+      lines.push(`x ${x}, y ${y}, +${age} s: ${digest(sign.mesh.geometry.getAttribute('position').array as Float32Array, new Float32Array(sign.box ?? []))}`);
+    }
+    await expect(lines.join('\n') + '\n').toMatchFileSnapshot('./testdata/booSignHashes.txt');
   });
 });
