@@ -21,7 +21,7 @@ function at(x: number, y: number, z: number, u: number): { boo: number[]; sign: 
 function placedX(i: number): number[] {
   const sg = booSign.sign!, k = 9 * Math.tan(Math.PI / 6) / (W / 2);
   const left = sg.box![0] + W * (1 - VIS.x) / 2;
-  return [Math.round(sg.pa[i * 12] / k + W / 2 - left), Math.round(sg.pa[i * 12 + 3] / k + W / 2 - left)];
+  return [Math.round(sg.places[i * 12] / k + W / 2 - left), Math.round(sg.places[i * 12 + 3] / k + W / 2 - left)];
 }
 
 describe('the boo sign', () => {
@@ -45,7 +45,7 @@ describe('the boo sign', () => {
     const { boo, sign } = at(40, 2.7, 0, 0.5);
     expect(sign![2]).toBe(Math.floor(boo[0] + 0.5) + 4);
     expect(placedX(2)).toEqual([BOO_W - 6, BOO_W - 3]);
-    const first = booRects().c.indexOf('ink');
+    const first = booRects().tones.indexOf('ink');
     expect(placedX(first)).toEqual([2, 3]);
     expect(sign![0]).toBeGreaterThanOrEqual(MPX);
   });

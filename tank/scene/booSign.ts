@@ -9,13 +9,35 @@ export const BOO_W = 17;
 export const BOO_H = 11;
 export const BOO_TXT = ['X...........X', 'X...........X', 'XXX.XXX.XXX.X', 'X.X.X.X.X.X..', 'XXX.XXX.XXX.X'];
 /** The rim, tail and plate come first; they are the rectangles mirrored on Boo's left. */
-const FRAME_N = 5;
+const FRAME_RECTS = 5;
+/**
+ * The frame's rectangles, (x0, y0, x1, y1) in art pixels from the sign's lower left: the rim's two
+ * bands, the tail's two steps toward Boo, the white plate.
+ */
+const FRAME = [1, 2, 16, 11, 0, 3, 17, 10, 3, 1, 6, 2, 3, 0, 5, 1, 1, 3, 16, 10];
+/** Where the letters' cells start: the first column's x, and the top row's lower y (rows go down). */
+const TEXT_LEFT = 2, TEXT_TOP = 8;
+/** The sign's colours. */
+const SIGN_TONES = { rim: '5cc8ff', plate: 'ffffff', ink: 'ff3d9a' };
+/** Drawn after the scene's other meshes, over them. */
+const DRAWN_LAST = 10;
+/** Seconds into a boo that the sign shows, and until when it stands a pixel higher as it pops up. */
+const SHOWN_FROM = 0.16, SHOWN_UNTIL = 1.3, POP_UNTIL = 0.24;
+/** How far the sign reaches over Boo's box at its side, and how far its top stands below Boo's, art pixels. */
+const OVERLAP = 4, TOP_BELOW = 6;
+/** The tank's height over its width, as the camera's view is shaped. */
+const VIEW_HEIGHT_SHARE = 0.6;
+
+/** Each rectangle's colour. */
+type SignTone = keyof typeof SIGN_TONES;
 
 interface BooSign {
   /** (x0, y0, x1, y1) per rectangle, art pixels from the sign's lower left, y upward. */
   rects: Float32Array;
-  n: number;
-  pa: Float32Array;
+  /** Rectangles in the sign. */
+  count: number;
+  /** The drawn corner places, rewritten by `placeBooSign`. */
+  places: Float32Array;
   mesh: Mesh;
   /** The sign's last place in art pixels of the visible frame, or null while hidden. */
   box: number[] | null;
@@ -24,84 +46,89 @@ interface BooSign {
 export const booSign: { sign: BooSign | null } = { sign: null };
 
 /** The sign's rectangles with their colours: rim, tail, plate, then one per inked letter cell. */
-export function booRects(): { r: number[]; c: ('rim' | 'plate' | 'ink')[] } {
-  const r = [1, 2, 16, 11, 0, 3, 17, 10, 3, 1, 6, 2, 3, 0, 5, 1, 1, 3, 16, 10];
-  const c: ('rim' | 'plate' | 'ink')[] = ['rim', 'rim', 'rim', 'rim', 'plate'];
-  BOO_TXT.forEach((row, ri) => {
-    for (let ci = 0; ci < row.length; ci++) {
-      if (row[ci] !== 'X') continue;
-      r.push(2 + ci, 8 - ri, 3 + ci, 9 - ri);
-      c.push('ink');
+export function booRects(): { rects: number[]; tones: SignTone[] } {
+  const rects = FRAME.slice();
+  const tones: SignTone[] = ['rim', 'rim', 'rim', 'rim', 'plate'];
+  BOO_TXT.forEach((row, rowIndex) => {
+    for (let column = 0; column < row.length; column++) {
+      if (row[column] !== 'X') continue;
+      rects.push(TEXT_LEFT + column, TEXT_TOP - rowIndex, TEXT_LEFT + 1 + column, TEXT_TOP + 1 - rowIndex);
+      tones.push('ink');
     }
   });
-  return { r, c };
+  return { rects, tones };
 }
 
 /** Builds the hidden sign mesh and adds it to the scene; once at page start. */
 export function buildBooSign(scene: { add(o: Mesh): unknown }): void {
-  const { r, c } = booRects();
-  const n = c.length;
-  const pa = new Float32Array(n * 12), ca = new Float32Array(n * 12);
-  const tone = { rim: hexLin('5cc8ff'), plate: hexLin('ffffff'), ink: hexLin('ff3d9a') };
-  for (let i = 0; i < n; i++) {
-    const k = tone[c[i]];
-    for (let j = 0; j < 4; j++) { ca[i * 12 + j * 3] = k[0]; ca[i * 12 + j * 3 + 1] = k[1]; ca[i * 12 + j * 3 + 2] = k[2]; }
+  const { rects, tones } = booRects();
+  const count = tones.length;
+  const places = new Float32Array(count * 12), colours = new Float32Array(count * 12);
+  const linear = { rim: hexLin(SIGN_TONES.rim), plate: hexLin(SIGN_TONES.plate), ink: hexLin(SIGN_TONES.ink) };
+  for (let rect = 0; rect < count; rect++) {
+    const tone = linear[tones[rect]];
+    for (let corner = 0; corner < 4; corner++) {
+      const at = rect * 12 + corner * 3;
+      colours[at] = tone[0]; colours[at + 1] = tone[1]; colours[at + 2] = tone[2];
+    }
   }
-  const mesh = quadMesh(pa, ca, n);
-  const mat = mesh.material as MeshBasicMaterial;
-  mat.depthTest = false;
-  mat.depthWrite = false;
-  mesh.renderOrder = 10;
+  const mesh = quadMesh(places, colours, count);
+  const material = mesh.material as MeshBasicMaterial;
+  material.depthTest = false;
+  material.depthWrite = false;
+  mesh.renderOrder = DRAWN_LAST;
   mesh.visible = false;
   scene.add(mesh);
-  booSign.sign = { rects: Float32Array.from(r), n, pa, mesh, box: null };
+  booSign.sign = { rects: Float32Array.from(rects), count, places, mesh, box: null };
 }
 
-const _b = [0, 0, 0, 0];
+const _booBox = [0, 0, 0, 0];
 const _box = [0, 0, 0, 0];
 
 /** Rounds halves upward. */
-function rnd(v: number): number {
-  return Math.floor(v + 0.5);
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
 }
 
 /** Places the sign by Boo for this frame, or hides it. */
 export function placeBooSign(): void {
-  const sg = booSign.sign;
-  if (!sg) return;
-  const m = live.soft;
+  const sign = booSign.sign;
+  if (!sign) return;
+  const model = live.soft;
   // the other kinds first, before any number is worked out: this runs on every frame
-  if (m === null || live.K.style !== 'ghost' || !live.kindKnown) { sg.mesh.visible = false; sg.box = null; return; }
-  const w = liveWorld();
-  const u = w ? w.simT - sp.boo : -1;
-  const on = u >= 0.16 && u < 1.3;
-  sg.mesh.visible = on;
-  sg.box = null;
-  if (!on) return;
-  const b = projBox(m.pa, m.nf * 4, _b);
-  const cx = W * (1 - VIS.x) / 2, cy = H * (1 - VIS.y) / 2;
-  const xmin = Math.ceil(cx + MPX), xmax = Math.floor(W - cx - MPX - BOO_W);
-  const ymin = Math.ceil(cy + MPX), ymax = Math.floor(H - cy - MPX - BOO_H);
-  const xr = rnd(b[2] + cx) - 4, xl = rnd(b[0] + cx) - (BOO_W - 4);
-  const right = xr <= xmax || xl < xmin;
-  const X = clamp(right ? xr : xl, xmin, Math.max(xmin, xmax));
-  const yt = rnd(b[3] + cy) - 6 - (u < 0.24 ? 1 : 0);
-  const Y = clamp(yt, ymin, Math.max(ymin, ymax));
-  const kx = -CAM_Y * TAN / (W / 2), kz = -CAM_Y * TAN * 0.6 / (H / 2);
-  const r = sg.rects, pa = sg.pa;
-  for (let i = 0; i < sg.n; i++) {
-    let x0 = r[i * 4], x1 = r[i * 4 + 2];
-    const y0 = r[i * 4 + 1], y1 = r[i * 4 + 3];
-    if (!right && i < FRAME_N) { const a = BOO_W - x1; x1 = BOO_W - x0; x0 = a; }
-    const o = i * 12;
-    const X0 = (X + x0 - W / 2) * kx, X1 = (X + x1 - W / 2) * kx;
-    const Z0 = (Y + y0 - H / 2) * kz, Z1 = (Y + y1 - H / 2) * kz;
-    pa[o] = X0; pa[o + 1] = Z0; pa[o + 2] = 0;
-    pa[o + 3] = X1; pa[o + 4] = Z0; pa[o + 5] = 0;
-    pa[o + 6] = X1; pa[o + 7] = Z1; pa[o + 8] = 0;
-    pa[o + 9] = X0; pa[o + 10] = Z1; pa[o + 11] = 0;
+  if (model === null || live.K.style !== 'ghost' || !live.kindKnown) { sign.mesh.visible = false; sign.box = null; return; }
+  const world = liveWorld();
+  const age = world ? world.simT - sp.boo : -1;
+  const shown = age >= SHOWN_FROM && age < SHOWN_UNTIL;
+  sign.mesh.visible = shown;
+  sign.box = null;
+  if (!shown) return;
+  const boo = projBox(model.pa, model.nf * 4, _booBox);
+  // the visible frame's margins inside the tank's art, art pixels
+  const marginX = W * (1 - VIS.x) / 2, marginY = H * (1 - VIS.y) / 2;
+  const leftMost = Math.ceil(marginX + MPX), rightMost = Math.floor(W - marginX - MPX - BOO_W);
+  const lowest = Math.ceil(marginY + MPX), highest = Math.floor(H - marginY - MPX - BOO_H);
+  const rightX = roundHalfUp(boo[2] + marginX) - OVERLAP, leftX = roundHalfUp(boo[0] + marginX) - (BOO_W - OVERLAP);
+  const right = rightX <= rightMost || leftX < leftMost;
+  const signX = clamp(right ? rightX : leftX, leftMost, Math.max(leftMost, rightMost));
+  const topY = roundHalfUp(boo[3] + marginY) - TOP_BELOW - (age < POP_UNTIL ? 1 : 0);
+  const signY = clamp(topY, lowest, Math.max(lowest, highest));
+  // art pixels to scene units on the plane through the tank's middle
+  const perPixelX = -CAM_Y * TAN / (W / 2), perPixelZ = -CAM_Y * TAN * VIEW_HEIGHT_SHARE / (H / 2);
+  const rects = sign.rects, places = sign.places;
+  for (let rect = 0; rect < sign.count; rect++) {
+    let x0 = rects[rect * 4], x1 = rects[rect * 4 + 2];
+    const y0 = rects[rect * 4 + 1], y1 = rects[rect * 4 + 3];
+    if (!right && rect < FRAME_RECTS) { const mirrored = BOO_W - x1; x1 = BOO_W - x0; x0 = mirrored; }
+    const at = rect * 12;
+    const left = (signX + x0 - W / 2) * perPixelX, rightEdge = (signX + x1 - W / 2) * perPixelX;
+    const bottom = (signY + y0 - H / 2) * perPixelZ, top = (signY + y1 - H / 2) * perPixelZ;
+    places[at] = left; places[at + 1] = bottom; places[at + 2] = 0;
+    places[at + 3] = rightEdge; places[at + 4] = bottom; places[at + 5] = 0;
+    places[at + 6] = rightEdge; places[at + 7] = top; places[at + 8] = 0;
+    places[at + 9] = left; places[at + 10] = top; places[at + 11] = 0;
   }
-  (sg.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
-  _box[0] = X - cx; _box[1] = Y - cy; _box[2] = X - cx + BOO_W; _box[3] = Y - cy + BOO_H;
-  sg.box = _box;
+  (sign.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
+  _box[0] = signX - marginX; _box[1] = signY - marginY; _box[2] = signX - marginX + BOO_W; _box[3] = signY - marginY + BOO_H;
+  sign.box = _box;
 }

@@ -13,28 +13,37 @@ const EARLY_KINDS: ReadonlySet<string> = new Set(PET_KINDS.filter((k) => k !== '
 export const BROWSER_SAVE_KEY = 'desktop_pet_save_v1';
 
 const HEX6 = /^[0-9a-f]{6}$/;
+/** A pack toy's bounds: voxels at most, its box's side in voxels at most, colours at most, its scale at most. */
+const PACK_TOY = { voxels: 4000, side: 32, colours: 16, scale: 0.25 };
+/** Numbers a pack toy's voxel holds: x, y, z, colour, part. */
+const VOXEL_FLOATS = 5;
+/** After a feed: the hungry thought balloon's age (seconds) is set past its end, and the next waits this long. */
+const CLOUD_DONE = 99, CLOUD_AFTER_FEED_S = 240;
+/** Seconds after a feed with a power-up that the power-up starts. */
+const POWER_AFTER_S = 6;
 
 export type PreMap = Record<string, Promise<string>>;
 
-function isInt(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
 }
 
 /** The page's own test of a pack toy's definition. */
-export function okPackToy(it: any): boolean {
-  if (!it || typeof it !== 'object') return false;
-  if (typeof it.id !== 'string' || !ITEM_ID_RE.test(it.id)) return false;
-  if (!Array.isArray(it.voxels) || it.voxels.length > 4000) return false;
-  if (!Array.isArray(it.size) || it.size.length !== 3 || !it.size.every((n: unknown) => isInt(n) && n >= 1 && n <= 32)) return false;
-  const colors = it.colors;
-  if (!Array.isArray(colors) || colors.length < 1 || colors.length > 16) return false;
-  if (!colors.every((c: unknown) => typeof c === 'string' && HEX6.test(c))) return false;
-  if (!Array.isArray(it.parts) || it.parts.length !== 1) return false;
-  if (typeof it.S !== 'number' || !(it.S > 0 && it.S <= 0.25)) return false;
-  if (!it.pos || typeof it.pos !== 'object' || typeof it.pos.x !== 'number' || !Number.isFinite(it.pos.x)) return false;
-  for (const v of it.voxels) {
-    if (!Array.isArray(v) || v.length !== 5 || !v.every(isInt)) return false;
-    if (v[3] < 0 || v[3] >= colors.length || v[4] !== 0) return false;
+export function okPackToy(toy: any): boolean {
+  if (!toy || typeof toy !== 'object') return false;
+  if (typeof toy.id !== 'string' || !ITEM_ID_RE.test(toy.id)) return false;
+  if (!Array.isArray(toy.voxels) || toy.voxels.length > PACK_TOY.voxels) return false;
+  if (!Array.isArray(toy.size) || toy.size.length !== 3 || !toy.size.every((side: unknown) => isInt(side) && side >= 1 && side <= PACK_TOY.side)) return false;
+  const colors = toy.colors;
+  if (!Array.isArray(colors) || colors.length < 1 || colors.length > PACK_TOY.colours) return false;
+  if (!colors.every((colour: unknown) => typeof colour === 'string' && HEX6.test(colour))) return false;
+  if (!Array.isArray(toy.parts) || toy.parts.length !== 1) return false;
+  if (typeof toy.S !== 'number' || !(toy.S > 0 && toy.S <= PACK_TOY.scale)) return false;
+  if (!toy.pos || typeof toy.pos !== 'object' || typeof toy.pos.x !== 'number' || !Number.isFinite(toy.pos.x)) return false;
+  for (const voxel of toy.voxels) {
+    if (!Array.isArray(voxel) || voxel.length !== VOXEL_FLOATS || !voxel.every(isInt)) return false;
+    // its colour one of the toy's, its part the toy's one part
+    if (voxel[3] < 0 || voxel[3] >= colors.length || voxel[4] !== 0) return false;
   }
   return true;
 }
@@ -43,9 +52,9 @@ export function okPackToy(it: any): boolean {
 export function savedKindFile(saveText: string | null): string | null {
   if (saveText === null) return null;
   try {
-    const s = JSON.parse(saveText);
-    const k = s && typeof s === 'object' ? s.pet : undefined;
-    return typeof k === 'string' && EARLY_KINDS.has(k) ? `${k}_voxels.json` : null;
+    const save = JSON.parse(saveText);
+    const kind = save && typeof save === 'object' ? save.pet : undefined;
+    return typeof kind === 'string' && EARLY_KINDS.has(kind) ? `${kind}_voxels.json` : null;
   } catch {
     return null;
   }
@@ -59,38 +68,38 @@ export function earlyFetch(win: any, fetchText: (name: string) => Promise<string
   try {
     if (win.parent && win.parent !== win && win.parent.__pre && typeof win.parent.__pre === 'object') return win.parent.__pre;
   } catch { /* a parent of another origin cannot be read */ }
-  const q = new URLSearchParams(win.location?.search ?? '');
-  return q.has('item') ? Object.create(null) : startEarly(fetchText, readSave);
+  const query = new URLSearchParams(win.location?.search ?? '');
+  return query.has('item') ? Object.create(null) : startEarly(fetchText, readSave);
 }
 
 /** Starts the early requests: Goldie's model, the catalog and the saved kind's model. */
 export function startEarly(fetchText: (name: string) => Promise<string>, readSave: () => string | null): PreMap {
-  const pre: PreMap = Object.create(null);
+  const early: PreMap = Object.create(null);
   const names = ['goldie_voxels.json', 'items.json'];
   let saved: string | null = null;
   try { saved = savedKindFile(readSave()); } catch { saved = null; }
   if (saved) names.push(saved);
-  for (const n of names) {
-    const p = fetchText(n);
-    p.catch(() => { /* reported when the file is asked for */ });
-    pre[n] = p;
+  for (const name of names) {
+    const request = fetchText(name);
+    request.catch(() => { /* reported when the file is asked for */ });
+    early[name] = request;
   }
-  return pre;
+  return early;
 }
 
 /** A fresh, uncached request of an app data file that fails on a status that is not a success. */
 export async function fetchFresh(fetchFn: typeof fetch, name: string): Promise<string> {
-  const r = await fetchFn(name, { cache: 'no-store' });
-  if (!r.ok) throw new Error(`${name}: status ${r.status}`);
-  return r.text();
+  const response = await fetchFn(name, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`${name}: status ${response.status}`);
+  return response.text();
 }
 
 interface LinkDeps {
   page: PageFlags;
   pet: PetRecord;
   now: () => number;
-  setBites: (d: any) => void;
-  applySleep: (s: any) => void;
+  setBites: (data: any) => void;
+  applySleep: (sleep: any) => void;
   feedHappy: (food: unknown, favourite: unknown) => void;
   simT: () => number;
   fx: { cloudT: number; cloudNext: number; powerPend: number };
@@ -99,10 +108,10 @@ interface LinkDeps {
   /** Loads the browser pet API when there is no bridge; answers it or throws. */
   browserApi: () => Promise<any>;
   publishApi: (api: any) => void;
-  stream: () => { okPayload: (p: unknown) => boolean } | null;
+  stream: () => { okPayload: (payload: unknown) => boolean } | null;
   dropFood: (food: unknown, fav: unknown) => void;
   chatAction: (cmd: unknown) => void;
-  setPet: (k: unknown) => void;
+  setPet: (kind: unknown) => void;
   setPlaced: (ids: unknown[]) => void;
   setFriends: (ids: unknown[]) => void;
   catalog: Map<string, unknown>;
@@ -110,31 +119,31 @@ interface LinkDeps {
   setTimer: (fn: () => void, ms: number) => unknown;
 }
 
-export function createLink(d: LinkDeps) {
-  const { page, pet } = d;
+export function createLink(deps: LinkDeps) {
+  const { page, pet } = deps;
 
-  function applyState(s: any): void {
-    if (!s || typeof s !== 'object') return;
-    if (typeof s.name === 'string') pet.name = s.name;
-    if (typeof s.born === 'number') pet.born = s.born;
-    pet.favourite = typeof s.favourite === 'string' ? s.favourite : null;
-    if (typeof s.since_fed === 'number') { pet.sinceFed = s.since_fed; pet.fetchAt = d.now(); }
-    d.setBites(s);
-    if (Array.isArray(s.placed)) d.setPlaced(s.placed);
-    if (Array.isArray(s.friends) && !page.frTestSet) d.setFriends(s.friends);
-    d.applySleep(s);
-    d.setPet((PET_KIND_IDS as readonly string[]).includes(s.pet) ? s.pet : 'goldie');
+  function applyState(state: any): void {
+    if (!state || typeof state !== 'object') return;
+    if (typeof state.name === 'string') pet.name = state.name;
+    if (typeof state.born === 'number') pet.born = state.born;
+    pet.favourite = typeof state.favourite === 'string' ? state.favourite : null;
+    if (typeof state.since_fed === 'number') { pet.sinceFed = state.since_fed; pet.fetchAt = deps.now(); }
+    deps.setBites(state);
+    if (Array.isArray(state.placed)) deps.setPlaced(state.placed);
+    if (Array.isArray(state.friends) && !page.frTestSet) deps.setFriends(state.friends);
+    deps.applySleep(state);
+    deps.setPet((PET_KIND_IDS as readonly string[]).includes(state.pet) ? state.pet : 'goldie');
   }
 
   async function loadPackToys(api: any): Promise<void> {
     try {
       if (typeof api.packToys !== 'function') return;
-      const ans = await api.packToys();
-      const toys = ans && typeof ans === 'object' ? ans.toys : undefined;
+      const answer = await api.packToys();
+      const toys = answer && typeof answer === 'object' ? answer.toys : undefined;
       if (!Array.isArray(toys)) return;
       for (const sent of toys) {
-        const it = expandToy(sent) as any;
-        if (okPackToy(it) && !d.catalog.has(it.id)) d.catalog.set(it.id, it);
+        const toy = expandToy(sent) as any;
+        if (okPackToy(toy) && !deps.catalog.has(toy.id)) deps.catalog.set(toy.id, toy);
       }
     } catch { /* no pack toys this time */ }
   }
@@ -143,46 +152,46 @@ export function createLink(d: LinkDeps) {
     try { applyState(await api.getState()); } catch { /* the next refresh comes later */ }
   }
 
-  const events: Record<string, (p: any) => void | Promise<void>> = {
-    feed(p) {
-      const e = p && typeof p === 'object' ? p : {};
+  const events: Record<string, (payload: any) => void | Promise<void>> = {
+    feed(payload) {
+      const fed = payload && typeof payload === 'object' ? payload : {};
       pet.sinceFed = 0;
-      pet.fetchAt = d.now();
-      if (typeof e.name === 'string') pet.name = e.name;
-      d.setBites(e);
-      d.feedHappy(e.food, e.favourite);
-      d.fx.cloudT = 99;
-      d.fx.cloudNext = d.simT() + 240;
-      if (e.power === true) d.fx.powerPend = d.simT() + 6;
-      if (e.nibble !== true) d.dropFood(e.food, e.favourite);
+      pet.fetchAt = deps.now();
+      if (typeof fed.name === 'string') pet.name = fed.name;
+      deps.setBites(fed);
+      deps.feedHappy(fed.food, fed.favourite);
+      deps.fx.cloudT = CLOUD_DONE;
+      deps.fx.cloudNext = deps.simT() + CLOUD_AFTER_FEED_S;
+      if (fed.power === true) deps.fx.powerPend = deps.simT() + POWER_AFTER_S;
+      if (fed.nibble !== true) deps.dropFood(fed.food, fed.favourite);
     },
-    stream(p) {
-      const zs = d.stream();
-      if (zs && zs.okPayload(p)) d.chatAction(p.cmd);
+    stream(payload) {
+      const rules = deps.stream();
+      if (rules && rules.okPayload(payload)) deps.chatAction(payload.cmd);
     },
-    name(p) {
-      if (p && typeof p.name === 'string') pet.name = p.name;
+    name(payload) {
+      if (payload && typeof payload.name === 'string') pet.name = payload.name;
     },
-    sleep(p) {
-      if (p) d.applySleep(p);
+    sleep(payload) {
+      if (payload) deps.applySleep(payload);
     },
-    pet(p) {
-      if (!p) return;
-      if (typeof p.name === 'string') pet.name = p.name;
-      d.setPet(p.pet);
+    pet(payload) {
+      if (!payload) return;
+      if (typeof payload.name === 'string') pet.name = payload.name;
+      deps.setPet(payload.pet);
     },
-    items(p) {
-      if (p && Array.isArray(p.placed)) d.setPlaced(p.placed);
+    items(payload) {
+      if (payload && Array.isArray(payload.placed)) deps.setPlaced(payload.placed);
     },
-    friends(p) {
-      if (p && Array.isArray(p.friends)) { page.frTestSet = false; d.setFriends(p.friends); }
+    friends(payload) {
+      if (payload && Array.isArray(payload.friends)) { page.frTestSet = false; deps.setFriends(payload.friends); }
     },
     async packs() {
       const api = page.petApi;
       await loadPackToys(api);
       try {
-        const s = await api.getState();
-        if (s && Array.isArray(s.placed)) d.setPlaced(s.placed);
+        const state = await api.getState();
+        if (state && Array.isArray(state.placed)) deps.setPlaced(state.placed);
       } catch { /* ignored */ }
     },
   };
@@ -190,11 +199,11 @@ export function createLink(d: LinkDeps) {
   async function startPetLink(): Promise<void> {
     let api: any = null;
     try {
-      api = d.bridgeApi();
+      api = deps.bridgeApi();
       if (!api) {
-        api = await d.browserApi();
+        api = await deps.browserApi();
         if (!api) return;
-        d.publishApi(api);
+        deps.publishApi(api);
       }
     } catch {
       return;
@@ -202,13 +211,13 @@ export function createLink(d: LinkDeps) {
     page.petApi = api;
     if (typeof api.on === 'function') {
       for (const name of Object.keys(events)) {
-        try { api.on(name, (p: unknown) => { void events[name](p); }); } catch { /* that event is not heard */ }
+        try { api.on(name, (payload: unknown) => { void events[name](payload); }); } catch { /* that event is not heard */ }
       }
     }
     await loadPackToys(api);
     await refresh(api);
     pet.loaded = true;
-    d.setInterval(() => { void refresh(api); }, REFRESH_MS);
+    deps.setInterval(() => { void refresh(api); }, REFRESH_MS);
   }
 
   return { applyState, startPetLink, loadPackToys, events };
@@ -235,98 +244,98 @@ export interface StartDeps {
   catalog: Map<string, unknown>;
   catalogReady: () => void;
   firstLook: () => Promise<unknown>;
-  setLook: (v: unknown) => void;
+  setLook: (look: unknown) => void;
   wantPlaced: () => unknown[] | null;
   setPlaced: (ids: unknown[]) => void;
   buildThumb: (id: string) => void;
   startUi: () => Promise<void>;
   readSeasonal: () => Promise<void>;
-  showFps: (x: boolean) => void;
+  showFps: (shown: boolean) => void;
   startLoop: () => void;
   setTimer: (fn: () => void, ms: number) => unknown;
   /** Told once when the pet's model cannot be loaded. */
   report: (msg: string) => void;
 }
 
-export function createStart(d: StartDeps) {
-  const { page } = d;
+export function createStart(deps: StartDeps) {
+  const { page } = deps;
   let petFailed = false;
 
   let fadedIn = false;
 
-  /** The picture is shown (x true) or not; its fade-in waits for the first picture drawn after. */
-  function setOn(x: boolean): void {
-    page.on = x;
-    if (!x && fadedIn) { fadedIn = false; d.classes.toggle('on', false); }
+  /** The picture is shown or not; its fade-in waits for the first picture drawn after. */
+  function setOn(shown: boolean): void {
+    page.on = shown;
+    if (!shown && fadedIn) { fadedIn = false; deps.classes.toggle('on', false); }
   }
 
   /** Right after each drawn frame: the first one drawn while shown starts the fade-in. */
   function pictureDrawn(): void {
     if (!page.on || fadedIn) return;
     fadedIn = true;
-    d.classes.toggle('on', true);
+    deps.classes.toggle('on', true);
   }
 
   function revealIfReady(): void {
     if (page.on || !page.ready) return;
     // a pet whose model cannot be loaded must not keep the whole tank dark
-    if (petFailed || d.petSettled()) setOn(true);
+    if (petFailed || deps.petSettled()) setOn(true);
   }
 
   async function loadPet(): Promise<void> {
     try {
-      const text = await d.getText('goldie_voxels.json');
-      if (!d.buildFish(text)) throw new Error('goldie_voxels.json: the model did not build');
-    } catch (e) {
+      const text = await deps.getText('goldie_voxels.json');
+      if (!deps.buildFish(text)) throw new Error('goldie_voxels.json: the model did not build');
+    } catch (error) {
       petFailed = true;
-      d.report(`tank: the pet's model could not be loaded (${(e as Error)?.message ?? e}); showing the tank without it`);
+      deps.report(`tank: the pet's model could not be loaded (${(error as Error)?.message ?? error}); showing the tank without it`);
       return;
     }
-    d.showPet();
-    if (!d.kindKnown()) {
-      d.setTimer(() => {
-        if (!d.kindKnown()) { d.markKindKnown(); d.showPet(); }
+    deps.showPet();
+    if (!deps.kindKnown()) {
+      deps.setTimer(() => {
+        if (!deps.kindKnown()) { deps.markKindKnown(); deps.showPet(); }
       }, KIND_WAIT_MS);
     }
   }
 
   async function loadCatalog(): Promise<void> {
     try {
-      const s = JSON.parse(await d.getText('items.json'));
-      const items = s && typeof s === 'object' ? s.items : undefined;
+      const file = JSON.parse(await deps.getText('items.json'));
+      const items = file && typeof file === 'object' ? file.items : undefined;
       if (Array.isArray(items)) {
-        for (const it of items) {
-          if (it && typeof it.id === 'string' && Array.isArray(it.voxels)) d.catalog.set(it.id, it);
+        for (const item of items) {
+          if (item && typeof item.id === 'string' && Array.isArray(item.voxels)) deps.catalog.set(item.id, item);
         }
       }
     } catch { /* the tank runs without its built-in decorations */ }
-    d.catalogReady();
+    deps.catalogReady();
   }
 
   async function init(): Promise<void> {
     const thumb = page.THUMB !== null;
-    if (!thumb) d.deskSetup();
-    const link = thumb ? null : d.startPetLink().catch(() => {});
-    d.buildProps();
-    if (!thumb) { d.buildBooSign(); d.buildSeason(); d.buildFriends(); }
+    if (!thumb) deps.deskSetup();
+    const link = thumb ? null : deps.startPetLink().catch(() => {});
+    deps.buildProps();
+    if (!thumb) { deps.buildBooSign(); deps.buildSeason(); deps.buildFriends(); }
     if (!thumb) await loadPet();
     await loadCatalog();
-    if (page.WATER) d.classes.toggle('water', true);
-    if (page.LOOKS) d.setLook(await d.firstLook());
+    if (page.WATER) deps.classes.toggle('water', true);
+    if (page.LOOKS) deps.setLook(await deps.firstLook());
     page.ready = true;
     if (thumb) setOn(true); else revealIfReady();
     if (thumb) {
-      if (d.catalog.has(page.THUMB as string)) d.buildThumb(page.THUMB as string);
+      if (deps.catalog.has(page.THUMB as string)) deps.buildThumb(page.THUMB as string);
     } else {
-      const want = d.wantPlaced();
-      if (want) d.setPlaced(want);
+      const want = deps.wantPlaced();
+      if (want) deps.setPlaced(want);
       void link?.then(async () => {
-        await d.startUi().catch(() => {});
-        await d.readSeasonal().catch(() => {});
+        await deps.startUi().catch(() => {});
+        await deps.readSeasonal().catch(() => {});
       });
     }
-    if (page.params.get('fps') === '1') d.showFps(true);
-    d.startLoop();
+    if (page.params.get('fps') === '1') deps.showFps(true);
+    deps.startLoop();
   }
 
   return { init, setOn, revealIfReady, pictureDrawn, petFailed: () => petFailed };
@@ -340,7 +349,7 @@ export async function startUi(
 ): Promise<void> {
   if (!page.UI || !page.petApi) return;
   try {
-    const m = await load();
-    if (m && typeof m.startTankUi === 'function') m.startTankUi(page.petApi, hooks);
+    const controls = await load();
+    if (controls && typeof controls.startTankUi === 'function') controls.startTankUi(page.petApi, hooks);
   } catch { /* the tank works the same without controls */ }
 }

@@ -65,24 +65,25 @@ export const KIND_TABLE: readonly Readonly<KindRow>[] = [
 export const KIND_Q: ReadonlyMap<KindId, number> = new Map<KindId, number>([['octo', 0.6], ['jelly', 0.72], ['crab', 0.62], ['boo', 0.75]]);
 
 /** One row scaled for its drawn size: lengths by `ps`, the bite reach by its square root. */
-export function scaleRow(r: Readonly<KindRow>): KindRow {
-  const out: KindRow = { ...r, down: r.down * r.ps, lo: r.lo * r.ps, hi: r.hi * r.ps, bite: r.bite * Math.sqrt(r.ps) };
-  if (r.mouth) out.mouth = [r.mouth[0] * r.ps, r.mouth[1] * r.ps, r.mouth[2] * r.ps];
-  if (r.gaze) out.gaze = [r.gaze[0], r.gaze[1], r.gaze[2]];
-  const q = KIND_Q.get(r.kind);
-  if (q !== undefined) out.q = q;
+export function scaleRow(row: Readonly<KindRow>): KindRow {
+  const size = row.ps;
+  const out: KindRow = { ...row, down: row.down * size, lo: row.lo * size, hi: row.hi * size, bite: row.bite * Math.sqrt(size) };
+  if (row.mouth) out.mouth = [row.mouth[0] * size, row.mouth[1] * size, row.mouth[2] * size];
+  if (row.gaze) out.gaze = [row.gaze[0], row.gaze[1], row.gaze[2]];
+  const quarterTurn = KIND_Q.get(row.kind);
+  if (quarterTurn !== undefined) out.q = quarterTurn;
   return out;
 }
 
 /** The kinds table, scaled once at start-up, in table order. */
-export const PET_KINDS: ReadonlyMap<KindId, Readonly<KindRow>> = new Map(KIND_TABLE.map((r) => [r.kind, scaleRow(r)]));
+export const PET_KINDS: ReadonlyMap<KindId, Readonly<KindRow>> = new Map(KIND_TABLE.map((row) => [row.kind, scaleRow(row)]));
 
 /** True exactly for the seven kind names; "constructor" and friends are no kind. */
-export function okKind(k: unknown): k is KindId {
-  return typeof k === 'string' && PET_KINDS.has(k as KindId);
+export function okKind(kind: unknown): kind is KindId {
+  return typeof kind === 'string' && PET_KINDS.has(kind as KindId);
 }
 
 /** The scaled row of a kind. */
-export function kindRow(k: KindId): Readonly<KindRow> {
-  return PET_KINDS.get(k) as Readonly<KindRow>;
+export function kindRow(kind: KindId): Readonly<KindRow> {
+  return PET_KINDS.get(kind) as Readonly<KindRow>;
 }

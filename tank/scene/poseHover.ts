@@ -3,15 +3,11 @@
 // start with its twirl, and the tail's hold on the plant.
 import { live, sp } from './livePet';
 import { hookNow, type PlantHook } from './plantGrip';
-import { lidSet, FACE_FLOATS, FOLD_HOVER, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
-import { ROLE, faceShade, type SoftModel, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye } from './softModel';
+import { lidSet, FOLD_HOVER, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
+import { FACE_FLOATS, HOVER_DARK, HOVER_DARK_BELOW, ROLE, faceShade, type SoftModel, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye } from './softModel';
 import { HV, chainBend, hoverChain, hoverProf, hoverRot } from './hoverChain';
 import { clamp, lerp, sstep, TAU } from './tankMath';
 import { power } from './world';
-
-/** The lowest tone a face of the seahorse is drawn at, used for faces shaded below SHADE_FLOOR. */
-export const HOVER_LOW = 0.62;
-const SHADE_FLOOR = 0.6;
 
 /** The shy start's timing, seconds after it: the snap back, the peek out, the twirl (at calm 1). */
 const SHY = {
@@ -146,7 +142,7 @@ export function poseHover(): void {
       corners[at + 2] -= centerZ;
     }
     const shade = faceShade(model, _R);
-    FW[FW_TONE] = shade < SHADE_FLOOR ? HOVER_LOW : shade;
+    FW[FW_TONE] = shade < HOVER_DARK_BELOW ? HOVER_DARK : shade;
     facePut(model, face, _R);
   }
   finishPose(model);

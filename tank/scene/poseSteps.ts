@@ -3,18 +3,22 @@
 import type { BufferAttribute } from 'three';
 import { popScale } from './items';
 import { blinkNow, live, liveWorld, sp } from './livePet';
-import { NGRP, type Eye, type SoftModel } from './softModel';
+import * as quad from './softModel';
+import { GROUP_ROOM, type Eye, type SoftModel } from './softModel';
 import { clamp, keepInFrame, nearK, sstep } from './tankMath';
 import { slp } from './world';
 
 /** Move kinds of a rig group: turns about X, Y and Z through a pivot, and a shift. */
 export const RX = 0, RY = 1, SHIFT = 2, RZ = 3;
+// The model's numbers the lid rule and the corner copy read once a corner, copied once into this
+// module's own constants: read through another module's exports there (as the test runner links
+// modules), they cost the poses their allocation-free optimised code.
+const FACE_FLOATS = quad.FACE_FLOATS;
+const FOLD_HOVER_ACROSS = quad.FOLD_HOVER_ACROSS, FOLD_SWIM_BACK = quad.FOLD_SWIM_BACK, FOLD_FRONT_UP = quad.FOLD_FRONT_UP;
 /** Room for moves a group holds; no pose adds more than 3 in a frame. */
 export const RIG_ROOM = 4;
 /** Numbers a move takes in `rigOps`: kind, pivot or shift x, y, z, cos and sin of its angle. */
 const MOVE_FLOATS = 6;
-/** Numbers a face takes in a model's corner buffers: 4 corners of x, y, z. */
-export const FACE_FLOATS = 12;
 /** Sleepiness past which the lids close with it, and how much faster than it they close. */
 const SLEEPY_LIDS = 0.03, SLEEPY_LID_RATE = 1.08;
 /** The happy pulse: its length, rise and fall, in seconds. */
@@ -23,13 +27,11 @@ const HAPPY_S = 1.9, HAPPY_RISE_S = 0.25, HAPPY_FALL_FROM_S = 1.4, HAPPY_FALL_S 
 const MOUTH_FULL = 1.2;
 /** Below these the lid counts as open and the happy lid as not lifted. */
 const LID_SHUT_MIN = 0.01, HAPPY_LID_MIN = 0.02;
-/** Where a folded lid sits: the seahorse's pulled in across the eye, the swimmers' back along it, the front-facing pets' a little up. */
-const FOLD_HOVER_ACROSS = 0.92, FOLD_SWIM_BACK = 1.5, FOLD_FRONT_UP = 0.3;
 
 /** The rig groups' move lists: kind, a, b, c, cos, sin per move; made once for the page's life. */
-export const rigOps = new Float32Array(NGRP * RIG_ROOM * MOVE_FLOATS);
+export const rigOps = new Float32Array(GROUP_ROOM * RIG_ROOM * MOVE_FLOATS);
 /** How many moves each group holds this frame. */
-export const rigN = new Uint8Array(NGRP);
+export const rigN = new Uint8Array(GROUP_ROOM);
 
 export function rigClear(): void {
   rigN.fill(0);
@@ -38,7 +40,7 @@ export function rigClear(): void {
 /** Appends one move to the group's list: a turn by angle about the pivot (atX, atY, atZ), or a shift by it. */
 export function rigAdd(group: number, kind: number, atX: number, atY: number, atZ: number, angle: number): void {
   const count = rigN[group];
-  if (group <= 0 || group >= NGRP || count >= RIG_ROOM) return;
+  if (group <= 0 || group >= GROUP_ROOM || count >= RIG_ROOM) return;
   const slot = (group * RIG_ROOM + count) * MOVE_FLOATS;
   rigOps[slot] = kind; rigOps[slot + 1] = atX; rigOps[slot + 2] = atY; rigOps[slot + 3] = atZ;
   rigOps[slot + 4] = Math.cos(angle); rigOps[slot + 5] = Math.sin(angle);

@@ -2,14 +2,12 @@
 // the sideways S wave of its swim; waving gill stalks, paddling or walking legs, the gill fan, and
 // lying flat on the sand asleep.
 import { fanEnv, live, sp } from './livePet';
-import { lidSet, FACE_FLOATS, FOLD_SWIM, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
-import { ROLE, faceShade, poseRot, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye, type SoftModel } from './softModel';
+import { lidSet, FOLD_SWIM, finishPose, lidRule, pf, poseFrame, restCorners } from './poseSteps';
+import { FACE_FLOATS, ROLE, SWIM_FLOOR, SWIM_FORWARD, SWIM_LIT_FROM, SWIM_MID_FROM, faceShade, poseRot, FW, FW_S, FW_TONE, FW_X, FW_Y, FW_Z, facePut, type Eye, type SoftModel } from './softModel';
 import { clamp, lerp, TAU } from './tankMath';
 
 /** The most links a chain holds. */
 export const SW_MAX = 63;
-/** The lowest tone an untoned face of the axolotl is drawn at. */
-export const SWIM_LOW = 0.75;
 /** Length of one link, model units. */
 const LINK = 0.5;
 /** The side wave's strength along the body: its share at the head (the rest grows toward the tip). */
@@ -19,8 +17,6 @@ const LIFT_GAIN = 3, LIFT_LAG = 1.2;
 /** Rig groups an axolotl model may have (1 to GROUPS_TOP), and the numbers each keeps: x, y, z, side, number or phase. */
 const GROUPS_TOP = 18, GROUP_FLOATS = 5;
 const GILL = 1, LEG = 2;
-/** Tone steps of a toned face by shade: lit above TONE_LIT, mid above TONE_MID, else dark. */
-const TONE_LIT = 0.9, TONE_MID = 0.6;
 
 /** Periods of the idle sways, seconds: the bob and roll, the yaw. */
 const SWAY = { bobS: 3, turnS: 6 };
@@ -64,7 +60,7 @@ export const SW = {
   /** Vertical offset of each link end, model units. */
   cz: new Float32Array(SW_MAX + 1),
   /** Every corner moves this far forward after the bend, so the body turns about its middle. */
-  ax: 8,
+  ax: SWIM_FORWARD,
 };
 
 /**
@@ -180,7 +176,7 @@ export function poseSwim(): void {
       corners[at + 2] -= centerZ;
     }
     const shade = faceShade(model, _R);
-    FW[FW_TONE] = model.hasTone[face] ? -(shade > TONE_LIT ? 1 : shade > TONE_MID ? 2 : 3) : Math.max(shade, SWIM_LOW);
+    FW[FW_TONE] = model.hasTone[face] ? -(shade > SWIM_LIT_FROM ? 1 : shade > SWIM_MID_FROM ? 2 : 3) : Math.max(shade, SWIM_FLOOR);
     facePut(model, face, _R);
   }
   finishPose(model);

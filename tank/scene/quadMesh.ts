@@ -2,15 +2,20 @@
 // and colour buffers are rewritten in place, drawn unlit with their vertex colours.
 import { BufferAttribute, BufferGeometry, DoubleSide, DynamicDrawUsage, FrontSide, Mesh, MeshBasicMaterial } from 'three';
 
+/** Corners a quad has, and corner numbers its two triangles take in the index buffer. */
+const QUAD_CORNERS = 4, QUAD_INDICES = 6;
+/** Numbers a corner takes in the position and colour buffers: x, y, z or red, green, blue. */
+const CORNER_FLOATS = 3;
+
 /** Two triangles for each quad of 4 corners in a row. */
 export function quadIndex(quads: number): BufferAttribute {
-  const idx = new Uint32Array(quads * 6);
-  for (let f = 0; f < quads; f++) {
-    const v = f * 4, o = f * 6;
-    idx[o] = v; idx[o + 1] = v + 1; idx[o + 2] = v + 2;
-    idx[o + 3] = v; idx[o + 4] = v + 2; idx[o + 5] = v + 3;
+  const indices = new Uint32Array(quads * QUAD_INDICES);
+  for (let quad = 0; quad < quads; quad++) {
+    const corner = quad * QUAD_CORNERS, at = quad * QUAD_INDICES;
+    indices[at] = corner; indices[at + 1] = corner + 1; indices[at + 2] = corner + 2;
+    indices[at + 3] = corner; indices[at + 4] = corner + 2; indices[at + 5] = corner + 3;
   }
-  return new BufferAttribute(idx, 1);
+  return new BufferAttribute(indices, 1);
 }
 
 /**
@@ -19,16 +24,16 @@ export function quadIndex(quads: number): BufferAttribute {
  * cost a software GPU as much and won ties at the seams between parts. What bends until faces
  * turn their backs to the eye is drawn from both sides.
  */
-export function quadMesh(pa: Float32Array, ca: Float32Array, quads: number, bothSides = false): Mesh {
-  const g = new BufferGeometry();
-  const pos = new BufferAttribute(pa, 3);
-  pos.setUsage(DynamicDrawUsage);
-  const col = new BufferAttribute(ca, 3);
-  col.setUsage(DynamicDrawUsage);
-  g.setAttribute('position', pos);
-  g.setAttribute('color', col);
-  g.setIndex(quadIndex(quads));
-  const mesh = new Mesh(g, new MeshBasicMaterial({ vertexColors: true, side: bothSides ? DoubleSide : FrontSide }));
+export function quadMesh(places: Float32Array, colours: Float32Array, quads: number, bothSides = false): Mesh {
+  const geometry = new BufferGeometry();
+  const position = new BufferAttribute(places, CORNER_FLOATS);
+  position.setUsage(DynamicDrawUsage);
+  const colour = new BufferAttribute(colours, CORNER_FLOATS);
+  colour.setUsage(DynamicDrawUsage);
+  geometry.setAttribute('position', position);
+  geometry.setAttribute('color', colour);
+  geometry.setIndex(quadIndex(quads));
+  const mesh = new Mesh(geometry, new MeshBasicMaterial({ vertexColors: true, side: bothSides ? DoubleSide : FrontSide }));
   // the buffers move every frame, so a bounding sphere would only be stale
   mesh.frustumCulled = false;
   return mesh;

@@ -12,21 +12,21 @@ export function settleNumbers(rec: object, depth = 0, later: readonly string[] =
   // a frozen record (a shared table) cannot change shape anyway
   if (Object.isFrozen(rec)) return;
   if (Array.isArray(rec)) {
-    for (let i = 0; i < rec.length; i++) {
-      const v: unknown = rec[i];
-      if (typeof v === 'number') { rec[i] = 0.5; rec[i] = v; } else if (depth > 0 && isPlain(v)) settleNumbers(v, depth - 1);
+    for (let index = 0; index < rec.length; index++) {
+      const value: unknown = rec[index];
+      if (typeof value === 'number') { rec[index] = 0.5; rec[index] = value; } else if (depth > 0 && isPlain(value)) settleNumbers(value, depth - 1);
     }
     return;
   }
-  const r = rec as Record<string, unknown>;
-  for (const k of Object.keys(r)) {
-    const v = r[k];
-    if (typeof v === 'number') { r[k] = 0.5; r[k] = v; } else if (depth > 0 && isPlain(v)) settleNumbers(v, depth - 1);
+  const fields = rec as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (typeof value === 'number') { fields[key] = 0.5; fields[key] = value; } else if (depth > 0 && isPlain(value)) settleNumbers(value, depth - 1);
   }
-  for (const k of later) {
-    if (!Object.prototype.hasOwnProperty.call(r, k)) continue;
-    const v = r[k];
-    if (v === null || v === undefined) { r[k] = 0.5; r[k] = v; }
+  for (const key of later) {
+    if (!Object.prototype.hasOwnProperty.call(fields, key)) continue;
+    const value = fields[key];
+    if (value === null || value === undefined) { fields[key] = 0.5; fields[key] = value; }
   }
 }
 
@@ -39,25 +39,25 @@ export function settleNumbers(rec: object, depth = 0, later: readonly string[] =
  */
 export function settleFields(rec: object, depth = 0): void {
   if (Object.isFrozen(rec) || Array.isArray(rec)) return;
-  const r = rec as Record<string, unknown>;
-  for (const k of Object.keys(r)) {
-    const pd = Object.getOwnPropertyDescriptor(r, k);
-    if (!pd || !('value' in pd) || !pd.writable) continue;
-    const v = pd.value;
-    if (typeof v === 'string') { r[k] = v === '' ? '-' : ''; r[k] = v; }
-    else if (typeof v === 'boolean') { r[k] = !v; r[k] = v; }
-    else if (v === null) { r[k] = undefined; r[k] = v; }
-    else if (v === undefined) { r[k] = null; r[k] = v; }
-    else if (typeof v === 'object') {
-      r[k] = null; r[k] = v;
-      if (depth > 0 && isPlain(v)) settleFields(v, depth - 1);
+  const fields = rec as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    const descriptor = Object.getOwnPropertyDescriptor(fields, key);
+    if (!descriptor || !('value' in descriptor) || !descriptor.writable) continue;
+    const value = descriptor.value;
+    if (typeof value === 'string') { fields[key] = value === '' ? '-' : ''; fields[key] = value; }
+    else if (typeof value === 'boolean') { fields[key] = !value; fields[key] = value; }
+    else if (value === null) { fields[key] = undefined; fields[key] = value; }
+    else if (value === undefined) { fields[key] = null; fields[key] = value; }
+    else if (typeof value === 'object') {
+      fields[key] = null; fields[key] = value;
+      if (depth > 0 && isPlain(value)) settleFields(value, depth - 1);
     }
   }
 }
 
-function isPlain(v: unknown): v is object {
-  if (v === null || typeof v !== 'object') return false;
-  if (Array.isArray(v)) return true;
-  const p = Object.getPrototypeOf(v);
-  return p === Object.prototype || p === null;
+function isPlain(value: unknown): value is object {
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return true;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
