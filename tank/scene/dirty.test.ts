@@ -34,7 +34,7 @@ function squares(n: number) {
 // the flagged tiles as "x,y" keys
 const flagged = (d: DirtyTiles) => {
   const out: string[] = [];
-  for (let y = 0; y < d.ty; y++) for (let x = 0; x < d.tx; x++) if (d.flags[y * d.tx + x]) out.push(`${x},${y}`);
+  for (let y = 0; y < d.down; y++) for (let x = 0; x < d.across; x++) if (d.flags[y * d.across + x]) out.push(`${x},${y}`);
   return out;
 };
 
@@ -68,10 +68,10 @@ describe('the tiles that changed', () => {
     expect(got).not.toContain(tileOf(w.cam, 3.1, 2.1));
     const [ax, ay] = tileOf(w.cam, 0.1, 0.1).split(',').map(Number);
     const [bx, by] = tileOf(w.cam, 2.1, -0.9).split(',').map(Number);
-    expect(d.sx0).toBeLessThanOrEqual(Math.min(ax, bx));
-    expect(d.sx1).toBeGreaterThanOrEqual(Math.max(ax, bx));
-    expect(d.sy0).toBeLessThanOrEqual(Math.min(ay, by));
-    expect(d.sy1).toBeGreaterThanOrEqual(Math.max(ay, by));
+    expect(d.left).toBeLessThanOrEqual(Math.min(ax, bx));
+    expect(d.right).toBeGreaterThanOrEqual(Math.max(ax, bx));
+    expect(d.bottom).toBeLessThanOrEqual(Math.min(ay, by));
+    expect(d.top).toBeGreaterThanOrEqual(Math.max(ay, by));
   });
 
   it.each([
@@ -138,7 +138,7 @@ describe('the tiles that changed', () => {
     change(w, q);
     const d = w.dirty.scan(w.scene, w.cam);
     expect(d.all).toBe(true);
-    expect(d.count).toBe(d.tx * d.ty);
+    expect(d.count).toBe(d.across * d.down);
   });
 
   it('a mesh not made of quads is drawn whole, and so is the frame after it went', () => {

@@ -67,13 +67,13 @@ describe('boxes of the changed tiles', () => {
     const ty = rows.length, tx = rows[0].length, flags = new Uint8Array(tx * ty);
     let count = 0;
     rows.forEach((r, i) => { for (let x = 0; x < tx; x++) if (r[x] === '#') { flags[(ty - 1 - i) * tx + x] = 1; count++; } });
-    return { tx, ty, flags, count, all: false, sx0: 0, sy0: 0, sx1: tx - 1, sy1: ty - 1, projected: 0 };
+    return { across: tx, down: ty, flags, count, all: false, left: 0, bottom: 0, right: tx - 1, top: ty - 1, projected: 0 };
   }
   function shaded(d: DirtyTiles, b: ReturnType<typeof createBoxes>): { covered: boolean; tiles: number } {
     const on = new Uint8Array(d.flags.length);
     for (let i = 0; i < b.count; i++) {
       const [x0, y0, x1, y1] = b.list.subarray(i * 4, i * 4 + 4);
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) on[y * d.tx + x] = 1;
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) on[y * d.across + x] = 1;
     }
     return { covered: d.flags.every((f, i) => f === 0 || on[i] === 1), tiles: on.reduce((a, v) => a + v, 0) };
   }
