@@ -5,7 +5,8 @@ import {
   BackSide, BufferAttribute, BufferGeometry, Color, DoubleSide, FloatType, FrontSide, HalfFloatType, LessDepth, Mesh, MeshBasicMaterial,
   NearestFilter, OrthographicCamera,
   PerspectiveCamera, Scene, UnsignedByteType, Vector4, WebGLRenderTarget, WebGLRenderer, type Camera, type GeometryGroup,
-  type Material, type Object3D, type RenderItem, type ShaderMaterial, type Side, type TextureDataType,
+  type Material, type Matrix3, Matrix4, type Object3D, type RenderItem, type ShaderMaterial, type Side, type SkinnedMesh,
+  type TextureDataType,
   type WebGLRenderList,
 } from 'three';
 import { CAM_Y, H, TAN, W } from './tankMath';
@@ -132,6 +133,30 @@ export function sortInPlace(renderer: WebGLRenderer, scene: Scene): void {
   list.sort = () => sortRenderList(list);
 }
 
+/**
+ * What three works out as a draw's normal matrix, for the draws whose shaders read none: it would
+ * invert a matrix on every draw of every frame.
+ */
+function noNormalMatrix(this: Matrix3): Matrix3 { return this; }
+
+/** Whether a draw's shader reads no normal matrix: unlit colour without an environment or skinning. */
+function readsNoNormals(material: Material, object: Object3D): boolean {
+  const basic = material as MeshBasicMaterial;
+  return basic.isMeshBasicMaterial === true && !basic.envMap && (object as SkinnedMesh).isSkinnedMesh !== true;
+}
+
+/** A draw's normal matrix worked out only where its shader reads one. */
+function keepNormals(material: Material, object: Object3D): void {
+  const normals = object.normalMatrix;
+  if (readsNoNormals(material, object)) {
+    if (normals.getNormalMatrix !== noNormalMatrix) normals.getNormalMatrix = noNormalMatrix;
+  } else if (normals.getNormalMatrix === noNormalMatrix) {
+    // its material changed to one that reads it: three's own again, and this draw's worked out now
+    delete (normals as Partial<Matrix3>).getNormalMatrix;
+    normals.getNormalMatrix(object.modelViewMatrix);
+  }
+}
+
 const NO_STARS = new Int32Array(0);
 const NO_GROUP = null as unknown as GeometryGroup;
 
@@ -179,6 +204,11 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
 
   const post = new Scene();
   const postCam = new OrthographicCamera(-1, 1, 1, -1, 0, 1);
+  // it never moves: three would invert its matrix on every render
+  postCam.updateMatrixWorld();
+  postCam.matrixWorldAutoUpdate = false;
+  // the camera's matrix as its inverse was last worked out (NaN: not yet)
+  const cameraKept = new Matrix4().set(NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN);
   const quad = new BufferGeometry();
   quad.setAttribute('position', new BufferAttribute(new Float32Array([-1, -1, 0, 1, -1, 0, 1, 1, 0, -1, 1, 0]), 3));
   quad.setIndex([0, 1, 2, 0, 2, 3]);
@@ -215,6 +245,8 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   let mat = passMat(page.SS);
   const screen = new Mesh(quad, mat);
   screen.frustumCulled = false;
+  // the passes' shaders read only the corners
+  screen.normalMatrix.getNormalMatrix = noNormalMatrix;
   post.add(screen);
 
   /** Whether 32-bit float colour can be drawn to, asked of the context itself. */
@@ -408,7 +440,13 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   /** The two passes, drawn only where the picture changed (looks A and B), else whole. */
   function render(): void {
     const uniforms = mat.uniforms;
-    if (!stillOk) { renderWhole(); stats.whole++; stats.shaded += rt.width * rt.height; return; }
+    if (!stillOk) {
+      updateCamera();
+      renderWhole(false);
+      stats.whole++;
+      stats.shaded += rt.width * rt.height;
+      return;
+    }
     const look = uniforms.uLook.value as number;
     // looks A and B (1 and 2) have still pictures
     if (look > 0.5 && look < 2.5 && (look !== stillLook || page.RW !== stillRW)) drawStill(look);
@@ -418,7 +456,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     uniforms.uDim.value = dimHold.shown;
     lastW = canvas.width; lastH = canvas.height;
     scene.updateMatrixWorld();
-    camera.updateMatrixWorld();
+    updateCamera();
     const tiles = dirty.scan(scene, camera);
     patches.begin(page.RW, page.RH);
     let all = tiles.all;
@@ -428,7 +466,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     }
     lastTime = time;
     if (all) {
-      renderWhole();
+      renderWhole(true);
       stats.whole++;
       stats.shaded += rt.width * rt.height;
     } else {
@@ -466,6 +504,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   let notedSide = new Uint8Array(FIRST_NOTED), notedTiles = new Int32Array(FIRST_NOTED * BOX_INTS);
 
   function noteDraw(_cam: Camera, _scene: Scene, geometry: BufferGeometry, material: Material, object: Object3D, group: GeometryGroup): void {
+    keepNormals(material, object);
     if (noted === notedSide.length) {
       const sides = new Uint8Array(noted * 2), tiles = new Int32Array(noted * 2 * BOX_INTS);
       sides.set(notedSide); tiles.set(notedTiles);
@@ -562,10 +601,28 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     stats.sceneRenders++;
   }
 
-  // the scene's background colour clears the target as it is drawn (the empty-water marker)
-  function renderWhole(): void {
-    renderer.setRenderTarget(rt);
-    renderer.render(scene, camera);
+  // The camera's world matrix and its inverse, worked out again only when it moved: three would
+  // invert it on every render.
+  function updateCamera(): void {
+    camera.updateMatrix();
+    if (camera.parent === null && camera.matrix.equals(cameraKept)) return;
+    camera.updateMatrixWorld();
+    cameraKept.copy(camera.matrix);
+  }
+
+  // the scene's background colour clears the target as it is drawn (the empty-water marker);
+  // sceneUpdated: the scene's matrices are already up to date this frame
+  function renderWhole(sceneUpdated: boolean): void {
+    const autoScene = scene.matrixWorldAutoUpdate, autoCam = camera.matrixWorldAutoUpdate;
+    if (sceneUpdated) scene.matrixWorldAutoUpdate = false;
+    camera.matrixWorldAutoUpdate = false;
+    try {
+      renderer.setRenderTarget(rt);
+      renderer.render(scene, camera);
+    } finally {
+      scene.matrixWorldAutoUpdate = autoScene;
+      camera.matrixWorldAutoUpdate = autoCam;
+    }
     renderer.setRenderTarget(null);
     renderer.render(post, postCam);
   }
