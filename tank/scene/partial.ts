@@ -193,6 +193,12 @@ export function createBoxes(max = MAX_BOXES) {
   // tiles already inside a box of this frame
   let taken = new Uint8Array(0);
   let boxCount = 0;
+  // the extra tiles of each pair of boxes as one (row one, column other), kept between merges:
+  // a merge changes only the pairs of the two boxes it touched
+  let pairCost = new Float64Array(0);
+  let stride = 0;
+  /** Pair costs worked out, over all calls (for the tests). */
+  const counted = { costs: 0 };
 
   const area = (box: number): number => {
     const at = box * BOX_INTS;
@@ -208,6 +214,7 @@ export function createBoxes(max = MAX_BOXES) {
 
   // the extra tiles one box over boxes `one` and `other` shades
   function cost(one: number, other: number): number {
+    counted.costs++;
     const a = one * BOX_INTS, b = other * BOX_INTS;
     const x0 = Math.min(boxList[a], boxList[b]), y0 = Math.min(boxList[a + 1], boxList[b + 1]);
     const x1 = Math.max(boxList[a + 2], boxList[b + 2]), y1 = Math.max(boxList[a + 3], boxList[b + 3]);
@@ -268,22 +275,50 @@ export function createBoxes(max = MAX_BOXES) {
     // very many (snow, a ragged outline): neighbours in scan order as one, halving them, first
     while (boxCount > PAIR_UP_PAST * max) pairUp();
     // then the cheapest pairs as one, while there are too many or a pair costs (almost) nothing
+    if (boxCount > 1) fillCosts();
     while (boxCount > 1) {
       let bestOne = -1, bestOther = -1, best = Infinity;
       for (let one = 0; one < boxCount; one++) {
+        const row = one * stride;
         for (let other = one + 1; other < boxCount; other++) {
-          const extra = cost(one, other);
+          const extra = pairCost[row + other];
           if (extra < best) { best = extra; bestOne = one; bestOther = other; }
         }
       }
       if (boxCount <= max && best > MERGE_FREE) break;
+      const last = boxCount - 1;
       merge(bestOne, bestOther);
+      // the grown box's pairs anew; the last box took bestOther's place, and its pairs with it
+      if (bestOther !== last) costsOf(bestOther);
+      costsOf(bestOne);
     }
     return boxCount;
   }
 
+  function fillCosts(): void {
+    stride = boxCount;
+    if (pairCost.length < stride * stride) pairCost = new Float64Array(stride * stride);
+    for (let one = 0; one < boxCount; one++) {
+      for (let other = one + 1; other < boxCount; other++) {
+        const extra = cost(one, other);
+        pairCost[one * stride + other] = extra;
+        pairCost[other * stride + one] = extra;
+      }
+    }
+  }
+
+  function costsOf(box: number): void {
+    for (let other = 0; other < boxCount; other++) {
+      if (other === box) continue;
+      const extra = cost(box, other);
+      pairCost[box * stride + other] = extra;
+      pairCost[other * stride + box] = extra;
+    }
+  }
+
   return {
     of,
+    counted,
     /** The boxes of the last `of`, 4 numbers each: x0, y0, x1, y1 (tiles, inclusive). */
     get list(): Int32Array { return boxList; },
     get count() { return boxCount; },
