@@ -115,6 +115,35 @@ describe('the tiles that changed', () => {
     }
   });
 
+  it('quads that only change colour are not projected: their tiles are read from the last frame', () => {
+    const n = 40;
+    const lay = (q: ReturnType<typeof squares>) => {
+      for (let i = 0; i < n; i++) q.put(i, -5 + (i % 10), -3 + Math.floor(i / 10) * 1.5, 0.3);
+    };
+    const blinking = squares(n);
+    lay(blinking);
+    const w = settled(world(), blinking.mesh);
+    for (let k = 1; k <= 3; k++) {
+      // every other quad a new colour, the rest as they were
+      for (let i = 0; i < n; i += 2) blinking.paint(i, 0.1 * k);
+      const d = w.dirty.scan(w.scene, w.cam);
+      expect(d.all).toBe(false);
+      expect(d.projected).toBe(0);
+      const got = flagged(d);
+      w.dirty.drawn();
+      // the same change seen by a tracker that projects where the quads are
+      const twin = squares(n);
+      lay(twin);
+      for (let i = 0; i < n; i += 2) twin.paint(i, 0.1 * (k - 1));
+      const fresh = settled(world(), twin.mesh);
+      for (let i = 0; i < n; i += 2) twin.paint(i, 0.1 * k);
+      const want = fresh.dirty.scan(fresh.scene, fresh.cam);
+      expect(got, `step ${k}`).toEqual(flagged(want));
+      expect([d.left, d.bottom, d.right, d.top]).toEqual([want.left, want.bottom, want.right, want.top]);
+      expect(got.length).toBeGreaterThan(0);
+    }
+  });
+
   it('a mesh taken out of the scene flags where it was; one put in flags where it is', () => {
     const a = squares(1), b = squares(1);
     a.put(0, -3, 0); b.put(0, 3, 0);

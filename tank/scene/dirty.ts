@@ -342,18 +342,26 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     let runs = 0, runStart = -1, runEnd = -1;
     changed = 0;
     for (let quad = 0; quad < quads; quad++) {
-      if (sameQuad(positionsNow, positionsWas, quad) && (!withColours || sameQuad(coloursNow, coloursWas, quad))) continue;
+      const moved = !sameQuad(positionsNow, positionsWas, quad);
+      if (!moved && (!withColours || sameQuad(coloursNow, coloursWas, quad))) continue;
       changed++;
-      if (rec.rectsOk) flagKept(rec, quad);
-      else if (!flagQuad(positionsWas, quad)) return -1;
-      into = rec;
-      // the tiles of where it is now kept in place of those of where it was
-      keepRect = rec.rectsOk ? rec.rects : null;
-      const done = flagQuad(positionsNow, quad);
-      keepRect = null;
-      into = null;
-      if (!done) { rec.rectsOk = false; return -1; }
-      copyQuad(positionsNow, positionsWas, quad);
+      if (!moved && rec.rectsOk) {
+        // a new colour in the same place: the tiles it was kept in are where it is
+        into = rec;
+        flagKept(rec, quad);
+        into = null;
+      } else {
+        if (rec.rectsOk) flagKept(rec, quad);
+        else if (!flagQuad(positionsWas, quad)) return -1;
+        into = rec;
+        // the tiles of where it is now kept in place of those of where it was
+        keepRect = rec.rectsOk ? rec.rects : null;
+        const done = flagQuad(positionsNow, quad);
+        keepRect = null;
+        into = null;
+        if (!done) { rec.rectsOk = false; return -1; }
+        copyQuad(positionsNow, positionsWas, quad);
+      }
       if (withColours) copyQuad(coloursNow, coloursWas, quad);
       if (runStart >= 0 && quad - runEnd <= RUN_GAP) { runEnd = quad; continue; }
       if (runStart >= 0) runs = addRange(rec, runs, runStart, runEnd);
