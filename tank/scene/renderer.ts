@@ -248,6 +248,35 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   // the passes' shaders read only the corners
   screen.normalMatrix.getNormalMatrix = noNormalMatrix;
   post.add(screen);
+  // held so that their programs stay built until the tank's own meshes use them
+  const warmMaterials = [FrontSide, DoubleSide].map((side) => new MeshBasicMaterial({ vertexColors: true, side }));
+  warmPrograms();
+
+  /**
+   * The programs of the first frame (the voxel meshes', the still picture's, the pass's), handed to
+   * the GPU to build now: it builds them while the page builds the tank, instead of one by one
+   * inside the first frame. Each is built for the target it draws into, as the frame will use it.
+   */
+  function warmPrograms(): void {
+    if (stillOk && (page.look === 'A' || page.look === 'B')) {
+      stillMat ??= makeStillMat();
+      screen.material = stillMat;
+      renderer.setRenderTarget(stillTarget());
+      renderer.compile(post, postCam);
+      screen.material = mat;
+    }
+    renderer.setRenderTarget(null);
+    renderer.compile(post, postCam);
+    const voxels = new Scene();
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new BufferAttribute(new Float32Array(12), 3));
+    geometry.setAttribute('color', new BufferAttribute(new Float32Array(12), 3));
+    geometry.setIndex([0, 1, 2, 0, 2, 3]);
+    for (const material of warmMaterials) voxels.add(new Mesh(geometry, material));
+    renderer.setRenderTarget(rt);
+    renderer.compile(voxels, camera, scene);
+    renderer.setRenderTarget(null);
+  }
 
   /** Whether 32-bit float colour can be drawn to, asked of the context itself. */
   function probeFloat(): boolean {
