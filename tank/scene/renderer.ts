@@ -157,6 +157,17 @@ function keepNormals(material: Material, object: Object3D): void {
   }
 }
 
+/** What make answers, made while Math.random answers 0 (for objects whose random names go unused). */
+function unnamed<T>(make: () => T): T {
+  const random = Math.random;
+  Math.random = () => 0;
+  try {
+    return make();
+  } finally {
+    Math.random = random;
+  }
+}
+
 const NO_STARS = new Int32Array(0);
 const NO_GROUP = null as unknown as GeometryGroup;
 
@@ -248,34 +259,32 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   // the passes' shaders read only the corners
   screen.normalMatrix.getNormalMatrix = noNormalMatrix;
   post.add(screen);
-  // held so that their programs stay built until the tank's own meshes use them
-  const warmMaterials = [FrontSide, DoubleSide].map((side) => new MeshBasicMaterial({ vertexColors: true, side }));
+  // Stand-ins with the first frame's programs, kept so that the programs stay built until the tank's
+  // own materials use them. Made without names: three names what it makes from Math.random, and
+  // the tank draws its first moves from the same source, which a seeded replay must find unmoved.
+  const warmVoxels = unnamed(() => [FrontSide, DoubleSide].map((side) => new MeshBasicMaterial({ vertexColors: true, side })));
+  const warmStill = stillOk && (page.look === 'A' || page.look === 'B') ? unnamed(makeStillMat) : null;
   warmPrograms();
 
   /**
    * The programs of the first frame (the voxel meshes', the still picture's, the pass's), handed to
    * the GPU to build now: it builds them while the page builds the tank, instead of one by one
-   * inside the first frame. Each is built for the target it draws into, as the frame will use it.
+   * inside the first frame. Each is built for the target it draws into, as the frame draws it.
    */
   function warmPrograms(): void {
-    if (stillOk && (page.look === 'A' || page.look === 'B')) {
-      stillMat ??= makeStillMat();
-      screen.material = stillMat;
-      renderer.setRenderTarget(stillTarget());
+    // every off-screen target takes the same programs: the still picture's is built for the scene's
+    renderer.setRenderTarget(rt);
+    if (warmStill) {
+      screen.material = warmStill;
       renderer.compile(post, postCam);
-      screen.material = mat;
     }
+    for (const material of warmVoxels) {
+      (screen as Mesh).material = material;
+      renderer.compile(post, camera, scene);
+    }
+    screen.material = mat;
     renderer.setRenderTarget(null);
     renderer.compile(post, postCam);
-    const voxels = new Scene();
-    const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new BufferAttribute(new Float32Array(12), 3));
-    geometry.setAttribute('color', new BufferAttribute(new Float32Array(12), 3));
-    geometry.setIndex([0, 1, 2, 0, 2, 3]);
-    for (const material of warmMaterials) voxels.add(new Mesh(geometry, material));
-    renderer.setRenderTarget(rt);
-    renderer.compile(voxels, camera, scene);
-    renderer.setRenderTarget(null);
   }
 
   /** Whether 32-bit float colour can be drawn to, asked of the context itself. */
