@@ -5,11 +5,12 @@ import {
   BackSide, BufferAttribute, BufferGeometry, Color, DoubleSide, FloatType, FrontSide, HalfFloatType, LessDepth, Mesh, MeshBasicMaterial,
   NearestFilter, OrthographicCamera,
   PerspectiveCamera, Scene, UnsignedByteType, Vector4, WebGLRenderTarget, WebGLRenderer, type Camera, type GeometryGroup,
-  type Material, type Matrix3, Matrix4, type Object3D, type RenderItem, type ShaderMaterial, type Side, type SkinnedMesh,
-  type TextureDataType,
-  type WebGLRenderList,
+  type Material, Matrix4, type Object3D, type ShaderMaterial, type Side, type TextureDataType,
 } from 'three';
 import { CAM_Y, H, TAN, W } from './tankMath';
+import { createDimHold } from './dimHold';
+import { keepNormals, noNormalMatrix, unnamed } from './drawSkips';
+import { sortInPlace } from './renderList';
 import { makePostMat, makeStillMat } from './pixelPass';
 import { createDirty, TILE } from './dirty';
 import { createBoxes, createPatches, createRays } from './partial';
@@ -28,145 +29,9 @@ export function rtType(buf8: boolean, floatDrawable: boolean, halfDrawable: bool
   return floatDrawable ? FloatType : halfDrawable ? HalfFloatType : UnsignedByteType;
 }
 
-/** Snap mode's answer (short names: the page's layout code reads them as they are). */
-export interface SnapAnswer {
-  /** Device pixels per CSS pixel. */
-  d: number;
-  /** The window's width and height in device pixels. */
-  cw: number; ch: number;
-  /** Device pixels per drawn pixel, across and down. */
-  n: number;
-  /** The drawn picture's width in drawn pixels. */
-  rw: number;
-}
-
-/** The drawn width is a multiple of this (so that its 3 / 5 height is whole). */
-const SNAP_STEP = 5;
-/** Drawn pixels across at least, and device pixels across below which there is no picture. */
-const SNAP_MIN = 50;
-/** The drawn width is at most this many times the art's. */
-const SNAP_MAX_RES = 5;
-/** Slack against float error when a width rounds up to its step. */
-const SNAP_SLACK = 1e-6;
-
-/** Snap mode's size: whole device pixels per drawn pixel, the drawn width a multiple of 5. */
-export function snapSize(deviceRatio: number, cssW: number, cssH: number, resQ: number): SnapAnswer | null {
-  const ratio = deviceRatio > 0 && Number.isFinite(deviceRatio) ? deviceRatio : 1;
-  const deviceW = cssW * ratio, deviceH = cssH * ratio;
-  const need = Math.max(deviceW, deviceH * W / H);
-  if (!(need >= SNAP_MIN)) return null;
-  const perPixel = Math.max(1, Math.floor(need / (W * resQ) + 0.5));
-  const width = Math.min(W * SNAP_MAX_RES, Math.max(SNAP_MIN, Math.ceil(need / perPixel / SNAP_STEP - SNAP_SLACK) * SNAP_STEP));
-  return { d: ratio, cw: deviceW, ch: deviceH, n: perPixel, rw: width };
-}
-
-/**
- * A dim change smaller than this is held back: on the brightest colour it moves the 8-bit output
- * by at most a quarter of a step (the night dim never falls below 0.85).
- */
-export const DIM_TOL = 1 / 512;
-
-/**
- * The dim the picture is drawn with. The night dim eases toward its target and keeps changing in
- * its last bits for a minute or more, and a new dim means a whole redraw: so a change within
- * DIM_TOL of the dim drawn is held back until the dim rests (unchanged over a step), when the
- * picture takes it, once an ease.
- */
-export function createDimHold() {
-  let shown = NaN, prev = NaN, prevTime = NaN, rested = false;
-  return {
-    /** The dim to draw with now (dim: the wanted one, time: the simulation clock); true: drawn anew. */
-    next(dim: number, time: number): boolean {
-      // once per ease: its last bits may stand still for a step and move again later
-      const rest = !rested && dim === prev && time !== prevTime;
-      prev = dim;
-      prevTime = time;
-      if (dim === shown) return false;
-      if (!(Math.abs(dim - shown) <= DIM_TOL)) { shown = dim; rested = false; return true; }
-      if (rest) { shown = dim; rested = true; return true; }
-      return false;
-    },
-    get shown(): number { return shown; },
-  };
-}
-
-// The order three draws its lists in: by group, render order, material, its variant, depth (near
-// first for the opaque, far first for the see-through), id. Only the sign counts.
-function sign(value: number): number { return value > 0 ? 1 : value < 0 ? -1 : 0; }
-
-function opaqueOrder(a: RenderItem, b: RenderItem): number {
-  if (a.groupOrder !== b.groupOrder) return sign(a.groupOrder - b.groupOrder);
-  if (a.renderOrder !== b.renderOrder) return sign(a.renderOrder - b.renderOrder);
-  if (a.material.id !== b.material.id) return sign(a.material.id - b.material.id);
-  if (a.materialVariant !== b.materialVariant) return sign(a.materialVariant - b.materialVariant);
-  if (a.z !== b.z) return sign(a.z - b.z);
-  return sign(a.id - b.id);
-}
-
-function seeThroughOrder(a: RenderItem, b: RenderItem): number {
-  if (a.groupOrder !== b.groupOrder) return sign(a.groupOrder - b.groupOrder);
-  if (a.renderOrder !== b.renderOrder) return sign(a.renderOrder - b.renderOrder);
-  if (a.z !== b.z) return sign(b.z - a.z);
-  return sign(a.id - b.id);
-}
-
-// stable, in place: the engine's own sort copies the list on every call
-function insertionSort(items: RenderItem[], order: (a: RenderItem, b: RenderItem) => number): void {
-  for (let i = 1, count = items.length; i < count; i++) {
-    const item = items[i];
-    let before = i - 1;
-    while (before >= 0 && order(items[before], item) > 0) { items[before + 1] = items[before]; before--; }
-    items[before + 1] = item;
-  }
-}
-
-/** A render list sorted as three sorts it (without custom sorts), allocating nothing. */
-export function sortRenderList(list: WebGLRenderList): void {
-  insertionSort(list.opaque, opaqueOrder);
-  insertionSort(list.transmissive, seeThroughOrder);
-  insertionSort(list.transparent, seeThroughOrder);
-}
-
-/** The list three renders a scene from at the top level made to sort that way. */
-export function sortInPlace(renderer: WebGLRenderer, scene: Scene): void {
-  const list = renderer.renderLists.get(scene, 0);
-  list.sort = () => sortRenderList(list);
-}
-
-/**
- * What three works out as a draw's normal matrix, for the draws whose shaders read none: it would
- * invert a matrix on every draw of every frame.
- */
-function noNormalMatrix(this: Matrix3): Matrix3 { return this; }
-
-/** Whether a draw's shader reads no normal matrix: unlit colour without an environment or skinning. */
-function readsNoNormals(material: Material, object: Object3D): boolean {
-  const basic = material as MeshBasicMaterial;
-  return basic.isMeshBasicMaterial === true && !basic.envMap && (object as SkinnedMesh).isSkinnedMesh !== true;
-}
-
-/** A draw's normal matrix worked out only where its shader reads one. */
-function keepNormals(material: Material, object: Object3D): void {
-  const normals = object.normalMatrix;
-  if (readsNoNormals(material, object)) {
-    if (normals.getNormalMatrix !== noNormalMatrix) normals.getNormalMatrix = noNormalMatrix;
-  } else if (normals.getNormalMatrix === noNormalMatrix) {
-    // its material changed to one that reads it: three's own again, and this draw's worked out now
-    delete (normals as Partial<Matrix3>).getNormalMatrix;
-    normals.getNormalMatrix(object.modelViewMatrix);
-  }
-}
-
-/** What make answers, made while Math.random answers 0 (for objects whose random names go unused). */
-function unnamed<T>(make: () => T): T {
-  const random = Math.random;
-  Math.random = () => 0;
-  try {
-    return make();
-  } finally {
-    Math.random = random;
-  }
-}
+export { snapSize, type SnapAnswer } from './snap';
+export { DIM_TOL, createDimHold } from './dimHold';
+export { sortInPlace, sortRenderList } from './renderList';
 
 const NO_STARS = new Int32Array(0);
 const NO_GROUP = null as unknown as GeometryGroup;
