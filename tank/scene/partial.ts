@@ -197,6 +197,9 @@ export function createBoxes(max = MAX_BOXES) {
   // a merge changes only the pairs of the two boxes it touched
   let pairCost = new Float64Array(0);
   let stride = 0;
+  // each box's cheapest pair with a later box (the earliest of equal ones), and that later box
+  let rowBest = new Float64Array(0);
+  let rowOther = new Int32Array(0);
   /** Pair costs worked out, over all calls (for the tests). */
   const counted = { costs: 0 };
 
@@ -275,29 +278,51 @@ export function createBoxes(max = MAX_BOXES) {
     // very many (snow, a ragged outline): neighbours in scan order as one, halving them, first
     while (boxCount > PAIR_UP_PAST * max) pairUp();
     // then the cheapest pairs as one, while there are too many or a pair costs (almost) nothing
+    // (the first pair in scan order of the cheapest, as a scan of every pair would find it)
     if (boxCount > 1) fillCosts();
     while (boxCount > 1) {
-      let bestOne = -1, bestOther = -1, best = Infinity;
-      for (let one = 0; one < boxCount; one++) {
-        const row = one * stride;
-        for (let other = one + 1; other < boxCount; other++) {
-          const extra = pairCost[row + other];
-          if (extra < best) { best = extra; bestOne = one; bestOther = other; }
-        }
-      }
+      let bestOne = -1, best = Infinity;
+      for (let one = 0; one < boxCount - 1; one++) if (rowBest[one] < best) { best = rowBest[one]; bestOne = one; }
       if (boxCount <= max && best > MERGE_FREE) break;
-      const last = boxCount - 1;
+      const bestOther = rowOther[bestOne], last = boxCount - 1;
       merge(bestOne, bestOther);
       // the grown box's pairs anew; the last box took bestOther's place, and its pairs with it
       if (bestOther !== last) costsOf(bestOther);
       costsOf(bestOne);
+      for (let one = 0; one < boxCount - 1; one++) {
+        const other = rowOther[one];
+        if (one === bestOne || one === bestOther || other === bestOne || other === bestOther || other === last) {
+          bestOfRow(one);
+        } else {
+          // only its pairs with the two boxes that changed may now be cheaper
+          if (bestOne > one) betterOfRow(one, bestOne);
+          if (bestOther > one && bestOther < boxCount) betterOfRow(one, bestOther);
+        }
+      }
     }
     return boxCount;
+  }
+
+  function bestOfRow(one: number): void {
+    let best = Infinity, bestOther = -1;
+    const row = one * stride;
+    for (let other = one + 1; other < boxCount; other++) {
+      const extra = pairCost[row + other];
+      if (extra < best) { best = extra; bestOther = other; }
+    }
+    rowBest[one] = best;
+    rowOther[one] = bestOther;
+  }
+
+  function betterOfRow(one: number, other: number): void {
+    const extra = pairCost[one * stride + other];
+    if (extra < rowBest[one] || (extra === rowBest[one] && other < rowOther[one])) { rowBest[one] = extra; rowOther[one] = other; }
   }
 
   function fillCosts(): void {
     stride = boxCount;
     if (pairCost.length < stride * stride) pairCost = new Float64Array(stride * stride);
+    if (rowBest.length < stride) { rowBest = new Float64Array(stride); rowOther = new Int32Array(stride); }
     for (let one = 0; one < boxCount; one++) {
       for (let other = one + 1; other < boxCount; other++) {
         const extra = cost(one, other);
@@ -305,6 +330,7 @@ export function createBoxes(max = MAX_BOXES) {
         pairCost[other * stride + one] = extra;
       }
     }
+    for (let one = 0; one < boxCount - 1; one++) bestOfRow(one);
   }
 
   function costsOf(box: number): void {
