@@ -36,32 +36,3 @@ describe('the first drawn frame', () => {
     expect(firstRead, log.slice(0, 8).join(' ')).toBeGreaterThan(firstDraw);
   });
 });
-
-// program links and draws of any kind (into targets too), in order
-const LINKS = `(() => {
-  const log = window.__gl = [];
-  const P = window.WebGL2RenderingContext;
-  if (!P) return;
-  const linkProgram = P.prototype.linkProgram;
-  P.prototype.linkProgram = function (...a) { log.push('link'); return linkProgram.apply(this, a); };
-  for (const name of ['drawElements', 'drawArrays']) {
-    const orig = P.prototype[name];
-    P.prototype[name] = function (...a) { if (log[log.length - 1] !== 'draw') log.push('draw'); return orig.apply(this, a); };
-  }
-})()`;
-
-describe('the programs of the first frame', () => {
-  it.each([
-    ['look A', 'tank.html?look=a&res=2&ui=0'],
-    ['look B', 'tank.html?look=b&res=1&ui=0'],
-    ['look C', 'tank.html?look=c&res=2&ui=0'],
-  ])('%s: are all linked before its first draw, so the GPU builds them while the page builds the tank', async (_what, path) => {
-    s = await openTank(path, { initScript: LINKS });
-    const p = s.page;
-    await p.waitForFunction(() => (window as any).tankDebug?.().drawn > 3, undefined, { timeout: 60000 });
-    const log: string[] = await p.evaluate(() => (window as any).__gl);
-    const firstDraw = log.indexOf('draw');
-    expect(firstDraw).toBeGreaterThan(0);
-    expect(log.slice(firstDraw).filter((e) => e === 'link'), log.join(' ')).toEqual([]);
-  });
-});

@@ -1,5 +1,5 @@
 // What three would work out on every draw although our draws never read it: the normal matrices
-// of unlit meshes, and the random names of the few stand-in objects made before the tank.
+// of unlit meshes.
 import type { Material, Matrix3, MeshBasicMaterial, Object3D, SkinnedMesh } from 'three';
 
 /**
@@ -23,16 +23,5 @@ export function keepNormals(material: Material, object: Object3D): void {
     // its material changed to one that reads it: three's own again, and this draw's worked out now
     delete (normals as Partial<Matrix3>).getNormalMatrix;
     normals.getNormalMatrix(object.modelViewMatrix);
-  }
-}
-
-/** What make answers, made while Math.random answers 0 (for objects whose random names go unused). */
-export function unnamed<T>(make: () => T): T {
-  const random = Math.random;
-  Math.random = () => 0;
-  try {
-    return make();
-  } finally {
-    Math.random = random;
   }
 }

@@ -9,7 +9,7 @@ import {
 } from 'three';
 import { CAM_Y, H, TAN, W } from './tankMath';
 import { createDimHold } from './dimHold';
-import { keepNormals, noNormalMatrix, unnamed } from './drawSkips';
+import { keepNormals, noNormalMatrix } from './drawSkips';
 import { sortInPlace } from './renderList';
 import { makePostMat, makeStillMat } from './pixelPass';
 import { createDirty, TILE } from './dirty';
@@ -124,33 +124,6 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   // the passes' shaders read only the corners
   screen.normalMatrix.getNormalMatrix = noNormalMatrix;
   post.add(screen);
-  // Stand-ins with the first frame's programs, kept so that the programs stay built until the tank's
-  // own materials use them. Made without names: three names what it makes from Math.random, and
-  // the tank draws its first moves from the same source, which a seeded replay must find unmoved.
-  const warmVoxels = unnamed(() => [FrontSide, DoubleSide].map((side) => new MeshBasicMaterial({ vertexColors: true, side })));
-  const warmStill = stillOk && (page.look === 'A' || page.look === 'B') ? unnamed(makeStillMat) : null;
-  warmPrograms();
-
-  /**
-   * The programs of the first frame (the voxel meshes', the still picture's, the pass's), handed to
-   * the GPU to build now: it builds them while the page builds the tank, instead of one by one
-   * inside the first frame. Each is built for the target it draws into, as the frame draws it.
-   */
-  function warmPrograms(): void {
-    // every off-screen target takes the same programs: the still picture's is built for the scene's
-    renderer.setRenderTarget(rt);
-    if (warmStill) {
-      screen.material = warmStill;
-      renderer.compile(post, postCam);
-    }
-    for (const material of warmVoxels) {
-      (screen as Mesh).material = material;
-      renderer.compile(post, camera, scene);
-    }
-    screen.material = mat;
-    renderer.setRenderTarget(null);
-    renderer.compile(post, postCam);
-  }
 
   /** Whether 32-bit float colour can be drawn to, asked of the context itself. */
   function probeFloat(): boolean {
