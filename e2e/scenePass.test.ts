@@ -1,5 +1,8 @@
 // The scene pass of a frame drawn in part: however many boxes its changes take, the scene is
 // rendered once (its list made, sorted and its matrices worked out once), each box drawn from it.
+import { build } from 'esbuild';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTank, type TankSession } from './page';
 
@@ -32,5 +35,63 @@ describe('the scene pass drawn in part', () => {
     expect(r.renders, JSON.stringify(r)).toBeLessThanOrEqual(r.part);
     // the changes of a busy tank take several boxes a frame, drawn in that one render
     expect(r.boxes / r.renders, JSON.stringify(r)).toBeGreaterThan(2);
+  });
+});
+
+// The renderer on a page of its own, three's matrix inversions counted: a camera that stands still
+// needs no inverse worked out again, and the unlit voxel meshes need no normal matrix.
+const COUNT_ENTRY = `
+import { Matrix3, Matrix4 } from 'three';
+import { createRenderer } from './tank/scene/renderer';
+import { quadMesh } from './tank/scene/quadMesh';
+import { readFlags } from './tank/scene/world';
+const counts = { m3: 0, m4: 0 };
+for (const [Type, key] of [[Matrix3, 'm3'], [Matrix4, 'm4']]) {
+  const invert = Type.prototype.invert;
+  Type.prototype.invert = function () { counts[key]++; return invert.call(this); };
+}
+const canvas = document.createElement('canvas');
+document.body.appendChild(canvas);
+const tr = createRenderer(canvas, readFlags('?look=a&res=1'));
+// a few small quads across the middle of the picture (the camera looks down -z), each its own mesh
+const meshes = [];
+for (let i = 0; i < 4; i++) {
+  const pa = new Float32Array([-2, 0, -2, 2, 0, -2, 2, 0, 2, -2, 0, 2]);
+  const ca = new Float32Array(12).fill(0.5);
+  const mesh = quadMesh(pa, ca, 1, true);
+  mesh.position.set(-30 + 20 * i, 0, -60);
+  mesh.rotation.x = Math.PI / 2;
+  tr.scene.add(mesh);
+  meshes.push(mesh);
+}
+window.frames = (n) => {
+  const before = { ...counts, part: tr.stats.part };
+  for (let f = 0; f < n; f++) {
+    meshes[0].position.x += 0.5;
+    meshes[2].position.y += 0.25;
+    tr.render();
+  }
+  return { part: tr.stats.part - before.part, m3: counts.m3 - before.m3, m4: counts.m4 - before.m4 };
+};
+`;
+
+describe('three.js work per draw in a frame drawn in part', () => {
+  it('inverts no matrix while the camera stands still', async () => {
+    const out = await build({
+      stdin: { contents: COUNT_ENTRY, resolveDir: join(dirname(fileURLToPath(import.meta.url)), '..'), loader: 'ts' },
+      bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
+    });
+    s = await openTank('count.html', {
+      extra: {
+        'count.html': { type: 'text/html', body: '<!doctype html><body><script src="count.js"></script></body>' },
+        'count.js': { type: 'text/javascript', body: out.outputFiles[0].text },
+      },
+    });
+    await s.page.waitForFunction(() => typeof (window as any).frames === 'function');
+    // the first frames draw whole and compile what they need
+    await s.page.evaluate(() => (window as any).frames(3));
+    const r = await s.page.evaluate(() => (window as any).frames(20));
+    expect(r.part, JSON.stringify(r)).toBe(20);
+    expect(r).toEqual({ part: 20, m3: 0, m4: 0 });
   });
 });

@@ -34,7 +34,7 @@ function squares(n: number) {
 // the flagged tiles as "x,y" keys
 const flagged = (d: DirtyTiles) => {
   const out: string[] = [];
-  for (let y = 0; y < d.ty; y++) for (let x = 0; x < d.tx; x++) if (d.flags[y * d.tx + x]) out.push(`${x},${y}`);
+  for (let y = 0; y < d.down; y++) for (let x = 0; x < d.across; x++) if (d.flags[y * d.across + x]) out.push(`${x},${y}`);
   return out;
 };
 
@@ -68,10 +68,10 @@ describe('the tiles that changed', () => {
     expect(got).not.toContain(tileOf(w.cam, 3.1, 2.1));
     const [ax, ay] = tileOf(w.cam, 0.1, 0.1).split(',').map(Number);
     const [bx, by] = tileOf(w.cam, 2.1, -0.9).split(',').map(Number);
-    expect(d.sx0).toBeLessThanOrEqual(Math.min(ax, bx));
-    expect(d.sx1).toBeGreaterThanOrEqual(Math.max(ax, bx));
-    expect(d.sy0).toBeLessThanOrEqual(Math.min(ay, by));
-    expect(d.sy1).toBeGreaterThanOrEqual(Math.max(ay, by));
+    expect(d.left).toBeLessThanOrEqual(Math.min(ax, bx));
+    expect(d.right).toBeGreaterThanOrEqual(Math.max(ax, bx));
+    expect(d.bottom).toBeLessThanOrEqual(Math.min(ay, by));
+    expect(d.top).toBeGreaterThanOrEqual(Math.max(ay, by));
   });
 
   it.each([
@@ -115,6 +115,35 @@ describe('the tiles that changed', () => {
     }
   });
 
+  it('quads that only change colour are not projected: their tiles are read from the last frame', () => {
+    const n = 40;
+    const lay = (q: ReturnType<typeof squares>) => {
+      for (let i = 0; i < n; i++) q.put(i, -5 + (i % 10), -3 + Math.floor(i / 10) * 1.5, 0.3);
+    };
+    const blinking = squares(n);
+    lay(blinking);
+    const w = settled(world(), blinking.mesh);
+    for (let k = 1; k <= 3; k++) {
+      // every other quad a new colour, the rest as they were
+      for (let i = 0; i < n; i += 2) blinking.paint(i, 0.1 * k);
+      const d = w.dirty.scan(w.scene, w.cam);
+      expect(d.all).toBe(false);
+      expect(d.projected).toBe(0);
+      const got = flagged(d);
+      w.dirty.drawn();
+      // the same change seen by a tracker that projects where the quads are
+      const twin = squares(n);
+      lay(twin);
+      for (let i = 0; i < n; i += 2) twin.paint(i, 0.1 * (k - 1));
+      const fresh = settled(world(), twin.mesh);
+      for (let i = 0; i < n; i += 2) twin.paint(i, 0.1 * k);
+      const want = fresh.dirty.scan(fresh.scene, fresh.cam);
+      expect(got, `step ${k}`).toEqual(flagged(want));
+      expect([d.left, d.bottom, d.right, d.top]).toEqual([want.left, want.bottom, want.right, want.top]);
+      expect(got.length).toBeGreaterThan(0);
+    }
+  });
+
   it('a mesh taken out of the scene flags where it was; one put in flags where it is', () => {
     const a = squares(1), b = squares(1);
     a.put(0, -3, 0); b.put(0, 3, 0);
@@ -138,7 +167,7 @@ describe('the tiles that changed', () => {
     change(w, q);
     const d = w.dirty.scan(w.scene, w.cam);
     expect(d.all).toBe(true);
-    expect(d.count).toBe(d.tx * d.ty);
+    expect(d.count).toBe(d.across * d.down);
   });
 
   it('a mesh not made of quads is drawn whole, and so is the frame after it went', () => {

@@ -10,19 +10,33 @@ const NONE = new Float32Array(0);
 const NO_RANGES: Range[] = Object.freeze([]) as unknown as Range[];
 /** Upload runs a buffer may be sent in. */
 const MAX_RANGES = 16;
+/** Floats a quad takes in a position or colour buffer: 4 corners of 3. */
+const QUAD_FLOATS = 12;
+/** Numbers a tile box takes: x0, y0, x1, y1. */
+const BOX_INTS = 4;
+/** Changed quads at most this far apart go up in one run. */
+const RUN_GAP = 8;
+/** Sent in part only while the runs hold at most 1 / this of the buffer. */
+const TRIM_SHARE = 4;
+/** A corner's clip w at or below this lies behind the eye (or on it). */
+const NEAR_W = 1e-6;
+/** Numbers kept of the camera: its projection and view matrices. */
+const CAMERA_NUMBERS = 32;
+/** Numbers of a 4 x 4 matrix. */
+const MATRIX_NUMBERS = 16;
 
 // what three calls after sending a buffer's ranges: the list is put aside, not emptied
 function keepRanges(this: BufferAttribute): void { this.updateRanges = NO_RANGES; }
 
-function sameQuad(a: Float32Array, b: Float32Array, q: number): boolean {
-  const o = q * 12;
-  for (let i = 0; i < 12; i++) if (a[o + i] !== b[o + i]) return false;
+function sameQuad(a: Float32Array, b: Float32Array, quad: number): boolean {
+  const at = quad * QUAD_FLOATS;
+  for (let i = 0; i < QUAD_FLOATS; i++) if (a[at + i] !== b[at + i]) return false;
   return true;
 }
 
-function copyQuad(from: Float32Array, to: Float32Array, q: number): void {
-  const o = q * 12;
-  for (let i = 0; i < 12; i++) to[o + i] = from[o + i];
+function copyQuad(from: Float32Array, to: Float32Array, quad: number): void {
+  const at = quad * QUAD_FLOATS;
+  for (let i = 0; i < QUAD_FLOATS; i++) to[at + i] = from[at + i];
 }
 
 /** A tile place past every picture's last tile. */
@@ -35,21 +49,31 @@ const MARGIN = 1;
 
 interface Range { start: number; count: number }
 
+/** What the scan knows of one mesh: its picture as last drawn, and where it lay. */
 interface Rec {
   mesh: Mesh;
-  pos: Float32Array;
-  col: Float32Array | null;
-  posV: number;
-  colV: number;
+  /** Copy of its position buffer as last drawn. */
+  positions: Float32Array;
+  /** Copy of its colour buffer as last drawn (null: it has none). */
+  colours: Float32Array | null;
+  /** Versions of the position and colour buffers copied. */
+  positionVersion: number;
+  colourVersion: number;
+  /** Whether it was shown. */
   visible: boolean;
-  mat: Float64Array;
-  matId: number;
-  matV: number;
+  /** Its world matrix as last drawn. */
+  matrix: Float64Array;
+  /** Id and version of its material as last drawn. */
+  materialId: number;
+  materialVersion: number;
+  /** Its geometry's draw range as last drawn. */
   drawStart: number;
   drawCount: number;
+  /** The scan that last met it in the scene. */
   seen: number;
   /** Whether the GPU holds this frame's buffers after the render (so later uploads may be trimmed). */
   uploaded: boolean;
+  /** Upload runs of this frame (float ranges of its buffers). */
   ranges: Range[];
   /** lists[n]: the first n ranges, as handed to the buffers (made once for each n). */
   lists: Range[][];
@@ -59,54 +83,56 @@ interface Rec {
    */
   rects: Int32Array;
   rectsOk: boolean;
-  /** Tiles its quads cover as drawn last (inclusive; may be larger); bx0 > bx1: none on screen. */
-  bx0: number; by0: number; bx1: number; by1: number;
+  /** Tiles its quads cover as drawn last (inclusive; may be larger); boxLeft > boxRight: none on screen. */
+  boxLeft: number; boxBottom: number; boxRight: number; boxTop: number;
 }
 
 export interface DirtyTiles {
   /** Tiles across and down (the last ones may be cut by the picture's edge). */
-  tx: number; ty: number;
+  across: number; down: number;
   /** One flag a tile, row by row from the bottom. */
   flags: Uint8Array;
   /** Flagged tiles in this frame. */
   count: number;
   /** Everything is to be drawn again. */
   all: boolean;
-  /** Box of the tiles flagged by the scene's quads (tile units, inclusive); x0 > x1 when none. */
-  sx0: number; sy0: number; sx1: number; sy1: number;
+  /** Box of the tiles flagged by the scene's quads (tile units, inclusive); left > right when none. */
+  left: number; bottom: number; right: number; top: number;
   /** Quads projected to the screen in this scan. */
   projected: number;
 }
 
-/** The tracker for a picture of rw x rh drawn pixels at ss x ss samples each. */
-export function createDirty(rw: number, rh: number, ss: number) {
+/** The tracker for a picture of artWidth x artHeight drawn pixels at samples x samples each. */
+export function createDirty(artWidth: number, artHeight: number, samples: number) {
   const recs = new Map<Mesh, Rec>();
   // the same records in a list, walked without an iterator
   const list: Rec[] = [];
-  const vp = new M4();
-  const m = new M4();
-  const lastCam = new Float64Array(32);
+  const viewProjection = new M4();
+  // from the mesh being scanned's own space to clip space
+  const toClip = new M4();
+  const lastCam = new Float64Array(CAMERA_NUMBERS);
   let frame = 0;
-  let tw = rw * ss, th = rh * ss, s = ss;
-  const d: DirtyTiles = {
-    tx: 0, ty: 0, flags: new Uint8Array(0), count: 0, all: true,
-    sx0: 1, sy0: 1, sx1: 0, sy1: 0, projected: 0,
+  // the target's size in samples, and samples a drawn pixel across
+  let targetWidth = artWidth * samples, targetHeight = artHeight * samples, perPixel = samples;
+  const tiles: DirtyTiles = {
+    across: 0, down: 0, flags: new Uint8Array(0), count: 0, all: true,
+    left: 1, bottom: 1, right: 0, top: 0, projected: 0,
   };
-  size(rw, rh, ss);
+  size(artWidth, artHeight, samples);
 
-  function size(w: number, h: number, k: number): void {
-    tw = w * k; th = h * k; s = k;
-    d.tx = Math.ceil(w / TILE);
-    d.ty = Math.ceil(h / TILE);
-    if (d.flags.length !== d.tx * d.ty) d.flags = new Uint8Array(d.tx * d.ty);
-    d.all = true;
+  function size(width: number, height: number, sampleCount: number): void {
+    targetWidth = width * sampleCount; targetHeight = height * sampleCount; perPixel = sampleCount;
+    tiles.across = Math.ceil(width / TILE);
+    tiles.down = Math.ceil(height / TILE);
+    if (tiles.flags.length !== tiles.across * tiles.down) tiles.flags = new Uint8Array(tiles.across * tiles.down);
+    tiles.all = true;
   }
 
   /** Marks the whole picture for the next frame. */
-  function markAll(): void { d.all = true; }
+  function markAll(): void { tiles.all = true; }
 
   // a box in target pixels is handed over in box: a call with plain fractional numbers boxes them
-  const box = new Float64Array(4);
+  const box = new Float64Array(BOX_INTS);
 
   // the mesh whose box grows by the quads flagged now (null: none), and whether tiles are flagged
   let into: Rec | null = null;
@@ -125,309 +151,320 @@ export function createDirty(rw: number, rh: number, ss: number) {
 
   function flagRect(): void {
     // target pixels to tiles, clamped to the picture
-    const k = s * TILE;
-    let a = Math.floor((box[0] - MARGIN) / k), b = Math.floor((box[1] - MARGIN) / k);
-    let c = Math.floor((box[2] + MARGIN) / k), e = Math.floor((box[3] + MARGIN) / k);
-    if (c < 0 || e < 0 || a >= d.tx || b >= d.ty) { keepNoRect(); return; }
-    if (a < 0) a = 0;
-    if (b < 0) b = 0;
-    if (c >= d.tx) c = d.tx - 1;
-    if (e >= d.ty) e = d.ty - 1;
-    if (keepRect !== null) { keepRect[rectAt] = a; keepRect[rectAt + 1] = b; keepRect[rectAt + 2] = c; keepRect[rectAt + 3] = e; }
-    flagTiles(a, b, c, e);
+    const tileSide = perPixel * TILE;
+    let left = Math.floor((box[0] - MARGIN) / tileSide), bottom = Math.floor((box[1] - MARGIN) / tileSide);
+    let right = Math.floor((box[2] + MARGIN) / tileSide), top = Math.floor((box[3] + MARGIN) / tileSide);
+    if (right < 0 || top < 0 || left >= tiles.across || bottom >= tiles.down) { keepNoRect(); return; }
+    if (left < 0) left = 0;
+    if (bottom < 0) bottom = 0;
+    if (right >= tiles.across) right = tiles.across - 1;
+    if (top >= tiles.down) top = tiles.down - 1;
+    if (keepRect !== null) { keepRect[rectAt] = left; keepRect[rectAt + 1] = bottom; keepRect[rectAt + 2] = right; keepRect[rectAt + 3] = top; }
+    flagTiles(left, bottom, right, top);
   }
 
-  // tiles a..c across, b..e up (inclusive, inside the picture): flagged, and the mesh's box grown
-  function flagTiles(a: number, b: number, c: number, e: number): void {
+  // tiles left..right across, bottom..top up (inclusive, inside the picture): flagged, and the mesh's box grown
+  function flagTiles(left: number, bottom: number, right: number, top: number): void {
     if (into !== null) {
-      if (a < into.bx0) into.bx0 = a;
-      if (b < into.by0) into.by0 = b;
-      if (c > into.bx1) into.bx1 = c;
-      if (e > into.by1) into.by1 = e;
+      if (left < into.boxLeft) into.boxLeft = left;
+      if (bottom < into.boxBottom) into.boxBottom = bottom;
+      if (right > into.boxRight) into.boxRight = right;
+      if (top > into.boxTop) into.boxTop = top;
     }
     if (!flagging) return;
-    for (let y = b; y <= e; y++) {
-      const row = y * d.tx;
-      for (let x = a; x <= c; x++) {
-        if (d.flags[row + x] === 0) { d.flags[row + x] = 1; d.count++; }
+    for (let y = bottom; y <= top; y++) {
+      const row = y * tiles.across;
+      for (let x = left; x <= right; x++) {
+        if (tiles.flags[row + x] === 0) { tiles.flags[row + x] = 1; tiles.count++; }
       }
     }
-    if (a < d.sx0) d.sx0 = a;
-    if (b < d.sy0) d.sy0 = b;
-    if (c > d.sx1) d.sx1 = c;
-    if (e > d.sy1) d.sy1 = e;
+    if (left < tiles.left) tiles.left = left;
+    if (bottom < tiles.bottom) tiles.bottom = bottom;
+    if (right > tiles.right) tiles.right = right;
+    if (top > tiles.top) tiles.top = top;
   }
 
 
-  // the box of quad q of buffer p under matrix m, flagged; false when a corner lies behind the eye
-  function flagQuad(p: Float32Array, q: number): boolean {
-    const e = m.elements;
-    d.projected++;
-    rectAt = q * 4;
+  // the box of quad `quad` of buffer `corners` under toClip, flagged; false when a corner lies behind the eye
+  function flagQuad(corners: Float32Array, quad: number): boolean {
+    const e = toClip.elements;
+    tiles.projected++;
+    rectAt = quad * BOX_INTS;
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-    for (let j = 0, o = q * 12; j < 4; j++, o += 3) {
-      const x = p[o], y = p[o + 1], z = p[o + 2];
+    for (let corner = 0, at = quad * QUAD_FLOATS; corner < 4; corner++, at += 3) {
+      const x = corners[at], y = corners[at + 1], z = corners[at + 2];
       const w = e[3] * x + e[7] * y + e[11] * z + e[15];
-      if (!(w > 1e-6)) return false;
-      const sx = ((e[0] * x + e[4] * y + e[8] * z + e[12]) / w * 0.5 + 0.5) * tw;
-      const sy = ((e[1] * x + e[5] * y + e[9] * z + e[13]) / w * 0.5 + 0.5) * th;
+      if (!(w > NEAR_W)) return false;
+      const sx = ((e[0] * x + e[4] * y + e[8] * z + e[12]) / w * 0.5 + 0.5) * targetWidth;
+      const sy = ((e[1] * x + e[5] * y + e[9] * z + e[13]) / w * 0.5 + 0.5) * targetHeight;
       if (sx < x0) x0 = sx;
       if (sx > x1) x1 = sx;
       if (sy < y0) y0 = sy;
       if (sy > y1) y1 = sy;
     }
-    if (x1 < -MARGIN || y1 < -MARGIN || x0 > tw + MARGIN || y0 > th + MARGIN) { keepNoRect(); return true; }
+    if (x1 < -MARGIN || y1 < -MARGIN || x0 > targetWidth + MARGIN || y0 > targetHeight + MARGIN) { keepNoRect(); return true; }
     box[0] = x0; box[1] = y0; box[2] = x1; box[3] = y1;
     flagRect();
     return true;
   }
 
   // every quad of a buffer
-  function flagAll(p: Float32Array, quads: number): boolean {
-    for (let q = 0; q < quads; q++) if (!flagQuad(p, q)) return false;
+  function flagAll(corners: Float32Array, quads: number): boolean {
+    for (let quad = 0; quad < quads; quad++) if (!flagQuad(corners, quad)) return false;
     return true;
   }
 
-  // quad q where it was, from its kept tiles
-  function flagKept(r: Rec, q: number): void {
-    const t = r.rects, o = q * 4;
-    if (t[o] <= t[o + 2]) flagTiles(t[o], t[o + 1], t[o + 2], t[o + 3]);
+  // quad `quad` where it was, from its kept tiles
+  function flagKept(rec: Rec, quad: number): void {
+    const rects = rec.rects, at = quad * BOX_INTS;
+    if (rects[at] <= rects[at + 2]) flagTiles(rects[at], rects[at + 1], rects[at + 2], rects[at + 3]);
   }
 
   // the mesh where it was: from its kept tiles while they hold, else projected under its kept matrix
-  function flagWas(r: Rec): boolean {
-    if (r.rectsOk) {
-      for (let q = 0, n = r.pos.length / 12; q < n; q++) flagKept(r, q);
+  function flagWas(rec: Rec): boolean {
+    if (rec.rectsOk) {
+      for (let quad = 0, quads = rec.positions.length / QUAD_FLOATS; quad < quads; quad++) flagKept(rec, quad);
       return true;
     }
-    mvp(r.mat);
-    return flagAll(r.pos, r.pos.length / 12);
+    clipOfKept(rec.matrix);
+    return flagAll(rec.positions, rec.positions.length / QUAD_FLOATS);
   }
 
-  // every quad of a mesh's buffer under m, its tiles kept
-  function flagAllKept(r: Rec, p: Float32Array, quads: number): boolean {
-    if (r.rects.length !== quads * 4) r.rects = new Int32Array(quads * 4);
-    keepRect = r.rects;
-    const done = flagAll(p, quads);
+  // every quad of a mesh's buffer under toClip, its tiles kept
+  function flagAllKept(rec: Rec, corners: Float32Array, quads: number): boolean {
+    if (rec.rects.length !== quads * BOX_INTS) rec.rects = new Int32Array(quads * BOX_INTS);
+    keepRect = rec.rects;
+    const done = flagAll(corners, quads);
     keepRect = null;
-    r.rectsOk = done;
+    rec.rectsOk = done;
     return done;
   }
 
   function newRec(mesh: Mesh): Rec {
-    const pos = mesh.geometry.getAttribute('position') as BufferAttribute;
-    const col = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
+    const position = mesh.geometry.getAttribute('position') as BufferAttribute;
+    const colour = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
     return {
       mesh,
-      pos: new Float32Array(pos.array.length),
-      col: col ? new Float32Array(col.array.length) : null,
-      posV: -1, colV: -1, visible: false, mat: new Float64Array(16), matId: -1, matV: -1,
+      positions: new Float32Array(position.array.length),
+      colours: colour ? new Float32Array(colour.array.length) : null,
+      positionVersion: -1, colourVersion: -1, visible: false, matrix: new Float64Array(MATRIX_NUMBERS), materialId: -1, materialVersion: -1,
       drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [], lists: [],
-      rects: new Int32Array((pos.array.length / 12) * 4), rectsOk: false,
-      bx0: 0, by0: 0, bx1: -1, by1: -1,
+      rects: new Int32Array((position.array.length / QUAD_FLOATS) * BOX_INTS), rectsOk: false,
+      boxLeft: 0, boxBottom: 0, boxRight: -1, boxTop: -1,
     };
   }
 
-  function sameMatrix(a: Float64Array, b: Matrix4): boolean {
-    const e = b.elements;
-    for (let i = 0; i < 16; i++) if (a[i] !== e[i]) return false;
+  function sameMatrix(kept: Float64Array, now: Matrix4): boolean {
+    const e = now.elements;
+    for (let i = 0; i < MATRIX_NUMBERS; i++) if (kept[i] !== e[i]) return false;
     return true;
   }
 
-  function keep(r: Rec): void {
-    const mesh = r.mesh, g = mesh.geometry;
-    const pos = g.getAttribute('position') as BufferAttribute;
-    const col = g.getAttribute('color') as BufferAttribute | undefined;
-    r.pos.set(pos.array as Float32Array);
-    r.posV = pos.version;
-    if (r.col && col) { r.col.set(col.array as Float32Array); r.colV = col.version; }
-    r.visible = mesh.visible;
-    r.mat.set(mesh.matrixWorld.elements);
-    const mt = mesh.material as { id: number; version: number };
-    r.matId = mt.id;
-    r.matV = mt.version;
-    r.drawStart = g.drawRange.start;
-    r.drawCount = g.drawRange.count;
+  function keep(rec: Rec): void {
+    const mesh = rec.mesh, geometry = mesh.geometry;
+    const position = geometry.getAttribute('position') as BufferAttribute;
+    const colour = geometry.getAttribute('color') as BufferAttribute | undefined;
+    rec.positions.set(position.array as Float32Array);
+    rec.positionVersion = position.version;
+    if (rec.colours && colour) { rec.colours.set(colour.array as Float32Array); rec.colourVersion = colour.version; }
+    rec.visible = mesh.visible;
+    rec.matrix.set(mesh.matrixWorld.elements);
+    const material = mesh.material as { id: number; version: number };
+    rec.materialId = material.id;
+    rec.materialVersion = material.version;
+    rec.drawStart = geometry.drawRange.start;
+    rec.drawCount = geometry.drawRange.count;
   }
 
   // this frame's changes of one mesh: whole (came, went, moved, other material) or quad by quad
-  function scanMesh(r: Rec, isNew: boolean): boolean {
-    const mesh = r.mesh, g = mesh.geometry;
-    const pos = g.getAttribute('position') as BufferAttribute;
-    const col = g.getAttribute('color') as BufferAttribute | undefined;
-    const mt = mesh.material as { id: number; version: number };
-    const quadsNow = pos.count >> 2;
-    const resized = r.pos.length !== pos.array.length || (r.col === null) !== (col === undefined)
-      || (col !== undefined && r.col !== null && r.col.length !== col.array.length);
-    const whole = isNew || resized || r.visible !== mesh.visible || r.matId !== mt.id || r.matV !== mt.version
-      || r.drawStart !== g.drawRange.start || r.drawCount !== g.drawRange.count
-      || !sameMatrix(r.mat, mesh.matrixWorld);
+  function scanMesh(rec: Rec, isNew: boolean): boolean {
+    const mesh = rec.mesh, geometry = mesh.geometry;
+    const position = geometry.getAttribute('position') as BufferAttribute;
+    const colour = geometry.getAttribute('color') as BufferAttribute | undefined;
+    const material = mesh.material as { id: number; version: number };
+    const quadsNow = position.count >> 2;
+    const resized = rec.positions.length !== position.array.length || (rec.colours === null) !== (colour === undefined)
+      || (colour !== undefined && rec.colours !== null && rec.colours.length !== colour.array.length);
+    const whole = isNew || resized || rec.visible !== mesh.visible || rec.materialId !== material.id
+      || rec.materialVersion !== material.version
+      || rec.drawStart !== geometry.drawRange.start || rec.drawCount !== geometry.drawRange.count
+      || !sameMatrix(rec.matrix, mesh.matrixWorld);
     if (whole) {
       // where it was, then where it is
-      if (!isNew && r.visible && !flagWas(r)) return false;
-      r.rectsOk = false;
+      if (!isNew && rec.visible && !flagWas(rec)) return false;
+      rec.rectsOk = false;
       if (resized) {
         const fresh = newRec(mesh);
-        r.pos = fresh.pos;
-        r.col = fresh.col;
-        r.rects = fresh.rects;
+        rec.positions = fresh.positions;
+        rec.colours = fresh.colours;
+        rec.rects = fresh.rects;
       }
-      keep(r);
-      r.uploaded = false;
-      clearRanges(pos, col);
+      keep(rec);
+      rec.uploaded = false;
+      clearRanges(position, colour);
       if (mesh.visible) {
-        mvpOf(mesh);
-        noBox(r);
-        into = r;
-        const done = flagAllKept(r, pos.array as Float32Array, quadsNow);
+        clipOf(mesh);
+        noBox(rec);
+        into = rec;
+        const done = flagAllKept(rec, position.array as Float32Array, quadsNow);
         into = null;
         if (!done) return false;
       }
       return true;
     }
-    if (pos.version === r.posV && (!col || col.version === r.colV)) { r.uploaded = mesh.visible; return true; }
-    if (!mesh.visible) { keep(r); r.rectsOk = false; r.uploaded = false; clearRanges(pos, col); return true; }
-    mvpOf(mesh);
+    if (position.version === rec.positionVersion && (!colour || colour.version === rec.colourVersion)) { rec.uploaded = mesh.visible; return true; }
+    if (!mesh.visible) { keep(rec); rec.rectsOk = false; rec.uploaded = false; clearRanges(position, colour); return true; }
+    clipOf(mesh);
     // the box anew from the quads that changed; when some did not, the old box holds them too
-    const x0 = r.bx0, y0 = r.by0, x1 = r.bx1, y1 = r.by1;
-    noBox(r);
-    const nr = diffQuads(r, pos.array as Float32Array, col ? col.array as Float32Array : NONE, quadsNow);
-    if (nr < 0) return false;
+    const left = rec.boxLeft, bottom = rec.boxBottom, right = rec.boxRight, top = rec.boxTop;
+    noBox(rec);
+    const runs = diffQuads(rec, position.array as Float32Array, colour ? colour.array as Float32Array : NONE, quadsNow);
+    if (runs < 0) return false;
     if (changed < quadsNow) {
-      if (x0 < r.bx0) r.bx0 = x0;
-      if (y0 < r.by0) r.by0 = y0;
-      if (x1 > r.bx1) r.bx1 = x1;
-      if (y1 > r.by1) r.by1 = y1;
+      if (left < rec.boxLeft) rec.boxLeft = left;
+      if (bottom < rec.boxBottom) rec.boxBottom = bottom;
+      if (right > rec.boxRight) rec.boxRight = right;
+      if (top > rec.boxTop) rec.boxTop = top;
     }
-    r.posV = pos.version;
-    if (col) r.colV = col.version;
-    trimUpload(r, nr, pos, col);
-    r.uploaded = true;
+    rec.positionVersion = position.version;
+    if (colour) rec.colourVersion = colour.version;
+    trimUpload(rec, runs, position, colour);
+    rec.uploaded = true;
     return true;
   }
 
   // the quads that differ from the record's copy: flagged where they were and are, copied over and
   // gathered into upload runs; answers the runs, -1 for a corner behind the eye. Kept small and
   // apart from the rest so that it is compiled as a whole, not only from inside its loop.
-  function diffQuads(r: Rec, pa: Float32Array, ca: Float32Array, quads: number): number {
-    const po = r.pos, co = r.col ?? NONE;
-    const colours = ca.length > 0 && co.length > 0;
-    let nr = 0, runStart = -1, runEnd = -1;
+  function diffQuads(rec: Rec, positionsNow: Float32Array, coloursNow: Float32Array, quads: number): number {
+    const positionsWas = rec.positions, coloursWas = rec.colours ?? NONE;
+    const withColours = coloursNow.length > 0 && coloursWas.length > 0;
+    let runs = 0, runStart = -1, runEnd = -1;
     changed = 0;
-    for (let q = 0; q < quads; q++) {
-      if (sameQuad(pa, po, q) && (!colours || sameQuad(ca, co, q))) continue;
+    for (let quad = 0; quad < quads; quad++) {
+      const moved = !sameQuad(positionsNow, positionsWas, quad);
+      if (!moved && (!withColours || sameQuad(coloursNow, coloursWas, quad))) continue;
       changed++;
-      if (r.rectsOk) flagKept(r, q);
-      else if (!flagQuad(po, q)) return -1;
-      into = r;
-      // the tiles of where it is now kept in place of those of where it was
-      keepRect = r.rectsOk ? r.rects : null;
-      const done = flagQuad(pa, q);
-      keepRect = null;
-      into = null;
-      if (!done) { r.rectsOk = false; return -1; }
-      copyQuad(pa, po, q);
-      if (colours) copyQuad(ca, co, q);
-      if (runStart >= 0 && q - runEnd <= 8) { runEnd = q; continue; }
-      if (runStart >= 0) nr = addRange(r, nr, runStart, runEnd);
-      runStart = q;
-      runEnd = q;
+      if (!moved && rec.rectsOk) {
+        // a new colour in the same place: the tiles it was kept in are where it is
+        into = rec;
+        flagKept(rec, quad);
+        into = null;
+      } else {
+        if (rec.rectsOk) flagKept(rec, quad);
+        else if (!flagQuad(positionsWas, quad)) return -1;
+        into = rec;
+        // the tiles of where it is now kept in place of those of where it was
+        keepRect = rec.rectsOk ? rec.rects : null;
+        const done = flagQuad(positionsNow, quad);
+        keepRect = null;
+        into = null;
+        if (!done) { rec.rectsOk = false; return -1; }
+        copyQuad(positionsNow, positionsWas, quad);
+      }
+      if (withColours) copyQuad(coloursNow, coloursWas, quad);
+      if (runStart >= 0 && quad - runEnd <= RUN_GAP) { runEnd = quad; continue; }
+      if (runStart >= 0) runs = addRange(rec, runs, runStart, runEnd);
+      runStart = quad;
+      runEnd = quad;
     }
-    if (runStart >= 0) nr = addRange(r, nr, runStart, runEnd);
-    return nr;
+    if (runStart >= 0) runs = addRange(rec, runs, runStart, runEnd);
+    return runs;
   }
 
-  function addRange(r: Rec, nr: number, q0: number, q1: number): number {
-    if (nr === r.ranges.length) r.ranges.push({ start: 0, count: 0 });
-    const g = r.ranges[nr];
-    g.start = q0 * 12;
-    g.count = (q1 - q0 + 1) * 12;
-    return nr + 1;
+  function addRange(rec: Rec, runs: number, firstQuad: number, lastQuad: number): number {
+    if (runs === rec.ranges.length) rec.ranges.push({ start: 0, count: 0 });
+    const range = rec.ranges[runs];
+    range.start = firstQuad * QUAD_FLOATS;
+    range.count = (lastQuad - firstQuad + 1) * QUAD_FLOATS;
+    return runs + 1;
   }
 
   // The buffers' range lists are ours: three empties a list after each upload, and an emptied list
   // grows again by allocating; so a list is handed over whole and put aside instead of emptied.
-  function own(a: BufferAttribute): void {
-    if (a.clearUpdateRanges === keepRanges) return;
-    a.clearUpdateRanges = keepRanges;
+  function own(attribute: BufferAttribute): void {
+    if (attribute.clearUpdateRanges === keepRanges) return;
+    attribute.clearUpdateRanges = keepRanges;
   }
 
-  function clearRanges(pos: BufferAttribute, col: BufferAttribute | undefined): void {
-    own(pos);
-    pos.updateRanges = NO_RANGES;
-    if (col) { own(col); col.updateRanges = NO_RANGES; }
+  function clearRanges(position: BufferAttribute, colour: BufferAttribute | undefined): void {
+    own(position);
+    position.updateRanges = NO_RANGES;
+    if (colour) { own(colour); colour.updateRanges = NO_RANGES; }
   }
 
   // the buffers go up only where quads changed, when the GPU has the rest from the last frame and
   // the changed quads are a small part of the buffer
-  function trimUpload(r: Rec, nr: number, pos: BufferAttribute, col: BufferAttribute | undefined): void {
-    clearRanges(pos, col);
-    if (!r.uploaded || nr > MAX_RANGES) return;
+  function trimUpload(rec: Rec, runs: number, position: BufferAttribute, colour: BufferAttribute | undefined): void {
+    clearRanges(position, colour);
+    if (!rec.uploaded || runs > MAX_RANGES) return;
     let sent = 0;
-    for (let i = 0; i < nr; i++) sent += r.ranges[i].count;
-    if (sent * 4 > pos.array.length) return;
+    for (let i = 0; i < runs; i++) sent += rec.ranges[i].count;
+    if (sent * TRIM_SHARE > position.array.length) return;
     // nothing changed on screen: one value sent again, as three sends the whole buffer without a range
-    if (nr === 0) { nr = addRange(r, 0, 0, 0); r.ranges[0].count = 1; }
-    let list = r.lists[nr];
-    if (!list) list = r.lists[nr] = r.ranges.slice(0, nr);
-    else for (let i = 0; i < nr; i++) list[i] = r.ranges[i];
-    pos.updateRanges = list;
-    if (col) col.updateRanges = list;
+    if (runs === 0) { runs = addRange(rec, 0, 0, 0); rec.ranges[0].count = 1; }
+    let handed = rec.lists[runs];
+    if (!handed) handed = rec.lists[runs] = rec.ranges.slice(0, runs);
+    else for (let i = 0; i < runs; i++) handed[i] = rec.ranges[i];
+    position.updateRanges = handed;
+    if (colour) colour.updateRanges = handed;
   }
 
-  // m: from a mesh's own space (now, or as kept) to clip space
-  function mvpOf(mesh: Object3D): void { m.multiplyMatrices(vp, mesh.matrixWorld); }
-  function mvp(mat: Float64Array): void {
-    m.fromArray(mat as unknown as number[]);
-    m.premultiply(vp);
+  // toClip: from a mesh's own space (now, or as kept) to clip space
+  function clipOf(mesh: Object3D): void { toClip.multiplyMatrices(viewProjection, mesh.matrixWorld); }
+  function clipOfKept(matrix: Float64Array): void {
+    toClip.fromArray(matrix as unknown as number[]);
+    toClip.premultiply(viewProjection);
   }
 
   function camChanged(cam: Camera): boolean {
-    const a = cam.projectionMatrix.elements, b = cam.matrixWorldInverse.elements;
-    let changed = false;
-    for (let i = 0; i < 16; i++) {
-      if (lastCam[i] !== a[i] || lastCam[16 + i] !== b[i]) { changed = true; lastCam[i] = a[i]; lastCam[16 + i] = b[i]; }
+    const projection = cam.projectionMatrix.elements, view = cam.matrixWorldInverse.elements;
+    let moved = false;
+    for (let i = 0; i < MATRIX_NUMBERS; i++) {
+      if (lastCam[i] !== projection[i] || lastCam[MATRIX_NUMBERS + i] !== view[i]) {
+        moved = true; lastCam[i] = projection[i]; lastCam[MATRIX_NUMBERS + i] = view[i];
+      }
     }
-    return changed;
+    return moved;
   }
 
   // the scan's state, kept outside its visitors so that a frame makes no closures
   let ok = true, oddNow = false, oddBefore = false;
 
-  function visit(o: Object3D): void {
-    const mesh = o as Mesh;
+  function visit(object: Object3D): void {
+    const mesh = object as Mesh;
     if (!mesh.isMesh) return;
-    const pos = mesh.geometry.getAttribute('position') as BufferAttribute | undefined;
-    const col = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
-    if (!pos || pos.itemSize !== 3 || pos.count % 4 !== 0 || (col && col.itemSize !== 3)) { oddNow = true; return; }
-    let r = recs.get(mesh);
-    const isNew = !r;
-    if (!r) { recs.set(mesh, r = newRec(mesh)); list.push(r); }
-    r.seen = frame;
-    if (ok && !d.all && !scanMesh(r, isNew)) { ok = false; allBox(r); }
-    else if (d.all || !ok) {
-      keep(r);
-      r.uploaded = false;
-      clearRanges(pos, col);
-      measure(r, pos);
+    const position = mesh.geometry.getAttribute('position') as BufferAttribute | undefined;
+    const colour = mesh.geometry.getAttribute('color') as BufferAttribute | undefined;
+    if (!position || position.itemSize !== 3 || position.count % 4 !== 0 || (colour && colour.itemSize !== 3)) { oddNow = true; return; }
+    let rec = recs.get(mesh);
+    const isNew = !rec;
+    if (!rec) { recs.set(mesh, rec = newRec(mesh)); list.push(rec); }
+    rec.seen = frame;
+    if (ok && !tiles.all && !scanMesh(rec, isNew)) { ok = false; allBox(rec); }
+    else if (tiles.all || !ok) {
+      keep(rec);
+      rec.uploaded = false;
+      clearRanges(position, colour);
+      measure(rec, position);
     }
   }
 
   // no tiles yet / every tile
-  function noBox(r: Rec): void { r.bx0 = r.by0 = Infinity; r.bx1 = r.by1 = -Infinity; }
-  function allBox(r: Rec): void { r.bx0 = 0; r.by0 = 0; r.bx1 = d.tx - 1; r.by1 = d.ty - 1; }
+  function noBox(rec: Rec): void { rec.boxLeft = rec.boxBottom = Infinity; rec.boxRight = rec.boxTop = -Infinity; }
+  function allBox(rec: Rec): void { rec.boxLeft = 0; rec.boxBottom = 0; rec.boxRight = tiles.across - 1; rec.boxTop = tiles.down - 1; }
 
   // the tiles a mesh covers, without flagging them
-  function measure(r: Rec, pos: BufferAttribute): void {
-    if (!r.mesh.visible) { noBox(r); r.rectsOk = false; return; }
-    mvpOf(r.mesh);
-    noBox(r);
-    into = r;
+  function measure(rec: Rec, position: BufferAttribute): void {
+    if (!rec.mesh.visible) { noBox(rec); rec.rectsOk = false; return; }
+    clipOf(rec.mesh);
+    noBox(rec);
+    into = rec;
     flagging = false;
-    const done = flagAllKept(r, pos.array as Float32Array, pos.count >> 2);
+    const done = flagAllKept(rec, position.array as Float32Array, position.count >> 2);
     flagging = true;
     into = null;
-    if (!done) allBox(r);
+    if (!done) allBox(rec);
   }
 
   /**
@@ -435,21 +472,24 @@ export function createDirty(rw: number, rh: number, ss: number) {
    * none, a box that meets no tile); false for a mesh the scan does not know.
    */
   function tilesOf(mesh: Object3D, out: Int32Array, at: number): boolean {
-    const r = recs.get(mesh as Mesh);
-    if (r === undefined) return false;
+    const rec = recs.get(mesh as Mesh);
+    if (rec === undefined) return false;
     // a box of no tiles is kept as infinities, which a tile list cannot hold
-    if (!(r.bx0 <= r.bx1 && r.by0 <= r.by1)) { out[at] = NO_TILE; out[at + 1] = NO_TILE; out[at + 2] = -1; out[at + 3] = -1; return true; }
-    out[at] = r.bx0; out[at + 1] = r.by0; out[at + 2] = r.bx1; out[at + 3] = r.by1;
+    if (!(rec.boxLeft <= rec.boxRight && rec.boxBottom <= rec.boxTop)) {
+      out[at] = NO_TILE; out[at + 1] = NO_TILE; out[at + 2] = -1; out[at + 3] = -1;
+      return true;
+    }
+    out[at] = rec.boxLeft; out[at + 1] = rec.boxBottom; out[at + 2] = rec.boxRight; out[at + 3] = rec.boxTop;
     return true;
   }
 
   // a mesh gone from the scene: where it was
-  function sweep(r: Rec, mesh: Mesh): void {
-    if (r.seen === frame) return;
+  function sweep(rec: Rec, mesh: Mesh): void {
+    if (rec.seen === frame) return;
     recs.delete(mesh);
-    const at = list.indexOf(r);
+    const at = list.indexOf(rec);
     if (at >= 0) { list[at] = list[list.length - 1]; list.pop(); }
-    if (ok && !d.all && r.visible && !flagWas(r)) ok = false;
+    if (ok && !tiles.all && rec.visible && !flagWas(rec)) ok = false;
   }
 
   /**
@@ -458,30 +498,30 @@ export function createDirty(rw: number, rh: number, ss: number) {
    */
   function scan(scene: Object3D, cam: Camera): DirtyTiles {
     frame++;
-    d.flags.fill(0);
-    d.count = 0;
-    d.projected = 0;
-    d.sx0 = d.sy0 = Infinity;
-    d.sx1 = d.sy1 = -Infinity;
-    if (camChanged(cam)) d.all = true;
-    vp.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse);
+    tiles.flags.fill(0);
+    tiles.count = 0;
+    tiles.projected = 0;
+    tiles.left = tiles.bottom = Infinity;
+    tiles.right = tiles.top = -Infinity;
+    if (camChanged(cam)) tiles.all = true;
+    viewProjection.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse);
     ok = true;
     oddNow = false;
     scene.traverse(visit);
     recs.forEach(sweep);
     // a mesh of another make is drawn whole, also in the frame after it went
-    if (!ok || oddNow || oddBefore) d.all = true;
+    if (!ok || oddNow || oddBefore) tiles.all = true;
     oddBefore = oddNow;
-    if (d.all) {
-      d.flags.fill(1);
-      d.count = d.flags.length;
-      d.sx0 = 0; d.sy0 = 0; d.sx1 = d.tx - 1; d.sy1 = d.ty - 1;
+    if (tiles.all) {
+      tiles.flags.fill(1);
+      tiles.count = tiles.flags.length;
+      tiles.left = 0; tiles.bottom = 0; tiles.right = tiles.across - 1; tiles.top = tiles.down - 1;
     }
-    return d;
+    return tiles;
   }
 
   /** After the frame was drawn: the next one starts from what is on screen. */
-  function drawn(): void { d.all = false; }
+  function drawn(): void { tiles.all = false; }
 
-  return { tiles: d, scan, drawn, markAll, size, tilesOf };
+  return { tiles, scan, drawn, markAll, size, tilesOf };
 }

@@ -36,6 +36,19 @@ function glc(hex: string): string {
   return `vec3(${r.toFixed(4)}, ${g.toFixed(4)}, ${b.toFixed(4)})`;
 }
 
+/**
+ * Look A's light rays: two sine waves across the slanted place u (art pixels) drifting with time
+ * (seconds); a ray is on where their sum passes `on`. Read by the shader and by the partial redraw.
+ */
+export const RAY = {
+  /** First wave: its angular frequency (radians an art pixel) and drift (radians a second). */
+  waveA: 0.052, speedA: 0.11,
+  /** Second wave: its weight against the first, frequency, drift and phase (radians). */
+  weightB: 0.6, waveB: 0.117, speedB: 0.07, phaseB: 1.7,
+  /** The sum above which a ray is on. */
+  on: 0.75,
+} as const;
+
 /** GLSL for the looks' backgrounds; needs uniforms uRes and uT. ip: whole drawn pixel from the lower left. */
 export const LOOKS_GLSL = /* glsl */ `
 const float ART_W = ${W.toFixed(1)};
@@ -53,8 +66,8 @@ float farDune(float x) { return gridY(34.0 + 5.0 * sin(0.031 * x + 2.0) + 2.5 * 
 bool rayOn(vec2 ip) {
   vec2 p = ip / uRes;
   float u = p.x + 0.5 * (ART_H - p.y);
-  float ray = sin(0.052 * u + 0.11 * uT) + 0.6 * sin(0.117 * u - 0.07 * uT + 1.7);
-  return ray > 0.75;
+  float ray = sin(${RAY.waveA} * u + ${RAY.speedA} * uT) + ${RAY.weightB} * sin(${RAY.waveB} * u - ${RAY.speedB} * uT + ${RAY.phaseB});
+  return ray > ${RAY.on};
 }
 
 vec3 lookAOf(vec2 ip, bool on) {

@@ -67,13 +67,13 @@ describe('boxes of the changed tiles', () => {
     const ty = rows.length, tx = rows[0].length, flags = new Uint8Array(tx * ty);
     let count = 0;
     rows.forEach((r, i) => { for (let x = 0; x < tx; x++) if (r[x] === '#') { flags[(ty - 1 - i) * tx + x] = 1; count++; } });
-    return { tx, ty, flags, count, all: false, sx0: 0, sy0: 0, sx1: tx - 1, sy1: ty - 1, projected: 0 };
+    return { across: tx, down: ty, flags, count, all: false, left: 0, bottom: 0, right: tx - 1, top: ty - 1, projected: 0 };
   }
   function shaded(d: DirtyTiles, b: ReturnType<typeof createBoxes>): { covered: boolean; tiles: number } {
     const on = new Uint8Array(d.flags.length);
     for (let i = 0; i < b.count; i++) {
       const [x0, y0, x1, y1] = b.list.subarray(i * 4, i * 4 + 4);
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) on[y * d.tx + x] = 1;
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) on[y * d.across + x] = 1;
     }
     return { covered: d.flags.every((f, i) => f === 0 || on[i] === 1), tiles: on.reduce((a, v) => a + v, 0) };
   }
@@ -101,5 +101,80 @@ describe('boxes of the changed tiles', () => {
     expect(n).toBeGreaterThan(1);
     expect(n).toBeLessThanOrEqual(MAX_BOXES);
     expect(shaded(d, b).covered).toBe(true);
+  });
+});
+
+describe('boxes of the changed tiles, worked out frame after frame', () => {
+  // the grouping as first written: every pair's cost worked out again before each merge
+  function plainBoxes(d: DirtyTiles, max: number): number[][] {
+    const boxes: number[][] = [];
+    const taken = new Uint8Array(d.flags.length);
+    const { across, down, flags } = d;
+    for (let y = 0; y < down; y++) {
+      for (let x = 0; x < across; x++) {
+        const at = y * across + x;
+        if (!flags[at] || taken[at]) continue;
+        let x1 = x;
+        while (x1 + 1 < across && flags[at + x1 + 1 - x] && !taken[at + x1 + 1 - x]) x1++;
+        let y1 = y;
+        while (y1 + 1 < down) {
+          let whole = true;
+          for (let k = x; k <= x1; k++) if (!flags[(y1 + 1) * across + k] || taken[(y1 + 1) * across + k]) whole = false;
+          if (!whole) break;
+          y1++;
+        }
+        for (let row = y; row <= y1; row++) for (let k = x; k <= x1; k++) taken[row * across + k] = 1;
+        boxes.push([x, y, x1, y1]);
+      }
+    }
+    const union = (a: number[], b: number[]) => [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
+    const area = (a: number[]) => (a[2] - a[0] + 1) * (a[3] - a[1] + 1);
+    while (boxes.length > 4 * max) {
+      const paired: number[][] = [];
+      for (let k = 0; k < boxes.length; k += 2) paired.push(union(boxes[k], boxes[Math.min(k + 1, boxes.length - 1)]));
+      boxes.splice(0, boxes.length, ...paired);
+    }
+    while (boxes.length > 1) {
+      let bi = -1, bj = -1, best = Infinity;
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const c = area(union(boxes[i], boxes[j])) - area(boxes[i]) - area(boxes[j]);
+          if (c < best) { best = c; bi = i; bj = j; }
+        }
+      }
+      if (boxes.length <= max && best > 2) break;
+      boxes[bi] = union(boxes[bi], boxes[bj]);
+      const last = boxes.pop() as number[];
+      if (bj < boxes.length) boxes[bj] = last;
+    }
+    return boxes;
+  }
+  // tiles flagged where a seeded sequence says so: from a few (a pet) to many (a snowy frame)
+  function scatter(across: number, down: number, share: number, seed: number): DirtyTiles {
+    const flags = new Uint8Array(across * down);
+    let a = seed, count = 0;
+    for (let i = 0; i < flags.length; i++) {
+      a = (Math.imul(a, 1103515245) + 12345) >>> 0;
+      if (a / 4294967296 < share) { flags[i] = 1; count++; }
+    }
+    return { across, down, flags, count, all: false, left: 0, bottom: 0, right: across - 1, top: down - 1, projected: 0 };
+  }
+
+  it.each([
+    [0.02, 1], [0.05, 2], [0.1, 3], [0.2, 4], [0.4, 5], [0.05, 6], [0.3, 7],
+  ])('a grid with %f of its tiles flagged (seed %i): the same boxes as working every pair out anew', (share, seed) => {
+    const d = scatter(50, 30, share, seed), b = createBoxes();
+    const n = b.of(d);
+    const mine: number[][] = [];
+    for (let i = 0; i < n; i++) mine.push(Array.from(b.list.subarray(i * 4, i * 4 + 4)));
+    expect(mine).toEqual(plainBoxes(d, MAX_BOXES));
+  });
+
+  it('a snowy frame: each pair cost worked out about once, not again before every merge', () => {
+    const d = scatter(50, 30, 0.1, 3), b = createBoxes();
+    b.of(d);
+    // 80 boxes after pairing up: 3,160 pairs at first, then 2 x 80 a merge for 60 merges
+    expect(b.counted.costs).toBeLessThan(3160 + 60 * 160 + 1);
+    expect(b.counted.costs).toBeGreaterThan(0);
   });
 });

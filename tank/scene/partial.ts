@@ -5,73 +5,89 @@ import { BufferAttribute, BufferGeometry, DynamicDrawUsage } from 'three';
 import { H } from './tankMath';
 import { TILE, type DirtyTiles } from './dirty';
 import { quadIndex } from './quadMesh';
+import { RAY } from './looks';
 
+// the ray's numbers as plain constants: read on every diagonal of every frame
+const { waveA: WAVE_A, speedA: SPEED_A, weightB: WEIGHT_B, waveB: WAVE_B, speedB: SPEED_B, phaseB: PHASE_B, on: RAY_ON } = RAY;
 /** Closer than this to the ray's threshold, a diagonal is drawn again whether it crossed or not. */
 const RAY_EPS = 2e-3;
 /** Half width of a drawn strip, in pixels across its diagonal: its own centres and no others'. */
 const STRIP = 0.75;
-
-/** Look A's ray value on the diagonal where 2x - y = n (x, y whole drawn pixels), at res r, time t. */
-export function rayAt(n: number, r: number, t: number): number {
-  const u = n / (2 * r) + H / 2;
-  return Math.sin(0.052 * u + 0.11 * t) + 0.6 * Math.sin(0.117 * u - 0.07 * t + 1.7);
-}
+/** Floats a quad takes in a position buffer: 4 corners of x, y, z. */
+const QUAD_FLOATS = 12;
+/** Floats a corner takes. */
+const CORNER_FLOATS = 3;
+/** Numbers a box takes in a box list: x0, y0, x1, y1. */
+const BOX_INTS = 4;
+/** Quads a patch buffer holds at least. */
+const MIN_PATCHES = 16;
+/** Boxes the box list has room for at first. */
+const FIRST_BOXES = 64;
 
 /**
- * The diagonals 2x - y = n of a rw x rh picture whose ray may have turned on or off between times
- * t0 and t1, into out; answers how many, or -1 when more than out holds.
+ * Look A's ray value on the diagonal where 2x - y = diagonal (x, y whole drawn pixels), at res
+ * `res`, time `time` (seconds).
  */
-export function rayDiagonals(rw: number, rh: number, r: number, t0: number, t1: number, out: Int32Array): number {
-  let k = 0;
-  for (let n = -(rh - 1); n <= 2 * (rw - 1); n++) {
-    const a = rayAt(n, r, t0) - 0.75, b = rayAt(n, r, t1) - 0.75;
-    if ((a > 0) === (b > 0) && Math.abs(a) > RAY_EPS && Math.abs(b) > RAY_EPS) continue;
-    if (k === out.length) return -1;
-    out[k++] = n;
-  }
-  return k;
+export function rayAt(diagonal: number, res: number, time: number): number {
+  const u = diagonal / (2 * res) + H / 2;
+  return Math.sin(WAVE_A * u + SPEED_A * time) + WEIGHT_B * Math.sin(WAVE_B * u - SPEED_B * time + PHASE_B);
 }
 
 /**
- * rayDiagonals frame after frame: the ray's values at t1 are kept, and a next call whose t0 is that
- * t1 (on the same picture) reads them instead of working them out again.
+ * The diagonals 2x - y = n of a width x height picture whose ray may have turned on or off between
+ * times `from` and `to`, into out; answers how many, or -1 when more than out holds.
+ */
+export function rayDiagonals(width: number, height: number, res: number, from: number, to: number, out: Int32Array): number {
+  let found = 0;
+  for (let n = -(height - 1); n <= 2 * (width - 1); n++) {
+    const before = rayAt(n, res, from) - RAY_ON, now = rayAt(n, res, to) - RAY_ON;
+    if ((before > 0) === (now > 0) && Math.abs(before) > RAY_EPS && Math.abs(now) > RAY_EPS) continue;
+    if (found === out.length) return -1;
+    out[found++] = n;
+  }
+  return found;
+}
+
+/**
+ * rayDiagonals frame after frame: the ray's values at `to` are kept, and a next call whose `from`
+ * is that `to` (on the same picture) reads them instead of working them out again.
  */
 export function createRays() {
   let kept = new Float64Array(0);
-  let keptT = NaN, keptW = -1, keptH = -1, keptRes = NaN;
+  let keptTime = NaN, keptWidth = -1, keptHeight = -1, keptRes = NaN;
   /** Ray values worked out, over all calls (for the tests). */
   const counted = { values: 0 };
-  function diagonals(rw: number, rh: number, r: number, t0: number, t1: number, out: Int32Array): number {
-    const first = -(rh - 1), count = 2 * (rw - 1) - first + 1;
-    const reuse = t0 === keptT && rw === keptW && rh === keptH && r === keptRes;
+  function diagonals(width: number, height: number, res: number, from: number, to: number, out: Int32Array): number {
+    const first = -(height - 1), count = 2 * (width - 1) - first + 1;
+    const reuse = from === keptTime && width === keptWidth && height === keptHeight && res === keptRes;
     if (kept.length < count) kept = new Float64Array(count);
-    // kept only once every value of t1 is in
-    keptT = NaN;
-    let k = 0;
+    // kept only once every value of `to` is in
+    keptTime = NaN;
+    let found = 0;
     for (let i = 0; i < count; i++) {
       const n = first + i;
-      const before = reuse ? kept[i] : rayAt(n, r, t0);
-      const now = rayAt(n, r, t1);
+      const was = reuse ? kept[i] : rayAt(n, res, from);
+      const is = rayAt(n, res, to);
       counted.values += reuse ? 1 : 2;
-      kept[i] = now;
-      const a = before - 0.75, b = now - 0.75;
-      if ((a > 0) === (b > 0) && Math.abs(a) > RAY_EPS && Math.abs(b) > RAY_EPS) continue;
-      if (k === out.length) return -1;
-      out[k++] = n;
+      kept[i] = is;
+      const before = was - RAY_ON, now = is - RAY_ON;
+      if ((before > 0) === (now > 0) && Math.abs(before) > RAY_EPS && Math.abs(now) > RAY_EPS) continue;
+      if (found === out.length) return -1;
+      out[found++] = n;
     }
-    keptT = t1; keptW = rw; keptH = rh; keptRes = r;
-    return k;
+    keptTime = to; keptWidth = width; keptHeight = height; keptRes = res;
+    return found;
   }
   return { diagonals, counted };
 }
 
 /** Quads in clip space for the pixel pass, rebuilt every frame into one buffer (made at first use). */
 export function createPatches(maxQuads: number) {
-  let cap = Math.max(16, maxQuads);
-  let geo: BufferGeometry | null = null;
-  let pa = new Float32Array(cap * 12);
-  let n = 0;
-  let rw = 1, rh = 1;
+  let capacity = Math.max(MIN_PATCHES, maxQuads);
+  let geometry: BufferGeometry | null = null;
+  let corners = new Float32Array(capacity * QUAD_FLOATS);
+  let quads = 0;
+  let width = 1, height = 1;
   const sent = { start: 0, count: 0 };
   // three empties a sent range list, and an emptied list grows again by allocating: this one is
   // handed over whole each frame and put aside after sending
@@ -80,77 +96,81 @@ export function createPatches(maxQuads: number) {
   function keepRanges(this: BufferAttribute): void { this.updateRanges = noRanges; }
 
   function alloc(): void {
-    geo = new BufferGeometry();
-    const pos = new BufferAttribute(pa, 3);
-    pos.clearUpdateRanges = keepRanges;
-    pos.setUsage(DynamicDrawUsage);
-    geo.setAttribute('position', pos);
-    geo.setIndex(quadIndex(cap));
+    geometry = new BufferGeometry();
+    const position = new BufferAttribute(corners, CORNER_FLOATS);
+    position.clearUpdateRanges = keepRanges;
+    position.setUsage(DynamicDrawUsage);
+    geometry.setAttribute('position', position);
+    geometry.setIndex(quadIndex(capacity));
   }
 
   function grow(): void {
-    const old = pa;
-    cap *= 2;
-    pa = new Float32Array(cap * 12);
-    pa.set(old);
-    geo?.dispose();
+    const old = corners;
+    capacity *= 2;
+    corners = new Float32Array(capacity * QUAD_FLOATS);
+    corners.set(old);
+    geometry?.dispose();
     alloc();
   }
 
-  // one corner, from drawn pixels to clip space
-  function put(o: number, x: number, y: number): void {
-    pa[o] = x / rw * 2 - 1;
-    pa[o + 1] = y / rh * 2 - 1;
-    pa[o + 2] = 0;
+  // one corner at float `at`, from drawn pixels to clip space
+  function put(at: number, x: number, y: number): void {
+    corners[at] = x / width * 2 - 1;
+    corners[at + 1] = y / height * 2 - 1;
+    corners[at + 2] = 0;
   }
 
   function quad(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {
-    if (n === cap) grow();
-    const o = n * 12;
-    put(o, x0, y0); put(o + 3, x1, y1); put(o + 6, x2, y2); put(o + 9, x3, y3);
-    n++;
+    if (quads === capacity) grow();
+    const at = quads * QUAD_FLOATS;
+    put(at, x0, y0); put(at + 3, x1, y1); put(at + 6, x2, y2); put(at + 9, x3, y3);
+    quads++;
   }
 
   return {
-    get geo(): BufferGeometry { if (!geo) alloc(); return geo as BufferGeometry; },
-    get count() { return n; },
-    begin(w: number, h: number): void { n = 0; rw = w; rh = h; },
+    get geo(): BufferGeometry { if (!geometry) alloc(); return geometry as BufferGeometry; },
+    get count() { return quads; },
+    begin(pictureWidth: number, pictureHeight: number): void { quads = 0; width = pictureWidth; height = pictureHeight; },
     /** Rows of flagged tiles, a run of them one quad. */
-    tiles(d: DirtyTiles): void {
-      for (let y = 0; y < d.ty; y++) {
+    tiles(dirty: DirtyTiles): void {
+      const across = dirty.across, flags = dirty.flags;
+      for (let row = 0; row < dirty.down; row++) {
         let x = 0;
-        while (x < d.tx) {
-          if (d.flags[y * d.tx + x] === 0) { x++; continue; }
-          let e = x;
-          while (e + 1 < d.tx && d.flags[y * d.tx + e + 1] !== 0) e++;
-          const xa = x * TILE, xb = Math.min(rw, (e + 1) * TILE), ya = y * TILE, yb = Math.min(rh, (y + 1) * TILE);
-          quad(xa, ya, xb, ya, xb, yb, xa, yb);
-          x = e + 1;
+        while (x < across) {
+          if (flags[row * across + x] === 0) { x++; continue; }
+          let last = x;
+          while (last + 1 < across && flags[row * across + last + 1] !== 0) last++;
+          const left = x * TILE, right = Math.min(width, (last + 1) * TILE);
+          const bottom = row * TILE, top = Math.min(height, (row + 1) * TILE);
+          quad(left, bottom, right, bottom, right, top, left, top);
+          x = last + 1;
         }
       }
     },
-    /** The pixels whose centres lie on 2x - y = n, as one slanted strip over the picture's height. */
-    diagonal(k: number): void {
+    /** The pixels whose centres lie on 2x - y = diagonal, as one slanted strip over the picture's height. */
+    diagonal(diagonal: number): void {
       // centres (x + 0.5, y + 0.5) with 2x - y = k lie on 2X - Y = k + 0.5
-      const c = k + 0.5;
+      const centre = diagonal + 0.5;
       // the corners written here, not handed to quad: its fractional arguments would be boxed
-      if (n === cap) grow();
-      const o = n * 12;
-      put(o, (c - STRIP) / 2, 0); put(o + 3, (c + STRIP) / 2, 0); put(o + 6, (c + STRIP + rh) / 2, rh); put(o + 9, (c - STRIP + rh) / 2, rh);
-      n++;
+      if (quads === capacity) grow();
+      const at = quads * QUAD_FLOATS;
+      put(at, (centre - STRIP) / 2, 0); put(at + 3, (centre + STRIP) / 2, 0);
+      put(at + 6, (centre + STRIP + height) / 2, height); put(at + 9, (centre - STRIP + height) / 2, height);
+      quads++;
     },
     /** One drawn pixel. */
     pixel(x: number, y: number): void { quad(x, y, x + 1, y, x + 1, y + 1, x, y + 1); },
     /** Sends the quads up and draws only them. */
     end(): void {
-      if (!geo) alloc();
-      const g = geo as BufferGeometry;
-      const pos = g.getAttribute('position') as BufferAttribute;
+      if (!geometry) alloc();
+      const drawn = geometry as BufferGeometry;
+      const position = drawn.getAttribute('position') as BufferAttribute;
       sent.start = 0;
-      sent.count = Math.max(1, n * 12);
-      pos.updateRanges = oneRange;
-      pos.needsUpdate = true;
-      g.setDrawRange(0, n * 6);
+      sent.count = Math.max(1, quads * QUAD_FLOATS);
+      position.updateRanges = oneRange;
+      position.needsUpdate = true;
+      // two triangles a quad
+      drawn.setDrawRange(0, quads * 6);
     },
   };
 }
@@ -159,6 +179,8 @@ export function createPatches(maxQuads: number) {
 export const MAX_BOXES = 20;
 /** Two boxes that would shade at most this many tiles more as one are drawn as one. */
 const MERGE_FREE = 2;
+/** Boxes past this many times the limit are first halved by pairing neighbours in scan order. */
+const PAIR_UP_PAST = 4;
 
 /**
  * The flagged tiles as a few rectangles (tile units, inclusive), so that each thing that moved is
@@ -167,95 +189,164 @@ const MERGE_FREE = 2;
  */
 export function createBoxes(max = MAX_BOXES) {
   // x0, y0, x1, y1 a box; room for every tile while they are gathered
-  let b = new Int32Array(64 * 4);
-  let used = new Uint8Array(0);
-  let n = 0;
+  let boxList = new Int32Array(FIRST_BOXES * BOX_INTS);
+  // tiles already inside a box of this frame
+  let taken = new Uint8Array(0);
+  let boxCount = 0;
+  // the extra tiles of each pair of boxes as one (row one, column other), kept between merges:
+  // a merge changes only the pairs of the two boxes it touched
+  let pairCost = new Float64Array(0);
+  let stride = 0;
+  // each box's cheapest pair with a later box (the earliest of equal ones), and that later box
+  let rowBest = new Float64Array(0);
+  let rowOther = new Int32Array(0);
+  /** Pair costs worked out, over all calls (for the tests). */
+  const counted = { costs: 0 };
 
-  const area = (i: number): number => (b[i * 4 + 2] - b[i * 4] + 1) * (b[i * 4 + 3] - b[i * 4 + 1] + 1);
+  const area = (box: number): number => {
+    const at = box * BOX_INTS;
+    return (boxList[at + 2] - boxList[at] + 1) * (boxList[at + 3] - boxList[at + 1] + 1);
+  };
 
   function push(x0: number, y0: number, x1: number, y1: number): void {
-    if ((n + 1) * 4 > b.length) { const old = b; b = new Int32Array(old.length * 2); b.set(old); }
-    const o = n * 4;
-    b[o] = x0; b[o + 1] = y0; b[o + 2] = x1; b[o + 3] = y1;
-    n++;
+    if ((boxCount + 1) * BOX_INTS > boxList.length) { const old = boxList; boxList = new Int32Array(old.length * 2); boxList.set(old); }
+    const at = boxCount * BOX_INTS;
+    boxList[at] = x0; boxList[at + 1] = y0; boxList[at + 2] = x1; boxList[at + 3] = y1;
+    boxCount++;
   }
 
-  // the extra tiles one box over boxes i and j shades
-  function cost(i: number, j: number): number {
-    const x0 = Math.min(b[i * 4], b[j * 4]), y0 = Math.min(b[i * 4 + 1], b[j * 4 + 1]);
-    const x1 = Math.max(b[i * 4 + 2], b[j * 4 + 2]), y1 = Math.max(b[i * 4 + 3], b[j * 4 + 3]);
-    return (x1 - x0 + 1) * (y1 - y0 + 1) - area(i) - area(j);
+  // the extra tiles one box over boxes `one` and `other` shades
+  function cost(one: number, other: number): number {
+    counted.costs++;
+    const a = one * BOX_INTS, b = other * BOX_INTS;
+    const x0 = Math.min(boxList[a], boxList[b]), y0 = Math.min(boxList[a + 1], boxList[b + 1]);
+    const x1 = Math.max(boxList[a + 2], boxList[b + 2]), y1 = Math.max(boxList[a + 3], boxList[b + 3]);
+    return (x1 - x0 + 1) * (y1 - y0 + 1) - area(one) - area(other);
   }
 
-  function merge(i: number, j: number): void {
-    const oi = i * 4, oj = j * 4;
-    b[oi] = Math.min(b[oi], b[oj]); b[oi + 1] = Math.min(b[oi + 1], b[oj + 1]);
-    b[oi + 2] = Math.max(b[oi + 2], b[oj + 2]); b[oi + 3] = Math.max(b[oi + 3], b[oj + 3]);
-    n--;
-    const last = n * 4;
-    if (oj !== last) { b[oj] = b[last]; b[oj + 1] = b[last + 1]; b[oj + 2] = b[last + 2]; b[oj + 3] = b[last + 3]; }
+  // box `other` into box `keep`; the last box takes other's place
+  function merge(keep: number, other: number): void {
+    const a = keep * BOX_INTS, b = other * BOX_INTS;
+    boxList[a] = Math.min(boxList[a], boxList[b]); boxList[a + 1] = Math.min(boxList[a + 1], boxList[b + 1]);
+    boxList[a + 2] = Math.max(boxList[a + 2], boxList[b + 2]); boxList[a + 3] = Math.max(boxList[a + 3], boxList[b + 3]);
+    boxCount--;
+    const last = boxCount * BOX_INTS;
+    if (b !== last) {
+      boxList[b] = boxList[last]; boxList[b + 1] = boxList[last + 1]; boxList[b + 2] = boxList[last + 2]; boxList[b + 3] = boxList[last + 3];
+    }
   }
 
   // boxes 2k and 2k + 1 become box k
   function pairUp(): void {
-    const m = (n + 1) >> 1;
-    for (let k = 0; k < m; k++) {
-      const a = 2 * k * 4, c = 2 * k + 1 < n ? a + 4 : a, o = k * 4;
-      const x0 = Math.min(b[a], b[c]), y0 = Math.min(b[a + 1], b[c + 1]);
-      const x1 = Math.max(b[a + 2], b[c + 2]), y1 = Math.max(b[a + 3], b[c + 3]);
-      b[o] = x0; b[o + 1] = y0; b[o + 2] = x1; b[o + 3] = y1;
+    const pairs = (boxCount + 1) >> 1;
+    for (let k = 0; k < pairs; k++) {
+      const a = 2 * k * BOX_INTS, b = 2 * k + 1 < boxCount ? a + BOX_INTS : a, at = k * BOX_INTS;
+      const x0 = Math.min(boxList[a], boxList[b]), y0 = Math.min(boxList[a + 1], boxList[b + 1]);
+      const x1 = Math.max(boxList[a + 2], boxList[b + 2]), y1 = Math.max(boxList[a + 3], boxList[b + 3]);
+      boxList[at] = x0; boxList[at + 1] = y0; boxList[at + 2] = x1; boxList[at + 3] = y1;
     }
-    n = m;
+    boxCount = pairs;
   }
 
-  /** This frame's boxes of d's flagged tiles; answers how many. */
-  function of(d: DirtyTiles): number {
-    n = 0;
-    if (d.count === 0) return 0;
-    const tx = d.tx, ty = d.ty, f = d.flags;
-    if (used.length !== f.length) used = new Uint8Array(f.length);
-    used.fill(0);
+  /** This frame's boxes of the flagged tiles; answers how many. */
+  function of(dirty: DirtyTiles): number {
+    boxCount = 0;
+    if (dirty.count === 0) return 0;
+    const across = dirty.across, down = dirty.down, flags = dirty.flags;
+    if (taken.length !== flags.length) taken = new Uint8Array(flags.length);
+    taken.fill(0);
     // greedy: the longest run across from the first free tile, then as many rows up as hold it whole
-    for (let y = 0; y < ty; y++) {
-      for (let x = 0; x < tx; x++) {
-        const at = y * tx + x;
-        if (f[at] === 0 || used[at] !== 0) continue;
+    for (let y = 0; y < down; y++) {
+      for (let x = 0; x < across; x++) {
+        const at = y * across + x;
+        if (flags[at] === 0 || taken[at] !== 0) continue;
         let x1 = x;
-        while (x1 + 1 < tx && f[at + x1 + 1 - x] !== 0 && used[at + x1 + 1 - x] === 0) x1++;
+        while (x1 + 1 < across && flags[at + x1 + 1 - x] !== 0 && taken[at + x1 + 1 - x] === 0) x1++;
         let y1 = y;
         for (;;) {
-          if (y1 + 1 >= ty) break;
-          const row = (y1 + 1) * tx;
+          if (y1 + 1 >= down) break;
+          const row = (y1 + 1) * across;
           let whole = true;
-          for (let k = x; k <= x1; k++) if (f[row + k] === 0 || used[row + k] !== 0) { whole = false; break; }
+          for (let k = x; k <= x1; k++) if (flags[row + k] === 0 || taken[row + k] !== 0) { whole = false; break; }
           if (!whole) break;
           y1++;
         }
-        for (let yy = y; yy <= y1; yy++) used.fill(1, yy * tx + x, yy * tx + x1 + 1);
+        for (let row = y; row <= y1; row++) taken.fill(1, row * across + x, row * across + x1 + 1);
         push(x, y, x1, y1);
       }
     }
     // very many (snow, a ragged outline): neighbours in scan order as one, halving them, first
-    while (n > 4 * max) pairUp();
+    while (boxCount > PAIR_UP_PAST * max) pairUp();
     // then the cheapest pairs as one, while there are too many or a pair costs (almost) nothing
-    while (n > 1) {
-      let bi = -1, bj = -1, best = Infinity;
-      for (let i = 0; i < n; i++) {
-        for (let j = i + 1; j < n; j++) {
-          const c = cost(i, j);
-          if (c < best) { best = c; bi = i; bj = j; }
+    // (the first pair in scan order of the cheapest, as a scan of every pair would find it)
+    if (boxCount > 1) fillCosts();
+    while (boxCount > 1) {
+      let bestOne = -1, best = Infinity;
+      for (let one = 0; one < boxCount - 1; one++) if (rowBest[one] < best) { best = rowBest[one]; bestOne = one; }
+      if (boxCount <= max && best > MERGE_FREE) break;
+      const bestOther = rowOther[bestOne], last = boxCount - 1;
+      merge(bestOne, bestOther);
+      // the grown box's pairs anew; the last box took bestOther's place, and its pairs with it
+      if (bestOther !== last) costsOf(bestOther);
+      costsOf(bestOne);
+      for (let one = 0; one < boxCount - 1; one++) {
+        const other = rowOther[one];
+        if (one === bestOne || one === bestOther || other === bestOne || other === bestOther || other === last) {
+          bestOfRow(one);
+        } else {
+          // only its pairs with the two boxes that changed may now be cheaper
+          if (bestOne > one) betterOfRow(one, bestOne);
+          if (bestOther > one && bestOther < boxCount) betterOfRow(one, bestOther);
         }
       }
-      if (n <= max && best > MERGE_FREE) break;
-      merge(bi, bj);
     }
-    return n;
+    return boxCount;
+  }
+
+  function bestOfRow(one: number): void {
+    let best = Infinity, bestOther = -1;
+    const row = one * stride;
+    for (let other = one + 1; other < boxCount; other++) {
+      const extra = pairCost[row + other];
+      if (extra < best) { best = extra; bestOther = other; }
+    }
+    rowBest[one] = best;
+    rowOther[one] = bestOther;
+  }
+
+  function betterOfRow(one: number, other: number): void {
+    const extra = pairCost[one * stride + other];
+    if (extra < rowBest[one] || (extra === rowBest[one] && other < rowOther[one])) { rowBest[one] = extra; rowOther[one] = other; }
+  }
+
+  function fillCosts(): void {
+    stride = boxCount;
+    if (pairCost.length < stride * stride) pairCost = new Float64Array(stride * stride);
+    if (rowBest.length < stride) { rowBest = new Float64Array(stride); rowOther = new Int32Array(stride); }
+    for (let one = 0; one < boxCount; one++) {
+      for (let other = one + 1; other < boxCount; other++) {
+        const extra = cost(one, other);
+        pairCost[one * stride + other] = extra;
+        pairCost[other * stride + one] = extra;
+      }
+    }
+    for (let one = 0; one < boxCount - 1; one++) bestOfRow(one);
+  }
+
+  function costsOf(box: number): void {
+    for (let other = 0; other < boxCount; other++) {
+      if (other === box) continue;
+      const extra = cost(box, other);
+      pairCost[box * stride + other] = extra;
+      pairCost[other * stride + box] = extra;
+    }
   }
 
   return {
     of,
+    counted,
     /** The boxes of the last `of`, 4 numbers each: x0, y0, x1, y1 (tiles, inclusive). */
-    get list(): Int32Array { return b; },
-    get count() { return n; },
+    get list(): Int32Array { return boxList; },
+    get count() { return boxCount; },
   };
 }

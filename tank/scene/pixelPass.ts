@@ -14,34 +14,39 @@ void main() { gl_Position = vec4(position.xy, 0.0, 1.0); }
 `;
 
 /**
- * GLSL that votes over the ss x ss samples of drawn pixel `px` of `tMap` and leaves the winner in
+ * GLSL that votes over the side x side samples of drawn pixel `px` of `tMap` and leaves the winner in
  * `c`. Written out sample by sample: each pair's closeness is decided once and counted for both,
  * which is what the scores need, without arrays indexed at run time (slow on software GPUs).
  */
-export function voteGlsl(ss: number): string {
-  const n = ss * ss;
-  const mid = ss === 3 ? 4 : 0;
-  const near = (a: number, b: number) => `k${Math.min(a, b)}_${Math.max(a, b)}`;
+export function voteGlsl(side: number): string {
+  const count = side * side;
+  // the middle sample of 3 x 3; 2 x 2 has none, and its first sample stands in
+  const mid = side === 3 ? 4 : 0;
+  const near = (one: number, other: number) => `k${Math.min(one, other)}_${Math.max(one, other)}`;
   const out: string[] = [];
-  for (let j = 0; j < ss; j++) {
-    for (let i = 0; i < ss; i++) out.push(`  vec3 s${j * ss + i} = texelFetch(tMap, px * ${ss} + ivec2(${i}, ${j}), 0).rgb;`);
+  for (let row = 0; row < side; row++) {
+    for (let col = 0; col < side; col++) {
+      out.push(`  vec3 s${row * side + col} = texelFetch(tMap, px * ${side} + ivec2(${col}, ${row}), 0).rgb;`);
+    }
   }
-  const others = [...Array(n).keys()].filter((b) => b !== mid);
-  for (const b of others) out.push(`  float ${near(mid, b)} = voteNear(s${Math.min(mid, b)}, s${Math.max(mid, b)});`);
+  const others = [...Array(count).keys()].filter((other) => other !== mid);
+  for (const other of others) out.push(`  float ${near(mid, other)} = voteNear(s${Math.min(mid, other)}, s${Math.max(mid, other)});`);
   out.push(`  vec3 c = s${mid};`);
   // flat areas: when every sample agrees with the middle one it wins outright
-  out.push(`  if (${others.map((b) => near(mid, b)).join(' + ')} < ${(n - 1).toFixed(1)}) {`);
-  for (let a = 0; a < n; a++) {
-    for (let b = a + 1; b < n; b++) if (a !== mid && b !== mid) out.push(`    float ${near(a, b)} = voteNear(s${a}, s${b});`);
+  out.push(`  if (${others.map((other) => near(mid, other)).join(' + ')} < ${(count - 1).toFixed(1)}) {`);
+  for (let one = 0; one < count; one++) {
+    for (let other = one + 1; other < count; other++) {
+      if (one !== mid && other !== mid) out.push(`    float ${near(one, other)} = voteNear(s${one}, s${other});`);
+    }
   }
   // score 2 n(a), plus 1 for the middle sample; the earliest of equal scores wins
-  for (let a = 0; a < n; a++) {
-    const sum = [...Array(n).keys()].filter((b) => b !== a).map((b) => near(a, b)).join(' + ');
-    out.push(`    float sc${a} = 2.0 * (1.0 + ${sum})${a === mid ? ' + 1.0' : ''};`);
+  for (let one = 0; one < count; one++) {
+    const sum = [...Array(count).keys()].filter((other) => other !== one).map((other) => near(one, other)).join(' + ');
+    out.push(`    float sc${one} = 2.0 * (1.0 + ${sum})${one === mid ? ' + 1.0' : ''};`);
   }
   out.push('    float best = sc0;');
   out.push('    c = s0;');
-  for (let a = 1; a < n; a++) out.push(`    if (sc${a} > best) { best = sc${a}; c = s${a}; }`);
+  for (let one = 1; one < count; one++) out.push(`    if (sc${one} > best) { best = sc${one}; c = s${one}; }`);
   out.push('  }');
   return out.join('\n');
 }
@@ -66,7 +71,7 @@ function backGlsl(cached: boolean): string {
     }`;
 }
 
-function frag(ss: number, cached: boolean): string {
+function frag(side: number, cached: boolean): string {
   return /* glsl */ `
 precision highp float;
 uniform sampler2D tMap;
@@ -80,7 +85,7 @@ ${LOOKS_GLSL}
 ${VOTE_NEAR_GLSL}
 void main() {
   ivec2 px = ivec2(gl_FragCoord.xy);
-${voteGlsl(ss)}
+${voteGlsl(side)}
   vec3 dg = c - vec3(0.0, 1.0, 0.0);
   if (dot(dg, dg) < ${MARKER_NEAR2.toFixed(6)}) {
     vec2 ip = floor(gl_FragCoord.xy);${backGlsl(cached)}
@@ -96,25 +101,30 @@ ${voteGlsl(ss)}
 }
 
 export interface PassOpts {
-  water: boolean; look: number; res: number;
+  /** Whether empty water shows the water picture's blue (when no look paints it). */
+  water: boolean;
+  /** The look's number: 0 none, 1 A, 2 B, 3 C. */
+  look: number;
+  /** Drawn pixels per art pixel. */
+  res: number;
   /** Whether the looks come from their still pictures (tBg, see makeStillMat), else worked out whole. */
   still?: boolean;
 }
 
 /** The vote pass for ss x ss samples (2 or 3) over the target's colour. */
-export function makePostMat(ss: number, map: Texture | null, o: PassOpts): ShaderMaterial {
-  const k = ss === 2 ? 2 : 3;
+export function makePostMat(samples: number, map: Texture | null, opts: PassOpts): ShaderMaterial {
+  const side = samples === 2 ? 2 : 3;
   return new ShaderMaterial({
     vertexShader: VERT,
-    fragmentShader: frag(k, o.still === true),
+    fragmentShader: frag(side, opts.still === true),
     uniforms: {
       tMap: { value: map },
       tBg: { value: null as Texture | null },
-      uWater: { value: o.water ? 1 : 0 },
+      uWater: { value: opts.water ? 1 : 0 },
       uDim: { value: 1 },
-      uLook: { value: o.look },
+      uLook: { value: opts.look },
       uT: { value: 0 },
-      uRes: { value: o.res },
+      uRes: { value: opts.res },
     },
     depthTest: false,
     depthWrite: false,
