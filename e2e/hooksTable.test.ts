@@ -52,8 +52,8 @@ describe('the hooks against their table', () => {
       T.run(1);
       const ids = tankDebug().items, obs = T.obstacles();
       const seats = T.seats();
-      // a show that runs ends first: a nudge works only between shows
-      for (let i = 0; i < 60 * 60 && T.lid().kind !== null; i++) T.run(1 / 60);
+      // a show that runs ends first, and the lid swings shut after it: a nudge works only between shows
+      for (let i = 0; i < 60 * 60 && (T.lid().kind !== null || T.lid().ang > 0); i++) T.run(1 / 60);
       const before = T.lid();
       const nudged = T.lidNudge();
       let n = 0;
