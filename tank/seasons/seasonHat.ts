@@ -94,12 +94,13 @@ const TURN_BACK = 2;
  */
 export function seaHead(model: HatModel, fit: HeadFit, out: Float64Array): boolean {
   const drawn = model.pa, corners = fit.corners, rest = fit.rest, count = corners.length;
-  let meanX = 0, meanY = 0, meanZ = 0;
+  // the sums in locals: until the loops are compiled each read of a fraction off an array is boxed
+  let sumX = 0, sumY = 0, sumZ = 0;
   for (let k = 0; k < count; k++) {
     const at = corners[k] * 3;
-    meanX += drawn[at]; meanY += -drawn[at + 2]; meanZ += drawn[at + 1];
+    sumX += drawn[at]; sumY += -drawn[at + 2]; sumZ += drawn[at + 1];
   }
-  meanX /= count; meanY /= count; meanZ /= count;
+  const meanX = sumX / count, meanY = sumY / count, meanZ = sumZ / count;
   CROSS.fill(0);
   for (let k = 0; k < count; k++) {
     const at = corners[k] * 3, restX = rest[k * 3], restY = rest[k * 3 + 1], restZ = rest[k * 3 + 2];
@@ -132,9 +133,13 @@ export function seaHead(model: HatModel, fit: HeadFit, out: Float64Array): boole
   if (!(acrossLength > SMALLEST_ACROSS)) return false;
   acrossX /= acrossLength; acrossY /= acrossLength; acrossZ /= acrossLength;
   let sideX = upY * acrossZ - upZ * acrossY, sideY = upZ * acrossX - upX * acrossZ, sideZ = upX * acrossY - upY * acrossX;
-  // a pet drawn mirrored keeps its own left and right
-  if (sideX * map[1] + sideY * map[4] + sideZ * map[7] < 0) { sideX = -sideX; sideY = -sideY; sideZ = -sideZ; }
-  if (fit.turn === TURN_BACK) { acrossX = -acrossX; acrossY = -acrossY; acrossZ = -acrossZ; sideX = -sideX; sideY = -sideY; sideZ = -sideZ; }
+  // a pet drawn mirrored keeps its own left and right. The flips are signs worked into every
+  // frame's sums: a flip first met minutes in (the pet turning round) would otherwise drop the
+  // compiled function back to the interpreter
+  const mirror = sideX * map[1] + sideY * map[4] + sideZ * map[7] < 0 ? -1 : 1;
+  const back = fit.turn === TURN_BACK ? -1 : 1;
+  acrossX *= back; acrossY *= back; acrossZ *= back;
+  sideX *= mirror * back; sideY *= mirror * back; sideZ *= mirror * back;
   out[3] = acrossX * scale; out[4] = acrossY * scale; out[5] = acrossZ * scale;
   out[6] = sideX * scale; out[7] = sideY * scale; out[8] = sideZ * scale;
   out[9] = upX * scale; out[10] = upY * scale; out[11] = upZ * scale;

@@ -288,21 +288,27 @@ export function createSeason(deps: SeasonDeps) {
     const snow = sea.snow;
     if (!snow) return;
     const count = deps.power.onBattery && deps.power.saverOn ? SNOW_SAVER_N : snow.across.length;
-    const fracOf = frac, high = deps.sandHigh;
+    const high = deps.sandHigh;
     if (high && snow.sandHighVis !== VIS.y) {
       for (let i = 0; i < snow.depth.length; i++) snow.sandHigh[i] = high(snow.depth[i]);
       snow.sandHighVis = VIS.y;
     }
+    // what every flake reads, read once: until the loop is compiled each read of a fraction is boxed
+    const seasonal = sea.st, visX = VIS.x, visY = VIS.y;
+    const depths = snow.depth, phases = snow.phase, laps = snow.laps, across = snow.across, sways = snow.swayPhase;
+    const sandHighs = snow.sandHigh, voxels = snow.voxel, bigs = snow.big;
     for (let i = 0; i < count; i++) {
-      const y = snow.depth[i], halfWidth = (y - CAM_Y) * TAN, half = SNOW_HEIGHT_SHARE * halfWidth * VIS.y + SNOW_MARGIN;
-      const z = half - fracOf(snow.phase[i] + snow.laps[i] * sea.st / SNOW_FALL_S) * 2 * half;
-      const x = snow.across[i] * halfWidth * VIS.x + SNOW_SWAY * Math.sin(SNOW_SWAY_RATE * time + snow.swayPhase[i]);
+      const y = depths[i], halfWidth = (y - CAM_Y) * TAN, half = SNOW_HEIGHT_SHARE * halfWidth * visY + SNOW_MARGIN;
+      // the fall's fraction worked out here: a call answers its fraction boxed until it is inlined
+      const fall = phases[i] + laps[i] * seasonal / SNOW_FALL_S;
+      const z = half - (fall - Math.floor(fall)) * 2 * half;
+      const x = across[i] * halfWidth * visX + SNOW_SWAY * Math.sin(SNOW_SWAY_RATE * time + sways[i]);
       // the sand is asked only near it: a call answers its number boxed
-      if ((!high || z < snow.sandHigh[i] + SNOW_MELT) && z < deps.groundZ(x, y, 0) + SNOW_MELT) continue;
+      if ((!high || z < sandHighs[i] + SNOW_MELT) && z < deps.groundZ(x, y, 0) + SNOW_MELT) continue;
       O[0] = x; O[1] = y; O[2] = z;
-      X[0] = snow.voxel[i];
+      X[0] = voxels[i];
       setAxes();
-      if (snow.big[i]) {
+      if (bigs[i]) {
         seaBox(FLAKE_CROSS, 0, WHITE, true);
         seaBox(FLAKE_CROSS, 6, lin.get('white') ?? WHITE, true);
       } else {
