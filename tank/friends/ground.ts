@@ -52,6 +52,48 @@ const SNAIL_VOXEL = FRIEND.snail.voxel,
   SHRIMP_LEAN = SHRIMP.lean,
   SHRIMP_TURN_RATE = SHRIMP.turnRate;
 
+// The snail's numbers, named at module scope: read on every step and draw, a module constant costs
+// nothing where a record's field would be read and boxed. Places and sizes are tank units, times
+// seconds, rates shares of the way a second unless said.
+/** A climbable toy stands at a stretch's end when its side (half width plus this) is this near the end. */
+const CLIMB_TOY_OUT = 0.8, CLIMB_END_NEAR = 0.06;
+/** A new snail: its place as a share of the room across, its first heading (rad), a tuck long past. */
+const SNAIL_START_SHARE = 0.7, SNAIL_START_YAW = -0.2, SNAIL_TUCK_LONG_AGO = -10;
+/** The picture pose: its sand height and heading (rad). */
+const SNAIL_PIC_Z = -0.45, SNAIL_PIC_YAW = -0.3;
+/** It sits this high over the sand, and comes back onto free sand at this speed. */
+const SNAIL_OVER_SAND = 0.06, SNAIL_BACK_SPEED = 0.5;
+/** A poke: from a pet deeper than this, this near across and within this height of its middle (this high over the sand); then none for this long. */
+const SNAIL_POKE_DEPTH = 3.6, SNAIL_POKE_ACROSS = 1.0, SNAIL_POKE_MIDDLE = 0.6, SNAIL_POKE_UP = 1.3, SNAIL_POKE_COOL = 25;
+/** A climb act lasts at most this long; with no toy at either end it crawls this long instead; a started climb at most this long. */
+const SNAIL_CLIMB_ACT = 300, SNAIL_NO_CLIMB_CRAWL = 25, SNAIL_CLIMB_MOST = 600;
+/** A front act goes this share of the way to the front sand at least. */
+const SNAIL_FRONT_LOW = 0.5;
+/** A boo counts as a tuck this long ago; a tuck lasts this long, and the second stalk comes out this long after it. */
+const SNAIL_BOO_TUCK_AGO = 2, SNAIL_TUCK_TIME = 5, SNAIL_STALK_B_AFTER = 6.4;
+/** A guest is looked at this long past its last sight; a toy this long. */
+const SNAIL_GUEST_LOOK = 0.3, SNAIL_TOY_LOOK = 7;
+/** Into and out of the shell (shares a second), the stalks in and out. */
+const SNAIL_TUCK_IN_RATE = 1.2, SNAIL_TUCK_OUT_RATE = 2.6, SNAIL_STALK_IN_RATE = 3, SNAIL_STALK_OUT_RATE = 1.5;
+/** A toy is looked at only this near. */
+const SNAIL_TOY_NEAR = 3.5;
+/** Its idle lean (rad) and rate (rad a second). */
+const SNAIL_IDLE_LEAN = 0.16, SNAIL_IDLE_LEAN_RATE = 0.8;
+/** Leaning toward food: per tank unit away and most (rad); toward a toy or the pet the same; the pet within this distance. */
+const SNAIL_FOOD_LEAN_PER = 0.12, SNAIL_FOOD_LEAN_MOST = 0.3, SNAIL_LOOK_LEAN_PER = 0.3, SNAIL_LOOK_LEAN_MOST = 0.55, SNAIL_PET_NEAR = 3.2;
+/** How fast the lean follows; the stalks stretch this much for food or a guest. */
+const SNAIL_LEAN_RATE = 3, SNAIL_STALKS_UP = 1.3;
+/** It crawls only this little out of its shell, at this speed, the speed's swell and its rate (rad a second). */
+const SNAIL_CRAWL_OUT = 0.1, SNAIL_CRAWL_SPEED = 0.045, SNAIL_CRAWL_SWELL = 0.3, SNAIL_CRAWL_RATE = 1.3;
+/** At a stretch's end: no climb while this far toward the front; a climb without the act at this chance. */
+const SNAIL_CLIMB_FRONT_MOST = 0.05, SNAIL_CLIMB_CHANCE = 0.3;
+/** A climb runs this much faster at night; it turns up and down the wall over this long. */
+const SNAIL_NIGHT_CLIMB = 5, SNAIL_TURN_UP_TIME = 12;
+/** Drawn: the body shows below this tuck; its squash when in and its crawl swell; the shell sinks half a voxel in and bobs this much. */
+const SNAIL_SHOW_BELOW = 0.97, SNAIL_SQUASH_IN = 0.86, SNAIL_SQUASH_SWELL = 0.06, SNAIL_SHELL_BOB = 0.03;
+/** A stalk shows from this far out; the shell's height over its zero when it turns up a wall (voxels). */
+const SNAIL_STALK_SHOWS = 0.08, SNAIL_WALL_LIFT = 3;
+
 /** Free sand for one pad, worked out again only when the toys or the room change. */
 function spansCache(pad: number) {
   const out: Span[] = [];
@@ -94,8 +136,8 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       const toy = toys[i];
       if (!Object.prototype.hasOwnProperty.call(climbable, toy.id)) continue;
       if (free && (toy.id === world.busy || deps.starOn(toy.id))) continue;
-      if (end > 0 && Math.abs(toy.x - (toy.w + 0.8) - span[1]) < 0.06) return toy;
-      if (end < 0 && Math.abs(toy.x + (toy.w + 0.8) - span[0]) < 0.06) return toy;
+      if (end > 0 && Math.abs(toy.x - (toy.w + CLIMB_TOY_OUT) - span[1]) < CLIMB_END_NEAR) return toy;
+      if (end < 0 && Math.abs(toy.x + (toy.w + CLIMB_TOY_OUT) - span[0]) < CLIMB_END_NEAR) return toy;
     }
     return null;
   }
@@ -115,8 +157,8 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       const simT = deps.simT();
       return {
         born: simT, food: false,
-        x: between(-0.7, 0.7) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: -0.2, inn: 0, eA: 1, eB: 1,
-        tuck: -10, cool: 0, lean: 0, lookAt: null as number | null, lookUntil: 0,
+        x: between(-SNAIL_START_SHARE, SNAIL_START_SHARE) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: SNAIL_START_YAW, inn: 0, eA: 1, eB: 1,
+        tuck: SNAIL_TUCK_LONG_AGO, cool: 0, lean: 0, lookAt: null as number | null, lookUntil: 0,
         toyAt: simT + friends.frGap('toy', true), seat: false, act: undefined as string | undefined, actT: 0,
         depT: 0, dep: 0, up: 1, cl: null as any, cu: 0, ch: 0, dx: undefined, dy: undefined, dz: undefined,
       };
@@ -124,88 +166,100 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     step: stepSnail,
     draw: drawSnail,
     at(state: SnailState, out: P2) { out.x = state.x; out.z = state.gz + 0.5; },
-    pic(state: SnailState) { state.x = 0; state.gz = -0.45; state.yaw = -0.3; state.dir = 1; state.lean = 0; state.up = 1; },
+    pic(state: SnailState) { state.x = 0; state.gz = SNAIL_PIC_Z; state.yaw = SNAIL_PIC_YAW; state.dir = 1; state.lean = 0; state.up = 1; },
   };
 
   function stepSnail(state: SnailState, world: World): void {
     const dt = FR_IN[0];
     const simT = deps.simT();
     frLim(FR_YF, SNAIL_ROOM_IN, 0, room);
-    const spans = snailSpans(world, room.x);
-    const span = spanAt(state.x, spans);
-    if (span) { seg[0] = span[0]; seg[1] = span[1]; } else { seg[0] = -room.x; seg[1] = room.x; }
+    // state.x and the other fractions read once into locals and stored back as they change: until
+    // this is compiled each read of a fraction off a record is boxed
+    const roomX = room.x;
+    const spans = snailSpans(world, roomX);
+    let x = state.x;
+    const span = spanAt(x, spans);
+    if (span) { seg[0] = span[0]; seg[1] = span[1]; } else { seg[0] = -roomX; seg[1] = roomX; }
     // its night spot is not under the corner button: it comes out of there before it tucks in
     if (world.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL_HALF_LENGTH)));
-    if (!state.seat) { state.x = clamp(state.x, seg[0], seg[1]); state.seat = true; }
-    else if (!state.cl && (state.x < seg[0] || state.x > seg[1])) {
-      const edge = state.x < seg[0] ? seg[0] : seg[1];
-      state.dir = edge > state.x ? 1 : -1;
-      state.x += clamp(edge - state.x, -0.5 * dt, 0.5 * dt);
+    const left = seg[0], right = seg[1];
+    if (!state.seat) { x = clamp(x, left, right); state.x = x; state.seat = true; }
+    else if (!state.cl && (x < left || x > right)) {
+      const edge = x < left ? left : right;
+      state.dir = edge > x ? 1 : -1;
+      x += clamp(edge - x, -SNAIL_BACK_SPEED * dt, SNAIL_BACK_SPEED * dt);
+      state.x = x;
     }
-    state.gz = deps.groundZ(state.x, FR_YF, SNAIL_FOOT_RADIUS) + 0.06;
+    const groundZ = deps.groundZ(x, FR_YF, SNAIL_FOOT_RADIUS) + SNAIL_OVER_SAND;
+    state.gz = groundZ;
     const kind = deps.petKind();
-    if (!world.night && world.pet && (kind === 'octo' || kind === 'crab') && deps.petY() > 3.6 && !state.cl && simT > state.cool
-      && Math.abs(world.px - state.x) < 1.0 && Math.abs(world.pz - state.gz - 0.6) < 1.3) {
+    if (!world.night && world.pet && (kind === 'octo' || kind === 'crab') && deps.petY() > SNAIL_POKE_DEPTH && !state.cl && simT > state.cool
+      && Math.abs(world.px - x) < SNAIL_POKE_ACROSS && Math.abs(world.pz - groundZ - SNAIL_POKE_MIDDLE) < SNAIL_POKE_UP) {
       state.tuck = simT;
-      state.cool = simT + 25;
+      state.cool = simT + SNAIL_POKE_COOL;
     }
     const quiet = !world.night && !world.food && !world.guest && !state.cl;
     state.actT -= dt;
     if (quiet && hasRules() && (state.act === undefined || state.actT <= 0)) {
       const chosen = friends.frAct(state, 'snail');
       state.act = chosen.id;
-      state.actT = chosen.id === 'climb' ? 300 : chosen.dur;
-      if (chosen.id === 'front') state.depT = between(0.5, 1);
+      state.actT = chosen.id === 'climb' ? SNAIL_CLIMB_ACT : chosen.dur;
+      if (chosen.id === 'front') state.depT = between(SNAIL_FRONT_LOW, 1);
       else if (chosen.id !== 'pause' && chosen.id !== 'tuck') state.depT = 0;
       if (chosen.id === 'climb') {
         const rightToy = toyAtEnd(world, 1, seg, false), leftToy = toyAtEnd(world, -1, seg, false);
-        if (!rightToy && !leftToy) { state.act = 'crawl'; state.actT = 25; }
+        if (!rightToy && !leftToy) { state.act = 'crawl'; state.actT = SNAIL_NO_CLIMB_CRAWL; }
         else if (rightToy && !leftToy) state.dir = 1;
         else if (leftToy && !rightToy) state.dir = -1;
-        else state.dir = seg[1] - state.x < state.x - seg[0] ? 1 : -1;
+        else state.dir = right - x < x - left ? 1 : -1;
       }
     }
     if (!quiet) state.depT = 0;
     toFront(state, SNAIL_FRONT_RATE, dt);
-    if (world.boo && !state.cl) state.tuck = Math.max(state.tuck, simT - 2);
-    const tucked = (world.night && !state.cl) || simT - state.tuck < 5 || (state.act === 'tuck' && quiet);
-    if (world.guest) { state.lookAt = world.guest.M ? world.guest.M.x : state.lookAt; state.lookUntil = simT + 0.3; }
-    state.inn += clamp((tucked ? 1 : 0) - state.inn, -1.2 * dt, 2.6 * dt);
-    const wantA = tucked ? 0 : 1, wantB = tucked || simT - state.tuck < 6.4 ? 0 : 1;
-    state.eA += clamp(wantA - state.eA, -3 * dt, 1.5 * dt);
-    state.eB += clamp(wantB - state.eB, -3 * dt, 1.5 * dt);
+    if (world.boo && !state.cl) state.tuck = Math.max(state.tuck, simT - SNAIL_BOO_TUCK_AGO);
+    const tucked = (world.night && !state.cl) || simT - state.tuck < SNAIL_TUCK_TIME || (state.act === 'tuck' && quiet);
+    if (world.guest) { state.lookAt = world.guest.M ? world.guest.M.x : state.lookAt; state.lookUntil = simT + SNAIL_GUEST_LOOK; }
+    const innWas = state.inn, inn = innWas + clamp((tucked ? 1 : 0) - innWas, -SNAIL_TUCK_IN_RATE * dt, SNAIL_TUCK_OUT_RATE * dt);
+    state.inn = inn;
+    const wantA = tucked ? 0 : 1, wantB = tucked || simT - state.tuck < SNAIL_STALK_B_AFTER ? 0 : 1;
+    const eyeA = state.eA, eyeB = state.eB;
+    state.eA = eyeA + clamp(wantA - eyeA, -SNAIL_STALK_IN_RATE * dt, SNAIL_STALK_OUT_RATE * dt);
+    state.eB = eyeB + clamp(wantB - eyeB, -SNAIL_STALK_IN_RATE * dt, SNAIL_STALK_OUT_RATE * dt);
     if (!tucked && simT > state.toyAt && momentOk(world)) {
       state.toyAt = simT + friends.frGap('toy');
       let best: FrToy | null = null;
       for (const toy of world.toys) {
-        if (toy.id === world.busy || Math.abs(toy.x - state.x) >= 3.5) continue;
-        if (!best || Math.abs(toy.x - state.x) < Math.abs(best.x - state.x)) best = toy;
+        if (toy.id === world.busy || Math.abs(toy.x - x) >= SNAIL_TOY_NEAR) continue;
+        if (!best || Math.abs(toy.x - x) < Math.abs(best.x - x)) best = toy;
       }
-      if (best) { state.lookAt = best.x; state.lookUntil = simT + 7; }
+      if (best) { state.lookAt = best.x; state.lookUntil = simT + SNAIL_TOY_LOOK; }
     }
     const looking = simT < state.lookUntil;
-    let leanTo = 0.16 * Math.sin(0.8 * simT);
-    if (world.food) leanTo = clamp((world.food.x - state.x) * state.dir * 0.12, -0.3, 0.3);
-    else if (looking && state.lookAt !== null) leanTo = clamp((state.lookAt - state.x) * state.dir * 0.3, -0.55, 0.55);
-    else if (world.pet && len2(world.px - state.x, world.pz - state.gz) < 3.2) leanTo = clamp((world.px - state.x) * state.dir * 0.3, -0.55, 0.55);
-    state.lean += (leanTo - state.lean) * Math.min(1, 3 * dt);
-    state.up = world.food || (world.guest && world.guest.here) ? 1.3 : 1;
+    const facing = state.dir;
+    let leanTo = SNAIL_IDLE_LEAN * Math.sin(SNAIL_IDLE_LEAN_RATE * simT);
+    if (world.food) leanTo = clamp((world.food.x - x) * facing * SNAIL_FOOD_LEAN_PER, -SNAIL_FOOD_LEAN_MOST, SNAIL_FOOD_LEAN_MOST);
+    else if (looking && state.lookAt !== null) leanTo = clamp((state.lookAt - x) * facing * SNAIL_LOOK_LEAN_PER, -SNAIL_LOOK_LEAN_MOST, SNAIL_LOOK_LEAN_MOST);
+    else if (world.pet && len2(world.px - x, world.pz - groundZ) < SNAIL_PET_NEAR) leanTo = clamp((world.px - x) * facing * SNAIL_LOOK_LEAN_PER, -SNAIL_LOOK_LEAN_MOST, SNAIL_LOOK_LEAN_MOST);
+    const leanWas = state.lean;
+    state.lean = leanWas + (leanTo - leanWas) * Math.min(1, SNAIL_LEAN_RATE * dt);
+    state.up = world.food || (world.guest && world.guest.here) ? SNAIL_STALKS_UP : 1;
 
     if (state.cl) climbStep(state, world);
-    else if (!tucked && !world.food && !looking && state.inn < 0.1 && state.act !== 'pause') {
-      state.x += state.dir * 0.045 * (1 + 0.3 * Math.sin(1.3 * simT)) * dt;
-      if (state.x <= seg[0] || state.x >= seg[1]) {
-        const end = state.x >= seg[1] ? 1 : -1;
-        state.x = end > 0 ? seg[1] : seg[0];
-        const toy = hasRules() && (state.dep ?? 0) < 0.05 ? toyAtEnd(world, end, seg, true) : null;
+    else if (!tucked && !world.food && !looking && inn < SNAIL_CRAWL_OUT && state.act !== 'pause') {
+      x += facing * SNAIL_CRAWL_SPEED * (1 + SNAIL_CRAWL_SWELL * Math.sin(SNAIL_CRAWL_RATE * simT)) * dt;
+      state.x = x;
+      if (x <= left || x >= right) {
+        const end = x >= right ? 1 : -1;
+        state.x = end > 0 ? right : left;
+        const toy = hasRules() && (state.dep ?? 0) < SNAIL_CLIMB_FRONT_MOST ? toyAtEnd(world, end, seg, true) : null;
         let plan: { top: number; rest: number } | null = null;
-        if (toy && !world.guest && momentOk(world) && (state.act === 'climb' || deps.random() < 0.3)) {
+        if (toy && !world.guest && momentOk(world) && (state.act === 'climb' || deps.random() < SNAIL_CLIMB_CHANCE)) {
           plan = deps.alive()!.climbPlan!(toy.id, toy.top - toy.base, deps.random);
         }
         if (toy && plan) {
           state.cl = { t: 0, sd: end, wall: toy.top - toy.base, toy: toy.id, top: plan.top, rest: plan.rest };
           state.act = 'climb';
-          state.actT = 600;
+          state.actT = SNAIL_CLIMB_MOST;
         } else {
           state.dir = -end;
           if (state.act === 'climb') state.actT = 0;
@@ -218,18 +272,18 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
   function climbStep(state: SnailState, world: World): void {
     const dt = FR_IN[0];
     const climb = state.cl!;
-    climb.t += world.night ? 5 * dt : dt;
+    climb.t += world.night ? SNAIL_NIGHT_CLIMB * dt : dt;
     const toy = toyById(world, climb.toy ?? 'castle');
     const top = typeof climb.top === 'number' ? climb.top : climbTop(climb.wall);
     const rest = typeof climb.rest === 'number' ? climb.rest : CLIMB_REST;
     const total = 2 * top / CLIMB_SPEED + rest;
     const alive = deps.alive();
-    const curve = alive && typeof alive.climbAt === 'function' ? alive.climbAt(climb.t - 12, top, rest, CLIMB_SPEED) : frClimbAt(climb.t - 12, climb.wall);
+    const curve = alive && typeof alive.climbAt === 'function' ? alive.climbAt(climb.t - SNAIL_TURN_UP_TIME, top, rest, CLIMB_SPEED) : frClimbAt(climb.t - SNAIL_TURN_UP_TIME, climb.wall);
     let upShare: number;
     if (!toy) upShare = 0;
-    else if (climb.t < 12) upShare = climb.t / 12;
-    else if (climb.t - 12 < total) upShare = 1;
-    else upShare = 1 - (climb.t - 12 - total) / 12;
+    else if (climb.t < SNAIL_TURN_UP_TIME) upShare = climb.t / SNAIL_TURN_UP_TIME;
+    else if (climb.t - SNAIL_TURN_UP_TIME < total) upShare = 1;
+    else upShare = 1 - (climb.t - SNAIL_TURN_UP_TIME - total) / SNAIL_TURN_UP_TIME;
     if (upShare <= 0) {
       state.dir = -climb.sd;
       state.cl = null;
@@ -239,7 +293,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       return;
     }
     state.cu = sstep(upShare);
-    state.ch = climb.t >= 12 && climb.t - 12 < total && !curve.done ? curve.h : 0;
+    state.ch = climb.t >= SNAIL_TURN_UP_TIME && climb.t - SNAIL_TURN_UP_TIME < total && !curve.done ? curve.h : 0;
     state.dir = climb.sd;
   }
 
@@ -247,22 +301,26 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     const depth = FR_IN[1], popScale = FR_IN[2];
     const voxel = SNAIL_VOXEL * popScale;
     const simT = deps.simT();
-    const turnUp = state.cu ?? 0, side = state.cl ? state.cl.sd : 0;
+    // each field read once: until this is compiled each read of a fraction off a record is boxed
+    const turnUp = state.cu ?? 0, side = state.cl ? state.cl.sd : 0, tuckedIn = state.inn;
     const x = (state.dx ?? state.x) + side * FR_CLIMB_IN * turnUp;
-    const z = (state.dz ?? state.gz) + 3 * voxel * turnUp + (state.ch ?? 0);
+    const z = (state.dz ?? state.gz) + SNAIL_WALL_LIFT * voxel * turnUp + (state.ch ?? 0);
+    const crawlWave = Math.sin(SNAIL_CRAWL_RATE * simT);
     AX_IN[0] = state.yaw; AX_IN[1] = turnUp * Math.PI / 2; AX_IN[2] = voxel;
     frAxIn(restAxes);
     origin.x = x; origin.y = depth; origin.z = z;
-    if (state.inn < 0.97) {
-      const squash = (1 - 0.86 * state.inn) * (1 + 0.06 * Math.sin(1.3 * simT) * (1 - state.inn));
-      axes.X.x = restAxes.X.x * squash; axes.X.y = restAxes.X.y * squash; axes.X.z = restAxes.X.z * squash;
-      axes.Y.x = restAxes.Y.x; axes.Y.y = restAxes.Y.y; axes.Y.z = restAxes.Y.z;
-      axes.Z.x = restAxes.Z.x; axes.Z.y = restAxes.Z.y; axes.Z.z = restAxes.Z.z;
+    if (tuckedIn < SNAIL_SHOW_BELOW) {
+      const squash = (1 - SNAIL_SQUASH_IN * tuckedIn) * (1 + SNAIL_SQUASH_SWELL * crawlWave * (1 - tuckedIn));
+      const rest = restAxes, squashed = axes;
+      squashed.X.x = rest.X.x * squash; squashed.X.y = rest.X.y * squash; squashed.X.z = rest.X.z * squash;
+      squashed.Y.x = rest.Y.x; squashed.Y.y = rest.Y.y; squashed.Y.z = rest.Y.z;
+      squashed.Z.x = rest.Z.x; squashed.Z.y = rest.Z.y; squashed.Z.z = rest.Z.z;
       friends.frPart(MODELS.snail.body, origin, axes, null);
-      if (state.eA >= 0.08) stalk(MODELS.snail.stalkA, STALK_A, state.eA * state.up, state.lean);
-      if (state.eB >= 0.08) stalk(MODELS.snail.stalkB, STALK_B, state.eB * state.up, state.lean);
+      const eyeA = state.eA, eyeB = state.eB, up = state.up, lean = state.lean;
+      if (eyeA >= SNAIL_STALK_SHOWS) stalk(MODELS.snail.stalkA, STALK_A, eyeA * up, lean);
+      if (eyeB >= SNAIL_STALK_SHOWS) stalk(MODELS.snail.stalkB, STALK_B, eyeB * up, lean);
     }
-    origin.z = z - 0.5 * voxel * state.inn + 0.03 * voxel * Math.sin(1.3 * simT);
+    origin.z = z - 0.5 * voxel * tuckedIn + SNAIL_SHELL_BOB * voxel * crawlWave;
     friends.frPart(MODELS.snail.shell, origin, restAxes, null);
   }
 
