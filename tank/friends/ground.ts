@@ -10,6 +10,7 @@ import { len2 } from '../scene/tankMath';
 import { cornerX } from '../behaviour/inView';
 import type { ShrimpState, SnailState, WalkerState } from './state';
 import { FRIEND, WALKER } from './friendTable';
+import * as SHRIMP_TUNING from './shrimpNumbers';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -371,9 +372,10 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       const simT = deps.simT();
       return {
         born: simT, food: false,
-        x: between(-0.7, 0.7) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: -0.25, mode: 'pause', t: between(0.5, 1.5),
+        x: between(-SHRIMP_TUNING.START_SHARE, SHRIMP_TUNING.START_SHARE) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: SHRIMP_TUNING.START_YAW, mode: 'pause',
+        t: between(SHRIMP_TUNING.FIRST_PAUSE_LOW, SHRIMP_TUNING.FIRST_PAUSE_HIGH),
         tgt: null as number | null, clean: 0, hop: 0, h0: 0, h1: 0, calm: 0, walk: 0, moving: false,
-        petAt: simT + friends.frGap('pet', true) + 15, toyAt: simT + friends.frGap('toy', true), seat: false,
+        petAt: simT + friends.frGap('pet', true) + SHRIMP_TUNING.FIRST_PET_EXTRA, toyAt: simT + friends.frGap('toy', true), seat: false,
         sleep: false, peck: false, look: false, rest: false, meet: 0, act: undefined as string | undefined, actT: 0,
         far: null as number | null, lk: false, depT: 0, dep: 0, dx: undefined, dy: undefined, dz: undefined,
       };
@@ -381,7 +383,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     step: stepShrimp,
     draw: drawShrimp,
     at(state: ShrimpState, out: P2) { out.x = state.x; out.z = state.gz + 0.5; },
-    pic(state: ShrimpState) { state.x = 0; state.gz = -0.45; state.yaw = -0.3; state.dir = 1; state.lean = 0; state.up = 1; },
+    pic(state: ShrimpState) { state.x = 0; state.gz = SHRIMP_TUNING.PIC_Z; state.yaw = SHRIMP_TUNING.PIC_YAW; state.dir = 1; state.lean = 0; state.up = 1; },
   };
 
   let spansNow: Span[] = [];
@@ -397,48 +399,48 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     state.gz = deps.groundZ(state.x, FR_YF, SHRIMP_FOOT_RADIUS);
     state.moving = false; state.sleep = false; state.peck = false; state.look = false; state.rest = false; state.meet = 0;
     if (world.night || world.food || world.mine || world.guest || state.tgt !== null || state.hop > 0) state.depT = 0;
-    if (toFront(state, SHRIMP_FRONT_RATE, dt) > 1e-5) { state.moving = true; state.walk += 16 * dt; }
+    if (toFront(state, SHRIMP_FRONT_RATE, dt) > SHRIMP_TUNING.FRONT_MOVING) { state.moving = true; state.walk += SHRIMP_TUNING.LEG_RATE * dt; }
     if (state.hop > 0) {
-      state.hop += dt / 0.32;
+      state.hop += dt / SHRIMP_TUNING.HOP_TIME;
       state.x = state.h0 + (state.h1 - state.h0) * sstep(state.hop);
-      if (state.hop >= 1) { state.hop = 0; state.mode = 'pause'; state.t = 1.6; state.tgt = null; state.clean = 0; }
+      if (state.hop >= 1) { state.hop = 0; state.mode = 'pause'; state.t = SHRIMP_TUNING.AFTER_HOP_PAUSE; state.tgt = null; state.clean = 0; }
       return;
     }
-    if (!world.night && simT > state.calm && (world.boo || (world.pet && world.pv > 1.4 && Math.abs(world.px - state.x) < 1.7 && world.pz < state.gz + 2.4))) {
-      state.hop = 0.001;
+    if (!world.night && simT > state.calm && (world.boo || (world.pet && world.pv > SHRIMP_TUNING.SCARE_SPEED && Math.abs(world.px - state.x) < SHRIMP_TUNING.SCARE_ACROSS && world.pz < state.gz + SHRIMP_TUNING.SCARE_ABOVE))) {
+      state.hop = SHRIMP_TUNING.HOP_START;
       state.h0 = state.x;
-      state.h1 = onFreeSand(state.x - state.dir * (world.boo ? 2.6 : 1.4));
-      state.calm = simT + 6;
+      state.h1 = onFreeSand(state.x - state.dir * (world.boo ? SHRIMP_TUNING.BOO_HOP : SHRIMP_TUNING.PET_HOP));
+      state.calm = simT + SHRIMP_TUNING.HOP_CALM;
       return;
     }
-    let goal: number | null = null, speed = 0.6;
+    let goal: number | null = null, speed = SHRIMP_TUNING.PLAIN_SPEED;
     let waitMeet = false;
     if (world.night) {
       const bed = toyById(world, 'rocks') ?? toyById(world, 'plant');
       // a bed under the corner button is moved out of it
-      const bedX = onFreeSand(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : state.x, cornerX(FR_YF, SHRIMP_HALF_LENGTH)));
+      const bedX = onFreeSand(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + SHRIMP_TUNING.BED_OUT) : state.x, cornerX(FR_YF, SHRIMP_HALF_LENGTH)));
       goal = bedX;
-      if (Math.abs(bedX - state.x) < 0.1) state.sleep = true;
+      if (Math.abs(bedX - state.x) < SHRIMP_TUNING.BED_NEAR) state.sleep = true;
     } else if (world.food) {
       goal = onFreeSand(world.food.x > state.x ? world.food.x - 0.5 : world.food.x + 0.5);
-      speed = 1.0; state.clean = 0; state.tgt = null;
+      speed = SHRIMP_TUNING.FOOD_SPEED; state.clean = 0; state.tgt = null;
     } else if (world.mine) {
       const duo = world.mine;
-      const gap = duo.at === 'snail' ? 1.2 : 1.0;
-      const good = (x: number) => Math.abs(x - duo.T.x) >= 0.7 && Math.abs(x - duo.T.x) <= 2.5;
+      const gap = duo.at === 'snail' ? SHRIMP_TUNING.SNAIL_GAP : SHRIMP_TUNING.OTHER_GAP;
+      const good = (x: number) => Math.abs(x - duo.T.x) >= SHRIMP_TUNING.MEET_LEAST && Math.abs(x - duo.T.x) <= SHRIMP_TUNING.MEET_MOST;
       const side = state.x > duo.T.x ? 1 : -1;
       let spot = onFreeSand(duo.T.x + side * gap);
       if (!good(spot)) spot = onFreeSand(duo.T.x - side * gap);
       if (!good(spot)) { duo.off = true; waitMeet = true; } else {
-        goal = spot; speed = 0.8; state.tgt = null;
-        if (Math.abs(spot - state.x) < 0.06) {
+        goal = spot; speed = SHRIMP_TUNING.VISIT_SPEED; state.tgt = null;
+        if (Math.abs(spot - state.x) < SHRIMP_TUNING.SPOT_NEAR) {
           if (!duo.here) duo.here = simT;
           state.dir = duo.T.x >= state.x ? 1 : -1;
           state.meet = duo.at === 'snail' ? 1 : 2;
         }
       }
     } else if (hidden && state.tgt === null) {
-      goal = onFreeSand(state.x); speed = 0.8; state.clean = 0;
+      goal = onFreeSand(state.x); speed = SHRIMP_TUNING.VISIT_SPEED; state.clean = 0;
     } else if (world.guest) {
       goal = state.x;
       state.meet = world.guest.here ? 2 : 0;
@@ -446,7 +448,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       if (state.tgt === null && !(state.clean > 0) && momentOk(world)) {
         if (simT > state.petAt && world.pet) {
           state.petAt = simT + friends.frGap('pet');
-          state.tgt = onFreeSand(world.px > state.x ? world.px - 0.9 : world.px + 0.9);
+          state.tgt = onFreeSand(world.px > state.x ? world.px - SHRIMP_TUNING.PET_SIDE : world.px + SHRIMP_TUNING.PET_SIDE);
         } else if (simT > state.toyAt) {
           state.toyAt = simT + friends.frGap('toy');
           let count = 0;
@@ -455,20 +457,20 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
             let pick = Math.floor(deps.random() * count);
             for (const toy of world.toys) {
               if (toy.id === world.busy || pick-- !== 0) continue;
-              state.tgt = onFreeSand(state.x < toy.x ? toy.x - (toy.r + 0.6) : toy.x + (toy.r + 0.6));
+              state.tgt = onFreeSand(state.x < toy.x ? toy.x - (toy.r + SHRIMP_TUNING.TOY_OUT) : toy.x + (toy.r + SHRIMP_TUNING.TOY_OUT));
               break;
             }
           }
         }
       }
       if (state.tgt !== null) {
-        goal = state.tgt; speed = 0.8;
-        if (Math.abs(state.tgt - state.x) < 0.06) { state.tgt = null; state.clean = 5; }
+        goal = state.tgt; speed = SHRIMP_TUNING.VISIT_SPEED;
+        if (Math.abs(state.tgt - state.x) < SHRIMP_TUNING.SPOT_NEAR) { state.tgt = null; state.clean = SHRIMP_TUNING.CLEAN_TIME; }
       }
     }
     if (state.clean > 0) {
       state.clean -= dt;
-    } else if (goal !== null && Math.abs(goal - state.x) > 0.05) {
+    } else if (goal !== null && Math.abs(goal - state.x) > SHRIMP_TUNING.GOAL_NEAR) {
       state.dir = goal > state.x ? 1 : -1;
       state.x += clamp(goal - state.x, -speed * dt, speed * dt);
       state.moving = true;
@@ -477,7 +479,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     } else if (!waitMeet && !world.mine) {
       shrimpLife(state, dt);
     }
-    if (state.moving) state.walk += 16 * dt;
+    if (state.moving) state.walk += SHRIMP_TUNING.LEG_RATE * dt;
     state.yaw = frTurn(state.yaw, state.dir, SHRIMP_LEAN, dt * SHRIMP_TURN_RATE);
   }
 
@@ -485,34 +487,34 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     state.actT -= dt;
     if (state.act === undefined || state.actT <= 0) {
       const chosen = friends.frAct(state, 'shrimp');
-      state.act = chosen.id; state.actT = chosen.dur; state.t = between(0.3, 1); state.mode = 'pause'; state.far = null; state.lk = false;
+      state.act = chosen.id; state.actT = chosen.dur; state.t = between(SHRIMP_TUNING.ACT_PAUSE_LOW, 1); state.mode = 'pause'; state.far = null; state.lk = false;
       if (chosen.id === 'trek') {
         let x = onFreeSand(between(-room.x, room.x));
-        if (Math.abs(x - state.x) < 2) x = onFreeSand(state.x + between(2.5, 5) * toward(state.x));
+        if (Math.abs(x - state.x) < SHRIMP_TUNING.TREK_LEAST) x = onFreeSand(state.x + between(SHRIMP_TUNING.TREK_LOW, SHRIMP_TUNING.TREK_HIGH) * toward(state.x));
         state.far = x;
-        state.actT = 40;
+        state.actT = SHRIMP_TUNING.TREK_MOST;
       }
-      if (chosen.id === 'front') state.depT = between(0.5, 1);
+      if (chosen.id === 'front') state.depT = between(SHRIMP_TUNING.FRONT_LOW, 1);
       else if (chosen.id === 'trek' || chosen.id === 'nap') state.depT = 0;
     }
     const act = state.act;
     if (act === 'forage') state.peck = true;
     else if (act === 'look') state.look = true;
     else if (act === 'rest') state.rest = true;
-    else if (act === 'nap' && Math.abs((state.dep ?? 0) - (state.depT ?? 0)) < 0.02) state.sleep = true;
+    else if (act === 'nap' && Math.abs((state.dep ?? 0) - (state.depT ?? 0)) < SHRIMP_TUNING.NAP_DEPTH_NEAR) state.sleep = true;
     if (act === 'trek') {
-      if (state.far === null || Math.abs(state.far - state.x) < 0.06) { state.actT = 0; return; }
+      if (state.far === null || Math.abs(state.far - state.x) < SHRIMP_TUNING.SPOT_NEAR) { state.actT = 0; return; }
       state.dir = state.far > state.x ? 1 : -1;
-      state.x += clamp(state.far - state.x, -0.5 * dt, 0.5 * dt);
+      state.x += clamp(state.far - state.x, -SHRIMP_TUNING.TREK_SPEED * dt, SHRIMP_TUNING.TREK_SPEED * dt);
       state.moving = true;
       return;
     }
     if (act === 'look') {
-      if (state.actT < 3 && !state.lk) { state.lk = true; state.dir = -state.dir; }
+      if (state.actT < SHRIMP_TUNING.LOOK_TURN && !state.lk) { state.lk = true; state.dir = -state.dir; }
       return;
     }
     if (act === 'rest' || act === 'nap') return;
-    const speed = act === 'forage' ? 0.6 : 0.3;
+    const speed = act === 'forage' ? SHRIMP_TUNING.FORAGE_SPEED : SHRIMP_TUNING.STROLL_SPEED;
     state.t -= dt;
     if (state.mode === 'walk') {
       const nextX = state.x + state.dir * speed * dt;
@@ -520,11 +522,11 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       state.x = put;
       if (put !== nextX) state.dir = -state.dir;
       state.moving = true;
-      if (state.t <= 0) { state.mode = 'pause'; state.t = act === 'forage' ? between(0.7, 2.2) : between(1.5, 5); }
+      if (state.t <= 0) { state.mode = 'pause'; state.t = act === 'forage' ? between(SHRIMP_TUNING.FORAGE_PAUSE_LOW, SHRIMP_TUNING.FORAGE_PAUSE_HIGH) : between(SHRIMP_TUNING.STROLL_PAUSE_LOW, SHRIMP_TUNING.STROLL_PAUSE_HIGH); }
     } else if (state.t <= 0) {
-      if (deps.random() < 0.25) state.dir = -state.dir;
+      if (deps.random() < SHRIMP_TUNING.TURN_CHANCE) state.dir = -state.dir;
       state.mode = 'walk';
-      state.t = act === 'forage' ? between(0.4, 1.3) : between(1.5, 4);
+      state.t = act === 'forage' ? between(SHRIMP_TUNING.FORAGE_WALK_LOW, SHRIMP_TUNING.FORAGE_WALK_HIGH) : between(SHRIMP_TUNING.STROLL_WALK_LOW, SHRIMP_TUNING.STROLL_WALK_HIGH);
     }
   }
 
@@ -536,29 +538,30 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     const fresh = state.act === undefined && !state.seat;
     let pick = 0;
     if (!(state.sleep || state.moving || state.hop > 0 || state.meet === 2)) {
-      const peckDepth = state.clean > 0 || state.meet === 1 ? 0.3 : state.act === 'forage' || fresh ? 0.18 : 0;
-      pick = Math.max(0, Math.sin(7 * simT)) * peckDepth;
+      const peckDepth = state.clean > 0 || state.meet === 1 ? SHRIMP_TUNING.PECK_DEEP : state.act === 'forage' || fresh ? SHRIMP_TUNING.PECK_FORAGE : 0;
+      pick = Math.max(0, Math.sin(SHRIMP_TUNING.PECK_RATE * simT)) * peckDepth;
     }
     origin.x = state.dx ?? state.x; origin.y = depth;
-    origin.z = (state.dz ?? state.gz) + 0.4 * hopArc - (state.sleep ? 0.5 * voxel : state.rest ? 0.18 * voxel : 0);
-    let pitch = state.food ? 0.25 : state.meet === 2 ? 0.3 : state.act === 'look' ? 0.2 + 0.05 * Math.sin(0.9 * simT) : 0;
-    pitch = pitch - pick + 0.3 * hopArc;
+    origin.z = (state.dz ?? state.gz) + SHRIMP_TUNING.HOP_ARC * hopArc - (state.sleep ? 0.5 * voxel : state.rest ? SHRIMP_TUNING.REST_SINK * voxel : 0);
+    let pitch = state.food ? SHRIMP_TUNING.PITCH_FOOD : state.meet === 2 ? SHRIMP_TUNING.PITCH_MEET : state.act === 'look' ? SHRIMP_TUNING.PITCH_LOOK + SHRIMP_TUNING.LOOK_SWAY * Math.sin(SHRIMP_TUNING.LOOK_SWAY_RATE * simT) : 0;
+    pitch = pitch - pick + SHRIMP_TUNING.HOP_PITCH * hopArc;
     AX_IN[0] = state.yaw; AX_IN[1] = pitch; AX_IN[2] = voxel;
     frAxIn(axes);
     friends.frPart(MODELS.shrimp.body, origin, axes, state.sleep ? shrimpShut : null);
     if (!state.sleep) {
-      const legSwing = state.moving ? 0.35 * Math.sin(state.walk) : 0;
+      const legSwing = state.moving ? SHRIMP_TUNING.LEG_LIFT * Math.sin(state.walk) : 0;
       const liftA = Math.max(0, legSwing), liftB = Math.max(0, -legSwing);
       partOrigin.x = origin.x + axes.Z.x * liftA; partOrigin.y = origin.y + axes.Z.y * liftA; partOrigin.z = origin.z + axes.Z.z * liftA;
       friends.frPart(MODELS.shrimp.legA, partOrigin, axes, null);
       partOrigin.x = origin.x + axes.Z.x * liftB; partOrigin.y = origin.y + axes.Z.y * liftB; partOrigin.z = origin.z + axes.Z.z * liftB;
       friends.frPart(MODELS.shrimp.legB, partOrigin, axes, null);
     }
-    SUB_A[0] = state.hop > 0 ? -1.1 * hopArc : 0.1 * Math.sin(2 * simT);
+    SUB_A[0] = state.hop > 0 ? -SHRIMP_TUNING.HOP_TAIL * hopArc : SHRIMP_TUNING.TAIL_SWAY * Math.sin(SHRIMP_TUNING.TAIL_SWAY_RATE * simT);
     frSub(origin, axes, SHR_TAIL, 'y', partOrigin, partAxes);
     friends.frPart(MODELS.shrimp.tail, partOrigin, partAxes, null);
-    const feelerAngle = state.sleep ? 0.08 * Math.sin(1.2 * simT) : state.rest ? 0.12 * Math.sin(1.8 * simT) : 0.22 * Math.sin(5 * simT);
-    SUB_A[0] = 0.15 + feelerAngle;
+    const feelerAngle = state.sleep ? SHRIMP_TUNING.FEEL_ASLEEP * Math.sin(SHRIMP_TUNING.FEEL_ASLEEP_RATE * simT)
+      : state.rest ? SHRIMP_TUNING.FEEL_REST * Math.sin(SHRIMP_TUNING.FEEL_REST_RATE * simT) : SHRIMP_TUNING.FEEL_AWAKE * Math.sin(SHRIMP_TUNING.FEEL_AWAKE_RATE * simT);
+    SUB_A[0] = SHRIMP_TUNING.FEEL_SET + feelerAngle;
     frSub(origin, axes, SHR_FEEL, 'y', partOrigin, partAxes);
     friends.frPart(MODELS.shrimp.feelers, partOrigin, partAxes, null);
   }

@@ -28,6 +28,7 @@ import {
   MINNOW_PAUSE_UP, MINNOW_DIVE_OVER_SAND, MINNOW_BAND_OVER_SAND, MINNOW_BAND_BELOW_TOP, MINNOW_LOOSE_SPREAD, MINNOW_PAUSE_SPREAD,
   MINNOW_SPRINT_SPREAD, MINNOW_SPRINT_SPEED, MINNOW_LOOSE_SPEED, MINNOW_LEG_SPEED_LOW, MINNOW_LEG_SPEED_HIGH,
 } from './minnowNumbers';
+import * as PONY from './ponyNumbers';
 
 export interface SwimDeps {
   simT: () => number;
@@ -404,14 +405,14 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     init(): PonyState {
       ponyRoom();
       const simT = deps.simT();
-      const place = { x: between(-0.6, 0.6) * room.x, z: between(-0.5, room.top - 0.8) };
+      const place = { x: between(-PONY.START_SHARE, PONY.START_SHARE) * room.x, z: between(PONY.START_LOW, room.top - PONY.START_BELOW_TOP) };
       return {
         born: simT, food: false,
         b: place, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, wait: 0, mode: 'drift', until: 0, cool: 0, toy: null, dir: 1, peek: 0,
         lift: 0, moving: false,
-        petAt: simT + friends.frGap('pet', true) + 25, toyAt: simT + friends.frGap('toy', true) + 10,
-        po: [{ x: place.x - 0.5, z: place.z, yaw: -0.3, ph: 0 }, { x: place.x + 0.5, z: place.z, yaw: -0.3, ph: 2.1 }],
-        booAt: -9, hx: 0, hz: 0, act: undefined, doze: false, grip: 0, rb: -9,
+        petAt: simT + friends.frGap('pet', true) + PONY.FIRST_PET_EXTRA, toyAt: simT + friends.frGap('toy', true) + PONY.FIRST_TOY_EXTRA,
+        po: [{ x: place.x - 0.5, z: place.z, yaw: PONY.START_YAW, ph: 0 }, { x: place.x + 0.5, z: place.z, yaw: PONY.START_YAW, ph: PONY.PHASE_B }],
+        booAt: PONY.LONG_AGO, hx: 0, hz: 0, act: undefined, doze: false, grip: 0, rb: PONY.LONG_AGO,
       };
     },
     step: stepPonies,
@@ -420,25 +421,27 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       const voxel = PONY_VOXEL * popScale;
       const simT = deps.simT();
       const asleep = state.mode === 'sleep';
-      const holding = state.grip > 1.5;
-      const nap = holding && state.doze && state.grip > 7;
+      const holding = state.grip > PONY.HOLDING_AFTER;
+      const nap = holding && state.doze && state.grip > PONY.NAP_AFTER;
       const shut = asleep || nap;
       for (let i = 0; i < 2; i++) {
         const pony = state.po[i];
-        const pitch = (state.moving ? 0.16 : 0.04) + (state.food ? 0.12 : 0) + 0.04 * Math.sin(1.1 * simT + pony.ph);
+        const pitch = (state.moving ? PONY.PITCH_MOVING : PONY.PITCH_STILL) + (state.food ? PONY.PITCH_FOOD : 0) + PONY.PITCH_SWAY * Math.sin(PONY.SWAY_RATE * simT + pony.ph);
         AX_IN[0] = pony.yaw; AX_IN[1] = pitch; AX_IN[2] = voxel;
         frAxIn(axes);
-        // the pony's place is the middle of its body: its zero sits 3.6 voxels down the up axis
-        origin.x = pony.x - 3.6 * axes.Z.x; origin.y = depth + 0.25 * i - 3.6 * axes.Z.y; origin.z = pony.z - 3.6 * axes.Z.z;
+        // the pony's place is the middle of its body: its zero sits MIDDLE_DOWN voxels down the up axis
+        origin.x = pony.x - PONY.MIDDLE_DOWN * axes.Z.x; origin.y = depth + PONY.DEPTH_STEP * i - PONY.MIDDLE_DOWN * axes.Z.y;
+        origin.z = pony.z - PONY.MIDDLE_DOWN * axes.Z.z;
         const tint = i === 0 ? (shut ? coat0Shut : coat0) : (shut ? coat1Shut : coat1);
         friends.frPart(MODELS.pony.body, origin, axes, tint);
         friends.frPart(MODELS.pony.eye, origin, axes, tint);
-        const finAngle = asleep ? 0.1 * Math.sin(2 * simT + pony.ph) : holding ? 0.25 * Math.sin(6 * simT + pony.ph) : 0.55 * Math.sin(15 * simT + pony.ph);
+        const finAngle = asleep ? PONY.FIN_ASLEEP * Math.sin(PONY.FIN_ASLEEP_RATE * simT + pony.ph)
+          : holding ? PONY.FIN_HOLDING * Math.sin(PONY.FIN_HOLDING_RATE * simT + pony.ph) : PONY.FIN_AWAKE * Math.sin(PONY.FIN_AWAKE_RATE * simT + pony.ph);
         SUB_A[0] = finAngle;
         frSub(origin, axes, FIN_P, 'z', partOrigin, partAxes);
         friends.frPart(MODELS.pony.fin, partOrigin, partAxes, tint);
-        const curl = asleep ? 0.3 : holding ? 0.42 : 0.05;
-        const sway = 0.14 * Math.sin(1.1 * simT + pony.ph) * (holding ? 0.3 : 1);
+        const curl = asleep ? PONY.CURL_ASLEEP : holding ? PONY.CURL_HOLDING : PONY.CURL_AWAKE;
+        const sway = PONY.TAIL_SWAY * Math.sin(PONY.SWAY_RATE * simT + pony.ph) * (holding ? PONY.TAIL_SWAY_HOLDING : 1);
         SUB_A[0] = curl + sway;
         frSub(origin, axes, TAIL_P, 'y', partOrigin, partAxes);
         friends.frPart(MODELS.pony.tail, partOrigin, partAxes, tint);
@@ -447,8 +450,8 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     at(state: PonyState, out: P2) { out.x = state.b.x; out.z = state.b.z; },
     pic(state: PonyState) {
       state.b.x = 0; state.b.z = 0;
-      Object.assign(state.po[0], { x: -0.6, z: 0.15, yaw: -0.35 });
-      Object.assign(state.po[1], { x: 0.6, z: -0.15, yaw: -0.35 });
+      Object.assign(state.po[0], { x: -PONY.PIC_X, z: PONY.PIC_Z, yaw: PONY.PIC_YAW });
+      Object.assign(state.po[1], { x: PONY.PIC_X, z: -PONY.PIC_Z, yaw: PONY.PIC_YAW });
     },
   };
 
@@ -467,12 +470,12 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     const plant = toyById(world, 'plant');
     let homeX = 0, homeZ = 0;
     const home = plant !== null;
-    if (plant) { homeX = plant.x + toward(plant.x) * (plant.r + 1.0); homeZ = plant.base + 1.5; }
+    if (plant) { homeX = plant.x + toward(plant.x) * (plant.r + PONY.HOME_OUT); homeZ = plant.base + PONY.HOME_ABOVE; }
     PONY_NOW[0] = simT;
     ponyMode(state, world, momentOk(world));
 
     tgt.x = place.x; tgt.z = place.z;
-    let speed = 0.3, lift = 0;
+    let speed = PONY.PLAIN_SPEED, lift = 0;
     if (state.mode === 'toy') {
       const toy = toyById(world, state.toy);
       if (!toy || toy.id === world.busy) { state.mode = 'drift'; state.wp = null; state.toy = null; }
@@ -482,42 +485,42 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
         if (state.food || world.guest) break;
         state.wait -= dt;
         const waypoint = state.wp as P2 | null;
-        if (!waypoint || (len2(waypoint.x - place.x, waypoint.z - place.z) < 0.15 && state.wait <= 0)) newDrift(state, place, world, home, homeX, homeZ);
+        if (!waypoint || (len2(waypoint.x - place.x, waypoint.z - place.z) < PONY.WAYPOINT_NEAR && state.wait <= 0)) newDrift(state, place, world, home, homeX, homeZ);
         tgt.x = state.wp!.x; tgt.z = state.wp!.z;
-        speed = state.act === 'glide' ? 0.22 : 0.27;
-        if (state.act === 'hold' && len2(tgt.x - place.x, tgt.z - place.z) < 0.2) state.grip += dt; else state.grip = 0;
+        speed = state.act === 'glide' ? PONY.GLIDE_SPEED : PONY.DRIFT_SPEED;
+        if (state.act === 'hold' && len2(tgt.x - place.x, tgt.z - place.z) < PONY.HOLD_NEAR) state.grip += dt; else state.grip = 0;
         break;
       }
       case 'duo': {
         const duo = world.mine;
         if (!duo) break;
-        tgt.x = clamp(duo.T.x, -room.x, room.x); tgt.z = duo.T.z + 1.4; speed = 0.5;
-        if (!duo.here && len2(tgt.x - place.x, tgt.z - place.z) < 0.2) duo.here = simT;
+        tgt.x = clamp(duo.T.x, -room.x, room.x); tgt.z = duo.T.z + PONY.DUO_ABOVE; speed = PONY.VISIT_SPEED;
+        if (!duo.here && len2(tgt.x - place.x, tgt.z - place.z) < PONY.HOLD_NEAR) duo.here = simT;
         break;
       }
       case 'hide':
-        tgt.x = state.hx; tgt.z = state.hz; speed = 1.5;
+        tgt.x = state.hx; tgt.z = state.hz; speed = PONY.HIDE_SPEED;
         break;
       case 'near':
-        tgt.x = world.px > place.x ? world.px - 1.6 : world.px + 1.6; tgt.z = world.pz + 0.3; speed = 0.5;
+        tgt.x = world.px > place.x ? world.px - PONY.NEAR_SIDE : world.px + PONY.NEAR_SIDE; tgt.z = world.pz + PONY.NEAR_ABOVE; speed = PONY.VISIT_SPEED;
         break;
       case 'toy': {
         const toy = toyById(world, state.toy)!;
         if (toy.id === 'bubbler') {
-          tgt.x = toy.x; tgt.z = toy.top + 0.4;
-          if (len2(tgt.x - place.x, tgt.z - place.z) < 0.4) lift = 1.3 * Math.max(0, Math.sin(0.9 * (state.until - simT)));
+          tgt.x = toy.x; tgt.z = toy.top + PONY.BUBBLER_ABOVE;
+          if (len2(tgt.x - place.x, tgt.z - place.z) < PONY.BUBBLER_NEAR) lift = PONY.BUBBLER_LIFT * Math.max(0, Math.sin(PONY.BUBBLER_LIFT_RATE * (state.until - simT)));
         } else {
-          tgt.x = toy.x + toward(toy.x) * (toy.r + 1.0); tgt.z = toy.top + 0.1;
+          tgt.x = toy.x + toward(toy.x) * (toy.r + PONY.TOY_OUT); tgt.z = toy.top + PONY.TOY_ABOVE;
         }
-        speed = 0.5;
+        speed = PONY.VISIT_SPEED;
         break;
       }
       case 'sleep': {
         const coral = toyById(world, 'coral');
         if (home) { tgt.x = homeX; tgt.z = homeZ - 0.5; }
-        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONY_NIGHT_REACH)); tgt.z = coral.base + 0.9; }
-        else { tgt.x = 0.75 * room.x; tgt.z = deps.groundZ(tgt.x, FR_Y, 0) + 0.9; }
-        speed = 0.4;
+        else if (coral) { tgt.x = Math.max(coral.x + PONY.CORAL_OUT, cornerX(FR_Y, PONY_NIGHT_REACH)); tgt.z = coral.base + PONY.NAP_ABOVE; }
+        else { tgt.x = PONY.NAP_RIGHT_SHARE * room.x; tgt.z = deps.groundZ(tgt.x, FR_Y, 0) + PONY.NAP_ABOVE; }
+        speed = PONY.NAP_SPEED;
         break;
       }
     }
@@ -525,18 +528,18 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     tgt.z = clamp(tgt.z, ponyG(tgt.x), room.top);
     const startX = place.x;
     const dist = frGo(place, tgt.x, tgt.z, speed * dt);
-    state.moving = dist > 0.1;
-    state.lift += (lift - state.lift) * Math.min(1, 2 * dt);
-    if (Math.abs(place.x - startX) > 0.003) state.dir = place.x > startX ? 1 : -1;
+    state.moving = dist > PONY.MOVING_NEAR;
+    state.lift += (lift - state.lift) * Math.min(1, PONY.LIFT_RATE * dt);
+    if (Math.abs(place.x - startX) > PONY.HEADING_MOVE) state.dir = place.x > startX ? 1 : -1;
     else if (world.food) state.dir = world.food.x >= place.x ? 1 : -1;
-    else if (world.pet && !world.night && Math.abs(world.px - place.x) < 4 && !state.moving) state.dir = world.px >= place.x ? 1 : -1;
-    state.peek += ((state.mode === 'hide' && dist < 0.3 ? 1 : 0) - state.peek) * Math.min(1, 4 * dt);
+    else if (world.pet && !world.night && Math.abs(world.px - place.x) < PONY.PET_FACE_NEAR && !state.moving) state.dir = world.px >= place.x ? 1 : -1;
+    state.peek += ((state.mode === 'hide' && dist < PONY.PEEK_NEAR ? 1 : 0) - state.peek) * Math.min(1, PONY.PEEK_RATE * dt);
     if (state.mode !== 'drift') state.grip = 0;
     const sinceBoo = simT - state.booAt;
-    const jump = sinceBoo >= 0 && sinceBoo < 0.5 ? 0.3 * Math.sin(Math.PI * sinceBoo / 0.5) : 0;
-    const bob = state.mode === 'sleep' ? 0.03 : sinceBoo < 3 ? 0.24 : state.grip > 0 ? 0.035
-      : (state.mode === 'duo' && world.mine?.here) || simT - state.rb < 0.3 ? 0.2 : 0.11;
-    const rate = sinceBoo < 3 ? 3.2 : 1.4;
+    const jump = sinceBoo >= 0 && sinceBoo < 0.5 ? PONY.BOO_JUMP * Math.sin(Math.PI * sinceBoo / 0.5) : 0;
+    const bob = state.mode === 'sleep' ? PONY.BOB_ASLEEP : sinceBoo < PONY.BOO_STIR ? PONY.BOB_STIRRED : state.grip > 0 ? PONY.BOB_HOLDING
+      : (state.mode === 'duo' && world.mine?.here) || simT - state.rb < PONY.REACT_BOB_TIME ? PONY.BOB_GLAD : PONY.BOB_PLAIN;
+    const rate = sinceBoo < PONY.BOO_STIR ? PONY.BOB_RATE_STIRRED : PONY.BOB_RATE_PLAIN;
     pair(state, place, dt, jump, bob, rate, simT);
   }
 
@@ -549,13 +552,13 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     } else {
       if (state.mode === 'sleep') { state.mode = 'drift'; state.wp = null; }
       if (world.boo) state.booAt = simT;
-      if (state.mode !== 'hide' && simT > state.cool && world.pet && world.pv > 1.5 && len2(world.px - place.x, world.pz - place.z) < 2.1) {
+      if (state.mode !== 'hide' && simT > state.cool && world.pet && world.pv > PONY.SCARE_SPEED && len2(world.px - place.x, world.pz - place.z) < PONY.SCARE_NEAR) {
         state.mode = 'hide';
-        state.until = simT + 6;
-        state.cool = simT + 16;
+        state.until = simT + PONY.HIDE_TIME;
+        state.cool = simT + PONY.HIDE_COOL;
         let best: FrToy | null = null;
         for (const toy of world.toys) if (toy.id !== world.busy && (!best || Math.abs(toy.x - place.x) < Math.abs(best.x - place.x))) best = toy;
-        if (best) { state.toy = best.id; state.hx = best.x; state.hz = best.top - 0.5; } else { state.toy = null; state.hx = place.x + (world.px > place.x ? -3 : 3); state.hz = place.z; }
+        if (best) { state.toy = best.id; state.hx = best.x; state.hz = best.top - 0.5; } else { state.toy = null; state.hx = place.x + (world.px > place.x ? -PONY.FLEE_ACROSS : PONY.FLEE_ACROSS); state.hz = place.z; }
       }
       const duo = world.mine;
       if (duo && state.mode === 'drift' && !duo.on) { duo.on = true; state.mode = 'duo'; }
