@@ -38,26 +38,38 @@ export function newAxes(): Axes {
 }
 
 /**
- * A part turned by the angle in SUB_A about the model point p: about the model's y axis ("y", x
- * swings up toward z) or its up axis (x swings toward y). Writes the turned axes into B and their
- * zero into o2.
+ * A part turned by the angle in SUB_A about the model point pivot: about the model's y axis ("y", x
+ * swings up toward z) or its up axis (x swings toward y). Writes the turned axes into turned and
+ * their zero into turnedOrigin. Each field is read once into a local: until it is compiled, each
+ * read of a fraction off a record is boxed.
  */
 export function frSub(origin: V3, axes: Axes, pivot: V3, axis: 'y' | 'z', turnedOrigin: V3, turned: Axes): void {
   const angle = SUB_A[0];
   const cos = Math.cos(angle), sin = Math.sin(angle);
-  const ax = axes.X.x, ay = axes.X.y, az = axes.X.z;
-  if (axis === 'y') {
-    turned.X.x = ax * cos + axes.Z.x * sin; turned.X.y = ay * cos + axes.Z.y * sin; turned.X.z = az * cos + axes.Z.z * sin;
-    turned.Y.x = axes.Y.x; turned.Y.y = axes.Y.y; turned.Y.z = axes.Y.z;
-    turned.Z.x = -ax * sin + axes.Z.x * cos; turned.Z.y = -ay * sin + axes.Z.y * cos; turned.Z.z = -az * sin + axes.Z.z * cos;
-  } else {
-    turned.X.x = ax * cos + axes.Y.x * sin; turned.X.y = ay * cos + axes.Y.y * sin; turned.X.z = az * cos + axes.Y.z * sin;
-    turned.Y.x = -ax * sin + axes.Y.x * cos; turned.Y.y = -ay * sin + axes.Y.y * cos; turned.Y.z = -az * sin + axes.Y.z * cos;
-    turned.Z.x = axes.Z.x; turned.Z.y = axes.Z.y; turned.Z.z = axes.Z.z;
-  }
-  turnedOrigin.x = origin.x + (axes.X.x - turned.X.x) * pivot.x + (axes.Y.x - turned.Y.x) * pivot.y + (axes.Z.x - turned.Z.x) * pivot.z;
-  turnedOrigin.y = origin.y + (axes.X.y - turned.X.y) * pivot.x + (axes.Y.y - turned.Y.y) * pivot.y + (axes.Z.y - turned.Z.y) * pivot.z;
-  turnedOrigin.z = origin.z + (axes.X.z - turned.X.z) * pivot.x + (axes.Y.z - turned.Y.z) * pivot.y + (axes.Z.z - turned.Z.z) * pivot.z;
+  // one path for both turns, the axes picked first: a turn about the other axis first met minutes
+  // in would drop the function back to the interpreter
+  const aboutY = axis === 'y';
+  const toward = aboutY ? axes.Z : axes.Y, kept = aboutY ? axes.Y : axes.Z;
+  const turnedToward = aboutY ? turned.Z : turned.Y, turnedKept = aboutY ? turned.Y : turned.Z;
+  const fromX = axes.X.x, fromY = axes.X.y, fromZ = axes.X.z;
+  const towardX = toward.x, towardY = toward.y, towardZ = toward.z;
+  const keptX = kept.x, keptY = kept.y, keptZ = kept.z;
+  const swungX = fromX * cos + towardX * sin, swungY = fromY * cos + towardY * sin, swungZ = fromZ * cos + towardZ * sin;
+  const swungTowardX = -fromX * sin + towardX * cos, swungTowardY = -fromY * sin + towardY * cos, swungTowardZ = -fromZ * sin + towardZ * cos;
+  turned.X.x = swungX; turned.X.y = swungY; turned.X.z = swungZ;
+  turnedToward.x = swungTowardX; turnedToward.y = swungTowardY; turnedToward.z = swungTowardZ;
+  turnedKept.x = keptX; turnedKept.y = keptY; turnedKept.z = keptZ;
+  const pivotX = pivot.x, pivotY = pivot.y, pivotZ = pivot.z;
+  // the pivot's shift along each axis: the kept axis moves it by nothing (or NaN, for a NaN axis)
+  const dxX = fromX - swungX, dxY = fromY - swungY, dxZ = fromZ - swungZ;
+  const dtX = towardX - swungTowardX, dtY = towardY - swungTowardY, dtZ = towardZ - swungTowardZ;
+  const dkX = keptX - keptX, dkY = keptY - keptY, dkZ = keptZ - keptZ;
+  // the y and z columns in the model's order: about y the toward axis is Z, about z it is Y
+  const yColX = aboutY ? dkX : dtX, yColY = aboutY ? dkY : dtY, yColZ = aboutY ? dkZ : dtZ;
+  const zColX = aboutY ? dtX : dkX, zColY = aboutY ? dtY : dkY, zColZ = aboutY ? dtZ : dkZ;
+  turnedOrigin.x = origin.x + dxX * pivotX + yColX * pivotY + zColX * pivotZ;
+  turnedOrigin.y = origin.y + dxY * pivotX + yColY * pivotY + zColY * pivotZ;
+  turnedOrigin.z = origin.z + dxZ * pivotX + yColZ * pivotY + zColZ * pivotZ;
 }
 
 /** A friend's room at depth y: the largest |x| and the highest z that keep it inside the visible frame. */

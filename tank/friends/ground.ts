@@ -10,6 +10,7 @@ import { len2 } from '../scene/tankMath';
 import { cornerX } from '../behaviour/inView';
 import type { ShrimpState, SnailState, WalkerState } from './state';
 import { FRIEND, WALKER } from './friendTable';
+import * as SHRIMP_TUNING from './shrimpNumbers';
 import { MODELS, climbAt as frClimbAt, climbTop, freeSpans, freeX, spanAt, CLIMB_REST, CLIMB_SPEED, type Span } from './rules';
 
 export interface GroundDeps {
@@ -51,6 +52,48 @@ const SNAIL_VOXEL = FRIEND.snail.voxel,
   SHRIMP_HALF_LENGTH = SHRIMP.halfLength,
   SHRIMP_LEAN = SHRIMP.lean,
   SHRIMP_TURN_RATE = SHRIMP.turnRate;
+
+// The snail's numbers, named at module scope: read on every step and draw, a module constant costs
+// nothing where a record's field would be read and boxed. Places and sizes are tank units, times
+// seconds, rates shares of the way a second unless said.
+/** A climbable toy stands at a stretch's end when its side (half width plus this) is this near the end. */
+const CLIMB_TOY_OUT = 0.8, CLIMB_END_NEAR = 0.06;
+/** A new snail: its place as a share of the room across, its first heading (rad), a tuck long past. */
+const SNAIL_START_SHARE = 0.7, SNAIL_START_YAW = -0.2, SNAIL_TUCK_LONG_AGO = -10;
+/** The picture pose: its sand height and heading (rad). */
+const SNAIL_PIC_Z = -0.45, SNAIL_PIC_YAW = -0.3;
+/** It sits this high over the sand, and comes back onto free sand at this speed. */
+const SNAIL_OVER_SAND = 0.06, SNAIL_BACK_SPEED = 0.5;
+/** A poke: from a pet deeper than this, this near across and within this height of its middle (this high over the sand); then none for this long. */
+const SNAIL_POKE_DEPTH = 3.6, SNAIL_POKE_ACROSS = 1.0, SNAIL_POKE_MIDDLE = 0.6, SNAIL_POKE_UP = 1.3, SNAIL_POKE_COOL = 25;
+/** A climb act lasts at most this long; with no toy at either end it crawls this long instead; a started climb at most this long. */
+const SNAIL_CLIMB_ACT = 300, SNAIL_NO_CLIMB_CRAWL = 25, SNAIL_CLIMB_MOST = 600;
+/** A front act goes this share of the way to the front sand at least. */
+const SNAIL_FRONT_LOW = 0.5;
+/** A boo counts as a tuck this long ago; a tuck lasts this long, and the second stalk comes out this long after it. */
+const SNAIL_BOO_TUCK_AGO = 2, SNAIL_TUCK_TIME = 5, SNAIL_STALK_B_AFTER = 6.4;
+/** A guest is looked at this long past its last sight; a toy this long. */
+const SNAIL_GUEST_LOOK = 0.3, SNAIL_TOY_LOOK = 7;
+/** Into and out of the shell (shares a second), the stalks in and out. */
+const SNAIL_TUCK_IN_RATE = 1.2, SNAIL_TUCK_OUT_RATE = 2.6, SNAIL_STALK_IN_RATE = 3, SNAIL_STALK_OUT_RATE = 1.5;
+/** A toy is looked at only this near. */
+const SNAIL_TOY_NEAR = 3.5;
+/** Its idle lean (rad) and rate (rad a second). */
+const SNAIL_IDLE_LEAN = 0.16, SNAIL_IDLE_LEAN_RATE = 0.8;
+/** Leaning toward food: per tank unit away and most (rad); toward a toy or the pet the same; the pet within this distance. */
+const SNAIL_FOOD_LEAN_PER = 0.12, SNAIL_FOOD_LEAN_MOST = 0.3, SNAIL_LOOK_LEAN_PER = 0.3, SNAIL_LOOK_LEAN_MOST = 0.55, SNAIL_PET_NEAR = 3.2;
+/** How fast the lean follows; the stalks stretch this much for food or a guest. */
+const SNAIL_LEAN_RATE = 3, SNAIL_STALKS_UP = 1.3;
+/** It crawls only this little out of its shell, at this speed, the speed's swell and its rate (rad a second). */
+const SNAIL_CRAWL_OUT = 0.1, SNAIL_CRAWL_SPEED = 0.045, SNAIL_CRAWL_SWELL = 0.3, SNAIL_CRAWL_RATE = 1.3;
+/** At a stretch's end: no climb while this far toward the front; a climb without the act at this chance. */
+const SNAIL_CLIMB_FRONT_MOST = 0.05, SNAIL_CLIMB_CHANCE = 0.3;
+/** A climb runs this much faster at night; it turns up and down the wall over this long. */
+const SNAIL_NIGHT_CLIMB = 5, SNAIL_TURN_UP_TIME = 12;
+/** Drawn: the body shows below this tuck; its squash when in and its crawl swell; the shell sinks half a voxel in and bobs this much. */
+const SNAIL_SHOW_BELOW = 0.97, SNAIL_SQUASH_IN = 0.86, SNAIL_SQUASH_SWELL = 0.06, SNAIL_SHELL_BOB = 0.03;
+/** A stalk shows from this far out; the shell's height over its zero when it turns up a wall (voxels). */
+const SNAIL_STALK_SHOWS = 0.08, SNAIL_WALL_LIFT = 3;
 
 /** Free sand for one pad, worked out again only when the toys or the room change. */
 function spansCache(pad: number) {
@@ -94,8 +137,8 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       const toy = toys[i];
       if (!Object.prototype.hasOwnProperty.call(climbable, toy.id)) continue;
       if (free && (toy.id === world.busy || deps.starOn(toy.id))) continue;
-      if (end > 0 && Math.abs(toy.x - (toy.w + 0.8) - span[1]) < 0.06) return toy;
-      if (end < 0 && Math.abs(toy.x + (toy.w + 0.8) - span[0]) < 0.06) return toy;
+      if (end > 0 && Math.abs(toy.x - (toy.w + CLIMB_TOY_OUT) - span[1]) < CLIMB_END_NEAR) return toy;
+      if (end < 0 && Math.abs(toy.x + (toy.w + CLIMB_TOY_OUT) - span[0]) < CLIMB_END_NEAR) return toy;
     }
     return null;
   }
@@ -115,8 +158,8 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       const simT = deps.simT();
       return {
         born: simT, food: false,
-        x: between(-0.7, 0.7) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: -0.2, inn: 0, eA: 1, eB: 1,
-        tuck: -10, cool: 0, lean: 0, lookAt: null as number | null, lookUntil: 0,
+        x: between(-SNAIL_START_SHARE, SNAIL_START_SHARE) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: SNAIL_START_YAW, inn: 0, eA: 1, eB: 1,
+        tuck: SNAIL_TUCK_LONG_AGO, cool: 0, lean: 0, lookAt: null as number | null, lookUntil: 0,
         toyAt: simT + friends.frGap('toy', true), seat: false, act: undefined as string | undefined, actT: 0,
         depT: 0, dep: 0, up: 1, cl: null as any, cu: 0, ch: 0, dx: undefined, dy: undefined, dz: undefined,
       };
@@ -124,88 +167,100 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     step: stepSnail,
     draw: drawSnail,
     at(state: SnailState, out: P2) { out.x = state.x; out.z = state.gz + 0.5; },
-    pic(state: SnailState) { state.x = 0; state.gz = -0.45; state.yaw = -0.3; state.dir = 1; state.lean = 0; state.up = 1; },
+    pic(state: SnailState) { state.x = 0; state.gz = SNAIL_PIC_Z; state.yaw = SNAIL_PIC_YAW; state.dir = 1; state.lean = 0; state.up = 1; },
   };
 
   function stepSnail(state: SnailState, world: World): void {
     const dt = FR_IN[0];
     const simT = deps.simT();
     frLim(FR_YF, SNAIL_ROOM_IN, 0, room);
-    const spans = snailSpans(world, room.x);
-    const span = spanAt(state.x, spans);
-    if (span) { seg[0] = span[0]; seg[1] = span[1]; } else { seg[0] = -room.x; seg[1] = room.x; }
+    // state.x and the other fractions read once into locals and stored back as they change: until
+    // this is compiled each read of a fraction off a record is boxed
+    const roomX = room.x;
+    const spans = snailSpans(world, roomX);
+    let x = state.x;
+    const span = spanAt(x, spans);
+    if (span) { seg[0] = span[0]; seg[1] = span[1]; } else { seg[0] = -roomX; seg[1] = roomX; }
     // its night spot is not under the corner button: it comes out of there before it tucks in
     if (world.night) seg[0] = Math.min(seg[1], Math.max(seg[0], cornerX(FR_YF, SNAIL_HALF_LENGTH)));
-    if (!state.seat) { state.x = clamp(state.x, seg[0], seg[1]); state.seat = true; }
-    else if (!state.cl && (state.x < seg[0] || state.x > seg[1])) {
-      const edge = state.x < seg[0] ? seg[0] : seg[1];
-      state.dir = edge > state.x ? 1 : -1;
-      state.x += clamp(edge - state.x, -0.5 * dt, 0.5 * dt);
+    const left = seg[0], right = seg[1];
+    if (!state.seat) { x = clamp(x, left, right); state.x = x; state.seat = true; }
+    else if (!state.cl && (x < left || x > right)) {
+      const edge = x < left ? left : right;
+      state.dir = edge > x ? 1 : -1;
+      x += clamp(edge - x, -SNAIL_BACK_SPEED * dt, SNAIL_BACK_SPEED * dt);
+      state.x = x;
     }
-    state.gz = deps.groundZ(state.x, FR_YF, SNAIL_FOOT_RADIUS) + 0.06;
+    const groundZ = deps.groundZ(x, FR_YF, SNAIL_FOOT_RADIUS) + SNAIL_OVER_SAND;
+    state.gz = groundZ;
     const kind = deps.petKind();
-    if (!world.night && world.pet && (kind === 'octo' || kind === 'crab') && deps.petY() > 3.6 && !state.cl && simT > state.cool
-      && Math.abs(world.px - state.x) < 1.0 && Math.abs(world.pz - state.gz - 0.6) < 1.3) {
+    if (!world.night && world.pet && (kind === 'octo' || kind === 'crab') && deps.petY() > SNAIL_POKE_DEPTH && !state.cl && simT > state.cool
+      && Math.abs(world.px - x) < SNAIL_POKE_ACROSS && Math.abs(world.pz - groundZ - SNAIL_POKE_MIDDLE) < SNAIL_POKE_UP) {
       state.tuck = simT;
-      state.cool = simT + 25;
+      state.cool = simT + SNAIL_POKE_COOL;
     }
     const quiet = !world.night && !world.food && !world.guest && !state.cl;
     state.actT -= dt;
     if (quiet && hasRules() && (state.act === undefined || state.actT <= 0)) {
       const chosen = friends.frAct(state, 'snail');
       state.act = chosen.id;
-      state.actT = chosen.id === 'climb' ? 300 : chosen.dur;
-      if (chosen.id === 'front') state.depT = between(0.5, 1);
+      state.actT = chosen.id === 'climb' ? SNAIL_CLIMB_ACT : chosen.dur;
+      if (chosen.id === 'front') state.depT = between(SNAIL_FRONT_LOW, 1);
       else if (chosen.id !== 'pause' && chosen.id !== 'tuck') state.depT = 0;
       if (chosen.id === 'climb') {
         const rightToy = toyAtEnd(world, 1, seg, false), leftToy = toyAtEnd(world, -1, seg, false);
-        if (!rightToy && !leftToy) { state.act = 'crawl'; state.actT = 25; }
+        if (!rightToy && !leftToy) { state.act = 'crawl'; state.actT = SNAIL_NO_CLIMB_CRAWL; }
         else if (rightToy && !leftToy) state.dir = 1;
         else if (leftToy && !rightToy) state.dir = -1;
-        else state.dir = seg[1] - state.x < state.x - seg[0] ? 1 : -1;
+        else state.dir = right - x < x - left ? 1 : -1;
       }
     }
     if (!quiet) state.depT = 0;
     toFront(state, SNAIL_FRONT_RATE, dt);
-    if (world.boo && !state.cl) state.tuck = Math.max(state.tuck, simT - 2);
-    const tucked = (world.night && !state.cl) || simT - state.tuck < 5 || (state.act === 'tuck' && quiet);
-    if (world.guest) { state.lookAt = world.guest.M ? world.guest.M.x : state.lookAt; state.lookUntil = simT + 0.3; }
-    state.inn += clamp((tucked ? 1 : 0) - state.inn, -1.2 * dt, 2.6 * dt);
-    const wantA = tucked ? 0 : 1, wantB = tucked || simT - state.tuck < 6.4 ? 0 : 1;
-    state.eA += clamp(wantA - state.eA, -3 * dt, 1.5 * dt);
-    state.eB += clamp(wantB - state.eB, -3 * dt, 1.5 * dt);
+    if (world.boo && !state.cl) state.tuck = Math.max(state.tuck, simT - SNAIL_BOO_TUCK_AGO);
+    const tucked = (world.night && !state.cl) || simT - state.tuck < SNAIL_TUCK_TIME || (state.act === 'tuck' && quiet);
+    if (world.guest) { state.lookAt = world.guest.M ? world.guest.M.x : state.lookAt; state.lookUntil = simT + SNAIL_GUEST_LOOK; }
+    const innWas = state.inn, inn = innWas + clamp((tucked ? 1 : 0) - innWas, -SNAIL_TUCK_IN_RATE * dt, SNAIL_TUCK_OUT_RATE * dt);
+    state.inn = inn;
+    const wantA = tucked ? 0 : 1, wantB = tucked || simT - state.tuck < SNAIL_STALK_B_AFTER ? 0 : 1;
+    const eyeA = state.eA, eyeB = state.eB;
+    state.eA = eyeA + clamp(wantA - eyeA, -SNAIL_STALK_IN_RATE * dt, SNAIL_STALK_OUT_RATE * dt);
+    state.eB = eyeB + clamp(wantB - eyeB, -SNAIL_STALK_IN_RATE * dt, SNAIL_STALK_OUT_RATE * dt);
     if (!tucked && simT > state.toyAt && momentOk(world)) {
       state.toyAt = simT + friends.frGap('toy');
       let best: FrToy | null = null;
       for (const toy of world.toys) {
-        if (toy.id === world.busy || Math.abs(toy.x - state.x) >= 3.5) continue;
-        if (!best || Math.abs(toy.x - state.x) < Math.abs(best.x - state.x)) best = toy;
+        if (toy.id === world.busy || Math.abs(toy.x - x) >= SNAIL_TOY_NEAR) continue;
+        if (!best || Math.abs(toy.x - x) < Math.abs(best.x - x)) best = toy;
       }
-      if (best) { state.lookAt = best.x; state.lookUntil = simT + 7; }
+      if (best) { state.lookAt = best.x; state.lookUntil = simT + SNAIL_TOY_LOOK; }
     }
     const looking = simT < state.lookUntil;
-    let leanTo = 0.16 * Math.sin(0.8 * simT);
-    if (world.food) leanTo = clamp((world.food.x - state.x) * state.dir * 0.12, -0.3, 0.3);
-    else if (looking && state.lookAt !== null) leanTo = clamp((state.lookAt - state.x) * state.dir * 0.3, -0.55, 0.55);
-    else if (world.pet && len2(world.px - state.x, world.pz - state.gz) < 3.2) leanTo = clamp((world.px - state.x) * state.dir * 0.3, -0.55, 0.55);
-    state.lean += (leanTo - state.lean) * Math.min(1, 3 * dt);
-    state.up = world.food || (world.guest && world.guest.here) ? 1.3 : 1;
+    const facing = state.dir;
+    let leanTo = SNAIL_IDLE_LEAN * Math.sin(SNAIL_IDLE_LEAN_RATE * simT);
+    if (world.food) leanTo = clamp((world.food.x - x) * facing * SNAIL_FOOD_LEAN_PER, -SNAIL_FOOD_LEAN_MOST, SNAIL_FOOD_LEAN_MOST);
+    else if (looking && state.lookAt !== null) leanTo = clamp((state.lookAt - x) * facing * SNAIL_LOOK_LEAN_PER, -SNAIL_LOOK_LEAN_MOST, SNAIL_LOOK_LEAN_MOST);
+    else if (world.pet && len2(world.px - x, world.pz - groundZ) < SNAIL_PET_NEAR) leanTo = clamp((world.px - x) * facing * SNAIL_LOOK_LEAN_PER, -SNAIL_LOOK_LEAN_MOST, SNAIL_LOOK_LEAN_MOST);
+    const leanWas = state.lean;
+    state.lean = leanWas + (leanTo - leanWas) * Math.min(1, SNAIL_LEAN_RATE * dt);
+    state.up = world.food || (world.guest && world.guest.here) ? SNAIL_STALKS_UP : 1;
 
     if (state.cl) climbStep(state, world);
-    else if (!tucked && !world.food && !looking && state.inn < 0.1 && state.act !== 'pause') {
-      state.x += state.dir * 0.045 * (1 + 0.3 * Math.sin(1.3 * simT)) * dt;
-      if (state.x <= seg[0] || state.x >= seg[1]) {
-        const end = state.x >= seg[1] ? 1 : -1;
-        state.x = end > 0 ? seg[1] : seg[0];
-        const toy = hasRules() && (state.dep ?? 0) < 0.05 ? toyAtEnd(world, end, seg, true) : null;
+    else if (!tucked && !world.food && !looking && inn < SNAIL_CRAWL_OUT && state.act !== 'pause') {
+      x += facing * SNAIL_CRAWL_SPEED * (1 + SNAIL_CRAWL_SWELL * Math.sin(SNAIL_CRAWL_RATE * simT)) * dt;
+      state.x = x;
+      if (x <= left || x >= right) {
+        const end = x >= right ? 1 : -1;
+        state.x = end > 0 ? right : left;
+        const toy = hasRules() && (state.dep ?? 0) < SNAIL_CLIMB_FRONT_MOST ? toyAtEnd(world, end, seg, true) : null;
         let plan: { top: number; rest: number } | null = null;
-        if (toy && !world.guest && momentOk(world) && (state.act === 'climb' || deps.random() < 0.3)) {
+        if (toy && !world.guest && momentOk(world) && (state.act === 'climb' || deps.random() < SNAIL_CLIMB_CHANCE)) {
           plan = deps.alive()!.climbPlan!(toy.id, toy.top - toy.base, deps.random);
         }
         if (toy && plan) {
           state.cl = { t: 0, sd: end, wall: toy.top - toy.base, toy: toy.id, top: plan.top, rest: plan.rest };
           state.act = 'climb';
-          state.actT = 600;
+          state.actT = SNAIL_CLIMB_MOST;
         } else {
           state.dir = -end;
           if (state.act === 'climb') state.actT = 0;
@@ -218,18 +273,18 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
   function climbStep(state: SnailState, world: World): void {
     const dt = FR_IN[0];
     const climb = state.cl!;
-    climb.t += world.night ? 5 * dt : dt;
+    climb.t += world.night ? SNAIL_NIGHT_CLIMB * dt : dt;
     const toy = toyById(world, climb.toy ?? 'castle');
     const top = typeof climb.top === 'number' ? climb.top : climbTop(climb.wall);
     const rest = typeof climb.rest === 'number' ? climb.rest : CLIMB_REST;
     const total = 2 * top / CLIMB_SPEED + rest;
     const alive = deps.alive();
-    const curve = alive && typeof alive.climbAt === 'function' ? alive.climbAt(climb.t - 12, top, rest, CLIMB_SPEED) : frClimbAt(climb.t - 12, climb.wall);
+    const curve = alive && typeof alive.climbAt === 'function' ? alive.climbAt(climb.t - SNAIL_TURN_UP_TIME, top, rest, CLIMB_SPEED) : frClimbAt(climb.t - SNAIL_TURN_UP_TIME, climb.wall);
     let upShare: number;
     if (!toy) upShare = 0;
-    else if (climb.t < 12) upShare = climb.t / 12;
-    else if (climb.t - 12 < total) upShare = 1;
-    else upShare = 1 - (climb.t - 12 - total) / 12;
+    else if (climb.t < SNAIL_TURN_UP_TIME) upShare = climb.t / SNAIL_TURN_UP_TIME;
+    else if (climb.t - SNAIL_TURN_UP_TIME < total) upShare = 1;
+    else upShare = 1 - (climb.t - SNAIL_TURN_UP_TIME - total) / SNAIL_TURN_UP_TIME;
     if (upShare <= 0) {
       state.dir = -climb.sd;
       state.cl = null;
@@ -239,7 +294,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       return;
     }
     state.cu = sstep(upShare);
-    state.ch = climb.t >= 12 && climb.t - 12 < total && !curve.done ? curve.h : 0;
+    state.ch = climb.t >= SNAIL_TURN_UP_TIME && climb.t - SNAIL_TURN_UP_TIME < total && !curve.done ? curve.h : 0;
     state.dir = climb.sd;
   }
 
@@ -247,22 +302,26 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     const depth = FR_IN[1], popScale = FR_IN[2];
     const voxel = SNAIL_VOXEL * popScale;
     const simT = deps.simT();
-    const turnUp = state.cu ?? 0, side = state.cl ? state.cl.sd : 0;
+    // each field read once: until this is compiled each read of a fraction off a record is boxed
+    const turnUp = state.cu ?? 0, side = state.cl ? state.cl.sd : 0, tuckedIn = state.inn;
     const x = (state.dx ?? state.x) + side * FR_CLIMB_IN * turnUp;
-    const z = (state.dz ?? state.gz) + 3 * voxel * turnUp + (state.ch ?? 0);
+    const z = (state.dz ?? state.gz) + SNAIL_WALL_LIFT * voxel * turnUp + (state.ch ?? 0);
+    const crawlWave = Math.sin(SNAIL_CRAWL_RATE * simT);
     AX_IN[0] = state.yaw; AX_IN[1] = turnUp * Math.PI / 2; AX_IN[2] = voxel;
     frAxIn(restAxes);
     origin.x = x; origin.y = depth; origin.z = z;
-    if (state.inn < 0.97) {
-      const squash = (1 - 0.86 * state.inn) * (1 + 0.06 * Math.sin(1.3 * simT) * (1 - state.inn));
-      axes.X.x = restAxes.X.x * squash; axes.X.y = restAxes.X.y * squash; axes.X.z = restAxes.X.z * squash;
-      axes.Y.x = restAxes.Y.x; axes.Y.y = restAxes.Y.y; axes.Y.z = restAxes.Y.z;
-      axes.Z.x = restAxes.Z.x; axes.Z.y = restAxes.Z.y; axes.Z.z = restAxes.Z.z;
+    if (tuckedIn < SNAIL_SHOW_BELOW) {
+      const squash = (1 - SNAIL_SQUASH_IN * tuckedIn) * (1 + SNAIL_SQUASH_SWELL * crawlWave * (1 - tuckedIn));
+      const rest = restAxes, squashed = axes;
+      squashed.X.x = rest.X.x * squash; squashed.X.y = rest.X.y * squash; squashed.X.z = rest.X.z * squash;
+      squashed.Y.x = rest.Y.x; squashed.Y.y = rest.Y.y; squashed.Y.z = rest.Y.z;
+      squashed.Z.x = rest.Z.x; squashed.Z.y = rest.Z.y; squashed.Z.z = rest.Z.z;
       friends.frPart(MODELS.snail.body, origin, axes, null);
-      if (state.eA >= 0.08) stalk(MODELS.snail.stalkA, STALK_A, state.eA * state.up, state.lean);
-      if (state.eB >= 0.08) stalk(MODELS.snail.stalkB, STALK_B, state.eB * state.up, state.lean);
+      const eyeA = state.eA, eyeB = state.eB, up = state.up, lean = state.lean;
+      if (eyeA >= SNAIL_STALK_SHOWS) stalk(MODELS.snail.stalkA, STALK_A, eyeA * up, lean);
+      if (eyeB >= SNAIL_STALK_SHOWS) stalk(MODELS.snail.stalkB, STALK_B, eyeB * up, lean);
     }
-    origin.z = z - 0.5 * voxel * state.inn + 0.03 * voxel * Math.sin(1.3 * simT);
+    origin.z = z - 0.5 * voxel * tuckedIn + SNAIL_SHELL_BOB * voxel * crawlWave;
     friends.frPart(MODELS.snail.shell, origin, restAxes, null);
   }
 
@@ -313,9 +372,10 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       const simT = deps.simT();
       return {
         born: simT, food: false,
-        x: between(-0.7, 0.7) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: -0.25, mode: 'pause', t: between(0.5, 1.5),
+        x: between(-SHRIMP_TUNING.START_SHARE, SHRIMP_TUNING.START_SHARE) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: SHRIMP_TUNING.START_YAW, mode: 'pause',
+        t: between(SHRIMP_TUNING.FIRST_PAUSE_LOW, SHRIMP_TUNING.FIRST_PAUSE_HIGH),
         tgt: null as number | null, clean: 0, hop: 0, h0: 0, h1: 0, calm: 0, walk: 0, moving: false,
-        petAt: simT + friends.frGap('pet', true) + 15, toyAt: simT + friends.frGap('toy', true), seat: false,
+        petAt: simT + friends.frGap('pet', true) + SHRIMP_TUNING.FIRST_PET_EXTRA, toyAt: simT + friends.frGap('toy', true), seat: false,
         sleep: false, peck: false, look: false, rest: false, meet: 0, act: undefined as string | undefined, actT: 0,
         far: null as number | null, lk: false, depT: 0, dep: 0, dx: undefined, dy: undefined, dz: undefined,
       };
@@ -323,7 +383,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     step: stepShrimp,
     draw: drawShrimp,
     at(state: ShrimpState, out: P2) { out.x = state.x; out.z = state.gz + 0.5; },
-    pic(state: ShrimpState) { state.x = 0; state.gz = -0.45; state.yaw = -0.3; state.dir = 1; state.lean = 0; state.up = 1; },
+    pic(state: ShrimpState) { state.x = 0; state.gz = SHRIMP_TUNING.PIC_Z; state.yaw = SHRIMP_TUNING.PIC_YAW; state.dir = 1; state.lean = 0; state.up = 1; },
   };
 
   let spansNow: Span[] = [];
@@ -339,48 +399,48 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     state.gz = deps.groundZ(state.x, FR_YF, SHRIMP_FOOT_RADIUS);
     state.moving = false; state.sleep = false; state.peck = false; state.look = false; state.rest = false; state.meet = 0;
     if (world.night || world.food || world.mine || world.guest || state.tgt !== null || state.hop > 0) state.depT = 0;
-    if (toFront(state, SHRIMP_FRONT_RATE, dt) > 1e-5) { state.moving = true; state.walk += 16 * dt; }
+    if (toFront(state, SHRIMP_FRONT_RATE, dt) > SHRIMP_TUNING.FRONT_MOVING) { state.moving = true; state.walk += SHRIMP_TUNING.LEG_RATE * dt; }
     if (state.hop > 0) {
-      state.hop += dt / 0.32;
+      state.hop += dt / SHRIMP_TUNING.HOP_TIME;
       state.x = state.h0 + (state.h1 - state.h0) * sstep(state.hop);
-      if (state.hop >= 1) { state.hop = 0; state.mode = 'pause'; state.t = 1.6; state.tgt = null; state.clean = 0; }
+      if (state.hop >= 1) { state.hop = 0; state.mode = 'pause'; state.t = SHRIMP_TUNING.AFTER_HOP_PAUSE; state.tgt = null; state.clean = 0; }
       return;
     }
-    if (!world.night && simT > state.calm && (world.boo || (world.pet && world.pv > 1.4 && Math.abs(world.px - state.x) < 1.7 && world.pz < state.gz + 2.4))) {
-      state.hop = 0.001;
+    if (!world.night && simT > state.calm && (world.boo || (world.pet && world.pv > SHRIMP_TUNING.SCARE_SPEED && Math.abs(world.px - state.x) < SHRIMP_TUNING.SCARE_ACROSS && world.pz < state.gz + SHRIMP_TUNING.SCARE_ABOVE))) {
+      state.hop = SHRIMP_TUNING.HOP_START;
       state.h0 = state.x;
-      state.h1 = onFreeSand(state.x - state.dir * (world.boo ? 2.6 : 1.4));
-      state.calm = simT + 6;
+      state.h1 = onFreeSand(state.x - state.dir * (world.boo ? SHRIMP_TUNING.BOO_HOP : SHRIMP_TUNING.PET_HOP));
+      state.calm = simT + SHRIMP_TUNING.HOP_CALM;
       return;
     }
-    let goal: number | null = null, speed = 0.6;
+    let goal: number | null = null, speed = SHRIMP_TUNING.PLAIN_SPEED;
     let waitMeet = false;
     if (world.night) {
       const bed = toyById(world, 'rocks') ?? toyById(world, 'plant');
       // a bed under the corner button is moved out of it
-      const bedX = onFreeSand(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + 1.1) : state.x, cornerX(FR_YF, SHRIMP_HALF_LENGTH)));
+      const bedX = onFreeSand(Math.max(bed ? bed.x + toward(bed.x) * (bed.r + SHRIMP_TUNING.BED_OUT) : state.x, cornerX(FR_YF, SHRIMP_HALF_LENGTH)));
       goal = bedX;
-      if (Math.abs(bedX - state.x) < 0.1) state.sleep = true;
+      if (Math.abs(bedX - state.x) < SHRIMP_TUNING.BED_NEAR) state.sleep = true;
     } else if (world.food) {
       goal = onFreeSand(world.food.x > state.x ? world.food.x - 0.5 : world.food.x + 0.5);
-      speed = 1.0; state.clean = 0; state.tgt = null;
+      speed = SHRIMP_TUNING.FOOD_SPEED; state.clean = 0; state.tgt = null;
     } else if (world.mine) {
       const duo = world.mine;
-      const gap = duo.at === 'snail' ? 1.2 : 1.0;
-      const good = (x: number) => Math.abs(x - duo.T.x) >= 0.7 && Math.abs(x - duo.T.x) <= 2.5;
+      const gap = duo.at === 'snail' ? SHRIMP_TUNING.SNAIL_GAP : SHRIMP_TUNING.OTHER_GAP;
+      const good = (x: number) => Math.abs(x - duo.T.x) >= SHRIMP_TUNING.MEET_LEAST && Math.abs(x - duo.T.x) <= SHRIMP_TUNING.MEET_MOST;
       const side = state.x > duo.T.x ? 1 : -1;
       let spot = onFreeSand(duo.T.x + side * gap);
       if (!good(spot)) spot = onFreeSand(duo.T.x - side * gap);
       if (!good(spot)) { duo.off = true; waitMeet = true; } else {
-        goal = spot; speed = 0.8; state.tgt = null;
-        if (Math.abs(spot - state.x) < 0.06) {
+        goal = spot; speed = SHRIMP_TUNING.VISIT_SPEED; state.tgt = null;
+        if (Math.abs(spot - state.x) < SHRIMP_TUNING.SPOT_NEAR) {
           if (!duo.here) duo.here = simT;
           state.dir = duo.T.x >= state.x ? 1 : -1;
           state.meet = duo.at === 'snail' ? 1 : 2;
         }
       }
     } else if (hidden && state.tgt === null) {
-      goal = onFreeSand(state.x); speed = 0.8; state.clean = 0;
+      goal = onFreeSand(state.x); speed = SHRIMP_TUNING.VISIT_SPEED; state.clean = 0;
     } else if (world.guest) {
       goal = state.x;
       state.meet = world.guest.here ? 2 : 0;
@@ -388,7 +448,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       if (state.tgt === null && !(state.clean > 0) && momentOk(world)) {
         if (simT > state.petAt && world.pet) {
           state.petAt = simT + friends.frGap('pet');
-          state.tgt = onFreeSand(world.px > state.x ? world.px - 0.9 : world.px + 0.9);
+          state.tgt = onFreeSand(world.px > state.x ? world.px - SHRIMP_TUNING.PET_SIDE : world.px + SHRIMP_TUNING.PET_SIDE);
         } else if (simT > state.toyAt) {
           state.toyAt = simT + friends.frGap('toy');
           let count = 0;
@@ -397,20 +457,20 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
             let pick = Math.floor(deps.random() * count);
             for (const toy of world.toys) {
               if (toy.id === world.busy || pick-- !== 0) continue;
-              state.tgt = onFreeSand(state.x < toy.x ? toy.x - (toy.r + 0.6) : toy.x + (toy.r + 0.6));
+              state.tgt = onFreeSand(state.x < toy.x ? toy.x - (toy.r + SHRIMP_TUNING.TOY_OUT) : toy.x + (toy.r + SHRIMP_TUNING.TOY_OUT));
               break;
             }
           }
         }
       }
       if (state.tgt !== null) {
-        goal = state.tgt; speed = 0.8;
-        if (Math.abs(state.tgt - state.x) < 0.06) { state.tgt = null; state.clean = 5; }
+        goal = state.tgt; speed = SHRIMP_TUNING.VISIT_SPEED;
+        if (Math.abs(state.tgt - state.x) < SHRIMP_TUNING.SPOT_NEAR) { state.tgt = null; state.clean = SHRIMP_TUNING.CLEAN_TIME; }
       }
     }
     if (state.clean > 0) {
       state.clean -= dt;
-    } else if (goal !== null && Math.abs(goal - state.x) > 0.05) {
+    } else if (goal !== null && Math.abs(goal - state.x) > SHRIMP_TUNING.GOAL_NEAR) {
       state.dir = goal > state.x ? 1 : -1;
       state.x += clamp(goal - state.x, -speed * dt, speed * dt);
       state.moving = true;
@@ -419,7 +479,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     } else if (!waitMeet && !world.mine) {
       shrimpLife(state, dt);
     }
-    if (state.moving) state.walk += 16 * dt;
+    if (state.moving) state.walk += SHRIMP_TUNING.LEG_RATE * dt;
     state.yaw = frTurn(state.yaw, state.dir, SHRIMP_LEAN, dt * SHRIMP_TURN_RATE);
   }
 
@@ -427,34 +487,34 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     state.actT -= dt;
     if (state.act === undefined || state.actT <= 0) {
       const chosen = friends.frAct(state, 'shrimp');
-      state.act = chosen.id; state.actT = chosen.dur; state.t = between(0.3, 1); state.mode = 'pause'; state.far = null; state.lk = false;
+      state.act = chosen.id; state.actT = chosen.dur; state.t = between(SHRIMP_TUNING.ACT_PAUSE_LOW, 1); state.mode = 'pause'; state.far = null; state.lk = false;
       if (chosen.id === 'trek') {
         let x = onFreeSand(between(-room.x, room.x));
-        if (Math.abs(x - state.x) < 2) x = onFreeSand(state.x + between(2.5, 5) * toward(state.x));
+        if (Math.abs(x - state.x) < SHRIMP_TUNING.TREK_LEAST) x = onFreeSand(state.x + between(SHRIMP_TUNING.TREK_LOW, SHRIMP_TUNING.TREK_HIGH) * toward(state.x));
         state.far = x;
-        state.actT = 40;
+        state.actT = SHRIMP_TUNING.TREK_MOST;
       }
-      if (chosen.id === 'front') state.depT = between(0.5, 1);
+      if (chosen.id === 'front') state.depT = between(SHRIMP_TUNING.FRONT_LOW, 1);
       else if (chosen.id === 'trek' || chosen.id === 'nap') state.depT = 0;
     }
     const act = state.act;
     if (act === 'forage') state.peck = true;
     else if (act === 'look') state.look = true;
     else if (act === 'rest') state.rest = true;
-    else if (act === 'nap' && Math.abs((state.dep ?? 0) - (state.depT ?? 0)) < 0.02) state.sleep = true;
+    else if (act === 'nap' && Math.abs((state.dep ?? 0) - (state.depT ?? 0)) < SHRIMP_TUNING.NAP_DEPTH_NEAR) state.sleep = true;
     if (act === 'trek') {
-      if (state.far === null || Math.abs(state.far - state.x) < 0.06) { state.actT = 0; return; }
+      if (state.far === null || Math.abs(state.far - state.x) < SHRIMP_TUNING.SPOT_NEAR) { state.actT = 0; return; }
       state.dir = state.far > state.x ? 1 : -1;
-      state.x += clamp(state.far - state.x, -0.5 * dt, 0.5 * dt);
+      state.x += clamp(state.far - state.x, -SHRIMP_TUNING.TREK_SPEED * dt, SHRIMP_TUNING.TREK_SPEED * dt);
       state.moving = true;
       return;
     }
     if (act === 'look') {
-      if (state.actT < 3 && !state.lk) { state.lk = true; state.dir = -state.dir; }
+      if (state.actT < SHRIMP_TUNING.LOOK_TURN && !state.lk) { state.lk = true; state.dir = -state.dir; }
       return;
     }
     if (act === 'rest' || act === 'nap') return;
-    const speed = act === 'forage' ? 0.6 : 0.3;
+    const speed = act === 'forage' ? SHRIMP_TUNING.FORAGE_SPEED : SHRIMP_TUNING.STROLL_SPEED;
     state.t -= dt;
     if (state.mode === 'walk') {
       const nextX = state.x + state.dir * speed * dt;
@@ -462,11 +522,11 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       state.x = put;
       if (put !== nextX) state.dir = -state.dir;
       state.moving = true;
-      if (state.t <= 0) { state.mode = 'pause'; state.t = act === 'forage' ? between(0.7, 2.2) : between(1.5, 5); }
+      if (state.t <= 0) { state.mode = 'pause'; state.t = act === 'forage' ? between(SHRIMP_TUNING.FORAGE_PAUSE_LOW, SHRIMP_TUNING.FORAGE_PAUSE_HIGH) : between(SHRIMP_TUNING.STROLL_PAUSE_LOW, SHRIMP_TUNING.STROLL_PAUSE_HIGH); }
     } else if (state.t <= 0) {
-      if (deps.random() < 0.25) state.dir = -state.dir;
+      if (deps.random() < SHRIMP_TUNING.TURN_CHANCE) state.dir = -state.dir;
       state.mode = 'walk';
-      state.t = act === 'forage' ? between(0.4, 1.3) : between(1.5, 4);
+      state.t = act === 'forage' ? between(SHRIMP_TUNING.FORAGE_WALK_LOW, SHRIMP_TUNING.FORAGE_WALK_HIGH) : between(SHRIMP_TUNING.STROLL_WALK_LOW, SHRIMP_TUNING.STROLL_WALK_HIGH);
     }
   }
 
@@ -478,29 +538,30 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     const fresh = state.act === undefined && !state.seat;
     let pick = 0;
     if (!(state.sleep || state.moving || state.hop > 0 || state.meet === 2)) {
-      const peckDepth = state.clean > 0 || state.meet === 1 ? 0.3 : state.act === 'forage' || fresh ? 0.18 : 0;
-      pick = Math.max(0, Math.sin(7 * simT)) * peckDepth;
+      const peckDepth = state.clean > 0 || state.meet === 1 ? SHRIMP_TUNING.PECK_DEEP : state.act === 'forage' || fresh ? SHRIMP_TUNING.PECK_FORAGE : 0;
+      pick = Math.max(0, Math.sin(SHRIMP_TUNING.PECK_RATE * simT)) * peckDepth;
     }
     origin.x = state.dx ?? state.x; origin.y = depth;
-    origin.z = (state.dz ?? state.gz) + 0.4 * hopArc - (state.sleep ? 0.5 * voxel : state.rest ? 0.18 * voxel : 0);
-    let pitch = state.food ? 0.25 : state.meet === 2 ? 0.3 : state.act === 'look' ? 0.2 + 0.05 * Math.sin(0.9 * simT) : 0;
-    pitch = pitch - pick + 0.3 * hopArc;
+    origin.z = (state.dz ?? state.gz) + SHRIMP_TUNING.HOP_ARC * hopArc - (state.sleep ? 0.5 * voxel : state.rest ? SHRIMP_TUNING.REST_SINK * voxel : 0);
+    let pitch = state.food ? SHRIMP_TUNING.PITCH_FOOD : state.meet === 2 ? SHRIMP_TUNING.PITCH_MEET : state.act === 'look' ? SHRIMP_TUNING.PITCH_LOOK + SHRIMP_TUNING.LOOK_SWAY * Math.sin(SHRIMP_TUNING.LOOK_SWAY_RATE * simT) : 0;
+    pitch = pitch - pick + SHRIMP_TUNING.HOP_PITCH * hopArc;
     AX_IN[0] = state.yaw; AX_IN[1] = pitch; AX_IN[2] = voxel;
     frAxIn(axes);
     friends.frPart(MODELS.shrimp.body, origin, axes, state.sleep ? shrimpShut : null);
     if (!state.sleep) {
-      const legSwing = state.moving ? 0.35 * Math.sin(state.walk) : 0;
+      const legSwing = state.moving ? SHRIMP_TUNING.LEG_LIFT * Math.sin(state.walk) : 0;
       const liftA = Math.max(0, legSwing), liftB = Math.max(0, -legSwing);
       partOrigin.x = origin.x + axes.Z.x * liftA; partOrigin.y = origin.y + axes.Z.y * liftA; partOrigin.z = origin.z + axes.Z.z * liftA;
       friends.frPart(MODELS.shrimp.legA, partOrigin, axes, null);
       partOrigin.x = origin.x + axes.Z.x * liftB; partOrigin.y = origin.y + axes.Z.y * liftB; partOrigin.z = origin.z + axes.Z.z * liftB;
       friends.frPart(MODELS.shrimp.legB, partOrigin, axes, null);
     }
-    SUB_A[0] = state.hop > 0 ? -1.1 * hopArc : 0.1 * Math.sin(2 * simT);
+    SUB_A[0] = state.hop > 0 ? -SHRIMP_TUNING.HOP_TAIL * hopArc : SHRIMP_TUNING.TAIL_SWAY * Math.sin(SHRIMP_TUNING.TAIL_SWAY_RATE * simT);
     frSub(origin, axes, SHR_TAIL, 'y', partOrigin, partAxes);
     friends.frPart(MODELS.shrimp.tail, partOrigin, partAxes, null);
-    const feelerAngle = state.sleep ? 0.08 * Math.sin(1.2 * simT) : state.rest ? 0.12 * Math.sin(1.8 * simT) : 0.22 * Math.sin(5 * simT);
-    SUB_A[0] = 0.15 + feelerAngle;
+    const feelerAngle = state.sleep ? SHRIMP_TUNING.FEEL_ASLEEP * Math.sin(SHRIMP_TUNING.FEEL_ASLEEP_RATE * simT)
+      : state.rest ? SHRIMP_TUNING.FEEL_REST * Math.sin(SHRIMP_TUNING.FEEL_REST_RATE * simT) : SHRIMP_TUNING.FEEL_AWAKE * Math.sin(SHRIMP_TUNING.FEEL_AWAKE_RATE * simT);
+    SUB_A[0] = SHRIMP_TUNING.FEEL_SET + feelerAngle;
     frSub(origin, axes, SHR_FEEL, 'y', partOrigin, partAxes);
     friends.frPart(MODELS.shrimp.feelers, partOrigin, partAxes, null);
   }

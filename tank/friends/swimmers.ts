@@ -1,5 +1,7 @@
 // The two swimming friends in the back water: the minnows, a school of three that keep a loose
 // line, turn together and dash, and the sea ponies, a shy pair that hover upright near the plant.
+// Over 600 lines: both kinds share one set-up's room, toy look-ups and moment rules, so they stay
+// in one file; the minnows' numbers live in minnowNumbers.ts.
 import { TAU, clamp, lerp } from '../scene/tankMath';
 import { FR_IN, type Friends } from './frame';
 import { AX_IN, frAxIn, frGo, frLim, frSub, SUB_A, frTurn, newAxes } from './friendMath';
@@ -10,6 +12,23 @@ import type { MinnowState, PonyState } from './state';
 import { FRIEND, SWIMMER } from './friendTable';
 import { MODELS } from './rules';
 import { cornerX } from '../behaviour/inView';
+import {
+  MINNOW_START_BELOW_LOW, MINNOW_START_BELOW_HIGH, MINNOW_PHASE_B, MINNOW_PHASE_C, MINNOW_START_YAW, MINNOW_FIRST_DASH_LOW, MINNOW_FIRST_DASH_HIGH,
+  MINNOW_FIRST_TOY_EXTRA, MINNOW_WIGGLE, MINNOW_WIGGLE_RATE, MINNOW_PITCH_PER_RISE, MINNOW_PITCH_MOST, MINNOW_DEPTH_STEP, MINNOW_TAIL_ASLEEP,
+  MINNOW_TAIL_ASLEEP_RATE, MINNOW_TAIL_AWAKE, MINNOW_TAIL_AWAKE_RATE, MINNOW_PIC_X, MINNOW_PIC_Z, MINNOW_PIC_YAW, MINNOW_SCATTER_FADE,
+  MINNOW_SWIM_SPEED, MINNOW_HEADING_MOVE, MINNOW_SPREAD_RATE, MINNOW_SCARE_SPEED, MINNOW_SCARE_NEAR, MINNOW_DUO_LIFT, MINNOW_FOLLOW_LOW,
+  MINNOW_FOLLOW_HIGH, MINNOW_DASH_GAP_LOW, MINNOW_DASH_GAP_HIGH, MINNOW_WAYPOINT_NEAR, MINNOW_DASH_TIME, MINNOW_DASH_SPEED, MINNOW_FOLLOW_BEHIND,
+  MINNOW_FOLLOW_ABOVE, MINNOW_FOLLOW_SPEED, MINNOW_BUBBLER_SWING, MINNOW_BUBBLER_START, MINNOW_BUBBLER_CLIMB_LEAST, MINNOW_BUBBLER_TOP_ROOM,
+  MINNOW_BUBBLER_LAP_RATE, MINNOW_TOY_RING_OUT, MINNOW_TOY_ABOVE, MINNOW_TOY_BOB, MINNOW_TOY_LAP_RATE, MINNOW_TOY_SPEED, MINNOW_LAP_NEAR,
+  MINNOW_DUO_RING, MINNOW_DUO_RING_LIFT, MINNOW_DUO_RING_HEIGHT, MINNOW_DUO_SPEED, MINNOW_DUO_LAP_RATE, MINNOW_FOOD_LAP_RATE, MINNOW_FOOD_SPEED,
+  MINNOW_FOOD_RING, MINNOW_FOOD_RING_LIFT, MINNOW_FOOD_RING_HEIGHT, MINNOW_FOOD_SIDE, MINNOW_FOOD_ABOVE, MINNOW_NAP_PLANT_OUT, MINNOW_NAP_ABOVE,
+  MINNOW_NAP_LEFT_SHARE, MINNOW_NAP_OVER_SAND, MINNOW_NAP_SPEED, MINNOW_FISH_ROOM_IN, MINNOW_FISH_ROOM_TOP, MINNOW_FISH_OVER_BOTTOM,
+  MINNOW_SCATTER_ACROSS, MINNOW_SCATTER_UP, MINNOW_THIRD_TURN, MINNOW_DRIFT_ACROSS, MINNOW_DRIFT_ACROSS_RATE, MINNOW_DRIFT_ACROSS_STEP,
+  MINNOW_DRIFT_UP, MINNOW_DRIFT_UP_RATE, MINNOW_DRIFT_UP_STEP, MINNOW_STILL_MOVE, MINNOW_TURN_SPEED, MINNOW_RISE_RATE, MINNOW_PAUSE_ACROSS,
+  MINNOW_PAUSE_UP, MINNOW_DIVE_OVER_SAND, MINNOW_BAND_OVER_SAND, MINNOW_BAND_BELOW_TOP, MINNOW_LOOSE_SPREAD, MINNOW_PAUSE_SPREAD,
+  MINNOW_SPRINT_SPREAD, MINNOW_SPRINT_SPEED, MINNOW_LOOSE_SPEED, MINNOW_LEG_SPEED_LOW, MINNOW_LEG_SPEED_HIGH,
+} from './minnowNumbers';
+import * as PONY from './ponyNumbers';
 
 export interface SwimDeps {
   simT: () => number;
@@ -85,13 +104,13 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     init(): MinnowState {
       minRoom();
       const simT = deps.simT();
-      const centre = { x: between(-0.5, 0.5) * room.x, z: room.top - between(0.6, 1.6) };
-      const fish = [0, 1.7, 3.4].map((phase) => ({ x: centre.x, z: centre.z, yaw: -0.25, dir: 1, vz: 0, ph: phase }));
+      const centre = { x: between(-0.5, 0.5) * room.x, z: room.top - between(MINNOW_START_BELOW_LOW, MINNOW_START_BELOW_HIGH) };
+      const fish = [0, MINNOW_PHASE_B, MINNOW_PHASE_C].map((phase) => ({ x: centre.x, z: centre.z, yaw: MINNOW_START_YAW, dir: 1, vz: 0, ph: phase }));
       return {
         born: simT, food: false,
         c: centre, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, mode: 'swim', hd: 1, sc: 0, scA: 0, lap: 0, la0: 0, toy: null,
-        until: 0, dash: -10, nextDash: simT + between(14, 30),
-        petAt: simT + friends.frGap('pet', true), toyAt: simT + friends.frGap('toy', true) + 30,
+        until: 0, dash: -10, nextDash: simT + between(MINNOW_FIRST_DASH_LOW, MINNOW_FIRST_DASH_HIGH),
+        petAt: simT + friends.frGap('pet', true), toyAt: simT + friends.frGap('toy', true) + MINNOW_FIRST_TOY_EXTRA,
         hang: 0, leg: undefined, tightT: 1, tight: 1, vK: 1, fish,
       };
     },
@@ -103,11 +122,12 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       const asleep = state.mode === 'sleep';
       for (let i = 0; i < 3; i++) {
         const minnow = state.fish[i];
-        AX_IN[0] = minnow.yaw + 0.07 * Math.sin(8 * simT + minnow.ph); AX_IN[1] = clamp(0.45 * minnow.vz, -0.45, 0.45); AX_IN[2] = voxel;
+        AX_IN[0] = minnow.yaw + MINNOW_WIGGLE * Math.sin(MINNOW_WIGGLE_RATE * simT + minnow.ph);
+        AX_IN[1] = clamp(MINNOW_PITCH_PER_RISE * minnow.vz, -MINNOW_PITCH_MOST, MINNOW_PITCH_MOST); AX_IN[2] = voxel;
         frAxIn(axes);
-        origin.x = minnow.x; origin.y = depth + 0.14 * (i - 1); origin.z = minnow.z;
+        origin.x = minnow.x; origin.y = depth + MINNOW_DEPTH_STEP * (i - 1); origin.z = minnow.z;
         friends.frPart(MODELS.minnow.body, origin, axes, asleep ? asleepTint : null);
-        const tailAngle = asleep ? 0.12 * Math.sin(2 * simT + minnow.ph) : 0.5 * Math.sin(10 * simT + minnow.ph);
+        const tailAngle = asleep ? MINNOW_TAIL_ASLEEP * Math.sin(MINNOW_TAIL_ASLEEP_RATE * simT + minnow.ph) : MINNOW_TAIL_AWAKE * Math.sin(MINNOW_TAIL_AWAKE_RATE * simT + minnow.ph);
         SUB_A[0] = tailAngle;
         frSub(origin, axes, TAIL_M, 'z', partOrigin, partAxes);
         friends.frPart(MODELS.minnow.tail, partOrigin, partAxes, null);
@@ -115,9 +135,8 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     },
     at(state: MinnowState, out: P2) { out.x = state.c.x; out.z = state.c.z; },
     pic(state: MinnowState) {
-      const xs = [-1.0, 0.25, 1.05], zs = [0.55, -0.5, 0.6];
       state.c.x = 0; state.c.z = 0;
-      for (let i = 0; i < 3; i++) Object.assign(state.fish[i], { x: xs[i], z: zs[i], yaw: -0.3, vz: 0 });
+      for (let i = 0; i < 3; i++) Object.assign(state.fish[i], { x: MINNOW_PIC_X[i], z: MINNOW_PIC_Z[i], yaw: MINNOW_PIC_YAW, vz: 0 });
     },
   };
 
@@ -141,16 +160,16 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     minRoom();
     const centre = state.c as P2;
     minnowMode(state, world);
-    state.sc = Math.max(0, state.sc - dt / 2.6);
-    aim.x = centre.x; aim.z = centre.z; aim.v = 0.55;
+    state.sc = Math.max(0, state.sc - dt / MINNOW_SCATTER_FADE);
+    aim.x = centre.x; aim.z = centre.z; aim.v = MINNOW_SWIM_SPEED;
     swimAim(state);
     modeAim(state, world);
     aim.x = clamp(aim.x, -room.x, room.x);
     aim.z = clamp(aim.z, minG(aim.x), room.top);
     const startX = centre.x;
     NOW[2] = frGo(centre, aim.x, aim.z, aim.v * dt);
-    if (Math.abs(centre.x - startX) > 0.004) state.hd = centre.x > startX ? 1 : -1;
-    state.tight += ((state.mode === 'swim' ? state.tightT : 1) - state.tight) * Math.min(1, 0.8 * dt);
+    if (Math.abs(centre.x - startX) > MINNOW_HEADING_MOVE) state.hd = centre.x > startX ? 1 : -1;
+    state.tight += ((state.mode === 'swim' ? state.tightT : 1) - state.tight) * Math.min(1, MINNOW_SPREAD_RATE * dt);
     school(state);
   }
 
@@ -176,7 +195,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       minnowTurn(state, world, state.mode === 'swim' && momentFree ? (petDue && world.pet ? TURN_FOLLOW : toyDue ? TURN_TOY : TURN_NONE) : TURN_NONE);
       const over = simT > state.until;
       minnowTurn(state, world, state.mode === 'follow' && (over || !world.pet) ? TURN_SWIM : TURN_NONE);
-      const still = state.sc <= 0, notFood = state.mode !== 'food', fast = world.pv > 1.6, close = len2(world.px - centre.x, world.pz - centre.z) < 1.8;
+      const still = state.sc <= 0, notFood = state.mode !== 'food', fast = world.pv > MINNOW_SCARE_SPEED, close = len2(world.px - centre.x, world.pz - centre.z) < MINNOW_SCARE_NEAR;
       minnowTurn(state, world, still && notFood && (world.boo || (world.pet && fast && close)) ? TURN_SCATTER : TURN_NONE);
       const dashDue = simT > state.nextDash;
       minnowTurn(state, world, state.mode === 'swim' && dashDue ? TURN_DASH : TURN_NONE);
@@ -197,14 +216,14 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       duo.on = true;
       state.mode = 'duo';
       state.lap = 0;
-      state.la0 = Math.atan2(centre.z - duo.T.z - 0.35, centre.x - duo.T.x);
+      state.la0 = Math.atan2(centre.z - duo.T.z - MINNOW_DUO_LIFT, centre.x - duo.T.x);
     } else if (what === TURN_PAIR_OFF) {
       world.mine.off = true;
     } else if (what === TURN_SWIM) {
       state.mode = 'swim'; state.wp = null;
     } else if (what === TURN_FOLLOW) {
       state.mode = 'follow';
-      state.until = simT + between(6, 9);
+      state.until = simT + between(MINNOW_FOLLOW_LOW, MINNOW_FOLLOW_HIGH);
       state.petAt = simT + friends.frGap('pet');
     } else if (what === TURN_TOY) {
       state.toyAt = simT + friends.frGap('toy');
@@ -215,7 +234,7 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       state.scA = between(0, TAU);
     } else if (what === TURN_DASH) {
       state.dash = simT;
-      state.nextDash = simT + between(18, 40);
+      state.nextDash = simT + between(MINNOW_DASH_GAP_LOW, MINNOW_DASH_GAP_HIGH);
     } else {
       const toy = toyById(world, state.toy);
       if (!toy || toy.id === world.busy) { state.mode = 'swim'; state.wp = null; state.toy = null; }
@@ -234,9 +253,9 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     const left = state.hang - dt;
     state.hang = state.hang > 0 ? left : state.hang;
     const waypoint = state.wp as P2 | null;
-    if (!waypoint || (len2(waypoint.x - centre.x, waypoint.z - centre.z) < 0.3 && !(state.hang > 0))) newLeg(state, centre);
+    if (!waypoint || (len2(waypoint.x - centre.x, waypoint.z - centre.z) < MINNOW_WAYPOINT_NEAR && !(state.hang > 0))) newLeg(state, centre);
     aim.x = state.wp!.x; aim.z = state.wp!.z;
-    aim.v = simT - state.dash < 0.9 ? 1.7 : 0.55 * state.vK;
+    aim.v = simT - state.dash < MINNOW_DASH_TIME ? MINNOW_DASH_SPEED : MINNOW_SWIM_SPEED * state.vK;
   }
 
   /** Where the school's centre heads in the other modes, and how fast: into aim. */
@@ -248,23 +267,23 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     let speed = aim.v;
     switch (state.mode) {
       case 'follow':
-        aim.x = world.px - state.hd * 1.8; aim.z = world.pz + 0.7; speed = 0.85;
+        aim.x = world.px - state.hd * MINNOW_FOLLOW_BEHIND; aim.z = world.pz + MINNOW_FOLLOW_ABOVE; speed = MINNOW_FOLLOW_SPEED;
         break;
       case 'toy': {
         const toy = toyById(world, state.toy)!;
         const angle = state.lap;
         let rate: number;
         if (toy.id === 'bubbler') {
-          aim.x = toy.x + 0.3 * Math.sin(2 * angle);
-          aim.z = toy.top + 0.3 + (angle / TAU) * Math.max(0.5, room.top - toy.top - 0.3);
-          rate = 1.3;
+          aim.x = toy.x + MINNOW_BUBBLER_SWING * Math.sin(2 * angle);
+          aim.z = toy.top + MINNOW_BUBBLER_START + (angle / TAU) * Math.max(MINNOW_BUBBLER_CLIMB_LEAST, room.top - toy.top - MINNOW_BUBBLER_TOP_ROOM);
+          rate = MINNOW_BUBBLER_LAP_RATE;
         } else {
-          aim.x = toy.x + (toy.r + 0.7) * Math.cos(angle);
-          aim.z = toy.top + 0.4 + 0.5 * Math.sin(angle);
-          rate = 0.9;
+          aim.x = toy.x + (toy.r + MINNOW_TOY_RING_OUT) * Math.cos(angle);
+          aim.z = toy.top + MINNOW_TOY_ABOVE + MINNOW_TOY_BOB * Math.sin(angle);
+          rate = MINNOW_TOY_LAP_RATE;
         }
-        speed = 0.9;
-        if (len2(aim.x - centre.x, aim.z - centre.z) < 0.7) state.lap += dt * rate;
+        speed = MINNOW_TOY_SPEED;
+        if (len2(aim.x - centre.x, aim.z - centre.z) < MINNOW_LAP_NEAR) state.lap += dt * rate;
         if (state.lap > TAU) { state.mode = 'swim'; state.wp = null; state.toy = null; }
         break;
       }
@@ -272,26 +291,26 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
         const duo = world.mine;
         if (!duo) break;
         const angle = state.la0 + state.lap;
-        aim.x = clamp(duo.T.x + 1.3 * Math.cos(angle), -room.x, room.x);
-        aim.z = clamp(duo.T.z + 0.35 + 0.85 * Math.sin(angle), minG(aim.x), room.top);
-        speed = 0.75;
-        if (len2(aim.x - centre.x, aim.z - centre.z) < 0.7) {
+        aim.x = clamp(duo.T.x + MINNOW_DUO_RING * Math.cos(angle), -room.x, room.x);
+        aim.z = clamp(duo.T.z + MINNOW_DUO_RING_LIFT + MINNOW_DUO_RING_HEIGHT * Math.sin(angle), minG(aim.x), room.top);
+        speed = MINNOW_DUO_SPEED;
+        if (len2(aim.x - centre.x, aim.z - centre.z) < MINNOW_LAP_NEAR) {
           if (!duo.here) duo.here = simT;
-          state.lap += dt * 0.7;
+          state.lap += dt * MINNOW_DUO_LAP_RATE;
         }
         if (state.lap > TAU) duo.off = true;
         break;
       }
       case 'food': {
         const food = world.food;
-        state.lap = Math.min(TAU, state.lap + dt * 1.4);
-        speed = 1.4;
+        state.lap = Math.min(TAU, state.lap + dt * MINNOW_FOOD_LAP_RATE);
+        speed = MINNOW_FOOD_SPEED;
         if (food) {
           if (state.lap < TAU) {
-            aim.x = food.x + 1.3 * Math.cos(state.lap); aim.z = food.z + 0.5 + 0.8 * Math.sin(state.lap);
+            aim.x = food.x + MINNOW_FOOD_RING * Math.cos(state.lap); aim.z = food.z + MINNOW_FOOD_RING_LIFT + MINNOW_FOOD_RING_HEIGHT * Math.sin(state.lap);
           } else {
             const side = world.pet && world.px > food.x ? -1 : 1;
-            aim.x = food.x + side * 1.9; aim.z = food.z + 0.9;
+            aim.x = food.x + side * MINNOW_FOOD_SIDE; aim.z = food.z + MINNOW_FOOD_ABOVE;
           }
         }
         break;
@@ -300,14 +319,14 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
         const plantToy = toyById(world, 'plant');
         if (plantToy) {
           const side = toward(plantToy.x);
-          aim.x = plantToy.x + side * (1.1 + plantToy.r);
-          aim.z = plantToy.base + 1.0;
+          aim.x = plantToy.x + side * (MINNOW_NAP_PLANT_OUT + plantToy.r);
+          aim.z = plantToy.base + MINNOW_NAP_ABOVE;
         } else {
           // the huddle low in the left of the back water, clear of the corner button
-          aim.x = Math.max(-0.8 * room.x, cornerX(FR_Y, MINNOW_NIGHT_REACH));
-          aim.z = deps.groundZ(aim.x, FR_Y, 0) + 1.0;
+          aim.x = Math.max(-MINNOW_NAP_LEFT_SHARE * room.x, cornerX(FR_Y, MINNOW_NIGHT_REACH));
+          aim.z = deps.groundZ(aim.x, FR_Y, 0) + MINNOW_NAP_OVER_SAND;
         }
-        speed = 0.5;
+        speed = MINNOW_NAP_SPEED;
         break;
       }
     }
@@ -323,42 +342,55 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     const simT = NOW[0], dt = NOW[1], dist = NOW[2];
     const offs = state.mode === 'sleep' ? MIN_NAP : MIN_OFF;
     // a loose line or a scatter near the glass's edge would throw a fish out of the picture
-    frLim(FR_Y, 0.7, 0.45, fishRoom);
-    fishRoom.bottom = -(fishRoom.top + 0.45) + 0.4;
+    frLim(FR_Y, MINNOW_FISH_ROOM_IN, MINNOW_FISH_ROOM_TOP, fishRoom);
+    fishRoom.bottom = -(fishRoom.top + MINNOW_FISH_ROOM_TOP) + MINNOW_FISH_OVER_BOTTOM;
+    // every field read once, before the loop or once a fish: until this is compiled each read of
+    // a fraction off a record is boxed
+    const centreX = centre.x, centreZ = centre.z, heading = state.hd, tight = state.tight;
+    const scatter = state.sc, scatterAngle = state.scA;
+    const roomX = fishRoom.x, roomBottom = fishRoom.bottom, roomTop = fishRoom.top;
+    // the scatter is tested first and the store made on every step: both would be first met
+    // minutes in otherwise (see swimAim)
+    const still = scatter <= 0 && dist < MINNOW_STILL_MOVE;
     for (let i = 0; i < 3; i++) {
       const minnow = state.fish[i];
-      let goalX = centre.x + offs[i][0] * state.hd * state.tight + 1.5 * state.sc * Math.cos(state.scA + 2.094 * i) + 0.1 * Math.sin(0.7 * simT + 2 * i);
-      let goalZ = centre.z + offs[i][1] * state.tight + 1.0 * state.sc * Math.sin(state.scA + 2.094 * i) + 0.08 * Math.sin(0.9 * simT + 1.3 * i);
-      goalX = clamp(goalX, -fishRoom.x, fishRoom.x);
-      goalZ = clamp(goalZ, fishRoom.bottom, fishRoom.top);
+      let goalX = centreX + offs[i][0] * heading * tight + MINNOW_SCATTER_ACROSS * scatter * Math.cos(scatterAngle + MINNOW_THIRD_TURN * i)
+        + MINNOW_DRIFT_ACROSS * Math.sin(MINNOW_DRIFT_ACROSS_RATE * simT + MINNOW_DRIFT_ACROSS_STEP * i);
+      let goalZ = centreZ + offs[i][1] * tight + MINNOW_SCATTER_UP * scatter * Math.sin(scatterAngle + MINNOW_THIRD_TURN * i)
+        + MINNOW_DRIFT_UP * Math.sin(MINNOW_DRIFT_UP_RATE * simT + MINNOW_DRIFT_UP_STEP * i);
+      goalX = clamp(goalX, -roomX, roomX);
+      goalZ = clamp(goalZ, roomBottom, roomTop);
       const catchUp = Math.min(1, MIN_RATE[i] * dt);
-      const stepX = (goalX - minnow.x) * catchUp, stepZ = (goalZ - minnow.z) * catchUp;
-      minnow.x += stepX; minnow.z += stepZ;
+      const fishX = minnow.x, fishZ = minnow.z;
+      const stepX = (goalX - fishX) * catchUp, stepZ = (goalZ - fishZ) * catchUp;
+      minnow.x = fishX + stepX; minnow.z = fishZ + stepZ;
+      let dir = minnow.dir;
       if (dt > 0) {
-        if (Math.abs(stepX / dt) > 0.1) minnow.dir = stepX > 0 ? 1 : -1;
-        minnow.vz += (stepZ / dt - minnow.vz) * Math.min(1, 6 * dt);
+        // the side taken on every step, the same store whether it turns or not
+        dir = Math.abs(stepX / dt) > MINNOW_TURN_SPEED ? (stepX > 0 ? 1 : -1) : dir;
+        const riseSpeed = minnow.vz;
+        minnow.vz = riseSpeed + (stepZ / dt - riseSpeed) * Math.min(1, MINNOW_RISE_RATE * dt);
       }
-      // the scatter is tested first and the store made on every step: both would be first met
-      // minutes in otherwise (see swimAim)
-      const still = state.sc <= 0 && dist < 0.05;
-      minnow.dir = still ? state.hd : minnow.dir;
-      minnow.yaw = frTurn(minnow.yaw, minnow.dir, MINNOW_LEAN, dt);
+      dir = still ? heading : dir;
+      minnow.dir = dir;
+      minnow.yaw = frTurn(minnow.yaw, dir, MINNOW_LEAN, dt);
     }
   }
 
   function newLeg(state: MinnowState, centre: P2): void {
     const act = friends.frAct(state, 'minnows');
     const waypoint = state.wpBuf as P2;
-    const x = act.id === 'pause' ? clamp(centre.x + between(-0.8, 0.8), -room.x, room.x) : between(-room.x, room.x);
+    const x = act.id === 'pause' ? clamp(centre.x + between(-MINNOW_PAUSE_ACROSS, MINNOW_PAUSE_ACROSS), -room.x, room.x) : between(-room.x, room.x);
     const sandZ = minG(x);
-    const band = Math.max(sandZ + 0.6, room.top - 2.8);
-    const z = act.id === 'dive' ? between(sandZ + 0.3, band) : act.id === 'pause' ? clamp(centre.z + between(-0.4, 0.4), sandZ, room.top) : between(Math.min(band, room.top), room.top);
+    const band = Math.max(sandZ + MINNOW_BAND_OVER_SAND, room.top - MINNOW_BAND_BELOW_TOP);
+    const z = act.id === 'dive' ? between(sandZ + MINNOW_DIVE_OVER_SAND, band)
+      : act.id === 'pause' ? clamp(centre.z + between(-MINNOW_PAUSE_UP, MINNOW_PAUSE_UP), sandZ, room.top) : between(Math.min(band, room.top), room.top);
     waypoint.x = x; waypoint.z = z;
     state.wp = waypoint;
     state.hang = act.id === 'pause' ? act.dur : 0;
     state.leg = act.id;
-    state.tightT = act.id === 'loose' ? 1.55 : act.id === 'pause' ? 0.8 : act.id === 'sprint' ? 0.85 : 1;
-    state.vK = act.id === 'sprint' ? 1.9 : act.id === 'loose' ? 0.65 : between(0.75, 1.15);
+    state.tightT = act.id === 'loose' ? MINNOW_LOOSE_SPREAD : act.id === 'pause' ? MINNOW_PAUSE_SPREAD : act.id === 'sprint' ? MINNOW_SPRINT_SPREAD : 1;
+    state.vK = act.id === 'sprint' ? MINNOW_SPRINT_SPEED : act.id === 'loose' ? MINNOW_LOOSE_SPEED : between(MINNOW_LEG_SPEED_LOW, MINNOW_LEG_SPEED_HIGH);
   }
 
   function momentOk(world: World): boolean {
@@ -373,14 +405,14 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     init(): PonyState {
       ponyRoom();
       const simT = deps.simT();
-      const place = { x: between(-0.6, 0.6) * room.x, z: between(-0.5, room.top - 0.8) };
+      const place = { x: between(-PONY.START_SHARE, PONY.START_SHARE) * room.x, z: between(PONY.START_LOW, room.top - PONY.START_BELOW_TOP) };
       return {
         born: simT, food: false,
         b: place, wp: null as P2 | null, wpBuf: { x: 0, z: 0 }, wait: 0, mode: 'drift', until: 0, cool: 0, toy: null, dir: 1, peek: 0,
         lift: 0, moving: false,
-        petAt: simT + friends.frGap('pet', true) + 25, toyAt: simT + friends.frGap('toy', true) + 10,
-        po: [{ x: place.x - 0.5, z: place.z, yaw: -0.3, ph: 0 }, { x: place.x + 0.5, z: place.z, yaw: -0.3, ph: 2.1 }],
-        booAt: -9, hx: 0, hz: 0, act: undefined, doze: false, grip: 0, rb: -9,
+        petAt: simT + friends.frGap('pet', true) + PONY.FIRST_PET_EXTRA, toyAt: simT + friends.frGap('toy', true) + PONY.FIRST_TOY_EXTRA,
+        po: [{ x: place.x - 0.5, z: place.z, yaw: PONY.START_YAW, ph: 0 }, { x: place.x + 0.5, z: place.z, yaw: PONY.START_YAW, ph: PONY.PHASE_B }],
+        booAt: PONY.LONG_AGO, hx: 0, hz: 0, act: undefined, doze: false, grip: 0, rb: PONY.LONG_AGO,
       };
     },
     step: stepPonies,
@@ -389,25 +421,27 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
       const voxel = PONY_VOXEL * popScale;
       const simT = deps.simT();
       const asleep = state.mode === 'sleep';
-      const holding = state.grip > 1.5;
-      const nap = holding && state.doze && state.grip > 7;
+      const holding = state.grip > PONY.HOLDING_AFTER;
+      const nap = holding && state.doze && state.grip > PONY.NAP_AFTER;
       const shut = asleep || nap;
       for (let i = 0; i < 2; i++) {
         const pony = state.po[i];
-        const pitch = (state.moving ? 0.16 : 0.04) + (state.food ? 0.12 : 0) + 0.04 * Math.sin(1.1 * simT + pony.ph);
+        const pitch = (state.moving ? PONY.PITCH_MOVING : PONY.PITCH_STILL) + (state.food ? PONY.PITCH_FOOD : 0) + PONY.PITCH_SWAY * Math.sin(PONY.SWAY_RATE * simT + pony.ph);
         AX_IN[0] = pony.yaw; AX_IN[1] = pitch; AX_IN[2] = voxel;
         frAxIn(axes);
-        // the pony's place is the middle of its body: its zero sits 3.6 voxels down the up axis
-        origin.x = pony.x - 3.6 * axes.Z.x; origin.y = depth + 0.25 * i - 3.6 * axes.Z.y; origin.z = pony.z - 3.6 * axes.Z.z;
+        // the pony's place is the middle of its body: its zero sits MIDDLE_DOWN voxels down the up axis
+        origin.x = pony.x - PONY.MIDDLE_DOWN * axes.Z.x; origin.y = depth + PONY.DEPTH_STEP * i - PONY.MIDDLE_DOWN * axes.Z.y;
+        origin.z = pony.z - PONY.MIDDLE_DOWN * axes.Z.z;
         const tint = i === 0 ? (shut ? coat0Shut : coat0) : (shut ? coat1Shut : coat1);
         friends.frPart(MODELS.pony.body, origin, axes, tint);
         friends.frPart(MODELS.pony.eye, origin, axes, tint);
-        const finAngle = asleep ? 0.1 * Math.sin(2 * simT + pony.ph) : holding ? 0.25 * Math.sin(6 * simT + pony.ph) : 0.55 * Math.sin(15 * simT + pony.ph);
+        const finAngle = asleep ? PONY.FIN_ASLEEP * Math.sin(PONY.FIN_ASLEEP_RATE * simT + pony.ph)
+          : holding ? PONY.FIN_HOLDING * Math.sin(PONY.FIN_HOLDING_RATE * simT + pony.ph) : PONY.FIN_AWAKE * Math.sin(PONY.FIN_AWAKE_RATE * simT + pony.ph);
         SUB_A[0] = finAngle;
         frSub(origin, axes, FIN_P, 'z', partOrigin, partAxes);
         friends.frPart(MODELS.pony.fin, partOrigin, partAxes, tint);
-        const curl = asleep ? 0.3 : holding ? 0.42 : 0.05;
-        const sway = 0.14 * Math.sin(1.1 * simT + pony.ph) * (holding ? 0.3 : 1);
+        const curl = asleep ? PONY.CURL_ASLEEP : holding ? PONY.CURL_HOLDING : PONY.CURL_AWAKE;
+        const sway = PONY.TAIL_SWAY * Math.sin(PONY.SWAY_RATE * simT + pony.ph) * (holding ? PONY.TAIL_SWAY_HOLDING : 1);
         SUB_A[0] = curl + sway;
         frSub(origin, axes, TAIL_P, 'y', partOrigin, partAxes);
         friends.frPart(MODELS.pony.tail, partOrigin, partAxes, tint);
@@ -416,8 +450,8 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     at(state: PonyState, out: P2) { out.x = state.b.x; out.z = state.b.z; },
     pic(state: PonyState) {
       state.b.x = 0; state.b.z = 0;
-      Object.assign(state.po[0], { x: -0.6, z: 0.15, yaw: -0.35 });
-      Object.assign(state.po[1], { x: 0.6, z: -0.15, yaw: -0.35 });
+      Object.assign(state.po[0], { x: -PONY.PIC_X, z: PONY.PIC_Z, yaw: PONY.PIC_YAW });
+      Object.assign(state.po[1], { x: PONY.PIC_X, z: -PONY.PIC_Z, yaw: PONY.PIC_YAW });
     },
   };
 
@@ -436,12 +470,12 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     const plant = toyById(world, 'plant');
     let homeX = 0, homeZ = 0;
     const home = plant !== null;
-    if (plant) { homeX = plant.x + toward(plant.x) * (plant.r + 1.0); homeZ = plant.base + 1.5; }
+    if (plant) { homeX = plant.x + toward(plant.x) * (plant.r + PONY.HOME_OUT); homeZ = plant.base + PONY.HOME_ABOVE; }
     PONY_NOW[0] = simT;
     ponyMode(state, world, momentOk(world));
 
     tgt.x = place.x; tgt.z = place.z;
-    let speed = 0.3, lift = 0;
+    let speed = PONY.PLAIN_SPEED, lift = 0;
     if (state.mode === 'toy') {
       const toy = toyById(world, state.toy);
       if (!toy || toy.id === world.busy) { state.mode = 'drift'; state.wp = null; state.toy = null; }
@@ -451,42 +485,42 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
         if (state.food || world.guest) break;
         state.wait -= dt;
         const waypoint = state.wp as P2 | null;
-        if (!waypoint || (len2(waypoint.x - place.x, waypoint.z - place.z) < 0.15 && state.wait <= 0)) newDrift(state, place, world, home, homeX, homeZ);
+        if (!waypoint || (len2(waypoint.x - place.x, waypoint.z - place.z) < PONY.WAYPOINT_NEAR && state.wait <= 0)) newDrift(state, place, world, home, homeX, homeZ);
         tgt.x = state.wp!.x; tgt.z = state.wp!.z;
-        speed = state.act === 'glide' ? 0.22 : 0.27;
-        if (state.act === 'hold' && len2(tgt.x - place.x, tgt.z - place.z) < 0.2) state.grip += dt; else state.grip = 0;
+        speed = state.act === 'glide' ? PONY.GLIDE_SPEED : PONY.DRIFT_SPEED;
+        if (state.act === 'hold' && len2(tgt.x - place.x, tgt.z - place.z) < PONY.HOLD_NEAR) state.grip += dt; else state.grip = 0;
         break;
       }
       case 'duo': {
         const duo = world.mine;
         if (!duo) break;
-        tgt.x = clamp(duo.T.x, -room.x, room.x); tgt.z = duo.T.z + 1.4; speed = 0.5;
-        if (!duo.here && len2(tgt.x - place.x, tgt.z - place.z) < 0.2) duo.here = simT;
+        tgt.x = clamp(duo.T.x, -room.x, room.x); tgt.z = duo.T.z + PONY.DUO_ABOVE; speed = PONY.VISIT_SPEED;
+        if (!duo.here && len2(tgt.x - place.x, tgt.z - place.z) < PONY.HOLD_NEAR) duo.here = simT;
         break;
       }
       case 'hide':
-        tgt.x = state.hx; tgt.z = state.hz; speed = 1.5;
+        tgt.x = state.hx; tgt.z = state.hz; speed = PONY.HIDE_SPEED;
         break;
       case 'near':
-        tgt.x = world.px > place.x ? world.px - 1.6 : world.px + 1.6; tgt.z = world.pz + 0.3; speed = 0.5;
+        tgt.x = world.px > place.x ? world.px - PONY.NEAR_SIDE : world.px + PONY.NEAR_SIDE; tgt.z = world.pz + PONY.NEAR_ABOVE; speed = PONY.VISIT_SPEED;
         break;
       case 'toy': {
         const toy = toyById(world, state.toy)!;
         if (toy.id === 'bubbler') {
-          tgt.x = toy.x; tgt.z = toy.top + 0.4;
-          if (len2(tgt.x - place.x, tgt.z - place.z) < 0.4) lift = 1.3 * Math.max(0, Math.sin(0.9 * (state.until - simT)));
+          tgt.x = toy.x; tgt.z = toy.top + PONY.BUBBLER_ABOVE;
+          if (len2(tgt.x - place.x, tgt.z - place.z) < PONY.BUBBLER_NEAR) lift = PONY.BUBBLER_LIFT * Math.max(0, Math.sin(PONY.BUBBLER_LIFT_RATE * (state.until - simT)));
         } else {
-          tgt.x = toy.x + toward(toy.x) * (toy.r + 1.0); tgt.z = toy.top + 0.1;
+          tgt.x = toy.x + toward(toy.x) * (toy.r + PONY.TOY_OUT); tgt.z = toy.top + PONY.TOY_ABOVE;
         }
-        speed = 0.5;
+        speed = PONY.VISIT_SPEED;
         break;
       }
       case 'sleep': {
         const coral = toyById(world, 'coral');
         if (home) { tgt.x = homeX; tgt.z = homeZ - 0.5; }
-        else if (coral) { tgt.x = Math.max(coral.x + 0.8, cornerX(FR_Y, PONY_NIGHT_REACH)); tgt.z = coral.base + 0.9; }
-        else { tgt.x = 0.75 * room.x; tgt.z = deps.groundZ(tgt.x, FR_Y, 0) + 0.9; }
-        speed = 0.4;
+        else if (coral) { tgt.x = Math.max(coral.x + PONY.CORAL_OUT, cornerX(FR_Y, PONY_NIGHT_REACH)); tgt.z = coral.base + PONY.NAP_ABOVE; }
+        else { tgt.x = PONY.NAP_RIGHT_SHARE * room.x; tgt.z = deps.groundZ(tgt.x, FR_Y, 0) + PONY.NAP_ABOVE; }
+        speed = PONY.NAP_SPEED;
         break;
       }
     }
@@ -494,18 +528,18 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     tgt.z = clamp(tgt.z, ponyG(tgt.x), room.top);
     const startX = place.x;
     const dist = frGo(place, tgt.x, tgt.z, speed * dt);
-    state.moving = dist > 0.1;
-    state.lift += (lift - state.lift) * Math.min(1, 2 * dt);
-    if (Math.abs(place.x - startX) > 0.003) state.dir = place.x > startX ? 1 : -1;
+    state.moving = dist > PONY.MOVING_NEAR;
+    state.lift += (lift - state.lift) * Math.min(1, PONY.LIFT_RATE * dt);
+    if (Math.abs(place.x - startX) > PONY.HEADING_MOVE) state.dir = place.x > startX ? 1 : -1;
     else if (world.food) state.dir = world.food.x >= place.x ? 1 : -1;
-    else if (world.pet && !world.night && Math.abs(world.px - place.x) < 4 && !state.moving) state.dir = world.px >= place.x ? 1 : -1;
-    state.peek += ((state.mode === 'hide' && dist < 0.3 ? 1 : 0) - state.peek) * Math.min(1, 4 * dt);
+    else if (world.pet && !world.night && Math.abs(world.px - place.x) < PONY.PET_FACE_NEAR && !state.moving) state.dir = world.px >= place.x ? 1 : -1;
+    state.peek += ((state.mode === 'hide' && dist < PONY.PEEK_NEAR ? 1 : 0) - state.peek) * Math.min(1, PONY.PEEK_RATE * dt);
     if (state.mode !== 'drift') state.grip = 0;
     const sinceBoo = simT - state.booAt;
-    const jump = sinceBoo >= 0 && sinceBoo < 0.5 ? 0.3 * Math.sin(Math.PI * sinceBoo / 0.5) : 0;
-    const bob = state.mode === 'sleep' ? 0.03 : sinceBoo < 3 ? 0.24 : state.grip > 0 ? 0.035
-      : (state.mode === 'duo' && world.mine?.here) || simT - state.rb < 0.3 ? 0.2 : 0.11;
-    const rate = sinceBoo < 3 ? 3.2 : 1.4;
+    const jump = sinceBoo >= 0 && sinceBoo < 0.5 ? PONY.BOO_JUMP * Math.sin(Math.PI * sinceBoo / 0.5) : 0;
+    const bob = state.mode === 'sleep' ? PONY.BOB_ASLEEP : sinceBoo < PONY.BOO_STIR ? PONY.BOB_STIRRED : state.grip > 0 ? PONY.BOB_HOLDING
+      : (state.mode === 'duo' && world.mine?.here) || simT - state.rb < PONY.REACT_BOB_TIME ? PONY.BOB_GLAD : PONY.BOB_PLAIN;
+    const rate = sinceBoo < PONY.BOO_STIR ? PONY.BOB_RATE_STIRRED : PONY.BOB_RATE_PLAIN;
     pair(state, place, dt, jump, bob, rate, simT);
   }
 
@@ -518,13 +552,13 @@ export function addSwimmers(friends: Friends, deps: SwimDeps): void {
     } else {
       if (state.mode === 'sleep') { state.mode = 'drift'; state.wp = null; }
       if (world.boo) state.booAt = simT;
-      if (state.mode !== 'hide' && simT > state.cool && world.pet && world.pv > 1.5 && len2(world.px - place.x, world.pz - place.z) < 2.1) {
+      if (state.mode !== 'hide' && simT > state.cool && world.pet && world.pv > PONY.SCARE_SPEED && len2(world.px - place.x, world.pz - place.z) < PONY.SCARE_NEAR) {
         state.mode = 'hide';
-        state.until = simT + 6;
-        state.cool = simT + 16;
+        state.until = simT + PONY.HIDE_TIME;
+        state.cool = simT + PONY.HIDE_COOL;
         let best: FrToy | null = null;
         for (const toy of world.toys) if (toy.id !== world.busy && (!best || Math.abs(toy.x - place.x) < Math.abs(best.x - place.x))) best = toy;
-        if (best) { state.toy = best.id; state.hx = best.x; state.hz = best.top - 0.5; } else { state.toy = null; state.hx = place.x + (world.px > place.x ? -3 : 3); state.hz = place.z; }
+        if (best) { state.toy = best.id; state.hx = best.x; state.hz = best.top - 0.5; } else { state.toy = null; state.hx = place.x + (world.px > place.x ? -PONY.FLEE_ACROSS : PONY.FLEE_ACROSS); state.hz = place.z; }
       }
       const duo = world.mine;
       if (duo && state.mode === 'drift' && !duo.on) { duo.on = true; state.mode = 'duo'; }

@@ -23,27 +23,27 @@ export interface HatModel {
 /** Made once a kind by seaFitBuild, read every frame by seaHead. */
 export interface HeadFit {
   /** The head corners followed. */
-  ids: Int32Array;
-  /** Rest positions minus their centre, three a corner. */
-  P: Float64Array;
-  /** Inverse of the sum of P Pᵀ, row by row. */
-  Mi: Float64Array;
-  /** The anchor point minus the centre. */
-  d: Float64Array;
-  /** The anchor's hat voxel size and turn (see Anchor). */
-  s: number;
+  corners: Int32Array;
+  /** Rest positions minus their centre, three a corner, model units. */
+  rest: Float64Array;
+  /** Inverse of the sum of rest restᵀ, row by row. */
+  spreadInverse: Float64Array;
+  /** The anchor point minus the centre, model units. */
+  anchorOffset: Float64Array;
+  /** The anchor's hat voxel size (model units) and turn (see Anchor). */
+  voxel: number;
   turn: number;
 }
 
 /** The inverse of a 3 x 3 matrix (row by row) by cofactors, into out; false when it has none. */
 export function inv3(model: ArrayLike<number>, out: Float64Array): boolean {
-  const a = model[0], b = model[1], c = model[2], d = model[3], e = model[4], f = model[5], g = model[6], h = model[7], i = model[8];
-  const A = e * i - f * h, B = -(d * i - f * g), C = d * h - e * g;
-  const det = a * A + b * B + c * C;
+  const m00 = model[0], m01 = model[1], m02 = model[2], m10 = model[3], m11 = model[4], m12 = model[5], m20 = model[6], m21 = model[7], m22 = model[8];
+  const cof00 = m11 * m22 - m12 * m21, cof01 = -(m10 * m22 - m12 * m20), cof02 = m10 * m21 - m11 * m20;
+  const det = m00 * cof00 + m01 * cof01 + m02 * cof02;
   if (!(Math.abs(det) > SINGULAR_DET)) return false;
-  out[0] = A / det; out[1] = -(b * i - c * h) / det; out[2] = (b * f - c * e) / det;
-  out[3] = B / det; out[4] = (a * i - c * g) / det; out[5] = -(a * f - c * d) / det;
-  out[6] = C / det; out[7] = -(a * h - b * g) / det; out[8] = (a * e - b * d) / det;
+  out[0] = cof00 / det; out[1] = -(m01 * m22 - m02 * m21) / det; out[2] = (m01 * m12 - m02 * m11) / det;
+  out[3] = cof01 / det; out[4] = (m00 * m22 - m02 * m20) / det; out[5] = -(m00 * m12 - m02 * m10) / det;
+  out[6] = cof02 / det; out[7] = -(m00 * m21 - m01 * m20) / det; out[8] = (m00 * m11 - m01 * m10) / det;
   return true;
 }
 
@@ -60,7 +60,7 @@ export function seaFitBuild(model: HatModel, anchor: Anchor): HeadFit | null {
   } else if (model.role && model.grp && model.nf !== undefined) {
     for (let face = 0; face < model.nf; face++) {
       if (model.role[face] !== 0 || model.grp[face] !== 0) continue;
-      for (let c = 0; c < 4; c++) if (near(face * 4 + c)) candidates.push(face * 4 + c);
+      for (let corner = 0; corner < 4; corner++) if (near(face * 4 + corner)) candidates.push(face * 4 + corner);
     }
   }
   const step = Math.max(1, Math.floor(candidates.length / FIT_CORNERS_MAX));
@@ -68,70 +68,80 @@ export function seaFitBuild(model: HatModel, anchor: Anchor): HeadFit | null {
   for (let k = 0; k < candidates.length; k += step) ids.push(candidates[k]);
   if (ids.length < FIT_CORNERS_MIN) return null;
   const count = ids.length, centre = [0, 0, 0];
-  for (const id of ids) for (let a = 0; a < 3; a++) centre[a] += model.pos0[id * 3 + a] / count;
-  const P = new Float64Array(count * 3), spread = new Float64Array(9);
+  for (const id of ids) for (let axis = 0; axis < 3; axis++) centre[axis] += model.pos0[id * 3 + axis] / count;
+  const rest = new Float64Array(count * 3), spread = new Float64Array(9);
   ids.forEach((id, k) => {
-    for (let a = 0; a < 3; a++) P[k * 3 + a] = model.pos0[id * 3 + a] - centre[a];
-    for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) spread[r * 3 + c] += P[k * 3 + r] * P[k * 3 + c];
+    for (let axis = 0; axis < 3; axis++) rest[k * 3 + axis] = model.pos0[id * 3 + axis] - centre[axis];
+    for (let row = 0; row < 3; row++) for (let column = 0; column < 3; column++) spread[row * 3 + column] += rest[k * 3 + row] * rest[k * 3 + column];
   });
-  const Mi = new Float64Array(9);
-  if (!inv3(spread, Mi)) return null;
+  const spreadInverse = new Float64Array(9);
+  if (!inv3(spread, spreadInverse)) return null;
   return {
-    ids: Int32Array.from(ids), P, Mi,
-    d: Float64Array.from([anchor.at[0] - centre[0], anchor.at[1] - centre[1], anchor.at[2] - centre[2]]),
-    s: anchor.s, turn: anchor.turn,
+    corners: Int32Array.from(ids), rest, spreadInverse,
+    anchorOffset: Float64Array.from([anchor.at[0] - centre[0], anchor.at[1] - centre[1], anchor.at[2] - centre[2]]),
+    voxel: anchor.s, turn: anchor.turn,
   };
 }
 
-const _C = new Float64Array(9), _A = new Float64Array(9);
+/** Scratch: the cross spread of drawn and rest corners, and the linear map (both row by row). */
+const CROSS = new Float64Array(9), MAP = new Float64Array(9);
+/** The anchor's turn that faces the hat backwards (see Anchor). */
+const TURN_BACK = 2;
 
 /**
  * Where the hat goes this frame, from where the fit's corners were drawn: origin o and the axes X, Y
  * and up Z, each as long as one hat voxel, written into out (12 numbers). False: no hat this frame.
  */
 export function seaHead(model: HatModel, fit: HeadFit, out: Float64Array): boolean {
-  const drawn = model.pa, ids = fit.ids, P = fit.P, count = ids.length;
-  let meanX = 0, meanY = 0, meanZ = 0;
+  const drawn = model.pa, corners = fit.corners, rest = fit.rest, count = corners.length;
+  // the sums in locals: until the loops are compiled each read of a fraction off an array is boxed
+  let sumX = 0, sumY = 0, sumZ = 0;
   for (let k = 0; k < count; k++) {
-    const at = ids[k] * 3;
-    meanX += drawn[at]; meanY += -drawn[at + 2]; meanZ += drawn[at + 1];
+    const at = corners[k] * 3;
+    sumX += drawn[at]; sumY += -drawn[at + 2]; sumZ += drawn[at + 1];
   }
-  meanX /= count; meanY /= count; meanZ /= count;
-  _C.fill(0);
+  const meanX = sumX / count, meanY = sumY / count, meanZ = sumZ / count;
+  CROSS.fill(0);
   for (let k = 0; k < count; k++) {
-    const at = ids[k] * 3, px = P[k * 3], py = P[k * 3 + 1], pz = P[k * 3 + 2];
-    const qx = drawn[at] - meanX, qy = -drawn[at + 2] - meanY, qz = drawn[at + 1] - meanZ;
-    _C[0] += qx * px; _C[1] += qx * py; _C[2] += qx * pz;
-    _C[3] += qy * px; _C[4] += qy * py; _C[5] += qy * pz;
-    _C[6] += qz * px; _C[7] += qz * py; _C[8] += qz * pz;
+    const at = corners[k] * 3, restX = rest[k * 3], restY = rest[k * 3 + 1], restZ = rest[k * 3 + 2];
+    const nowX = drawn[at] - meanX, nowY = -drawn[at + 2] - meanY, nowZ = drawn[at + 1] - meanZ;
+    CROSS[0] += nowX * restX; CROSS[1] += nowX * restY; CROSS[2] += nowX * restZ;
+    CROSS[3] += nowY * restX; CROSS[4] += nowY * restY; CROSS[5] += nowY * restZ;
+    CROSS[6] += nowZ * restX; CROSS[7] += nowZ * restY; CROSS[8] += nowZ * restZ;
   }
-  const Mi = fit.Mi;
-  for (let r = 0; r < 3; r++) {
-    for (let c = 0; c < 3; c++) _A[r * 3 + c] = _C[r * 3] * Mi[c] + _C[r * 3 + 1] * Mi[3 + c] + _C[r * 3 + 2] * Mi[6 + c];
+  const inverse = fit.spreadInverse;
+  for (let row = 0; row < 3; row++) {
+    for (let column = 0; column < 3; column++) {
+      MAP[row * 3 + column] = CROSS[row * 3] * inverse[column] + CROSS[row * 3 + 1] * inverse[3 + column] + CROSS[row * 3 + 2] * inverse[6 + column];
+    }
   }
-  const A = _A, d = fit.d;
-  out[0] = meanX + A[0] * d[0] + A[1] * d[1] + A[2] * d[2];
-  out[1] = meanY + A[3] * d[0] + A[4] * d[1] + A[5] * d[2];
-  out[2] = meanZ + A[6] * d[0] + A[7] * d[1] + A[8] * d[2];
+  const map = MAP, offset = fit.anchorOffset;
+  out[0] = meanX + map[0] * offset[0] + map[1] * offset[1] + map[2] * offset[2];
+  out[1] = meanY + map[3] * offset[0] + map[4] * offset[1] + map[5] * offset[2];
+  out[2] = meanZ + map[6] * offset[0] + map[7] * offset[1] + map[8] * offset[2];
   // columns: where the model's x, y and z axes point now
-  const lengthX = Math.sqrt(A[0] * A[0] + A[3] * A[3] + A[6] * A[6]);
-  const lengthY = Math.sqrt(A[1] * A[1] + A[4] * A[4] + A[7] * A[7]);
-  const lengthZ = Math.sqrt(A[2] * A[2] + A[5] * A[5] + A[8] * A[8]);
-  const scale = (lengthX + lengthY + lengthZ) / 3 * fit.s;
+  const lengthX = Math.sqrt(map[0] * map[0] + map[3] * map[3] + map[6] * map[6]);
+  const lengthY = Math.sqrt(map[1] * map[1] + map[4] * map[4] + map[7] * map[7]);
+  const lengthZ = Math.sqrt(map[2] * map[2] + map[5] * map[5] + map[8] * map[8]);
+  const scale = (lengthX + lengthY + lengthZ) / 3 * fit.voxel;
   if (!(scale > SMALLEST_SCALE) || !Number.isFinite(scale)) return false;
   if (!(lengthZ > 0)) return false;
-  const upX = A[2] / lengthZ, upY = A[5] / lengthZ, upZ = A[8] / lengthZ;
-  const dot = A[0] * upX + A[3] * upY + A[6] * upZ;
-  let xx = A[0] - dot * upX, xy = A[3] - dot * upY, xz = A[6] - dot * upZ;
-  const acrossLength = Math.sqrt(xx * xx + xy * xy + xz * xz);
+  const upX = map[2] / lengthZ, upY = map[5] / lengthZ, upZ = map[8] / lengthZ;
+  const dot = map[0] * upX + map[3] * upY + map[6] * upZ;
+  let acrossX = map[0] - dot * upX, acrossY = map[3] - dot * upY, acrossZ = map[6] - dot * upZ;
+  const acrossLength = Math.sqrt(acrossX * acrossX + acrossY * acrossY + acrossZ * acrossZ);
   if (!(acrossLength > SMALLEST_ACROSS)) return false;
-  xx /= acrossLength; xy /= acrossLength; xz /= acrossLength;
-  let yx = upY * xz - upZ * xy, yy = upZ * xx - upX * xz, yz = upX * xy - upY * xx;
-  // a pet drawn mirrored keeps its own left and right
-  if (yx * A[1] + yy * A[4] + yz * A[7] < 0) { yx = -yx; yy = -yy; yz = -yz; }
-  if (fit.turn === 2) { xx = -xx; xy = -xy; xz = -xz; yx = -yx; yy = -yy; yz = -yz; }
-  out[3] = xx * scale; out[4] = xy * scale; out[5] = xz * scale;
-  out[6] = yx * scale; out[7] = yy * scale; out[8] = yz * scale;
+  acrossX /= acrossLength; acrossY /= acrossLength; acrossZ /= acrossLength;
+  let sideX = upY * acrossZ - upZ * acrossY, sideY = upZ * acrossX - upX * acrossZ, sideZ = upX * acrossY - upY * acrossX;
+  // a pet drawn mirrored keeps its own left and right. The flips are signs worked into every
+  // frame's sums: a flip first met minutes in (the pet turning round) would otherwise drop the
+  // compiled function back to the interpreter
+  const mirror = sideX * map[1] + sideY * map[4] + sideZ * map[7] < 0 ? -1 : 1;
+  const back = fit.turn === TURN_BACK ? -1 : 1;
+  acrossX *= back; acrossY *= back; acrossZ *= back;
+  sideX *= mirror * back; sideY *= mirror * back; sideZ *= mirror * back;
+  out[3] = acrossX * scale; out[4] = acrossY * scale; out[5] = acrossZ * scale;
+  out[6] = sideX * scale; out[7] = sideY * scale; out[8] = sideZ * scale;
   out[9] = upX * scale; out[10] = upY * scale; out[11] = upZ * scale;
   return true;
 }

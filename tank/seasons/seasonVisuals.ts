@@ -63,6 +63,45 @@ const FLAKE_CROSS = new Float64Array([-1.5, -0.5, -0.5, 1.5, 0.5, 0.5, -0.5, -0.
 const FLAKE_HALF = 0.6;
 /** On battery with the saver on, only this many flakes fall. */
 const SNOW_SAVER_N = 5;
+/** The seasonal clock moves at most this much a frame (s): a long stall does not jump the snow. */
+const LONGEST_STEP_S = 0.25;
+/** The picture's height over its width: tank heights at a depth are this share of the half width. */
+const PICTURE_ASPECT = 0.6;
+/**
+ * The flakes' spread, worked out once from golden-ratio steps of each flake's number: across
+ * (share of the half width, from SNOW_LEFT over SNOW_ACROSS), depth (from SNOW_NEAR over SNOW_DEEP),
+ * fall phase, laps a fall (from SNOW_LAPS_LOW over SNOW_LAPS_SPREAD), sway phase (rad a flake); every
+ * SNOW_BIG_EVERY-th flake is big, and far flakes grow by SNOW_FAR_GROW a depth of SNOW_DEPTH_MID.
+ */
+const SNOW_LEFT = -0.92, SNOW_ACROSS = 1.84, SNOW_ACROSS_STEP = 0.618, SNOW_ACROSS_START = 0.13;
+const SNOW_NEAR = 0.4, SNOW_DEEP = 5.2, SNOW_DEPTH_STEP = 0.377;
+const SNOW_PHASE_STEP = 0.271, SNOW_LAPS_LOW = 0.55, SNOW_LAPS_STEP = 0.44, SNOW_SWAY_PHASE = 2.1;
+const SNOW_BIG_EVERY = 3, SNOW_FAR_GROW = 0.18, SNOW_DEPTH_MID = 3;
+/** Flakes fall over this share of the height plus a margin (tank units), sway this far at this rate, and melt this far above the sand. */
+const SNOW_HEIGHT_SHARE = 0.6, SNOW_MARGIN = 0.3, SNOW_SWAY = 0.22, SNOW_SWAY_RATE = 0.7, SNOW_MELT = 0.1;
+/**
+ * The lantern's two glow panes (lantern voxels, about its middle): half widths, half depth, bottoms
+ * and tops, the inner pane growing by half the outer one's growth; the glow steps in GLOW_STEPS
+ * steps of its pulse, and the red warms toward "hot" by at most LANTERN_WARM.
+ */
+const GLOW_OUTER_HALF = 2.5, GLOW_INNER_HALF = 3.2, GLOW_HALF_DEPTH = 0.15;
+const GLOW_OUTER_BOTTOM = -9, GLOW_OUTER_TOP = -4, GLOW_INNER_BOTTOM = -8, GLOW_INNER_TOP = -5;
+const GLOW_STEPS = 3, LANTERN_WARM = 0.6;
+/** The sparks' first angle (rad), wobble rate (rad a second), the ring's middle (lantern voxels) and its squash, their half size and its growth with the pulse. */
+const SPARK_START = 0.6, SPARK_WOBBLE_RATE = 1.3, SPARK_MIDDLE = -6.5, SPARK_SQUASH = 0.95, SPARK_HALF = 0.25, SPARK_GROW = 0.3;
+/**
+ * The pumpkin stands no lower than the sand's lowest row at depth PUMPKIN_FLOOR_Y, this many pixels
+ * above the frame's margin; it is this many voxels wide for the sand; its face flickers where two
+ * waves (rad a second) add up past PUMPKIN_FLICKER.
+ */
+const PUMPKIN_FLOOR_Y = 2.5, PUMPKIN_FLOOR_PX = 0.7, PUMPKIN_HALF_VOXELS = 5;
+const PUMPKIN_WAVE_A = 5.1, PUMPKIN_WAVE_B = 8.3, PUMPKIN_FLICKER = 0.6;
+/** Boo's glow: calm, and its middle and swing (rad a second); he boos only when the eye is nearly open past BOO_EYE_SHUT, every BOO_GAP_LOW to BOO_GAP_HIGH s. */
+const BOO_GLOW_CALM = 0.3, BOO_GLOW_MID = 0.2, BOO_GLOW_SWING = 0.2, BOO_GLOW_RATE = 2.2;
+const BOO_EYE_SHUT = 0.1, BOO_GAP_LOW = 16, BOO_GAP_HIGH = 26;
+/** His lights: turn (rad a second), ring breathing (pet sizes), lift and depth nudge, squash of the ring, half size and its twinkle (light voxels). */
+const BOO_LIGHTS_TURN = 0.5, BOO_RING_BREATH = 0.12, BOO_LIGHTS_LIFT = 0.15, BOO_LIGHTS_BACK = 0.05, BOO_RING_SQUASH = 0.9;
+const BOO_LIGHT_HALF = 0.5, BOO_LIGHT_TWINKLE = 0.3, BOO_TWINKLE_RATE = 3, BOO_TWINKLE_STEP = 1.7;
 
 function frac(x: number): number {
   return x - Math.floor(x);
@@ -104,11 +143,11 @@ export function createSeason(deps: SeasonDeps) {
     st: 0, lt: -1,
     /** The flakes, worked out once: place across (share of the half width), depth, fall phase, falls a seasonal second, sway phase, big or small. */
     snow: null as null | {
-      fx: Float64Array; y: Float64Array; p0: Float64Array; laps: Float64Array; k: Float64Array; big: Uint8Array;
+      across: Float64Array; depth: Float64Array; phase: Float64Array; laps: Float64Array; swayPhase: Float64Array; big: Uint8Array;
       /** Each flake's voxel size (its depth is fixed: worked out once). */
-      sz: Float64Array;
+      voxel: Float64Array;
       /** Each flake's highest sand, for the picture's height it was read at. */
-      hi: Float64Array; hiVis: number;
+      sandHigh: Float64Array; sandHighVis: number;
     },
   };
   const hatRange = [0, 0];
@@ -147,18 +186,18 @@ export function createSeason(deps: SeasonDeps) {
     sea.mesh = mesh;
     const count = rules.SNOW_N, fracOf = frac;
     const snow = {
-      fx: new Float64Array(count), y: new Float64Array(count), p0: new Float64Array(count), laps: new Float64Array(count), k: new Float64Array(count),
-      big: new Uint8Array(count), sz: new Float64Array(count), hi: new Float64Array(count), hiVis: NaN,
+      across: new Float64Array(count), depth: new Float64Array(count), phase: new Float64Array(count), laps: new Float64Array(count),
+      swayPhase: new Float64Array(count), big: new Uint8Array(count), voxel: new Float64Array(count), sandHigh: new Float64Array(count), sandHighVis: NaN,
     };
     for (let i = 0; i < count; i++) {
-      snow.fx[i] = -0.92 + 1.84 * fracOf(0.618 * i + 0.13);
-      snow.y[i] = 0.4 + 5.2 * fracOf(0.377 * i + 0.5);
-      snow.p0[i] = fracOf(0.271 * i);
-      snow.laps[i] = 0.55 + 0.5 * fracOf(0.44 * i);
-      snow.k[i] = 2.1 * i;
-      snow.big[i] = i % 3 === 0 ? 1 : 0;
-      const y = snow.y[i];
-      snow.sz[i] = SNOW_VOXEL * nearK(y) * (1 + 0.18 * (y - 3) / 3);
+      snow.across[i] = SNOW_LEFT + SNOW_ACROSS * fracOf(SNOW_ACROSS_STEP * i + SNOW_ACROSS_START);
+      snow.depth[i] = SNOW_NEAR + SNOW_DEEP * fracOf(SNOW_DEPTH_STEP * i + 0.5);
+      snow.phase[i] = fracOf(SNOW_PHASE_STEP * i);
+      snow.laps[i] = SNOW_LAPS_LOW + 0.5 * fracOf(SNOW_LAPS_STEP * i);
+      snow.swayPhase[i] = SNOW_SWAY_PHASE * i;
+      snow.big[i] = i % SNOW_BIG_EVERY === 0 ? 1 : 0;
+      const y = snow.depth[i];
+      snow.voxel[i] = SNOW_VOXEL * nearK(y) * (1 + SNOW_FAR_GROW * (y - SNOW_DEPTH_MID) / SNOW_DEPTH_MID);
     }
     sea.snow = snow;
     refreshSeason();
@@ -248,22 +287,28 @@ export function createSeason(deps: SeasonDeps) {
     const time = sea.lt;
     const snow = sea.snow;
     if (!snow) return;
-    const count = deps.power.onBattery && deps.power.saverOn ? SNOW_SAVER_N : snow.fx.length;
-    const fracOf = frac, high = deps.sandHigh;
-    if (high && snow.hiVis !== VIS.y) {
-      for (let i = 0; i < snow.y.length; i++) snow.hi[i] = high(snow.y[i]);
-      snow.hiVis = VIS.y;
+    const count = deps.power.onBattery && deps.power.saverOn ? SNOW_SAVER_N : snow.across.length;
+    const high = deps.sandHigh;
+    if (high && snow.sandHighVis !== VIS.y) {
+      for (let i = 0; i < snow.depth.length; i++) snow.sandHigh[i] = high(snow.depth[i]);
+      snow.sandHighVis = VIS.y;
     }
+    // what every flake reads, read once: until the loop is compiled each read of a fraction is boxed
+    const seasonal = sea.st, visX = VIS.x, visY = VIS.y;
+    const depths = snow.depth, phases = snow.phase, laps = snow.laps, across = snow.across, sways = snow.swayPhase;
+    const sandHighs = snow.sandHigh, voxels = snow.voxel, bigs = snow.big;
     for (let i = 0; i < count; i++) {
-      const y = snow.y[i], halfWidth = (y - CAM_Y) * TAN, half = 0.6 * halfWidth * VIS.y + 0.3;
-      const z = half - fracOf(snow.p0[i] + snow.laps[i] * sea.st / SNOW_FALL_S) * 2 * half;
-      const x = snow.fx[i] * halfWidth * VIS.x + 0.22 * Math.sin(0.7 * time + snow.k[i]);
+      const y = depths[i], halfWidth = (y - CAM_Y) * TAN, half = SNOW_HEIGHT_SHARE * halfWidth * visY + SNOW_MARGIN;
+      // the fall's fraction worked out here: a call answers its fraction boxed until it is inlined
+      const fall = phases[i] + laps[i] * seasonal / SNOW_FALL_S;
+      const z = half - (fall - Math.floor(fall)) * 2 * half;
+      const x = across[i] * halfWidth * visX + SNOW_SWAY * Math.sin(SNOW_SWAY_RATE * time + sways[i]);
       // the sand is asked only near it: a call answers its number boxed
-      if ((!high || z < snow.hi[i] + 0.1) && z < deps.groundZ(x, y, 0) + 0.1) continue;
+      if ((!high || z < sandHighs[i] + SNOW_MELT) && z < deps.groundZ(x, y, 0) + SNOW_MELT) continue;
       O[0] = x; O[1] = y; O[2] = z;
-      X[0] = snow.sz[i];
+      X[0] = voxels[i];
       setAxes();
-      if (snow.big[i]) {
+      if (bigs[i]) {
         seaBox(FLAKE_CROSS, 0, WHITE, true);
         seaBox(FLAKE_CROSS, 6, lin.get('white') ?? WHITE, true);
       } else {
@@ -282,20 +327,22 @@ export function createSeason(deps: SeasonDeps) {
     Y[0] = 0; Y[1] = voxel; Y[2] = 0;
     Z[0] = sin * voxel; Z[1] = 0; Z[2] = cos * voxel;
     const pulse = deps.power.calmOn ? 0.5 : 0.5 + 0.5 * Math.sin(LANTERN_GLOW_RATE * time);
-    const pulseStep = Math.floor(pulse * 3 + 0.5) / 3, big = 0.5 + 0.5 * pulseStep;
+    const pulseStep = Math.floor(pulse * GLOW_STEPS + 0.5) / GLOW_STEPS, big = 0.5 + 0.5 * pulseStep;
     const glow = lin.get('glow') ?? WHITE;
-    BX[0] = -2.5 - big; BX[1] = -0.15; BX[2] = -9 - big; BX[3] = 2.5 + big; BX[4] = 0.15; BX[5] = -4 + big;
+    BX[0] = -GLOW_OUTER_HALF - big; BX[1] = -GLOW_HALF_DEPTH; BX[2] = GLOW_OUTER_BOTTOM - big;
+    BX[3] = GLOW_OUTER_HALF + big; BX[4] = GLOW_HALF_DEPTH; BX[5] = GLOW_OUTER_TOP + big;
     seaBox(BX, 0, glow, true);
-    BX[0] = -3.2 - big; BX[1] = -0.15; BX[2] = -8 - 0.5 * big; BX[3] = 3.2 + big; BX[4] = 0.15; BX[5] = -5 + 0.5 * big;
+    BX[0] = -GLOW_INNER_HALF - big; BX[1] = -GLOW_HALF_DEPTH; BX[2] = GLOW_INNER_BOTTOM - 0.5 * big;
+    BX[3] = GLOW_INNER_HALF + big; BX[4] = GLOW_HALF_DEPTH; BX[5] = GLOW_INNER_TOP + 0.5 * big;
     seaBox(BX, 0, glow, true);
-    const red = lin.get('red') ?? WHITE, hot = lin.get('hot') ?? WHITE, k = 0.6 * pulseStep;
+    const red = lin.get('red') ?? WHITE, hot = lin.get('hot') ?? WHITE, k = LANTERN_WARM * pulseStep;
     TINT[0] = red[0] + (hot[0] - red[0]) * k; TINT[1] = red[1] + (hot[1] - red[1]) * k; TINT[2] = red[2] + (hot[2] - red[2]) * k;
     seaModel('lantern', 'red', TINT);
     const gold = lin.get('gold') ?? WHITE;
     for (let i = 0; i < SPARKS; i++) {
-      const angle = 2 * Math.PI * i / SPARKS + 0.6 + SPARK_TURN * sea.st, radius = SPARK_RING + 0.5 * Math.sin(1.3 * time + i);
-      CB[0] = radius * Math.cos(angle); CB[1] = 0; CB[2] = -6.5 + 0.95 * radius * Math.sin(angle);
-      CB[3] = i % 2 === 1 ? 0.25 + 0.3 * pulse : 0.25 + 0.3 * (1 - pulse);
+      const angle = 2 * Math.PI * i / SPARKS + SPARK_START + SPARK_TURN * sea.st, radius = SPARK_RING + 0.5 * Math.sin(SPARK_WOBBLE_RATE * time + i);
+      CB[0] = radius * Math.cos(angle); CB[1] = 0; CB[2] = SPARK_MIDDLE + SPARK_SQUASH * radius * Math.sin(angle);
+      CB[3] = i % 2 === 1 ? SPARK_HALF + SPARK_GROW * pulse : SPARK_HALF + SPARK_GROW * (1 - pulse);
       cube();
       seaBox(BX, 0, gold, true);
     }
@@ -304,31 +351,31 @@ export function createSeason(deps: SeasonDeps) {
   function writePumpkin(time: number): void {
     const y = PUMPKIN_Y, halfWidth = (y - CAM_Y) * TAN, voxel = PUMPKIN_VOXEL * nearK(y);
     const x = PUMPKIN_ACROSS * halfWidth * VIS.x;
-    const bottom = -(2.5 - CAM_Y) * TAN * 0.6 * (VIS.y - (MPX + 0.7) / (H / 2));
-    O[0] = x; O[1] = y; O[2] = Math.max(deps.groundZ(x, y, 5 * voxel), bottom);
+    const bottom = -(PUMPKIN_FLOOR_Y - CAM_Y) * TAN * PICTURE_ASPECT * (VIS.y - (MPX + PUMPKIN_FLOOR_PX) / (H / 2));
+    O[0] = x; O[1] = y; O[2] = Math.max(deps.groundZ(x, y, PUMPKIN_HALF_VOXELS * voxel), bottom);
     const cos = Math.cos(PUMPKIN_TURN), sin = Math.sin(PUMPKIN_TURN);
     X[0] = cos * voxel; X[1] = sin * voxel; X[2] = 0;
     Y[0] = -sin * voxel; Y[1] = cos * voxel; Y[2] = 0;
     Z[0] = 0; Z[1] = 0; Z[2] = voxel;
-    const flicker = !deps.power.calmOn && Math.sin(5.1 * time) + Math.sin(8.3 * time + 1) > 0.6;
+    const flicker = !deps.power.calmOn && Math.sin(PUMPKIN_WAVE_A * time) + Math.sin(PUMPKIN_WAVE_B * time + 1) > PUMPKIN_FLICKER;
     seaModel('pumpkin', flicker ? 'glow' : null, flicker ? lin.get('gold') ?? WHITE : null);
   }
 
   function writeBoo(time: number, pet: SeasonPet): void {
     const world = deps.world(), petBody = world.f, petSize = pet.ps;
-    st.seaGlow = deps.power.calmOn ? 0.3 : 0.2 + 0.2 * Math.sin(2.2 * time);
-    if (deps.eye() < 0.1 && world.ai.mode !== 'sleep' && !deps.napping() && time > sea.nextBoo) {
+    st.seaGlow = deps.power.calmOn ? BOO_GLOW_CALM : BOO_GLOW_MID + BOO_GLOW_SWING * Math.sin(BOO_GLOW_RATE * time);
+    if (deps.eye() < BOO_EYE_SHUT && world.ai.mode !== 'sleep' && !deps.napping() && time > sea.nextBoo) {
       deps.booNow(time);
-      sea.nextBoo = time + deps.rand(16, 26);
+      sea.nextBoo = time + deps.rand(BOO_GAP_LOW, BOO_GAP_HIGH);
     }
     O[0] = 0; O[1] = 0; O[2] = 0;
     X[0] = BOO_VOXEL * petSize * nearK(petBody.y);
     setAxes();
     const voxel = X[0], lime = lin.get('lime') ?? WHITE, orange = lin.get('orange') ?? WHITE;
     for (let i = 0; i < BOO_LIGHTS; i++) {
-      const angle = 2 * Math.PI * i / BOO_LIGHTS + 0.5 * time, radius = (BOO_RING + 0.12 * Math.sin(2 * time + i)) * petSize;
-      const cx = petBody.x + radius * Math.cos(angle), cy = petBody.y + 0.05, cz = petBody.z + 0.15 * petSize + 0.9 * radius * Math.sin(angle);
-      CB[0] = cx / voxel; CB[1] = cy / voxel; CB[2] = cz / voxel; CB[3] = 0.5 + 0.3 * Math.sin(3 * time + 1.7 * i);
+      const angle = 2 * Math.PI * i / BOO_LIGHTS + BOO_LIGHTS_TURN * time, radius = (BOO_RING + BOO_RING_BREATH * Math.sin(2 * time + i)) * petSize;
+      const cx = petBody.x + radius * Math.cos(angle), cy = petBody.y + BOO_LIGHTS_BACK, cz = petBody.z + BOO_LIGHTS_LIFT * petSize + BOO_RING_SQUASH * radius * Math.sin(angle);
+      CB[0] = cx / voxel; CB[1] = cy / voxel; CB[2] = cz / voxel; CB[3] = BOO_LIGHT_HALF + BOO_LIGHT_TWINKLE * Math.sin(BOO_TWINKLE_RATE * time + BOO_TWINKLE_STEP * i);
       cube();
       seaBox(BX, 0, i % 2 === 1 ? lime : orange, true);
     }
@@ -340,7 +387,7 @@ export function createSeason(deps: SeasonDeps) {
     st.seaGlow = 0;
     sea.hat = null;
     const time = deps.world().simT;
-    const dt = sea.lt < 0 ? 0 : Math.min(0.25, Math.max(0, time - sea.lt));
+    const dt = sea.lt < 0 ? 0 : Math.min(LONGEST_STEP_S, Math.max(0, time - sea.lt));
     sea.st += dt * deps.power.CALMF;
     sea.lt = time;
     const season = st.season;
