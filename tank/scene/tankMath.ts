@@ -16,7 +16,7 @@ export const YMAX = 6.2;
 export const MPX = 5;
 export const TAU = Math.PI * 2;
 /** The picture's height over its width (10:6). */
-const TALL = 0.6;
+export const TALL = 0.6;
 
 /** Share of the 10:6 picture on screen along x and z; written by the window fit. */
 export const VIS = { x: 1, y: 1 };
