@@ -180,6 +180,8 @@ export function buildFish(data: any, parent = modelHost.scene): Fish {
 // Scratch, made once: per bone its angle, its shift (x, y) and its own bend of this pose (radians, model units).
 const _angle = new Float32Array(MAX_BONES), _shiftX = new Float32Array(MAX_BONES), _shiftY = new Float32Array(MAX_BONES);
 const _bend = new Float32Array(MAX_BONES);
+// each bone's turn, worked out once a pose for all the corners on it
+const _boneCos = new Float64Array(MAX_BONES), _boneSin = new Float64Array(MAX_BONES);
 const _turn = new Array<number>(9);
 let _faceAngle = new Float32Array(0);
 // a face's turned normal, handed to the shade by place: numbers passed to a call are boxed
@@ -275,11 +277,13 @@ function bendAndPlace(fish: Fish, inp: FishInput): void {
     const ownX = jointX - (cosBend * jointX - sinBend * jointY), ownY = jointY - (sinBend * jointX + cosBend * jointY);
     const parent = fish.bParent[bone];
     if (parent < 0) { _angle[bone] = bend; _shiftX[bone] = ownX; _shiftY[bone] = ownY; } else {
-      const parentCos = Math.cos(_angle[parent]), parentSin = Math.sin(_angle[parent]);
+      const parentCos = _boneCos[parent], parentSin = _boneSin[parent];
       _angle[bone] = _angle[parent] + bend;
       _shiftX[bone] = parentCos * ownX - parentSin * ownY + _shiftX[parent];
       _shiftY[bone] = parentSin * ownX + parentCos * ownY + _shiftY[parent];
     }
+    _boneCos[bone] = Math.cos(_angle[bone]);
+    _boneSin[bone] = Math.sin(_angle[bone]);
   }
   fishPose.lastHeadAng = _angle[headBone];
   // Fins.
@@ -318,7 +322,7 @@ function bendAndPlace(fish: Fish, inp: FishInput): void {
   const wasLeft = eyeSide.L, wasRight = eyeSide.R;
   eyeSide.L = onLeft || (!offLeft && wasLeft);
   eyeSide.R = onRight || (!offRight && wasRight);
-  const bodyCos = Math.cos(_angle[headBone]), bodySin = Math.sin(_angle[headBone]);
+  const bodyCos = _boneCos[headBone], bodySin = _boneSin[headBone];
   const headShiftX = _shiftX[headBone], headShiftY = _shiftY[headBone];
   const pos0 = fish.pos0, pa = fish.pa;
   // filled by the engine, not by a loop of ours that would be compiled before the corners' loop ran
@@ -328,11 +332,11 @@ function bendAndPlace(fish: Fish, inp: FishInput): void {
     const part = fish.partOf[vertex];
     let angle = 0;
     if (part === SPINE) {
-      const first = fish.b0[vertex], firstAngle = _angle[first], firstCos = Math.cos(firstAngle), firstSin = Math.sin(firstAngle);
+      const first = fish.b0[vertex], firstAngle = _angle[first], firstCos = _boneCos[first], firstSin = _boneSin[first];
       const firstX = firstCos * x - firstSin * y + _shiftX[first], firstY = firstSin * x + firstCos * y + _shiftY[first];
       const weight = fish.w1[vertex];
       if (weight > 0) {
-        const second = fish.b1[vertex], secondAngle = _angle[second], secondCos = Math.cos(secondAngle), secondSin = Math.sin(secondAngle);
+        const second = fish.b1[vertex], secondAngle = _angle[second], secondCos = _boneCos[second], secondSin = _boneSin[second];
         const secondX = secondCos * x - secondSin * y + _shiftX[second], secondY = secondSin * x + secondCos * y + _shiftY[second];
         x = firstX * (1 - weight) + secondX * weight; y = firstY * (1 - weight) + secondY * weight;
         angle = firstAngle * (1 - weight) + secondAngle * weight;
@@ -346,7 +350,7 @@ function bendAndPlace(fish: Fish, inp: FishInput): void {
       const flappedY = flapCos * fromY - flapSin * fromZ, flappedZ = flapSin * fromY + flapCos * fromZ;
       const sweptX = sweepCos * fromX - sweepSin * flappedY, sweptY = sweepSin * fromX + sweepCos * flappedY;
       const finX = sweptX + pivotX, finY = sweptY + pivotY;
-      const bodyAngle = _angle[bodyBone], cosBody = Math.cos(bodyAngle), sinBody = Math.sin(bodyAngle);
+      const bodyAngle = _angle[bodyBone], cosBody = _boneCos[bodyBone], sinBody = _boneSin[bodyBone];
       x = cosBody * finX - sinBody * finY + _shiftX[bodyBone]; y = sinBody * finX + cosBody * finY + _shiftY[bodyBone]; z = flappedZ + pivotZ;
       angle = bodyAngle;
     } else {

@@ -204,6 +204,10 @@ export function projBox(buf: Buf, n: number, out: Buf = [0, 0, 0, 0]): Buf {
 /** The least share of the frame a pet is kept in, however small the window shows it. */
 const LEAST_FRAME = 0.05;
 
+// where the shift is written when nothing moves: the shift runs on every call, so that the engine
+// has compiled it with the rest long before a pet first touches the edge
+let _shiftSink = new Float32Array(0);
+
 /**
  * The frame's safety net: shifts n vertices (x, z, -y) of buf, and the body with them,
  * so that the pet keeps MPX art pixels inside the visible frame. A pet too big is centred.
@@ -212,26 +216,41 @@ const LEAST_FRAME = 0.05;
 export function keepInFrame(buf: Buf, n: number, body?: { x: number; z: number }, simT = 0): boolean {
   const slopeX = TAN * Math.max(LEAST_FRAME, VIS.x - MPX / (W / 2));
   const slopeZ = TAN * TALL * Math.max(LEAST_FRAME, VIS.y - MPX / (H / 2));
-  let pastRight = 0, pastLeft = 0, pastTop = 0, pastBottom = 0;
+  // -0, not 0: compared and subtracted as 0, but a fraction from the start, so that the sums on it
+  // are compiled for fractions before the first pet reaches the edge
+  let pastRight = -0, pastLeft = -0, pastTop = -0, pastBottom = -0;
   for (let vertex = 0; vertex < n; vertex++) {
     const at = vertex * 3;
     const distance = -buf[at + 2] - CAM_Y;
     const edgeX = distance * slopeX, edgeZ = distance * slopeZ;
     const x = buf[at], z = buf[at + 1];
-    if (x - edgeX > pastRight) pastRight = x - edgeX;
-    if (-edgeX - x > pastLeft) pastLeft = -edgeX - x;
-    if (z - edgeZ > pastTop) pastTop = z - edgeZ;
-    if (-edgeZ - z > pastBottom) pastBottom = -edgeZ - z;
+    // each sum worked out once and picked: a sum first run when the pet reaches the edge would
+    // throw the compiled net back to the interpreter right then
+    const overRight = x - edgeX, overLeft = -edgeX - x, overTop = z - edgeZ, overBottom = -edgeZ - z;
+    pastRight = overRight > pastRight ? overRight : pastRight;
+    pastLeft = overLeft > pastLeft ? overLeft : pastLeft;
+    pastTop = overTop > pastTop ? overTop : pastTop;
+    pastBottom = overBottom > pastBottom ? overBottom : pastBottom;
   }
-  const shiftX = pastLeft > 0 && pastRight > 0 ? (pastLeft - pastRight) / 2 : pastLeft - pastRight;
-  const shiftZ = pastBottom > 0 && pastTop > 0 ? (pastBottom - pastTop) / 2 : pastBottom - pastTop;
-  if (shiftX === 0 && shiftZ === 0) return false;
+  // too big for the frame along an axis: centred on it
+  const pushX = pastLeft - pastRight, centreX = pushX / 2, pushZ = pastBottom - pastTop, centreZ = pushZ / 2;
+  const shiftX = pastLeft > 0 && pastRight > 0 ? centreX : pushX;
+  const shiftZ = pastBottom > 0 && pastTop > 0 ? centreZ : pushZ;
+  const moved = shiftX !== 0 || shiftZ !== 0, pushedUp = shiftZ > 0;
+  if (_shiftSink.length < n * 3) _shiftSink = new Float32Array(n * 3);
+  // the shifted places, or the same sums thrown away: picked, not branched
+  const into = moved ? buf : _shiftSink;
   for (let vertex = 0; vertex < n; vertex++) {
-    buf[vertex * 3] += shiftX;
-    buf[vertex * 3 + 1] += shiftZ;
+    const at = vertex * 3;
+    into[at] = buf[at] + shiftX;
+    into[at + 1] = buf[at + 1] + shiftZ;
   }
-  if (body) { body.x += shiftX; body.z += shiftZ; }
-  frameNet.netMoves++;
-  if (shiftZ > 0) frameNet.netUpAt = simT;
-  return true;
+  if (body) {
+    const bodyX = body.x + shiftX, bodyZ = body.z + shiftZ;
+    body.x = moved ? bodyX : body.x;
+    body.z = moved ? bodyZ : body.z;
+  }
+  frameNet.netMoves += moved ? 1 : 0;
+  frameNet.netUpAt = moved && pushedUp ? simT : frameNet.netUpAt;
+  return moved;
 }
