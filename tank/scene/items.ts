@@ -56,6 +56,11 @@ const SWAY_POWER = 1.6, SWAY_PART_PHASE = 1.3, SWAY_HEIGHT_PHASE = 0.13;
 const SWAY_DEPTH = 0.35, SWAY_DEPTH_RATE = 0.7, SWAY_DEPTH_PART_PHASE = 2.1;
 /** An item is still written this long after its birth, while its pop-in settles (s). */
 const WRITE_UNTIL = 0.6;
+/** The sway's heights: voxel corners stand on whole heights from -MAX_COORD to MAX_COORD + 1. */
+const SWAY_LEVELS = 2 * MAX_COORD + 2;
+// The slots of an item's `wrote` record: the corners' inputs, then the colours'.
+const WROTE_GROW = 0, WROTE_YAW = 1, WROTE_TILT = 2, WROTE_LID = 3, WROTE_X = 4, WROTE_Y = 5, WROTE_BASE = 6, WROTE_K = 7;
+const WROTE_TONE_YAW = 8, WROTE_TONE_TILT = 9, WROTE_TONE_LID = 10, WROTE_SLOTS = 11;
 
 /** Depth rows: depth and how far up the painted sand (0 bottom of the picture, 1 the wavy top). */
 export const ROWS: Readonly<Record<RowName, { /** depth */ y: number; /** sand share */ k: number }>> = {
@@ -91,10 +96,9 @@ export interface ItemDef {
   voxels: number[][];
 }
 
-type ItemAnim =
-  | { type: 'sway'; amp: number; speed: number }
-  | { type: 'open'; hinge: [number, number]; max: number; every: number; bubble: [number, number, number] }
-  | { type: 'bubbles'; every: number; bubble: [number, number, number] };
+type SwayAnim = { type: 'sway'; amp: number; speed: number };
+type OpenAnim = { type: 'open'; hinge: [number, number]; max: number; every: number; bubble: [number, number, number] };
+type ItemAnim = SwayAnim | OpenAnim | { type: 'bubbles'; every: number; bubble: [number, number, number] };
 
 /** The chest's lid show clock of the alive rules. */
 export interface LidShow {
@@ -146,6 +150,16 @@ export interface LiveItem {
   rad: number;
   /** The plant's grip record; the plant hook writes it. */
   hook?: unknown;
+  /** The sway's corners by (part, height) pair: each corner's pair, each pair's part, height and bend (voxel units). */
+  swayOf: Uint16Array;
+  swayPart: Uint8Array;
+  swayZ: Float64Array;
+  swayBend: Float64Array;
+  /** Each pair's sway offsets along x and y this frame (voxel units), for all the corners it holds. */
+  swayX: Float64Array;
+  swayY: Float64Array;
+  /** What its corners and colours were last written from (slots WROTE_…); NaN before the first write. */
+  wrote: Float64Array;
 }
 
 export interface Obstacle { id: string; x: number; y: number; r: number; base: number; top: number; hang: boolean }
@@ -281,6 +295,20 @@ export function createItems(deps: ItemDeps) {
     const scale = def.S;
     const wide = def.size[0] * scale, deep = def.size[1] * scale, hU = def.size[2] * scale;
     const anim = animOf(def);
+    // the sway moves every corner of one part at one height alike: worked out once a pair, not a corner
+    const swayOf = new Uint16Array(nf * 4), pairOf = new Map<number, number>();
+    const pairParts: number[] = [], pairHeights: number[] = [];
+    for (let corner = 0; corner < nf * 4; corner++) {
+      const part = fPart[corner >> 2], height = pos0[corner * 3 + 2];
+      const key = part * SWAY_LEVELS + height + MAX_COORD;
+      let pair = pairOf.get(key);
+      if (pair === undefined) { pair = pairParts.length; pairOf.set(key, pair); pairParts.push(part); pairHeights.push(height); }
+      swayOf[corner] = pair;
+    }
+    const swayBend = new Float64Array(pairParts.length);
+    if (anim?.type === 'sway') {
+      for (let pair = 0; pair < swayBend.length; pair++) swayBend[pair] = anim.amp * Math.pow(Math.max(0, pairHeights[pair]) / def.size[2], SWAY_POWER);
+    }
     const item: LiveItem = {
       def, mesh, pa, ca, pos0, fDir, fCol, fPart, nf,
       k: 1, born: deps.simT(), dying: null, dirty: true,
@@ -291,6 +319,9 @@ export function createItems(deps: ItemDeps) {
       x: 0, y: 0, base: 0, top: hU,
       r: Math.max(wide, deep) / 2, hU,
       rad: Math.hypot(wide, deep) / 2 + (anim?.type === 'sway' ? anim.amp * scale : 0),
+      swayOf, swayPart: Uint8Array.from(pairParts), swayZ: Float64Array.from(pairHeights), swayBend,
+      swayX: new Float64Array(pairParts.length), swayY: new Float64Array(pairParts.length),
+      wrote: new Float64Array(WROTE_SLOTS).fill(NaN),
     };
     if (thumb()) {
       item.k = Math.min(THUMB_HIGH / hU, THUMB_WIDE / Math.hypot(wide, deep));
@@ -466,52 +497,86 @@ export function createItems(deps: ItemDeps) {
     }
   }
 
+  // the writers' numbers handed over by place: numbers passed to a call are boxed
+  const _writeIn = new Float64Array(3);
+  const IN_TIME = 0, IN_GROW = 1, IN_LID = 2;
+
+  // What an item shows is written only where its inputs changed since the last write: its corners
+  // when it moves, pops, shrinks, sways or its lid turns, its colours when it turns or its lid does.
+  // The rare turns' sums (a lid, a shrink) are worked out every time and only picked: a sum first
+  // run minutes in would throw the compiled writer back to the interpreter.
   function writeItem(item: LiveItem, time: number, anim: ItemAnim | null): void {
-    const grow = item.dying !== null ? Math.max(POP_LEAST, 1 - (time - item.dying) / SHRINK_TIME) : popScale(time - item.born);
+    const dyingAt = item.dying === null ? time : item.dying;
+    const shrink = Math.max(POP_LEAST, 1 - (time - dyingAt) / SHRINK_TIME), popIn = popScale(time - item.born);
+    const grow = item.dying !== null ? shrink : popIn;
     if (thumb()) item.yaw = THUMB_TURN * Math.sin(THUMB_TURN_RATE * time);
-    const size = item.def.S * item.k * grow;
-    const cosYaw = Math.cos(item.yaw), sinYaw = Math.sin(item.yaw), cosTilt = Math.cos(item.tilt), sinTilt = Math.sin(item.tilt);
     const sway = anim !== null && anim.type === 'sway' ? anim : null;
     const open = anim !== null && anim.type === 'open' ? anim : null;
     const lidAngle = open && item.lid >= 0 && item.lidAng > LID_SHUT_BELOW ? item.lidAng : 0;
+    const wrote = item.wrote;
+    // a re-seat writes the corners whatever they were
+    const samePlaces = !item.dirty && sway === null && wrote[WROTE_GROW] === grow && wrote[WROTE_YAW] === item.yaw && wrote[WROTE_TILT] === item.tilt
+      && wrote[WROTE_LID] === lidAngle && wrote[WROTE_X] === item.x && wrote[WROTE_Y] === item.y && wrote[WROTE_BASE] === item.base
+      && wrote[WROTE_K] === item.k;
+    const sameColours = wrote[WROTE_TONE_YAW] === item.yaw && wrote[WROTE_TONE_TILT] === item.tilt && wrote[WROTE_TONE_LID] === lidAngle;
+    _writeIn[IN_TIME] = time; _writeIn[IN_GROW] = grow; _writeIn[IN_LID] = lidAngle;
+    if (!samePlaces) writeCorners(item, sway, open);
+    if (!sameColours) writeColours(item);
+    if (time - item.born > WRITE_UNTIL && item.dying === null) item.dirty = false;
+  }
+
+  function writeCorners(item: LiveItem, sway: SwayAnim | null, open: OpenAnim | null): void {
+    const time = _writeIn[IN_TIME], grow = _writeIn[IN_GROW], lidAngle = _writeIn[IN_LID];
+    const size = item.def.S * item.k * grow;
+    const cosYaw = Math.cos(item.yaw), sinYaw = Math.sin(item.yaw), cosTilt = Math.cos(item.tilt), sinTilt = Math.sin(item.tilt);
     const cosLid = Math.cos(lidAngle), sinLid = Math.sin(lidAngle);
     const hingeY = open ? open.hinge[0] : 0, hingeZ = open ? open.hinge[1] : 0;
-    const height = item.def.size[2];
-    tones(item, toneBody, 0);
-    tones(item, toneLid, lidAngle);
-    const { pa, ca, pos0, fDir, fCol, fPart } = item;
+    const { pa, pos0, fPart, swayOf, swayX, swayY } = item;
+    // the sway of each (part, height) pair; an item that does not sway keeps its offsets at 0
+    const pairs = sway ? item.swayBend.length : 0;
+    for (let pair = 0; pair < pairs; pair++) {
+      const bend = item.swayBend[pair], part = item.swayPart[pair], height = item.swayZ[pair];
+      swayX[pair] = bend * Math.sin(sway!.speed * time + SWAY_PART_PHASE * part - SWAY_HEIGHT_PHASE * height);
+      swayY[pair] = SWAY_DEPTH * bend * Math.cos(SWAY_DEPTH_RATE * sway!.speed * time + SWAY_DEPTH_PART_PHASE * part);
+    }
+    const lidPart = lidAngle !== 0 ? item.lid : -1;
     for (let face = 0, faces = item.nf; face < faces; face++) {
-      const part = fPart[face];
-      const isLid = lidAngle !== 0 && part === item.lid;
+      const isLid = fPart[face] === lidPart;
       for (let corner = 0; corner < 4; corner++) {
-        const at = face * FACE_FLOATS + corner * 3;
-        let x = pos0[at], y = pos0[at + 1], z = pos0[at + 2];
-        if (sway) {
-          const bend = sway.amp * Math.pow(Math.max(0, z) / height, SWAY_POWER);
-          x += bend * Math.sin(sway.speed * time + SWAY_PART_PHASE * part - SWAY_HEIGHT_PHASE * z);
-          y += SWAY_DEPTH * bend * Math.cos(SWAY_DEPTH_RATE * sway.speed * time + SWAY_DEPTH_PART_PHASE * part);
-        }
-        if (isLid) {
-          const fromY = y - hingeY, fromZ = z - hingeZ;
-          y = hingeY + fromY * cosLid + fromZ * sinLid;
-          z = hingeZ - fromY * sinLid + fromZ * cosLid;
-        }
+        const at = face * FACE_FLOATS + corner * 3, pair = swayOf[face * 4 + corner];
+        const x = pos0[at] + swayX[pair], swayedY = pos0[at + 1] + swayY[pair], restZ = pos0[at + 2];
+        const fromY = swayedY - hingeY, fromZ = restZ - hingeZ;
+        const liftedY = hingeY + fromY * cosLid + fromZ * sinLid, liftedZ = hingeZ - fromY * sinLid + fromZ * cosLid;
+        const y = isLid ? liftedY : swayedY, z = isLid ? liftedZ : restZ;
         const turnedX = (cosYaw * x - sinYaw * y) * size, turnedY = (sinYaw * x + cosYaw * y) * size, scaledZ = z * size;
         pa[at] = item.x + turnedX;
         pa[at + 1] = item.base + sinTilt * turnedY + cosTilt * scaledZ;
         pa[at + 2] = -(item.y + cosTilt * turnedY - sinTilt * scaledZ);
       }
-      const tone = (isLid ? toneLid : toneBody)[fDir[face]];
+    }
+    const wrote = item.wrote;
+    wrote[WROTE_GROW] = grow; wrote[WROTE_YAW] = item.yaw; wrote[WROTE_TILT] = item.tilt; wrote[WROTE_LID] = lidAngle;
+    wrote[WROTE_X] = item.x; wrote[WROTE_Y] = item.y; wrote[WROTE_BASE] = item.base; wrote[WROTE_K] = item.k;
+    item.mesh.geometry.attributes.position.needsUpdate = true;
+  }
+
+  function writeColours(item: LiveItem): void {
+    const lidAngle = _writeIn[IN_LID];
+    tones(item, toneBody, 0);
+    tones(item, toneLid, lidAngle);
+    const { ca, fDir, fCol, fPart } = item;
+    const lidPart = lidAngle !== 0 ? item.lid : -1;
+    for (let face = 0, faces = item.nf; face < faces; face++) {
+      const tone = (fPart[face] === lidPart ? toneLid : toneBody)[fDir[face]];
       const red = fCol[face * 3] * tone, green = fCol[face * 3 + 1] * tone, blue = fCol[face * 3 + 2] * tone;
       for (let corner = 0; corner < 4; corner++) {
         const at = face * FACE_FLOATS + corner * 3;
         ca[at] = red; ca[at + 1] = green; ca[at + 2] = blue;
       }
     }
-    const geometry = item.mesh.geometry;
-    geometry.attributes.position.needsUpdate = true;
-    geometry.attributes.color.needsUpdate = true;
-    if (time - item.born > WRITE_UNTIL && item.dying === null) item.dirty = false;
+    const wrote = item.wrote;
+    wrote[WROTE_TONE_YAW] = item.yaw; wrote[WROTE_TONE_TILT] = item.tilt; wrote[WROTE_TONE_LID] = lidAngle;
+    item.mesh.geometry.attributes.color.needsUpdate = true;
   }
 
   function writeItems(): void {
