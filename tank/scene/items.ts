@@ -2,16 +2,15 @@
 // lid and the item bubbles, and the keep-out records of the toys (the sand's rule is in sand.ts).
 import type { Mesh, MeshBasicMaterial } from 'three';
 import { quadMesh } from './quadMesh';
+import { MAX_COORD, animOf, buildable, isNum, type ItemAnim, type ItemDef, type OpenAnim, type SwayAnim } from './itemRecords';
 import { floorZ, groundZ, type SandView } from './sand';
 import { CAM_Y, CORNERS, DIRS, H, MPX, TALL, TAN, VIS, W, clamp, hexLin, shade, sstep } from './tankMath';
 
+export { MAX_COORD, MAX_VOXELS, buildable, okVoxel, type ItemDef } from './itemRecords';
 export { floorZ, groundZ, sandHighZ, sandK, sandTop, type SandView } from './sand';
 
 /** Most item bubbles afloat at once. */
 export const MAX_IBUB = 26;
-/** Largest number of voxels an item may have, and the coordinate bound of each axis. */
-export const MAX_VOXELS = 4000;
-export const MAX_COORD = 32;
 
 type RowName = 'front' | 'mid' | 'back';
 
@@ -78,27 +77,6 @@ export const SPOTS: ReadonlyMap<string, { row: RowName; x: number; y?: number }>
   ['chest', { row: 'front', x: -0.56 }],
   ['coral', { row: 'front', x: 0.46 }],
 ]);
-
-/** An item record of the catalog (the file's rows and pack toys). */
-export interface ItemDef {
-  id: string;
-  name?: string;
-  price?: number;
-  slot?: { col?: string; row?: string };
-  pos?: { x?: number; y?: number };
-  yaw?: number;
-  S: number;
-  anim?: ItemAnim | null;
-  hang?: boolean;
-  size: number[];
-  colors: string[];
-  parts?: string[];
-  voxels: number[][];
-}
-
-type SwayAnim = { type: 'sway'; amp: number; speed: number };
-type OpenAnim = { type: 'open'; hinge: [number, number]; max: number; every: number; bubble: [number, number, number] };
-type ItemAnim = SwayAnim | OpenAnim | { type: 'bubbles'; every: number; bubble: [number, number, number] };
 
 /** The chest's lid show clock of the alive rules. */
 export interface LidShow {
@@ -172,51 +150,6 @@ export function popScale(age: number): number {
   if (age >= POP_SETTLED) return 1;
   const early = age / POP_SETTLED - 1;
   return Math.max(POP_LEAST, 1 + POP_CUBIC * early * early * early + POP_SQUARE * early * early);
-}
-
-// ---------------------------------------------------------------- records from outside
-
-function isNum(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function isIntIn(value: unknown, low: number, high: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
-}
-
-/** The largest colour index and part index a voxel may name. */
-const MAX_COLOUR_INDEX = 1e6, MAX_PART_INDEX = 255;
-
-/** A voxel the builder takes: five integers with every coordinate within the bound. */
-export function okVoxel(voxel: unknown): voxel is [number, number, number, number, number] {
-  return Array.isArray(voxel) && voxel.length === 5
-    && isIntIn(voxel[0], -MAX_COORD, MAX_COORD) && isIntIn(voxel[1], -MAX_COORD, MAX_COORD) && isIntIn(voxel[2], -MAX_COORD, MAX_COORD)
-    && isIntIn(voxel[3], 0, MAX_COLOUR_INDEX) && isIntIn(voxel[4], 0, MAX_PART_INDEX);
-}
-
-/** Whether a record can be built at all: a sound size, scale and voxel list within the caps. */
-export function buildable(def: unknown): def is ItemDef {
-  const record = def as ItemDef;
-  return !!record && typeof record === 'object' && typeof record.id === 'string'
-    && Array.isArray(record.voxels) && record.voxels.length <= MAX_VOXELS && record.voxels.every(okVoxel)
-    && Array.isArray(record.size) && record.size.length === 3 && record.size.every((edge) => isNum(edge) && edge > 0 && edge <= 2 * MAX_COORD + 1)
-    && isNum(record.S) && record.S > 0 && record.S <= 1
-    && Array.isArray(record.colors) && record.colors.length > 0;
-}
-
-function v3(value: unknown): boolean {
-  return Array.isArray(value) && value.length === 3 && value.every(isNum);
-}
-
-// read on every step and frame, so it makes nothing
-function animOf(def: ItemDef): ItemAnim | null {
-  const anim = def.anim as any;
-  if (!anim || typeof anim !== 'object') return null;
-  if (anim.type === 'sway' && isNum(anim.amp) && isNum(anim.speed)) return anim;
-  if (anim.type === 'open' && Array.isArray(anim.hinge) && anim.hinge.length === 2 && anim.hinge.every(isNum)
-    && isNum(anim.max) && isNum(anim.every) && anim.every > 0 && v3(anim.bubble)) return anim;
-  if (anim.type === 'bubbles' && isNum(anim.every) && anim.every > 0 && v3(anim.bubble)) return anim;
-  return null;
 }
 
 // ---------------------------------------------------------------- the decorations
