@@ -382,9 +382,11 @@ function bendAndPlace(fish: Fish, inp: FishInput): void {
 function colourFaces(fish: Fish): void {
   const turn = _turn, normal = _normal, eyeSide = fishPose.eyeSide;
   const ca = fish.ca, black = fish.black;
+  // the faces of a box on one bone come one after the other with one angle: its turn is kept
+  let lastAngle = NaN, cosAngle = 1, sinAngle = 0;
   for (let face = 0; face < fish.nf; face++) {
     const angle = _faceAngle[face] / CORNERS_A_FACE, dir = DIRS[fish.fDir[face]];
-    const cosAngle = Math.cos(angle), sinAngle = Math.sin(angle);
+    if (angle !== lastAngle) { cosAngle = Math.cos(angle); sinAngle = Math.sin(angle); lastAngle = angle; }
     const modelX = cosAngle * dir[0] - sinAngle * dir[1], modelY = sinAngle * dir[0] + cosAngle * dir[1], modelZ = dir[2];
     normal[0] = turn[0] * modelX + turn[1] * modelY + turn[2] * modelZ;
     normal[1] = turn[3] * modelX + turn[4] * modelY + turn[5] * modelZ;
