@@ -422,9 +422,10 @@ export function createItems(deps: ItemDeps) {
     const cosYaw = Math.cos(item.yaw), sinYaw = Math.sin(item.yaw), cosTilt = Math.cos(item.tilt), sinTilt = Math.sin(item.tilt);
     const cosLid = Math.cos(lidAngle), sinLid = Math.sin(lidAngle);
     for (let dir = 0; dir < FACES_A_VOXEL; dir++) {
-      const nx = DIRS[dir][0];
-      let ny = DIRS[dir][1], nz = DIRS[dir][2];
-      if (lidAngle !== 0) { const liftedY = ny * cosLid + nz * sinLid; nz = -ny * sinLid + nz * cosLid; ny = liftedY; }
+      const nx = DIRS[dir][0], restY = DIRS[dir][1], restZ = DIRS[dir][2];
+      // the lid's turn worked out always and picked: the first opening finds it compiled
+      const liftedY = restY * cosLid + restZ * sinLid, liftedZ = -restY * sinLid + restZ * cosLid;
+      const ny = lidAngle !== 0 ? liftedY : restY, nz = lidAngle !== 0 ? liftedZ : restZ;
       const turnedX = cosYaw * nx - sinYaw * ny, turnedY = sinYaw * nx + cosYaw * ny;
       out[dir] = shade(turnedX, cosTilt * turnedY - sinTilt * nz, sinTilt * turnedY + cosTilt * nz);
     }
@@ -433,6 +434,7 @@ export function createItems(deps: ItemDeps) {
   // the writers' numbers handed over by place: numbers passed to a call are boxed
   const _writeIn = new Float64Array(3);
   const IN_TIME = 0, IN_GROW = 1, IN_LID = 2;
+  const _colourSink = new Float32Array(FACE_FLOATS);
 
   // What an item shows is written only where its inputs changed since the last write: its corners
   // when it moves, pops, shrinks, sways or its lid turns, its colours when it turns or its lid does.
@@ -445,7 +447,10 @@ export function createItems(deps: ItemDeps) {
     if (thumb()) item.yaw = THUMB_TURN * Math.sin(THUMB_TURN_RATE * time);
     const sway = anim !== null && anim.type === 'sway' ? anim : null;
     const open = anim !== null && anim.type === 'open' ? anim : null;
-    const lidAngle = open && item.lid >= 0 && item.lidAng > LID_SHUT_BELOW ? item.lidAng : 0;
+    // a shut lid's angle is -0, not 0: compared as 0, but a fraction from the start, so that the sums
+    // on it are compiled for fractions before the lid first opens
+    const lidNow = item.lidAng;
+    const lidAngle = open && item.lid >= 0 && lidNow > LID_SHUT_BELOW ? lidNow : -0;
     const wrote = item.wrote;
     // a re-seat writes the corners whatever they were
     const samePlaces = !item.dirty && sway === null && wrote[WROTE_GROW] === grow && wrote[WROTE_YAW] === item.yaw && wrote[WROTE_TILT] === item.tilt
@@ -454,7 +459,13 @@ export function createItems(deps: ItemDeps) {
     const sameColours = wrote[WROTE_TONE_YAW] === item.yaw && wrote[WROTE_TONE_TILT] === item.tilt && wrote[WROTE_TONE_LID] === lidAngle;
     _writeIn[IN_TIME] = time; _writeIn[IN_GROW] = grow; _writeIn[IN_LID] = lidAngle;
     if (!samePlaces) writeCorners(item, sway, open);
-    if (!sameColours) writeColours(item);
+    // the colours are worked out every frame, cheap as they are, so that their writer is compiled when
+    // a turn first needs it; they reach the buffer only when they changed
+    // the face tones here, where a first turn of the lid costs little, not in the colours' long loop
+    tones(item, toneBody, -0);
+    tones(item, toneLid, lidAngle);
+    const colours = item.ca;
+    writeColours(item, sameColours ? _colourSink : colours, sameColours);
     if (time - item.born > WRITE_UNTIL && item.dying === null) item.dirty = false;
   }
 
@@ -472,7 +483,7 @@ export function createItems(deps: ItemDeps) {
       swayX[pair] = bend * Math.sin(sway!.speed * time + SWAY_PART_PHASE * part - SWAY_HEIGHT_PHASE * height);
       swayY[pair] = SWAY_DEPTH * bend * Math.cos(SWAY_DEPTH_RATE * sway!.speed * time + SWAY_DEPTH_PART_PHASE * part);
     }
-    const lidPart = lidAngle !== 0 ? item.lid : -1;
+    const lidIndex = item.lid, lidPart = lidAngle !== 0 ? lidIndex : -1;
     for (let face = 0, faces = item.nf; face < faces; face++) {
       const isLid = fPart[face] === lidPart;
       for (let corner = 0; corner < 4; corner++) {
@@ -493,24 +504,26 @@ export function createItems(deps: ItemDeps) {
     item.mesh.geometry.attributes.position.needsUpdate = true;
   }
 
-  function writeColours(item: LiveItem): void {
+  function writeColours(item: LiveItem, into: Float32Array, same: boolean): void {
     const lidAngle = _writeIn[IN_LID];
-    tones(item, toneBody, 0);
-    tones(item, toneLid, lidAngle);
-    const { ca, fDir, fCol, fPart } = item;
-    const lidPart = lidAngle !== 0 ? item.lid : -1;
+    const { fDir, fCol, fPart } = item;
+    const lidIndex = item.lid, lidPart = lidAngle !== 0 ? lidIndex : -1;
+    // the sink holds one face: what it is handed is thrown away
+    const faceStep = same ? 0 : FACE_FLOATS;
     for (let face = 0, faces = item.nf; face < faces; face++) {
       const tone = (fPart[face] === lidPart ? toneLid : toneBody)[fDir[face]];
       const red = fCol[face * 3] * tone, green = fCol[face * 3 + 1] * tone, blue = fCol[face * 3 + 2] * tone;
       for (let corner = 0; corner < 4; corner++) {
-        const at = face * FACE_FLOATS + corner * 3;
-        ca[at] = red; ca[at + 1] = green; ca[at + 2] = blue;
+        const at = face * faceStep + corner * 3;
+        into[at] = red; into[at + 1] = green; into[at + 2] = blue;
       }
     }
     const wrote = item.wrote;
     wrote[WROTE_TONE_YAW] = item.yaw; wrote[WROTE_TONE_TILT] = item.tilt; wrote[WROTE_TONE_LID] = lidAngle;
-    item.mesh.geometry.attributes.color.needsUpdate = true;
+    // set every time, false a no-op, so that the first true finds the setter's call compiled
+    item.mesh.geometry.attributes.color.needsUpdate = !same;
   }
+
 
   function writeItems(): void {
     const time = deps.simT();
