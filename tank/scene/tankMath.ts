@@ -204,9 +204,9 @@ export function projBox(buf: Buf, n: number, out: Buf = [0, 0, 0, 0]): Buf {
 /** The least share of the frame a pet is kept in, however small the window shows it. */
 const LEAST_FRAME = 0.05;
 
-// where the shift is written when nothing moves: the shift runs on every call, so that the engine
-// has compiled it with the rest long before a pet first touches the edge
-let _shiftSink = new Float32Array(0);
+// where the shift of one vertex is written when nothing moves: the shift runs on every call, so that
+// the engine has compiled it with the rest long before a pet first touches the edge
+const _shiftSink = new Float32Array(3);
 
 /**
  * The frame's safety net: shifts n vertices (x, z, -y) of buf, and the body with them,
@@ -237,10 +237,9 @@ export function keepInFrame(buf: Buf, n: number, body?: { x: number; z: number }
   const shiftX = pastLeft > 0 && pastRight > 0 ? centreX : pushX;
   const shiftZ = pastBottom > 0 && pastTop > 0 ? centreZ : pushZ;
   const moved = shiftX !== 0 || shiftZ !== 0, pushedUp = shiftZ > 0;
-  if (_shiftSink.length < n * 3) _shiftSink = new Float32Array(n * 3);
-  // the shifted places, or the same sums thrown away: picked, not branched
-  const into = moved ? buf : _shiftSink;
-  for (let vertex = 0; vertex < n; vertex++) {
+  // every vertex shifted, or one vertex's sums thrown away: picked, not branched
+  const into = moved ? buf : _shiftSink, shifted = moved ? n : Math.min(n, 1);
+  for (let vertex = 0; vertex < shifted; vertex++) {
     const at = vertex * 3;
     into[at] = buf[at] + shiftX;
     into[at + 1] = buf[at + 1] + shiftZ;
