@@ -460,8 +460,8 @@ export function createItems(deps: ItemDeps) {
     _writeIn[IN_TIME] = time; _writeIn[IN_GROW] = grow; _writeIn[IN_LID] = lidAngle;
     if (!samePlaces) writeCorners(item, sway, open);
     // the colours are worked out every frame, cheap as they are, so that their writer is compiled when
-    // a turn first needs it; they reach the buffer only when they changed
-    // the face tones here, where a first turn of the lid costs little, not in the colours' long loop
+    // a turn first needs it; they reach the buffer only when they changed. The face tones are taken
+    // here, where a first turn of the lid costs little, not inside the colours' loop
     tones(item, toneBody, -0);
     tones(item, toneLid, lidAngle);
     const colours = item.ca;
@@ -523,7 +523,6 @@ export function createItems(deps: ItemDeps) {
     // set every time, false a no-op, so that the first true finds the setter's call compiled
     item.mesh.geometry.attributes.color.needsUpdate = !same;
   }
-
 
   function writeItems(): void {
     const time = deps.simT();
