@@ -149,4 +149,15 @@ describe('poseAndSkin', () => {
     // a pose run in the interpreter boxes each number of its 6000 corners: some megabytes
     expect(warm).toBeLessThan(700 * 1024);
   });
+
+  it("turns each bone once a pose, not once a corner", () => {
+    const cos = vi.spyOn(Math, 'cos');
+    try {
+      poseAndSkin(fish, input({ t: 3, f: { ...input().f, wph: 2, pph: 1, psid: 0.5 } }), { x: 0, z: 0 });
+      // a face's own turn takes one; the bones, fins, body and head a few dozen; not one per corner
+      expect(cos.mock.calls.length).toBeLessThan(fish.nf + 64);
+    } finally {
+      cos.mockRestore();
+    }
+  });
 });

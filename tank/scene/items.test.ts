@@ -477,3 +477,93 @@ describe('writing', () => {
     expect(bytesPerCall(frame, 3000)).toBeLessThan(1024);
   });
 });
+
+describe('writing only what changed', () => {
+  const versions = (it: { mesh: Mesh }): [number, number] => {
+    const g = it.mesh.geometry;
+    return [(g.attributes.position as BufferAttribute).version, (g.attributes.color as BufferAttribute).version];
+  };
+
+  it('a chest whose lid stands still is not written again; a lid that moves is, and its colours with it', () => {
+    const { items, clock } = setup();
+    items.markReady();
+    items.setPlaced(['chest']);
+    const chest = items.placed.get('chest')!;
+    const frame = (): void => { clock.t += 1 / 30; items.writeItems(); };
+    for (let i = 0; i < 30; i++) frame();
+    const still = versions(chest);
+    for (let i = 0; i < 30; i++) frame();
+    expect(versions(chest)).toEqual(still);
+    chest.lidAng = 0.3;
+    frame();
+    expect(versions(chest)).toEqual([still[0] + 1, still[1] + 1]);
+    for (let i = 0; i < 10; i++) frame();
+    expect(versions(chest)).toEqual([still[0] + 1, still[1] + 1]);
+    chest.lidAng = 0;
+    frame();
+    expect(versions(chest)).toEqual([still[0] + 2, still[1] + 2]);
+  });
+
+  it('a swaying plant has its corners written every frame and its colours once', () => {
+    const { items, clock } = setup();
+    items.markReady();
+    items.setPlaced(['plant', 'coral']);
+    const frame = (): void => { clock.t += 1 / 30; items.writeItems(); };
+    for (let i = 0; i < 30; i++) frame();
+    for (const id of ['plant', 'coral']) {
+      const item = items.placed.get(id)!;
+      const before = versions(item);
+      for (let i = 0; i < 20; i++) frame();
+      expect(versions(item)).toEqual([before[0] + 20, before[1]]);
+    }
+  });
+
+  // a fresh copy of each item at the same moment is written whole: what the skipping writer kept
+  // must equal it to the bit
+  function sameAsWrittenWhole(items: ReturnType<typeof setup>['items'], clockT: number, thumb: string | null): void {
+    const whole = setup({ thumb });
+    whole.clock.t = clockT;
+    whole.items.markReady();
+    if (thumb) whole.items.buildThumb(thumb); else whole.items.setPlaced([...items.placed.keys()]);
+    for (const [id, item] of items.placed) {
+      const copy = whole.items.placed.get(id)!;
+      for (const key of ['born', 'dying', 'lidAng', 'yaw', 'tilt', 'x', 'y', 'base', 'k'] as const) (copy as any)[key] = item[key];
+    }
+    whole.items.writeItems();
+    for (const [id, item] of items.placed) {
+      const copy = whole.items.placed.get(id)!;
+      expect(Buffer.from(item.pa.buffer).equals(Buffer.from(copy.pa.buffer)), id + ' corners at ' + clockT).toBe(true);
+      expect(Buffer.from(item.ca.buffer).equals(Buffer.from(copy.ca.buffer)), id + ' colours at ' + clockT).toBe(true);
+    }
+  }
+
+  it.each([
+    ['placed', null],
+    ['the chest in the shop preview', 'chest'],
+    ['the plant in the shop preview', 'plant'],
+  ] as const)('leaves the buffers a whole write gives: %s', (_label, thumb) => {
+    const lidA = { a: 0 };
+    const { items, clock } = setup({ thumb, createLid: () => ({ step: () => ({ a: lidA.a, opened: false, bubble: 0 }), pause: () => {} }) });
+    items.markReady();
+    if (thumb) items.buildThumb(thumb); else items.setPlaced(SIX);
+    const frame = (): void => { clock.t += 1 / 30; items.stepItems(1 / 30); items.writeItems(); };
+    // the lid rises, stands, falls back and stands shut; the window narrows and the items move
+    const lidAt = [0, 0.2, 0.5, 0.5, 0.5, 0.3, 0, 0, 0];
+    for (let step = 0; step < lidAt.length; step++) {
+      lidA.a = lidAt[step];
+      if (step === 4) { VIS.x = 0.8; VIS.y = 0.9; items.reseatItems(); }
+      for (let i = 0; i < 7; i++) frame();
+      sameAsWrittenWhole(items, clock.t, thumb);
+    }
+    if (!thumb) {
+      // one goes, and comes back while it shrinks
+      items.setPlaced(SIX.filter((id) => id !== 'rocks'));
+      frame();
+      frame();
+      sameAsWrittenWhole(items, clock.t, null);
+      items.setPlaced(SIX);
+      frame();
+      sameAsWrittenWhole(items, clock.t, null);
+    }
+  });
+});

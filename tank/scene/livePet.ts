@@ -9,6 +9,37 @@ import { settleFields, settleNumbers } from './shapes';
 import { petGate, slp } from './world';
 import { newMotion, type Motion } from '../shared/motion';
 
+// A swap (seconds, tank units): the depths a walker is put back between, the new cruise's length,
+// the mouth shut, and when the first nap may come.
+const WALK_NEAREST = 0.6, WALK_FARTHEST = 4.2, CRUISE_LEAST = 6, CRUISE_MOST = 10, MOUTH_SHUT = 0.001;
+const NAP_LEAST = 50, NAP_MOST = 90;
+/** The motion record's rest values a swap puts back: long ago (simulation s), the tail's curl. */
+const LONG_AGO = -10, REST_CURL = 0.76;
+
+// A blink (seconds, lid closure): the lid falls from a start closure, stays shut, then opens to a
+// share and snaps open.
+const BLINK_FALL = 0.07, BLINK_START = 0.35, BLINK_SHUT_UNTIL = 0.17, BLINK_OPEN_UNTIL = 0.27, BLINK_OPENS = 0.8, BLINK_OPEN_TIME = 0.10;
+
+// A claw snap (seconds): its whole length, the opening up to its shut, the opening's ease, how long
+// it stays shut, and the ease back to rest; the double snap's offsets of its second snap and right claw.
+const SNAP_LENGTH = 0.52, SNAP_OPEN_UNTIL = 0.23, SNAP_OPENS = 0.17, SNAP_SHUT_UNTIL = 0.30, SNAP_BACK = 0.2;
+const SNAP_AGAIN = 0.46, SNAP_RIGHT_AFTER = 0.12, SNAP_RIGHT_AGAIN = 0.58;
+const SNAP_LEFT = 1, SNAP_BOTH = 3;
+
+// Tricks (seconds): the least gap between two, and the blinks they set.
+const BOO_GAP = 1.4, BOO_BLINK = 1.35;
+const SHY_GAP = 3.2, SHY_BLINK = 2.25, SHY_BLINK_AGAIN = 2.7, SHY_NO_BLINK = 4;
+const FAN_GAP = 2.4, FAN_NO_BLINK = 2.6;
+/** The gill fan: its length, its opening, when it starts to close and how long that takes. */
+const FAN_LENGTH = 2.1, FAN_OPENS = 0.2, FAN_CLOSES_AT = 1.5, FAN_CLOSES = 0.6;
+/** A side-on pet faced to the room turns this share of a right angle toward its heading (radians a heading). */
+const FACE_TURN = 0.72;
+/** A walker's foot: the half width it stands on, and how far above the sand. */
+const FOOT_HALF = 0.5, FOOT_ABOVE = 0.03;
+// A click: the trick starts this soon (s); a pet this sleepy or more ignores it; Boo's next nap after
+// a wake (s); the crab's blink after its snap (s).
+const CLICK_DELAY = 0.05, CLICK_TOO_SLEEPY = 0.6, WAKE_NAP_LEAST = 70, WAKE_NAP_MOST = 130, SNAP_BLINK = 0.7;
+
 /** The behaviour's records that the live pet reads and resets. */
 export interface PetWorld {
   /** Simulation time, seconds. */
@@ -93,15 +124,15 @@ export function bindLive(deps: LiveDeps): void {
 
 /** Makes only the shown kind's mesh visible, none before the kind is known, then asks for the reveal. */
 export function showPet(): void {
-  for (const [k, m] of models) m.mesh.visible = live.kindKnown && k === live.kind;
+  for (const [kind, model] of models) model.mesh.visible = live.kindKnown && kind === live.kind;
   reposeNext();
   D?.revealIfReady();
 }
 
 /** Swaps the pet on show to kind k (anything that is no kind means Goldie); the newest request wins. */
 export async function setPet(wanted: unknown): Promise<void> {
-  const d = D;
-  if (!d) return;
+  const deps = D;
+  if (!deps) return;
   live.kindKnown = true;
   const kind: KindId = okKind(wanted) ? wanted : 'goldie';
   if (kind === live.wantKind) { showPet(); return; }
@@ -109,7 +140,7 @@ export async function setPet(wanted: unknown): Promise<void> {
   const ticket = ++live.petLoad;
   if (!models.has(kind)) {
     try {
-      const text = await d.getText(kindRow(kind).file);
+      const text = await deps.getText(kindRow(kind).file);
       const data: unknown = JSON.parse(text);
       // Another request may have built it while this one waited.
       if (!models.has(kind)) {
@@ -123,66 +154,66 @@ export async function setPet(wanted: unknown): Promise<void> {
     }
   }
   if (ticket !== live.petLoad) return;
-  swapTo(kind, d);
+  swapTo(kind, deps);
   showPet();
 }
 
 function swapTo(kind: KindId, deps: LiveDeps): void {
-  const w = deps.world, f = w.f, t = w.simT;
+  const petWorld = deps.world, body = petWorld.f, time = petWorld.simT;
   live.kind = kind;
   live.K = kindRow(kind);
   live.soft = kind === 'goldie' ? null : (models.get(kind) as SoftModel);
-  live.petBorn = t;
+  live.petBorn = time;
   kindRoom.mx = live.K.mx;
   kindRoom.mz = live.K.mz;
-  resetMotion(t, w, deps.rand);
-  f.vz = 0; f.v = 0; f.pitch = 0;
+  resetMotion(time, petWorld, deps.rand);
+  body.vz = 0; body.v = 0; body.pitch = 0;
   if (live.K.style === 'hover' || live.K.style === 'swim-soft') {
-    sp.hd = f.x > 0 ? -1 : 1;
+    sp.hd = body.x > 0 ? -1 : 1;
     sp.yaw = hoverYaw(sp.hd, 0);
   }
-  if (w.ai.mode === 'sleep' && !deps.nightNow()) w.ai.mode = 'cruise';
+  if (petWorld.ai.mode === 'sleep' && !deps.nightNow()) petWorld.ai.mode = 'cruise';
   if (live.K.style === 'walk') {
-    f.y = clamp(f.y, 0.6, 4.2);
-    const b = bounds(f.y);
-    f.x = clamp(f.x, -b.x, b.x);
-    f.z = walkZ(f.x, f.y);
+    body.y = clamp(body.y, WALK_NEAREST, WALK_FARTHEST);
+    const room = bounds(body.y);
+    body.x = clamp(body.x, -room.x, room.x);
+    body.z = walkZ(body.x, body.y);
   }
-  w.bubbles.length = 0;
-  w.mouthAmt = 0.001;
-  if (w.ai.mode === 'sleep') deps.startSleep();
-  else if (w.ai.mode !== 'eat') {
-    w.ai.mode = 'cruise';
-    w.ai.t = 0;
-    w.ai.dur = deps.rand(6, 10);
-    w.ai.steps = null;
-    w.ai.si = 0;
-    w.ai.wp = deps.pickWp();
+  petWorld.bubbles.length = 0;
+  petWorld.mouthAmt = MOUTH_SHUT;
+  if (petWorld.ai.mode === 'sleep') deps.startSleep();
+  else if (petWorld.ai.mode !== 'eat') {
+    petWorld.ai.mode = 'cruise';
+    petWorld.ai.t = 0;
+    petWorld.ai.dur = deps.rand(CRUISE_LEAST, CRUISE_MOST);
+    petWorld.ai.steps = null;
+    petWorld.ai.si = 0;
+    petWorld.ai.wp = deps.pickWp();
   }
 }
 
 /** The values a swap sets; every other field of `sp` is kept. */
 function resetMotion(time: number, petWorld: PetWorld, rand: (a: number, b: number) => number): void {
-  sp.vx = 0; sp.vy = 0; sp.yaw = 0; sp.roll = 0; sp.happyAt = -10;
+  sp.vx = 0; sp.vy = 0; sp.yaw = 0; sp.roll = 0; sp.happyAt = LONG_AGO;
   sp.curl = 0; sp.wamp = 0;
-  sp.snL[0] = -10; sp.snL[1] = -10; sp.snR[0] = -10; sp.snR[1] = -10;
+  sp.snL[0] = LONG_AGO; sp.snL[1] = LONG_AGO; sp.snR[0] = LONG_AGO; sp.snR[1] = LONG_AGO;
   sp.flickSeen = petWorld.act.flickAt;
   sp.tuck = 0; sp.hide = 0; sp.hideT = 0; sp.armUp = 0;
-  sp.boo = -10; sp.fade = 0; sp.napOn = false; sp.napAt = time + rand(50, 90);
-  sp.tc = 0.76; sp.front = 0; sp.shy = -10; sp.spin = false; sp.grip = 0; sp.gripT = 0; sp.lean = 0;
+  sp.boo = LONG_AGO; sp.fade = 0; sp.napOn = false; sp.napAt = time + rand(NAP_LEAST, NAP_MOST);
+  sp.tc = REST_CURL; sp.front = 0; sp.shy = LONG_AGO; sp.spin = false; sp.grip = 0; sp.gripT = 0; sp.lean = 0;
   sp.fastSeen = petWorld.ptr.fastAt;
   sp.nk = 0; sp.onG = false; sp.onF = 0; sp.flr = false; sp.flat = 0;
-  sp.fan = -10; sp.fanT = 0; sp.fanK = 0;
+  sp.fan = LONG_AGO; sp.fanT = 0; sp.fanK = 0;
   sp.here = petWorld.ptr.on; sp.gone = time;
 }
 
-/** Lid closure of one blink started at s, at time t. */
+/** Lid closure of one blink started at start, at time. */
 function blinkOne(time: number, start: number): number {
   const age = time - start;
   if (age < 0) return 0;
-  if (age < 0.07) return 0.35 + 0.65 * age / 0.07;
-  if (age < 0.17) return 1;
-  if (age < 0.27) return 1 - 0.8 * (age - 0.17) / 0.10;
+  if (age < BLINK_FALL) return BLINK_START + (1 - BLINK_START) * age / BLINK_FALL;
+  if (age < BLINK_SHUT_UNTIL) return 1;
+  if (age < BLINK_OPEN_UNTIL) return 1 - BLINK_OPENS * (age - BLINK_SHUT_UNTIL) / BLINK_OPEN_TIME;
   return 0;
 }
 
@@ -226,76 +257,76 @@ export function mouthPos(bend: boolean): [number, number, number] {
   return _mouth;
 }
 
-/** How open a crab claw is at time t for its snap starts ev, resting at `rest`. */
+/** How open a crab claw is at time for its snap starts, resting at `rest`. */
 export function snapOpen(time: number, starts: readonly number[], rest: number): number {
   for (let snap = 0; snap < starts.length; snap++) {
     const age = time - starts[snap];
-    if (age < 0 || age > 0.52) continue;
-    if (age < 0.23) return rest + (1 - rest) * sstep(age / 0.17);
-    if (age < 0.30) return 0;
-    return rest * sstep((age - 0.30) / 0.2);
+    if (age < 0 || age > SNAP_LENGTH) continue;
+    if (age < SNAP_OPEN_UNTIL) return rest + (1 - rest) * sstep(age / SNAP_OPENS);
+    if (age < SNAP_SHUT_UNTIL) return 0;
+    return rest * sstep((age - SNAP_SHUT_UNTIL) / SNAP_BACK);
   }
   return rest;
 }
 
 /** Claw snaps: 1 the left claw, 2 the right, 3 both twice. */
 export function clawSnap(start: number, which: number): void {
-  if (which === 3) {
-    sp.snL[0] = start; sp.snL[1] = start + 0.46;
-    sp.snR[0] = start + 0.12; sp.snR[1] = start + 0.58;
-  } else if (which === 1) {
-    sp.snL[0] = start; sp.snL[1] = -10;
+  if (which === SNAP_BOTH) {
+    sp.snL[0] = start; sp.snL[1] = start + SNAP_AGAIN;
+    sp.snR[0] = start + SNAP_RIGHT_AFTER; sp.snR[1] = start + SNAP_RIGHT_AGAIN;
+  } else if (which === SNAP_LEFT) {
+    sp.snL[0] = start; sp.snL[1] = LONG_AGO;
   } else {
-    sp.snR[0] = start; sp.snR[1] = -10;
+    sp.snR[0] = start; sp.snR[1] = LONG_AGO;
   }
 }
 
 export function booNow(start: number): void {
   const acts = D?.world.act;
-  if (!(start - sp.boo > 1.4)) return;
+  if (!(start - sp.boo > BOO_GAP)) return;
   sp.boo = start;
-  if (acts) acts.blinkAt = start + 1.35;
+  if (acts) acts.blinkAt = start + BOO_BLINK;
 }
 
 export function shyNow(start: number, spin: unknown): void {
   const acts = D?.world.act;
-  if (!(start - sp.shy > 3.2)) return;
+  if (!(start - sp.shy > SHY_GAP)) return;
   sp.shy = start;
   sp.spin = Boolean(spin);
   if (acts) {
-    acts.blinkAt = start + 2.25;
-    acts.blink2 = start + 2.7;
-    acts.nextBlink = Math.max(acts.nextBlink, start + 4);
+    acts.blinkAt = start + SHY_BLINK;
+    acts.blink2 = start + SHY_BLINK_AGAIN;
+    acts.nextBlink = Math.max(acts.nextBlink, start + SHY_NO_BLINK);
   }
 }
 
 export function fanNow(start: number): void {
   const acts = D?.world.act;
-  if (!(start - sp.fan > 2.4)) return;
+  if (!(start - sp.fan > FAN_GAP)) return;
   sp.fan = start;
   sp.happyAt = start;
-  if (acts) acts.nextBlink = Math.max(acts.nextBlink, start + 2.6);
+  if (acts) acts.nextBlink = Math.max(acts.nextBlink, start + FAN_NO_BLINK);
 }
 
-/** The gill fan's envelope 0 to 1 at time t. */
+/** The gill fan's envelope 0 to 1 at time. */
 export function fanEnv(time: number): number {
   const age = time - sp.fan;
-  if (age < 0 || age >= 2.1) return 0;
-  return sstep(age / 0.2) * (1 - sstep((age - 1.5) / 0.6));
+  if (age < 0 || age >= FAN_LENGTH) return 0;
+  return sstep(age / FAN_OPENS) * (1 - sstep((age - FAN_CLOSES_AT) / FAN_CLOSES));
 }
 
 /** Body turn of a side-on pet looking right (hd > 0) or left, from side on (0) to face to the room (1). */
 export function hoverYaw(heading: number, front: number): number {
   const sideYaw = live.K.yaw ?? 0;
   const side = heading > 0 ? -sideYaw : -(Math.PI - sideYaw);
-  const face = -Math.PI / 2 + heading * 0.72;
+  const face = -Math.PI / 2 + heading * FACE_TURN;
   return lerp(side, face, front);
 }
 
 /** Height of a floor walker's middle at (x, y): its feet on the sand. */
 export function walkZ(x: number, y: number): number {
-  const ground = D ? D.groundZ(x, y, 0.5) : 0;
-  return ground + 0.03 + live.K.down * nearK(y);
+  const ground = D ? D.groundZ(x, y, FOOT_HALF) : 0;
+  return ground + FOOT_ABOVE + live.K.down * nearK(y);
 }
 
 /** What a click or tap on the window does, by body plan. */
@@ -305,17 +336,17 @@ export function petClick(): void {
   const time = deps.world.simT, sleepy = slp.eye;
   switch (live.K.style) {
     case 'ghost':
-      if (sp.napOn) { sp.napOn = false; sp.napAt = time + deps.rand(70, 130); }
-      booNow(time + 0.05);
+      if (sp.napOn) { sp.napOn = false; sp.napAt = time + deps.rand(WAKE_NAP_LEAST, WAKE_NAP_MOST); }
+      booNow(time + CLICK_DELAY);
       break;
     case 'hover':
-      if (sleepy < 0.6) shyNow(time + 0.05, true);
+      if (sleepy < CLICK_TOO_SLEEPY) shyNow(time + CLICK_DELAY, true);
       break;
     case 'swim-soft':
-      if (sleepy < 0.6) fanNow(time + 0.05);
+      if (sleepy < CLICK_TOO_SLEEPY) fanNow(time + CLICK_DELAY);
       break;
     case 'walk':
-      if (sleepy <= 0.6) { clawSnap(time + 0.05, 3); deps.world.act.blinkAt = time + 0.7; }
+      if (sleepy <= CLICK_TOO_SLEEPY) { clawSnap(time + CLICK_DELAY, SNAP_BOTH); deps.world.act.blinkAt = time + SNAP_BLINK; }
       break;
     default:
       break;
@@ -324,24 +355,28 @@ export function petClick(): void {
 
 const _fin: FishInput = {
   t: 0, f: { x: 0, y: 0, z: 0, psi: 0, pitch: 0, roll: 0, psid: 0, v: 0, wph: 0, pph: 0 },
-  flickAt: -10, blink: 0, mouthAmt: 0.001, amp: 1, e: 0, grow: 1,
+  flickAt: LONG_AGO, blink: 0, mouthAmt: MOUTH_SHUT, amp: 1, e: 0, grow: 1,
 };
 // its whole-number fields (the first flick, the first sleepy lid) take fractions only minutes in
 settleNumbers(_fin, 1);
 const _rest = { x: 0, y: 0, z: 0, yaw: 0, roll: 0, tilt: 0, grow: 1 };
 // Goldie's pose inputs as last posed and now: the same inputs give the same buffers, so they are kept
-const _posed = new Float64Array(19).fill(NaN);
-const _inNow = new Float64Array(19);
+// (the pose's own eight, the body's ten, the window's two)
+const FISH_INPUTS = 19;
+const _posed = new Float64Array(FISH_INPUTS).fill(NaN);
+const _inNow = new Float64Array(FISH_INPUTS);
 
 /** Copies Goldie's pose inputs into _posed; answers whether any differed. */
 function fishInputsChanged(): boolean {
-  const f = _fin.f, a = _inNow;
-  a[0] = _fin.t; a[1] = f.x; a[2] = f.y; a[3] = f.z; a[4] = f.psi; a[5] = f.pitch; a[6] = f.roll;
-  a[7] = f.psid; a[8] = f.v; a[9] = f.wph; a[10] = f.pph; a[11] = _fin.flickAt; a[12] = _fin.blink;
-  a[13] = _fin.mouthAmt; a[14] = _fin.amp; a[15] = _fin.e; a[16] = _fin.grow; a[17] = VIS.x; a[18] = VIS.y;
+  const body = _fin.f, now = _inNow;
+  let at = 0;
+  now[at++] = _fin.t; now[at++] = body.x; now[at++] = body.y; now[at++] = body.z; now[at++] = body.psi; now[at++] = body.pitch;
+  now[at++] = body.roll; now[at++] = body.psid; now[at++] = body.v; now[at++] = body.wph; now[at++] = body.pph;
+  now[at++] = _fin.flickAt; now[at++] = _fin.blink; now[at++] = _fin.mouthAmt; now[at++] = _fin.amp; now[at++] = _fin.e;
+  now[at++] = _fin.grow; now[at++] = VIS.x; now[at++] = VIS.y;
   let changed = false;
-  for (let i = 0; i < 19; i++) if (_posed[i] !== a[i]) { changed = true; break; }
-  if (changed) _posed.set(a);
+  for (let i = 0; i < FISH_INPUTS; i++) if (_posed[i] !== now[i]) { changed = true; break; }
+  if (changed) _posed.set(now);
   return changed;
 }
 
@@ -352,19 +387,19 @@ export function reposeNext(): void { _posed[0] = NaN; }
 export function posePet(): void {
   const d = D;
   if (!d) return;
-  const w = d.world, t = w.simT;
+  const petWorld = d.world, time = petWorld.simT;
   const soft = live.soft;
   if (soft) {
     if (softPoser.pose) { softPoser.pose(); return; }
-    _rest.x = w.f.x; _rest.y = w.f.y; _rest.z = w.f.z;
-    _rest.yaw = sp.yaw; _rest.roll = sp.roll; _rest.tilt = sp.tilt; _rest.grow = popScale(t - live.petBorn);
-    poseRest(soft, live.K.ps, _rest, w.f, t);
+    _rest.x = petWorld.f.x; _rest.y = petWorld.f.y; _rest.z = petWorld.f.z;
+    _rest.yaw = sp.yaw; _rest.roll = sp.roll; _rest.tilt = sp.tilt; _rest.grow = popScale(time - live.petBorn);
+    poseRest(soft, live.K.ps, _rest, petWorld.f, time);
     return;
   }
   const fish = fishRef.fish;
   if (!fish) return;
-  _fin.t = t; _fin.f = w.f; _fin.flickAt = w.act.flickAt; _fin.blink = blinkNow(t);
-  _fin.mouthAmt = w.mouthAmt; _fin.amp = d.moodAmp(); _fin.e = slp.eye; _fin.grow = popScale(t - live.petBorn);
+  _fin.t = time; _fin.f = petWorld.f; _fin.flickAt = petWorld.act.flickAt; _fin.blink = blinkNow(time);
+  _fin.mouthAmt = petWorld.mouthAmt; _fin.amp = d.moodAmp(); _fin.e = slp.eye; _fin.grow = popScale(time - live.petBorn);
   if (!fishInputsChanged()) return;
-  poseAndSkin(fish, _fin, w.f);
+  poseAndSkin(fish, _fin, petWorld.f);
 }

@@ -3,7 +3,7 @@
 import type { BufferAttribute, Mesh } from 'three';
 import { quadMesh } from './quadMesh';
 import { MAX_IBUB } from './items';
-import { CAM_Y, CORNERS, DIRS, H, MPX, TAN, VIS, W, clamp, hexLin, shade, sstep } from './tankMath';
+import { CAM_Y, CORNERS, DIRS, H, MPX, TALL, TAN, VIS, W, clamp, hexLin, shade, sstep } from './tankMath';
 
 /** Cubes of each range: ambient bubbles, mouth bubbles, food pieces and cubes a piece, hearts and cells a heart, play props (two cubes each), balloon cells, glow sparks. */
 export const AMB_N = 7;
@@ -17,8 +17,50 @@ export const CLOUDC = 230;
 export const GLOWC = 10;
 /** Numbers a cube takes in the place and colour buffers: 6 faces of 4 corners of 3. */
 const CUBE_FLOATS = 72;
+/** Indices a cube draws: 6 faces of two triangles. */
+const INDICES_A_CUBE = 36;
 /** Edge of a cube too small to see: what a parked or vanishing cube is drawn at. */
 const TINY = 0.0001;
+/** Where a parked cube waits: high above the tank. */
+const PARK_Z = 30;
+/** The frame limits are taken this much nearer than the thing's own depth (tank units). */
+const LIMIT_NEARER = 0.2;
+
+// Ambient bubbles: the seconds their laps and wobbles are counted in, their rise above the frame
+// (tank units) and their wobble's reach and phase spread.
+const AMB_CYCLE = 15, AMB_ABOVE = 0.5, AMB_WOBBLE = 0.12, AMB_WOBBLE_SPREAD = 9;
+// Mouth bubbles (tank units, seconds): swell time and growth a second; wobble reach, rate and ramp;
+// drift toward the viewer and its rate; rise a second and its gain.
+const MOUTH_SWELL = 0.2, MOUTH_GROW = 0.25, MOUTH_WOBBLE = 0.12, MOUTH_WOBBLE_RATE = 5, MOUTH_WOBBLE_RAMP = 2;
+const MOUTH_DRIFT = 0.25, MOUTH_DRIFT_RATE = 3, MOUTH_RISE = 0.45, MOUTH_RISE_GAIN = 0.9;
+// Item bubbles: swell time, growth a second up to an age, the shrink below their top; wobble reach and rate.
+const ITEM_SWELL = 0.25, ITEM_GROW = 0.06, ITEM_GROW_UNTIL = 6, ITEM_SHRINK = 0.35, ITEM_WOBBLE = 0.10, ITEM_WOBBLE_RATE = 2.6;
+// Hearts: life and pop-in (s), the share of life the fade starts at and lasts; room to the frame, sway
+// reach and rate, rise a second, cell edge (tank units); the shine's cell.
+const HEART_LIFE = 1.6, HEART_POP = 0.2, HEART_FADE_AT = 0.7, HEART_FADE = 0.3, HEART_ROOM = 0.4;
+const HEART_SWAY = 0.08, HEART_SWAY_RATE = 3, HEART_RISE = 0.3, HEART_CELL = 0.11, SHINE_DX = -2, SHINE_DZ = 1.5;
+// Play props: room to the frame; their size at first and how fast they grow (s); the shine's offset and size as shares of the edge.
+const PROP_ROOM = 0.2, PROP_START = 0.3, PROP_GROW = 0.12, PROP_SHINE_OFF = 0.12, PROP_SHINE_DEPTH = 0.42, PROP_SHINE_SIZE = 0.45;
+// The balloon (seconds, tank units): its life, fade and the fade's length; the balloon's pop-in
+// start and length, its stretch across and down; the big dot's and the small dot's pop-ins; the
+// picture a little nearer; its place beside and above the pet, its bob, and its room to the frame.
+const BALLOON_LIFE = 4.4, BALLOON_FADE_AT = 4.0, BALLOON_FADE = 0.4, BALLOON_POP_AT = 0.45, BALLOON_POP = 0.45;
+const BALLOON_WIDEN = 0.2, BALLOON_FLATTEN = 0.14, PICTURE_POP_AT = 0.95, PICTURE_POP = 0.3;
+const BIG_DOT_POP_AT = 0.22, DOT_POP = 0.22, PICTURE_NEARER = 0.3;
+const BALLOON_ABOVE = 1.5, BALLOON_RAISE = 1.05, BALLOON_BOB = 0.05, BALLOON_BOB_RATE = 2.2;
+const BALLOON_ROOM_X = 1.05, BALLOON_ROOM_Z = 0.85, BALLOON_BESIDE = 1.1, BALLOON_GAP = 0.5, BALLOON_SLIDE_MOST = 1.6;
+/** A balloon cell's edge, tank units; a group this small or smaller is not drawn. */
+const CLOUD_CELL = 0.045 * 2.3, GROUP_HIDDEN = 0.001;
+/** The food pictures of the balloon. */
+const PICTURES = 3;
+// The treat glow (seconds, tank units, radians): its fade at the end and its rise at the start of
+// its 30 s; the sparks' circling rate, ring radius, its wobble and rate; their pulse (calm: held);
+// how far behind the ring passes, its height share and lift, the spark's edge at rest and its pulse.
+const GLOW_FADE = 2.5, GLOW_LASTS = 30, GLOW_RISE = 0.5, GLOW_TURN_RATE = 3.2;
+const GLOW_RING = 1.25, GLOW_RING_WOBBLE = 0.3, GLOW_RING_RATE = 5, GLOW_CALM_PULSE = 0.6, GLOW_PULSE_RATE = 9, GLOW_PULSE_SPREAD = 1.7;
+const GLOW_BEHIND = 0.55, GLOW_DEPTH_SWING = 0.45, GLOW_RING_TALL = 0.7, GLOW_LIFT = 0.15, GLOW_EDGE = 0.2, GLOW_EDGE_PULSE = 0.16;
+/** The spark colours, taken in turn. */
+const GLOW_COLOURS = 3;
 export const PROPS_N = AMB_N + MAX_BUB + MAX_PEL * PELC + MAX_IBUB + MAX_HEART * HEARTC + TPN * 2 + CLOUDC + GLOWC;
 
 /** First cube of each range, in writing order. */
@@ -86,8 +128,11 @@ export const HEART: readonly (readonly [number, number])[] = (() => {
 
 interface CloudCell { dx: number; dz: number; group: number; col: Lin }
 
+/** The balloon's middle cell in its drawing: column and row. */
+const CLOUD_MID_COLUMN = 9, CLOUD_MID_ROW = 6;
+
 function cell(column: number, row: number, group: number, glyph: string): CloudCell {
-  return { dx: column - 9, dz: 6 - row, group, col: CLOUD_COL.get(glyph)! };
+  return { dx: column - CLOUD_MID_COLUMN, dz: CLOUD_MID_ROW - row, group, col: CLOUD_COL.get(glyph)! };
 }
 
 /** The balloon and its two trail dots, 200 cells in row order. */
@@ -167,9 +212,12 @@ export interface Props {
   writeProps(): void;
 }
 
+/** A pop-in that overshoots: the back-easing curve's cubic and square terms. */
+const BACK_CUBIC = 2.70158, BACK_SQUARE = 1.70158;
+
 function pop(share: number): number {
   const left = clamp(share, 0, 1) - 1;
-  return 1 + 2.70158 * left * left * left + 1.70158 * left * left;
+  return 1 + BACK_CUBIC * left * left * left + BACK_SQUARE * left * left;
 }
 
 /** Builds the pool of n cubes in the scene. */
@@ -215,7 +263,7 @@ export function buildProps(count: number, deps: PropsDeps): Props {
   function park(cube: number): void {
     cur[0] = 0;
     cur[1] = 0;
-    cur[2] = 30;
+    cur[2] = PARK_Z;
     cur[3] = TINY;
     const keepTop = top;
     put(cube, BUBBLE);
@@ -226,9 +274,9 @@ export function buildProps(count: number, deps: PropsDeps): Props {
   // the depth goes in as lim[2], for the same reason as cur
   const lim = new Float64Array(3);
   function limits(margin: number, atLeastZero: boolean): void {
-    const depth = lim[2] - 0.2 - CAM_Y;
+    const depth = lim[2] - LIMIT_NEARER - CAM_Y;
     const halfX = depth * TAN * (VIS.x - MPX / (W / 2)) - margin;
-    const halfZ = depth * TAN * 0.6 * (VIS.y - MPX / (H / 2)) - margin;
+    const halfZ = depth * TAN * TALL * (VIS.y - MPX / (H / 2)) - margin;
     lim[0] = atLeastZero ? Math.max(0, halfX) : halfX;
     lim[1] = atLeastZero ? Math.max(0, halfZ) : halfZ;
   }
@@ -243,10 +291,10 @@ export function buildProps(count: number, deps: PropsDeps): Props {
     for (let bubble = 0; bubble < AMB_N; bubble++) {
       if (deps.thumb) { park(RANGE.amb + bubble); continue; }
       const row = AMB[bubble];
-      const half = (row[1] - CAM_Y) * TAN * 0.6 + 0.5;
-      const laps = row[2] + row[3] * time / 15;
+      const half = (row[1] - CAM_Y) * TAN * TALL + AMB_ABOVE;
+      const laps = row[2] + row[3] * time / AMB_CYCLE;
       const height = -half + (laps - Math.floor(laps)) * 2 * half;
-      const across = row[0] + 0.12 * Math.sin(2 * Math.PI * row[5] * time / 15 + 9 * row[2]);
+      const across = row[0] + AMB_WOBBLE * Math.sin(2 * Math.PI * row[5] * time / AMB_CYCLE + AMB_WOBBLE_SPREAD * row[2]);
       cur[0] = across;
       cur[1] = row[1];
       cur[2] = height;
@@ -261,10 +309,10 @@ export function buildProps(count: number, deps: PropsDeps): Props {
     for (let slot = 0; slot < MAX_BUB; slot++) {
       const bubble = slot < bubs.length ? bubs[slot] : null;
       if (!bubble) { park(RANGE.bub + slot); continue; }
-      const edge = bubble.size * sstep(bubble.tau / 0.2) * (1 + 0.25 * bubble.tau);
-      cur[0] = bubble.x + 0.12 * Math.sin(5 * bubble.tau + bubble.k) * Math.min(1, 2 * bubble.tau);
-      cur[1] = bubble.y - 0.25 * (1 - Math.exp(-3 * bubble.tau));
-      cur[2] = bubble.z + 0.45 * bubble.tau + 0.9 * bubble.tau * bubble.tau;
+      const edge = bubble.size * sstep(bubble.tau / MOUTH_SWELL) * (1 + MOUTH_GROW * bubble.tau);
+      cur[0] = bubble.x + MOUTH_WOBBLE * Math.sin(MOUTH_WOBBLE_RATE * bubble.tau + bubble.k) * Math.min(1, MOUTH_WOBBLE_RAMP * bubble.tau);
+      cur[1] = bubble.y - MOUTH_DRIFT * (1 - Math.exp(-MOUTH_DRIFT_RATE * bubble.tau));
+      cur[2] = bubble.z + MOUTH_RISE * bubble.tau + MOUTH_RISE_GAIN * bubble.tau * bubble.tau;
       cur[3] = Math.max(edge, TINY);
       put(RANGE.bub + slot, BUBBLE);
     }
@@ -299,8 +347,9 @@ export function buildProps(count: number, deps: PropsDeps): Props {
     for (let slot = 0; slot < MAX_IBUB; slot++) {
       const bubble = slot < bubbles.length ? bubbles[slot] : null;
       if (!bubble) { park(RANGE.ibub + slot); continue; }
-      const edge = bubble.size * sstep(bubble.tau / 0.25) * (1 + 0.06 * Math.min(bubble.tau, 6)) * sstep((bubble.top - bubble.z) / 0.35);
-      cur[0] = bubble.x + 0.10 * Math.sin(2.6 * bubble.tau + slot) * Math.min(1, bubble.tau);
+      const edge = bubble.size * sstep(bubble.tau / ITEM_SWELL) * (1 + ITEM_GROW * Math.min(bubble.tau, ITEM_GROW_UNTIL))
+        * sstep((bubble.top - bubble.z) / ITEM_SHRINK);
+      cur[0] = bubble.x + ITEM_WOBBLE * Math.sin(ITEM_WOBBLE_RATE * bubble.tau + slot) * Math.min(1, bubble.tau);
       cur[1] = bubble.y;
       cur[2] = bubble.z;
       cur[3] = Math.max(edge, TINY);
@@ -315,20 +364,20 @@ export function buildProps(count: number, deps: PropsDeps): Props {
       const one = slot < heartList.length ? heartList[slot] : null;
       const first = RANGE.heart + slot * HEARTC;
       if (!one) { for (let heartCell = 0; heartCell < HEARTC; heartCell++) park(first + heartCell); continue; }
-      const share = one.t / 1.6;
-      const grow = one.t < 0.2 ? sstep(one.t / 0.2) : 1 - sstep((share - 0.7) / 0.3);
+      const share = one.t / HEART_LIFE;
+      const grow = one.t < HEART_POP ? sstep(one.t / HEART_POP) : 1 - sstep((share - HEART_FADE_AT) / HEART_FADE);
       lim[2] = one.y;
-      limits(0.4, false);
-      const midX = clamp(one.x + 0.08 * Math.sin(3 * one.t + one.k), -lim[0], lim[0]);
-      const midZ = clamp(one.z + 0.3 * one.t, -lim[1], lim[1]);
-      const edge = Math.max(TINY, 0.11 * grow);
+      limits(HEART_ROOM, false);
+      const midX = clamp(one.x + HEART_SWAY * Math.sin(HEART_SWAY_RATE * one.t + one.k), -lim[0], lim[0]);
+      const midZ = clamp(one.z + HEART_RISE * one.t, -lim[1], lim[1]);
+      const edge = Math.max(TINY, HEART_CELL * grow);
       for (let heartCell = 0; heartCell < HEARTC; heartCell++) {
         const at = HEART[heartCell];
-        cur[0] = midX + at[0] * 0.11 * grow;
+        cur[0] = midX + at[0] * HEART_CELL * grow;
         cur[1] = one.y;
-        cur[2] = midZ + at[1] * 0.11 * grow;
+        cur[2] = midZ + at[1] * HEART_CELL * grow;
         cur[3] = edge;
-        put(first + heartCell, at[0] === -2 && at[1] === 1.5 ? HEARTHI : HEARTCOL);
+        put(first + heartCell, at[0] === SHINE_DX && at[1] === SHINE_DZ ? HEARTHI : HEARTCOL);
       }
     }
   }
@@ -341,8 +390,8 @@ export function buildProps(count: number, deps: PropsDeps): Props {
       const first = RANGE.tp + slot * 2;
       if (!prop) { park(first); park(first + 1); continue; }
       lim[2] = prop.y;
-      limits(0.2, true);
-      const edge = Math.max(TINY, prop.size * Math.min(1, 0.3 + prop.t / 0.12) * prop.s);
+      limits(PROP_ROOM, true);
+      const edge = Math.max(TINY, prop.size * Math.min(1, PROP_START + prop.t / PROP_GROW) * prop.s);
       const atX = clamp(prop.x, -lim[0], lim[0]), atZ = clamp(prop.z, -lim[1], lim[1]);
       cur[0] = atX;
       cur[1] = prop.y;
@@ -351,10 +400,10 @@ export function buildProps(count: number, deps: PropsDeps): Props {
       put(first, TPCOL.get(prop.kind) ?? BUBBLE);
       const shine = TPSHINE.get(prop.kind);
       if (shine) {
-        cur[0] = atX - 0.12 * edge;
-        cur[1] = prop.y - 0.42 * edge;
-        cur[2] = atZ + 0.12 * edge;
-        cur[3] = 0.45 * edge;
+        cur[0] = atX - PROP_SHINE_OFF * edge;
+        cur[1] = prop.y - PROP_SHINE_DEPTH * edge;
+        cur[2] = atZ + PROP_SHINE_OFF * edge;
+        cur[3] = PROP_SHINE_SIZE * edge;
         put(first + 1, shine);
       }
       else park(first + 1);
@@ -366,38 +415,39 @@ export function buildProps(count: number, deps: PropsDeps): Props {
     const time = world.simT;
     const body = world.f, kindScale = deps.ps();
     const age = world.fx.cloudT;
-    if (!(age < 4.4)) {
+    if (!(age < BALLOON_LIFE)) {
       for (let cube = 0; cube < CLOUDC; cube++) park(RANGE.cloud + cube);
     } else {
-      const fade = 1 - sstep((age - 4.0) / 0.4);
-      const grow = clamp((age - 0.45) / 0.45, 0, 1);
+      const fade = 1 - sstep((age - BALLOON_FADE_AT) / BALLOON_FADE);
+      const grow = clamp((age - BALLOON_POP_AT) / BALLOON_POP, 0, 1);
       const balloonPop = pop(grow) * fade, stretch = Math.sin(Math.PI * grow);
-      groupW[0] = balloonPop * (1 + 0.2 * stretch); groupT[0] = balloonPop * (1 - 0.14 * stretch);
-      groupW[1] = groupT[1] = pop((age - 0.95) / 0.3) * fade;
-      groupW[2] = groupT[2] = pop((age - 0.22) / 0.22) * fade;
-      groupW[3] = groupT[3] = pop(age / 0.22) * fade;
+      groupW[0] = balloonPop * (1 + BALLOON_WIDEN * stretch); groupT[0] = balloonPop * (1 - BALLOON_FLATTEN * stretch);
+      groupW[1] = groupT[1] = pop((age - PICTURE_POP_AT) / PICTURE_POP) * fade;
+      groupW[2] = groupT[2] = pop((age - BIG_DOT_POP_AT) / DOT_POP) * fade;
+      groupW[3] = groupT[3] = pop(age / DOT_POP) * fade;
       const side = body.x > 0 ? 1 : -1;
       const depth = body.y - 0.5;
-      const wantZ = body.z + 1.5 * kindScale + 1.05 + 0.05 * Math.sin(2.2 * time);
+      const wantZ = body.z + BALLOON_ABOVE * kindScale + BALLOON_RAISE + BALLOON_BOB * Math.sin(BALLOON_BOB_RATE * time);
       lim[2] = depth;
-      limits(1.05, true);
+      limits(BALLOON_ROOM_X, true);
       const limitX = lim[0];
       lim[2] = depth;
-      limits(0.85, true);
+      limits(BALLOON_ROOM_Z, true);
       const limitZ = lim[1];
       const atZ = clamp(wantZ, -limitZ, limitZ);
-      const atX = clamp(body.x - side * (1.1 * kindScale + 0.5 + Math.min(1.6, 1.6 * (wantZ - atZ))), -limitX, limitX);
-      const cellEdge = 0.045 * 2.3;
+      const atX = clamp(body.x - side * (BALLOON_BESIDE * kindScale + BALLOON_GAP + Math.min(BALLOON_SLIDE_MOST, BALLOON_SLIDE_MOST * (wantZ - atZ))), -limitX, limitX);
+      const cellEdge = CLOUD_CELL;
       const kind = world.fx.cloudKind;
-      const pic = CLOUDI[((Number.isInteger(kind) ? kind : 0) % 3 + 3) % 3];
+      const pic = CLOUDI[((Number.isInteger(kind) ? kind : 0) % PICTURES + PICTURES) % PICTURES];
       for (let cube = 0; cube < CLOUDC; cube++) {
         const cloudCell = cube < CLOUDB.length ? CLOUDB[cube] : cube - CLOUDB.length < pic.length ? pic[cube - CLOUDB.length] : null;
-        if (!cloudCell || groupW[cloudCell.group] <= 0.001) { park(RANGE.cloud + cube); continue; }
+        if (!cloudCell || groupW[cloudCell.group] <= GROUP_HIDDEN) { park(RANGE.cloud + cube); continue; }
         const wide = groupW[cloudCell.group], tall = groupT[cloudCell.group];
         const mid = CLOUD_MID[cloudCell.group];
+        // the two dots trail away from the pet on either side
         const flip = cloudCell.group >= 2 ? side : 1;
         cur[0] = atX + (mid[0] + (cloudCell.dx - mid[0]) * wide) * cellEdge * flip;
-        cur[1] = cloudCell.group === 1 ? depth - 0.3 : depth;
+        cur[1] = cloudCell.group === 1 ? depth - PICTURE_NEARER : depth;
         cur[2] = atZ + (mid[1] + (cloudCell.dz - mid[1]) * tall) * cellEdge;
         cur[3] = Math.max(TINY, cellEdge * Math.max(wide, tall));
         put(RANGE.cloud + cube, cloudCell.col);
@@ -413,20 +463,20 @@ export function buildProps(count: number, deps: PropsDeps): Props {
     if (!(time < world.fx.power)) {
       for (let spark = 0; spark < GLOWC; spark++) park(RANGE.glow + spark);
     } else {
-      const strength = sstep(left / 2.5) * sstep((30 - left) / 0.5 + TINY);
+      const strength = sstep(left / GLOW_FADE) * sstep((GLOW_LASTS - left) / GLOW_RISE + TINY);
       const calm = deps.calm.calmOn;
       for (let spark = 0; spark < GLOWC; spark++) {
-        const angle = 3.2 * deps.calm.CALMF * time + 2 * Math.PI * spark / 10;
-        const radius = calm ? 1.25 * kindScale : (1.25 + 0.3 * Math.sin(5 * time + spark)) * kindScale;
-        const pulse = calm ? 0.6 : 0.5 + 0.5 * Math.sin(9 * time + 1.7 * spark);
-        const depth = body.y - 0.55 - 0.45 * Math.sin(angle);
+        const angle = GLOW_TURN_RATE * deps.calm.CALMF * time + 2 * Math.PI * spark / GLOWC;
+        const radius = calm ? GLOW_RING * kindScale : (GLOW_RING + GLOW_RING_WOBBLE * Math.sin(GLOW_RING_RATE * time + spark)) * kindScale;
+        const pulse = calm ? GLOW_CALM_PULSE : 0.5 + 0.5 * Math.sin(GLOW_PULSE_RATE * time + GLOW_PULSE_SPREAD * spark);
+        const depth = body.y - GLOW_BEHIND - GLOW_DEPTH_SWING * Math.sin(angle);
         lim[2] = depth;
-        limits(0.2, true);
+        limits(PROP_ROOM, true);
         cur[0] = clamp(body.x + radius * Math.cos(angle), -lim[0], lim[0]);
         cur[1] = depth;
-        cur[2] = clamp(body.z + 0.7 * radius * Math.sin(angle) + 0.15 * kindScale, -lim[1], lim[1]);
-        cur[3] = Math.max(TINY, (0.2 + 0.16 * pulse) * strength);
-        put(RANGE.glow + spark, GLOWCOL[spark % 3]);
+        cur[2] = clamp(body.z + GLOW_RING_TALL * radius * Math.sin(angle) + GLOW_LIFT * kindScale, -lim[1], lim[1]);
+        cur[3] = Math.max(TINY, (GLOW_EDGE + GLOW_EDGE_PULSE * pulse) * strength);
+        put(RANGE.glow + spark, GLOWCOL[spark % GLOW_COLOURS]);
       }
     }
   }
@@ -442,7 +492,7 @@ export function buildProps(count: number, deps: PropsDeps): Props {
     writePlayProps(frameWorld);
     writeBalloon(frameWorld);
     writeGlow(frameWorld);
-    mesh.geometry.setDrawRange(0, top * 36);
+    mesh.geometry.setDrawRange(0, top * INDICES_A_CUBE);
     placeAttr.needsUpdate = true;
     colourAttr.needsUpdate = true;
   }

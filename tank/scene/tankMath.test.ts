@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bytesPerCall } from './testdata/measureAlloc';
 import {
   CAM_Y, CORNERS, DIRS, H, MPX, TAN, VIS, W, bounds, frameNet, hexLin, keepInFrame, kindRoom, mul3, nearK,
   projBox, rootMat, shade, wrap,
@@ -147,5 +148,29 @@ describe('keepInFrame', () => {
     expect(b[0]).toBeCloseTo(9 * TAN * (0.5 - MPX / 100), 5);
     // and the box of the result sits exactly MPX inside the visible frame
     expect(projBox(b, 1)[2]).toBeCloseTo(W * 0.5 - MPX, 3);
+  });
+});
+
+describe('keepInFrame on a compiled path', () => {
+  it('a first shift after many calls without one allocates nothing measurable, and moves every vertex', async () => {
+    // a module of its own, so that only the calls below teach the engine about it
+    vi.resetModules();
+    const fresh = await import('./tankMath');
+    const count = 1500, points = new Float32Array(count * 3);
+    // a body's place is never a whole number for long
+    const body = { x: 0.25, z: 0.5 };
+    for (let v = 0; v < count; v++) { points[v * 3] = (v % 7) * 0.3; points[v * 3 + 1] = 0.5; points[v * 3 + 2] = -2; }
+    for (let call = 0; call < 3000; call++) expect(fresh.keepInFrame(points, count, body, call)).toBe(false);
+    const pushOut = (): void => { for (let v = 0; v < count; v++) points[v * 3] = 20 + v * 0.001; };
+    pushOut();
+    const moved = fresh.frameNet.netMoves;
+    // a shift run in the interpreter boxes each of its 3000 sums: hundreds of kilobytes
+    expect(bytesPerCall(() => fresh.keepInFrame(points, count, body, 1), 1)).toBeLessThan(2048);
+    expect(fresh.frameNet.netMoves).toBe(moved + 1);
+    const right = fresh.TAN * (-points[2] - fresh.CAM_Y) * (1 - fresh.MPX / (fresh.W / 2));
+    let most = -Infinity;
+    for (let v = 0; v < count; v++) most = Math.max(most, points[v * 3]);
+    expect(most).toBeCloseTo(right, 4);
+    expect(body.x).toBeLessThan(-10);
   });
 });
