@@ -40,17 +40,27 @@ import {
 
 const win = window as any;
 type LidClock = ReturnType<ZorbAliveT['createLid']>;
+type TankRenderer = ReturnType<typeof createRenderer>;
+type Items = ReturnType<typeof createItems>;
+type Item = Items['order'][number];
+type Behaviour = ReturnType<typeof createBehaviour>;
+type PageFriends = ReturnType<typeof createPageFriends>;
+type Looks = ReturnType<typeof createLooks>;
+type Ghost = ReturnType<typeof createGhost>;
+type Loop = ReturnType<typeof createLoop>;
+type Calm = ReturnType<typeof createCalm>;
+type Start = ReturnType<typeof createStart>;
 
 // the see-through look's ground is transparent from the first paint
-if (location.search.replace(/^\?/, '').split('&').some((kv) => kv.toLowerCase() === 'look=c')) {
+if (location.search.replace(/^\?/, '').split('&').some((pair) => pair.toLowerCase() === 'look=c')) {
   document.documentElement.classList.add('look-c');
 }
 // until the look is known the stage shows the ground of the likeliest one, never black
 {
-  const g = groundGuess(page, () => store.get(LOOK_SETTINGS_KEY));
-  if (g) document.documentElement.classList.add(g);
+  const ground = groundGuess(page, () => store.get(LOOK_SETTINGS_KEY));
+  if (ground) document.documentElement.classList.add(ground);
 }
-win.__pre = earlyFetch(window, (n) => fetchFresh(fetch, n), () => store.get(BROWSER_SAVE_KEY));
+win.__pre = earlyFetch(window, (name) => fetchFresh(fetch, name), () => store.get(BROWSER_SAVE_KEY));
 publishZorbStream(window);
 publishZorbSeason(window);
 publishRules(window);
@@ -64,27 +74,71 @@ async function getText(name: string): Promise<string> {
   return fetchFresh(fetch, name);
 }
 
-function boot(): void {
+/** The page's elements and its renderer, which every later part draws into or reads. */
+interface Stage {
+  body: HTMLElement;
+  bodyClasses: { toggle(name: string, on: boolean): void };
+  canvas: HTMLCanvasElement;
+  tankRenderer: TankRenderer;
+}
+
+/** The pet's record and what lives around it: decorations, seasons, the day's rules. */
+interface World {
+  behState: ReturnType<typeof createBehState>;
+  items: Items;
+  seasons: ReturnType<typeof createSeason>;
+  rules: ReturnType<typeof createPageRules>;
+  /** the chest in the tank, if one is placed and not on its way out */
+  chestItem: () => Item | null;
+}
+
+/**
+ * Parts built after the callbacks that reach them: filled in by boot as each is made, read only
+ * from callbacks that run once the page has started.
+ */
+interface Later {
+  behaviour: Behaviour;
+  friends: PageFriends['fx'];
+  friendsView: PageFriends['view'];
+  calm: Calm;
+  start: Start;
+  /** the drifting bits, built by the start sequence */
+  props: Props | null;
+}
+
+/** The loop and the frame-rate line it writes to. */
+interface Drawing {
+  loop: Loop;
+  showFps: (shown: boolean) => void;
+}
+
+// snap mode: the art takes whole device pixels before the renderer is made
+function readStage(): Stage {
   const body = document.body;
-  const bodyClasses = { toggle: (n: string, on: boolean) => { body.classList.toggle(n, on); } };
+  const bodyClasses = { toggle: (name: string, on: boolean) => { body.classList.toggle(name, on); } };
   const canvas = document.getElementById('c') as HTMLCanvasElement;
   page.canvas = canvas;
 
   if (page.SNAP) {
-    const a = snapSize(window.devicePixelRatio, window.innerWidth, window.innerHeight, page.RES_Q);
-    if (a) { page.RW = a.rw; page.RH = a.rw * 3 / 5; page.RES = page.RW / page.W; }
+    const snap = snapSize(window.devicePixelRatio, window.innerWidth, window.innerHeight, page.RES_Q);
+    if (snap) { page.RW = snap.rw; page.RH = snap.rw * 3 / 5; page.RES = page.RW / page.W; }
   }
-  const tr = createRenderer(canvas, page, { ghostMat: makeGhostMat });
-  modelHost.scene = tr.scene;
+  const tankRenderer = createRenderer(canvas, page, { ghostMat: makeGhostMat });
+  modelHost.scene = tankRenderer.scene;
+  return { body, bodyClasses, canvas, tankRenderer };
+}
+
+function buildWorld(stage: Stage, later: Later): World {
+  const scene = stage.tankRenderer.scene;
   // the behaviour record is made before the decorations, which read its clock and lid flags
-  const beh = createBehState(Math.random);
+  const behState = createBehState(Math.random);
   const items = createItems({
-    scene: tr.scene, simT: () => beh.simT, view: page, random: Math.random, catalog: new Map(),
+    scene, simT: () => behState.simT, view: page, random: Math.random, catalog: new Map(),
     createLid: () => ZorbAlive.createLid({ rng: Math.random }),
-    beh: () => beh, setLidOpenAt: (t) => { beh.lidOpenAt = t; },
-    startSleep: () => behaviour.startSleep(),
-    onPlaced: (ids, ms) => rules.onPlaced(ids, ms),
-    starOn: (id) => friends.starOn(id),
+    beh: () => behState, setLidOpenAt: (simS) => { behState.lidOpenAt = simS; },
+    startSleep: () => later.behaviour.startSleep(),
+    onPlaced: (ids, atMs) => rules.onPlaced(ids, atMs),
+    starOn: (id) => later.friends.starOn(id),
   });
   gripLinks.placed = items.placed;
   gripLinks.itemWorld = items.itemWorld;
@@ -92,85 +146,101 @@ function boot(): void {
   const seasons = createSeason({
     rules: page.THUMB === null ? ZorbSeason : null,
     word: page.params.get('season'),
-    scene: tr.scene,
+    scene,
     now: () => new Date(),
     setInterval: (fn, ms) => setInterval(fn, ms),
-    world: () => beh,
+    world: () => behState,
     pet: seasonPet,
     eye: () => slp.eye,
     napping: () => sp.napOn,
     power, groundZ: items.groundZ, sandHigh: sandHighZ, booNow, rand,
     api: () => page.petApi,
-    setCalm: (b) => calm.setCalm(b),
+    setCalm: (on) => later.calm.setCalm(on),
   });
   const placedIds = () => {
     const out: string[] = [];
-    for (const it of items.order) if (it.dying === null) out.push(it.def.id);
+    for (const item of items.order) if (item.dying === null) out.push(item.def.id);
     return out;
   };
-  const chestItem = () => items.order.find((it) => it.def.id === 'chest' && it.dying === null) ?? null;
+  const chestItem = () => items.order.find((item) => item.def.id === 'chest' && item.dying === null) ?? null;
   const rules = createPageRules({
-    st: beh, thumb: page.THUMB !== null, store,
+    st: behState, thumb: page.THUMB !== null, store,
     nowMs: () => Date.now(),
     forced: page.params.get('daymood'),
     wakeMin: () => slp.wake,
     kind: () => live.kind,
     born: () => (typeof pet.born === 'number' ? pet.born : null),
-    friendCount: () => friendsView.list().length,
+    friendCount: () => later.friendsView.list().length,
     toyCount: () => placedIds().length,
-    hunger: () => behaviour.mood(),
+    hunger: () => later.behaviour.mood(),
     calm: () => power.calmOn,
-    simT: () => beh.simT,
-    friendIn: (id) => friendsView.list().includes(id),
-    gestures: () => behaviour.gestures,
+    simT: () => behState.simT,
+    friendIn: (id) => later.friendsView.list().includes(id),
+    gestures: () => later.behaviour.gestures,
     placed: placedIds,
-    beh: () => behaviour,
+    beh: () => later.behaviour,
     setPlaced: (ids) => items.setPlaced(ids),
     sp,
   });
   rules.glue.backDay();
   win.tankDayMood = rules.glue.tankDayMood;
   win.tankFriendMood = rules.glue.tankFriendMood;
-  let props: Props | null = null;
-  const gl = tr.renderer.getContext();
+  return { behState, items, seasons, rules, chestItem };
+}
 
-  // snap mode: every drawn pixel covers whole device pixels, the picture centred on whole pixels
-  function snapFit(): void {
-    const a = snapSize(window.devicePixelRatio, window.innerWidth, window.innerHeight, page.RES_Q);
-    if (!a) return;
-    tr.setArt(a.rw);
-    const st = canvas.style;
-    st.position = 'absolute';
-    st.width = `${page.RW * a.n / a.d}px`;
-    st.height = `${page.RH * a.n / a.d}px`;
-    st.left = `${Math.round((a.cw - page.RW * a.n) / 2) / a.d}px`;
-    st.top = `${Math.round((a.ch - page.RH * a.n) / 2) / a.d}px`;
-  }
+// snap mode: every drawn pixel covers whole device pixels, the picture centred on whole pixels
+function snapFit(stage: Stage): void {
+  const snap = snapSize(window.devicePixelRatio, window.innerWidth, window.innerHeight, page.RES_Q);
+  if (!snap) return;
+  stage.tankRenderer.setArt(snap.rw);
+  const style = stage.canvas.style;
+  style.position = 'absolute';
+  style.width = `${page.RW * snap.n / snap.d}px`;
+  style.height = `${page.RH * snap.n / snap.d}px`;
+  style.left = `${Math.round((snap.cw - page.RW * snap.n) / 2) / snap.d}px`;
+  style.top = `${Math.round((snap.ch - page.RH * snap.n) / 2) / snap.d}px`;
+}
+
+// the see-through look lets clicks through where the picture is empty
+function buildGhost(stage: Stage): Ghost {
+  const gl = stage.tankRenderer.renderer.getContext();
   const ghost = createGhost({
     W: page.W, H: page.H,
     read: (x, y, out) => { gl.readPixels(x, y, 3, 3, gl.RGBA, gl.UNSIGNED_BYTE, out); },
-    canvasRect: () => canvas.getBoundingClientRect(),
+    canvasRect: () => stage.canvas.getBoundingClientRect(),
     inUi: (x, y) => !!document.elementFromPoint(x, y)?.closest('#ui'),
     panelOpen: () => { try { return win.tankUi?.state?.()?.panel != null; } catch { return false; } },
     send: (solid) => { try { win.tankGhost?.setSolid?.(solid); } catch { /* the host's own fault */ } },
   });
   if (page.LOOK_C) {
-    window.addEventListener('pointermove', (e) => ghost.move(e.clientX, e.clientY), { capture: true, passive: true });
+    window.addEventListener('pointermove', (event) => ghost.move(event.clientX, event.clientY), { capture: true, passive: true });
     document.documentElement.addEventListener('pointerleave', () => ghost.leave());
   }
+  return ghost;
+}
 
-  const looks = createLooks({
+function buildLooks(stage: Stage, world: World): Looks {
+  const tankRenderer = stage.tankRenderer;
+  return createLooks({
     page, slp, nightNow,
-    setLookNum: (n) => { if (tr.mat.uniforms.uLook) tr.mat.uniforms.uLook.value = n; },
-    classes: bodyClasses,
-    reseatItems: items.reseatItems,
+    // the filter swaps the screen's material, so its uniforms are looked up each time
+    setLookNum: (look) => { if (tankRenderer.mat.uniforms.uLook) tankRenderer.mat.uniforms.uLook.value = look; },
+    classes: stage.bodyClasses,
+    reseatItems: world.items.reseatItems,
     lookChanged: () => { try { win.tankUi?.lookChanged?.(); } catch { /* controls' own fault */ } },
     store,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (id) => clearTimeout(id),
   });
-  const behaviour = createBehaviour({
-    st: beh, sp, slp,
+}
+
+function buildBehaviour(world: World, looks: Looks): Behaviour {
+  const { behState, items, rules, chestItem } = world;
+  // heights in the chest's own model space: where the pet looks in, and where it sits on top
+  const CHEST_IN_Z = 6.5;
+  const CHEST_TOP_Z = 7;
+  return createBehaviour({
+    st: behState, sp, slp,
     kind: () => live.K,
     chance: Math.random,
     nightNow, hungerNow, bitesNow, happyF, clockMs: () => pageClock.now(),
@@ -194,22 +264,22 @@ function boot(): void {
     dayLook: rules.glue.dayLook,
     toyRules: () => (page.THUMB === null ? ZorbToyPlay : null),
     chest: () => {
-      const it = chestItem();
-      return it ? { lid: it.lidS as { nudge(s: number): void } | null, lidAng: it.lidAng } : null;
+      const chest = chestItem();
+      return chest ? { lid: chest.lidS as { nudge(s: number): void } | null, lidAng: chest.lidAng } : null;
     },
     chestIn: () => {
-      const it = chestItem();
-      if (!it) return null;
-      const p = items.itemWorld(it, 0, 0, 6.5);
-      return { x: p[0], y: p[1], z: p[2] };
+      const chest = chestItem();
+      if (!chest) return null;
+      const spot = items.itemWorld(chest, 0, 0, CHEST_IN_Z);
+      return { x: spot[0], y: spot[1], z: spot[2] };
     },
     chestTop: () => {
-      const it = chestItem();
-      if (!it) return null;
-      const p = items.itemWorld(it, 0, 0, 7);
-      return { x: p[0], y: p[1], z: p[2] };
+      const chest = chestItem();
+      if (!chest) return null;
+      const spot = items.itemWorld(chest, 0, 0, CHEST_TOP_Z);
+      return { x: spot[0], y: spot[1], z: spot[2] };
     },
-    gripSpot: (o) => gripSpot(o),
+    gripSpot: (obstacle) => gripSpot(obstacle),
     alive: () => ZorbAlive,
     toySched: () => rules.sched,
     toyNew: () => rules.tracker,
@@ -221,10 +291,13 @@ function boot(): void {
     ibub: () => items.ibub,
     power,
   });
+}
 
-  const { fx: friends, view: friendsView } = createPageFriends({
-    win, scene: tr.scene, thumb: page.THUMB !== null,
-    simT: () => beh.simT, beh, sp,
+function buildFriends(stage: Stage, world: World, behaviour: Behaviour): PageFriends {
+  const { behState, items, rules } = world;
+  return createPageFriends({
+    win, scene: stage.tankRenderer.scene, thumb: page.THUMB !== null,
+    simT: () => behState.simT, beh: behState, sp,
     petThere: () => page.on && petPresent(),
     style: () => live.K.style,
     petKind: () => live.kind,
@@ -241,27 +314,35 @@ function boot(): void {
     hour: () => new Date().getHours(),
     random: Math.random,
     clock: () => performance.now(),
-    hidePets: () => { for (const m of models.values()) m.mesh.visible = false; },
+    hidePets: () => { for (const model of models.values()) model.mesh.visible = false; },
     markTestSet: () => { page.frTestSet = true; },
     pairs: {
-      beh, slp, sp,
+      beh: behState, slp, sp,
       veryHungry: () => behaviour.mood() === 'very',
       kindMx: () => live.K.mx,
       calm: () => power.calmOn,
       reactEnd: (done) => behaviour.reactEnd(done),
     },
-    projBox: (pa, n) => projBox(pa, n),
+    projBox: (positions, count) => projBox(positions, count),
   });
+}
 
+// the draw steps run in this order each frame, each guarded so one fault does not stop the rest
+function buildLoop(stage: Stage, world: World, behaviour: Behaviour, ghost: Ghost, later: Later): Drawing {
+  const { tankRenderer, body } = stage;
+  const { behState, items, seasons } = world;
+  const friends = later.friends;
   const drawSteps = guardSteps([
     ['pose', () => { if (petGate.built() && live.kindKnown) posePet(); }],
     ['items', () => items.writeItems()],
-    ['props', () => props?.writeProps()],
+    ['props', () => later.props?.writeProps()],
     ['boo sign', () => placeBooSign()],
     ['season', () => { seasons.writeSeason(); ghostGlow.seaGlow = seasons.seaGlow; }],
     ['friends', () => friends.writeFriends()],
   ], (msg) => { console.error(msg); });
 
+  // the shader's clock wraps so its float keeps its precision over a long day
+  const SHADER_CLOCK_WRAP_S = 7200;
   let fpsEl: HTMLElement | null = null;
   const loop = createLoop({
     now: () => pageClock.now(),
@@ -277,85 +358,100 @@ function boot(): void {
     busy: behaviour.busy,
     built: () => petGate.built(),
     step: behaviour.step,
-    advanceSim: (dt) => { beh.simT += dt; },
+    advanceSim: (dt) => { behState.simT += dt; },
     stepItems: items.stepItems,
     draw: () => {
-      const u = tr.mat.uniforms;
-      u.uDim.value = dimNow();
+      const uniforms = tankRenderer.mat.uniforms;
+      uniforms.uDim.value = dimNow();
       drawSteps();
-      u.uT.value = beh.simT % 7200;
+      uniforms.uT.value = behState.simT % SHADER_CLOCK_WRAP_S;
       if (page.LOOK_C) {
-        const crop = u.uCrop.value;
+        const crop = uniforms.uCrop.value;
         crop.x = page.W * (1 - VIS.x) / 2;
         crop.y = page.H * (1 - VIS.y) / 2;
       }
-      tr.render();
-      start.pictureDrawn();
+      tankRenderer.render();
+      later.start.pictureDrawn();
     },
     afterDraw: page.LOOK_C ? () => ghost.ghostCheck(true) : undefined,
     onStat: (fps, sps) => { if (fpsEl) fpsEl.textContent = `${Math.round(fps)} fps  ${Math.round(sps)} steps`; },
   });
   if (page.params.has('cap')) loop.setCap(Number(page.params.get('cap')));
 
-  function showFps(x: boolean): void {
-    if (x && !fpsEl) {
+  function showFps(shown: boolean): void {
+    if (shown && !fpsEl) {
       fpsEl = document.createElement('div');
       fpsEl.className = 'fps';
       body.appendChild(fpsEl);
-    } else if (!x && fpsEl) {
+    } else if (!shown && fpsEl) {
       fpsEl.remove();
       fpsEl = null;
     }
   }
+  return { loop, showFps };
+}
 
-  const mq = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+// calm follows the setting and the system's reduced-motion wish
+function buildCalm(): Calm {
+  const reduceQuery = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
   const calm = createCalm({
     power,
     rules: () => ZorbCalm,
-    systemReduce: () => mq?.matches === true,
-    rootClass: (n, on) => { document.documentElement.classList.toggle(n, on); },
+    systemReduce: () => reduceQuery?.matches === true,
+    rootClass: (name, on) => { document.documentElement.classList.toggle(name, on); },
   });
   calm.applyCalm();
-  mq?.addEventListener?.('change', () => calm.applyCalm());
+  reduceQuery?.addEventListener?.('change', () => calm.applyCalm());
+  return calm;
+}
 
-  // every input keeps the loop busy; heard first, never stopped
-  for (const ev of ['pointermove', 'pointerdown', 'keydown', 'wheel', 'touchstart']) {
-    window.addEventListener(ev, loop.touch, { capture: true, passive: true });
+// every input keeps the loop busy; heard first, never stopped
+function listenForWakers(loop: Loop): void {
+  for (const eventName of ['pointermove', 'pointerdown', 'keydown', 'wheel', 'touchstart']) {
+    window.addEventListener(eventName, loop.touch, { capture: true, passive: true });
   }
   window.addEventListener('focus', loop.touch);
   document.addEventListener('visibilitychange', () => loop.pageVisible(document.visibilityState !== 'hidden'));
   try {
-    win.tankPower?.onVisible?.((v: unknown) => loop.hostVisible(v === true));
-    win.tankPower?.onBattery?.((b: unknown) => { power.onBattery = b === true; });
+    win.tankPower?.onVisible?.((visible: unknown) => loop.hostVisible(visible === true));
+    win.tankPower?.onBattery?.((onBattery: unknown) => { power.onBattery = onBattery === true; });
   } catch { /* the page runs without the host's power messages */ }
+}
 
-  const link = createLink({
+function buildLink(world: World, behaviour: Behaviour, friends: PageFriends['fx']) {
+  const { behState, items } = world;
+  return createLink({
     page, pet, now: () => pageClock.now(), setBites, applySleep, feedHappy,
-    simT: () => beh.simT, fx: beh.fx,
+    simT: () => behState.simT, fx: behState.fx,
     bridgeApi: () => win.petApi ?? null,
     browserApi: () => createBrowserPetApi(),
     publishApi: (api) => { win.petApi = api; },
     stream: () => ZorbStream,
     dropFood: behaviour.dropFood,
     chatAction: behaviour.chatAction,
-    setPet: (k) => { void setPet(k).catch(() => {}); },
+    setPet: (kind) => { void setPet(kind).catch(() => {}); },
     setPlaced: items.setPlaced,
     setFriends: friends.setFriends,
     catalog: items.catalog,
     setInterval: (fn, ms) => setInterval(fn, ms),
     setTimer: (fn, ms) => setTimeout(fn, ms),
   });
+}
 
-  const uiHooks = {
+// what the controls read and set on the tank
+function controlsHooks(stage: Stage, world: World, looks: Looks, loop: Loop, calm: Calm) {
+  const { tankRenderer } = stage;
+  const { seasons } = world;
+  return {
     getFilter: () => page.SS,
-    setFilter: tr.setFilter,
+    setFilter: tankRenderer.setFilter,
     getCap: () => loop.st.drawCap,
     setCap: loop.setCap,
     getLook: () => (page.look === 'C' || page.look === null ? null : page.look),
     setLook: looks.setLook,
     autoLook: looks.autoLook,
     getSaver: () => power.saverOn,
-    setSaver: (b: unknown) => { power.saverOn = b !== false; },
+    setSaver: (on: unknown) => { power.saverOn = on !== false; },
     getSeasonal: () => seasons.seasonalOn,
     setSeasonal: seasons.setSeasonal,
     getCalm: () => power.calmOn,
@@ -365,9 +461,17 @@ function boot(): void {
     urlLook: () => page.URL_LOOK !== null,
     stage: document.getElementById('stage'),
   };
+}
 
-  if (page.THUMB !== null) live.kindKnown = true;
-  const start = createStart({
+// the start sequence: desk fit, pet link, the scene's parts, the pet, the look, the controls, the loop
+function buildStart(
+  stage: Stage, world: World, parts: { behaviour: Behaviour; friends: PageFriends['fx']; looks: Looks; drawing: Drawing; link: ReturnType<typeof buildLink> },
+  uiHooks: ReturnType<typeof controlsHooks>, later: Later,
+): Start {
+  const { body, bodyClasses, canvas, tankRenderer } = stage;
+  const { behState, items, seasons } = world;
+  const { behaviour, friends, looks, drawing, link } = parts;
+  return createStart({
     page, classes: bodyClasses,
     deskSetup: () => {
       if (!canvas) return;
@@ -375,20 +479,20 @@ function boot(): void {
         body, win: window, canvas, saver: page.SAVER, now: () => pageClock.now(),
         wake: () => { try { win.tankSaver?.wake?.(); } catch { /* the host's own fault */ } },
         reseatItems: items.reseatItems,
-        snapFit: page.SNAP ? snapFit : undefined,
+        snapFit: page.SNAP ? () => snapFit(stage) : undefined,
         bankPx: () => (page.LOOK_C ? BANK_H : null),
       });
       // the first swim spot depends on the fitted window
-      beh.ai.wp = behaviour.pickWp();
+      behState.ai.wp = behaviour.pickWp();
     },
     startPetLink: link.startPetLink,
     buildProps: () => {
-      props = buildProps(PROPS_N, {
-        scene: tr.scene, world: () => beh, ibub: () => items.ibub, ps: () => live.K.ps, calm: power,
+      later.props = buildProps(PROPS_N, {
+        scene: tankRenderer.scene, world: () => behState, ibub: () => items.ibub, ps: () => live.K.ps, calm: power,
         thumb: page.THUMB !== null,
       });
     },
-    buildBooSign: () => buildBooSign(tr.scene),
+    buildBooSign: () => buildBooSign(tankRenderer.scene),
     buildSeason: seasons.buildSeason,
     buildFriends: friends.buildFriends,
     getText,
@@ -406,37 +510,40 @@ function boot(): void {
     buildThumb: (id) => { items.buildThumb(id); },
     // the controls get the stream rules handed in
     startUi: () => startUi(page, async () => {
-      const m = await import('../controls/ui');
-      return { startTankUi: (api: unknown, hooks: unknown) => m.startTankUi(api, hooks, { stream: ZorbStream }) };
+      const controls = await import('../controls/ui');
+      return { startTankUi: (api: unknown, hooks: unknown) => controls.startTankUi(api, hooks, { stream: ZorbStream }) };
     }, uiHooks),
     readSeasonal: () => seasons.readSeasonal(),
-    showFps,
-    startLoop: loop.startLoop,
+    showFps: drawing.showFps,
+    startLoop: drawing.loop.startLoop,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     report: (msg) => { console.error(msg); },
   });
-  pageHooks.revealIfReady = start.revealIfReady;
-  bindLive({
-    world: beh, getText, revealIfReady: start.revealIfReady, nightNow, on: () => page.on,
-    startSleep: behaviour.startSleep, pickWp: () => behaviour.pickWp(), groundZ: items.groundZ,
-    moodAmp: () => MOOD[behaviour.moodNow()].amp, rand,
-  });
+}
 
+// the page's test and debug hooks
+function publishHooks(
+  stage: Stage, world: World,
+  parts: { behaviour: Behaviour; friends: PageFriends; looks: Looks; ghost: Ghost; drawing: Drawing; calm: Calm },
+): void {
+  const { tankRenderer } = stage;
+  const { behState, items, seasons, rules, chestItem } = world;
+  const { behaviour, friends: { fx: friends, view: friendsView }, looks, ghost, drawing: { loop, showFps }, calm } = parts;
   const hooks = createHooks({
-    page, pet, slp, power, loop, now: () => pageClock.now(), beh,
+    page, pet, slp, power, loop, now: () => pageClock.now(), beh: behState,
     step: behaviour.step,
-    advanceSim: (dt) => { beh.simT += dt; },
+    advanceSim: (dt) => { behState.simT += dt; },
     built: () => petGate.built(),
     stepItems: items.stepItems,
     nightNow, hungerNow, bitesNow, happyF, nowS,
-    setFilter: tr.setFilter,
-    redrawAll: tr.redrawAll,
-    backFacesShown: tr.backFacesShown,
-    drawStats: () => tr.stats,
+    setFilter: tankRenderer.setFilter,
+    redrawAll: tankRenderer.redrawAll,
+    backFacesShown: tankRenderer.backFacesShown,
+    drawStats: () => tankRenderer.stats,
     setLook: looks.setLook,
     showFps,
     setCalm: calm.setCalm,
-    setPet: (k) => { void setPet(k).catch(() => {}); },
+    setPet: (kind) => { void setPet(kind).catch(() => {}); },
     setFriends: friends.setFriends,
     friends: { ...friendsView, frLook: rules.glue.frLook },
     seasons,
@@ -445,7 +552,7 @@ function boot(): void {
       stream: () => ZorbStream,
       feed: () => behaviour.dropFood(pet.favourite ?? 'flakes', true),
       act: behaviour.chatAction,
-      tag: (w) => { try { win.tankUi?.tag?.(w); } catch { /* controls' own fault */ } },
+      tag: (word) => { try { win.tankUi?.tag?.(word); } catch { /* controls' own fault */ } },
     }),
     eyeSide: fishPose.eyeSide,
     petKind: () => live.kind,
@@ -453,36 +560,66 @@ function boot(): void {
     petBox: () => {
       if (!petGate.built() || !live.kindKnown) return null;
       posePet();
-      const pa = models.get(live.kind)?.mesh.geometry.getAttribute('position');
-      return pa ? Array.from(projBox(pa.array, pa.count)) : null;
+      const positions = models.get(live.kind)?.mesh.geometry.getAttribute('position');
+      return positions ? Array.from(projBox(positions.array, positions.count)) : null;
     },
     ghostSolid: () => (page.LOOK_C ? ghost.ghost.solid : null),
     items: {
-      ids: () => items.order.map((it) => it.def.id),
+      ids: () => items.order.map((item) => item.def.id),
       boxes: () => {
         items.writeItems();
         const out: Record<string, number[]> = Object.create(null);
-        for (const it of items.order) {
-          const pa = it.mesh.geometry.getAttribute('position');
-          out[it.def.id] = Array.from(projBox(pa.array, pa.count));
+        for (const item of items.order) {
+          const positions = item.mesh.geometry.getAttribute('position');
+          out[item.def.id] = Array.from(projBox(positions.array, positions.count));
         }
         return out;
       },
       bubbles: () => items.ibub.length,
-      seats: () => items.order.map((it) => ({ id: it.def.id, x: it.x, y: it.y, base: it.base })),
+      seats: () => items.order.map((item) => ({ id: item.def.id, x: item.x, y: item.y, base: item.base })),
       chest: () => {
-        const it = chestItem();
+        const chest = chestItem();
         // the show clock is the alive rules' own, which the items know only by what they call
-        return it ? { lidAng: it.lidAng, lidS: it.lidS as unknown as LidClock | null } : null;
+        return chest ? { lidAng: chest.lidAng, lidS: chest.lidS as unknown as LidClock | null } : null;
       },
     },
     ui: () => { try { return win.tankUi?.state?.() ?? null; } catch { return null; } },
-    tests: { st: beh, weakLv: behaviour.weakLv, startPower: behaviour.startPower, petClick, walkZ, groundZ: items.groundZ, mouthPos },
-    poses: createPoseHooks({ plantObs: () => items.obstacles.find((o) => o.id === 'plant') ?? null }),
+    tests: { st: behState, weakLv: behaviour.weakLv, startPower: behaviour.startPower, petClick, walkZ, groundZ: items.groundZ, mouthPos },
+    poses: createPoseHooks({ plantObs: () => items.obstacles.find((obstacle) => obstacle.id === 'plant') ?? null }),
     rules: rules.hooks,
   });
   win.tankTest = hooks.tankTest;
   win.tankDebug = hooks.tankDebug;
+}
+
+// the parts are built in this order: the first frame, the seeded random draws and the partial
+// redraw depend on it
+function boot(): void {
+  // filled in below as each part is made; only callbacks read it
+  const later = { props: null } as Later;
+  const stage = readStage();
+  const world = buildWorld(stage, later);
+  const ghost = buildGhost(stage);
+  const looks = buildLooks(stage, world);
+  const behaviour = later.behaviour = buildBehaviour(world, looks);
+  const friends = buildFriends(stage, world, behaviour);
+  later.friends = friends.fx;
+  later.friendsView = friends.view;
+  const drawing = buildLoop(stage, world, behaviour, ghost, later);
+  const calm = later.calm = buildCalm();
+  listenForWakers(drawing.loop);
+  const link = buildLink(world, behaviour, friends.fx);
+  const uiHooks = controlsHooks(stage, world, looks, drawing.loop, calm);
+
+  if (page.THUMB !== null) live.kindKnown = true;
+  const start = later.start = buildStart(stage, world, { behaviour, friends: friends.fx, looks, drawing, link }, uiHooks, later);
+  pageHooks.revealIfReady = start.revealIfReady;
+  bindLive({
+    world: world.behState, getText, revealIfReady: start.revealIfReady, nightNow, on: () => page.on,
+    startSleep: behaviour.startSleep, pickWp: () => behaviour.pickWp(), groundZ: world.items.groundZ,
+    moodAmp: () => MOOD[behaviour.moodNow()].amp, rand,
+  });
+  publishHooks(stage, world, { behaviour, friends, looks, ghost, drawing, calm });
 
   void start.init();
 }
