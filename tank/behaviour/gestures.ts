@@ -33,7 +33,7 @@ export const newOc = (): OcRec => ({ tempo: 1, curl: 0, arm: -1, armK: '', armAt
  * jellyHigh: chance (0 to 1) that a jellyfish leg goes to the upper water; octoCurl: extra tentacle
  * curl, radians at the tip.
  */
-export const MOOD_RHYTHM = {
+const MOOD_RHYTHM = {
   hyper: { crabGo: 1.5, crabStop: 0.4, jellyTempo: 1.35, jellyAmp: 1.15, jellyHigh: 0.75, octoTempo: 1.5, octoCurl: 0 },
   happy: { crabGo: 1, crabStop: 1, jellyTempo: 1.15, jellyAmp: 1.1, jellyHigh: 0.75, octoTempo: 1.15, octoCurl: 0 },
   quiet: { crabGo: 0.6, crabStop: 2.2, jellyTempo: 0.65, jellyAmp: 0.75, jellyHigh: 0.15, octoTempo: 0.6, octoCurl: 0.3 },
