@@ -62,6 +62,34 @@ const RING_MOVED = 0.35;
 const DIG_BEAT_S = 0.5;
 const COIN_BEAT_S = 0.7;
 const POP_BEAT_S = 0.8;
+/** The dig: no puff in the last second; puffs this far in front of the mouth and over the sand, of
+ * this count, size and life; a heap grows every third beat up to three lumps, each this far aside,
+ * the middle one this much higher, of this size; the nod, creep and mouth (radians, tank units, level). */
+const DIG_END_S = 1.0, DIG_PUFF_FRONT = 0.1, DIG_PUFF_ABOVE = 0.1, DIG_PUFFS = 2, DIG_PUFF_SIZE = 1.7, DIG_PUFF_S = 1.0;
+const HEAP_EVERY = 3, HEAP_LUMPS = 3, HEAP_ASIDE = 0.13, HEAP_SINK = 0.02, HEAP_MID_UP = 0.12, HEAP_SIZE = 0.17;
+const DIG_PITCH = -0.42, DIG_NOD = 0.1, DIG_CREEP = 0.22, DIG_MOUTH = 0.3;
+/** The coins: none in the last seconds; each of this size flies this far aside (least, largest),
+ * this far in front, this high, for this long (least, largest); the snap or flick this much later;
+ * the nod's period, the nose, nod, creep and mouth. */
+const COIN_END_S = 1.3, COIN_SIZE = 0.3, COIN_ASIDE_MIN = 0.1, COIN_ASIDE_MAX = 0.4, COIN_FRONT = 0.15, COIN_ARC = 1.05;
+const COIN_FLY_MIN_S = 1.2, COIN_FLY_MAX_S = 1.7, COIN_SNAP_S = 0.3, COIN_NOD_S = 0.9;
+const COIN_PITCH = -0.28, COIN_NOD = 0.12, COIN_CREEP = 0.14, COIN_MOUTH = 0.35;
+/** The pops: from this long in; bubbles older than this, within this reach (tank units); the pop's
+ * puff this far in front, of this count, size and life; the bubbling stops this long before the
+ * end; the mouth wide this long after a pop, else this open; the creep. */
+const POP_FROM_S = 0.6, POP_BUBBLE_AGE = 0.25, POP_REACH = 1.5, POP_PUFF_FRONT = 0.1, POP_PUFFS = 3, POP_PUFF_SIZE = 0.5, POP_PUFF_S = 0.45;
+/** The walker's spot at the bubbler: this far out, keeping this pad (tank units). */
+const BUBBLER_WALK_OUT = 0.35, BUBBLER_WALK_PAD = 0.05;
+/** The pop spot: the reach in pet sizes (Goldie's, the others'), this far in front and over the top. */
+const POP_REACH_FISH = 1.25, POP_REACH_SOFT = 0.8, POP_FRONT = 0.1, POP_ABOVE = 0.1;
+/** The hide in the bubbler's stream: this far behind and over the top; the way out this far aside,
+ * in front and up; a double blink at this share of the hold; the stream stops this long before the
+ * end, the lids (this far shut) and the dig this long before it; the way out's speed. */
+const STREAM_BEHIND = 0.25, STREAM_ABOVE = 0.05, STREAM_OUT_ASIDE = 0.5, STREAM_OUT_FRONT = 0.4, STREAM_OUT_UP = 0.6;
+const STREAM_BLINK_SHARE = 0.6, STREAM_BLINK2_S = 0.5, STREAM_STOP_S = 0.7, STREAM_EYE_END_S = 1.2, STREAM_EYE = 0.55, STREAM_OUT_SPEED = 1.1;
+/** A pad this far below nothing lets the pet stand inside the bubbler's ring. */
+const INSIDE_RING = -9;
+const POP_STOP_S = 0.8, POP_WIDE_S = 0.3, POP_WIDE = 1.1, POP_MOUTH = 0.25, POP_CREEP = 0.12;
 
 export interface PlayRec {
   toy: string; variant: string; fav: boolean; steps: HabitStep[]; pre: number;
@@ -425,11 +453,11 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   function popPlay(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
     const { row, walker, towardMid, x, y, top, ps: playRec } = playFrame(toy);
     if (toy.id !== 'bubbler') return null;
-    const reach = (row.style === 'fish' ? 1.25 : 0.8) * row.ps;
+    const reach = (row.style === 'fish' ? POP_REACH_FISH : POP_REACH_SOFT) * row.ps;
     let spot: (Spot & { sx?: number }) | null;
-    if (walker) spot = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
+    if (walker) spot = habits.sideSpot(toy, BUBBLER_WALK_OUT, 0, 0, BUBBLER_WALK_PAD);
     else {
-      spot = { ...habits.P(x + towardMid * reach, y - 0.1, top + row.down + 0.1), sx: towardMid, face: towardMid > 0 ? Math.PI : 0 };
+      spot = { ...habits.P(x + towardMid * reach, y - POP_FRONT, top + row.down + POP_ABOVE), sx: towardMid, face: towardMid > 0 ? Math.PI : 0 };
       if (spot.z < top + row.down) spot = null;
     }
     if (!spot) return null;
@@ -440,7 +468,7 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
         on: () => { mind.cn = -1; mind.popAt = -10; const rec = playRec(); if (rec) rec.burst = true; },
         tick: (held, now) => popBeat(held, now, dur),
       },
-      fin(toy, fav, spot, spot.face, { pad: 0.05 }),
+      fin(toy, fav, spot, spot.face, { pad: BUBBLER_WALK_PAD }),
     ];
   }
 
@@ -462,27 +490,28 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
   function bubHide(toy: Toy, holdScale: number, fav: boolean): HabitStep[] | null {
     const row = ctx.K, walker = habits.isW(), towardMid = habits.midSide(toy), { x, y, top } = toy;
     let spot: Spot | null;
-    if (walker) spot = habits.sideSpot(toy, 0.35, 0, 0, 0.05);
+    if (walker) spot = habits.sideSpot(toy, BUBBLER_WALK_OUT, 0, 0, BUBBLER_WALK_PAD);
     else {
-      spot = { ...habits.P(x, y + 0.25, top + row.down + 0.05), face: towardMid > 0 ? Math.PI : 0 };
+      spot = { ...habits.P(x, y + STREAM_BEHIND, top + row.down + STREAM_ABOVE), face: towardMid > 0 ? Math.PI : 0 };
       if (spot.z < top + row.down) spot = null;
     }
     if (!spot) return null;
-    const dur = PLAY_HOLD_S.bubblerHide * holdScale, out = walker ? spot : habits.P(spot.x + 0.5 * towardMid, spot.y - 0.4, spot.z + 0.6);
+    const dur = PLAY_HOLD_S.bubblerHide * holdScale, out = walker ? spot
+      : habits.P(spot.x + STREAM_OUT_ASIDE * towardMid, spot.y - STREAM_OUT_FRONT, spot.z + STREAM_OUT_UP);
     let once = false, off = false;
     return [
       {
-        wp: spot, ...PLAY_WALK.bubblerHide, hold: dur, pad: walker ? 0.05 : -9, face: walker ? spot.face : -Math.PI / 2,
+        wp: spot, ...PLAY_WALK.bubblerHide, hold: dur, pad: walker ? BUBBLER_WALK_PAD : INSIDE_RING, face: walker ? spot.face : -Math.PI / 2,
         on: () => { const rec = play(); if (rec) rec.burst = true; },
         tick: (held, now) => {
-          if (!once && held > 0.6 * dur) { once = true; act.blinkAt = now; act.blink2 = now + 0.5; }
-          if (!off && held > dur - 0.7) { off = true; const rec = play(); if (rec) rec.burst = false; }
-          const result: TickResult = { eye: held < dur - 1.2 ? 0.55 : 0, look: false };
-          if (walker && held < dur - 1.2) result.hide = 1;
+          if (!once && held > STREAM_BLINK_SHARE * dur) { once = true; act.blinkAt = now; act.blink2 = now + STREAM_BLINK2_S; }
+          if (!off && held > dur - STREAM_STOP_S) { off = true; const rec = play(); if (rec) rec.burst = false; }
+          const result: TickResult = { eye: held < dur - STREAM_EYE_END_S ? STREAM_EYE : 0, look: false };
+          if (walker && held < dur - STREAM_EYE_END_S) result.hide = 1;
           return result;
         },
       },
-      fin(toy, fav, out, -Math.PI / 2, { speed: 1.1, ...(walker ? { pad: 0.05 } : {}) }),
+      fin(toy, fav, out, -Math.PI / 2, { speed: STREAM_OUT_SPEED, ...(walker ? { pad: BUBBLER_WALK_PAD } : {}) }),
     ];
   }
 
@@ -490,56 +519,61 @@ export function createPlays(ctx: Ctx, habits: Habits, props: Props, playDeps: Pl
 
   function digBeat(held: number, now: number, dur: number): TickResult {
     const beat = Math.floor(held / DIG_BEAT_S);
-    if (beat !== mind.cn && held < dur - 1.0) {
+    if (beat !== mind.cn && held < dur - DIG_END_S) {
       mind.cn = beat;
       const mouth = ctx.mouthPos(false);
-      const ground = { x: mouth[0], y: mouth[1] - 0.1, z: ctx.groundZ(mouth[0], mouth[1], 0) + 0.1 };
-      props.tpPuff('sand', ground, 2, 1.7, 1.0);
+      const ground = { x: mouth[0], y: mouth[1] - DIG_PUFF_FRONT, z: ctx.groundZ(mouth[0], mouth[1], 0) + DIG_PUFF_ABOVE };
+      props.tpPuff('sand', ground, DIG_PUFFS, DIG_PUFF_SIZE, DIG_PUFF_S);
       if (crab()) snap(now, beat); else if (beat % 2) act.flickAt = now;
-      if (beat % 3 === 2 && mind.heap < 3) {
-        props.tpAdd('sand', { x: ground.x + 0.13 * (mind.heap - 1), y: ground.y, z: ground.z - 0.02 + (mind.heap === 1 ? 0.12 : 0) }, 0.17);
+      if (beat % HEAP_EVERY === 2 && mind.heap < HEAP_LUMPS) {
+        const lumpAt = { x: ground.x + HEAP_ASIDE * (mind.heap - 1), y: ground.y, z: ground.z - HEAP_SINK + (mind.heap === 1 ? HEAP_MID_UP : 0) };
+        props.tpAdd('sand', lumpAt, HEAP_SIZE);
         mind.heap++;
       }
     }
-    return { pitch: -0.42 - 0.1 * Math.sin(2 * Math.PI * held / DIG_BEAT_S), creep: 0.22 * Math.sin(2 * Math.PI * held), mouth: 0.3, look: false };
+    return {
+      pitch: DIG_PITCH - DIG_NOD * Math.sin(2 * Math.PI * held / DIG_BEAT_S), creep: DIG_CREEP * Math.sin(2 * Math.PI * held), mouth: DIG_MOUTH,
+      look: false,
+    };
   }
 
   function coinBeat(held: number, now: number, dur: number, side: number, inside: () => { x: number; y: number; z: number }): TickResult {
     const beat = Math.floor(held / COIN_BEAT_S);
-    if (beat !== mind.cn && held < dur - 1.3) {
+    if (beat !== mind.cn && held < dur - COIN_END_S) {
       mind.cn = beat;
       const from = inside();
-      const coin = props.tpAdd('coin', from, 0.3);
-      props.tpFly(coin, { x: from.x + side * ctx.rand(0.1, 0.4), y: from.y - 0.15, z: from.z }, 1.05, ctx.rand(1.2, 1.7), 'dead');
-      if (crab()) snap(now + 0.3, beat); else if (beat % 2 === 0) act.flickAt = now + 0.3;
+      const coin = props.tpAdd('coin', from, COIN_SIZE);
+      const landAt = { x: from.x + side * ctx.rand(COIN_ASIDE_MIN, COIN_ASIDE_MAX), y: from.y - COIN_FRONT, z: from.z };
+      props.tpFly(coin, landAt, COIN_ARC, ctx.rand(COIN_FLY_MIN_S, COIN_FLY_MAX_S), 'dead');
+      if (crab()) snap(now + COIN_SNAP_S, beat); else if (beat % 2 === 0) act.flickAt = now + COIN_SNAP_S;
     }
-    const wave = Math.sin(2 * Math.PI * held / 0.9);
-    return { pitch: -0.28 + 0.12 * wave, creep: 0.14 * wave, mouth: 0.35 * Math.max(0, wave), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
+    const wave = Math.sin(2 * Math.PI * held / COIN_NOD_S);
+    return { pitch: COIN_PITCH + COIN_NOD * wave, creep: COIN_CREEP * wave, mouth: COIN_MOUTH * Math.max(0, wave), ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 
   function popBeat(held: number, now: number, dur: number): TickResult {
     const beat = Math.floor(held / POP_BEAT_S);
-    if (beat !== mind.cn && held > 0.6) {
+    if (beat !== mind.cn && held > POP_FROM_S) {
       mind.cn = beat;
       const from = crab() ? props.holdPos() : (() => { const mouth = ctx.mouthPos(false); return { x: mouth[0], y: mouth[1], z: mouth[2] }; })();
       const bubs = playDeps.ibub();
       let best = -1, bestDist = Infinity;
       for (let i = 0; i < bubs.length; i++) {
         const bubble = bubs[i];
-        if (bubble.src !== 'bubbler' || bubble.tau <= 0.25) continue;
+        if (bubble.src !== 'bubbler' || bubble.tau <= POP_BUBBLE_AGE) continue;
         const dist = len2(bubble.x - from.x, bubble.z - from.z);
         if (dist < bestDist) { bestDist = dist; best = i; }
       }
-      if (best >= 0 && bestDist < 1.5) {
+      if (best >= 0 && bestDist < POP_REACH) {
         const bubble = bubs[best];
-        props.tpPuff('pop', { x: bubble.x, y: bubble.y - 0.1, z: bubble.z }, 3, 0.5, 0.45);
+        props.tpPuff('pop', { x: bubble.x, y: bubble.y - POP_PUFF_FRONT, z: bubble.z }, POP_PUFFS, POP_PUFF_SIZE, POP_PUFF_S);
         bubs.splice(best, 1);
         mind.popAt = now;
         if (crab()) snap(now, beat); else if (beat % 2) act.flickAt = now;
       }
     }
-    if (held > dur - 0.8) { const rec = play(); if (rec) rec.burst = false; }
-    return { mouth: now - mind.popAt < 0.3 ? 1.1 : 0.25, creep: 0.12 * Math.sin(2 * Math.PI * held / POP_BEAT_S),
+    if (held > dur - POP_STOP_S) { const rec = play(); if (rec) rec.burst = false; }
+    return { mouth: now - mind.popAt < POP_WIDE_S ? POP_WIDE : POP_MOUTH, creep: POP_CREEP * Math.sin(2 * Math.PI * held / POP_BEAT_S),
  ...(crab() || ctx.K.style === 'ghost' ? { arm: 1 } : {}) };
   }
 

@@ -73,6 +73,111 @@ const SOLO_SHARE_AGAIN = 0.75;
 const SOLO_TRIES = 3;
 /** Seconds between looks at Boo's scare calendar. */
 const SCARE_CHECK_S = 5;
+const SECONDS_PER_HOUR = 3600, SECONDS_PER_MINUTE = 60;
+
+/** The rest: how far dug in, the dig's rise and settle times, how long before the end it starts
+ * rising out, s; the heavy lids (0 open to 1 shut) until this many seconds before the end. */
+const REST_HIDE = 0.5, REST_HIDE_IN_S = 1.5, REST_HIDE_OUT_LEAD_S = 1.4, REST_HIDE_OUT_S = 1.2;
+const REST_EYE = 0.38, REST_EYE_END_S = 1.6;
+/** The nap: the first sleepy bubble after this many seconds, then every so many (least, largest);
+ * none in the last seconds; the eyes open this long before the end; the bubble's size, tank units. */
+const NAP_FIRST_BUBBLE_S = 4, NAP_BUBBLE_MIN_S = 8, NAP_BUBBLE_MAX_S = 14, NAP_BUBBLE_END_S = 3;
+const NAP_WAKE_S = 2.4, NAP_BUBBLE = 0.10;
+
+/** The crab's sand play: of its three bits two are played; the heart's chance and lead before the end, s. */
+const SUN_BITS = 3, SUN_HEART_CHANCE = 0.5, SUN_HEART_LEAD_S = 0.6;
+/** Its dance: snaps every so many seconds (least, largest), a sway of this half width (tank units)
+ * and rate (radians a second), at this speed factor, the claws waving at this rate. */
+const DANCE_SNAP_MIN_S = 0.8, DANCE_SNAP_MAX_S = 1.7, DANCE_SWAY = 0.55, DANCE_SWAY_RATE = 1.9;
+const DANCE_SPEED = 0.7, DANCE_ARM_RATE = 3.8;
+/** Its dig: sand puffs within this of the body and this far behind (tank units), this deep under
+ * its feet as a share of its stand height; the puff's count, size and life; every so many seconds;
+ * how far dug in. */
+const DIG_SPREAD = 0.35, DIG_BEHIND = 0.35, DIG_DEPTH = 0.7, DIG_PUFFS = 2, DIG_PUFF_SIZE = 1.6, DIG_PUFF_S = 0.8;
+const DIG_MIN_S = 0.7, DIG_MAX_S = 1.5, DIG_HIDE = 0.55;
+/** Its claw show: snaps of both claws every so many seconds, a blink after this many. */
+const SHOW_BLINK_S = 0.5, SHOW_MIN_S = 2.2, SHOW_MAX_S = 4;
+/** A snap of both claws. */
+const BOTH_CLAWS = 3;
+/** The claws: the left, the right. */
+const LEFT_CLAW = 1, RIGHT_CLAW = 2;
+
+/** The crab at its rock bed: pad from the rocks, tank units; snaps every so many seconds; dug in
+ * this deep after this long (over this long), rising out before the end; the lids half shut from
+ * half time until this long before the end. */
+const BED_PAD = 0.9, BED_SNAP_MIN_S = 5, BED_SNAP_MAX_S = 11;
+const BED_HIDE = 0.3, BED_HIDE_AT_S = 2, BED_HIDE_IN_S = 2, BED_HIDE_OUT_LEAD_S = 1.5, BED_HIDE_OUT_S = 1.2;
+const BED_EYE_END_S = 2, BED_EYE = 0.25;
+
+/** The climb over the rocks: from this far out at each side, this far in front (tank units); the
+ * top this far in front; the pad the sides keep from the rocks. */
+const ROCK_NEAR_OUT = 1.1, ROCK_NEAR_FRONT = 0.25, ROCK_FAR_OUT = 1.15, ROCK_FAR_FRONT = 0.3, ROCK_TOP_FRONT = 0.1, ROCK_SIDE_PAD = 0.9;
+/** On top: a snap and blink after arriving, snaps every so many seconds (the first between 4 and
+ * 8); hearts at these shares of the stay; the claws up for this long; dug in a little from this
+ * long until this long before the end. */
+const TOP_SNAP_S = 0.3, TOP_BLINK_S = 0.2, TOP_FIRST_MIN_S = 4, TOP_FIRST_MAX_S = 8, TOP_SNAP_MIN_S = 5, TOP_SNAP_MAX_S = 10;
+const TOP_HEART1_SHARE = 0.3, TOP_HEART2_SHARE = 0.72, TOP_ARM_S = 1.6, TOP_HIDE_AT_S = 5, TOP_HIDE_END_S = 3, TOP_HIDE = 0.22;
+
+/** The sidle: tries, the depth it may shift and the depth band (tank units), the spot's share of
+ * the half width (least, largest), the least way sideways; the snap's delay and the claws' wave rate. */
+const SIDLE_TRIES = 12, SIDLE_SHIFT = 0.6, SIDLE_Y_MIN = 0.8, SIDLE_Y_MAX = 2.8;
+const SIDLE_SHARE_MIN = 0.1, SIDLE_SHARE_MAX = 0.85, SIDLE_AWAY = 1.0, SIDLE_SNAP_S = 0.2, SIDLE_ARM_RATE = 3;
+
+/** The back sit: the crab's chance to dig; digs from this long until this long before the end,
+ * puffs within this and this far behind (tank units), of this size, every so many seconds; dug in
+ * after this long over this long; eyes from this long until this long before the end. */
+const BACK_DIG_CHANCE = 0.4, BACK_DIG_AT_S = 2, BACK_DIG_END_S = 3, BACK_DIG_SPREAD = 0.3, BACK_DIG_BEHIND = 0.3;
+const BACK_PUFF_SIZE = 1.5, BACK_DIG_MIN_S = 1.2, BACK_DIG_MAX_S = 2.6;
+const BACK_HIDE_AT_S = 1.5, BACK_HIDE_IN_S = 1.5, BACK_HIDE_OUT_LEAD_S = 1.5, BACK_HIDE_OUT_S = 1.2, BACK_EYE_AT_S = 3, BACK_EYE_END_S = 2;
+
+/** The back drift: height as a share of the half room (least, largest); sway across and in depth,
+ * tank units and radians a second; its speed factor. */
+const DRIFT_HEIGHT_MIN = 0.25, DRIFT_HEIGHT_MAX = 0.7, DRIFT_SWAY_X = 1.3, DRIFT_RATE_X = 0.3, DRIFT_SWAY_Z = 0.3, DRIFT_RATE_Z = 0.17, DRIFT_SPEED = 0.3;
+/** The back play: height share (least, largest); a blink every so many seconds with arms up this
+ * long; the sway across and in depth, tank units and radians a second; its speed factor. */
+const PLAY_HEIGHT_MIN = -0.1, PLAY_HEIGHT_MAX = 0.45, PLAY_BLINK_MIN_S = 3, PLAY_BLINK_MAX_S = 6, PLAY_ARM_S = 1.2;
+const PLAY_SWAY_X = 0.9, PLAY_RATE_X = 0.55, PLAY_SWAY_Z = 0.45, PLAY_RATE_Z = 1.1, PLAY_SPEED = 0.7;
+
+/** The side gaze: past this from the middle the pet looks to the nearer glass; the look this far
+ * out, this high and swaying this much (tank units) at this rate; a blink after this long. */
+const GAZE_SIDE_FROM = 1, GAZE_FAR = 4, GAZE_HIGH = 0.3, GAZE_SWAY = 0.5, GAZE_SWAY_RATE = 0.6, GAZE_BLINK_S = 0.6;
+/** The look about: the shares of the act when it turns to the room, the other side and back; the
+ * blink's share and its second blink's delay, s; the nose down at the room (radians) until this
+ * share; the arms up past this share; the look this far out and this high, tank units. */
+const ABOUT_ROOM_AT = 0.36, ABOUT_OTHER_AT = 0.56, ABOUT_BACK_AT = 0.86, ABOUT_BLINK_AT = 0.4, ABOUT_BLINK2_S = 0.5;
+const ABOUT_PITCH = -0.22, ABOUT_PITCH_UNTIL = 0.6, ABOUT_ARM_AT = 0.9, ABOUT_FAR = 4, ABOUT_HIGH = 0.2;
+
+/** The chest sit: the seat this far in front and above the lid, the sit's length (least, largest),
+ * the watch spot beside and in front and above the seat (tank units), the least rise to it; the
+ * way over the lid this high. */
+const CHEST_SEAT_FRONT = 0.05, CHEST_SEAT_ABOVE = 0.06, CHEST_SIT_MIN_S = 4, CHEST_SIT_MAX_S = 7;
+const CHEST_WATCH_SIDE = 1.0, CHEST_WATCH_FRONT = 0.1, CHEST_WATCH_ABOVE = 1.15, CHEST_WATCH_RISE_MIN = 0.7, CHEST_OVER = 0.8;
+/** Its lids while sitting; the blinks at the watch; the lid open from this long until this long
+ * before the end; the look climbing this fast (tank units a second) over this height above the opening. */
+const CHEST_SIT_EYE = 0.18, CHEST_BLINK_S = 0.1, CHEST_BLINK2_S = 0.5, CHEST_LID_AT_S = 1.3, CHEST_LID_END_S = 2.5;
+const CHEST_LOOK_ABOVE = 0.3, CHEST_LOOK_RATE = 0.7, CHEST_LOOK_SPAN = 3.4;
+
+/** The toy-top rest: the spot this far in front and above the top, the way over this high; lids
+ * from this long until this long before the end, this far shut. */
+const TOP_REST_FRONT = 0.1, TOP_REST_ABOVE = 0.04, TOP_REST_OVER = 0.7, TOP_REST_EYE_AT_S = 3, TOP_REST_EYE_END_S = 2, TOP_REST_EYE = 0.3;
+
+/** Boo's hide behind the rocks: the hide spot this far behind them and at least this far behind
+ * their middle; low at this share of the rock's height plus this share of its stand height; the
+ * approach this far out and this high over it; the rise over the top at this share of its stand
+ * height; the way off this far out and in front and over the top (tank units). */
+const HIDE_BEHIND = 0.5, HIDE_BEHIND_MIN = 0.9, HIDE_LOW_SHARE = 0.3, HIDE_LOW_DOWN = 0.6;
+const HIDE_APPROACH_OUT = 1.2, HIDE_APPROACH_ABOVE = 0.3, HIDE_RISE_DOWN = 0.75;
+const HIDE_AWAY_OUT = 1.4, HIDE_AWAY_FRONT = 0.9, HIDE_AWAY_ABOVE = 0.4;
+/** At the rise: a blink and a happy face after these delays, the arms up this long, s. */
+const HIDE_BLINK_S = 0.2, HIDE_HAPPY_S = 0.3, HIDE_ARM_S = 1.9;
+/** Boo's rest beside the rocks: this high above their foot, this far out and behind (tank units);
+ * lids from this long until this long before the end, this far shut. */
+const ROCK_REST_ABOVE = 0.3, ROCK_REST_OUT = 1.4, ROCK_REST_BEHIND = -0.3, ROCK_REST_EYE_AT_S = 2, ROCK_REST_EYE_END_S = 2.2, ROCK_REST_EYE = 0.85;
+
+/** An act's first snap comes no sooner than this many seconds in. */
+const FIRST_SNAP_S = 2;
+/** Boo's scare waits while the sleepiness (0 awake to 1 asleep) is at or above this. */
+const SCARE_EYE_MAX = 0.4;
 
 /** A solo act's step list, and the toy it plays at when it has one. */
 export interface SoloPlan { toy?: string; steps: HabitStep[] }
@@ -152,7 +257,8 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     // a rest where the pet is, when a toy in front hides it there, is no act now
     if (!habits.seen(here)) return null;
     return { steps: [{ wp: here, ...SOLO_GO.rest, hold: dur, tick: (held) => ({
-      hide: 0.5 * sstep(held / 1.5) * (1 - sstep((held - dur + 1.4) / 1.2)), eye: held < dur - 1.6 ? 0.38 : 0, look: false,
+      hide: REST_HIDE * sstep(held / REST_HIDE_IN_S) * (1 - sstep((held - dur + REST_HIDE_OUT_LEAD_S) / REST_HIDE_OUT_S)),
+      eye: held < dur - REST_EYE_END_S ? REST_EYE : 0, look: false,
     }) }] };
   }
 
@@ -160,9 +266,12 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
   function napAct(dur: number): SoloPlan | null {
     const { here } = actFrame();
     if (!habits.seen(here)) return null;
-    return { steps: [{ wp: here, ...SOLO_GO.nap, hold: dur, on: (now) => { deps.slp.zAt = now + 4; }, tick: (held, now) => {
-      if (now > deps.slp.zAt && held < dur - 3) { ctx.spawnBubble(1, 0.10); deps.slp.zAt = now + ctx.rand(8, 14); }
-      return { eye: held < dur - 2.4 ? 1 : 0, look: false };
+    return { steps: [{ wp: here, ...SOLO_GO.nap, hold: dur, on: (now) => { deps.slp.zAt = now + NAP_FIRST_BUBBLE_S; }, tick: (held, now) => {
+      if (now > deps.slp.zAt && held < dur - NAP_BUBBLE_END_S) {
+        ctx.spawnBubble(1, NAP_BUBBLE);
+        deps.slp.zAt = now + ctx.rand(NAP_BUBBLE_MIN_S, NAP_BUBBLE_MAX_S);
+      }
+      return { eye: held < dur - NAP_WAKE_S ? 1 : 0, look: false };
     } }] };
   }
 
@@ -173,20 +282,27 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const spot = sandSpot(SAND_Y[0], SAND_Y[1]);
     if (!spot) return null;
     const bits = ['dance', 'dig', 'show'];
-    bits.splice(Math.min(2, Math.floor(deps.chance() * 3)), 1);
+    bits.splice(Math.min(SUN_BITS - 1, Math.floor(deps.chance() * SUN_BITS)), 1);
     if (deps.chance() < 0.5) bits.reverse();
     return { steps: [{ wp: spot, ...SOLO_GO.sun_play, hold: dur, tick: (held, now) => {
-      if (!mind.did && held > dur - 0.6) { mind.did = true; if (deps.chance() < 0.5) { ctx.spawnHeart(); motion.happyAt = now; } }
+      if (!mind.did && held > dur - SUN_HEART_LEAD_S) { mind.did = true; if (deps.chance() < SUN_HEART_CHANCE) { ctx.spawnHeart(); motion.happyAt = now; } }
       const second = held >= dur / 2, bit = bits[second ? 1 : 0], inBit = second ? held - dur / 2 : held, due = now > mind.sn;
       if (bit === 'dance') {
-        if (due) { deps.clawSnap?.(now, mind.hN % 2 ? 1 : 2); mind.hN++; mind.sn = now + ctx.rand(0.8, 1.7); }
-        return { at: habits.fixW({ x: spot.x + 0.55 * Math.sin(1.9 * inBit), y: spot.y, z: spot.z }), speed: 0.7, arm: 0.5 + 0.5 * Math.sin(3.8 * inBit), look: false };
+        if (due) { deps.clawSnap?.(now, mind.hN % 2 ? LEFT_CLAW : RIGHT_CLAW); mind.hN++; mind.sn = now + ctx.rand(DANCE_SNAP_MIN_S, DANCE_SNAP_MAX_S); }
+        return {
+          at: habits.fixW({ x: spot.x + DANCE_SWAY * Math.sin(DANCE_SWAY_RATE * inBit), y: spot.y, z: spot.z }),
+          speed: DANCE_SPEED, arm: 0.5 + 0.5 * Math.sin(DANCE_ARM_RATE * inBit), look: false,
+        };
       }
       if (bit === 'dig') {
-        if (due) { props.tpPuff('sand', { x: body.x + ctx.rand(-0.35, 0.35), y: body.y - 0.35, z: body.z - 0.7 * row.down }, 2, 1.6, 0.8); mind.sn = now + ctx.rand(0.7, 1.5); }
-        return { hide: 0.55, look: false };
+        if (due) {
+          const puffAt = { x: body.x + ctx.rand(-DIG_SPREAD, DIG_SPREAD), y: body.y - DIG_BEHIND, z: body.z - DIG_DEPTH * row.down };
+          props.tpPuff('sand', puffAt, DIG_PUFFS, DIG_PUFF_SIZE, DIG_PUFF_S);
+          mind.sn = now + ctx.rand(DIG_MIN_S, DIG_MAX_S);
+        }
+        return { hide: DIG_HIDE, look: false };
       }
-      if (due) { deps.clawSnap?.(now, 3); act.blinkAt = now + 0.5; mind.sn = now + ctx.rand(2.2, 4); }
+      if (due) { deps.clawSnap?.(now, BOTH_CLAWS); act.blinkAt = now + SHOW_BLINK_S; mind.sn = now + ctx.rand(SHOW_MIN_S, SHOW_MAX_S); }
       return { arm: 1, look: false };
     } }] };
   }
@@ -197,9 +313,10 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     if (!walker) return null;
     const bed = beds.rocksBedSeen();
     if (!bed) return null;
-    return { toy: 'rocks', steps: [{ wp: bed, ...SOLO_GO.rock_stay, hold: dur, pad: 0.9, face: bed.face, tick: (held, now) => {
-      if (now > mind.sn) { deps.clawSnap?.(now, bed.face === 0 ? 2 : 1); mind.sn = now + ctx.rand(5, 11); }
-      const result = { hide: 0.3 * sstep((held - 2) / 2) * (1 - sstep((held - dur + 1.5) / 1.2)), eye: eyeAt(held, dur / 2, dur - 2, 0.25) } as ReturnType<NonNullable<HabitStep['tick']>> & object;
+    return { toy: 'rocks', steps: [{ wp: bed, ...SOLO_GO.rock_stay, hold: dur, pad: BED_PAD, face: bed.face, tick: (held, now) => {
+      if (now > mind.sn) { deps.clawSnap?.(now, bed.face === 0 ? RIGHT_CLAW : LEFT_CLAW); mind.sn = now + ctx.rand(BED_SNAP_MIN_S, BED_SNAP_MAX_S); }
+      const hide = BED_HIDE * sstep((held - BED_HIDE_AT_S) / BED_HIDE_IN_S) * (1 - sstep((held - dur + BED_HIDE_OUT_LEAD_S) / BED_HIDE_OUT_S));
+      const result = { hide, eye: eyeAt(held, dur / 2, dur - BED_EYE_END_S, BED_EYE) } as ReturnType<NonNullable<HabitStep['tick']>> & object;
       if (held > dur / 2) (result as { look?: boolean }).look = false;
       return result;
     } }] };
@@ -211,18 +328,19 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const toy = habits.obs('rocks');
     if (!walker || !toy || soloDeps.starOn('rocks')) return null;
     const side = body.x < toy.x ? -1 : 1;
-    const nearSide = habits.fixW(habits.P(toy.x + side * (toy.r + 1.1), toy.y - 0.25, 0)), farSide = habits.fixW(habits.P(toy.x - side * (toy.r + 1.15), toy.y - 0.3, 0));
-    const rockTop = habits.fixW(habits.P(toy.x, toy.y - 0.1, 0));
-    const aOk = habits.free(nearSide, 'rocks', 0.9), cOk = habits.free(farSide, 'rocks', 0.9);
+    const nearSide = habits.fixW(habits.P(toy.x + side * (toy.r + ROCK_NEAR_OUT), toy.y - ROCK_NEAR_FRONT, 0));
+    const farSide = habits.fixW(habits.P(toy.x - side * (toy.r + ROCK_FAR_OUT), toy.y - ROCK_FAR_FRONT, 0));
+    const rockTop = habits.fixW(habits.P(toy.x, toy.y - ROCK_TOP_FRONT, 0));
+    const aOk = habits.free(nearSide, 'rocks', ROCK_SIDE_PAD), cOk = habits.free(farSide, 'rocks', ROCK_SIDE_PAD);
     if (!aOk && !cOk) return null;
     return { toy: 'rocks', steps: [
       { wp: aOk ? nearSide : farSide, ...SOLO_STEP_WALK.rockTopIn },
       { wp: rockTop, ...SOLO_STEP_WALK.rockTop, hold: dur, climb: ROCK_TOP,
-        on: (now) => { deps.clawSnap?.(now + 0.3, 3); act.blinkAt = now + 0.2; mind.sn = now + ctx.rand(4, 8); },
+        on: (now) => { deps.clawSnap?.(now + TOP_SNAP_S, BOTH_CLAWS); act.blinkAt = now + TOP_BLINK_S; mind.sn = now + ctx.rand(TOP_FIRST_MIN_S, TOP_FIRST_MAX_S); },
         tick: (held, now) => {
-          if ((mind.hN === 0 && held > 0.3 * dur) || (mind.hN === 1 && held > 0.72 * dur)) { mind.hN++; ctx.spawnHeart(); motion.happyAt = now; }
-          if (now > mind.sn) { deps.clawSnap?.(now, deps.chance() < 0.5 ? 1 : 2); mind.sn = now + ctx.rand(5, 10); }
-          return { arm: held < 1.6 ? 1 : 0, look: false, hide: held > 5 && held < dur - 3 ? 0.22 : 0 };
+          if ((mind.hN === 0 && held > TOP_HEART1_SHARE * dur) || (mind.hN === 1 && held > TOP_HEART2_SHARE * dur)) { mind.hN++; ctx.spawnHeart(); motion.happyAt = now; }
+          if (now > mind.sn) { deps.clawSnap?.(now, deps.chance() < 0.5 ? LEFT_CLAW : RIGHT_CLAW); mind.sn = now + ctx.rand(TOP_SNAP_MIN_S, TOP_SNAP_MAX_S); }
+          return { arm: held < TOP_ARM_S ? 1 : 0, look: false, hide: held > TOP_HIDE_AT_S && held < dur - TOP_HIDE_END_S ? TOP_HIDE : 0 };
         } },
       { wp: cOk ? farSide : nearSide, ...SOLO_STEP_WALK.rockTopOut, climb: ROCK_TOP },
     ] };
@@ -232,12 +350,12 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
   function sidleAct(dur: number): SoloPlan | null {
     const { walker } = actFrame();
     if (!walker) return null;
-    for (let i = 0; i < 12; i++) {
-      const depth = clamp(body.y + ctx.rand(-0.6, 0.6), 0.8, 2.8), side = deps.chance() < 0.5 ? -1 : 1;
-      const spot = habits.fixW(habits.P(side * ctx.rand(0.1, 0.85) * ctx.bounds(depth).x, depth, 0));
-      if (habits.closeFree(spot) && Math.abs(spot.x - body.x) > 1.0) {
-        return { steps: [{ wp: spot, ...SOLO_GO.sidle, hold: dur, sidle: true, on: (now) => { deps.clawSnap?.(now + 0.2, 3); },
-          tick: (held) => ({ arm: 0.5 + 0.5 * Math.sin(3 * held), look: false }) }] };
+    for (let i = 0; i < SIDLE_TRIES; i++) {
+      const depth = clamp(body.y + ctx.rand(-SIDLE_SHIFT, SIDLE_SHIFT), SIDLE_Y_MIN, SIDLE_Y_MAX), side = deps.chance() < 0.5 ? -1 : 1;
+      const spot = habits.fixW(habits.P(side * ctx.rand(SIDLE_SHARE_MIN, SIDLE_SHARE_MAX) * ctx.bounds(depth).x, depth, 0));
+      if (habits.closeFree(spot) && Math.abs(spot.x - body.x) > SIDLE_AWAY) {
+        return { steps: [{ wp: spot, ...SOLO_GO.sidle, hold: dur, sidle: true, on: (now) => { deps.clawSnap?.(now + SIDLE_SNAP_S, BOTH_CLAWS); },
+          tick: (held) => ({ arm: 0.5 + 0.5 * Math.sin(SIDLE_ARM_RATE * held), look: false }) }] };
       }
     }
     return null;
@@ -248,43 +366,47 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const { row, walker, style } = actFrame();
     const spot = backSpot();
     if (!spot) return null;
-    const dig = walker && deps.chance() < 0.4;
+    const dig = walker && deps.chance() < BACK_DIG_CHANCE;
     return { steps: [{ wp: spot, ...SOLO_GO.back, hold: dur, tick: (held, now) => {
-      if (dig && held > 2 && held < dur - 3 && now > mind.sn) {
-        props.tpPuff('sand', { x: body.x + ctx.rand(-0.3, 0.3), y: body.y - 0.3, z: body.z - 0.7 * row.down }, 2, 1.5, 0.8);
-        mind.sn = now + ctx.rand(1.2, 2.6);
+      if (dig && held > BACK_DIG_AT_S && held < dur - BACK_DIG_END_S && now > mind.sn) {
+        const puffAt = { x: body.x + ctx.rand(-BACK_DIG_SPREAD, BACK_DIG_SPREAD), y: body.y - BACK_DIG_BEHIND, z: body.z - DIG_DEPTH * row.down };
+        props.tpPuff('sand', puffAt, DIG_PUFFS, BACK_PUFF_SIZE, DIG_PUFF_S);
+        mind.sn = now + ctx.rand(BACK_DIG_MIN_S, BACK_DIG_MAX_S);
       }
-      const env = sstep((held - 1.5) / 1.5) * (1 - sstep((held - dur + 1.5) / 1.2));
-      return { hide: walker ? (dig ? BACK_HIDE.dig : BACK_HIDE.sit) * env : 0, eye: !dig && held > 3 && held < dur - 2 ? (style === 'ghost' ? BACK_EYE.ghost : BACK_EYE.other) : 0, look: false };
+      const env = sstep((held - BACK_HIDE_AT_S) / BACK_HIDE_IN_S) * (1 - sstep((held - dur + BACK_HIDE_OUT_LEAD_S) / BACK_HIDE_OUT_S));
+      return { hide: walker ? (dig ? BACK_HIDE.dig : BACK_HIDE.sit) * env : 0, eye: !dig && held > BACK_EYE_AT_S && held < dur - BACK_EYE_END_S ? (style === 'ghost' ? BACK_EYE.ghost : BACK_EYE.other) : 0, look: false };
     } }] };
   }
 
   /** A slow drift round a spot at the back. */
   function backDriftAct(dur: number): SoloPlan | null {
-    const spot = backSpot((_spot, limits) => ctx.rand(0.25, 0.7) * limits.z);
+    const spot = backSpot((_spot, limits) => ctx.rand(DRIFT_HEIGHT_MIN, DRIFT_HEIGHT_MAX) * limits.z);
     if (!spot) return null;
     return { steps: [{ wp: spot, ...SOLO_GO.back_drift, hold: dur, tick: (held) => ({
-      at: habits.P(spot.x + 1.3 * Math.sin(0.3 * held), spot.y, spot.z + 0.3 * Math.sin(0.17 * held)), speed: 0.3, look: false,
+      at: habits.P(spot.x + DRIFT_SWAY_X * Math.sin(DRIFT_RATE_X * held), spot.y, spot.z + DRIFT_SWAY_Z * Math.sin(DRIFT_RATE_Z * held)),
+      speed: DRIFT_SPEED, look: false,
     }) }] };
   }
 
   /** A play round a spot at the back, arms up now and then. */
   function backPlayAct(dur: number): SoloPlan | null {
-    const spot = backSpot((_spot, limits) => ctx.rand(-0.1, 0.45) * limits.z);
+    const spot = backSpot((_spot, limits) => ctx.rand(PLAY_HEIGHT_MIN, PLAY_HEIGHT_MAX) * limits.z);
     if (!spot) return null;
     return { steps: [{ wp: spot, ...SOLO_GO.back_play, hold: dur, tick: (held, now) => {
-      if (now > mind.sn) { act.blinkAt = now; mind.sn = now + ctx.rand(3, 6); mind.hN = now + 1.2; }
-      return { at: habits.P(spot.x + 0.9 * Math.sin(0.55 * held), spot.y, spot.z + 0.45 * Math.sin(1.1 * held)), speed: 0.7, arm: now < mind.hN ? 1 : 0, look: false };
+      if (now > mind.sn) { act.blinkAt = now; mind.sn = now + ctx.rand(PLAY_BLINK_MIN_S, PLAY_BLINK_MAX_S); mind.hN = now + PLAY_ARM_S; }
+      return {
+        at: habits.P(spot.x + PLAY_SWAY_X * Math.sin(PLAY_RATE_X * held), spot.y, spot.z + PLAY_SWAY_Z * Math.sin(PLAY_RATE_Z * held)),
+        speed: PLAY_SPEED, arm: now < mind.hN ? 1 : 0, look: false };
     } }] };
   }
 
   /** A long look out through the side glass. */
   function sideGazeAct(dur: number): SoloPlan | null {
     const { here } = actFrame();
-    const dir = Math.abs(body.x) > 1 ? (body.x > 0 ? -1 : 1) : deps.chance() < 0.5 ? -1 : 1;
+    const dir = Math.abs(body.x) > GAZE_SIDE_FROM ? (body.x > 0 ? -1 : 1) : deps.chance() < 0.5 ? -1 : 1;
     const facing = dir > 0 ? 0 : Math.PI;
-    return { steps: [{ wp: here, ...SOLO_GO.side_gaze, hold: dur, on: (now) => { act.blinkAt = now + 0.6; }, tick: (held) => ({
-      face: facing, lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.3 + 0.5 * Math.sin(0.6 * held) },
+    return { steps: [{ wp: here, ...SOLO_GO.side_gaze, hold: dur, on: (now) => { act.blinkAt = now + GAZE_BLINK_S; }, tick: (held) => ({
+      face: facing, lookAt: { x: body.x + GAZE_FAR * dir, y: body.y, z: body.z + GAZE_HIGH + GAZE_SWAY * Math.sin(GAZE_SWAY_RATE * held) },
     }) }] };
   }
 
@@ -294,11 +416,11 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const firstDir = deps.chance() < 0.5 ? -1 : 1;
     return { steps: [{ wp: here, ...SOLO_GO.look_about, hold: dur, tick: (held, now) => {
       const progress = held / dur;
-      const dir = progress < 0.36 ? firstDir : progress < 0.56 ? 0 : progress < 0.86 ? -firstDir : 0;
-      if (!mind.did && progress > 0.4) { mind.did = true; act.blinkAt = now; act.blink2 = now + 0.5; }
+      const dir = progress < ABOUT_ROOM_AT ? firstDir : progress < ABOUT_OTHER_AT ? 0 : progress < ABOUT_BACK_AT ? -firstDir : 0;
+      if (!mind.did && progress > ABOUT_BLINK_AT) { mind.did = true; act.blinkAt = now; act.blink2 = now + ABOUT_BLINK2_S; }
       return {
-        face: dir === 0 ? -Math.PI / 2 : dir > 0 ? 0 : Math.PI, pitch: dir === 0 && progress < 0.6 ? -0.22 : 0, arm: progress > 0.9 ? 1 : 0,
-        ...(dir !== 0 ? { lookAt: { x: body.x + 4 * dir, y: body.y, z: body.z + 0.2 } } : { look: false }),
+        face: dir === 0 ? -Math.PI / 2 : dir > 0 ? 0 : Math.PI, pitch: dir === 0 && progress < ABOUT_PITCH_UNTIL ? ABOUT_PITCH : 0, arm: progress > ABOUT_ARM_AT ? 1 : 0,
+        ...(dir !== 0 ? { lookAt: { x: body.x + ABOUT_FAR * dir, y: body.y, z: body.z + ABOUT_HIGH } } : { look: false }),
       };
     } }] };
   }
@@ -308,15 +430,17 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const { row, style } = actFrame();
     const toy = habits.obs('chest'), top = soloDeps.chestTop();
     if (!toy || !top || soloDeps.playOn() || soloDeps.starOn('chest') || style !== 'pulse') return null;
-    const sitSpot = habits.P(toy.x, toy.y - 0.05, toy.top + row.down + 0.06), side = habits.midSide(toy), sit = ctx.rand(4, 7);
-    const watchSpot = habits.P(toy.x + 1.0 * side, toy.y - 0.1, sitSpot.z + 1.15), facing = side > 0 ? Math.PI : 0;
-    if (sitSpot.z < toy.top + row.down || watchSpot.z < sitSpot.z + 0.7) return null;
+    const sitSpot = habits.P(toy.x, toy.y - CHEST_SEAT_FRONT, toy.top + row.down + CHEST_SEAT_ABOVE);
+    const side = habits.midSide(toy), sit = ctx.rand(CHEST_SIT_MIN_S, CHEST_SIT_MAX_S);
+    const watchSpot = habits.P(toy.x + CHEST_WATCH_SIDE * side, toy.y - CHEST_WATCH_FRONT, sitSpot.z + CHEST_WATCH_ABOVE), facing = side > 0 ? Math.PI : 0;
+    if (sitSpot.z < toy.top + row.down || watchSpot.z < sitSpot.z + CHEST_WATCH_RISE_MIN) return null;
     return { toy: 'chest', steps: [
-      { wp: { ...sitSpot, z: sitSpot.z + 0.8 }, ...SOLO_STEP_WALK.chestOver, lidShut: true },
-      { wp: sitSpot, ...SOLO_STEP_WALK.chestSit, hold: sit, lidShut: true, tick: () => ({ look: false, eye: 0.18 }) },
-      { wp: watchSpot, ...SOLO_STEP_WALK.chestWatch, hold: dur, on: (now) => { act.blinkAt = now + 0.1; act.blink2 = now + 0.5; }, tick: (held) => {
+      { wp: { ...sitSpot, z: sitSpot.z + CHEST_OVER }, ...SOLO_STEP_WALK.chestOver, lidShut: true },
+      { wp: sitSpot, ...SOLO_STEP_WALK.chestSit, hold: sit, lidShut: true, tick: () => ({ look: false, eye: CHEST_SIT_EYE }) },
+      { wp: watchSpot, ...SOLO_STEP_WALK.chestWatch, hold: dur, on: (now) => { act.blinkAt = now + CHEST_BLINK_S; act.blink2 = now + CHEST_BLINK2_S; }, tick: (held) => {
         const chestNow = soloDeps.chestTop() ?? top;
-        return { lid: held > 1.3 && held < dur - 2.5, face: facing, lookAt: { x: chestNow.x, y: chestNow.y, z: chestNow.z + 0.3 + ((0.7 * held) % 3.4) } };
+        const lookZ = chestNow.z + CHEST_LOOK_ABOVE + ((CHEST_LOOK_RATE * held) % CHEST_LOOK_SPAN);
+        return { lid: held > CHEST_LID_AT_S && held < dur - CHEST_LID_END_S, face: facing, lookAt: { x: chestNow.x, y: chestNow.y, z: lookZ } };
       } },
     ] };
   }
@@ -328,11 +452,11 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const pool = ['rocks', 'coral', 'castle'].map((toyId) => habits.obs(toyId)).filter((toy): toy is Toy => toy !== null && !soloDeps.starOn(toy.id));
     if (pool.length === 0) return null;
     const target = pool[Math.min(pool.length - 1, Math.floor(deps.chance() * pool.length))];
-    const topSpot = habits.P(target.x, target.y - 0.1, target.top + row.down + 0.04);
+    const topSpot = habits.P(target.x, target.y - TOP_REST_FRONT, target.top + row.down + TOP_REST_ABOVE);
     if (topSpot.z < target.top + row.down) return null;
     return { toy: target.id, steps: [
-      { wp: { ...topSpot, z: topSpot.z + 0.7 }, ...SOLO_STEP_WALK.toyOver },
-      { wp: topSpot, ...SOLO_STEP_WALK.toyTop, hold: dur, tick: (held) => ({ look: false, eye: eyeAt(held, 3, dur - 2, 0.3) }) },
+      { wp: { ...topSpot, z: topSpot.z + TOP_REST_OVER }, ...SOLO_STEP_WALK.toyOver },
+      { wp: topSpot, ...SOLO_STEP_WALK.toyTop, hold: dur, tick: (held) => ({ look: false, eye: eyeAt(held, TOP_REST_EYE_AT_S, dur - TOP_REST_EYE_END_S, TOP_REST_EYE) }) },
     ] };
   }
 
@@ -341,16 +465,17 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const { row, style } = actFrame();
     const toy = habits.obs('rocks');
     if (style !== 'ghost' || !toy) return null;
-    const rockHeight = toy.top - toy.base, backY = Math.min(YMAX, toy.y + toy.r + 0.5);
-    if (backY < toy.y + 0.9) return null;
-    const side = body.x < toy.x ? -1 : 1, lowZ = toy.base + 0.3 * rockHeight + 0.6 * row.down;
-    const approach = habits.P(toy.x + side * (toy.r + 1.2), backY, lowZ + 0.3, backY), behind = habits.P(toy.x, backY, lowZ, backY), rise = habits.P(toy.x, backY, toy.top + 0.75 * row.down, backY);
-    const front = habits.P(toy.x + habits.midSide(toy) * (toy.r + 1.4), toy.y - 0.9, toy.top + 0.4);
+    const rockHeight = toy.top - toy.base, backY = Math.min(YMAX, toy.y + toy.r + HIDE_BEHIND);
+    if (backY < toy.y + HIDE_BEHIND_MIN) return null;
+    const side = body.x < toy.x ? -1 : 1, lowZ = toy.base + HIDE_LOW_SHARE * rockHeight + HIDE_LOW_DOWN * row.down;
+    const approach = habits.P(toy.x + side * (toy.r + HIDE_APPROACH_OUT), backY, lowZ + HIDE_APPROACH_ABOVE, backY);
+    const behind = habits.P(toy.x, backY, lowZ, backY), rise = habits.P(toy.x, backY, toy.top + HIDE_RISE_DOWN * row.down, backY);
+    const front = habits.P(toy.x + habits.midSide(toy) * (toy.r + HIDE_AWAY_OUT), toy.y - HIDE_AWAY_FRONT, toy.top + HIDE_AWAY_ABOVE);
     const steps: HabitStep[] = [
       { wp: approach, ...SOLO_STEP_WALK.rockHideIn, yMax: backY },
       { wp: behind, ...SOLO_STEP_WALK.rockHide, hold: dur, yMax: backY, tick: () => ({ look: false }) },
       { wp: rise, ...SOLO_STEP_WALK.rockHideRise, yMax: backY, face: -Math.PI / 2,
-        on: (now) => { act.blinkAt = now + 0.2; motion.happyAt = now + 0.3; }, tick: (held) => ({ look: false, arm: held < 1.9 ? 1 : 0 }) },
+        on: (now) => { act.blinkAt = now + HIDE_BLINK_S; motion.happyAt = now + HIDE_HAPPY_S; }, tick: (held) => ({ look: false, arm: held < HIDE_ARM_S ? 1 : 0 }) },
     ];
     if (habits.free(front, 'rocks')) steps.push({ wp: front, ...SOLO_STEP_WALK.rockHideAway });
 
@@ -362,11 +487,11 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     const { row, style } = actFrame();
     const toy = habits.obs('rocks');
     if (style !== 'ghost' || !toy) return null;
-    const restAt = (spot: Spot) => { const limits = ctx.bounds(spot.y); return clamp(toy.base + row.down + 0.3, -limits.z + row.lo, limits.z); };
-    const spot = habits.sideSpot(toy, habits.nr(1.4), 0, -0.3, undefined, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
+    const restAt = (spot: Spot) => { const limits = ctx.bounds(spot.y); return clamp(toy.base + row.down + ROCK_REST_ABOVE, -limits.z + row.lo, limits.z); };
+    const spot = habits.sideSpot(toy, habits.nr(ROCK_REST_OUT), 0, ROCK_REST_BEHIND, undefined, (spot) => habits.seen({ x: spot.x, y: spot.y, z: restAt(spot) }));
     if (!spot) return null;
     spot.z = restAt(spot);
-    return { toy: 'rocks', steps: [{ wp: spot, ...SOLO_GO.rock_rest, hold: dur, face: spot.face, tick: (held) => ({ eye: eyeAt(held, 2, dur - 2.2, 0.85), look: false }) }] };
+    return { toy: 'rocks', steps: [{ wp: spot, ...SOLO_GO.rock_rest, hold: dur, face: spot.face, tick: (held) => ({ eye: eyeAt(held, ROCK_REST_EYE_AT_S, dur - ROCK_REST_EYE_END_S, ROCK_REST_EYE), look: false }) }] };
   }
 
   function soloSteps(actId: string, dur: number): SoloPlan | null {
@@ -397,7 +522,7 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     if (state.play) soloDeps.endPlay();
     habits.begin(plan.toy ?? 'solo', plan.steps);
     mind.solo = plan.toy ? null : { id: 'solo', x: body.x, y: body.y, r: 0, base: body.z, top: body.z };
-    mind.sn = state.simT + 2;
+    mind.sn = state.simT + FIRST_SNAP_S;
     mind.hN = 0;
     mind.act = actId;
     return true;
@@ -429,10 +554,10 @@ export function createSolo(ctx: Ctx, habits: Habits, beds: Beds, props: Props, s
     scare.next = now + SCARE_CHECK_S;
     const wall = new Date(soloDeps.nowMs());
     const day = localDay();
-    const sec = wall.getHours() * 3600 + wall.getMinutes() * 60 + wall.getSeconds();
+    const sec = wall.getHours() * SECONDS_PER_HOUR + wall.getMinutes() * SECONDS_PER_MINUTE + wall.getSeconds();
     const uptimeS = (soloDeps.nowMs() - soloDeps.appT0) / 1000;
     const mode = mind.mode;
-    const awake = !bed && deps.slp.eye < 0.4 && mode !== 'sleep' && mode !== 'wakeup';
+    const awake = !bed && deps.slp.eye < SCARE_EYE_MAX && mode !== 'sleep' && mode !== 'wakeup';
     const moment = { awake, idle: mode === 'cruise' || mode === 'rest', eating: mode === 'eat' || state.pellets.length > 0 };
     const born = soloDeps.born();
     const fire = scare.force ? awake : rules.scareDue(rules.scarePlan(day, typeof born === 'number' ? String(born) : ''), day, sec, uptimeS, scare.day, moment);

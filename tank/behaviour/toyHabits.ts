@@ -77,6 +77,77 @@ const CRAB_RISE_S = 2.2;
 const RIDE_RISE_S = 5.5;
 const RIDE_HEIGHT = 2.2;
 
+/** The seahorse's grip: the approach this far out, in front and above the grip (tank units); a
+ * blink after arriving and a double blink at half the hold, s; it lets go this long before the end. */
+const GRIP_OUT = 0.7, GRIP_FRONT = 0.5, GRIP_ABOVE = 0.35, GRIP_BLINK_S = 0.9, GRIP_BLINK2_S = 0.45, GRIP_LET_GO_S = 1.8;
+/** The nibble: this far out from the plant, this far in front, at this share of its height (least,
+ * largest); bites start after this long, open the mouth this wide and creep this far; the nod's
+ * size (radians) and rate (radians a second). */
+const NIBBLE_OUT = 1.7, NIBBLE_FRONT = 0.2, NIBBLE_HEIGHT_MIN = 0.45, NIBBLE_HEIGHT_MAX = 0.65;
+const NIBBLE_START_S = 0.5, NIBBLE_MOUTH = 1.1, NIBBLE_CREEP = 0.22, NIBBLE_NOD = 0.06, NIBBLE_NOD_RATE = 2.3;
+/** The axolotl's fan: its first fan after this long, the second at this share of the hold; the
+ * gills' level until this long before the end. */
+const FAN_FIRST_S = 0.5, FAN_SECOND_SHARE = 0.55, FAN_END_S = 1.5, FAN_LEVEL = 0.5;
+/** The coral doze: the sleepy bubble after this long, none in the last seconds, then no more (the
+ * next this far off); the eyes open this long before the end; the bubble's size, tank units. */
+const DOZE_BUBBLE_S = 3.5, DOZE_BUBBLE_END_S = 2.5, DOZE_NO_MORE_S = 99, DOZE_WAKE_S = 2.2, DOZE_BUBBLE = 0.10;
+/** The crab behind the rocks: this far behind them; the near side this far out and behind, the
+ * spot behind this far aside, the far side this far out and in front (tank units); the pad the
+ * sides keep from the rocks; the blinks and snaps, s after each moment. */
+const HIDE_BEHIND = 0.12, HIDE_NEAR_OUT = 1.15, HIDE_NEAR_BACK = 0.5, HIDE_ASIDE = 0.15, HIDE_FAR_OUT = 1.2, HIDE_FAR_FRONT = 0.4;
+const HIDE_SIDE_PAD = 0.9, HIDE_BLINK_S = 0.8, RISE_SNAP_S = 0.35, RISE_BLINK_S = 0.2, OUT_SNAP_S = 0.2;
+/** The claw snaps: the left claw, both claws twice. */
+const LEFT_CLAW = 1, BOTH_CLAWS = 3;
+/** The sniff: the nose this high over the sand in pet sizes, this far out from the rocks; the spots
+ * this far in front at the sides, and at this share of the reach in front at the corners; at least
+ * this far out from the rocks' edge; two spots at most (tank units). */
+const SNIFF_ABOVE = 0.3, SNIFF_OUT = 1.7, SNIFF_SIDE_FRONT = -0.3, SNIFF_CORNER_SHARE = 0.75, SNIFF_CLEAR = 1.0, SNIFF_SPOTS = 2;
+/** Its nod: nose down this far (radians) and this much more at each sniff, creeping this far, the
+ * mouth this open; at the last side the mouth opens wide between these moments and it finds
+ * something at this one, blinking after, s. */
+const SNIFF_PITCH = -0.34, SNIFF_PITCH_ADD = 0.10, SNIFF_CREEP = 0.3, SNIFF_MOUTH = 0.5;
+const FIND_OPEN_FROM_S = 2.2, FIND_OPEN_UNTIL_S = 2.7, FIND_MOUTH = 1.3, FIND_AT_S = 2.4, FIND_BLINK_S = 0.3;
+/** Boo at the castle: hides at this share of its height; the way off at this share of its radius
+ * plus this aside, this far in front and at this share of its height; the approach this far out,
+ * found within this; the rise this share of its stand height over the top; blinks and boos after
+ * these delays, arms up for these long; the top spot this far over the top (tank units, s). */
+const BOO_HIDE_SHARE = 0.45, BOO_AWAY_RADIUS_SHARE = 0.5, BOO_AWAY_ASIDE = 0.8, BOO_AWAY_FRONT = 1.3, BOO_AWAY_HEIGHT_SHARE = 0.7;
+const BOO_APPROACH_OUT = 2.6, BOO_APPROACH_SLACK = 0.4, BOO_PAD = 0.6, BOO_RISE_DOWN = 0.3;
+const BOO_AWAY_BLINK_S = 0.3, BOO_RISE_BOO_S = 0.3, BOO_RISE_ARM_S = 2.2, BOO_TOP_ABOVE = 0.25, BOO_TOP_BOO_S = 0.4, BOO_TOP_ARM_S = 2.4;
+/** The castle's back: a pet goes this far behind it. */
+const CASTLE_BEHIND = 0.85;
+/** The castle peek: at this share of its height; the start this far out, the escape this far out
+ * on the other side, this far forward and this high; the peek spot this far aside; the front look
+ * at this share of the radius plus this aside, this far in front, at this share of the height give
+ * or take this much; the peek's chance and its slacks (tank units, 0 to 1). */
+const PEEK_HEIGHT_SHARE = 0.42, PEEK_FROM_OUT = 2.7, PEEK_ESCAPE_OUT = 3.0, PEEK_ESCAPE_FORWARD = 1.6, PEEK_ESCAPE_UP = 0.9, PEEK_ASIDE = 0.95;
+const FRONT_RADIUS_SHARE = 0.5, FRONT_ASIDE = 0.8, FRONT_OUT = 1.2, FRONT_HEIGHT_SHARE = 0.8, FRONT_HEIGHT_JITTER = 0.2;
+const PEEK_CHANCE = 0.65, PEEK_PAD = 0.6, PEEK_FROM_SLACK = 0.3, PEEK_ESCAPE_SLACK = 0.6;
+/** The front look: a blink after this long, a bubble by chance a second later; the head's sway, radians and period s. */
+const FRONT_BLINK_S = 0.8, FRONT_BUBBLE_S = 1.0, FRONT_SWAY = 0.12, FRONT_SWAY_PERIOD_S = 3.1;
+/** The peek: blinks after these delays, creeping on after this long at this speed; the way out's
+ * blink, and the head's sway: radians, period and fade, s. */
+const PEEK_BLINK_S = 0.6, PEEK_BLINK2_S = 1.5, PEEK_CREEP_AT_S = 1.9, PEEK_CREEP = 0.25;
+const OUT_BLINK_S = 0.2, OUT_SWAY = 0.3, OUT_SWAY_PERIOD_S = 0.7, OUT_SWAY_FADE_S = 0.9;
+/** The chest: the spot this far out, behind and over the top, at least this far from its middle;
+ * the lid's nudge (s, least and largest); it counts as open past this angle (radians); the nose
+ * down, the sway's size and rate while it tries. */
+const CHEST_OUT = 1.7, CHEST_BACK = 0.1, CHEST_ABOVE = 0.5, CHEST_CLEAR = 1.0, LID_NUDGE_MIN_S = 1, LID_NUDGE_MAX_S = 3.5;
+const LID_OPEN = 0.22, TRY_PITCH = -0.14, TRY_SWAY = 0.07, TRY_SWAY_RATE = 1.9;
+/** The chest peek: it settles from this long on over this long; flick and blink then; nose down
+ * this far, lifting this much as it settles; it creeps in for this long at this speed; the sway's
+ * size (radians) and period (s). */
+const PEEK_IN_SETTLE_S = 0.9, PEEK_IN_SETTLE_OVER_S = 1.3, PEEK_IN_FLICK_S = 0.1, PEEK_IN_BLINK_S = 0.5;
+const PEEK_IN_PITCH = -0.36, PEEK_IN_LIFT = 0.2, PEEK_IN_CREEP_S = 0.8, PEEK_IN_CREEP = 0.22, PEEK_IN_SWAY = 0.38, PEEK_IN_SWAY_PERIOD_S = 0.5;
+/** The ride: the start this far over the top and behind the middle; the top this far under the
+ * water's top, at least this far over the start; the flick, the bubble and blink (s); the nose up
+ * at the start (radians) over this long; the sway's size, period (s) and how much of it the rise
+ * takes away. */
+const RIDE_ABOVE = 1.0, RIDE_BACK = 0.75, RIDE_UNDER_TOP = 0.3, RIDE_RISE_MIN = 0.8, RIDE_FLICK_S = 0.2, RIDE_BUBBLE_AT_S = 5.6, RIDE_BLINK_S = 0.4;
+const RIDE_PITCH = 0.28, RIDE_PITCH_IN_S = 0.8, RIDE_SWAY = 0.26, RIDE_SWAY_PERIOD_S = 1.15, RIDE_SWAY_LOST = 0.6;
+/** A pad this far below nothing lets the ride start inside the bubbler's own ring. */
+const INSIDE_RING = -9;
+
 /** The spot helpers the habits are built from (the item habits' own). */
 export interface SpotHelpers {
   P(x: number, y: number, z: number, yMax?: number): Spot;
@@ -113,7 +184,7 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
   function castleBack(toy: Toy) {
     const { x, y, radius } = frameOf(toy);
     const fromSide = body.x < x ? 1 : -1;
-    const ybWant = y + radius + nr(0.85);
+    const ybWant = y + radius + nr(CASTLE_BEHIND);
     const hasRoom = roomBehind(ybWant);
     const backY = Math.min(YMAX, ybWant);
     return { fromSide, hasRoom, backY };
@@ -126,16 +197,16 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     if (!grip) return null;
     const side = (grip as Spot & { side?: number }).side ?? towardMid;
     const dur = ctx.rand(HABIT_HOLD_S.plantGrip[0], HABIT_HOLD_S.plantGrip[1]);
-    const approach = P(grip.x + side * (radius + 0.7), grip.y - 0.5, grip.z + 0.35);
+    const approach = P(grip.x + side * (radius + GRIP_OUT), grip.y - GRIP_FRONT, grip.z + GRIP_ABOVE);
     let once = false;
     return [
       { wp: approach, ...HABIT_WALK.gripApproach, pad: grip.pad },
       {
         wp: grip, ...HABIT_WALK.grip, hold: dur, pad: grip.pad, face: grip.face,
-        on: (now) => { act.blinkAt = now + 0.9; },
+        on: (now) => { act.blinkAt = now + GRIP_BLINK_S; },
         tick: (held, now) => {
-          if (!once && held > 0.5 * dur) { once = true; act.blinkAt = now; act.blink2 = now + 0.45; }
-          return { grip: held < dur - 1.8 ? grip : null, look: false };
+          if (!once && held > 0.5 * dur) { once = true; act.blinkAt = now; act.blink2 = now + GRIP_BLINK2_S; }
+          return { grip: held < dur - GRIP_LET_GO_S ? grip : null, look: false };
         },
       },
       { wp: approach, ...HABIT_WALK.gripLeave, pad: grip.pad },
@@ -145,13 +216,16 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
   /** A nibble at the plant's leaves. */
   function plantNibble(toy: Toy): HabitStep[] | null {
     const { x, y, radius, base, height, towardMid, toward } = frameOf(toy);
-    const spot = P(x + towardMid * (radius + nr(1.7)), y - 0.2, base + ctx.rand(0.45, 0.65) * height);
+    const spot = P(x + towardMid * (radius + nr(NIBBLE_OUT)), y - NIBBLE_FRONT, base + ctx.rand(NIBBLE_HEIGHT_MIN, NIBBLE_HEIGHT_MAX) * height);
     if (!free(spot, 'plant')) return null;
     return [{
       wp: spot, ...HABIT_WALK.nibble, hold: ctx.rand(HABIT_HOLD_S.plantNibble[0], HABIT_HOLD_S.plantNibble[1]), face: toward,
       tick: (held) => {
-        const wave = 2 * Math.PI * (held - 0.5) / NIBBLE_S, nibbling = held > 0.5;
-        return { mouth: nibbling ? 1.1 * Math.max(0, Math.sin(wave)) ** 2 : 0, creep: nibbling ? 0.22 * Math.sin(wave) : 0, pitch: 0.06 * Math.sin(2.3 * held) };
+        const wave = 2 * Math.PI * (held - NIBBLE_START_S) / NIBBLE_S, nibbling = held > NIBBLE_START_S;
+        return {
+          mouth: nibbling ? NIBBLE_MOUTH * Math.max(0, Math.sin(wave)) ** 2 : 0,
+          creep: nibbling ? NIBBLE_CREEP * Math.sin(wave) : 0, pitch: NIBBLE_NOD * Math.sin(NIBBLE_NOD_RATE * held),
+        };
       },
     }];
   }
@@ -164,10 +238,10 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     let once = false;
     return [{
       wp: spot, ...HABIT_WALK.fan, hold: dur, face: spot.face,
-      on: (now) => { deps.fanNow?.(now + 0.5); },
+      on: (now) => { deps.fanNow?.(now + FAN_FIRST_S); },
       tick: (held, now) => {
-        if (!once && held > 0.55 * dur) { once = true; deps.fanNow?.(now); }
-        return { fan: held < dur - 1.5 ? 0.5 : 0, look: false };
+        if (!once && held > FAN_SECOND_SHARE * dur) { once = true; deps.fanNow?.(now); }
+        return { fan: held < dur - FAN_END_S ? FAN_LEVEL : 0, look: false };
       },
     }];
   }
@@ -177,10 +251,10 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const dur = ctx.rand(HABIT_HOLD_S.coralRest[0], HABIT_HOLD_S.coralRest[1]);
     return [{
       wp: spot, ...HABIT_WALK.doze, hold: dur, face: spot.face,
-      on: (now) => { deps.slp.zAt = now + 3.5; },
+      on: (now) => { deps.slp.zAt = now + DOZE_BUBBLE_S; },
       tick: (held, now) => {
-        if (now > deps.slp.zAt && held < dur - 2.5) { ctx.spawnBubble(1, 0.10); deps.slp.zAt = now + 99; }
-        return { eye: held < dur - 2.2 ? 1 : 0 };
+        if (now > deps.slp.zAt && held < dur - DOZE_BUBBLE_END_S) { ctx.spawnBubble(1, DOZE_BUBBLE); deps.slp.zAt = now + DOZE_NO_MORE_S; }
+        return { eye: held < dur - DOZE_WAKE_S ? 1 : 0 };
       },
     }];
   }
@@ -189,11 +263,12 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
   function crabHide(toy: Toy): HabitStep[] | null {
     const { x, y, radius } = frameOf(toy);
     const fromSide = body.x < x ? -1 : 1;
-    const ybWant = y + radius + 0.12;
+    const ybWant = y + radius + HIDE_BEHIND;
     if (!roomBehind(ybWant)) return null;
     const backY = Math.min(YMAX, ybWant);
-    const nearSide = fixW(P(x + fromSide * (radius + 1.15), y + 0.5, 0)), behind = fixW(P(x + 0.15 * fromSide, backY, 0)), farSide = fixW(P(x - fromSide * (radius + 1.2), y - 0.4, 0));
-    const aFree = free(nearSide, 'rocks', 0.9), cFree = free(farSide, 'rocks', 0.9);
+    const nearSide = fixW(P(x + fromSide * (radius + HIDE_NEAR_OUT), y + HIDE_NEAR_BACK, 0)), behind = fixW(P(x + HIDE_ASIDE * fromSide, backY, 0));
+    const farSide = fixW(P(x - fromSide * (radius + HIDE_FAR_OUT), y - HIDE_FAR_FRONT, 0));
+    const aFree = free(nearSide, 'rocks', HIDE_SIDE_PAD), cFree = free(farSide, 'rocks', HIDE_SIDE_PAD);
     if (!aFree && !cFree) return null;
     const out = cFree ? farSide : nearSide;
     const dur = ctx.rand(HABIT_HOLD_S.rocksHide[0], HABIT_HOLD_S.rocksHide[1]);
@@ -202,26 +277,27 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
       { wp: aFree ? nearSide : farSide, ...HABIT_WALK.hideIn },
       {
         wp: behind, ...HABIT_WALK.hide, hold: dur,
-        on: (now) => { act.blinkAt = now + 0.8; },
+        on: (now) => { act.blinkAt = now + HIDE_BLINK_S; },
         tick: (held, now) => {
           const rising = held > dur - CRAB_RISE_S;
-          if (rising && !snapped) { snapped = true; deps.clawSnap?.(now + 0.35, 3); act.blinkAt = now + 0.2; }
+          if (rising && !snapped) { snapped = true; deps.clawSnap?.(now + RISE_SNAP_S, BOTH_CLAWS); act.blinkAt = now + RISE_BLINK_S; }
           return { hide: rising ? 0 : 1, arm: rising ? 1 : 0, look: false };
         },
       },
-      { wp: out, ...HABIT_WALK.hideOut, on: (now) => { deps.clawSnap?.(now + 0.2, 1); } },
+      { wp: out, ...HABIT_WALK.hideOut, on: (now) => { deps.clawSnap?.(now + OUT_SNAP_S, LEFT_CLAW); } },
     ];
   }
 
   /** A sniff round the rocks, finding something at the last side. */
   function rockSniff(toy: Toy): HabitStep[] | null {
     const { row, x, y, radius } = frameOf(toy);
-    const sniffZ = restZ(x, y - radius) + 0.3 * row.ps, reach = radius + nr(1.7), side = body.x < x ? -1 : 1;
+    const sniffZ = restZ(x, y - radius) + SNIFF_ABOVE * row.ps, reach = radius + nr(SNIFF_OUT), side = body.x < x ? -1 : 1;
     const kept: Spot[] = [];
-    for (const [offX, offY] of [[side * reach, -0.3], [-side * reach, -0.3], [0.75 * side * reach, -0.75 * reach], [-0.75 * side * reach, -0.75 * reach]]) {
+    const cornerX = SNIFF_CORNER_SHARE * side * reach, cornerY = -SNIFF_CORNER_SHARE * reach;
+    for (const [offX, offY] of [[side * reach, SNIFF_SIDE_FRONT], [-side * reach, SNIFF_SIDE_FRONT], [cornerX, cornerY], [-cornerX, cornerY]]) {
       const spot = P(x + offX, y + offY, sniffZ);
-      if (free(spot, 'rocks') && len2(spot.x - x, spot.y - y) > radius + 1.0) kept.push(spot);
-      if (kept.length === 2) break;
+      if (free(spot, 'rocks') && len2(spot.x - x, spot.y - y) > radius + SNIFF_CLEAR) kept.push(spot);
+      if (kept.length === SNIFF_SPOTS) break;
     }
     if (kept.length === 0) return null;
     return kept.map((spot, i) => {
@@ -231,10 +307,12 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
         wp: spot, ...HABIT_WALK.sniff, hold: last ? HABIT_HOLD.rocksFind : HABIT_HOLD.rocksSniff, face: 'at' as const,
         tick: (held: number, now: number): TickResult => {
           const wave = Math.max(0, Math.sin(2 * Math.PI * held / SNIFF_S)) ** 2;
-          const out: TickResult = { pitch: -0.34 - 0.10 * wave, creep: 0.3 * Math.sin(2 * Math.PI * held / SNIFF_S), mouth: 0.5 * wave };
+          const out: TickResult = {
+            pitch: SNIFF_PITCH - SNIFF_PITCH_ADD * wave, creep: SNIFF_CREEP * Math.sin(2 * Math.PI * held / SNIFF_S), mouth: SNIFF_MOUTH * wave,
+          };
           if (last) {
-            if (held > 2.2 && held < 2.7) out.mouth = 1.3;
-            if (!found && held > 2.4) { found = true; act.chompUntil = 0; act.flickAt = now; act.blinkAt = now + 0.3; }
+            if (held > FIND_OPEN_FROM_S && held < FIND_OPEN_UNTIL_S) out.mouth = FIND_MOUTH;
+            if (!found && held > FIND_AT_S) { found = true; act.chompUntil = 0; act.flickAt = now; act.blinkAt = now + FIND_BLINK_S; }
           }
           return out;
         },
@@ -246,30 +324,30 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
   function booCastle(toy: Toy): HabitStep[] | null {
     const { row, x, y, radius, base, top, height, towardMid } = frameOf(toy);
     const { fromSide, hasRoom, backY } = castleBack(toy);
-    const behindZ = base + 0.45 * height;
-    const front = P(x + towardMid * (0.5 * radius + 0.8), y - (radius + nr(1.3)), base + 0.7 * height);
-    const away: HabitStep = { wp: front, ...HABIT_WALK.booAway, hold: HABIT_HOLD.booCastleAway, on: (now) => blinkAt(now + 0.3) };
-    const wantAx = x - fromSide * (radius + nr(2.6));
-    const approach = P(wantAx, backY, behindZ, backY), behind = P(x, backY, behindZ, backY), rise = P(x, backY, top + 0.3 * row.down, backY);
-    if (hasRoom && Math.abs(approach.x - wantAx) <= 0.4 && free(approach, 'castle', 0.6)) {
+    const behindZ = base + BOO_HIDE_SHARE * height;
+    const front = P(x + towardMid * (BOO_AWAY_RADIUS_SHARE * radius + BOO_AWAY_ASIDE), y - (radius + nr(BOO_AWAY_FRONT)), base + BOO_AWAY_HEIGHT_SHARE * height);
+    const away: HabitStep = { wp: front, ...HABIT_WALK.booAway, hold: HABIT_HOLD.booCastleAway, on: (now) => blinkAt(now + BOO_AWAY_BLINK_S) };
+    const wantAx = x - fromSide * (radius + nr(BOO_APPROACH_OUT));
+    const approach = P(wantAx, backY, behindZ, backY), behind = P(x, backY, behindZ, backY), rise = P(x, backY, top + BOO_RISE_DOWN * row.down, backY);
+    if (hasRoom && Math.abs(approach.x - wantAx) <= BOO_APPROACH_SLACK && free(approach, 'castle', BOO_PAD)) {
       const list: HabitStep[] = [
         { wp: approach, ...HABIT_WALK.booIn, yMax: backY },
         { wp: behind, ...HABIT_WALK.booHide, hold: HABIT_HOLD.booCastleHide, yMax: backY, tick: () => ({ look: false }) },
         {
           wp: rise, ...HABIT_WALK.booRise, hold: HABIT_HOLD.booCastleUp, yMax: backY, face: -Math.PI / 2,
-          on: (now) => { deps.booNow?.(now + 0.3); },
-          tick: (held) => ({ look: false, arm: held < 2.2 ? 1 : 0 }),
+          on: (now) => { deps.booNow?.(now + BOO_RISE_BOO_S); },
+          tick: (held) => ({ look: false, arm: held < BOO_RISE_ARM_S ? 1 : 0 }),
         },
       ];
       if (free(front, 'castle')) list.push(away);
       return list;
     }
-    const topSpot = P(x, y, top + row.down + 0.25);
+    const topSpot = P(x, y, top + row.down + BOO_TOP_ABOVE);
     if (topSpot.z < top + row.down) return free(front, 'castle') ? [away] : null;
     return [{
       wp: topSpot, ...HABIT_WALK.booTop, hold: HABIT_HOLD.booCastleTop, face: -Math.PI / 2,
-      on: (now) => { deps.booNow?.(now + 0.4); },
-      tick: (held) => ({ look: false, arm: held < 2.4 ? 1 : 0 }),
+      on: (now) => { deps.booNow?.(now + BOO_TOP_BOO_S); },
+      tick: (held) => ({ look: false, arm: held < BOO_TOP_ARM_S ? 1 : 0 }),
     }];
   }
 
@@ -277,21 +355,23 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
   function castlePeek(toy: Toy): HabitStep[] | null {
     const { x, y, radius, base, height, towardMid, toward } = frameOf(toy);
     const { fromSide, hasRoom, backY } = castleBack(toy);
-    const peekZ = base + 0.42 * height;
-    const wantA = x - fromSide * (radius + nr(2.7)), wantC = x + fromSide * (radius + nr(3.0));
-    const peekFrom = P(wantA, backY, peekZ, backY), peekAt = P(x + fromSide * nr(0.95), backY, peekZ, backY), escape = P(wantC, backY - 1.6, peekZ + 0.9, backY);
-    const front = P(x + towardMid * (0.5 * radius + 0.8), y - (radius + nr(1.2)), base + 0.8 * height + ctx.rand(-0.2, 0.2));
+    const peekZ = base + PEEK_HEIGHT_SHARE * height;
+    const wantA = x - fromSide * (radius + nr(PEEK_FROM_OUT)), wantC = x + fromSide * (radius + nr(PEEK_ESCAPE_OUT));
+    const peekFrom = P(wantA, backY, peekZ, backY), peekAt = P(x + fromSide * nr(PEEK_ASIDE), backY, peekZ, backY);
+    const escape = P(wantC, backY - PEEK_ESCAPE_FORWARD, peekZ + PEEK_ESCAPE_UP, backY);
+    const front = P(x + towardMid * (FRONT_RADIUS_SHARE * radius + FRONT_ASIDE), y - (radius + nr(FRONT_OUT)),
+      base + FRONT_HEIGHT_SHARE * height + ctx.rand(-FRONT_HEIGHT_JITTER, FRONT_HEIGHT_JITTER));
     const frontFree = free(front, 'castle');
-    const peek = ctx.rand(0, 1) < 0.65 && hasRoom && free(peekFrom, 'castle', 0.6) && free(peekAt, 'castle', 0.6) && free(escape, 'castle', 0.6)
-      && Math.abs(peekFrom.x - wantA) <= 0.3 && Math.abs(escape.x - wantC) <= 0.6;
+    const peek = ctx.rand(0, 1) < PEEK_CHANCE && hasRoom && free(peekFrom, 'castle', PEEK_PAD) && free(peekAt, 'castle', PEEK_PAD)
+      && free(escape, 'castle', PEEK_PAD) && Math.abs(peekFrom.x - wantA) <= PEEK_FROM_SLACK && Math.abs(escape.x - wantC) <= PEEK_ESCAPE_SLACK;
     if (!peek) {
       if (!frontFree) return null;
       let once = false;
       return [{
         wp: front, ...HABIT_WALK.castleFront, hold: ctx.rand(HABIT_HOLD_S.castleFront[0], HABIT_HOLD_S.castleFront[1]), face: toward,
         tick: (held, now) => {
-          if (!once && held > 0.8) { once = true; act.blinkAt = now; if (deps.chance() < 0.5) ctx.startBubble(now + 1.0); }
-          return { face: toward + 0.12 * Math.sin(2 * Math.PI * held / 3.1) };
+          if (!once && held > FRONT_BLINK_S) { once = true; act.blinkAt = now; if (deps.chance() < 0.5) ctx.startBubble(now + FRONT_BUBBLE_S); }
+          return { face: toward + FRONT_SWAY * Math.sin(2 * Math.PI * held / FRONT_SWAY_PERIOD_S) };
         },
       }];
     }
@@ -299,15 +379,15 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
       { wp: peekFrom, ...HABIT_WALK.peekIn, yMax: backY },
       {
         wp: peekAt, ...HABIT_WALK.peek, hold: HABIT_HOLD.castlePeek, yMax: backY, face: fromSide > 0 ? 0 : Math.PI,
-        on: (now) => { act.blinkAt = now + 0.6; act.blink2 = now + 1.5; },
-        tick: (held) => (held > 1.9 ? { creep: 0.25 } : undefined),
+        on: (now) => { act.blinkAt = now + PEEK_BLINK_S; act.blink2 = now + PEEK_BLINK2_S; },
+        tick: (held) => (held > PEEK_CREEP_AT_S ? { creep: PEEK_CREEP } : undefined),
       },
       { wp: escape, ...HABIT_WALK.peekEscape, yMax: backY, on: (now) => { act.flickAt = now; } },
     ];
     if (frontFree) {
       list.push({
-        wp: front, ...HABIT_WALK.peekOut, hold: HABIT_HOLD.castlePeekOut, on: (now) => blinkAt(now + 0.2),
-        tick: (held) => ({ face: -Math.PI / 2 + 0.3 * Math.sin(2 * Math.PI * held / 0.7) * Math.exp(-held / 0.9) }),
+        wp: front, ...HABIT_WALK.peekOut, hold: HABIT_HOLD.castlePeekOut, on: (now) => blinkAt(now + OUT_BLINK_S),
+        tick: (held) => ({ face: -Math.PI / 2 + OUT_SWAY * Math.sin(2 * Math.PI * held / OUT_SWAY_PERIOD_S) * Math.exp(-held / OUT_SWAY_FADE_S) }),
       });
     }
     return list;
@@ -318,26 +398,29 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
     const { x, y, radius, top, towardMid, toward } = frameOf(toy);
     const chest = habitDeps.chest?.() ?? null;
     if (!chest) return null;
-    let spot = P(x + towardMid * (radius + nr(1.7)), y + 0.1, top + nr(0.5));
+    let spot = P(x + towardMid * (radius + nr(CHEST_OUT)), y + CHEST_BACK, top + nr(CHEST_ABOVE));
     let facing = toward;
     if (!free(spot, 'chest')) {
-      spot = P(x - towardMid * (radius + nr(1.7)), y + 0.1, top + nr(0.5));
+      spot = P(x - towardMid * (radius + nr(CHEST_OUT)), y + CHEST_BACK, top + nr(CHEST_ABOVE));
       facing = towardMid > 0 ? 0 : Math.PI;
     }
-    if (!free(spot, 'chest') || len2(spot.x - x, spot.y - y) < radius + 1.0) return null;
+    if (!free(spot, 'chest') || len2(spot.x - x, spot.y - y) < radius + CHEST_CLEAR) return null;
     let once = false;
     return [
       {
         wp: spot, ...HABIT_WALK.chestTry, hold: HABIT_HOLD.chestTry, face: facing,
-        on: () => { habitDeps.chest?.()?.lid?.nudge(ctx.rand(1, 3.5)); },
-        tick: (held) => ({ done: (habitDeps.chest?.()?.lidAng ?? 0) > 0.22, pitch: -0.14, face: facing + 0.07 * Math.sin(1.9 * held) }),
+        on: () => { habitDeps.chest?.()?.lid?.nudge(ctx.rand(LID_NUDGE_MIN_S, LID_NUDGE_MAX_S)); },
+        tick: (held) => ({ done: (habitDeps.chest?.()?.lidAng ?? 0) > LID_OPEN, pitch: TRY_PITCH, face: facing + TRY_SWAY * Math.sin(TRY_SWAY_RATE * held) }),
       },
       {
         wp: spot, ...HABIT_WALK.chestPeek, hold: HABIT_HOLD.chestPeek, face: facing,
         tick: (held, now) => {
-          const settle = held > 0.9 ? Math.exp(-(held - 0.9) / 1.3) : 0;
-          if (!once && held > 0.9) { once = true; act.flickAt = now - 0.1; act.blinkAt = now + 0.5; }
-          return { pitch: -0.36 + 0.2 * settle, creep: held < 0.8 ? 0.22 : 0, face: facing + 0.38 * settle * Math.sin(2 * Math.PI * (held - 0.9) / 0.5) };
+          const settle = held > PEEK_IN_SETTLE_S ? Math.exp(-(held - PEEK_IN_SETTLE_S) / PEEK_IN_SETTLE_OVER_S) : 0;
+          if (!once && held > PEEK_IN_SETTLE_S) { once = true; act.flickAt = now - PEEK_IN_FLICK_S; act.blinkAt = now + PEEK_IN_BLINK_S; }
+          return {
+            pitch: PEEK_IN_PITCH + PEEK_IN_LIFT * settle, creep: held < PEEK_IN_CREEP_S ? PEEK_IN_CREEP : 0,
+            face: facing + PEEK_IN_SWAY * settle * Math.sin(2 * Math.PI * (held - PEEK_IN_SETTLE_S) / PEEK_IN_SWAY_PERIOD_S),
+          };
         },
       },
     ];
@@ -346,20 +429,23 @@ export function createToyHabits(ctx: Ctx, spots: SpotHelpers, habitDeps: ToyHabi
   /** A ride up the bubbler's stream. */
   function bubblerHabit(toy: Toy): HabitStep[] | null {
     const { x, y, top, towardMid } = frameOf(toy);
-    const startZ = top + nr(1.0);
-    const ride = P(x, y + nr(0.75), startZ);
-    const zTop = Math.min(ctx.bounds(ride.y).z - 0.3, startZ + RIDE_HEIGHT);
+    const startZ = top + nr(RIDE_ABOVE);
+    const ride = P(x, y + nr(RIDE_BACK), startZ);
+    const zTop = Math.min(ctx.bounds(ride.y).z - RIDE_UNDER_TOP, startZ + RIDE_HEIGHT);
     const facing = towardMid > 0 ? 0 : Math.PI;
-    if (!free(ride, 'bubbler', -9) || zTop < startZ + 0.8) return null;
+    if (!free(ride, 'bubbler', INSIDE_RING) || zTop < startZ + RIDE_RISE_MIN) return null;
     let once = false;
     return [{
       wp: ride, ...HABIT_WALK.ride, hold: HABIT_HOLD.bubblerRide, face: facing,
-      on: (now) => { act.flickAt = now + 0.2; },
+      on: (now) => { act.flickAt = now + RIDE_FLICK_S; },
       tick: (held, now) => {
         const rise = sstep(held / RIDE_RISE_S);
 
-        if (!once && held > 5.6) { once = true; ctx.startBubble(now); act.blinkAt = now + 0.4; }
-        return { z: startZ + (zTop - startZ) * rise, pitch: 0.28 * (1 - rise) * sstep(held / 0.8), face: facing + 0.26 * Math.sin(2 * Math.PI * held / 1.15) * (1 - 0.6 * rise) };
+        if (!once && held > RIDE_BUBBLE_AT_S) { once = true; ctx.startBubble(now); act.blinkAt = now + RIDE_BLINK_S; }
+        return {
+          z: startZ + (zTop - startZ) * rise, pitch: RIDE_PITCH * (1 - rise) * sstep(held / RIDE_PITCH_IN_S),
+          face: facing + RIDE_SWAY * Math.sin(2 * Math.PI * held / RIDE_SWAY_PERIOD_S) * (1 - RIDE_SWAY_LOST * rise),
+        };
       },
     }];
   }
