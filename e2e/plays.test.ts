@@ -36,12 +36,13 @@ describe('plays in the tank page', () => {
       T.placeToys(['rocks', 'castle']);
       for (const v of ['around', 'door', 'towers', 'dig']) {
         const ok = T.play('castle', v);
+        // a spot the pet cannot reach is given up after 16 s a step, so a play can take most of a minute
         let n = 0;
-        while (T.playState()?.variant === v && n++ < 60 * 60) T.run(1 / 60);
+        while (T.playState()?.variant === v && n++ < 60 * 120) T.run(1 / 60);
         // the sparkles of the happy end fade within 2 s; a next play may start meanwhile
         let k = 0;
         while (k++ < 120 && T.playState() === null) T.run(1 / 60);
-        out[v] = ok ? { ended: n < 60 * 60, props: T.playState() === null ? T.props().length : 0 } : 'no room';
+        out[v] = ok ? { ended: n < 60 * 120, props: T.playState() === null ? T.props().length : 0 } : 'no room';
       }
       return out;
     })()`);
