@@ -1,6 +1,6 @@
 // A fingerprint of everything the friends and the seasons draw over a long seeded run, for
 // clean-ups that must leave the output bit-identical: run it before and after a change and compare.
-//   TRACE=1 TZ=Europe/Berlin npx vitest run tank/friends/testdata/meshTrace.test.ts
+//   (printMeshTrace.ts says how)
 // The friends: three simulated hours at 30 steps a second through every pair of friends, by day and
 // by night, with toys, food, a moving pet and Boo's boos, hashing both mesh arrays once a second.
 // The seasons: every season over the six quad pet kinds, a simulated minute each at 60 steps a second.
