@@ -287,28 +287,17 @@ describe('the Electron layer when a page\'s renderer dies', () => {
 });
 
 describe('the Electron layer\'s preload folder', () => {
-  let tmp: string;
-  const was = process.env.TMPDIR;
-  beforeEach(() => {
-    tmp = mkdtempSync(join(tmpdir(), 'zorb-electron-tmp-'));
-    process.env.TMPDIR = tmp;
-  });
-  afterEach(() => {
-    if (was === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = was;
-    rmSync(tmp, { recursive: true, force: true });
-  });
-  const preloads = () => readdirSync(tmp).filter((n) => n.startsWith(PRELOAD_PREFIX));
+  const preloads = () => readdirSync(ownTmp).filter((n) => n.startsWith(PRELOAD_PREFIX));
 
   it('twenty killed starts leave one folder, the running one\'s', () => {
     for (let i = 0; i < 20; i++) {
       createElectronPlatform(standIn().E).setPageBridge('/* bridge */');
       // killed: the folders stay, and their owner's number now belongs to no process
-      for (const n of preloads()) writeFileSync(join(tmp, n, 'owner'), `${2 ** 22 + 7 + i} 1`);
+      for (const n of preloads()) writeFileSync(join(ownTmp, n, 'owner'), `${2 ** 22 + 7 + i} 1`);
     }
     createElectronPlatform(standIn().E).setPageBridge('/* bridge */');
     expect(preloads()).toHaveLength(1);
-    expect(readdirSync(join(tmp, preloads()[0])).sort()).toEqual(['owner', 'preload.js']);
+    expect(readdirSync(join(ownTmp, preloads()[0])).sort()).toEqual(['owner', 'preload.js']);
   });
 
   it('a run removes its own folder when it quits', () => {
