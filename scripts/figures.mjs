@@ -10,19 +10,21 @@ const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const PER_FILE = process.argv.includes('--files');
 const FOLDER_ARGS = process.argv.slice(2).filter((arg) => arg !== '--files');
 const FOLDERS = FOLDER_ARGS.length ? FOLDER_ARGS
-  : ['brain', 'shell', 'stream', 'controls', 'tank/shared', 'tank/scene', 'tank/behaviour', 'tank/friends', 'tank/seasons'];
+  : ['brain', 'shell', 'stream', 'controls', 'tank/.', 'tank/shared', 'tank/scene', 'tank/behaviour', 'tank/friends', 'tank/seasons'];
 const LONG_FILE = 600;
 // Numbers a reader never asks about: counts from nothing, halves, signs and whole turns.
 const PLAIN_NUMBERS = new Set(['0', '1', '2', '0.5', '100', '1000']);
 
+/** The folder's source files, its subfolders too; "tank/." is the folder's own files alone. */
 function sourceFiles(folder) {
   const out = [];
+  const ownOnly = folder.endsWith('/.');
   const walk = (dir) => {
     let names;
     try { names = readdirSync(dir); } catch { return; }
     for (const name of names) {
       const path = join(dir, name);
-      if (statSync(path).isDirectory()) { if (name !== 'testdata' && name !== 'node_modules') walk(path); }
+      if (statSync(path).isDirectory()) { if (!ownOnly && name !== 'testdata' && name !== 'node_modules') walk(path); }
       else if (/\.ts$/.test(name) && !/\.test\.ts$|\.d\.ts$/.test(name)) out.push(path);
     }
   };
