@@ -32,7 +32,8 @@
 // after each frame, so an unpinned browser alone lifts the load by several; no switch or variable
 // of the browser sets that count, but the software GPU reads "SwiftShader.ini" from the browser's
 // library folder. SS_THREADS runs the unpinned browsers from a linked copy of that folder with the
-// file in it (the pinned one keeps the browser as the app runs it).
+// file in it (the pinned one keeps the browser as the app runs it). Fewer workers make the
+// yardsticks cheaper as well, so ratios taken at one count do not compare with those at another.
 import { build } from 'esbuild';
 import { execFileSync, spawn } from 'node:child_process';
 import { accessSync, chmodSync, constants, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
