@@ -71,8 +71,10 @@ function split(all, root) {
 const SOAK = num(process.env.SOAK, 0);
 function threads(pid) { try { return readdirSync(`/proc/${pid}/task`).length; } catch { return 0; } }
 
-// PSS of each process once a minute; level when no kind grew by more than a tenth (and 5 MB) from
-// its first minute to the mean of its last five
+// PSS of each process once a minute. Level or not is judged on the anonymous part alone (the
+// file-backed part moves with the other Chromiums on the machine), after the first minutes' warm-up:
+// level when the mean of the last five minutes is within a twentieth (and 2 MB) of the five around
+// the middle of the soak.
 async function soak(root) {
   const seen = new Map();
   const t0 = Date.now();
@@ -82,15 +84,18 @@ async function soak(root) {
     const row = split(all, root).app.map((p) => [kindOf(p), pssKb(p.pid)]);
     const total = row.reduce((s, [, k]) => s + k.pss, 0);
     console.log(`soak_minute ${m} total ${mb(total)} ${row.map(([k, v]) => `${k} ${mb(v.pss)}/${mb(v.anon)}`).join(' ')} load ${readFileSync('/proc/loadavg', 'utf8').split(' ')[0]}`);
-    for (const [k, v] of [['total', { pss: total }], ...row]) {
+    const anon = row.reduce((s, [, k]) => s + k.anon, 0);
+    for (const [k, v] of [['total', { pss: total, anon }], ...row]) {
       if (!seen.has(k)) seen.set(k, []);
-      seen.get(k).push(v.pss);
+      seen.get(k).push(v);
     }
   }
+  const mean = (xs) => xs.reduce((a, v) => a + v, 0) / Math.max(1, xs.length);
   for (const [k, xs] of seen) {
-    const last = xs.slice(-5), mean = last.reduce((a, v) => a + v, 0) / last.length, grew = mean - xs[0];
-    const level = grew <= Math.max(xs[0] * 0.1, 5 * 1024);
-    console.log(`soak_${k} first ${mb(xs[0])} last5_mean ${mb(mean)} max ${mb(Math.max(...xs))} ${level ? 'level' : 'growing'}`);
+    const a = xs.map((v) => v.anon), mid = Math.max(0, (a.length >> 1) - 2);
+    const middle = mean(a.slice(mid, mid + 5)), last = mean(a.slice(-5));
+    const level = last - middle <= Math.max(middle * 0.05, 2 * 1024);
+    console.log(`soak_${k} pss first ${mb(xs[0].pss)} max ${mb(Math.max(...xs.map((v) => v.pss)))} anon first ${mb(a[0])} middle5 ${mb(middle)} last5 ${mb(last)} ${level ? 'level' : 'growing'}`);
   }
 }
 
