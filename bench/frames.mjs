@@ -1,13 +1,18 @@
 // Frame cost bench: the tank page against two yardsticks, each in its own headless Chromium,
-// interleaved over rounds so that a slow minute of the machine hits every state alike. Prints one
-// figure a line, each with the load average it was taken at: a figure taken above a load of 2 is
-// marked "void" and does not count.
+// interleaved over rounds so that a slow minute of the machine hits every state alike. Only the page
+// being measured runs: the others are frozen meanwhile. Prints one figure a line, each with what the
+// machine did meanwhile: "load" (the 1-minute load average), "own" (the bench's own CPU, all its
+// browsers included, averaged as the kernel averages the load) and "others" (the cores that every
+// other process on the machine used over the figure, from /proc/stat). The load counts the bench's
+// own threads too, so a figure is "void", and does not count, when the load less the bench's own
+// share is above 2, or when the others used more than 2 cores.
 //   npm run build && node bench/frames.mjs
 //   ROUNDS=2 (at least 2)  SECONDS=8 (per state and round)  QUERY=res=2&season=xmas (the tank's address keys)
 //   FIRST=60 (seconds of the first minute after a load, measured apart; 0 skips)  SETTLE=150 (simulated
 //   seconds run before the settled states)  PROFILE=10 (seconds of CPU profile per profiled state; 0 skips)
 //   ONLY=alloc or ONLY=profile: that part alone, no rounds  JS_TOP=5 (functions listed per profile)
-//   PIN=0 skips the pinned browser  ALLOC=0 skips the minutes of busy drawing under the sampling heap
+//   PIN=0 skips the pinned browser  SS_THREADS=2 (worker threads of the software GPU in the unpinned
+//   browsers; 0 leaves the browser's own, one a core; SS_PINNED=1 limits the pinned one too)  ALLOC=0 skips the minutes of busy drawing under the sampling heap
 //   profiler  ALLOC_MINUTES=3 (from a fresh load, one after the other)  ALLOC_TOP=8  NOMIN=1 on the
 //   build keeps the sites' names
 // Browsers: "empty" (a page whose animation frame loop does nothing) and "onebox" (a minimal three.js
@@ -23,15 +28,22 @@
 // busy_asleep, a tank where hardly anything moves.
 // CPU is that of each browser's own process tree (its GPU process's software rendering included),
 // read from /proc; "share" is cores (CPU seconds a second).
+// The software GPU (SwiftShader) starts one worker thread a core and keeps them spinning a while
+// after each frame, so an unpinned browser alone lifts the load by several; no switch or variable
+// of the browser sets that count, but the software GPU reads "SwiftShader.ini" from the browser's
+// library folder. SS_THREADS runs the unpinned browsers from a linked copy of that folder with the
+// file in it (the pinned one keeps the browser as the app runs it). Fewer workers make the
+// yardsticks cheaper as well, so ratios taken at one count do not compare with those at another.
 import { build } from 'esbuild';
-import { spawn } from 'node:child_process';
-import { accessSync, constants, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { accessSync, chmodSync, constants, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, sep } from 'node:path';
+import { basename, delimiter, dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import WebSocket from 'ws';
+import { busySeconds, loadNote, meanwhile, minuteAverage, worst } from './load.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const num = (v, d) => (Number(v) >= 0 && v !== undefined && v !== '' ? Number(v) : d);
@@ -44,6 +56,7 @@ const PROFILE = num(process.env.PROFILE, 10);
 // only the allocation minutes, or only the CPU profiles (no rounds)
 const ONLY = process.env.ONLY === 'alloc' || process.env.ONLY === 'profile' ? process.env.ONLY : null;
 const JS_TOP = num(process.env.JS_TOP, 5);
+const SS_THREADS = num(process.env.SS_THREADS, 2);
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2' };
 
 function findChromium() {
@@ -185,7 +198,8 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 
 
-// CPU seconds of a process and every process below it.
+// CPU seconds of a process and every process below it, those already ended and reaped included
+// (their time is in their parent's children's time).
 function treeCpu(root) {
   const kids = new Map(), stat = new Map();
   for (const p of readdirSync('/proc')) {
@@ -193,7 +207,7 @@ function treeCpu(root) {
     try {
       const s = readFileSync(`/proc/${p}/stat`, 'utf8');
       const f = s.slice(s.lastIndexOf(')') + 2).split(' ');
-      stat.set(Number(p), (Number(f[11]) + Number(f[12])) / 100);
+      stat.set(Number(p), (Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14])) / 100);
       if (!kids.has(Number(f[1]))) kids.set(Number(f[1]), []);
       kids.get(Number(f[1])).push(Number(p));
     } catch { /* gone */ }
@@ -210,8 +224,42 @@ function treeCpu(root) {
 
 const load1 = () => Number(readFileSync('/proc/loadavg', 'utf8').split(' ')[0]);
 const fmt = (v, digits) => (Number.isFinite(v) ? v.toFixed(digits) : String(v));
-const loadNote = (l) => `load ${fmt(l, 2)}${l > 2 ? ' void' : ''}`;
-const say = (name, v, digits = 2, l = load1()) => console.log(`${name} ${fmt(v, digits)} ${loadNote(l)}`);
+
+const machineBusy = () => busySeconds(readFileSync('/proc/stat', 'utf8'));
+
+// The bench's own CPU (this process and every browser it started), as a running total that only
+// grows, and its share averaged over the last minute as the kernel averages the load (a sample a
+// second, decaying by e^(-1/60)).
+const own = { total: 0, last: 0, ema: 0, at: Date.now(), emaFrom: 0, busyFrom: machineBusy(), others: 0 };
+function sampleOwn() {
+  const c = treeCpu(process.pid);
+  if (c > own.last) own.total += c - own.last;
+  own.last = c;
+  const now = Date.now(), dt = (now - own.at) / 1000;
+  if (dt >= 0.5) {
+    const share = (own.total - own.emaFrom) / dt, busy = machineBusy();
+    own.ema = minuteAverage(own.ema, share, dt);
+    own.others = Math.max(0, (busy - own.busyFrom) / dt - share);
+    own.at = now;
+    own.emaFrom = own.total;
+    own.busyFrom = busy;
+  }
+  return own.total;
+}
+own.last = treeCpu(process.pid);
+setInterval(sampleOwn, 1000).unref();
+
+// What the machine did over a span of a figure: { load, own, others }, void as bench/load.mjs says.
+function span() {
+  const m0 = machineBusy(), o0 = sampleOwn(), w0 = Date.now(), l0 = load1();
+  return () => {
+    const sec = Math.max(1e-3, (Date.now() - w0) / 1000), o1 = sampleOwn();
+    return meanwhile(Math.max(l0, load1()), own.ema, (machineBusy() - m0) / sec, (o1 - o0) / sec);
+  };
+}
+// at one moment: the others over the last sample (about a second)
+const now = () => { sampleOwn(); return { load: load1(), own: own.ema, others: own.others }; };
+const say = (name, v, digits = 2, e = now()) => console.log(`${name} ${fmt(v, digits)} ${loadNote(e)}`);
 const median = (xs) => { const s = [...xs].sort((a, b) => a - b); const m = s.length >> 1; return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2; };
 
 // the cores the desktop app would pin its browser to, by its own rule
@@ -230,15 +278,89 @@ async function appCores() {
   return m.pinCpus(m.APP_CPUS, deps) ? got : null;
 }
 
+// The browser run from a copy of its library folder (hard links, or links to each file and a copy of
+// the program where the folder is on another file system) with the software GPU's "SwiftShader.ini"
+// in it: the software GPU reads the file from there, as the driver loader works in that folder. A
+// launcher script in front of the program (as Debian's) is copied with its library folder changed.
+function limitedBrowser(threads) {
+  const exe = findChromium();
+  const text = readFileSync(exe).subarray(0, 1 << 16).toString('latin1');
+  let lib, wrapper = null;
+  if (text.startsWith('#!')) {
+    const app = /^APPNAME=(\S+)$/m.exec(text)?.[1];
+    const m = /^LIBDIR=(\S+)$/m.exec(text);
+    if (!m) throw new Error(`SS_THREADS: ${exe} is a script that names no LIBDIR`);
+    lib = app ? m[1].replace('$APPNAME', app) : m[1];
+    wrapper = readFileSync(exe, 'utf8');
+  } else {
+    lib = dirname(realpathSync(exe));
+  }
+  const prog = wrapper ? /^APPNAME=(\S+)$/m.exec(wrapper)?.[1] ?? 'chromium' : basename(realpathSync(exe));
+  const dir = mkdtempSync(join(tmpdir(), 'zorb-bench-browser-'));
+  const copy = join(dir, 'lib');
+  try {
+    execFileSync('cp', ['-al', lib, copy], { stdio: 'ignore' });
+  } catch {
+    rmSync(copy, { recursive: true, force: true });
+    mkdirSync(copy);
+    for (const f of readdirSync(lib)) {
+      if (f === prog) copyFileSync(join(lib, f), join(copy, f)); else symlinkSync(join(lib, f), join(copy, f));
+    }
+    chmodSync(join(copy, prog), 0o755);
+  }
+  writeFileSync(join(copy, 'SwiftShader.ini'), `[Processor]\nThreadCount=${threads}\n`);
+  let run = join(copy, prog);
+  if (wrapper) {
+    run = join(dir, basename(exe));
+    writeFileSync(run, wrapper.replace(/^LIBDIR=\S+$/m, `LIBDIR=${copy}`));
+    chmodSync(run, 0o755);
+  }
+  return { exe: run, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+// the software GPU's worker threads in a browser's tree
+function gpuWorkers(root) {
+  let n = 0;
+  const todo = [root];
+  while (todo.length) {
+    const p = todo.pop();
+    try {
+      for (const t of readdirSync(`/proc/${p}/task`)) {
+        if (/^Thread<\d+>$/.test(readFileSync(`/proc/${p}/task/${t}/comm`, 'utf8').trim())) n++;
+        for (const c of readFileSync(`/proc/${p}/task/${t}/children`, 'utf8').trim().split(/\s+/)) if (c) todo.push(Number(c));
+      }
+    } catch { /* gone */ }
+  }
+  return n;
+}
+
+// Every page the bench opened, and the one left running: the others are hidden under a blank page
+// of their own browser (no frames drawn), so that one page's figure does not carry the others' work.
+const opened = [];
+let blankUrl = 'about:blank';
+async function only(p) {
+  for (const o of opened) {
+    if (o.p === p || o.cover || o.gone) continue;
+    o.cover = await o.b.cdp.open(blankUrl);
+    await o.p.waitFor('document.visibilityState === "hidden"', 10000);
+  }
+  const o = opened.find((x) => x.p === p);
+  if (o?.cover) {
+    await o.cover.close();
+    o.cover = null;
+    await p.front();
+    await p.waitFor('document.visibilityState === "visible"', 10000);
+  }
+}
+
 // A Chromium of its own, driven over the raw DevTools protocol; pinned to cores when given.
-async function launch(name, cores) {
+async function launch(name, cores, exe = findChromium()) {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), `zorb-bench-${name}-`));
   const args = ['--headless', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--no-first-run', '--no-default-browser-check', `--remote-debugging-port=${port}`,
     `--user-data-dir=${profile}`, '--window-size=400,240', ...(process.env.XARGS ? process.env.XARGS.split(' ') : [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const exe = findChromium();
   const child = cores ? spawn('taskset', ['-c', cores, exe, ...args, 'about:blank'], { stdio: 'ignore' })
     : spawn(exe, [...args, 'about:blank'], { stdio: 'ignore' });
   for (let i = 0; ; i++) {
@@ -250,7 +372,7 @@ async function launch(name, cores) {
   // the first blank target, closed so that the page opened next is the only one shown
   const list = await (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
   return {
-    name, cdp, pid: child.pid, cpu: () => treeCpu(child.pid),
+    name, cdp, pid: child.pid, cpu: () => treeCpu(child.pid), workers: () => gpuWorkers(child.pid),
     blanks: list.filter((t) => t.type === 'page').map((t) => t.id),
     async close() {
       cdp.close();
@@ -263,6 +385,7 @@ async function launch(name, cores) {
 
 async function openIn(b, url, init) {
   const p = await b.cdp.open(url, init);
+  opened.push({ p, b, cover: null, gone: false });
   for (const id of b.blanks) await b.cdp.send('Target.closeTarget', { targetId: id }).catch(() => {});
   b.blanks = [];
   return p;
@@ -271,13 +394,13 @@ async function openIn(b, url, init) {
 // one state: frames from the page's own counter, CPU of its browser's tree, the load meanwhile
 async function measure(b, frames, extra) {
   await sleep(1500);
-  const f0 = await frames(), c0 = b.cpu(), w0 = Date.now(), l0 = load1();
+  const f0 = await frames(), c0 = b.cpu(), w0 = Date.now(), meanwhile = span();
   const x0 = extra ? await extra() : null;
   await sleep(SECONDS * 1000);
-  const f1 = await frames(), c1 = b.cpu(), w1 = Date.now();
+  const f1 = await frames(), c1 = b.cpu(), w1 = Date.now(), env = meanwhile();
   const x1 = extra ? await extra() : null;
   const sec = (w1 - w0) / 1000, n = f1 - f0;
-  return { share: (c1 - c0) / sec, fps: n / sec, msPerFrame: n > 0 ? (c1 - c0) * 1000 / n : NaN, load: Math.max(l0, load1()), x0, x1, n };
+  return { share: (c1 - c0) / sec, fps: n / sec, msPerFrame: n > 0 ? (c1 - c0) * 1000 / n : NaN, env, x0, x1, n };
 }
 
 // what a tank state sets up, each time it is measured (friends and decorations stay otherwise)
@@ -309,17 +432,20 @@ async function main() {
   const server = await serve(dir);
   const base = `http://127.0.0.1:${server.address().port}/`;
   writeFileSync(join(dir, 'bench-blank.html'), '<!doctype html><title>blank</title>');
+  blankUrl = `${base}bench-blank.html`;
   const cores = process.env.PIN === '0' ? null : await appCores();
   const browsers = [];
+  const limited = SS_THREADS > 0 ? limitedBrowser(SS_THREADS) : null;
   try {
     console.log(`query ${QUERY}`);
-    console.log(`app_cores ${cores ?? 'none (not pinned)'} ${loadNote(load1())}`);
-    const E = await launch('empty'), O = await launch('onebox'), T = await launch('tank');
+    console.log(`app_cores ${cores ?? 'none (not pinned)'} ${loadNote(now())}`);
+    const E = await launch('empty', null, limited?.exe), O = await launch('onebox', null, limited?.exe), T = await launch('tank', null, limited?.exe);
     browsers.push(E, O, T);
-    const P = cores ? await launch('pinned', cores) : null;
+    const P = cores ? await launch('pinned', cores, process.env.SS_PINNED === '1' ? limited?.exe : undefined) : null;
     if (P) browsers.push(P);
 
     const empty = await openIn(E, `${base}bench-empty.html`);
+    await only(null);
     const onebox = await openIn(O, `${base}bench-onebox.html`, STAMPS);
     await onebox.waitFor('window.__frames > 2 && window.__stamps.draw !== null');
     const ob = await onebox.evaluate('({ ...window.__stamps })');
@@ -331,40 +457,47 @@ async function main() {
       await p.waitFor('window.tankDebug && window.tankDebug().drawn > 0 && window.__stamps.on !== null', 60000);
       return p;
     };
-    const t0 = Date.now(), c0 = T.cpu();
+    await only(null);
+    const t0 = Date.now(), c0 = T.cpu(), loadSpan = span();
     const tank = await tankAt(T);
+    await only(tank);
     const st = await tank.evaluate('({ ...window.__stamps })');
-    say('tank_first_draw_ms', st.draw, 0);
-    say('ratio_first_draw_over_onebox (target <= 1.1)', st.draw / ob.draw);
-    say('tank_fade_in_start_ms', st.on, 0);
-    const pinned = P ? await tankAt(P) : null;
+    const loaded = loadSpan();
+    say('tank_first_draw_ms', st.draw, 0, loaded);
+    say('ratio_first_draw_over_onebox (target <= 1.1)', st.draw / ob.draw, 2, loaded);
+    say('tank_fade_in_start_ms', st.on, 0, loaded);
+    for (const b of browsers) console.log(`gpu_worker_threads ${b.name} ${b.workers()}${b === P && process.env.SS_PINNED !== '1' ? ' (as the app runs it)' : ''}`);
     const drawsOf = (p) => p.evaluate('({ ...window.tankDebug().draws, drawn: window.tankDebug().drawn, night: window.tankDebug().night })');
     if (FIRST > 0) {
-      const l0 = load1(), d0 = await drawsOf(tank);
+      const d0 = await drawsOf(tank);
       await sleep(Math.max(0, FIRST * 1000 - (Date.now() - t0)));
       const d1 = await drawsOf(tank), sec = (Date.now() - t0) / 1000;
-      const l = Math.max(l0, load1()), n = d1.drawn - d0.drawn;
-      say(`first_minute_cpu_share (night ${d1.night})`, (T.cpu() - c0) / sec, 3, l);
-      say('first_minute_frames_whole_share', n > 0 ? (d1.whole - d0.whole) / n : NaN, 3, l);
+      const e = worst([loaded, loadSpan()]), n = d1.drawn - d0.drawn;
+      say(`first_minute_cpu_share (night ${d1.night})`, (T.cpu() - c0) / sec, 3, e);
+      say('first_minute_frames_whole_share', n > 0 ? (d1.whole - d0.whole) / n : NaN, 3, e);
     }
+    const pinned = P ? await tankAt(P) : null;
+    await only(tank);
     // settled: the tank as it runs after minutes
-    for (const p of [tank, pinned]) if (p) await p.evaluate(`tankTest.run(${SETTLE})`);
+    for (const p of [tank, pinned]) if (p) { await only(p); await p.evaluate(`tankTest.run(${SETTLE})`); }
 
     const RT = 400 * 240 * 9 * (/res=1\b/.test(QUERY) ? 0.25 : /res=3\b/.test(QUERY) ? 2.25 : 1);
     const tankState = (b, p, name) => async () => {
+      await only(p);
       await p.evaluate(SETUPS[name]);
       await p.evaluate(FEEDER);
       await p.evaluate(`window.__feed = ${FED.has(name)}`);
       return measure(b, () => p.evaluate('tankDebug().drawn'), () => p.evaluate('({ ...tankDebug().draws })'));
     };
     const STATES = {
-      empty: () => measure(E, () => empty.evaluate('window.__frames')),
-      onebox: () => measure(O, () => onebox.evaluate('window.__frames')),
+      empty: async () => { await only(empty); return measure(E, () => empty.evaluate('window.__frames')); },
+      onebox: async () => { await only(onebox); return measure(O, () => onebox.evaluate('window.__frames')); },
       ...Object.fromEntries(Object.keys(SETUPS).map((k) => [k, tankState(T, tank, k)])),
       ...(pinned ? {
         idle_pinned: tankState(P, pinned, 'idle'), busy_full_pinned: tankState(P, pinned, 'busy_full'), cap60_pinned: tankState(P, pinned, 'cap60'),
       } : {}),
       hidden: async () => {
+        await only(tank);
         await tank.evaluate(SETUPS.busy);
         const over = await T.cdp.open(`${base}bench-blank.html`);
         await tank.waitFor('document.visibilityState === "hidden"', 10000);
@@ -386,12 +519,12 @@ async function main() {
           const n = Math.max(1, whole + part + none);
           parts = ` whole ${whole} part ${part} none ${none} shaded_share ${fmt((r.x1.shaded - r.x0.shaded) / n / RT, 3)}`;
         }
-        console.log(`round${round}_${name} share ${fmt(r.share, 3)} fps ${fmt(r.fps, 1)} ms_per_frame ${fmt(r.msPerFrame, 1)}${parts} ${loadNote(r.load)}`);
+        console.log(`round${round}_${name} share ${fmt(r.share, 3)} fps ${fmt(r.fps, 1)} ms_per_frame ${fmt(r.msPerFrame, 1)}${parts} ${loadNote(r.env)}`);
       }
     }
     if (!ONLY) {
       const med = (name, key) => median(res[name].map((r) => r[key]));
-      const lmax = (...names) => Math.max(...names.flatMap((n) => res[n].map((r) => r.load)));
+      const lmax = (...names) => worst(names.flatMap((n) => res[n].map((r) => r.env)));
       for (const name of Object.keys(STATES)) {
         say(`${name}_cpu_share`, med(name, 'share'), 3, lmax(name));
         say(`${name}_drawn_fps`, med(name, 'fps'), 1, lmax(name));
@@ -411,13 +544,14 @@ async function main() {
     if (PROFILE > 0 && ONLY !== 'alloc') {
       // the page's own JavaScript per drawn frame: CPU profile samples that are neither idle, nor
       // the engine's own (program), nor collecting garbage
+      await only(tank);
       await tank.send('Profiler.enable');
       await tank.send('Profiler.setSamplingInterval', { interval: 200 });
       for (const name of ['idle', 'busy_full']) {
         await tank.evaluate(SETUPS[name]);
         await tank.evaluate(`window.__feed = ${FED.has(name)}`);
         await sleep(1500);
-        const l0 = load1(), d0 = await tank.evaluate('tankDebug().drawn');
+        const meanwhile = span(), d0 = await tank.evaluate('tankDebug().drawn');
         await tank.send('Profiler.start');
         await sleep(PROFILE * 1000);
         const { profile } = await tank.send('Profiler.stop');
@@ -433,7 +567,7 @@ async function main() {
           js += us;
           fns.set(fn || '(anonymous)', (fns.get(fn || '(anonymous)') ?? 0) + us);
         }
-        const l = Math.max(l0, load1());
+        const l = meanwhile();
         say(`${name}_page_js_ms_per_frame (target ${name === 'idle' ? '<= 0.3' : '<= 1.2'})`, js / 1000 / n, 3, l);
         for (const [fn, us] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, JS_TOP)) console.log(`js_site ${name} ${fn} ${fmt(us / 1000 / n, 3)}`);
       }
@@ -444,6 +578,7 @@ async function main() {
     if (process.env.ALLOC !== '0' && ONLY !== 'profile') {
       // allocation per drawn frame over the first minutes of a busy tank from a fresh load, one
       // after the other: the sampling heap profile with the objects already collected
+      for (const o of opened) o.gone = true;
       for (const b of browsers) if (b !== T) await b.close();
       browsers.splice(0, browsers.length, T);
       await tank.close();
@@ -456,7 +591,7 @@ async function main() {
       const minutes = Math.max(1, num(process.env.ALLOC_MINUTES, 3));
       let sites = new Map(), frames = 1, total = 0;
       for (let m = 1; m <= minutes; m++) {
-        const a0 = await fresh.evaluate('tankDebug().drawn'), l0 = load1();
+        const a0 = await fresh.evaluate('tankDebug().drawn'), meanwhile = span();
         await fresh.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
         await sleep(60000);
         const { profile } = await fresh.send('HeapProfiler.stopSampling');
@@ -470,7 +605,7 @@ async function main() {
           for (const c of n.children) walk(c);
         };
         walk(profile.head);
-        say(`alloc_bytes_per_drawn_frame_minute_${m}${m === 1 ? ' (target <= 1024)' : ''}`, total / frames, 0, Math.max(l0, load1()));
+        say(`alloc_bytes_per_drawn_frame_minute_${m}${m === 1 ? ' (target <= 1024)' : ''}`, total / frames, 0, meanwhile());
       }
       for (const [site, bytes] of [...sites].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.ALLOC_TOP ?? 8))) {
         console.log(`alloc_site ${site} ${fmt(bytes / frames, 0)}`);
@@ -480,6 +615,7 @@ async function main() {
     for (const b of browsers) await b.close().catch(() => {});
     server.close();
     rmSync(dir, { recursive: true, force: true });
+    limited?.remove();
   }
 }
 main().catch((e) => { console.error(`bench: ${e?.message ?? e}`); process.exit(1); });

@@ -24,10 +24,21 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   throw new Error(INSTALL_HINT);
 }
 
-/** The app's one window needs no more of the browser: trims that keep its memory small. */
+// The driver passes its own list of switched-on features and the browser keeps only the last list
+// it is given, so the app's list repeats the driver's.
+const DRIVER_FEATURES_ON = ['CDPScreenshotNewSurface'];
+
+/**
+ * The app's one window needs no more of the browser: trims that keep its memory small. The network
+ * service runs in the browser process (the app's pages are answered by interception, nothing goes
+ * out), and the profile is new each run, so disk caches for shaders and responses would only be
+ * written, never read again.
+ */
 export const APP_WINDOW_ARGS: readonly string[] = [
   '--disable-extensions', '--disable-component-extensions-with-background-pages', '--disable-default-apps',
   '--renderer-process-limit=1', '--disable-site-isolation-trials', '--in-process-gpu', '--disable-gpu-compositing',
+  `--enable-features=${[...DRIVER_FEATURES_ON, 'NetworkServiceInProcess2'].join(',')}`,
+  '--disable-gpu-shader-disk-cache', '--disk-cache-size=1',
 ];
 
 /**
