@@ -8,7 +8,8 @@
 // share is above 2, or when the others used more than 2 cores.
 //   npm run build && node bench/frames.mjs
 //   ROUNDS=2 (at least 2)  SECONDS=8 (per state and round)  QUERY=res=2&season=xmas (the tank's address keys)
-//   FIRST=60 (seconds of the first minute after a load, measured apart; 0 skips)  SETTLE=150 (simulated
+//   FIRST=60 (seconds of the first minute after a load, measured apart; 0 skips)  FIRST_DRAWS=5 (pairs of first
+//   draws, each in fresh browsers, as the median and range)  SETTLE=150 (simulated
 //   seconds run before the settled states)  PROFILE=10 (seconds of CPU profile per profiled state; 0 skips)
 //   ONLY=alloc or ONLY=profile: that part alone, no rounds  JS_TOP=5 (functions listed per profile)
 //   PIN=0 skips the pinned browser  SS_THREADS=2 (worker threads of the software GPU in the unpinned
@@ -51,6 +52,9 @@ const ROUNDS = Math.max(2, num(process.env.ROUNDS, 2));
 const SECONDS = num(process.env.SECONDS, 8) || 8;
 const QUERY = process.env.QUERY ?? 'res=2&season=xmas';
 const FIRST = num(process.env.FIRST, 60);
+// first draws of the one-box page and the tank, each in browsers of their own, taken this many times
+// in turn: one pair swings by a third from launch to launch
+const FIRST_DRAWS = Math.max(1, num(process.env.FIRST_DRAWS, 5));
 const SETTLE = num(process.env.SETTLE, 150);
 const PROFILE = num(process.env.PROFILE, 10);
 // only the allocation minutes, or only the CPU profiles (no rounds)
@@ -466,6 +470,29 @@ async function main() {
     say('tank_first_draw_ms', st.draw, 0, loaded);
     say('ratio_first_draw_over_onebox (target <= 1.1)', st.draw / ob.draw, 2, loaded);
     say('tank_fade_in_start_ms', st.on, 0, loaded);
+    if (FIRST_DRAWS > 1) {
+      // more pairs, each browser fresh as the app's is at its start
+      const pairs = [[ob.draw, st.draw]], pairSpan = span();
+      for (let i = 1; i < FIRST_DRAWS; i++) {
+        const firstDraw = async (name, page, ready) => {
+          const b = await launch(name, null, limited?.exe);
+          try {
+            const p = await openIn(b, page, STAMPS);
+            await p.waitFor(ready, 60000);
+            return (await p.evaluate('({ ...window.__stamps })')).draw;
+          } finally { await b.close(); }
+        };
+        const one = await firstDraw('onebox-first', `${base}bench-onebox.html`, 'window.__frames > 2 && window.__stamps.draw !== null');
+        const tankFirst = await firstDraw('tank-first', `${base}tank.html?${QUERY}`, 'window.tankDebug && window.tankDebug().drawn > 0 && window.__stamps.on !== null');
+        pairs.push([one, tankFirst]);
+      }
+      const median = (xs) => { const sorted = [...xs].sort((a, b) => a - b); return sorted[(sorted.length - 1) >> 1]; };
+      const ratios = pairs.map(([one, tankFirst]) => tankFirst / one), e = pairSpan();
+      say(`onebox_first_draw_ms_median_of_${pairs.length}`, median(pairs.map((x) => x[0])), 0, e);
+      say(`tank_first_draw_ms_median_of_${pairs.length}`, median(pairs.map((x) => x[1])), 0, e);
+      say(`ratio_first_draw_over_onebox_median_of_${pairs.length} (target <= 1.1)`, median(ratios), 2, e);
+      console.log(`ratio_first_draw_over_onebox_range ${fmt(Math.min(...ratios), 2)} to ${fmt(Math.max(...ratios), 2)}`);
+    }
     for (const b of browsers) console.log(`gpu_worker_threads ${b.name} ${b.workers()}${b === P && process.env.SS_PINNED !== '1' ? ' (as the app runs it)' : ''}`);
     const drawsOf = (p) => p.evaluate('({ ...window.tankDebug().draws, drawn: window.tankDebug().drawn, night: window.tankDebug().night })');
     if (FIRST > 0) {
