@@ -1,8 +1,7 @@
 // The app's browser keeps to the few processes its one window needs: the browser itself (with the
 // software GPU and the network service inside it), the storage service and one renderer.
-import { readFileSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostApp, until, type HostApp } from './hostApp';
+import { hostApp, ownProcesses, until, type HostApp } from './hostApp';
 
 let app: HostApp;
 
@@ -17,25 +16,9 @@ afterAll(async () => {
 
 /** the browser processes below this test process, by kind ("browser", "renderer", "utility:…") */
 function browserKinds(): { pid: number; kind: string }[] {
-  const parent = new Map<number, number>();
-  const cmd = new Map<number, string>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      cmd.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8'));
-    } catch {
-      // gone while read
-    }
-  }
-  const ours = (pid: number): boolean => {
-    for (let p = parent.get(pid), i = 0; p && i < 64; p = parent.get(p), i++) if (p === process.pid) return true;
-    return false;
-  };
   const out: { pid: number; kind: string }[] = [];
-  for (const [pid, c] of cmd) {
-    if (!ours(pid) || !/chrom/.test(c.split(/[\0 ]/)[0])) continue;
+  for (const { pid, cmd: c } of ownProcesses()) {
+    if (!/chrom/.test(c.split(/[\0 ]/)[0])) continue;
     const type = /--type=([\w-]+)/.exec(c)?.[1];
     const sub = /--utility-sub-type=([\w.]+)/.exec(c)?.[1];
     out.push({ pid, kind: type ? (sub ? `${type}:${sub}` : type) : 'browser' });

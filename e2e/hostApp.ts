@@ -1,7 +1,7 @@
 // The real app on the Chromium layer for the browser tests of the controls: the page and the host's
 // bridge built from the sources into a fresh folder, a temporary user-data folder, start and quit.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,27 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The version the built host reports: the package's own. */
 export const APP_VERSION: string = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Every process below this test process (the browsers it started, theirs, …), with its command line. */
+export function ownProcesses(): { pid: number; cmd: string }[] {
+  const parent = new Map<number, number>();
+  const cmd = new Map<number, string>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      cmd.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8'));
+    } catch {
+      // gone while read
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parent.get(pid), i = 0; p && i < 64; p = parent.get(p), i++) if (p === process.pid) return true;
+    return false;
+  };
+  return [...cmd].filter(([pid]) => ours(pid)).map(([pid, line]) => ({ pid, cmd: line }));
+}
 
 export async function until<T>(what: string, fn: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
   const end = Date.now() + ms;

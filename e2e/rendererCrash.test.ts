@@ -1,9 +1,8 @@
 // The Chromium layer's tank window outlives its page: a renderer killed under a running host is
 // replaced in the same window and the pet comes back; a show after a hide counts at once.
-import { readFileSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REVIVE_LINE } from '../shell/platform/revive';
-import { hostApp, until, type HostApp } from './hostApp';
+import { hostApp, ownProcesses, until, type HostApp } from './hostApp';
 
 let app: HostApp;
 const loaded = () => until('the tank page and its controls', () => app.run<boolean>("!!document.getElementById('ui') && typeof tankUi === 'object'"), (v) => v === true, 15000);
@@ -20,25 +19,7 @@ afterAll(async () => {
 });
 
 /** the renderer processes of the browser that this test process started */
-function renderers(): number[] {
-  const parent = new Map<number, number>();
-  const cmd = new Map<number, string>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      cmd.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8'));
-    } catch {
-      // gone while read
-    }
-  }
-  const ours = (pid: number): boolean => {
-    for (let p = parent.get(pid), i = 0; p && i < 64; p = parent.get(p), i++) if (p === process.pid) return true;
-    return false;
-  };
-  return [...cmd].filter(([pid, c]) => c.includes('--type=renderer') && ours(pid)).map(([pid]) => pid);
-}
+const renderers = (): number[] => ownProcesses().filter((p) => p.cmd.includes('--type=renderer')).map((p) => p.pid);
 
 describe('a dead renderer', () => {
   it('is replaced: the pet API answers again with the same pet, and one line says so', async () => {
