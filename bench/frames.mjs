@@ -470,8 +470,19 @@ async function main() {
     say('tank_first_draw_ms', st.draw, 0, loaded);
     say('ratio_first_draw_over_onebox (target <= 1.1)', st.draw / ob.draw, 2, loaded);
     say('tank_fade_in_start_ms', st.on, 0, loaded);
-    if (FIRST_DRAWS > 1) {
-      // more pairs, each browser fresh as the app's is at its start
+    for (const b of browsers) console.log(`gpu_worker_threads ${b.name} ${b.workers()}${b === P && process.env.SS_PINNED !== '1' ? ' (as the app runs it)' : ''}`);
+    const drawsOf = (p) => p.evaluate('({ ...window.tankDebug().draws, drawn: window.tankDebug().drawn, night: window.tankDebug().night })');
+    if (FIRST > 0 && !ONLY) {
+      const d0 = await drawsOf(tank);
+      await sleep(Math.max(0, FIRST * 1000 - (Date.now() - t0)));
+      const d1 = await drawsOf(tank), sec = (Date.now() - t0) / 1000;
+      const e = worst([loaded, loadSpan()]), n = d1.drawn - d0.drawn;
+      say(`first_minute_cpu_share (night ${d1.night})`, (T.cpu() - c0) / sec, 3, e);
+      say('first_minute_frames_whole_share', n > 0 ? (d1.whole - d0.whole) / n : NaN, 3, e);
+    }
+    if (FIRST_DRAWS > 1 && !ONLY) {
+      // more pairs, each browser fresh as the app's is at its start, the tank hidden meanwhile
+      await only(null);
       const pairs = [[ob.draw, st.draw]], pairSpan = span();
       for (let i = 1; i < FIRST_DRAWS; i++) {
         const firstDraw = async (name, page, ready) => {
@@ -480,7 +491,11 @@ async function main() {
             const p = await openIn(b, page, STAMPS);
             await p.waitFor(ready, 60000);
             return (await p.evaluate('({ ...window.__stamps })')).draw;
-          } finally { await b.close(); }
+          } finally {
+            // gone with its browser: the pages hidden from here on skip it
+            for (const o of opened) if (o.b === b) o.gone = true;
+            await b.close();
+          }
         };
         const one = await firstDraw('onebox-first', `${base}bench-onebox.html`, 'window.__frames > 2 && window.__stamps.draw !== null');
         const tankFirst = await firstDraw('tank-first', `${base}tank.html?${QUERY}`, 'window.tankDebug && window.tankDebug().drawn > 0 && window.__stamps.on !== null');
@@ -492,16 +507,6 @@ async function main() {
       say(`tank_first_draw_ms_median_of_${pairs.length}`, median(pairs.map((x) => x[1])), 0, e);
       say(`ratio_first_draw_over_onebox_median_of_${pairs.length} (target <= 1.1)`, median(ratios), 2, e);
       console.log(`ratio_first_draw_over_onebox_range ${fmt(Math.min(...ratios), 2)} to ${fmt(Math.max(...ratios), 2)}`);
-    }
-    for (const b of browsers) console.log(`gpu_worker_threads ${b.name} ${b.workers()}${b === P && process.env.SS_PINNED !== '1' ? ' (as the app runs it)' : ''}`);
-    const drawsOf = (p) => p.evaluate('({ ...window.tankDebug().draws, drawn: window.tankDebug().drawn, night: window.tankDebug().night })');
-    if (FIRST > 0) {
-      const d0 = await drawsOf(tank);
-      await sleep(Math.max(0, FIRST * 1000 - (Date.now() - t0)));
-      const d1 = await drawsOf(tank), sec = (Date.now() - t0) / 1000;
-      const e = worst([loaded, loadSpan()]), n = d1.drawn - d0.drawn;
-      say(`first_minute_cpu_share (night ${d1.night})`, (T.cpu() - c0) / sec, 3, e);
-      say('first_minute_frames_whole_share', n > 0 ? (d1.whole - d0.whole) / n : NaN, 3, e);
     }
     const pinned = P ? await tankAt(P) : null;
     await only(tank);
