@@ -70,6 +70,8 @@ describe('a picture drawn only where it changed', () => {
       expect(await p.evaluate(DIFF), `round ${round}`).toEqual({ n: 0, at: [] });
       await p.evaluate(() => (window as any).tankTest.hold(false));
     }
+    // the decorations are big meshes: drawn in the small boxes by their runs, not whole
+    if (crowd) expect(await p.evaluate(() => (window as any).tankDebug().draws.runDraws)).toBeGreaterThan(0);
   });
 });
 

@@ -483,6 +483,15 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     return true;
   }
 
+  /**
+   * Each quad's tiles as this frame's scan left them (4 numbers a quad, as `tilesOf` gives them for
+   * the mesh), or null while the scan does not keep them for the mesh.
+   */
+  function quadTilesOf(mesh: Object3D): Int32Array | null {
+    const rec = recs.get(mesh as Mesh);
+    return rec !== undefined && rec.rectsOk && !tiles.all ? rec.rects : null;
+  }
+
   // a mesh gone from the scene: where it was
   function sweep(rec: Rec, mesh: Mesh): void {
     if (rec.seen === frame) return;
@@ -523,5 +532,5 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   /** After the frame was drawn: the next one starts from what is on screen. */
   function drawn(): void { tiles.all = false; }
 
-  return { tiles, scan, drawn, markAll, size, tilesOf };
+  return { tiles, scan, drawn, markAll, size, tilesOf, quadTilesOf };
 }

@@ -14,6 +14,7 @@ import { sortInPlace } from './renderList';
 import { makePostMat, makeStillMat } from './pixelPass';
 import { createDirty, TILE } from './dirty';
 import { createBoxes, createPatches, createRays } from './partial';
+import { RUN_MIN_QUADS, RUN_QUADS, createDrawRuns } from './drawRuns';
 import type { PageFlags } from './world';
 
 /** Vertical field of view in degrees that follows from the horizontal 60 degrees on a 10:6 picture. */
@@ -48,6 +49,10 @@ const MAX_DIAGONALS = 64;
 const FIRST_NOTED = 64;
 /** Numbers a tile box takes: x0, y0, x1, y1. */
 const BOX_INTS = 4;
+/** Index buffer entries a quad takes: two triangles. */
+const QUAD_INDICES = 6;
+/** Corners of a quad. */
+const QUAD_CORNERS = 4;
 /** The pixel pass's uLook of each look (0: none). */
 const LOOK_NUMBER = { A: 1, B: 2, C: 3 } as const;
 /** The pass's uniforms a new filter takes over from the old pass. */
@@ -112,9 +117,10 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   /**
    * Frames drawn whole, in part, not at all (nothing changed); scene texels shaded in all of them,
    * and in the frames drawn in part what one box over all their changed tiles would have shaded;
-   * boxes of the scene drawn in part, and the renders of the scene they took.
+   * boxes of the scene drawn in part, and the renders of the scene they took; draws of a mesh in a
+   * box that left some of its runs out, and the quads they left out.
    */
-  const stats = { whole: 0, part: 0, none: 0, shaded: 0, spanned: 0, boxes: 0, sceneRenders: 0 };
+  const stats = { whole: 0, part: 0, none: 0, shaded: 0, spanned: 0, boxes: 0, sceneRenders: 0, runDraws: 0, quadsLeftOut: 0 };
   sortInPlace(renderer, scene);
   // three makes its lists anew with a new context
   canvas.addEventListener('webglcontextrestored', () => { stillLook = -1; dirty.markAll(); sortInPlace(renderer, scene); });
@@ -378,14 +384,19 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   const notedGroup: GeometryGroup[] = [];
   // each noted draw's side, and the tiles its mesh covers (x0, y0, x1, y1)
   let notedSide = new Uint8Array(FIRST_NOTED), notedTiles = new Int32Array(FIRST_NOTED * BOX_INTS);
+  // each noted draw's quads (first, end) and its first run in runs (-1: drawn whole in every box)
+  let notedQuads = new Int32Array(FIRST_NOTED * 2), notedRun = new Int32Array(FIRST_NOTED);
+  const runs = createDrawRuns();
 
   function noteDraw(_cam: Camera, _scene: Scene, geometry: BufferGeometry, material: Material, object: Object3D, group: GeometryGroup): void {
     keepNormals(material, object);
     if (noted === notedSide.length) {
       const sides = new Uint8Array(noted * 2), tiles = new Int32Array(noted * 2 * BOX_INTS);
-      sides.set(notedSide); tiles.set(notedTiles);
-      notedSide = sides; notedTiles = tiles;
+      const quads = new Int32Array(noted * 2 * 2), firstRuns = new Int32Array(noted * 2);
+      sides.set(notedSide); tiles.set(notedTiles); quads.set(notedQuads); firstRuns.set(notedRun);
+      notedSide = sides; notedTiles = tiles; notedQuads = quads; notedRun = firstRuns;
     }
+    noteRuns(geometry, object, group);
     // a mesh the scan does not know meets every box
     const at = noted * BOX_INTS;
     if (!dirty.tilesOf(object, notedTiles, at)) {
@@ -400,6 +411,72 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     // the side as three drew it: a two-sided see-through material is drawn twice, one side each
     notedSide[noted] = material.side;
     noted++;
+  }
+
+  // the runs of a noted draw of a big quad mesh whose quads' tiles the scan keeps
+  function noteRuns(geometry: BufferGeometry, object: Object3D, group: GeometryGroup): void {
+    notedRun[noted] = -1;
+    const index = geometry.index, position = geometry.getAttribute('position');
+    if (index === null || position === undefined || index.count * QUAD_CORNERS !== position.count * QUAD_INDICES) return;
+    const quadTiles = dirty.quadTilesOf(object);
+    if (quadTiles === null || quadTiles.length * QUAD_INDICES !== index.count * BOX_INTS) return;
+    // the indices three would draw, as whole quads
+    let start = geometry.drawRange.start, end = start + geometry.drawRange.count;
+    if (group !== null) { start = Math.max(start, group.start); end = Math.min(end, group.start + group.count); }
+    start = Math.max(start, 0); end = Math.min(end, index.count);
+    if (start % QUAD_INDICES !== 0 || end % QUAD_INDICES !== 0 || end - start < RUN_MIN_QUADS * QUAD_INDICES) return;
+    const firstQuad = start / QUAD_INDICES, endQuad = end / QUAD_INDICES;
+    notedQuads[noted * 2] = firstQuad;
+    notedQuads[noted * 2 + 1] = endQuad;
+    notedRun[noted] = runs.add(quadTiles, firstQuad, endQuad);
+  }
+
+  // one noted draw in the box x0..x1, y0..y1 (tiles): its runs that meet the box, as few draws as
+  // their gaps allow, or the whole mesh
+  const gl = renderer.getContext();
+  function drawInBox(draw: number, x0: number, y0: number, x1: number, y1: number): void {
+    const firstRun = notedRun[draw];
+    if (firstRun < 0) { drawNoted(draw); return; }
+    const geometry = notedGeometry[draw], range = geometry.drawRange;
+    const keptStart = range.start, keptCount = range.count;
+    const firstQuad = notedQuads[draw * 2], endQuad = notedQuads[draw * 2 + 1];
+    const runCount = Math.ceil((endQuad - firstQuad) / RUN_QUADS);
+    const indexType = (geometry.index as BufferAttribute).array.BYTES_PER_ELEMENT === 4 ? gl.UNSIGNED_INT : gl.UNSIGNED_SHORT;
+    const indexBytes = (geometry.index as BufferAttribute).array.BYTES_PER_ELEMENT;
+    let first = true, drawnQuads = 0;
+    for (let run = 0; run < runCount; run++) {
+      if (!runs.meets(firstRun + run, x0, y0, x1, y1)) continue;
+      let last = run;
+      while (last + 1 < runCount && runs.meets(firstRun + last + 1, x0, y0, x1, y1)) last++;
+      const from = (firstQuad + run * RUN_QUADS) * QUAD_INDICES;
+      const to = Math.min(endQuad, firstQuad + (last + 1) * RUN_QUADS) * QUAD_INDICES;
+      drawnQuads += (to - from) / QUAD_INDICES;
+      if (first) {
+        // the first through three, which sets the program, state and buffers for the rest
+        range.start = from; range.count = to - from;
+        drawNoted(draw);
+        range.start = keptStart; range.count = keptCount;
+        first = false;
+      } else {
+        gl.drawElements(gl.TRIANGLES, to - from, indexType, from * indexBytes);
+      }
+      run = last;
+    }
+    if (drawnQuads < endQuad - firstQuad) { stats.runDraws++; stats.quadsLeftOut += endQuad - firstQuad - drawnQuads; }
+  }
+
+  function drawNoted(draw: number): void {
+    const material = notedMaterial[draw], side = notedSide[draw] as Side;
+    if (material.side !== side) {
+      const was = material.side;
+      material.side = side;
+      material.needsUpdate = true;
+      drawThree(camera, scene, notedGeometry[draw], material, notedObject[draw], notedGroup[draw]);
+      material.side = was;
+      material.needsUpdate = true;
+    } else {
+      drawThree(camera, scene, notedGeometry[draw], material, notedObject[draw], notedGroup[draw]);
+    }
   }
 
   function drawBoxes(): void {
@@ -420,17 +497,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
       for (let draw = 0; draw < noted; draw++) {
         const on = draw * BOX_INTS;
         if (tiles[on + 2] < x0 || tiles[on] > x1 || tiles[on + 3] < y0 || tiles[on + 1] > y1) continue;
-        const material = notedMaterial[draw], side = notedSide[draw] as Side;
-        if (material.side !== side) {
-          const was = material.side;
-          material.side = side;
-          material.needsUpdate = true;
-          drawThree(camera, scene, notedGeometry[draw], material, notedObject[draw], notedGroup[draw]);
-          material.side = was;
-          material.needsUpdate = true;
-        } else {
-          drawThree(camera, scene, notedGeometry[draw], material, notedObject[draw], notedGroup[draw]);
-        }
+        drawInBox(draw, x0, y0, x1, y1);
       }
       stats.shaded += width * height;
     }
@@ -462,6 +529,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     renderer.setRenderTarget(rt);
     noted = 0;
     boxCount = count;
+    runs.begin();
     renderer.renderBufferDirect = noteDraw;
     try {
       renderer.render(scene, camera);
