@@ -592,9 +592,10 @@ async function main() {
         const byNode = new Map();
         for (let i = 0; i < profile.samples.length; i++) byNode.set(profile.samples[i], (byNode.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i] ?? 0));
         let js = 0;
-        const fns = new Map();
+        const fns = new Map(), engine = new Map();
         for (const [id, us] of byNode) {
           const fn = self.get(id)?.callFrame.functionName ?? '';
+          if (fn === '(program)' || fn === '(garbage collector)') engine.set(fn, (engine.get(fn) ?? 0) + us);
           if (fn === '(idle)' || fn === '(program)' || fn === '(garbage collector)' || fn === '(root)') continue;
           js += us;
           fns.set(fn || '(anonymous)', (fns.get(fn || '(anonymous)') ?? 0) + us);
@@ -602,6 +603,8 @@ async function main() {
         const l = meanwhile();
         say(`${name}_page_js_ms_per_frame (target ${name === 'idle' ? '<= 0.3' : '<= 1.2'})`, js / 1000 / n, 3, l);
         for (const [fn, us] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, JS_TOP)) console.log(`js_site ${name} ${fn} ${fmt(us / 1000 / n, 3)}`);
+        // the main thread's time outside the page's JavaScript: the engine's own work and its collector
+        for (const [what, us] of engine) console.log(`main_thread ${name} ${what} ${fmt(us / 1000 / n, 3)} ms a frame`);
       }
       await tank.send('Profiler.disable');
       await tank.evaluate('window.__feed = false');
