@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BufferAttribute } from 'three';
-import { MAX_BOXES, createBoxes, createPatches } from './partial';
+import { MAX_BOXES, MERGE_FREE, createBoxes, createPatches } from './partial';
 import type { DirtyTiles } from './dirty';
 
 const RW = 40, RH = 24;
@@ -78,11 +78,21 @@ describe('boxes of the changed tiles', () => {
     return { covered: d.flags.every((f, i) => f === 0 || on[i] === 1), tiles: on.reduce((a, v) => a + v, 0) };
   }
 
+  /** A grid of across x down tiles with rectangles (x, y from the top, width, height) flagged, as rows. */
+  function rowsWith(across: number, down: number, rects: [number, number, number, number][]): string[] {
+    const rows = Array.from({ length: down }, () => Array(across).fill('.'));
+    for (const [x, y, w, h] of rects) for (let r = y; r < y + h; r++) for (let c = x; c < x + w; c++) rows[r][c] = '#';
+    return rows.map((r) => r.join(''));
+  }
+
   it.each([
     ['nothing changed', ['......', '......'], 0, 0],
-    ['a pet and a food piece far apart: two boxes, only their tiles', ['##..........', '##.........#', '............'], 2, 5],
-    ['an L shape: boxes that shade no tile more', ['#...', '#...', '####'], 2, 6],
-    ['pet, friend, food, bubble and two flakes: each its own box', ['#.....#.....#', '.............', '.............', '##...........', '##....#.....#'], 6, 9],
+    ['a pet and a food piece far apart: two boxes, only their tiles', rowsWith(40, 3, [[0, 0, 2, 2], [39, 1, 1, 1]]), 2, 5],
+    ['a long L: two boxes that shade no tile more', rowsWith(12, 12, [[0, 0, 1, 12], [1, 11, 11, 1]]), 2, 23],
+    ['a small L: one box, a few tiles more than two', ['#...', '#...', '####'], 1, 12],
+    ['two flakes side by side: one box over both and the tiles between', rowsWith(20, 4, [[3, 1, 1, 1], [6, 1, 1, 1]]), 1, 4],
+    ['pet, friend, food, bubble and two flakes far apart: each its own box',
+      rowsWith(80, 24, [[40, 11, 2, 2], [10, 12, 1, 1], [30, 23, 1, 1], [60, 23, 1, 1], [0, 0, 1, 1], [79, 0, 1, 1]]), 6, 9],
   ] as [string, string[], number, number][])('%s', (_what, rows, count, tiles) => {
     const d = grid(rows), b = createBoxes();
     expect(b.of(d)).toBe(count);
@@ -142,7 +152,7 @@ describe('boxes of the changed tiles, worked out frame after frame', () => {
           if (c < best) { best = c; bi = i; bj = j; }
         }
       }
-      if (boxes.length <= max && best > 2) break;
+      if (boxes.length <= max && best > MERGE_FREE) break;
       boxes[bi] = union(boxes[bi], boxes[bj]);
       const last = boxes.pop() as number[];
       if (bj < boxes.length) boxes[bj] = last;

@@ -177,8 +177,13 @@ export function createPatches(maxQuads: number) {
 
 /** Boxes the scene pass is drawn in at most, one render each. */
 export const MAX_BOXES = 20;
-/** Two boxes that would shade at most this many tiles more as one are drawn as one. */
-const MERGE_FREE = 2;
+/**
+ * Two boxes that would shade at most this many tiles more as one are drawn as one. A box costs a
+ * software GPU a clear and a draw of every mesh that meets it, about as much as shading a score of
+ * tiles more: measured on a busy tank, 24 drew half the boxes for a third more tiles and took less
+ * time than 2 or 8; 64 took no less.
+ */
+export const MERGE_FREE = 24;
 /** Boxes past this many times the limit are first halved by pairing neighbours in scan order. */
 const PAIR_UP_PAST = 4;
 
