@@ -113,17 +113,15 @@ export function createPatches(maxQuads: number) {
     alloc();
   }
 
-  // one corner at float `at`, from drawn pixels to clip space
-  function put(at: number, x: number, y: number): void {
-    corners[at] = x / width * 2 - 1;
-    corners[at + 1] = y / height * 2 - 1;
-    corners[at + 2] = 0;
-  }
-
+  // corners from drawn pixels to clip space, written in place: a helper handed fractional
+  // numbers would box each one, hundreds a frame
   function quad(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {
     if (quads === capacity) grow();
-    const at = quads * QUAD_FLOATS;
-    put(at, x0, y0); put(at + 3, x1, y1); put(at + 6, x2, y2); put(at + 9, x3, y3);
+    const at = quads * QUAD_FLOATS, out = corners, across = width, up = height;
+    out[at] = x0 / across * 2 - 1; out[at + 1] = y0 / up * 2 - 1; out[at + 2] = 0;
+    out[at + 3] = x1 / across * 2 - 1; out[at + 4] = y1 / up * 2 - 1; out[at + 5] = 0;
+    out[at + 6] = x2 / across * 2 - 1; out[at + 7] = y2 / up * 2 - 1; out[at + 8] = 0;
+    out[at + 9] = x3 / across * 2 - 1; out[at + 10] = y3 / up * 2 - 1; out[at + 11] = 0;
     quads++;
   }
 
@@ -153,9 +151,12 @@ export function createPatches(maxQuads: number) {
       const centre = diagonal + 0.5;
       // the corners written here, not handed to quad: its fractional arguments would be boxed
       if (quads === capacity) grow();
-      const at = quads * QUAD_FLOATS;
-      put(at, (centre - STRIP) / 2, 0); put(at + 3, (centre + STRIP) / 2, 0);
-      put(at + 6, (centre + STRIP + height) / 2, height); put(at + 9, (centre - STRIP + height) / 2, height);
+      // the strip runs from the picture's bottom (clip y -1) to its top (clip y 1)
+      const at = quads * QUAD_FLOATS, out = corners, across = width, up = height;
+      out[at] = (centre - STRIP) / 2 / across * 2 - 1; out[at + 1] = -1; out[at + 2] = 0;
+      out[at + 3] = (centre + STRIP) / 2 / across * 2 - 1; out[at + 4] = -1; out[at + 5] = 0;
+      out[at + 6] = (centre + STRIP + up) / 2 / across * 2 - 1; out[at + 7] = 1; out[at + 8] = 0;
+      out[at + 9] = (centre - STRIP + up) / 2 / across * 2 - 1; out[at + 10] = 1; out[at + 11] = 0;
       quads++;
     },
     /** One drawn pixel. */
