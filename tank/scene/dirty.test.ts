@@ -242,16 +242,18 @@ describe("look A's ray diagonals", () => {
       const k = rays.diagonals(400, 240, 2, t, t + 1 / 30, mine);
       expect(k).toBe(rayDiagonals(400, 240, 2, t, t + 1 / 30, theirs));
       expect([...mine.subarray(0, k)]).toEqual([...theirs.subarray(0, k)]);
-      // the first frame works out both ends; every later one only its own
-      expect(rays.counted.values - before).toBe(frame === 0 ? 2 * count : count);
+      // the first frame works out both ends; a later one only the diagonals the ray's drift could
+      // have brought near its threshold since they were last worked out
+      if (frame === 0) expect(rays.counted.values - before).toBe(2 * count);
+      else expect(rays.counted.values - before).toBeLessThan(count / 10);
       t += 1 / 30;
     }
-    // a jump in time, another picture or too many diagonals: worked out whole again
+    // a jump in time or too many diagonals: every value the jump could have moved worked out again
     expect(rays.diagonals(400, 240, 2, t + 5, t + 5.1, mine)).toBe(rayDiagonals(400, 240, 2, t + 5, t + 5.1, theirs));
     const before = rays.counted.values;
     expect(rays.diagonals(400, 240, 2, t + 5.1, t + 3605, new Int32Array(8))).toBe(-1);
     expect(rays.diagonals(400, 240, 2, t + 3605, t + 3605.1, mine)).toBe(rayDiagonals(400, 240, 2, t + 3605, t + 3605.1, theirs));
-    expect(rays.counted.values - before).toBeGreaterThan(count * 2);
+    expect(rays.counted.values - before).toBeGreaterThan(count);
   });
 
   it('a diagonal carries one value of the ray', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BufferAttribute } from 'three';
-import { MAX_BOXES, MERGE_FREE, createBoxes, createPatches } from './partial';
+import { MAX_BOXES, MERGE_FREE, createBoxes, createPatches, createRays, rayDiagonals } from './partial';
 import type { DirtyTiles } from './dirty';
 
 const RW = 40, RH = 24;
@@ -186,5 +186,35 @@ describe('boxes of the changed tiles, worked out frame after frame', () => {
     // 80 boxes after pairing up: 3,160 pairs at first, then 2 x 80 a merge for 60 merges
     expect(b.counted.costs).toBeLessThan(3160 + 60 * 160 + 1);
     expect(b.counted.costs).toBeGreaterThan(0);
+  });
+});
+
+describe("look A's rays over minutes of frames", () => {
+  it('names every frame the diagonals the plain scan names, working out a small share of the values', () => {
+    const rays = createRays();
+    const mine = new Int32Array(4096), theirs = new Int32Array(4096);
+    const count = 2 * (400 - 1) + (240 - 1) + 1;
+    let seed = 7, t = 100, frames = 0;
+    const next = () => { seed = (Math.imul(seed, 1103515245) + 12345) >>> 0; return seed / 4294967296; };
+    for (let frame = 0; frame < 1800; frame++) {
+      // mostly 30 a second; now and then a late frame, a calm one at 8 a second, or a jump
+      const r = next();
+      const step = r < 0.9 ? 1 / 30 : r < 0.97 ? 1 / 8 : r < 0.995 ? 0.4 : 30;
+      const k = rays.diagonals(400, 240, 2, t, t + step, mine);
+      expect(k, `frame ${frame}`).toBe(rayDiagonals(400, 240, 2, t, t + step, theirs));
+      if (k > 0) expect([...mine.subarray(0, k)]).toEqual([...theirs.subarray(0, k)]);
+      t += step;
+      frames++;
+    }
+    expect(rays.counted.values).toBeLessThan(frames * count / 5);
+  });
+
+  it('starts over for another picture size', () => {
+    const rays = createRays();
+    const mine = new Int32Array(4096), theirs = new Int32Array(4096);
+    rays.diagonals(400, 240, 2, 10, 10 + 1 / 30, mine);
+    const k = rays.diagonals(200, 120, 1, 10 + 1 / 30, 10 + 2 / 30, mine);
+    expect(k).toBe(rayDiagonals(200, 120, 1, 10 + 1 / 30, 10 + 2 / 30, theirs));
+    expect([...mine.subarray(0, k)]).toEqual([...theirs.subarray(0, k)]);
   });
 });

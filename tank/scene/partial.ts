@@ -48,34 +48,46 @@ export function rayDiagonals(width: number, height: number, res: number, from: n
   return found;
 }
 
+/** The most the ray's value can change in a second: the drifts of its two waves, weighted. */
+const RAY_RATE = Math.abs(SPEED_A) + Math.abs(WEIGHT_B * SPEED_B);
+/** Room left for the rounding of the ray's values when a bound says a diagonal cannot have turned. */
+const RAY_ROUNDING = 1e-9;
+
 /**
- * rayDiagonals frame after frame: the ray's values at `to` are kept, and a next call whose `from`
- * is that `to` (on the same picture) reads them instead of working them out again.
+ * rayDiagonals frame after frame, naming the same diagonals: each diagonal's value (less the
+ * threshold) is kept with the time it was worked out at, and one whose kept value lies so far from
+ * the threshold that the ray's drift cannot have brought it within reach by either time is on (or
+ * off) at both and is passed over without being worked out; a value of `from` kept is read, not
+ * worked out again.
  */
 export function createRays() {
-  let kept = new Float64Array(0);
-  let keptTime = NaN, keptWidth = -1, keptHeight = -1, keptRes = NaN;
+  let kept = new Float64Array(0), keptAt = new Float64Array(0);
+  let keptWidth = -1, keptHeight = -1, keptRes = NaN;
   /** Ray values worked out, over all calls (for the tests). */
   const counted = { values: 0 };
   function diagonals(width: number, height: number, res: number, from: number, to: number, out: Int32Array): number {
     const first = -(height - 1), count = 2 * (width - 1) - first + 1;
-    const reuse = from === keptTime && width === keptWidth && height === keptHeight && res === keptRes;
-    if (kept.length < count) kept = new Float64Array(count);
-    // kept only once every value of `to` is in
-    keptTime = NaN;
+    if (width !== keptWidth || height !== keptHeight || res !== keptRes || kept.length < count) {
+      if (kept.length < count) { kept = new Float64Array(count); keptAt = new Float64Array(count); }
+      // NaN times: nothing kept is known
+      keptAt.fill(NaN);
+      keptWidth = width; keptHeight = height; keptRes = res;
+    }
     let found = 0;
     for (let i = 0; i < count; i++) {
+      const value = kept[i], at = keptAt[i];
+      // NaN (nothing kept) fails the test and falls through
+      if (Math.abs(value) - RAY_RATE * Math.max(Math.abs(from - at), Math.abs(to - at)) > RAY_EPS + RAY_ROUNDING) continue;
       const n = first + i;
-      const was = reuse ? kept[i] : rayAt(n, res, from);
-      const is = rayAt(n, res, to);
-      counted.values += reuse ? 1 : 2;
-      kept[i] = is;
-      const before = was - RAY_ON, now = is - RAY_ON;
+      const before = at === from ? value : rayAt(n, res, from) - RAY_ON;
+      const now = rayAt(n, res, to) - RAY_ON;
+      counted.values += at === from ? 1 : 2;
+      kept[i] = now;
+      keptAt[i] = to;
       if ((before > 0) === (now > 0) && Math.abs(before) > RAY_EPS && Math.abs(now) > RAY_EPS) continue;
       if (found === out.length) return -1;
       out[found++] = n;
     }
-    keptTime = to; keptWidth = width; keptHeight = height; keptRes = res;
     return found;
   }
   return { diagonals, counted };
