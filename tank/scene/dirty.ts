@@ -32,7 +32,7 @@ export const COARSE_SHARE = 0.75;
 /** ...and its tile boxes, before and after, each hold at most 1 / this of the picture's tiles... */
 export const COARSE_PART = 8;
 /** Quads boxed together: a mesh's parts lie in runs of its buffer, and a box a part is much tighter than one box. */
-export const COARSE_QUADS = 64;
+export const COARSE_QUADS = 16;
 /** ...for at most this many frames in a row: then it is diffed quad by quad once, to see whether it still moves whole. */
 export const COARSE_FRAMES = 16;
 
