@@ -372,11 +372,17 @@ describe('a mesh that moves as a whole, taken by its boxes', () => {
     const w = settled(world(), m.mesh);
     for (let k = 1; k <= 3; k++) { m.lay(0.2 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
     expect(w.dirty.counted.coarse).toBe(1);
-    // nothing sent again: nothing flagged
+    // nothing sent again, or the same values sent again: nothing flagged
     expect(w.dirty.scan(w.scene, w.cam).count).toBe(0);
     w.dirty.drawn();
-    // from here only quad 5 moves, a little more each frame
-    const quad5 = (b: ReturnType<typeof blobs>, k: number) => { b.lay(0.6, 0); if (k > 0) b.put(5, -2 + 0.15 * k, 2, SIDE); };
+    m.lay(0.6, 0);
+    expect(w.dirty.scan(w.scene, w.cam).count).toBe(0);
+    w.dirty.drawn();
+    expect(w.dirty.counted.coarse).toBe(0);
+    // moving whole again, then only quad 5 moves, a little more each frame
+    for (let k = 4; k <= 5; k++) { m.lay(0.2 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
+    expect(w.dirty.counted.coarse).toBe(1);
+    const quad5 = (b: ReturnType<typeof blobs>, k: number) => { b.lay(1, 0); if (k > 0) b.put(5, -2 + 0.15 * k, 2, SIDE); };
     const ways: string[] = [];
     for (let k = 1; k <= COARSE_FRAMES + 4; k++) {
       quad5(m, k);
@@ -402,7 +408,7 @@ describe('a mesh that moves as a whole, taken by its boxes', () => {
     expect(ways.slice(first + 1).every((x) => x === 'quad')).toBe(true);
     expect(ways.slice(first + 1).length).toBeGreaterThan(2);
     // moving whole again: by its boxes from the second step, where it was read from this run's quads, not the last run's boxes
-    const whole = (b: ReturnType<typeof blobs>, j: number) => b.lay(0.6 + 0.5 * j, 0.5 * j);
+    const whole = (b: ReturnType<typeof blobs>, j: number) => b.lay(1 + 0.5 * j, 0.5 * j);
     for (let j = 1; j <= 3; j++) {
       whole(m, j);
       const got = flagged(w.dirty.scan(w.scene, w.cam));
@@ -431,6 +437,18 @@ describe('a mesh that moves as a whole, taken by its boxes', () => {
     const was = fine(PLACES, (b) => b.lay(0.75, -0.3), (b) => { b.mesh.visible = false; });
     expect(was.length).toBeGreaterThan(4);
     expect(was.filter((t) => !got.includes(t))).toEqual([]);
+  });
+
+  it('a corner that is not a number: the quads are diffed one by one instead, which draws everything again', () => {
+    const m = blobs(PLACES);
+    m.lay(0, 0);
+    const w = settled(world(), m.mesh);
+    for (let k = 1; k <= 2; k++) { m.lay(0.2 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
+    expect(w.dirty.counted.coarse).toBe(1);
+    m.lay(0.6, 0);
+    (m.pos.array as Float32Array)[3 * 12 + 4] = NaN;
+    expect(w.dirty.scan(w.scene, w.cam).all).toBe(true);
+    expect(w.dirty.counted.coarse).toBe(0);
   });
 
   it('a corner of a box behind the eye: the quads are diffed one by one instead', () => {

@@ -98,8 +98,6 @@ interface Rec {
   share: number;
   /** Frames in a row taken by its box since it was last diffed. */
   coarse: number;
-  /** Its copies are older than its buffers as last drawn (taken by its boxes since): where it was is in its part tiles. */
-  stale: boolean;
   /** Tiles of each run of COARSE_QUADS quads as last drawn by their boxes (as rects), while partsOk. */
   parts: Int32Array;
   partsOk: boolean;
@@ -244,7 +242,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
 
   // the mesh where it was: from its kept tiles while they hold, else projected under its kept matrix
   function flagWas(rec: Rec): boolean {
-    if (rec.stale) { flagParts(rec); return true; }
+    if (rec.partsOk) { flagParts(rec); return true; }
     if (rec.rectsOk) {
       for (let quad = 0, quads = rec.positions.length / QUAD_FLOATS; quad < quads; quad++) flagKept(rec, quad);
       return true;
@@ -273,7 +271,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
       positionVersion: -1, colourVersion: -1, visible: false, matrix: new Float64Array(MATRIX_NUMBERS), materialId: -1, materialVersion: -1,
       drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [], lists: [],
       rects: new Int32Array((position.array.length / QUAD_FLOATS) * BOX_INTS), rectsOk: false,
-      share: 0, coarse: 0, stale: false, parts: new Int32Array(0), partsOk: false,
+      share: 0, coarse: 0, parts: new Int32Array(0), partsOk: false,
       boxLeft: 0, boxBottom: 0, boxRight: -1, boxTop: -1,
     };
   }
@@ -288,7 +286,6 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     rec.positions.set(position.array as Float32Array);
     rec.positionVersion = position.version;
     if (rec.colours && colour) { rec.colours.set(colour.array as Float32Array); rec.colourVersion = colour.version; }
-    rec.stale = false;
     rec.partsOk = false;
   }
 
@@ -348,7 +345,6 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     if (rec.share >= COARSE_SHARE && rec.coarse < COARSE_FRAMES && scanCoarse(rec, position, colour)) return true;
     const rechecked = rec.coarse > 0;
     rec.coarse = 0;
-    if (rec.stale) return rescan(rec, position, colour, quadsNow);
     rec.partsOk = false;
     // the box anew from the quads that changed; when some did not, the old box holds them too
     const left = rec.boxLeft, bottom = rec.boxBottom, right = rec.boxRight, top = rec.boxTop;
@@ -394,12 +390,15 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   }
 
   // the picture of the own-space box of corners from..to (floats) under toClip, in target pixels into
-  // box; false when a corner of the box lies behind the eye. With all 8 in front, every point inside
-  // projects inside the box of their pictures.
+  // box; false when a corner of the box lies behind the eye or a corner is not a number. With all 8
+  // in front, every point inside projects inside the box of their pictures.
   function projectBox(corners: Float32Array, from: number, to: number): boolean {
     let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+    // a NaN anywhere makes the sum NaN, which the comparisons would pass over
+    let sum = 0;
     for (let at = from; at < to; at += 3) {
       const x = corners[at], y = corners[at + 1], z = corners[at + 2];
+      sum += x + y + z;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
@@ -407,6 +406,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
       if (z < z0) z0 = z;
       if (z > z1) z1 = z;
     }
+    if (sum !== sum) return false;
     const e = toClip.elements;
     let sx0 = Infinity, sy0 = Infinity, sx1 = -Infinity, sy1 = -Infinity;
     for (let corner = 0; corner < 8; corner++) {
@@ -450,11 +450,14 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   let nextParts = new Int32Array(0);
 
   // A mesh that moved as a whole, taken by the boxes of its parts under toClip: where it was (its
-  // parts' tiles, or its tile box) and where it is flagged, the whole buffers sent; false when it
-  // cannot be (a corner of a box behind the eye, a mesh too large on screen), nothing changed then.
+  // parts' tiles, else its quads' or its tile box) and where it is flagged, its copies kept, the
+  // whole buffers sent; false when it is not to be (nothing changed, a corner of a box behind the
+  // eye or not a number, a mesh too large on screen), and nothing is changed then.
   function scanCoarse(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): boolean {
     const most = (tiles.across * tiles.down) / COARSE_PART;
     if (boxArea(rec.boxLeft, rec.boxBottom, rec.boxRight, rec.boxTop) > most) return false;
+    // the same values sent again: quad by quad, which finds nothing to flag
+    if (!differs(rec, position, colour)) return false;
     const corners = position.array as Float32Array, floats = position.count * 3, partFloats = COARSE_QUADS * QUAD_FLOATS;
     const count = Math.ceil(floats / partFloats) * BOX_INTS;
     if (nextParts.length < count) nextParts = new Int32Array(count);
@@ -468,34 +471,25 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     flagParts(rec);
     if (rec.parts.length !== count) rec.parts = new Int32Array(count);
     rec.parts.set(nextParts.subarray(0, count));
+    keepBuffers(rec, position, colour);
     rec.partsOk = true;
     flagParts(rec);
     rec.boxLeft = spanned[0]; rec.boxBottom = spanned[1]; rec.boxRight = spanned[2]; rec.boxTop = spanned[3];
     rec.rectsOk = false;
     rec.coarse++;
-    // the copies are kept only before the frame that diffs it again
-    if (rec.coarse >= COARSE_FRAMES) { keepBuffers(rec, position, colour); rec.partsOk = true; } else {
-      rec.stale = true;
-      rec.positionVersion = position.version;
-      if (colour) rec.colourVersion = colour.version;
-    }
     clearRanges(position, colour);
     rec.uploaded = true;
     return true;
   }
 
-  // a mesh whose copies are stale, taken quad by quad again: where it was is its tile box, where it
-  // is every quad projected, its copies and quad tiles kept anew
-  function rescan(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined, quads: number): boolean {
-    flagParts(rec);
-    keepBuffers(rec, position, colour);
-    clearRanges(position, colour);
-    rec.uploaded = true;
-    noBox(rec);
-    into = rec;
-    const done = flagAllKept(rec, position.array as Float32Array, quads);
-    into = null;
-    return done;
+  // whether a buffer differs from its copy anywhere: a mesh that moved differs in its first quads
+  function differs(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): boolean {
+    const positions = position.array as Float32Array, kept = rec.positions;
+    for (let i = 0, n = positions.length; i < n; i++) if (positions[i] !== kept[i]) return true;
+    if (!colour || !rec.colours) return false;
+    const colours = colour.array as Float32Array, keptColours = rec.colours;
+    for (let i = 0, n = colours.length; i < n; i++) if (colours[i] !== keptColours[i]) return true;
+    return false;
   }
 
   // the quads that differ from the record's copy: flagged where they were and are, copied over and
