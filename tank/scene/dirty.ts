@@ -394,19 +394,15 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   // in front, every point inside projects inside the box of their pictures.
   function projectBox(corners: Float32Array, from: number, to: number): boolean {
     let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
-    // a NaN anywhere makes the sum NaN, which the comparisons would pass over
-    let sum = 0;
+    // Math.min and max carry a NaN through, where comparisons would pass over it
     for (let at = from; at < to; at += 3) {
       const x = corners[at], y = corners[at + 1], z = corners[at + 2];
-      sum += x + y + z;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-      if (z < z0) z0 = z;
-      if (z > z1) z1 = z;
+      x0 = Math.min(x0, x); x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+      z0 = Math.min(z0, z); z1 = Math.max(z1, z);
     }
-    if (sum !== sum) return false;
+    const ends = x0 + x1 + y0 + y1 + z0 + z1;
+    if (ends !== ends) return false;
     const e = toClip.elements;
     let sx0 = Infinity, sy0 = Infinity, sx1 = -Infinity, sy1 = -Infinity;
     for (let corner = 0; corner < 8; corner++) {
