@@ -439,43 +439,44 @@ describe('a mesh that moves as a whole, taken by its boxes', () => {
     expect(was.filter((t) => !got.includes(t))).toEqual([]);
   });
 
-  it.each([
-    ['a corner behind the eye', (m: ReturnType<typeof blobs>) => { m.put(3, 0, 0, SIDE, 20); }],
-    ['a corner that is not a number', (m: ReturnType<typeof blobs>) => { (m.pos.array as Float32Array)[3 * 12 + 4] = NaN; }],
-  ])('%s: the quads are diffed one by one instead, which draws everything again', (_what, spoil) => {
+  it('a corner that is not a number: the quads are diffed one by one instead, which draws everything again', () => {
     const m = blobs(PLACES);
     m.lay(0, 0);
     const w = settled(world(), m.mesh);
     for (let k = 1; k <= 2; k++) { m.lay(0.2 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
     expect(w.dirty.counted.coarse).toBe(1);
     m.lay(0.6, 0);
-    spoil(m);
+    (m.pos.array as Float32Array)[3 * 12 + 4] = NaN;
     expect(w.dirty.scan(w.scene, w.cam).all).toBe(true);
     expect(w.dirty.counted.coarse).toBe(0);
   });
 
-  it('turned, its parts are boxed by where their corners fall on the picture, not by their box in its own space', () => {
-    // turned an eighth about y, the own-space box of quads reaching out to both sides would have a corner behind the eye
+  it('a corner of a box behind the eye: the quads are diffed one by one instead', () => {
+    // turned an eighth about y, a box reaching out to both sides has a corner behind the eye though no quad has
     const m = blobs([[0, 0]]);
     const turn = (b: ReturnType<typeof blobs>) => { b.mesh.rotation.y = Math.PI / 4; b.mesh.updateMatrixWorld(); };
     const reach = (b: ReturnType<typeof blobs>, k: number) => {
-      b.lay(0.6 * k, 0);
+      b.lay(0.2 + 0.6 * (k - 2), 0);
       b.put(0, 8, 0, SIDE, 8);
       b.put(1, -8, 0, SIDE, -8);
     };
     turn(m);
-    reach(m, 0);
+    m.lay(0, 0);
     const w = settled(world(), m.mesh);
-    for (let k = 1; k <= 4; k++) {
+    for (let k = 1; k <= 2; k++) { m.lay(0.1 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
+    expect(w.dirty.counted.coarse).toBe(1);
+    for (let k = 3; k <= 5; k++) {
       reach(m, k);
       const d = w.dirty.scan(w.scene, w.cam);
       const got = flagged(d);
       w.dirty.drawn();
       expect(d.all, `step ${k}`).toBe(false);
-      expect(w.dirty.counted.coarse).toBe(k === 1 ? 0 : 1);
-      const want = fine([[0, 0]], (b) => { turn(b); reach(b, k - 1); }, (b) => reach(b, k));
+      expect(w.dirty.counted.coarse).toBe(0);
+      const want = fine([[0, 0]], (b) => { turn(b); if (k === 3) b.lay(0.2, 0); else reach(b, k - 1); }, (b) => reach(b, k));
       expect(want.length).toBeGreaterThan(0);
-      expect(want.filter((t) => !got.includes(t)), `step ${k}`).toEqual([]);
+      // the first frame after the boxes flags all of where it was; the next ones exactly what changed
+      if (k === 3) expect(want.filter((t) => !got.includes(t))).toEqual([]);
+      else expect(got, `step ${k}`).toEqual(want);
     }
   });
 });

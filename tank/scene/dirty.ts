@@ -389,28 +389,34 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     return left <= right && bottom <= top ? (right - left + 1) * (top - bottom + 1) : 0;
   }
 
-  // the picture of corners from..to (floats) under toClip, in target pixels into box, bounded by the
-  // ranges of their clip x, y and w (no division a corner); false when a corner lies behind the eye
-  // or is not a number. With every w above zero, x / w lies between the ranges' corners' ratios.
+  // the picture of the own-space box of corners from..to (floats) under toClip, in target pixels into
+  // box; false when a corner of the box lies behind the eye or a corner is not a number. With all 8
+  // in front, every point inside projects inside the box of their pictures.
   function projectBox(corners: Float32Array, from: number, to: number): boolean {
-    const e = toClip.elements;
-    const ax = e[0], bx = e[4], cx = e[8], dx = e[12], ay = e[1], by = e[5], cy = e[9], dy = e[13];
-    const aw = e[3], bw = e[7], cw = e[11], dw = e[15];
-    let x0 = Infinity, y0 = Infinity, w0 = Infinity, x1 = -Infinity, y1 = -Infinity, w1 = -Infinity;
+    let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
     // Math.min and max carry a NaN through, where comparisons would pass over it
     for (let at = from; at < to; at += 3) {
       const x = corners[at], y = corners[at + 1], z = corners[at + 2];
-      const px = ax * x + bx * y + cx * z + dx, py = ay * x + by * y + cy * z + dy, pw = aw * x + bw * y + cw * z + dw;
-      x0 = Math.min(x0, px); x1 = Math.max(x1, px);
-      y0 = Math.min(y0, py); y1 = Math.max(y1, py);
-      w0 = Math.min(w0, pw); w1 = Math.max(w1, pw);
+      x0 = Math.min(x0, x); x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+      z0 = Math.min(z0, z); z1 = Math.max(z1, z);
     }
-    const ends = x0 + x1 + y0 + y1 + w1;
-    if (!(w0 > NEAR_W) || ends !== ends) return false;
-    const sx0 = Math.min(x0 / w0, x0 / w1), sx1 = Math.max(x1 / w0, x1 / w1);
-    const sy0 = Math.min(y0 / w0, y0 / w1), sy1 = Math.max(y1 / w0, y1 / w1);
-    box[0] = (sx0 * 0.5 + 0.5) * targetWidth; box[1] = (sy0 * 0.5 + 0.5) * targetHeight;
-    box[2] = (sx1 * 0.5 + 0.5) * targetWidth; box[3] = (sy1 * 0.5 + 0.5) * targetHeight;
+    const ends = x0 + x1 + y0 + y1 + z0 + z1;
+    if (ends !== ends) return false;
+    const e = toClip.elements;
+    let sx0 = Infinity, sy0 = Infinity, sx1 = -Infinity, sy1 = -Infinity;
+    for (let corner = 0; corner < 8; corner++) {
+      const x = corner & 1 ? x1 : x0, y = corner & 2 ? y1 : y0, z = corner & 4 ? z1 : z0;
+      const w = e[3] * x + e[7] * y + e[11] * z + e[15];
+      if (!(w > NEAR_W)) return false;
+      const sx = ((e[0] * x + e[4] * y + e[8] * z + e[12]) / w * 0.5 + 0.5) * targetWidth;
+      const sy = ((e[1] * x + e[5] * y + e[9] * z + e[13]) / w * 0.5 + 0.5) * targetHeight;
+      if (sx < sx0) sx0 = sx;
+      if (sx > sx1) sx1 = sx;
+      if (sy < sy0) sy0 = sy;
+      if (sy > sy1) sy1 = sy;
+    }
+    box[0] = sx0; box[1] = sy0; box[2] = sx1; box[3] = sy1;
     return true;
   }
 
@@ -439,7 +445,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   // the parts' tiles of this frame, before they replace those kept (grown as meshes need, then reused)
   let nextParts = new Int32Array(0);
 
-  // A mesh that moved as a whole, taken by the picture boxes of its parts under toClip: where it was (its
+  // A mesh that moved as a whole, taken by the boxes of its parts under toClip: where it was (its
   // parts' tiles, else its quads' or its tile box) and where it is flagged, its copies kept, the
   // whole buffers sent; false when it is not to be (nothing changed, a corner of a box behind the
   // eye or not a number, a mesh too large on screen), and nothing is changed then.
