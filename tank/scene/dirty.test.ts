@@ -1,6 +1,6 @@
 import { BufferAttribute, BufferGeometry, Mesh, PerspectiveCamera, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
-import { TILE, createDirty, type DirtyTiles } from './dirty';
+import { COARSE_FRAMES, COARSE_QUADS, TILE, createDirty, type DirtyTiles } from './dirty';
 import { createRays, rayAt, rayDiagonals } from './partial';
 import { quadMesh } from './quadMesh';
 
@@ -298,5 +298,187 @@ describe('meshes left out of a box', () => {
     // a hidden mesh is drawn in no box
     a.mesh.visible = false;
     expect(inBox(at(-3.9, -1.9))).toEqual([false, false]);
+  });
+});
+
+describe('a mesh that moves as a whole, taken by its boxes', () => {
+  // blobs of COARSE_QUADS quads each (a part a blob), side by side in rows of 8 at (x, y) + step
+  const BLOB = COARSE_QUADS, ROW = 8, SIDE = 0.1;
+  function blobs(places: number[][]) {
+    const q = squares(places.length * BLOB);
+    const lay = (dx: number, dy: number) => places.forEach(([x, y], b) => {
+      for (let i = 0; i < BLOB; i++) q.put(b * BLOB + i, x + dx + (i % ROW) * SIDE, y + dy + Math.floor(i / ROW) * SIDE, SIDE);
+    });
+    return { ...q, lay };
+  }
+  // the tiles of each blob's box at (x, y) + step, by the camera's own projection, margin included
+  function blobTiles(cam: PerspectiveCamera, places: number[][], dx: number, dy: number): Set<string> {
+    const out = new Set<string>();
+    const across = Math.ceil(RW / TILE), down = Math.ceil(RH / TILE);
+    for (const [x, y] of places) {
+      const a = cam.position.clone().set(x + dx, y + dy, 0).project(cam);
+      const b = cam.position.clone().set(x + dx + ROW * SIDE, y + dy + (BLOB / ROW) * SIDE, 0).project(cam);
+      const px = (v: number, n: number) => (v * 0.5 + 0.5) * n * SS;
+      const side = TILE * SS;
+      const x0 = Math.max(0, Math.floor((px(a.x, RW) - 1) / side)), x1 = Math.min(across - 1, Math.floor((px(b.x, RW) + 1) / side));
+      const y0 = Math.max(0, Math.floor((px(a.y, RH) - 1) / side)), y1 = Math.min(down - 1, Math.floor((px(b.y, RH) + 1) / side));
+      for (let ty = y0; ty <= y1; ty++) for (let tx = x0; tx <= x1; tx++) out.add(`${tx},${ty}`);
+    }
+    return out;
+  }
+  // the same step seen by a tracker that diffs quad by quad: it last drew `before`, now `after` is laid
+  function fine(places: number[][], before: (b: ReturnType<typeof blobs>) => void, after: (b: ReturnType<typeof blobs>) => void) {
+    const twin = blobs(places);
+    before(twin);
+    const w = settled(world(), twin.mesh);
+    after(twin);
+    return flagged(w.dirty.scan(w.scene, w.cam));
+  }
+  const PLACES = [[-3, -1], [1.5, 1]];
+
+  it('is flagged where it was and where it is, at no tile outside those boxes, and its tile box follows it', () => {
+    const m = blobs(PLACES);
+    m.lay(0, 0);
+    const w = settled(world(), m.mesh);
+    const kept = new Int32Array(4);
+    for (let k = 1; k <= 4; k++) {
+      m.lay(0.3 * k, 0.1 * k);
+      const d = w.dirty.scan(w.scene, w.cam);
+      const got = flagged(d);
+      w.dirty.drawn();
+      expect(d.all).toBe(false);
+      // the first step finds every quad changed; from the next on the mesh is taken by its boxes
+      expect(w.dirty.counted.coarse, `step ${k}`).toBe(k === 1 ? 0 : 1);
+      if (k === 1) continue;
+      expect(d.projected).toBe(0);
+      const fineTiles = fine(PLACES, (b) => b.lay(0.3 * (k - 1), 0.1 * (k - 1)), (b) => b.lay(0.3 * k, 0.1 * k));
+      expect(fineTiles.filter((t) => !got.includes(t)), `step ${k}: tiles the quads flag`).toEqual([]);
+      const union = new Set([...blobTiles(w.cam, PLACES, 0.3 * (k - 1), 0.1 * (k - 1)), ...blobTiles(w.cam, PLACES, 0.3 * k, 0.1 * k)]);
+      expect(got.filter((t) => !union.has(t)), `step ${k}: tiles outside the boxes`).toEqual([]);
+      // the gap between the blobs stays as drawn
+      expect(got).not.toContain(tileOf(w.cam, 0, 0));
+      const now = [...blobTiles(w.cam, PLACES, 0.3 * k, 0.1 * k)].map((t) => t.split(',').map(Number));
+      expect(w.dirty.tilesOf(m.mesh, kept, 0)).toBe(true);
+      expect([...kept]).toEqual([
+        Math.min(...now.map((t) => t[0])), Math.min(...now.map((t) => t[1])),
+        Math.max(...now.map((t) => t[0])), Math.max(...now.map((t) => t[1])),
+      ]);
+    }
+    // the whole buffers go up in a frame taken by its boxes
+    expect(m.pos.updateRanges).toEqual([]);
+  });
+
+  it('once it stops or only a few quads change, it is diffed quad by quad again, with the same tiles as a fresh tracker', () => {
+    const m = blobs(PLACES);
+    m.lay(0, 0);
+    const w = settled(world(), m.mesh);
+    for (let k = 1; k <= 3; k++) { m.lay(0.2 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
+    expect(w.dirty.counted.coarse).toBe(1);
+    // nothing sent again, or the same values sent again: nothing flagged
+    expect(w.dirty.scan(w.scene, w.cam).count).toBe(0);
+    w.dirty.drawn();
+    m.lay(0.6, 0);
+    expect(w.dirty.scan(w.scene, w.cam).count).toBe(0);
+    w.dirty.drawn();
+    expect(w.dirty.counted.coarse).toBe(0);
+    // moving whole again, then only quad 5 moves, a little more each frame
+    for (let k = 4; k <= 5; k++) { m.lay(0.2 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
+    expect(w.dirty.counted.coarse).toBe(1);
+    const quad5 = (b: ReturnType<typeof blobs>, k: number) => { b.lay(1, 0); if (k > 0) b.put(5, -2 + 0.15 * k, 2, SIDE); };
+    const ways: string[] = [];
+    for (let k = 1; k <= COARSE_FRAMES + 4; k++) {
+      quad5(m, k);
+      const d = w.dirty.scan(w.scene, w.cam);
+      const got = flagged(d);
+      w.dirty.drawn();
+      const want = fine(PLACES, (b) => quad5(b, k - 1), (b) => quad5(b, k));
+      expect(d.all).toBe(false);
+      expect(want.length).toBeGreaterThan(0);
+      if (w.dirty.counted.coarse === 1) {
+        ways.push('box');
+        expect(want.filter((t) => !got.includes(t)), `step ${k}`).toEqual([]);
+      } else {
+        ways.push(d.projected === 1 ? 'quad' : 'diff');
+        expect(got, `step ${k}`).toEqual(want);
+      }
+    }
+    // boxes until it is diffed again, then quad by quad, only the moved quad projected
+    const first = ways.indexOf('diff');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThanOrEqual(COARSE_FRAMES);
+    expect(ways.slice(0, first).every((x) => x === 'box')).toBe(true);
+    expect(ways.slice(first + 1).every((x) => x === 'quad')).toBe(true);
+    expect(ways.slice(first + 1).length).toBeGreaterThan(2);
+    // moving whole again: by its boxes from the second step, where it was read from this run's quads, not the last run's boxes
+    const whole = (b: ReturnType<typeof blobs>, j: number) => b.lay(1 + 0.5 * j, 0.5 * j);
+    for (let j = 1; j <= 3; j++) {
+      whole(m, j);
+      const got = flagged(w.dirty.scan(w.scene, w.cam));
+      w.dirty.drawn();
+      expect(w.dirty.counted.coarse, `whole again, step ${j}`).toBe(j === 1 ? 0 : 1);
+      const want = fine(PLACES, (b) => (j === 1 ? quad5(b, COARSE_FRAMES + 4) : whole(b, j - 1)), (b) => whole(b, j));
+      expect(want.filter((t) => !got.includes(t)), `whole again, step ${j}`).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['taken out of the scene', (w: ReturnType<typeof world>, m: Mesh) => { w.scene.remove(m); }],
+    ['hidden', (_w: ReturnType<typeof world>, m: Mesh) => { m.visible = false; }],
+    ['moved by its matrix', (_w: ReturnType<typeof world>, m: Mesh) => { m.position.x = 2.5; m.updateMatrixWorld(); }],
+    ['all drawn again, then taken out', (w: ReturnType<typeof world>, m: Mesh) => {
+      w.dirty.markAll(); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); w.scene.remove(m);
+    }],
+  ])('after frames taken by its boxes, %s: where it was is flagged', (_what, change) => {
+    const m = blobs(PLACES);
+    m.lay(0, 0);
+    const w = settled(world(), m.mesh);
+    for (let k = 1; k <= 3; k++) { m.lay(0.25 * k, -0.1 * k); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
+    expect(w.dirty.counted.coarse).toBe(1);
+    change(w, m.mesh);
+    const got = flagged(w.dirty.scan(w.scene, w.cam));
+    const was = fine(PLACES, (b) => b.lay(0.75, -0.3), (b) => { b.mesh.visible = false; });
+    expect(was.length).toBeGreaterThan(4);
+    expect(was.filter((t) => !got.includes(t))).toEqual([]);
+  });
+
+  it('a corner that is not a number: the quads are diffed one by one instead, which draws everything again', () => {
+    const m = blobs(PLACES);
+    m.lay(0, 0);
+    const w = settled(world(), m.mesh);
+    for (let k = 1; k <= 2; k++) { m.lay(0.2 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
+    expect(w.dirty.counted.coarse).toBe(1);
+    m.lay(0.6, 0);
+    (m.pos.array as Float32Array)[3 * 12 + 4] = NaN;
+    expect(w.dirty.scan(w.scene, w.cam).all).toBe(true);
+    expect(w.dirty.counted.coarse).toBe(0);
+  });
+
+  it('a corner of a box behind the eye: the quads are diffed one by one instead', () => {
+    // turned an eighth about y, a box reaching out to both sides has a corner behind the eye though no quad has
+    const m = blobs([[0, 0]]);
+    const turn = (b: ReturnType<typeof blobs>) => { b.mesh.rotation.y = Math.PI / 4; b.mesh.updateMatrixWorld(); };
+    const reach = (b: ReturnType<typeof blobs>, k: number) => {
+      b.lay(0.2 + 0.6 * (k - 2), 0);
+      b.put(0, 8, 0, SIDE, 8);
+      b.put(1, -8, 0, SIDE, -8);
+    };
+    turn(m);
+    m.lay(0, 0);
+    const w = settled(world(), m.mesh);
+    for (let k = 1; k <= 2; k++) { m.lay(0.1 * k, 0); w.dirty.scan(w.scene, w.cam); w.dirty.drawn(); }
+    expect(w.dirty.counted.coarse).toBe(1);
+    for (let k = 3; k <= 5; k++) {
+      reach(m, k);
+      const d = w.dirty.scan(w.scene, w.cam);
+      const got = flagged(d);
+      w.dirty.drawn();
+      expect(d.all, `step ${k}`).toBe(false);
+      expect(w.dirty.counted.coarse).toBe(0);
+      const want = fine([[0, 0]], (b) => { turn(b); if (k === 3) b.lay(0.2, 0); else reach(b, k - 1); }, (b) => reach(b, k));
+      expect(want.length).toBeGreaterThan(0);
+      // the first frame after the boxes flags all of where it was; the next ones exactly what changed
+      if (k === 3) expect(want.filter((t) => !got.includes(t))).toEqual([]);
+      else expect(got, `step ${k}`).toEqual(want);
+    }
   });
 });

@@ -24,6 +24,17 @@ const NEAR_W = 1e-6;
 const CAMERA_NUMBERS = 32;
 /** Numbers of a 4 x 4 matrix. */
 const MATRIX_NUMBERS = 16;
+/**
+ * A mesh whose buffers changed is taken by the box of its corners, not quad by quad, while at
+ * least this share of its quads changed when it was last diffed...
+ */
+export const COARSE_SHARE = 0.75;
+/** ...and its tile boxes, before and after, each hold at most 1 / this of the picture's tiles... */
+export const COARSE_PART = 8;
+/** Quads boxed together: a mesh's parts lie in runs of its buffer, and a box a part is much tighter than one box. */
+export const COARSE_QUADS = 16;
+/** ...for at most this many frames in a row: then it is diffed quad by quad once, to see whether it still moves whole. */
+export const COARSE_FRAMES = 16;
 
 // what three calls after sending a buffer's ranges: the list is put aside, not emptied
 function keepRanges(this: BufferAttribute): void { this.updateRanges = NO_RANGES; }
@@ -83,6 +94,13 @@ interface Rec {
    */
   rects: Int32Array;
   rectsOk: boolean;
+  /** Share of its quads that changed when it was last diffed quad by quad. */
+  share: number;
+  /** Frames in a row taken by its box since it was last diffed. */
+  coarse: number;
+  /** Tiles of each run of COARSE_QUADS quads as last drawn by their boxes (as rects), while partsOk. */
+  parts: Int32Array;
+  partsOk: boolean;
   /** Tiles its quads cover as drawn last (inclusive; may be larger); boxLeft > boxRight: none on screen. */
   boxLeft: number; boxBottom: number; boxRight: number; boxTop: number;
 }
@@ -118,6 +136,8 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     across: 0, down: 0, flags: new Uint8Array(0), count: 0, all: true,
     left: 1, bottom: 1, right: 0, top: 0, projected: 0,
   };
+  /** Meshes taken by the box of their corners in the last scan. */
+  const counted = { coarse: 0 };
   size(artWidth, artHeight, samples);
 
   function size(width: number, height: number, sampleCount: number): void {
@@ -222,6 +242,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
 
   // the mesh where it was: from its kept tiles while they hold, else projected under its kept matrix
   function flagWas(rec: Rec): boolean {
+    if (rec.partsOk) { flagParts(rec); return true; }
     if (rec.rectsOk) {
       for (let quad = 0, quads = rec.positions.length / QUAD_FLOATS; quad < quads; quad++) flagKept(rec, quad);
       return true;
@@ -250,6 +271,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
       positionVersion: -1, colourVersion: -1, visible: false, matrix: new Float64Array(MATRIX_NUMBERS), materialId: -1, materialVersion: -1,
       drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [], lists: [],
       rects: new Int32Array((position.array.length / QUAD_FLOATS) * BOX_INTS), rectsOk: false,
+      share: 0, coarse: 0, parts: new Int32Array(0), partsOk: false,
       boxLeft: 0, boxBottom: 0, boxRight: -1, boxTop: -1,
     };
   }
@@ -260,13 +282,18 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     return true;
   }
 
+  function keepBuffers(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): void {
+    rec.positions.set(position.array as Float32Array);
+    rec.positionVersion = position.version;
+    if (rec.colours && colour) { rec.colours.set(colour.array as Float32Array); rec.colourVersion = colour.version; }
+    rec.partsOk = false;
+  }
+
   function keep(rec: Rec): void {
     const mesh = rec.mesh, geometry = mesh.geometry;
     const position = geometry.getAttribute('position') as BufferAttribute;
     const colour = geometry.getAttribute('color') as BufferAttribute | undefined;
-    rec.positions.set(position.array as Float32Array);
-    rec.positionVersion = position.version;
-    if (rec.colours && colour) { rec.colours.set(colour.array as Float32Array); rec.colourVersion = colour.version; }
+    keepBuffers(rec, position, colour);
     rec.visible = mesh.visible;
     rec.matrix.set(mesh.matrixWorld.elements);
     const material = mesh.material as { id: number; version: number };
@@ -315,11 +342,19 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     if (position.version === rec.positionVersion && (!colour || colour.version === rec.colourVersion)) { rec.uploaded = mesh.visible; return true; }
     if (!mesh.visible) { keep(rec); rec.rectsOk = false; rec.uploaded = false; clearRanges(position, colour); return true; }
     clipOf(mesh);
+    if (rec.share >= COARSE_SHARE && rec.coarse < COARSE_FRAMES && scanCoarse(rec, position, colour)) return true;
+    const rechecked = rec.coarse > 0;
+    rec.coarse = 0;
+    rec.partsOk = false;
     // the box anew from the quads that changed; when some did not, the old box holds them too
     const left = rec.boxLeft, bottom = rec.boxBottom, right = rec.boxRight, top = rec.boxTop;
     noBox(rec);
     const runs = diffQuads(rec, position.array as Float32Array, colour ? colour.array as Float32Array : NONE, quadsNow);
     if (runs < 0) return false;
+    rec.share = quadsNow > 0 ? changed / quadsNow : 0;
+    // back from frames taken by its box, and no longer moving whole: each quad's tiles kept again,
+    // so that the next frames project only where its changed quads are
+    if (rechecked && !rec.rectsOk && rec.share < COARSE_SHARE) keepRects(rec, position);
     if (changed < quadsNow) {
       if (left < rec.boxLeft) rec.boxLeft = left;
       if (bottom < rec.boxBottom) rec.boxBottom = bottom;
@@ -331,6 +366,126 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     trimUpload(rec, runs, position, colour);
     rec.uploaded = true;
     return true;
+  }
+
+  // where a mesh taken by its boxes was: its parts' tiles while they hold, else its quads' kept
+  // tiles, else its tile box
+  function flagParts(rec: Rec): void {
+    if (!rec.partsOk) {
+      if (rec.rectsOk) {
+        for (let quad = 0, quads = rec.rects.length / BOX_INTS; quad < quads; quad++) flagKept(rec, quad);
+      } else if (rec.boxLeft <= rec.boxRight && rec.boxBottom <= rec.boxTop) {
+        flagTiles(rec.boxLeft, rec.boxBottom, rec.boxRight, rec.boxTop);
+      }
+      return;
+    }
+    const parts = rec.parts;
+    for (let at = 0; at < parts.length; at += BOX_INTS) {
+      if (parts[at] <= parts[at + 2]) flagTiles(parts[at], parts[at + 1], parts[at + 2], parts[at + 3]);
+    }
+  }
+
+  function boxArea(left: number, bottom: number, right: number, top: number): number {
+    return left <= right && bottom <= top ? (right - left + 1) * (top - bottom + 1) : 0;
+  }
+
+  // the picture of the own-space box of corners from..to (floats) under toClip, in target pixels into
+  // box; false when a corner of the box lies behind the eye or a corner is not a number. With all 8
+  // in front, every point inside projects inside the box of their pictures.
+  function projectBox(corners: Float32Array, from: number, to: number): boolean {
+    let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+    // Math.min and max carry a NaN through, where comparisons would pass over it
+    for (let at = from; at < to; at += 3) {
+      const x = corners[at], y = corners[at + 1], z = corners[at + 2];
+      x0 = Math.min(x0, x); x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+      z0 = Math.min(z0, z); z1 = Math.max(z1, z);
+    }
+    const ends = x0 + x1 + y0 + y1 + z0 + z1;
+    if (ends !== ends) return false;
+    const e = toClip.elements;
+    let sx0 = Infinity, sy0 = Infinity, sx1 = -Infinity, sy1 = -Infinity;
+    for (let corner = 0; corner < 8; corner++) {
+      const x = corner & 1 ? x1 : x0, y = corner & 2 ? y1 : y0, z = corner & 4 ? z1 : z0;
+      const w = e[3] * x + e[7] * y + e[11] * z + e[15];
+      if (!(w > NEAR_W)) return false;
+      const sx = ((e[0] * x + e[4] * y + e[8] * z + e[12]) / w * 0.5 + 0.5) * targetWidth;
+      const sy = ((e[1] * x + e[5] * y + e[9] * z + e[13]) / w * 0.5 + 0.5) * targetHeight;
+      if (sx < sx0) sx0 = sx;
+      if (sx > sx1) sx1 = sx;
+      if (sy < sy0) sy0 = sy;
+      if (sy > sy1) sy1 = sy;
+    }
+    box[0] = sx0; box[1] = sy0; box[2] = sx1; box[3] = sy1;
+    return true;
+  }
+
+  // tiles of box (target pixels) into rects at place at, clamped to the picture (x0 > x1: none);
+  // the box they span grown into spanned
+  const spanned = new Float64Array(BOX_INTS);
+  function partTiles(rects: Int32Array, at: number): void {
+    const tileSide = perPixel * TILE;
+    let left = Math.floor((box[0] - MARGIN) / tileSide), bottom = Math.floor((box[1] - MARGIN) / tileSide);
+    let right = Math.floor((box[2] + MARGIN) / tileSide), top = Math.floor((box[3] + MARGIN) / tileSide);
+    if (right < 0 || top < 0 || left >= tiles.across || bottom >= tiles.down) {
+      rects[at] = NO_TILE; rects[at + 1] = NO_TILE; rects[at + 2] = -1; rects[at + 3] = -1;
+      return;
+    }
+    if (left < 0) left = 0;
+    if (bottom < 0) bottom = 0;
+    if (right >= tiles.across) right = tiles.across - 1;
+    if (top >= tiles.down) top = tiles.down - 1;
+    rects[at] = left; rects[at + 1] = bottom; rects[at + 2] = right; rects[at + 3] = top;
+    if (left < spanned[0]) spanned[0] = left;
+    if (bottom < spanned[1]) spanned[1] = bottom;
+    if (right > spanned[2]) spanned[2] = right;
+    if (top > spanned[3]) spanned[3] = top;
+  }
+
+  // the parts' tiles of this frame, before they replace those kept (grown as meshes need, then reused)
+  let nextParts = new Int32Array(0);
+
+  // A mesh that moved as a whole, taken by the boxes of its parts under toClip: where it was (its
+  // parts' tiles, else its quads' or its tile box) and where it is flagged, its copies kept, the
+  // whole buffers sent; false when it is not to be (nothing changed, a corner of a box behind the
+  // eye or not a number, a mesh too large on screen), and nothing is changed then.
+  function scanCoarse(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): boolean {
+    const most = (tiles.across * tiles.down) / COARSE_PART;
+    if (boxArea(rec.boxLeft, rec.boxBottom, rec.boxRight, rec.boxTop) > most) return false;
+    // the same values sent again: quad by quad, which finds nothing to flag
+    if (!differs(rec, position, colour)) return false;
+    const corners = position.array as Float32Array, floats = position.count * 3, partFloats = COARSE_QUADS * QUAD_FLOATS;
+    const count = Math.ceil(floats / partFloats) * BOX_INTS;
+    if (nextParts.length < count) nextParts = new Int32Array(count);
+    spanned[0] = spanned[1] = Infinity; spanned[2] = spanned[3] = -Infinity;
+    for (let from = 0, at = 0; from < floats; from += partFloats, at += BOX_INTS) {
+      if (!projectBox(corners, from, Math.min(floats, from + partFloats))) return false;
+      partTiles(nextParts, at);
+    }
+    if (boxArea(spanned[0], spanned[1], spanned[2], spanned[3]) > most) return false;
+    counted.coarse++;
+    flagParts(rec);
+    if (rec.parts.length !== count) rec.parts = new Int32Array(count);
+    rec.parts.set(nextParts.subarray(0, count));
+    keepBuffers(rec, position, colour);
+    rec.partsOk = true;
+    flagParts(rec);
+    rec.boxLeft = spanned[0]; rec.boxBottom = spanned[1]; rec.boxRight = spanned[2]; rec.boxTop = spanned[3];
+    rec.rectsOk = false;
+    rec.coarse++;
+    clearRanges(position, colour);
+    rec.uploaded = true;
+    return true;
+  }
+
+  // whether a buffer differs from its copy anywhere: a mesh that moved differs in its first quads
+  function differs(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): boolean {
+    const positions = position.array as Float32Array, kept = rec.positions;
+    for (let i = 0, n = positions.length; i < n; i++) if (positions[i] !== kept[i]) return true;
+    if (!colour || !rec.colours) return false;
+    const colours = colour.array as Float32Array, keptColours = rec.colours;
+    for (let i = 0, n = colours.length; i < n; i++) if (colours[i] !== keptColours[i]) return true;
+    return false;
   }
 
   // the quads that differ from the record's copy: flagged where they were and are, copied over and
@@ -454,6 +609,13 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   function noBox(rec: Rec): void { rec.boxLeft = rec.boxBottom = Infinity; rec.boxRight = rec.boxTop = -Infinity; }
   function allBox(rec: Rec): void { rec.boxLeft = 0; rec.boxBottom = 0; rec.boxRight = tiles.across - 1; rec.boxTop = tiles.down - 1; }
 
+  // each quad's tiles under toClip, kept without flagging them or growing the mesh's box
+  function keepRects(rec: Rec, position: BufferAttribute): void {
+    flagging = false;
+    flagAllKept(rec, position.array as Float32Array, position.count >> 2);
+    flagging = true;
+  }
+
   // the tiles a mesh covers, without flagging them
   function measure(rec: Rec, position: BufferAttribute): void {
     if (!rec.mesh.visible) { noBox(rec); rec.rectsOk = false; return; }
@@ -510,6 +672,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     tiles.flags.fill(0);
     tiles.count = 0;
     tiles.projected = 0;
+    counted.coarse = 0;
     tiles.left = tiles.bottom = Infinity;
     tiles.right = tiles.top = -Infinity;
     if (camChanged(cam)) tiles.all = true;
@@ -532,5 +695,5 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   /** After the frame was drawn: the next one starts from what is on screen. */
   function drawn(): void { tiles.all = false; }
 
-  return { tiles, scan, drawn, markAll, size, tilesOf, quadTilesOf };
+  return { tiles, scan, drawn, markAll, size, tilesOf, quadTilesOf, counted };
 }
