@@ -14,18 +14,8 @@ import { projBox } from './scene/tankMath';
 import { bitesNow, happyF, hungerNow, nightNow, nowS, page, pageClock, pet, petGate, power, slp } from './scene/world';
 import { win, getText } from './bootParts';
 import { snapFit } from './bootScene';
+import { afterFirstPicture } from './bootFirst';
 import type { LidClock, Link, Behaviour, PageFriends, Looks, Ghost, Loop, Calm, Start, Stage, World, Later, Drawing } from './bootParts';
-
-/** How long the controls wait for the first picture before they are built without it. */
-export const UI_FIRST_WAIT_MS = 1000;
-
-// after the first picture and the task that drew it, or after the wait when none is drawn
-function afterFirstPicture(firstDrawn: Promise<void>): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, UI_FIRST_WAIT_MS);
-    void firstDrawn.then(() => { clearTimeout(timer); setTimeout(resolve, 0); });
-  });
-}
 
 // what the controls read and set on the tank
 export function controlsHooks(stage: Stage, world: World, looks: Looks, loop: Loop, calm: Calm) {
@@ -99,7 +89,9 @@ export function buildStart(
     buildThumb: (id) => { items.buildThumb(id); },
     // the controls get the stream rules handed in; they are built once the first picture is
     // handed on (their layout would hold it back), or after a while when no frame is drawn
-    startUi: () => afterFirstPicture(drawing.firstDrawn).then(() => startUi(page, async () => {
+    startUi: () => afterFirstPicture({
+      firstDrawn: drawing.firstDrawn, setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (id) => clearTimeout(id as number),
+    }).then(() => startUi(page, async () => {
       const controls = await import('../controls/ui');
       return { startTankUi: (api: unknown, hooks: unknown) => controls.startTankUi(api, hooks, { stream: ZorbStream }) };
     }, uiHooks)),
