@@ -14,6 +14,7 @@ import { projBox } from './scene/tankMath';
 import { bitesNow, happyF, hungerNow, nightNow, nowS, page, pageClock, pet, petGate, power, slp } from './scene/world';
 import { win, getText } from './bootParts';
 import { snapFit } from './bootScene';
+import { afterFirstPicture } from './bootFirst';
 import type { LidClock, Link, Behaviour, PageFriends, Looks, Ghost, Loop, Calm, Start, Stage, World, Later, Drawing } from './bootParts';
 
 // what the controls read and set on the tank
@@ -86,11 +87,14 @@ export function buildStart(
     wantPlaced: () => items.st.wantPlaced,
     setPlaced: items.setPlaced,
     buildThumb: (id) => { items.buildThumb(id); },
-    // the controls get the stream rules handed in
-    startUi: () => startUi(page, async () => {
+    // the controls get the stream rules handed in; they are built once the first picture is
+    // handed on (their layout would hold it back), or after a while when no frame is drawn
+    startUi: () => afterFirstPicture({
+      firstDrawn: drawing.firstDrawn, setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (id) => clearTimeout(id as number),
+    }).then(() => startUi(page, async () => {
       const controls = await import('../controls/ui');
       return { startTankUi: (api: unknown, hooks: unknown) => controls.startTankUi(api, hooks, { stream: ZorbStream }) };
-    }, uiHooks),
+    }, uiHooks)),
     readSeasonal: () => seasons.readSeasonal(),
     showFps: drawing.showFps,
     startLoop: drawing.loop.startLoop,

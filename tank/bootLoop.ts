@@ -25,6 +25,8 @@ export function buildLoop(stage: Stage, world: World, behaviour: Behaviour, ghos
   // the shader's clock wraps so its float keeps its precision over a long day
   const SHADER_CLOCK_WRAP_S = 7200;
   let fpsEl: HTMLElement | null = null;
+  let drawnOnce: (() => void) | null = null;
+  const firstDrawn = new Promise<void>((resolve) => { drawnOnce = resolve; });
   const loop = createLoop({
     now: () => pageClock.now(),
     raf: (cb) => requestAnimationFrame(cb),
@@ -52,6 +54,7 @@ export function buildLoop(stage: Stage, world: World, behaviour: Behaviour, ghos
         crop.y = page.H * (1 - VIS.y) / 2;
       }
       tankRenderer.render();
+      if (drawnOnce) { drawnOnce(); drawnOnce = null; }
       later.start.pictureDrawn();
     },
     afterDraw: page.LOOK_C ? () => ghost.ghostCheck(true) : undefined,
@@ -69,7 +72,7 @@ export function buildLoop(stage: Stage, world: World, behaviour: Behaviour, ghos
       fpsEl = null;
     }
   }
-  return { loop, showFps };
+  return { loop, showFps, firstDrawn };
 }
 
 // calm follows the setting and the system's reduced-motion wish

@@ -86,4 +86,6 @@ export interface Drawing {
   loop: Loop;
   /** shows or hides the frame-rate line */
   showFps: (shown: boolean) => void;
+  /** settles once the first picture is drawn */
+  firstDrawn: Promise<void>;
 }

@@ -60,6 +60,14 @@ const KEPT_UNIFORMS = ['uDim', 'uLook', 'uT', 'uWater', 'uCrop'];
 /** Red above this in the back-face check's read-back is a far face shown. */
 const SHOWN_RED = 127;
 
+// three names every object it makes from Math.random: what is made here takes no draws from it,
+// so the page's own random draws (the pet's, the flakes') come as they did
+function unnamed(make: () => void): void {
+  const random = Math.random;
+  Math.random = () => 0;
+  try { make(); } finally { Math.random = random; }
+}
+
 export interface RendererOpts {
   /** Material for look C; the vote pass otherwise. */
   ghostMat?: (samples: number) => ShaderMaterial;
@@ -130,6 +138,28 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   // the passes' shaders read only the corners
   screen.normalMatrix.getNormalMatrix = noNormalMatrix;
   post.add(screen);
+  unnamed(warmPrograms);
+
+  // The first frame's programs, asked for as soon as the context is made: the GPU process
+  // translates and links them while the page fetches and builds its models, and three asks after
+  // a program's status only when it first draws with it. Programs are shared by their settings:
+  // the unlit colour material made here serves every voxel mesh.
+  function warmPrograms(): void {
+    renderer.extensions.get('KHR_parallel_shader_compile');
+    const warm = new Scene();
+    warm.add(new Mesh(quad, new MeshBasicMaterial({ vertexColors: true })));
+    renderer.setRenderTarget(rt);
+    renderer.compile(warm, camera, scene);
+    if (stillOk) {
+      stillMat ??= makeStillMat();
+      screen.material = stillMat;
+      renderer.compile(post, postCam);
+      screen.material = mat;
+    }
+    renderer.setRenderTarget(null);
+    renderer.compile(post, postCam);
+    renderer.getContext().flush();
+  }
 
   /** Whether 32-bit float colour can be drawn to, asked of the context itself. */
   function probeFloat(): boolean {
