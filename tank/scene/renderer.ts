@@ -53,6 +53,8 @@ const BOX_INTS = 4;
 const QUAD_INDICES = 6;
 /** Corners of a quad. */
 const QUAD_CORNERS = 4;
+/** A noted draw's first run: drawn whole in every box, or runs not yet worked out this frame. */
+const NO_RUNS = -1, RUNS_DUE = -2;
 /** The pixel pass's uLook of each look (0: none). */
 const LOOK_NUMBER = { A: 1, B: 2, C: 3 } as const;
 /** The pass's uniforms a new filter takes over from the old pass. */
@@ -414,7 +416,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   const notedGroup: GeometryGroup[] = [];
   // each noted draw's side, and the tiles its mesh covers (x0, y0, x1, y1)
   let notedSide = new Uint8Array(FIRST_NOTED), notedTiles = new Int32Array(FIRST_NOTED * BOX_INTS);
-  // each noted draw's quads (first, end) and its first run in runs (-1: drawn whole in every box)
+  // each noted draw's quads (first, end) and its first run in runs (or NO_RUNS, RUNS_DUE)
   let notedQuads = new Int32Array(FIRST_NOTED * 2), notedRun = new Int32Array(FIRST_NOTED);
   const runs = createDrawRuns();
 
@@ -445,7 +447,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
 
   // the runs of a noted draw of a big quad mesh whose quads' tiles the scan keeps
   function noteRuns(geometry: BufferGeometry, object: Object3D, group: GeometryGroup): void {
-    notedRun[noted] = -1;
+    notedRun[noted] = NO_RUNS;
     const index = geometry.index, position = geometry.getAttribute('position');
     if (index === null || position === undefined || index.count * QUAD_CORNERS !== position.count * QUAD_INDICES) return;
     const quadTiles = dirty.quadTilesOf(object);
@@ -458,21 +460,23 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     const firstQuad = start / QUAD_INDICES, endQuad = end / QUAD_INDICES;
     notedQuads[noted * 2] = firstQuad;
     notedQuads[noted * 2 + 1] = endQuad;
-    notedRun[noted] = runs.add(quadTiles, firstQuad, endQuad);
+    // its runs are worked out when a box first meets it: most big meshes meet none in a frame
+    notedRun[noted] = RUNS_DUE;
   }
 
   // one noted draw in the box x0..x1, y0..y1 (tiles): its runs that meet the box, as few draws as
   // their gaps allow, or the whole mesh
   const gl = renderer.getContext();
   function drawInBox(draw: number, x0: number, y0: number, x1: number, y1: number): void {
+    if (notedRun[draw] === NO_RUNS) { drawNoted(draw); return; }
+    const firstQuad = notedQuads[draw * 2], endQuad = notedQuads[draw * 2 + 1];
+    if (notedRun[draw] === RUNS_DUE) notedRun[draw] = runs.add(dirty.quadTilesOf(notedObject[draw]) as Int32Array, firstQuad, endQuad);
     const firstRun = notedRun[draw];
-    if (firstRun < 0) { drawNoted(draw); return; }
     const geometry = notedGeometry[draw], range = geometry.drawRange;
     const keptStart = range.start, keptCount = range.count;
-    const firstQuad = notedQuads[draw * 2], endQuad = notedQuads[draw * 2 + 1];
     const runCount = Math.ceil((endQuad - firstQuad) / RUN_QUADS);
-    const indexType = (geometry.index as BufferAttribute).array.BYTES_PER_ELEMENT === 4 ? gl.UNSIGNED_INT : gl.UNSIGNED_SHORT;
     const indexBytes = (geometry.index as BufferAttribute).array.BYTES_PER_ELEMENT;
+    const indexType = indexBytes === 4 ? gl.UNSIGNED_INT : gl.UNSIGNED_SHORT;
     let first = true, drawnQuads = 0;
     for (let run = 0; run < runCount; run++) {
       if (!runs.meets(firstRun + run, x0, y0, x1, y1)) continue;
