@@ -579,7 +579,7 @@ async function main() {
       await only(tank);
       await tank.send('Profiler.enable');
       await tank.send('Profiler.setSamplingInterval', { interval: 200 });
-      for (const name of ['idle', 'busy_full']) {
+      for (const name of (process.env.PROF_STATES ?? 'idle,busy_full').split(',')) {
         await tank.evaluate(SETUPS[name]);
         await tank.evaluate(`window.__feed = ${FED.has(name)}`);
         await sleep(1500);
@@ -588,6 +588,7 @@ async function main() {
         await sleep(PROFILE * 1000);
         const { profile } = await tank.send('Profiler.stop');
         const n = Math.max(1, (await tank.evaluate('tankDebug().drawn')) - d0);
+        if (process.env.PROF_DUMP) writeFileSync(`${process.env.PROF_DUMP}-${name}-${Date.now()}.cpuprofile`, JSON.stringify({ ...profile, drawnFrames: n }));
         const self = new Map(profile.nodes.map((x) => [x.id, x]));
         const byNode = new Map();
         for (let i = 0; i < profile.samples.length; i++) byNode.set(profile.samples[i], (byNode.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i] ?? 0));
@@ -624,11 +625,14 @@ async function main() {
       await fresh.evaluate('window.__feed = true');
       await fresh.send('HeapProfiler.enable');
       const minutes = Math.max(1, num(process.env.ALLOC_MINUTES, 3));
+      // minute 1 is also told in two parts, its first ALLOC_SPLIT seconds and the rest: the engine
+      // runs the page's code in its slower tiers at first, where each fraction worked out is boxed
+      const split = Math.min(59, num(process.env.ALLOC_SPLIT, 10));
       let sites = new Map(), frames = 1, total = 0;
-      for (let m = 1; m <= minutes; m++) {
+      const sample = async (ms) => {
         const a0 = await fresh.evaluate('tankDebug().drawn'), meanwhile = span();
         await fresh.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
-        await sleep(60000);
+        await sleep(ms);
         const { profile } = await fresh.send('HeapProfiler.stopSampling');
         frames = Math.max(1, (await fresh.evaluate('tankDebug().drawn')) - a0);
         sites = new Map();
@@ -640,7 +644,22 @@ async function main() {
           for (const c of n.children) walk(c);
         };
         walk(profile.head);
-        say(`alloc_bytes_per_drawn_frame_minute_${m}${m === 1 ? ' (target <= 1024)' : ''}`, total / frames, 0, meanwhile());
+        return { bytes: total, frames, env: meanwhile() };
+      };
+      for (let m = 1; m <= minutes; m++) {
+        if (m === 1 && split > 0) {
+          const a = await sample(split * 1000);
+          for (const [site, bytes] of [...sites].sort((x, y) => y[1] - x[1]).slice(0, Number(process.env.ALLOC_TOP ?? 8))) {
+            console.log(`alloc_site_first_${split}_s ${site} ${fmt(bytes / frames, 0)}`);
+          }
+          const b = await sample((60 - split) * 1000);
+          say(`alloc_bytes_per_drawn_frame_minute_1 (target <= 1024)`, (a.bytes + b.bytes) / (a.frames + b.frames), 0, worst([a.env, b.env]));
+          say(`alloc_bytes_per_drawn_frame_first_${split}_s`, a.bytes / a.frames, 0, a.env);
+          say(`alloc_bytes_per_drawn_frame_${split}_to_60_s`, b.bytes / b.frames, 0, b.env);
+        } else {
+          const a = await sample(60000);
+          say(`alloc_bytes_per_drawn_frame_minute_${m}${m === 1 ? ' (target <= 1024)' : ''}`, a.bytes / a.frames, 0, a.env);
+        }
       }
       for (const [site, bytes] of [...sites].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.ALLOC_TOP ?? 8))) {
         console.log(`alloc_site ${site} ${fmt(bytes / frames, 0)}`);
