@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realKit } from './main';
@@ -7,6 +6,7 @@ import { FakePlatform, type FakeWindow } from './platform/fake';
 import { GRACE_MS, POLL_MS, WATCH_MS, createScreensaver, saverNavOk, saverUrl, saverWindowOptions } from './saver';
 import { startHost, type Host } from './start';
 import { manualTimers, type ManualTimers } from './testdata/manualTimers';
+import { makeAppFolder } from './testdata/appFolder';
 
 describe('the screensaver address and rules', () => {
   const urls: [unknown, string][] = [
@@ -82,11 +82,7 @@ describe('the screensaver on the fake window layer', () => {
   let dir: string;
   let hosts: Host[];
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'zorb-saver-'));
-    mkdirSync(join(dir, 'shell'));
-    mkdirSync(join(dir, 'app'));
-    writeFileSync(join(dir, 'shell', 'pageBridge.js'), '/* bridge */');
-    writeFileSync(join(dir, 'app', 'items.json'), JSON.stringify({ items: [] }));
+    dir = makeAppFolder('zorb-saver-');
     hosts = [];
   });
   afterEach(() => {

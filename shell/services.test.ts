@@ -1,6 +1,5 @@
 // The host's services wired into start-up: the hunger notice, the update check, the report.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHECK_MS } from './alert';
@@ -9,6 +8,7 @@ import { FakePlatform, type FakeWindow } from './platform/fake';
 import { startHost, type Host } from './start';
 import { manualTimers, type ManualTimers } from './testdata/manualTimers';
 import { DAY_MS, FIRST_CHECK_MS } from './update';
+import { makeAppFolder } from './testdata/appFolder';
 
 const HOUR = 3600000;
 const BITE_MS = 4 * HOUR;
@@ -19,11 +19,7 @@ let dir: string;
 let hosts: Host[];
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'zorb-services-'));
-  mkdirSync(join(dir, 'shell'));
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(join(dir, 'shell', 'pageBridge.js'), '/* bridge */');
-  writeFileSync(join(dir, 'app', 'items.json'), JSON.stringify({ items: [] }));
+  dir = makeAppFolder('zorb-services-');
   hosts = [];
 });
 afterEach(() => {

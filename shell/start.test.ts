@@ -1,6 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realFs } from '../brain/atomicFile';
@@ -15,6 +14,7 @@ import { EVENTS, SAVER_EVENTS } from './bridge';
 import type { HostWindow } from './platform/types';
 import { DATA_DIR, LEGACY_USERDATA, forwardEvents, pickUserData, startHost, type BrainKit, type Host, type RetryTimers } from './start';
 import type { Timers } from './window';
+import { makeAppFolder } from './testdata/appFolder';
 
 const kit = (over: Partial<BrainKit> = {}): BrainKit => ({ ...realKit, ...over });
 
@@ -79,12 +79,8 @@ describe('host start', () => {
   };
 
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'zorb-start-'));
+    dir = makeAppFolder('zorb-start-');
     shellDir = join(dir, 'shell');
-    mkdirSync(shellDir);
-    mkdirSync(join(dir, 'app'));
-    writeFileSync(join(shellDir, 'pageBridge.js'), '/* bridge */');
-    writeFileSync(join(dir, 'app', 'items.json'), JSON.stringify({ items: [] }));
     hosts = [];
   });
   afterEach(() => {

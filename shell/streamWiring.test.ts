@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loopbackChat, until, type LoopbackChat } from '../stream/testdata/testChat';
@@ -9,6 +8,7 @@ import { realKit } from './main';
 import { FakePlatform } from './platform/fake';
 import { makeSocket } from './platform/socket';
 import { startHost, type BrainKit, type Host } from './start';
+import { makeAppFolder } from './testdata/appFolder';
 
 // A loopback chat server in place of the chat service; the host's socket maker is pointed at it.
 let server: LoopbackChat;
@@ -52,11 +52,7 @@ describe('stream wiring in the host', () => {
     streamEvents(win).filter((e) => !(typeof e === 'object' && e !== null && 'twitchStatus' in e));
 
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'zorb-streamwire-'));
-    mkdirSync(join(dir, 'shell'));
-    mkdirSync(join(dir, 'app'));
-    writeFileSync(join(dir, 'shell', 'pageBridge.js'), '/* bridge */');
-    writeFileSync(join(dir, 'app', 'items.json'), JSON.stringify({ items: [] }));
+    dir = makeAppFolder('zorb-streamwire-');
     asked = [];
     ytCalls = [];
     clock = Date.UTC(2026, 2, 29, 10);

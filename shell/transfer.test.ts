@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { realFs } from '../brain/atomicFile';
@@ -14,6 +13,7 @@ import type { DialogAnswer } from './platform/types';
 import { startHost, type Host } from './start';
 import { manualTimers } from './testdata/manualTimers';
 import { createTransfer, type TransferDeps } from './transfer';
+import { makeAppFolder } from './testdata/appFolder';
 
 const T0 = Date.UTC(2026, 5, 10, 10);
 const keys = generateKeyPairSync('ed25519');
@@ -30,12 +30,8 @@ let dir: string;
 let hosts: Host[];
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'zorb-transfer-'));
-  mkdirSync(join(dir, 'shell'));
-  mkdirSync(join(dir, 'app'));
+  dir = makeAppFolder('zorb-transfer-', [{ id: 'plant', name: 'Plant', price: 10 }, { id: 'rocks', name: 'Rocks', price: 5 }]);
   mkdirSync(join(dir, 'files'));
-  writeFileSync(join(dir, 'shell', 'pageBridge.js'), '/* bridge */');
-  writeFileSync(join(dir, 'app', 'items.json'), JSON.stringify({ items: [{ id: 'plant', name: 'Plant', price: 10 }, { id: 'rocks', name: 'Rocks', price: 5 }] }));
   hosts = [];
 });
 afterEach(() => {

@@ -2,7 +2,7 @@
 // it, against a recording stand-in of the electron module and checks what the layer asks of
 // Electron against Electron's own security rules. It proves the asks, not the runtime.
 
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { realKit } from '../main';
 import { startHost, type Host } from '../start';
 import { PRELOAD_PREFIX, createElectronPlatform } from './electron';
 import { REVIVE, REVIVE_LINE, REVIVE_STORM_LINE } from './revive';
+import { makeAppFolder } from '../testdata/appFolder';
 
 type Fn = (...a: any[]) => any;
 
@@ -122,11 +123,7 @@ describe('the Electron layer against Electron\'s security rules', () => {
   let dir: string;
   let host: Host | null = null;
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'zorb-electron-'));
-    mkdirSync(join(dir, 'shell'));
-    mkdirSync(join(dir, 'app'));
-    writeFileSync(join(dir, 'shell', 'pageBridge.js'), '/* bridge */');
-    writeFileSync(join(dir, 'app', 'items.json'), JSON.stringify({ items: [] }));
+    dir = makeAppFolder('zorb-electron-');
   });
   afterEach(() => {
     host?.quit();
