@@ -28,7 +28,7 @@ function squares(n: number) {
     pos.needsUpdate = true;
   };
   const paint = (i: number, v: number) => { ca.fill(v, i * 12, i * 12 + 12); col.needsUpdate = true; };
-  return { mesh, pos, col, put, paint };
+  return { mesh, pos, col, ca, put, paint };
 }
 
 // the flagged tiles as "x,y" keys
@@ -142,6 +142,26 @@ describe('the tiles that changed', () => {
       expect([d.left, d.bottom, d.right, d.top]).toEqual([want.left, want.bottom, want.right, want.top]);
       expect(got.length).toBeGreaterThan(0);
     }
+  });
+
+  it('colours written but not sent again are what the screen still shows: compared only once sent', () => {
+    const q = squares(3);
+    q.put(0, -4, -2); q.put(1, 0, 0); q.put(2, 3, 2);
+    const w = settled(world(), q.mesh);
+    const was = tileOf(w.cam, -3.9, -1.9), moved = tileOf(w.cam, 0.1, 0.1);
+    // square 0 painted in the array alone, square 1 moved
+    q.ca.fill(0.5, 0, 12);
+    q.put(1, 2, -1);
+    let got = flagged(w.dirty.scan(w.scene, w.cam));
+    expect(got).toContain(moved);
+    expect(got).not.toContain(was);
+    w.dirty.drawn();
+    // sent with the next move: now it differs from what was drawn
+    q.col.needsUpdate = true;
+    q.put(1, 0, 0);
+    got = flagged(w.dirty.scan(w.scene, w.cam));
+    expect(got).toContain(was);
+    expect(got).toContain(moved);
   });
 
   it('a mesh taken out of the scene flags where it was; one put in flags where it is', () => {

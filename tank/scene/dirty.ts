@@ -282,10 +282,11 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     return true;
   }
 
-  function keepBuffers(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): void {
+  // the buffers copied; the colours only when sent again since, unless `whole`
+  function keepBuffers(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined, whole: boolean): void {
     rec.positions.set(position.array as Float32Array);
     rec.positionVersion = position.version;
-    if (rec.colours && colour) { rec.colours.set(colour.array as Float32Array); rec.colourVersion = colour.version; }
+    if (rec.colours && colour && (whole || colour.version !== rec.colourVersion)) { rec.colours.set(colour.array as Float32Array); rec.colourVersion = colour.version; }
     rec.partsOk = false;
   }
 
@@ -293,7 +294,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     const mesh = rec.mesh, geometry = mesh.geometry;
     const position = geometry.getAttribute('position') as BufferAttribute;
     const colour = geometry.getAttribute('color') as BufferAttribute | undefined;
-    keepBuffers(rec, position, colour);
+    keepBuffers(rec, position, colour, true);
     rec.visible = mesh.visible;
     rec.matrix.set(mesh.matrixWorld.elements);
     const material = mesh.material as { id: number; version: number };
@@ -349,7 +350,9 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     // the box anew from the quads that changed; when some did not, the old box holds them too
     const left = rec.boxLeft, bottom = rec.boxBottom, right = rec.boxRight, top = rec.boxTop;
     noBox(rec);
-    const runs = diffQuads(rec, position.array as Float32Array, colour ? colour.array as Float32Array : NONE, quadsNow);
+    // colours not sent again are as three last sent them: not compared
+    const coloursNow = colour && colour.version !== rec.colourVersion ? colour.array as Float32Array : NONE;
+    const runs = diffQuads(rec, position.array as Float32Array, coloursNow, quadsNow);
     if (runs < 0) return false;
     rec.share = quadsNow > 0 ? changed / quadsNow : 0;
     // back from frames taken by its box, and no longer moving whole: each quad's tiles kept again,
@@ -466,8 +469,10 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     counted.coarse++;
     flagParts(rec);
     if (rec.parts.length !== count) rec.parts = new Int32Array(count);
-    rec.parts.set(nextParts.subarray(0, count));
-    keepBuffers(rec, position, colour);
+    // copied by hand: a subarray would be a new view each frame
+    const parts = rec.parts;
+    for (let i = 0; i < count; i++) parts[i] = nextParts[i];
+    keepBuffers(rec, position, colour, false);
     rec.partsOk = true;
     flagParts(rec);
     rec.boxLeft = spanned[0]; rec.boxBottom = spanned[1]; rec.boxRight = spanned[2]; rec.boxTop = spanned[3];
@@ -478,11 +483,12 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     return true;
   }
 
-  // whether a buffer differs from its copy anywhere: a mesh that moved differs in its first quads
+  // whether a buffer differs from its copy anywhere: a mesh that moved differs in its first quads;
+  // colours not sent again are as three last sent them
   function differs(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): boolean {
     const positions = position.array as Float32Array, kept = rec.positions;
     for (let i = 0, n = positions.length; i < n; i++) if (positions[i] !== kept[i]) return true;
-    if (!colour || !rec.colours) return false;
+    if (!colour || !rec.colours || colour.version === rec.colourVersion) return false;
     const colours = colour.array as Float32Array, keptColours = rec.colours;
     for (let i = 0, n = colours.length; i < n; i++) if (colours[i] !== keptColours[i]) return true;
     return false;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { BufferAttribute } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesPerCall } from './testdata/measureAlloc';
 import { boneAngles, buildFish, buildFishText, fishPose, fishRef, poseAndSkin, spineWeights, type FishInput } from './goldie';
@@ -124,6 +125,34 @@ describe('poseAndSkin', () => {
     expect([run(0.2), run(0.35), run(0.2), run(0.1)]).toEqual([false, true, true, false]);
     run(0.35);
     expect([black(1), black(2)]).toEqual([false, true]);
+  });
+
+  it('sends the colours again only when a face changed, as a pose from nothing colours them', () => {
+    const kept = buildFish(real(), host);
+    const version = (f: typeof kept, name: string): number => (f.mesh.geometry.getAttribute(name) as BufferAttribute).version;
+    const f0 = input().f;
+    // each pose after the one before: [its body, whether some face's colour changes]
+    const poses: [FishInput['f'], boolean][] = [
+      [f0, true],
+      [f0, false],
+      // the body turned by a hair: every normal worked out again, no tone crosses a step
+      [{ ...f0, psi: f0.psi + 1e-9 }, false],
+      // the wave moves the bones: the tail's faces turn, some into another tone
+      [{ ...f0, wph: 2.5 }, true],
+      [{ ...f0, wph: 2.5 }, false],
+      // turned round: most faces change, and the eyes show their other pupils
+      [{ ...f0, psi: f0.psi + 2.2 }, true],
+      [{ ...f0, psi: f0.psi + 2.2, x: 0.3 }, false],
+    ];
+    for (const [f, recoloured] of poses) {
+      const colourWas = version(kept, 'color'), positionWas = version(kept, 'position');
+      poseAndSkin(kept, input({ f }), { x: 0, z: 0 });
+      expect(version(kept, 'position')).toBe(positionWas + 1);
+      expect(version(kept, 'color') - colourWas).toBe(recoloured ? 1 : 0);
+      const fresh = buildFish(real(), host);
+      poseAndSkin(fresh, input({ f }), { x: 0, z: 0 });
+      expect(kept.ca).toEqual(fresh.ca);
+    }
   });
 
   it('allocates nothing per pose once compiled, and compiles without falling back to the interpreter', async () => {

@@ -62,6 +62,12 @@ export interface Fish {
   bParent: Int8Array;
   /** Bone indices of r1, r2, r3, tail, tailtip. */
   rear: Int8Array;
+  /** Per face as last coloured: its angle, its tone (NaN: never), whether it was a black pupil. */
+  fAngle: Float64Array;
+  fTone: Float64Array;
+  fBlack: Uint8Array;
+  /** The body's turn of the last colouring (NaN: none yet). */
+  lastTurn: Float64Array;
 }
 
 /** The built fish, once page start has built it. */
@@ -171,6 +177,8 @@ export function buildFish(data: any, parent = modelHost.scene): Fish {
   const fish: Fish = {
     meta, S: meta.S * kindRow('goldie').ps, pos0, partOf, b0, b1, w1, fDir, fCol, fEye,
     black: colours.get('black') ?? [0, 0, 0], nv, nf, pa, ca, mesh, boneNames, bIdx, bHead, bParent, rear,
+    fAngle: new Float64Array(nf).fill(NaN), fTone: new Float64Array(nf).fill(NaN), fBlack: new Uint8Array(nf),
+    lastTurn: new Float64Array(9).fill(NaN),
   };
   fishRef.fish = fish;
   models.set('goldie', fish);
@@ -240,10 +248,11 @@ const SWAY = 0.04, SWAY_PERIOD = 2.1, SWAY_PHASE = 0.5;
 export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z: number }): void {
   ensureScratch(fish.nf);
   bendAndPlace(fish, inp);
-  colourFaces(fish);
+  const recoloured = colourFaces(fish);
   keepInFrame(fish.pa, fish.nv, netBody ?? inp.f, inp.t);
   (fish.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
-  (fish.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
+  // colours that stay are neither sent again nor compared by the change scan
+  if (recoloured) (fish.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
 }
 
 // The pose's bones, fins, lids, mouth, body and pupils, then each corner bent on them, turned and
@@ -378,30 +387,46 @@ function bendAndPlace(fish: Fish, inp: FishInput): void {
 }
 
 // One flat colour a face: its normal turned with its bones and the body, shaded; a pupil spot black
-// where that pupil shows.
-function colourFaces(fish: Fish): void {
+// where that pupil shows. A face whose angle and the body's turn are as last time keeps its tone, and
+// one whose tone and pupil are as last time is not written; answers whether any face was.
+function colourFaces(fish: Fish): boolean {
   const turn = _turn, normal = _normal, eyeSide = fishPose.eyeSide;
-  const ca = fish.ca, black = fish.black;
+  const ca = fish.ca, black = fish.black, keptAngle = fish.fAngle, keptTone = fish.fTone, keptBlack = fish.fBlack;
+  const keptTurn = fish.lastTurn;
+  let sameTurn = true;
+  for (let i = 0; i < 9; i++) if (keptTurn[i] !== turn[i]) { sameTurn = false; keptTurn[i] = turn[i]; }
+  let written = false;
   // the faces of a box on one bone come one after the other with one angle: its turn is kept
   let lastAngle = NaN, cosAngle = 1, sinAngle = 0;
   for (let face = 0; face < fish.nf; face++) {
-    const angle = _faceAngle[face] / CORNERS_A_FACE, dir = DIRS[fish.fDir[face]];
-    if (angle !== lastAngle) { cosAngle = Math.cos(angle); sinAngle = Math.sin(angle); lastAngle = angle; }
-    const modelX = cosAngle * dir[0] - sinAngle * dir[1], modelY = sinAngle * dir[0] + cosAngle * dir[1], modelZ = dir[2];
-    normal[0] = turn[0] * modelX + turn[1] * modelY + turn[2] * modelZ;
-    normal[1] = turn[3] * modelX + turn[4] * modelY + turn[5] * modelZ;
-    normal[2] = turn[6] * modelX + turn[7] * modelY + turn[8] * modelZ;
-    let tone = shadeAt(normal, 0);
+    const angle = _faceAngle[face] / CORNERS_A_FACE;
+    let tone = keptTone[face];
+    if (!sameTurn || angle !== keptAngle[face]) {
+      const dir = DIRS[fish.fDir[face]];
+      if (angle !== lastAngle) { cosAngle = Math.cos(angle); sinAngle = Math.sin(angle); lastAngle = angle; }
+      const modelX = cosAngle * dir[0] - sinAngle * dir[1], modelY = sinAngle * dir[0] + cosAngle * dir[1], modelZ = dir[2];
+      normal[0] = turn[0] * modelX + turn[1] * modelY + turn[2] * modelZ;
+      normal[1] = turn[3] * modelX + turn[4] * modelY + turn[5] * modelZ;
+      normal[2] = turn[6] * modelX + turn[7] * modelY + turn[8] * modelZ;
+      tone = shadeAt(normal, 0);
+      if (fish.fEye[face] > NOT_EYE && tone < EYE_TONE_LEAST) tone = EYE_TONE_LEAST;
+      keptAngle[face] = angle;
+    }
     const tag = fish.fEye[face];
-    if (tag > NOT_EYE && tone < EYE_TONE_LEAST) tone = EYE_TONE_LEAST;
     const isBlack = (tag === PUPIL_FRONT_LEFT && !eyeSide.L) || (tag === PUPIL_SIDE_LEFT && eyeSide.L)
       || (tag === PUPIL_FRONT_RIGHT && !eyeSide.R) || (tag === PUPIL_SIDE_RIGHT && eyeSide.R);
+    const blackNow = isBlack ? 1 : 0;
+    if (tone === keptTone[face] && blackNow === keptBlack[face]) continue;
+    keptTone[face] = tone;
+    keptBlack[face] = blackNow;
+    written = true;
     const red = isBlack ? black[0] : fish.fCol[face * 3], green = isBlack ? black[1] : fish.fCol[face * 3 + 1], blue = isBlack ? black[2] : fish.fCol[face * 3 + 2];
     for (let corner = 0; corner < CORNERS_A_FACE; corner++) {
       const at = (face * CORNERS_A_FACE + corner) * 3;
       ca[at] = red * tone; ca[at + 1] = green * tone; ca[at + 2] = blue * tone;
     }
   }
+  return written;
 }
 
 
