@@ -219,6 +219,37 @@ describe('the tiles that changed', () => {
   });
 });
 
+describe('quads outside the draw range', () => {
+  it('are passed over while they are not drawn; once the range takes them in they are flagged and go up whole', () => {
+    const q = squares(40);
+    for (let i = 0; i < 40; i++) q.put(i, -5 + i * 0.25, 0);
+    const w = settled(world(), q.mesh);
+    q.mesh.geometry.setDrawRange(0, 10 * 6);
+    w.dirty.scan(w.scene, w.cam);
+    w.dirty.drawn();
+    q.put(0, -5, 1);
+    w.dirty.scan(w.scene, w.cam); // the GPU has the whole buffer after this frame
+    w.dirty.drawn();
+    // quad 1 is drawn, quad 30 is not
+    q.put(1, -4.75, 1);
+    q.put(30, 2.5, 1);
+    let d = w.dirty.scan(w.scene, w.cam);
+    expect(d.projected).toBe(1);
+    expect(flagged(d)).toContain(tileOf(w.cam, -4.65, 1.1));
+    expect(flagged(d)).not.toContain(tileOf(w.cam, 2.6, 1.1));
+    expect(q.pos.updateRanges.map((r) => [r.start, r.count])).toEqual([[12, 12]]);
+    w.dirty.drawn();
+    const version = q.pos.version, colourVersion = q.col.version;
+    q.mesh.geometry.setDrawRange(0, Infinity);
+    d = w.dirty.scan(w.scene, w.cam);
+    expect(flagged(d)).toContain(tileOf(w.cam, 2.6, 1.1));
+    // the GPU got only quad 1's values: the buffers go up whole, though nothing wrote them since
+    expect(q.pos.version).toBeGreaterThan(version);
+    expect(q.col.version).toBeGreaterThan(colourVersion);
+    expect(q.pos.updateRanges).toHaveLength(0);
+  });
+});
+
 describe("look A's ray diagonals", () => {
   // the shader's own way: pixel (x, y) at res r
   const onAt = (x: number, y: number, r: number, t: number) => {
