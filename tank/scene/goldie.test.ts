@@ -155,6 +155,25 @@ describe('poseAndSkin', () => {
     }
   });
 
+  it('poses each shared corner once, every vertex where a pose corner by corner puts it', () => {
+    const shared = buildFish(real(), host);
+    // the same fish with a corner of its own for every vertex
+    const own = buildFish(real(), host);
+    const identity = Uint32Array.from({ length: own.nv }, (_v, i) => i);
+    Object.assign(own, { nc: own.nv, c0: own.pos0, cPart: own.partOf, cB0: own.b0, cB1: own.b1, cW1: own.w1, cornerOf: identity });
+    // a face's corners are the box's, and boxes that touch share theirs: far fewer to pose
+    expect(shared.nc).toBeLessThan(shared.nv / 2);
+    const f0 = input().f;
+    for (const o of [{}, { t: 3.3, flickAt: 3, blink: 0.5, mouthAmt: 0.7 }, { e: 0.8, f: { ...f0, psi: 0.4, pitch: 0.2, roll: -0.1, v: 2, wph: 4, pph: 1 } }]) {
+      poseAndSkin(shared, input(o), { x: 0, z: 0 });
+      const eyes = { ...fishPose.eyeSide };
+      poseAndSkin(own, input(o), { x: 0, z: 0 });
+      expect(fishPose.eyeSide).toEqual(eyes);
+      expect(shared.pa).toEqual(own.pa);
+      expect(shared.ca).toEqual(own.ca);
+    }
+  });
+
   it('allocates nothing per pose once compiled, and compiles without falling back to the interpreter', async () => {
     // a module of its own: the poses of the tests above, with inputs of other makes, are not in
     // what the engine learnt of it
