@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { BufferAttribute } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesPerCall } from './testdata/measureAlloc';
+import { DIRS, rootMat, shadeAt } from './tankMath';
 import { boneAngles, buildFish, buildFishText, fishPose, fishRef, poseAndSkin, spineWeights, type FishInput } from './goldie';
 
 const real = (): any => JSON.parse(readFileSync(resolve(__dirname, '../../data/goldie_voxels.json'), 'utf8'));
@@ -171,6 +172,28 @@ describe('poseAndSkin', () => {
       expect(fishPose.eyeSide).toEqual(eyes);
       expect(shared.pa).toEqual(own.pa);
       expect(shared.ca).toEqual(own.ca);
+    }
+  });
+
+  it("colours each face by its own normal's shade, whatever the faces before it were", () => {
+    const fish = buildFish(real(), host);
+    const f0 = input().f;
+    for (const f of [f0, { ...f0, wph: 2.5, psid: 1.5 }, { ...f0, psi: 0.4, pitch: 0.3, roll: -0.2, wph: 4 }]) {
+      poseAndSkin(fish, input({ f }), { x: 0, z: 0 });
+      const turn = rootMat(f.psi, f.pitch, f.roll);
+      let checked = 0;
+      for (let face = 0; face < fish.nf; face++) {
+        if (fish.fEye[face] !== 0) continue;
+        const angle = fish.fAngle[face], dir = DIRS[fish.fDir[face]];
+        const mx = Math.cos(angle) * dir[0] - Math.sin(angle) * dir[1], my = Math.sin(angle) * dir[0] + Math.cos(angle) * dir[1], mz = dir[2];
+        const normal = [0, 3, 6].map((r) => turn[r] * mx + turn[r + 1] * my + turn[r + 2] * mz);
+        const tone = shadeAt(normal, 0);
+        for (let corner = 0; corner < 4; corner++) {
+          for (let c = 0; c < 3; c++) expect(fish.ca[(face * 4 + corner) * 3 + c]).toBe(Math.fround(fish.fCol[face * 3 + c] * tone));
+        }
+        checked++;
+      }
+      expect(checked).toBeGreaterThan(fish.nf * 0.9);
     }
   });
 

@@ -226,6 +226,10 @@ let _faceAngle = new Float32Array(0);
 let _placed = new Float32Array(0), _cornerAngle = new Float64Array(0);
 // a face's turned normal, handed to the shade by place: numbers passed to a call are boxed
 const _normal = new Float64Array(3);
+// each face direction's tone in this pose at the angle worked out last (NaN: not yet); up and down
+// (from UP_DIR on) at any angle: a bone's turn about the up axis leaves them as they are
+const _dirTone = new Float64Array(6);
+const UP_DIR = 4;
 
 function ensureScratch(faces: number, corners: number): void {
   if (_faceAngle.length < faces) _faceAngle = new Float32Array(faces);
@@ -440,19 +444,28 @@ function colourFaces(fish: Fish): boolean {
   let sameTurn = true;
   for (let i = 0; i < 9; i++) if (keptTurn[i] !== turn[i]) { sameTurn = false; keptTurn[i] = turn[i]; }
   let written = false;
-  // the faces of a box on one bone come one after the other with one angle: its turn is kept
+  // the faces of boxes on one bone come one after the other with one angle: its turn and each
+  // direction's tone at it are kept; a face up or down turns with the body alone
   let lastAngle = NaN, cosAngle = 1, sinAngle = 0;
+  const tones = _dirTone;
+  tones.fill(NaN);
   for (let face = 0; face < fish.nf; face++) {
     const angle = _faceAngle[face] / CORNERS_A_FACE;
     let tone = keptTone[face];
     if (!sameTurn || angle !== keptAngle[face]) {
-      const dir = DIRS[fish.fDir[face]];
-      if (angle !== lastAngle) { cosAngle = Math.cos(angle); sinAngle = Math.sin(angle); lastAngle = angle; }
-      const modelX = cosAngle * dir[0] - sinAngle * dir[1], modelY = sinAngle * dir[0] + cosAngle * dir[1], modelZ = dir[2];
-      normal[0] = turn[0] * modelX + turn[1] * modelY + turn[2] * modelZ;
-      normal[1] = turn[3] * modelX + turn[4] * modelY + turn[5] * modelZ;
-      normal[2] = turn[6] * modelX + turn[7] * modelY + turn[8] * modelZ;
-      tone = shadeAt(normal, 0);
+      const dirIndex = fish.fDir[face], dir = DIRS[dirIndex];
+      if (angle !== lastAngle) {
+        cosAngle = Math.cos(angle); sinAngle = Math.sin(angle); lastAngle = angle;
+        for (let side = 0; side < UP_DIR; side++) tones[side] = NaN;
+      }
+      tone = tones[dirIndex];
+      if (tone !== tone) {
+        const modelX = cosAngle * dir[0] - sinAngle * dir[1], modelY = sinAngle * dir[0] + cosAngle * dir[1], modelZ = dir[2];
+        normal[0] = turn[0] * modelX + turn[1] * modelY + turn[2] * modelZ;
+        normal[1] = turn[3] * modelX + turn[4] * modelY + turn[5] * modelZ;
+        normal[2] = turn[6] * modelX + turn[7] * modelY + turn[8] * modelZ;
+        tone = tones[dirIndex] = shadeAt(normal, 0);
+      }
       if (fish.fEye[face] > NOT_EYE && tone < EYE_TONE_LEAST) tone = EYE_TONE_LEAST;
       keptAngle[face] = angle;
     }
