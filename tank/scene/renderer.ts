@@ -547,14 +547,16 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     return false;
   }
 
-  // box `box` of the list as the target's scissor, in passBox; answers its texels
-  function scissorBox(box: number): number {
+  // box `box` of the list in target texels, into passBox
+  function boxTexels(box: number): Vector4 {
     const tileSide = page.SS * TILE, list = boxes.list, at = box * BOX_INTS;
     const x = list[at] * tileSide, y = list[at + 1] * tileSide;
-    const width = Math.min(rt.width, (list[at + 2] + 1) * tileSide) - x, height = Math.min(rt.height, (list[at + 3] + 1) * tileSide) - y;
-    renderer.state.scissor(passBox.set(x, y, width, height));
-    return width * height;
+    return passBox.set(x, y, Math.min(rt.width, (list[at + 2] + 1) * tileSide) - x, Math.min(rt.height, (list[at + 3] + 1) * tileSide) - y);
   }
+
+  function scissorBox(box: number): void { renderer.state.scissor(boxTexels(box)); }
+
+  function shadedIn(box: number): number { const texels = boxTexels(box); return texels.z * texels.w; }
 
   // the background's clear of box `box`, as the render did for the first box
   function clearBox(box: number): void {
@@ -588,7 +590,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
           set = drawInBox(draw, list[at], list[at + 1], list[at + 2], list[at + 3], set);
         }
       }
-      for (let box = 0; box < boxCount; box++) stats.shaded += scissorBox(box);
+      for (let box = 0; box < boxCount; box++) stats.shaded += shadedIn(box);
     } else {
       for (let box = 0; box < boxCount; box++) {
         if (box > 0) clearBox(box);
@@ -596,7 +598,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
         for (let draw = 0; draw < noted; draw++) {
           if (meetsBox(draw, box)) drawInBox(draw, list[at], list[at + 1], list[at + 2], list[at + 3], false);
         }
-        stats.shaded += scissorBox(box);
+        stats.shaded += shadedIn(box);
       }
     }
     // as the render leaves the state after its own draws
