@@ -28,7 +28,7 @@ function squares(n: number) {
     pos.needsUpdate = true;
   };
   const paint = (i: number, v: number) => { ca.fill(v, i * 12, i * 12 + 12); col.needsUpdate = true; };
-  return { mesh, pos, col, put, paint };
+  return { mesh, pos, col, ca, put, paint };
 }
 
 // the flagged tiles as "x,y" keys
@@ -144,6 +144,26 @@ describe('the tiles that changed', () => {
     }
   });
 
+  it('colours written but not sent again are what the screen still shows: compared only once sent', () => {
+    const q = squares(3);
+    q.put(0, -4, -2); q.put(1, 0, 0); q.put(2, 3, 2);
+    const w = settled(world(), q.mesh);
+    const was = tileOf(w.cam, -3.9, -1.9), moved = tileOf(w.cam, 0.1, 0.1);
+    // square 0 painted in the array alone, square 1 moved
+    q.ca.fill(0.5, 0, 12);
+    q.put(1, 2, -1);
+    let got = flagged(w.dirty.scan(w.scene, w.cam));
+    expect(got).toContain(moved);
+    expect(got).not.toContain(was);
+    w.dirty.drawn();
+    // sent with the next move: now it differs from what was drawn
+    q.col.needsUpdate = true;
+    q.put(1, 0, 0);
+    got = flagged(w.dirty.scan(w.scene, w.cam));
+    expect(got).toContain(was);
+    expect(got).toContain(moved);
+  });
+
   it('a mesh taken out of the scene flags where it was; one put in flags where it is', () => {
     const a = squares(1), b = squares(1);
     a.put(0, -3, 0); b.put(0, 3, 0);
@@ -196,6 +216,37 @@ describe('the tiles that changed', () => {
     const ranges = q.pos.updateRanges.map((r) => [r.start, r.count]);
     expect(ranges).toEqual([[30 * 12, 2 * 12]]);
     expect(q.col.updateRanges.map((r) => [r.start, r.count])).toEqual(ranges);
+  });
+});
+
+describe('quads outside the draw range', () => {
+  it('are passed over while they are not drawn; once the range takes them in they are flagged and go up whole', () => {
+    const q = squares(40);
+    for (let i = 0; i < 40; i++) q.put(i, -5 + i * 0.25, 0);
+    const w = settled(world(), q.mesh);
+    q.mesh.geometry.setDrawRange(0, 10 * 6);
+    w.dirty.scan(w.scene, w.cam);
+    w.dirty.drawn();
+    q.put(0, -5, 1);
+    w.dirty.scan(w.scene, w.cam); // the GPU has the whole buffer after this frame
+    w.dirty.drawn();
+    // quad 1 is drawn, quad 30 is not
+    q.put(1, -4.75, 1);
+    q.put(30, 2.5, 1);
+    let d = w.dirty.scan(w.scene, w.cam);
+    expect(d.projected).toBe(1);
+    expect(flagged(d)).toContain(tileOf(w.cam, -4.65, 1.1));
+    expect(flagged(d)).not.toContain(tileOf(w.cam, 2.6, 1.1));
+    expect(q.pos.updateRanges.map((r) => [r.start, r.count])).toEqual([[12, 12]]);
+    w.dirty.drawn();
+    const version = q.pos.version, colourVersion = q.col.version;
+    q.mesh.geometry.setDrawRange(0, Infinity);
+    d = w.dirty.scan(w.scene, w.cam);
+    expect(flagged(d)).toContain(tileOf(w.cam, 2.6, 1.1));
+    // the GPU got only quad 1's values: the buffers go up whole, though nothing wrote them since
+    expect(q.pos.version).toBeGreaterThan(version);
+    expect(q.col.version).toBeGreaterThan(colourVersion);
+    expect(q.pos.updateRanges).toHaveLength(0);
   });
 });
 

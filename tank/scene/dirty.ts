@@ -14,6 +14,8 @@ const MAX_RANGES = 16;
 const QUAD_FLOATS = 12;
 /** Numbers a tile box takes: x0, y0, x1, y1. */
 const BOX_INTS = 4;
+/** Index entries a quad takes: two triangles. */
+const QUAD_INDICES = 6;
 /** Changed quads at most this far apart go up in one run. */
 const RUN_GAP = 8;
 /** Sent in part only while the runs hold at most 1 / this of the buffer. */
@@ -84,6 +86,11 @@ interface Rec {
   seen: number;
   /** Whether the GPU holds this frame's buffers after the render (so later uploads may be trimmed). */
   uploaded: boolean;
+  /**
+   * Whether quads outside the draw range were passed over while only changed quads went up: the GPU
+   * and the copies may then hold older values there, so they go up whole before they are drawn.
+   */
+  staleOutside: boolean;
   /** Upload runs of this frame (float ranges of its buffers). */
   ranges: Range[];
   /** lists[n]: the first n ranges, as handed to the buffers (made once for each n). */
@@ -269,7 +276,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
       positions: new Float32Array(position.array.length),
       colours: colour ? new Float32Array(colour.array.length) : null,
       positionVersion: -1, colourVersion: -1, visible: false, matrix: new Float64Array(MATRIX_NUMBERS), materialId: -1, materialVersion: -1,
-      drawStart: 0, drawCount: 0, seen: 0, uploaded: false, ranges: [], lists: [],
+      drawStart: 0, drawCount: 0, seen: 0, uploaded: false, staleOutside: false, ranges: [], lists: [],
       rects: new Int32Array((position.array.length / QUAD_FLOATS) * BOX_INTS), rectsOk: false,
       share: 0, coarse: 0, parts: new Int32Array(0), partsOk: false,
       boxLeft: 0, boxBottom: 0, boxRight: -1, boxTop: -1,
@@ -282,10 +289,11 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     return true;
   }
 
-  function keepBuffers(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): void {
+  // the buffers copied; the colours only when sent again since, unless `whole`
+  function keepBuffers(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined, whole: boolean): void {
     rec.positions.set(position.array as Float32Array);
     rec.positionVersion = position.version;
-    if (rec.colours && colour) { rec.colours.set(colour.array as Float32Array); rec.colourVersion = colour.version; }
+    if (rec.colours && colour && (whole || colour.version !== rec.colourVersion)) { rec.colours.set(colour.array as Float32Array); rec.colourVersion = colour.version; }
     rec.partsOk = false;
   }
 
@@ -293,7 +301,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     const mesh = rec.mesh, geometry = mesh.geometry;
     const position = geometry.getAttribute('position') as BufferAttribute;
     const colour = geometry.getAttribute('color') as BufferAttribute | undefined;
-    keepBuffers(rec, position, colour);
+    keepBuffers(rec, position, colour, true);
     rec.visible = mesh.visible;
     rec.matrix.set(mesh.matrixWorld.elements);
     const material = mesh.material as { id: number; version: number };
@@ -326,6 +334,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
         rec.colours = fresh.colours;
         rec.rects = fresh.rects;
       }
+      sendWholeIfStale(rec, position, colour);
       keep(rec);
       rec.uploaded = false;
       clearRanges(position, colour);
@@ -349,7 +358,17 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     // the box anew from the quads that changed; when some did not, the old box holds them too
     const left = rec.boxLeft, bottom = rec.boxBottom, right = rec.boxRight, top = rec.boxTop;
     noBox(rec);
-    const runs = diffQuads(rec, position.array as Float32Array, colour ? colour.array as Float32Array : NONE, quadsNow);
+    // colours not sent again are as three last sent them: not compared
+    const coloursNow = colour && colour.version !== rec.colourVersion ? colour.array as Float32Array : NONE;
+    // quads outside the draw range are not on screen: passed over
+    let firstQuad = 0, endQuad = quadsNow;
+    const index = geometry.index;
+    if (index !== null && index.count === quadsNow * QUAD_INDICES) {
+      const start = Math.max(0, geometry.drawRange.start), end = Math.min(index.count, start + geometry.drawRange.count);
+      firstQuad = Math.min(quadsNow, Math.floor(start / QUAD_INDICES));
+      endQuad = Math.max(firstQuad, Math.ceil(end / QUAD_INDICES));
+    }
+    const runs = diffQuads(rec, position.array as Float32Array, coloursNow, firstQuad, endQuad);
     if (runs < 0) return false;
     rec.share = quadsNow > 0 ? changed / quadsNow : 0;
     // back from frames taken by its box, and no longer moving whole: each quad's tiles kept again,
@@ -363,7 +382,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     }
     rec.positionVersion = position.version;
     if (colour) rec.colourVersion = colour.version;
-    trimUpload(rec, runs, position, colour);
+    if (trimUpload(rec, runs, position, colour) && (firstQuad > 0 || endQuad < quadsNow)) rec.staleOutside = true;
     rec.uploaded = true;
     return true;
   }
@@ -466,8 +485,10 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     counted.coarse++;
     flagParts(rec);
     if (rec.parts.length !== count) rec.parts = new Int32Array(count);
-    rec.parts.set(nextParts.subarray(0, count));
-    keepBuffers(rec, position, colour);
+    // copied by hand: a subarray would be a new view each frame
+    const parts = rec.parts;
+    for (let i = 0; i < count; i++) parts[i] = nextParts[i];
+    keepBuffers(rec, position, colour, false);
     rec.partsOk = true;
     flagParts(rec);
     rec.boxLeft = spanned[0]; rec.boxBottom = spanned[1]; rec.boxRight = spanned[2]; rec.boxTop = spanned[3];
@@ -478,11 +499,12 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     return true;
   }
 
-  // whether a buffer differs from its copy anywhere: a mesh that moved differs in its first quads
+  // whether a buffer differs from its copy anywhere: a mesh that moved differs in its first quads;
+  // colours not sent again are as three last sent them
   function differs(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): boolean {
     const positions = position.array as Float32Array, kept = rec.positions;
     for (let i = 0, n = positions.length; i < n; i++) if (positions[i] !== kept[i]) return true;
-    if (!colour || !rec.colours) return false;
+    if (!colour || !rec.colours || colour.version === rec.colourVersion) return false;
     const colours = colour.array as Float32Array, keptColours = rec.colours;
     for (let i = 0, n = colours.length; i < n; i++) if (colours[i] !== keptColours[i]) return true;
     return false;
@@ -491,12 +513,12 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   // the quads that differ from the record's copy: flagged where they were and are, copied over and
   // gathered into upload runs; answers the runs, -1 for a corner behind the eye. Kept small and
   // apart from the rest so that it is compiled as a whole, not only from inside its loop.
-  function diffQuads(rec: Rec, positionsNow: Float32Array, coloursNow: Float32Array, quads: number): number {
+  function diffQuads(rec: Rec, positionsNow: Float32Array, coloursNow: Float32Array, firstQuad: number, endQuad: number): number {
     const positionsWas = rec.positions, coloursWas = rec.colours ?? NONE;
     const withColours = coloursNow.length > 0 && coloursWas.length > 0;
     let runs = 0, runStart = -1, runEnd = -1;
     changed = 0;
-    for (let quad = 0; quad < quads; quad++) {
+    for (let quad = firstQuad; quad < endQuad; quad++) {
       const moved = !sameQuad(positionsNow, positionsWas, quad);
       if (!moved && (!withColours || sameQuad(coloursNow, coloursWas, quad))) continue;
       changed++;
@@ -549,13 +571,13 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
   }
 
   // the buffers go up only where quads changed, when the GPU has the rest from the last frame and
-  // the changed quads are a small part of the buffer
-  function trimUpload(rec: Rec, runs: number, position: BufferAttribute, colour: BufferAttribute | undefined): void {
+  // the changed quads are a small part of the buffer; answers whether they go up in part
+  function trimUpload(rec: Rec, runs: number, position: BufferAttribute, colour: BufferAttribute | undefined): boolean {
     clearRanges(position, colour);
-    if (!rec.uploaded || runs > MAX_RANGES) return;
+    if (!rec.uploaded || runs > MAX_RANGES) return false;
     let sent = 0;
     for (let i = 0; i < runs; i++) sent += rec.ranges[i].count;
-    if (sent * TRIM_SHARE > position.array.length) return;
+    if (sent * TRIM_SHARE > position.array.length) return false;
     // nothing changed on screen: one value sent again, as three sends the whole buffer without a range
     if (runs === 0) { runs = addRange(rec, 0, 0, 0); rec.ranges[0].count = 1; }
     let handed = rec.lists[runs];
@@ -563,6 +585,15 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     else for (let i = 0; i < runs; i++) handed[i] = rec.ranges[i];
     position.updateRanges = handed;
     if (colour) colour.updateRanges = handed;
+    return true;
+  }
+
+  // buffers whose quads outside the draw range may be older on the GPU than in memory: sent whole
+  function sendWholeIfStale(rec: Rec, position: BufferAttribute, colour: BufferAttribute | undefined): void {
+    if (!rec.staleOutside) return;
+    rec.staleOutside = false;
+    position.needsUpdate = true;
+    if (colour) colour.needsUpdate = true;
   }
 
   // toClip: from a mesh's own space (now, or as kept) to clip space
@@ -598,6 +629,7 @@ export function createDirty(artWidth: number, artHeight: number, samples: number
     rec.seen = frame;
     if (ok && !tiles.all && !scanMesh(rec, isNew)) { ok = false; allBox(rec); }
     else if (tiles.all || !ok) {
+      sendWholeIfStale(rec, position, colour);
       keep(rec);
       rec.uploaded = false;
       clearRanges(position, colour);

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { BufferAttribute } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesPerCall } from './testdata/measureAlloc';
+import { DIRS, rootMat, shadeAt } from './tankMath';
 import { boneAngles, buildFish, buildFishText, fishPose, fishRef, poseAndSkin, spineWeights, type FishInput } from './goldie';
 
 const real = (): any => JSON.parse(readFileSync(resolve(__dirname, '../../data/goldie_voxels.json'), 'utf8'));
@@ -124,6 +126,75 @@ describe('poseAndSkin', () => {
     expect([run(0.2), run(0.35), run(0.2), run(0.1)]).toEqual([false, true, true, false]);
     run(0.35);
     expect([black(1), black(2)]).toEqual([false, true]);
+  });
+
+  it('sends the colours again only when a face changed, as a pose from nothing colours them', () => {
+    const kept = buildFish(real(), host);
+    const version = (f: typeof kept, name: string): number => (f.mesh.geometry.getAttribute(name) as BufferAttribute).version;
+    const f0 = input().f;
+    // each pose after the one before: [its body, whether some face's colour changes]
+    const poses: [FishInput['f'], boolean][] = [
+      [f0, true],
+      [f0, false],
+      // the body turned by a hair: every normal worked out again, no tone crosses a step
+      [{ ...f0, psi: f0.psi + 1e-9 }, false],
+      // the wave moves the bones: the tail's faces turn, some into another tone
+      [{ ...f0, wph: 2.5 }, true],
+      [{ ...f0, wph: 2.5 }, false],
+      // turned round: most faces change, and the eyes show their other pupils
+      [{ ...f0, psi: f0.psi + 2.2 }, true],
+      [{ ...f0, psi: f0.psi + 2.2, x: 0.3 }, false],
+    ];
+    for (const [f, recoloured] of poses) {
+      const colourWas = version(kept, 'color'), positionWas = version(kept, 'position');
+      poseAndSkin(kept, input({ f }), { x: 0, z: 0 });
+      expect(version(kept, 'position')).toBe(positionWas + 1);
+      expect(version(kept, 'color') - colourWas).toBe(recoloured ? 1 : 0);
+      const fresh = buildFish(real(), host);
+      poseAndSkin(fresh, input({ f }), { x: 0, z: 0 });
+      expect(kept.ca).toEqual(fresh.ca);
+    }
+  });
+
+  it('poses each shared corner once, every vertex where a pose corner by corner puts it', () => {
+    const shared = buildFish(real(), host);
+    // the same fish with a corner of its own for every vertex
+    const own = buildFish(real(), host);
+    const identity = Uint32Array.from({ length: own.nv }, (_v, i) => i);
+    Object.assign(own, { nc: own.nv, c0: own.pos0, cPart: own.partOf, cB0: own.b0, cB1: own.b1, cW1: own.w1, cornerOf: identity });
+    // a face's corners are the box's, and boxes that touch share theirs: far fewer to pose
+    expect(shared.nc).toBeLessThan(shared.nv / 2);
+    const f0 = input().f;
+    for (const o of [{}, { t: 3.3, flickAt: 3, blink: 0.5, mouthAmt: 0.7 }, { e: 0.8, f: { ...f0, psi: 0.4, pitch: 0.2, roll: -0.1, v: 2, wph: 4, pph: 1 } }]) {
+      poseAndSkin(shared, input(o), { x: 0, z: 0 });
+      const eyes = { ...fishPose.eyeSide };
+      poseAndSkin(own, input(o), { x: 0, z: 0 });
+      expect(fishPose.eyeSide).toEqual(eyes);
+      expect(shared.pa).toEqual(own.pa);
+      expect(shared.ca).toEqual(own.ca);
+    }
+  });
+
+  it("colours each face by its own normal's shade, whatever the faces before it were", () => {
+    const fish = buildFish(real(), host);
+    const f0 = input().f;
+    for (const f of [f0, { ...f0, wph: 2.5, psid: 1.5 }, { ...f0, psi: 0.4, pitch: 0.3, roll: -0.2, wph: 4 }]) {
+      poseAndSkin(fish, input({ f }), { x: 0, z: 0 });
+      const turn = rootMat(f.psi, f.pitch, f.roll);
+      let checked = 0;
+      for (let face = 0; face < fish.nf; face++) {
+        if (fish.fEye[face] !== 0) continue;
+        const angle = fish.fAngle[face], dir = DIRS[fish.fDir[face]];
+        const mx = Math.cos(angle) * dir[0] - Math.sin(angle) * dir[1], my = Math.sin(angle) * dir[0] + Math.cos(angle) * dir[1], mz = dir[2];
+        const normal = [0, 3, 6].map((r) => turn[r] * mx + turn[r + 1] * my + turn[r + 2] * mz);
+        const tone = shadeAt(normal, 0);
+        for (let corner = 0; corner < 4; corner++) {
+          for (let c = 0; c < 3; c++) expect(fish.ca[(face * 4 + corner) * 3 + c]).toBe(Math.fround(fish.fCol[face * 3 + c] * tone));
+        }
+        checked++;
+      }
+      expect(checked).toBeGreaterThan(fish.nf * 0.9);
+    }
   });
 
   it('allocates nothing per pose once compiled, and compiles without falling back to the interpreter', async () => {

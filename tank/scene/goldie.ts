@@ -62,6 +62,23 @@ export interface Fish {
   bParent: Int8Array;
   /** Bone indices of r1, r2, r3, tail, tailtip. */
   rear: Int8Array;
+  /**
+   * The distinct corners: faces of a box, and boxes that touch, share corners of one place and rig,
+   * posed once each. Their rest places, parts, bones and weights as above, and each vertex's corner.
+   */
+  nc: number;
+  c0: Float32Array;
+  cPart: Uint8Array;
+  cB0: Uint8Array;
+  cB1: Uint8Array;
+  cW1: Float32Array;
+  cornerOf: Uint32Array;
+  /** Per face as last coloured: its angle, its tone (NaN: never), whether it was a black pupil. */
+  fAngle: Float64Array;
+  fTone: Float64Array;
+  fBlack: Uint8Array;
+  /** The body's turn of the last colouring (NaN: none yet). */
+  lastTurn: Float64Array;
 }
 
 /** The built fish, once page start has built it. */
@@ -164,17 +181,38 @@ export function buildFish(data: any, parent = modelHost.scene): Fish {
       face++;
     }
   }
+  const shared = shareCorners(nv, pos0, partOf, b0, b1, w1);
   const pa = new Float32Array(nv * 3), ca = new Float32Array(nv * 3);
   // the boxes bend at the spine, never so far that a face shows its back
   const mesh = petMesh(nv, pa, ca, false);
   if (parent) parent.add(mesh);
   const fish: Fish = {
     meta, S: meta.S * kindRow('goldie').ps, pos0, partOf, b0, b1, w1, fDir, fCol, fEye,
-    black: colours.get('black') ?? [0, 0, 0], nv, nf, pa, ca, mesh, boneNames, bIdx, bHead, bParent, rear,
+    black: colours.get('black') ?? [0, 0, 0], nv, nf, pa, ca, mesh, boneNames, bIdx, bHead, bParent, rear, ...shared,
+    fAngle: new Float64Array(nf).fill(NaN), fTone: new Float64Array(nf).fill(NaN), fBlack: new Uint8Array(nf),
+    lastTurn: new Float64Array(9).fill(NaN),
   };
   fishRef.fish = fish;
   models.set('goldie', fish);
   return fish;
+}
+
+// the distinct corners of the vertices: same rest place, part, bones and weight
+function shareCorners(nv: number, pos0: Float32Array, partOf: Uint8Array, b0: Uint8Array, b1: Uint8Array, w1: Float32Array) {
+  const index = new Map<string, number>(), cornerOf = new Uint32Array(nv), first: number[] = [];
+  for (let vertex = 0; vertex < nv; vertex++) {
+    const key = `${pos0[vertex * 3]},${pos0[vertex * 3 + 1]},${pos0[vertex * 3 + 2]},${partOf[vertex]},${b0[vertex]},${b1[vertex]},${w1[vertex]}`;
+    let corner = index.get(key);
+    if (corner === undefined) { corner = first.length; index.set(key, corner); first.push(vertex); }
+    cornerOf[vertex] = corner;
+  }
+  const nc = first.length;
+  const c0 = new Float32Array(nc * 3), cPart = new Uint8Array(nc), cB0 = new Uint8Array(nc), cB1 = new Uint8Array(nc), cW1 = new Float32Array(nc);
+  first.forEach((vertex, corner) => {
+    c0[corner * 3] = pos0[vertex * 3]; c0[corner * 3 + 1] = pos0[vertex * 3 + 1]; c0[corner * 3 + 2] = pos0[vertex * 3 + 2];
+    cPart[corner] = partOf[vertex]; cB0[corner] = b0[vertex]; cB1[corner] = b1[vertex]; cW1[corner] = w1[vertex];
+  });
+  return { nc, c0, cPart, cB0, cB1, cW1, cornerOf };
 }
 
 // Scratch, made once: per bone its angle, its shift (x, y) and its own bend of this pose (radians, model units).
@@ -184,11 +222,18 @@ const _bend = new Float32Array(MAX_BONES);
 const _boneCos = new Float64Array(MAX_BONES), _boneSin = new Float64Array(MAX_BONES);
 const _turn = new Array<number>(9);
 let _faceAngle = new Float32Array(0);
+// each distinct corner posed (x, z, -y) and its bone angle
+let _placed = new Float32Array(0), _cornerAngle = new Float64Array(0);
 // a face's turned normal, handed to the shade by place: numbers passed to a call are boxed
 const _normal = new Float64Array(3);
+// each face direction's tone in this pose at the angle worked out last (NaN: not yet); up and down
+// (from UP_DIR on) at any angle: a bone's turn about the up axis leaves them as they are
+const _dirTone = new Float64Array(6);
+const UP_DIR = 4;
 
-function ensureScratch(faces: number): void {
+function ensureScratch(faces: number, corners: number): void {
   if (_faceAngle.length < faces) _faceAngle = new Float32Array(faces);
+  if (_cornerAngle.length < corners) { _placed = new Float32Array(corners * 3); _cornerAngle = new Float64Array(corners); }
 }
 
 /** How far round toward the camera an eye's side must turn for its side pupil to show, and to hide again. */
@@ -238,12 +283,14 @@ const SWAY = 0.04, SWAY_PERIOD = 2.1, SWAY_PHASE = 0.5;
  * it may move the body's x and z.
  */
 export function poseAndSkin(fish: Fish, inp: FishInput, netBody?: { x: number; z: number }): void {
-  ensureScratch(fish.nf);
+  ensureScratch(fish.nf, fish.nc);
   bendAndPlace(fish, inp);
-  colourFaces(fish);
+  placeVertices(fish);
+  const recoloured = colourFaces(fish);
   keepInFrame(fish.pa, fish.nv, netBody ?? inp.f, inp.t);
   (fish.mesh.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
-  (fish.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
+  // colours that stay are neither sent again nor compared by the change scan
+  if (recoloured) (fish.mesh.geometry.getAttribute('color') as BufferAttribute).needsUpdate = true;
 }
 
 // The pose's bones, fins, lids, mouth, body and pupils, then each corner bent on them, turned and
@@ -324,19 +371,17 @@ function bendAndPlace(fish: Fish, inp: FishInput): void {
   eyeSide.R = onRight || (!offRight && wasRight);
   const bodyCos = _boneCos[headBone], bodySin = _boneSin[headBone];
   const headShiftX = _shiftX[headBone], headShiftY = _shiftY[headBone];
-  const pos0 = fish.pos0, pa = fish.pa;
-  // filled by the engine, not by a loop of ours that would be compiled before the corners' loop ran
-  _faceAngle.fill(0, 0, fish.nf);
-  for (let vertex = 0; vertex < fish.nv; vertex++) {
-    let x = pos0[vertex * 3], y = pos0[vertex * 3 + 1], z = pos0[vertex * 3 + 2];
-    const part = fish.partOf[vertex];
+  const pos0 = fish.c0, placed = _placed;
+  for (let corner = 0; corner < fish.nc; corner++) {
+    let x = pos0[corner * 3], y = pos0[corner * 3 + 1], z = pos0[corner * 3 + 2];
+    const part = fish.cPart[corner];
     let angle = 0;
     if (part === SPINE) {
-      const first = fish.b0[vertex], firstAngle = _angle[first], firstCos = _boneCos[first], firstSin = _boneSin[first];
+      const first = fish.cB0[corner], firstAngle = _angle[first], firstCos = _boneCos[first], firstSin = _boneSin[first];
       const firstX = firstCos * x - firstSin * y + _shiftX[first], firstY = firstSin * x + firstCos * y + _shiftY[first];
-      const weight = fish.w1[vertex];
+      const weight = fish.cW1[corner];
       if (weight > 0) {
-        const second = fish.b1[vertex], secondAngle = _angle[second], secondCos = _boneCos[second], secondSin = _boneSin[second];
+        const second = fish.cB1[corner], secondAngle = _angle[second], secondCos = _boneCos[second], secondSin = _boneSin[second];
         const secondX = secondCos * x - secondSin * y + _shiftX[second], secondY = secondSin * x + secondCos * y + _shiftY[second];
         x = firstX * (1 - weight) + secondX * weight; y = firstY * (1 - weight) + secondY * weight;
         angle = firstAngle * (1 - weight) + secondAngle * weight;
@@ -372,36 +417,73 @@ function bendAndPlace(fish: Fish, inp: FishInput): void {
     const tankX = atX + turn[0] * x + turn[1] * y + turn[2] * z;
     const tankY = atY + turn[3] * x + turn[4] * y + turn[5] * z;
     const tankZ = atZ + turn[6] * x + turn[7] * y + turn[8] * z;
-    pa[vertex * 3] = tankX; pa[vertex * 3 + 1] = tankZ; pa[vertex * 3 + 2] = -tankY;
-    _faceAngle[vertex >> 2] += angle;
+    placed[corner * 3] = tankX; placed[corner * 3 + 1] = tankZ; placed[corner * 3 + 2] = -tankY;
+    _cornerAngle[corner] = angle;
+  }
+}
+
+// Each vertex from its posed corner, and each face's angle summed over its corners in their order.
+function placeVertices(fish: Fish): void {
+  const pa = fish.pa, placed = _placed, cornerOf = fish.cornerOf;
+  // filled by the engine, not by a loop of ours that would be compiled before the vertices' loop ran
+  _faceAngle.fill(0, 0, fish.nf);
+  for (let vertex = 0; vertex < fish.nv; vertex++) {
+    const corner = cornerOf[vertex];
+    pa[vertex * 3] = placed[corner * 3]; pa[vertex * 3 + 1] = placed[corner * 3 + 1]; pa[vertex * 3 + 2] = placed[corner * 3 + 2];
+    _faceAngle[vertex >> 2] += _cornerAngle[corner];
   }
 }
 
 // One flat colour a face: its normal turned with its bones and the body, shaded; a pupil spot black
-// where that pupil shows.
-function colourFaces(fish: Fish): void {
+// where that pupil shows. A face whose angle and the body's turn are as last time keeps its tone, and
+// one whose tone and pupil are as last time is not written; answers whether any face was.
+function colourFaces(fish: Fish): boolean {
   const turn = _turn, normal = _normal, eyeSide = fishPose.eyeSide;
-  const ca = fish.ca, black = fish.black;
-  // the faces of a box on one bone come one after the other with one angle: its turn is kept
+  const ca = fish.ca, black = fish.black, keptAngle = fish.fAngle, keptTone = fish.fTone, keptBlack = fish.fBlack;
+  const keptTurn = fish.lastTurn;
+  let sameTurn = true;
+  for (let i = 0; i < 9; i++) if (keptTurn[i] !== turn[i]) { sameTurn = false; keptTurn[i] = turn[i]; }
+  let written = false;
+  // the faces of boxes on one bone come one after the other with one angle: its turn and each
+  // direction's tone at it are kept; a face up or down turns with the body alone
   let lastAngle = NaN, cosAngle = 1, sinAngle = 0;
+  const tones = _dirTone;
+  tones.fill(NaN);
   for (let face = 0; face < fish.nf; face++) {
-    const angle = _faceAngle[face] / CORNERS_A_FACE, dir = DIRS[fish.fDir[face]];
-    if (angle !== lastAngle) { cosAngle = Math.cos(angle); sinAngle = Math.sin(angle); lastAngle = angle; }
-    const modelX = cosAngle * dir[0] - sinAngle * dir[1], modelY = sinAngle * dir[0] + cosAngle * dir[1], modelZ = dir[2];
-    normal[0] = turn[0] * modelX + turn[1] * modelY + turn[2] * modelZ;
-    normal[1] = turn[3] * modelX + turn[4] * modelY + turn[5] * modelZ;
-    normal[2] = turn[6] * modelX + turn[7] * modelY + turn[8] * modelZ;
-    let tone = shadeAt(normal, 0);
+    const angle = _faceAngle[face] / CORNERS_A_FACE;
+    let tone = keptTone[face];
+    if (!sameTurn || angle !== keptAngle[face]) {
+      const dirIndex = fish.fDir[face], dir = DIRS[dirIndex];
+      if (angle !== lastAngle) {
+        cosAngle = Math.cos(angle); sinAngle = Math.sin(angle); lastAngle = angle;
+        for (let side = 0; side < UP_DIR; side++) tones[side] = NaN;
+      }
+      tone = tones[dirIndex];
+      if (tone !== tone) {
+        const modelX = cosAngle * dir[0] - sinAngle * dir[1], modelY = sinAngle * dir[0] + cosAngle * dir[1], modelZ = dir[2];
+        normal[0] = turn[0] * modelX + turn[1] * modelY + turn[2] * modelZ;
+        normal[1] = turn[3] * modelX + turn[4] * modelY + turn[5] * modelZ;
+        normal[2] = turn[6] * modelX + turn[7] * modelY + turn[8] * modelZ;
+        tone = tones[dirIndex] = shadeAt(normal, 0);
+      }
+      if (fish.fEye[face] > NOT_EYE && tone < EYE_TONE_LEAST) tone = EYE_TONE_LEAST;
+      keptAngle[face] = angle;
+    }
     const tag = fish.fEye[face];
-    if (tag > NOT_EYE && tone < EYE_TONE_LEAST) tone = EYE_TONE_LEAST;
     const isBlack = (tag === PUPIL_FRONT_LEFT && !eyeSide.L) || (tag === PUPIL_SIDE_LEFT && eyeSide.L)
       || (tag === PUPIL_FRONT_RIGHT && !eyeSide.R) || (tag === PUPIL_SIDE_RIGHT && eyeSide.R);
+    const blackNow = isBlack ? 1 : 0;
+    if (tone === keptTone[face] && blackNow === keptBlack[face]) continue;
+    keptTone[face] = tone;
+    keptBlack[face] = blackNow;
+    written = true;
     const red = isBlack ? black[0] : fish.fCol[face * 3], green = isBlack ? black[1] : fish.fCol[face * 3 + 1], blue = isBlack ? black[2] : fish.fCol[face * 3 + 2];
     for (let corner = 0; corner < CORNERS_A_FACE; corner++) {
       const at = (face * CORNERS_A_FACE + corner) * 3;
       ca[at] = red * tone; ca[at + 1] = green * tone; ca[at + 2] = blue * tone;
     }
   }
+  return written;
 }
 
 

@@ -465,10 +465,15 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   }
 
   // one noted draw in the box x0..x1, y0..y1 (tiles): its runs that meet the box, as few draws as
-  // their gaps allow, or the whole mesh
+  // their gaps allow, or the whole mesh. set: three has set the program, state and buffers of this
+  // draw just before, so only the draw calls are made. Answers whether they are set now.
   const gl = renderer.getContext();
-  function drawInBox(draw: number, x0: number, y0: number, x1: number, y1: number): void {
-    if (notedRun[draw] === NO_RUNS) { drawNoted(draw); return; }
+  function drawInBox(draw: number, x0: number, y0: number, x1: number, y1: number, set: boolean): boolean {
+    if (notedRun[draw] === NO_RUNS) {
+      if (set && repeatWhole(draw)) return true;
+      drawNoted(draw);
+      return true;
+    }
     const firstQuad = notedQuads[draw * 2], endQuad = notedQuads[draw * 2 + 1];
     if (notedRun[draw] === RUNS_DUE) notedRun[draw] = runs.add(dirty.quadTilesOf(notedObject[draw]) as Int32Array, firstQuad, endQuad);
     const firstRun = notedRun[draw];
@@ -477,7 +482,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     const runCount = Math.ceil((endQuad - firstQuad) / RUN_QUADS);
     const indexBytes = (geometry.index as BufferAttribute).array.BYTES_PER_ELEMENT;
     const indexType = indexBytes === 4 ? gl.UNSIGNED_INT : gl.UNSIGNED_SHORT;
-    let first = true, drawnQuads = 0;
+    let first = !set, drawnQuads = 0;
     for (let run = 0; run < runCount; run++) {
       if (!runs.meets(firstRun + run, x0, y0, x1, y1)) continue;
       let last = run;
@@ -497,6 +502,23 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
       run = last;
     }
     if (drawnQuads < endQuad - firstQuad) { stats.runDraws++; stats.quadsLeftOut += endQuad - firstQuad - drawnQuads; }
+    return !first;
+  }
+
+  // a noted draw of a whole indexed mesh again, as three drew it (false: not one three draws so)
+  function repeatWhole(draw: number): boolean {
+    const object = notedObject[draw] as Mesh, geometry = notedGeometry[draw], index = geometry.index, group = notedGroup[draw];
+    if (index === null || object.isMesh !== true || (object as { isInstancedMesh?: boolean }).isInstancedMesh === true
+      || (object as { isBatchedMesh?: boolean }).isBatchedMesh === true || (notedMaterial[draw] as MeshBasicMaterial).wireframe === true) return false;
+    const range = geometry.drawRange;
+    let start = range.start, end = range.start + range.count;
+    if (group !== null) { start = Math.max(start, group.start); end = Math.min(end, group.start + group.count); }
+    start = Math.max(start, 0); end = Math.min(end, index.count);
+    const count = end - start;
+    if (count <= 0) return true;
+    const bytes = index.array.BYTES_PER_ELEMENT;
+    gl.drawElements(gl.TRIANGLES, count, bytes === 4 ? gl.UNSIGNED_INT : gl.UNSIGNED_SHORT, start * bytes);
+    return true;
   }
 
   function drawNoted(draw: number): void {
@@ -513,27 +535,71 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     }
   }
 
+  // whether two of this frame's boxes share a tile
+  function boxesOverlap(): boolean {
+    const list = boxes.list;
+    for (let one = 0; one < boxCount; one++) {
+      for (let other = one + 1; other < boxCount; other++) {
+        const a = one * BOX_INTS, b = other * BOX_INTS;
+        if (list[a + 2] >= list[b] && list[b + 2] >= list[a] && list[a + 3] >= list[b + 1] && list[b + 3] >= list[a + 1]) return true;
+      }
+    }
+    return false;
+  }
+
+  // box `box` of the list in target texels, into passBox
+  function boxTexels(box: number): Vector4 {
+    const tileSide = page.SS * TILE, list = boxes.list, at = box * BOX_INTS;
+    const x = list[at] * tileSide, y = list[at + 1] * tileSide;
+    return passBox.set(x, y, Math.min(rt.width, (list[at + 2] + 1) * tileSide) - x, Math.min(rt.height, (list[at + 3] + 1) * tileSide) - y);
+  }
+
+  function scissorBox(box: number): void { renderer.state.scissor(boxTexels(box)); }
+
+  function shadedIn(box: number): number { const texels = boxTexels(box); return texels.z * texels.w; }
+
+  // the background's clear of box `box`, as the render did for the first box
+  function clearBox(box: number): void {
+    const state = renderer.state;
+    scissorBox(box);
+    state.buffers.depth.setTest(true);
+    state.buffers.depth.setMask(true);
+    state.buffers.color.setMask(true);
+    renderer.clear(renderer.autoClearColor, renderer.autoClearDepth, renderer.autoClearStencil);
+  }
+
+  // whether noted draw `draw` meets box `box`
+  function meetsBox(draw: number, box: number): boolean {
+    const list = boxes.list, at = box * BOX_INTS, on = draw * BOX_INTS, tiles = notedTiles;
+    return !(tiles[on + 2] < list[at] || tiles[on] > list[at + 2] || tiles[on + 3] < list[at + 1] || tiles[on + 1] > list[at + 3]);
+  }
+
   function drawBoxes(): void {
-    const state = renderer.state, tileSide = page.SS * TILE, list = boxes.list, tiles = notedTiles;
+    const state = renderer.state, list = boxes.list;
     renderer.renderBufferDirect = drawThree;
-    for (let box = 0; box < boxCount; box++) {
-      const at = box * BOX_INTS, x0 = list[at], y0 = list[at + 1], x1 = list[at + 2], y1 = list[at + 3];
-      const x = x0 * tileSide, y = y0 * tileSide;
-      const width = Math.min(rt.width, (x1 + 1) * tileSide) - x, height = Math.min(rt.height, (y1 + 1) * tileSide) - y;
-      if (box > 0) {
-        state.scissor(passBox.set(x, y, width, height));
-        // the background's clear, as the render did for the first box
-        state.buffers.depth.setTest(true);
-        state.buffers.depth.setMask(true);
-        state.buffers.color.setMask(true);
-        renderer.clear(renderer.autoClearColor, renderer.autoClearDepth, renderer.autoClearStencil);
-      }
+    if (boxCount > 1 && !boxesOverlap()) {
+      // Boxes apart: each pixel lies in one box, so drawing mesh by mesh puts the same draws over
+      // it in the same order as box by box, and three sets each mesh up once, not once a box.
+      for (let box = 1; box < boxCount; box++) clearBox(box);
       for (let draw = 0; draw < noted; draw++) {
-        const on = draw * BOX_INTS;
-        if (tiles[on + 2] < x0 || tiles[on] > x1 || tiles[on + 3] < y0 || tiles[on + 1] > y1) continue;
-        drawInBox(draw, x0, y0, x1, y1);
+        let set = false;
+        for (let box = 0; box < boxCount; box++) {
+          if (!meetsBox(draw, box)) continue;
+          scissorBox(box);
+          const at = box * BOX_INTS;
+          set = drawInBox(draw, list[at], list[at + 1], list[at + 2], list[at + 3], set);
+        }
       }
-      stats.shaded += width * height;
+      for (let box = 0; box < boxCount; box++) stats.shaded += shadedIn(box);
+    } else {
+      for (let box = 0; box < boxCount; box++) {
+        if (box > 0) clearBox(box);
+        const at = box * BOX_INTS;
+        for (let draw = 0; draw < noted; draw++) {
+          if (meetsBox(draw, box)) drawInBox(draw, list[at], list[at + 1], list[at + 2], list[at + 3], false);
+        }
+        stats.shaded += shadedIn(box);
+      }
     }
     // as the render leaves the state after its own draws
     state.buffers.depth.setTest(true);
