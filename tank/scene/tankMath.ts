@@ -74,8 +74,18 @@ export function mul3(left: Buf, right: Buf, out: Buf = new Array<number>(9)): Bu
   return out;
 }
 
+const _turnIn = new Float64Array(3);
+
 /** The body's rotation Rz(psi) · Ry(-pitch) · Rx(roll), row-major. */
 export function rootMat(psi: number, pitch: number, roll: number, out: Buf = new Array<number>(9)): Buf {
+  // small enough to be inlined: the angles reach the body unboxed (see sand.ts's groundZ)
+  _turnIn[0] = psi; _turnIn[1] = pitch; _turnIn[2] = roll;
+  rootMatAt(out);
+  return out;
+}
+
+function rootMatAt(out: Buf): void {
+  const psi = _turnIn[0], pitch = _turnIn[1], roll = _turnIn[2];
   const cosZ = Math.cos(psi), sinZ = Math.sin(psi);
   const cosY = Math.cos(-pitch), sinY = Math.sin(-pitch);
   const cosX = Math.cos(roll), sinX = Math.sin(roll);
@@ -87,7 +97,6 @@ export function rootMat(psi: number, pitch: number, roll: number, out: Buf = new
   out[0] = m11; out[1] = m12 * cosX + m13 * sinX; out[2] = -m12 * sinX + m13 * cosX;
   out[3] = m21; out[4] = m22 * cosX + m23 * sinX; out[5] = -m22 * sinX + m23 * cosX;
   out[6] = m31; out[7] = m32 * cosX + m33 * sinX; out[8] = -m32 * sinX + m33 * cosX;
-  return out;
 }
 
 // Math.hypot takes its arguments as a list and boxes its answer in all but the top compiler tier:
