@@ -126,11 +126,14 @@ const KEY_WEIGHT = 0.8, RIM_WEIGHT = 0.4;
 const TONE_DIM = 0.52, TONE_MID = 0.75, TONE_LIT = 1.0;
 const DIM_BELOW = 0.16, MID_BELOW = 0.47;
 
+const _normalIn = new Float64Array(3);
+
 /** One of three flat tones from a face normal; never dark. */
 export function shade(nx: number, ny: number, nz: number): number {
-  const light = KEY_WEIGHT * Math.max(0, nx * KEY[0] + ny * KEY[1] + nz * KEY[2])
-    + RIM_WEIGHT * Math.max(0, nx * RIM[0] + ny * RIM[1] + nz * RIM[2]);
-  return light < DIM_BELOW ? TONE_DIM : light < MID_BELOW ? TONE_MID : TONE_LIT;
+  // small enough to be inlined: the normal reaches the body unboxed, and the answer is one of three
+  // constants, which no tier boxes afresh
+  _normalIn[0] = nx; _normalIn[1] = ny; _normalIn[2] = nz;
+  return shadeAt(_normalIn, 0);
 }
 
 /** `shade` of the normal at normals[at..at+2], for per-frame writers: numbers read from an array are never boxed. */
