@@ -246,8 +246,11 @@ export function keepInFrame(buf: Buf, n: number, body?: { x: number; z: number }
   }
   // too big for the frame along an axis: centred on it
   const pushX = pastLeft - pastRight, centreX = pushX / 2, pushZ = pastBottom - pastTop, centreZ = pushZ / 2;
-  const shiftX = pastLeft > 0 && pastRight > 0 ? centreX : pushX;
-  const shiftZ = pastBottom > 0 && pastTop > 0 ? centreZ : pushZ;
+  // both sides compared on every call: a comparison first made when the pet first crosses an edge
+  // would throw the compiled net back to the interpreter then
+  const outLeft = pastLeft > 0, outRight = pastRight > 0, outBottom = pastBottom > 0, outTop = pastTop > 0;
+  const shiftX = outLeft && outRight ? centreX : pushX;
+  const shiftZ = outBottom && outTop ? centreZ : pushZ;
   const moved = shiftX !== 0 || shiftZ !== 0, pushedUp = shiftZ > 0;
   // every vertex shifted, or one vertex's sums thrown away: picked, not branched
   const into = moved ? buf : _shiftSink, shifted = moved ? n : Math.min(n, 1);
