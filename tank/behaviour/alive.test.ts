@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bytesPerCall } from '../scene/testdata/measureAlloc';
 import {
   ACTS, LID_SHOWS, SWIMS, ZorbAlive, biasFor, climbAt, climbPlan, createLid, dayKey, hash, hourK, lidPlan, mark, newHist,
   pick, pickSwim, scareDue, scarePlan, seeded, sideLook, taste, turnStyle, unit, type DayRec,
@@ -227,6 +228,14 @@ describe('chest lid', () => {
     const w = lid.wait;
     lid.nudge(0.01);
     expect(lid.wait).toBe(w);
+  });
+
+  it('a step makes nothing, waiting or in a show (a show start makes its plan)', () => {
+    const lid = createLid({ rng: fixed(0.5) });
+    // a number kept in a closure's variable is boxed afresh at each store, in every tier
+    for (let i = 0; i < 30000; i++) lid.step(1 / 60, false);
+    const rounds = [0, 1, 2].map(() => bytesPerCall(() => lid.step(1 / 60, false), 30000));
+    expect(Math.min(...rounds)).toBeLessThan(4);
   });
 
   it('a hold freezes the wait like a pause', () => {

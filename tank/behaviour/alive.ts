@@ -215,51 +215,57 @@ export interface LidPlayer {
 
 const smooth = (x: number) => { const u = Math.min(1, Math.max(0, x)); return u * u * (3 - 2 * u); };
 
+// The lid player's numbers, by place in its own array: a number kept in a closure's variable is
+// boxed afresh at each store, and these change every step.
+const LID_T = 0, LID_WAIT = 1, LID_SEG_T = 2, LID_A = 3, LID_A0 = 4, LID_BUB_T = 5, LID_NUMBERS = 6;
+
 export function createLid(opts?: { rng?: Rng } | null): LidPlayer {
   const rng = opts?.rng;
   const hist = newHist();
-  let T = 0, wait = span(4, 16, rng);
-  let show: string | null = null, segs: LidSeg[] = [], si = 0, segT = 0;
-  let a = 0, a0 = 0, bubT = 0, paused = false, once = false;
+  const num = new Float64Array(LID_NUMBERS);
+  num[LID_WAIT] = span(4, 16, rng);
+  let show: string | null = null, segs: LidSeg[] = [], si = 0;
+  let paused = false, once = false;
   // one record answered every step, so the scene's frame path allocates nothing
   const out: LidStep = { a: 0, bubble: 0, opened: false };
 
   function step(dt: number, hold: boolean): LidStep {
-    T += dt;
+    num[LID_T] += dt;
     out.bubble = 0;
     out.opened = false;
     if (show === null) {
-      if (paused || hold) { out.a = a; return out; }
-      wait -= dt;
-      if (wait > 0) { out.a = a; return out; }
-      const p = pick(LID_SHOWS, hist, T, rng);
+      if (paused || hold) { out.a = num[LID_A]; return out; }
+      num[LID_WAIT] -= dt;
+      if (num[LID_WAIT] > 0) { out.a = num[LID_A]; return out; }
+      const p = pick(LID_SHOWS, hist, num[LID_T], rng);
       show = p ? p.id : 'peek';
-      mark(hist, show, T);
+      mark(hist, show, num[LID_T]);
       segs = lidPlan(show, rng);
-      si = 0; segT = 0; a0 = a; once = false;
-      bubT = span(0.5, 1.0, rng);
-      wait = 0;
+      si = 0; num[LID_SEG_T] = 0; num[LID_A0] = num[LID_A]; once = false;
+      num[LID_BUB_T] = span(0.5, 1.0, rng);
+      num[LID_WAIT] = 0;
       out.opened = true;
     }
     const seg = segs[si];
-    segT += dt;
-    a = a0 + (seg[1] - a0) * smooth(segT / seg[0]);
+    num[LID_SEG_T] += dt;
+    const segT = num[LID_SEG_T], a0 = num[LID_A0];
+    num[LID_A] = a0 + (seg[1] - a0) * smooth(segT / seg[0]);
     if (seg[2] === 1) {
-      bubT -= dt;
-      if (bubT <= 0) { bubT = span(0.45, 1.5, rng); out.bubble = span(0.09, 0.18, rng); }
+      num[LID_BUB_T] -= dt;
+      if (num[LID_BUB_T] <= 0) { num[LID_BUB_T] = span(0.45, 1.5, rng); out.bubble = span(0.09, 0.18, rng); }
     } else if (seg[2] >= 2 && !once && segT > 0.15) {
       once = true;
       out.bubble = seg[2] === 2 ? 0.12 : 0.24;
     }
     if (segT >= seg[0]) {
-      a = seg[1]; a0 = a; si++; segT = 0;
+      num[LID_A] = seg[1]; num[LID_A0] = seg[1]; si++; num[LID_SEG_T] = 0;
       if (si >= segs.length) {
         const row = LID_SHOWS.find((r) => r.id === show) ?? LID_SHOWS[LID_SHOWS.length - 1];
         show = null;
-        wait = span(row.gap[0], row.gap[1], rng);
+        num[LID_WAIT] = span(row.gap[0], row.gap[1], rng);
       }
     }
-    out.a = a;
+    out.a = num[LID_A];
     return out;
   }
 
@@ -267,12 +273,12 @@ export function createLid(opts?: { rng?: Rng } | null): LidPlayer {
     step,
     nudge(seconds: number): void {
       if (show !== null) return;
-      wait = Math.min(wait, typeof seconds === 'number' && seconds > 0 ? seconds : 1.5);
+      num[LID_WAIT] = Math.min(num[LID_WAIT], typeof seconds === 'number' && seconds > 0 ? seconds : 1.5);
     },
     pause(flag: boolean): void { paused = flag === true; },
     get kind() { return show; },
     get last() { return hist.last; },
-    get wait() { return show === null ? wait : 0; },
+    get wait() { return show === null ? num[LID_WAIT] : 0; },
   };
 }
 

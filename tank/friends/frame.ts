@@ -429,6 +429,7 @@ export function createFriends(deps: FrameDeps) {
     state.dy = y0 - FRONT_TRIP_DEPTH * dep;
     state.dx = state.x * (state.dy - CAM_Y) / (y0 - CAM_Y);
     state.dz = dep > 0.001 ? deps.groundZ(state.dx, state.dy, rad) + (state.gz - deps.groundZ(state.x, y0, rad)) : state.gz;
+    state.dOn = true;
   }
 
   /** The starfish is in the tank and sits on that toy or glides to it. */

@@ -1,61 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ZorbAlive } from '../behaviour/alive';
-import { CAM_Y, MPX, TAN, VIS, W, projBox } from '../scene/tankMath';
-import { createFriends, type FrameDeps } from './frame';
+import { CAM_Y, MPX, TAN, VIS, W } from '../scene/tankMath';
+import { ZorbFriends } from './rules';
 import { frAp, frLim } from './friendMath';
 import { FR_Y, FR_YF } from './friendTable';
-import { ZorbFriends } from './rules';
-import { addGround } from './ground';
-import { addStarfish, STAR_RETRY, type Obs } from './starfish';
-
-/** The three ground friends on a fake page with a clock, a pet, toys and food. */
-function rig(o: { alive?: boolean } = {}) {
-  const t = { simT: 10, night: false };
-  const beh = {
-    f: { x: -4, y: 3, z: 0 },
-    ai: { mode: 'cruise', kind: null as string | null },
-    pellets: [] as { x: number; y: number; z: number; state: string }[],
-    play: null as null | { toy: string },
-  };
-  const toys: Obs[] = [];
-  const mesh = { visible: false, drawBoxes() {}, upload() {} };
-  let kind = 'goldie';
-  const ground = (_x: number, y: number) => -(y - CAM_Y) * TAN * 0.6 * 0.62;
-  const alive = o.alive === false ? null : ZorbAlive;
-  const deps: FrameDeps = {
-    rules: ZorbFriends,
-    makeMesh: () => mesh,
-    simT: () => t.simT,
-    beh, sp: { boo: -10 },
-    petThere: () => true,
-    style: () => 'fish',
-    nightNow: () => t.night,
-    obstacles: () => toys,
-    groundZ: ground,
-    power: { onBattery: false, saverOn: true, CALMF: 1 },
-    saver: false,
-    alive: () => alive as any,
-    today: () => ({ y: 2026, m: 11, d: 31 }),
-    hour: () => 12,
-    random: Math.random,
-    clock: () => 0,
-    hidePets: () => {},
-    markTestSet: () => {},
-    projBox: (pa, n) => projBox(pa, n),
-  };
-  const fx = createFriends(deps);
-  const star = addStarfish(fx, {
-    simT: deps.simT, groundZ: ground, random: Math.random, obstacles: () => toys, pet: beh.f,
-    petKind: () => kind, petDown: () => 0.5, petKnown: () => true, playToy: () => beh.play?.toy ?? null,
-  });
-  addGround(fx, {
-    simT: deps.simT, groundZ: ground, random: Math.random, alive: () => alive as any,
-    petKind: () => kind, petY: () => beh.f.y, starOn: (id) => fx.starOn(id),
-  });
-  fx.buildFriends();
-  const frame = (dt = 1 / 30) => { t.simT += dt; fx.writeFriends(); };
-  return { fx, t, beh, toys, frame, star, setKind: (k: string) => { kind = k; } };
-}
+import { groundRig as rig } from './testdata/groundRig';
+import { STAR_RETRY, type Obs } from './starfish';
 
 /** A toy standing at the walkers' depth whose half width there is w. */
 function toyAt(id: string, x: number, w: number, top = 0.4): Obs {
@@ -270,3 +219,4 @@ describe('the starfish', () => {
     expect([p.x, p.y]).toEqual([0, 6.8]);
   });
 });
+

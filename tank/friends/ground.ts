@@ -161,7 +161,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
         x: between(-SNAIL_START_SHARE, SNAIL_START_SHARE) * room.x, gz: 0, dir: deps.random() < 0.5 ? -1 : 1, yaw: SNAIL_START_YAW, inn: 0, eA: 1, eB: 1,
         tuck: SNAIL_TUCK_LONG_AGO, cool: 0, lean: 0, lookAt: null as number | null, lookUntil: 0,
         toyAt: simT + friends.frGap('toy', true), seat: false, act: undefined as string | undefined, actT: 0,
-        depT: 0, dep: 0, up: 1, cl: null as any, cu: 0, ch: 0, dx: undefined, dy: undefined, dz: undefined,
+        depT: 0, dep: 0, up: 1, cl: null as any, cu: 0, ch: 0, dx: 0, dy: 0, dz: 0, dOn: false,
       };
     },
     step: stepSnail,
@@ -304,8 +304,8 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
     const simT = deps.simT();
     // each field read once: until this is compiled each read of a fraction off a record is boxed
     const turnUp = state.cu ?? 0, side = state.cl ? state.cl.sd : 0, tuckedIn = state.inn;
-    const x = (state.dx ?? state.x) + side * FR_CLIMB_IN * turnUp;
-    const z = (state.dz ?? state.gz) + SNAIL_WALL_LIFT * voxel * turnUp + (state.ch ?? 0);
+    const x = (state.dOn ? state.dx : state.x) + side * FR_CLIMB_IN * turnUp;
+    const z = (state.dOn ? state.dz : state.gz) + SNAIL_WALL_LIFT * voxel * turnUp + (state.ch ?? 0);
     const crawlWave = Math.sin(SNAIL_CRAWL_RATE * simT);
     AX_IN[0] = state.yaw; AX_IN[1] = turnUp * Math.PI / 2; AX_IN[2] = voxel;
     frAxIn(restAxes);
@@ -377,7 +377,7 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
         tgt: null as number | null, clean: 0, hop: 0, h0: 0, h1: 0, calm: 0, walk: 0, moving: false,
         petAt: simT + friends.frGap('pet', true) + SHRIMP_TUNING.FIRST_PET_EXTRA, toyAt: simT + friends.frGap('toy', true), seat: false,
         sleep: false, peck: false, look: false, rest: false, meet: 0, act: undefined as string | undefined, actT: 0,
-        far: null as number | null, lk: false, depT: 0, dep: 0, dx: undefined, dy: undefined, dz: undefined,
+        far: null as number | null, lk: false, depT: 0, dep: 0, dx: 0, dy: 0, dz: 0, dOn: false,
       };
     },
     step: stepShrimp,
@@ -541,8 +541,8 @@ export function addGround(friends: Friends, deps: GroundDeps): void {
       const peckDepth = state.clean > 0 || state.meet === 1 ? SHRIMP_TUNING.PECK_DEEP : state.act === 'forage' || fresh ? SHRIMP_TUNING.PECK_FORAGE : 0;
       pick = Math.max(0, Math.sin(SHRIMP_TUNING.PECK_RATE * simT)) * peckDepth;
     }
-    origin.x = state.dx ?? state.x; origin.y = depth;
-    origin.z = (state.dz ?? state.gz) + SHRIMP_TUNING.HOP_ARC * hopArc - (state.sleep ? 0.5 * voxel : state.rest ? SHRIMP_TUNING.REST_SINK * voxel : 0);
+    origin.x = state.dOn ? state.dx : state.x; origin.y = depth;
+    origin.z = (state.dOn ? state.dz : state.gz) + SHRIMP_TUNING.HOP_ARC * hopArc - (state.sleep ? 0.5 * voxel : state.rest ? SHRIMP_TUNING.REST_SINK * voxel : 0);
     let pitch = state.food ? SHRIMP_TUNING.PITCH_FOOD : state.meet === 2 ? SHRIMP_TUNING.PITCH_MEET : state.act === 'look' ? SHRIMP_TUNING.PITCH_LOOK + SHRIMP_TUNING.LOOK_SWAY * Math.sin(SHRIMP_TUNING.LOOK_SWAY_RATE * simT) : 0;
     pitch = pitch - pick + SHRIMP_TUNING.HOP_PITCH * hopArc;
     AX_IN[0] = state.yaw; AX_IN[1] = pitch; AX_IN[2] = voxel;

@@ -173,7 +173,9 @@ export function freeSpans(toys: unknown, lim: unknown, pad: unknown, out: Span[]
 export function spanAt(x: number, spans: unknown): Span | null {
   if (!Array.isArray(spans)) return null;
   let best: Span | null = null, bestDistance = Infinity;
-  for (const span of spans) {
+  // by index: the middle tier makes an iterator for a for-of on every call, and this runs each step
+  for (let i = 0; i < spans.length; i++) {
+    const span = spans[i];
     const distance = x < span[0] ? span[0] - x : x > span[1] ? x - span[1] : 0;
     if (distance < bestDistance) { bestDistance = distance; best = span; }
   }

@@ -190,8 +190,10 @@ export interface WalkerState extends FrState {
   actT: number;
   /** How far toward the front sand it goes (0 back, 1 front): wanted and now. */
   depT: number; dep: number;
-  /** Where it is drawn after a trip toward the front (frame.ts): depth, place and height. */
-  dx: number | undefined; dy: number | undefined; dz: number | undefined;
+  /** Where it is drawn after a trip toward the front (frame.ts): depth, place and height, once `dOn`. */
+  dx: number; dy: number; dz: number;
+  /** Set once frame.ts has written dx, dy and dz; before, it is drawn at x and gz. */
+  dOn: boolean;
 }
 
 /** The snail (ground.ts; pairs.ts turns its look and tuck during moments). */

@@ -62,8 +62,11 @@ export function buildable(def: unknown): def is ItemDef {
     && Array.isArray(record.colors) && record.colors.length > 0;
 }
 
-function v3(value: unknown): boolean {
-  return Array.isArray(value) && value.length === 3 && value.every(isNum);
+// by index: a callback per element, as every() takes, is handed each number boxed, and this runs each step
+function nums(value: unknown, count: number): boolean {
+  if (!Array.isArray(value) || value.length !== count) return false;
+  for (let i = 0; i < count; i++) if (!isNum(value[i])) return false;
+  return true;
 }
 
 // read on every step and frame, so it makes nothing
@@ -71,8 +74,8 @@ export function animOf(def: ItemDef): ItemAnim | null {
   const anim = def.anim as any;
   if (!anim || typeof anim !== 'object') return null;
   if (anim.type === 'sway' && isNum(anim.amp) && isNum(anim.speed)) return anim;
-  if (anim.type === 'open' && Array.isArray(anim.hinge) && anim.hinge.length === 2 && anim.hinge.every(isNum)
-    && isNum(anim.max) && isNum(anim.every) && anim.every > 0 && v3(anim.bubble)) return anim;
-  if (anim.type === 'bubbles' && isNum(anim.every) && anim.every > 0 && v3(anim.bubble)) return anim;
+  if (anim.type === 'open' && nums(anim.hinge, 2)
+    && isNum(anim.max) && isNum(anim.every) && anim.every > 0 && nums(anim.bubble, 3)) return anim;
+  if (anim.type === 'bubbles' && isNum(anim.every) && anim.every > 0 && nums(anim.bubble, 3)) return anim;
   return null;
 }

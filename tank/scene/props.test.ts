@@ -240,6 +240,46 @@ describe('writing every frame', () => {
     expect(attr.version - v0).toBe(200);
   });
 
+  it('leaves a cube that stays parked as it is, and writes it again once it is used', () => {
+    const { props, w, ibub } = setup();
+    props.writeProps();
+    // marks in a parked balloon cell and heart cell: an idle frame does not rewrite them
+    const cell = RANGE.cloud * 72, heart = RANGE.heart * 72;
+    props.pa[cell] = 123; props.ca[heart] = 0.5;
+    for (let i = 0; i < 3; i++) { w.simT += 1 / 30; props.writeProps(); }
+    expect(props.pa[cell]).toBe(123);
+    expect(props.ca[heart]).toBe(0.5);
+    // once shown and gone again, both are written and parked afresh
+    full(w, ibub, 3);
+    props.writeProps();
+    w.hearts.length = 0; w.fx.cloudT = 99;
+    props.writeProps();
+    expect(props.pa[cell]).not.toBe(123);
+    expect(props.ca[heart]).not.toBe(0.5);
+    expect(shownIn(props.pa, RANGE.cloud, 230)).toBe(0);
+    expect(shownIn(props.pa, RANGE.heart, MAX_HEART * HEARTC)).toBe(0);
+  });
+
+  it.each([
+    ['everything up, then gone', (w: ReturnType<typeof world>, ibub: any[]) => { full(w, ibub, 5); }, (w: ReturnType<typeof world>, ibub: any[]) => { w.bubbles.length = 0; w.pellets.length = 0; w.hearts.length = 0; w.tps.length = 0; ibub.length = 0; w.fx.cloudT = 99; w.fx.power = 0; }],
+    ['everything up, then some of it', (w: ReturnType<typeof world>, ibub: any[]) => { full(w, ibub, 5); }, (w: ReturnType<typeof world>, ibub: any[]) => { w.hearts.length = 1; w.pellets.length = 2; w.tps.length = 3; ibub.length = 1; w.fx.power = 0; }],
+    ['nothing up, then everything', () => {}, (w: ReturnType<typeof world>, ibub: any[]) => { full(w, ibub, 4); }],
+  ])('writes the same pool after a history as a fresh one: %s', (_name, first, then) => {
+    const old = setup();
+    first(old.w, old.ibub);
+    for (let i = 0; i < 5; i++) { old.w.simT += 1 / 30; old.props.writeProps(); }
+    then(old.w, old.ibub);
+    old.props.writeProps();
+    const fresh = setup();
+    fresh.w.simT = old.w.simT;
+    first(fresh.w, fresh.ibub);
+    then(fresh.w, fresh.ibub);
+    fresh.props.writeProps();
+    expect(old.props.pa).toEqual(fresh.props.pa);
+    expect(old.props.ca).toEqual(fresh.props.ca);
+    expect(old.props.mesh.geometry.drawRange.count).toBe(fresh.props.mesh.geometry.drawRange.count);
+  });
+
   it('allocates nothing measurable with full lists', () => {
     const { props, w, ibub } = setup();
     full(w, ibub, 40);

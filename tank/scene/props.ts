@@ -232,6 +232,8 @@ export function buildProps(count: number, deps: PropsDeps): Props {
   const cur = new Float64Array(4);
   // one past the last cube in use: the rest are parked and not drawn
   let top = 0;
+  // 1 for a cube parked and not written since: parking it again would write the same 144 numbers
+  const parkedNow = new Uint8Array(count);
 
   function putCube(cube: number, midX: number, midY: number, midZ: number, size: number, colour: Lin): void {
     cur[0] = midX;
@@ -244,6 +246,7 @@ export function buildProps(count: number, deps: PropsDeps): Props {
   function put(cube: number, colour: Lin): void {
     if (cube < 0 || cube >= count) return;
     if (cube >= top) top = cube + 1;
+    parkedNow[cube] = 0;
     const midX = cur[0], midY = cur[1], midZ = cur[2], size = cur[3];
     let at = cube * CUBE_FLOATS;
     for (let face = 0; face < 6; face++) {
@@ -261,6 +264,7 @@ export function buildProps(count: number, deps: PropsDeps): Props {
   }
 
   function park(cube: number): void {
+    if (parkedNow[cube] === 1) return;
     cur[0] = 0;
     cur[1] = 0;
     cur[2] = PARK_Z;
@@ -268,6 +272,7 @@ export function buildProps(count: number, deps: PropsDeps): Props {
     const keepTop = top;
     put(cube, BUBBLE);
     top = keepTop;
+    if (cube >= 0 && cube < count) parkedNow[cube] = 1;
   }
 
   // frame limits at a depth with a margin: [half width, half height]

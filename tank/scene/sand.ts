@@ -33,22 +33,45 @@ export function sandTop(column: number, view: SandView): number {
 /** How far up the painted sand by depth: [depth, share], nearest first. */
 const SAND_K: readonly (readonly [number, number])[] = [[YMIN, 0.08], [2.0, 0.40], [3.9, 0.64], [5.9, 0.94]];
 
+// Numbers handed to or answered by a function the engine's middle tier does not inline are boxed,
+// each one: the exported fronts are small enough to be inlined, and hand the numbers to the bodies
+// and back through these.
+const _depthIn = new Float64Array(2), _groundIn = new Float64Array(4);
+
 /** How far up the painted sand a spot at depth y stands, 0 to 1. */
 export function sandK(y: number): number {
-  if (y <= SAND_K[0][0]) return SAND_K[0][1];
-  for (let i = 1; i < SAND_K.length; i++) {
-    // read by index: destructuring would make an iterator on every call of a per-frame path
-    const depthTo = SAND_K[i][0], shareTo = SAND_K[i][1];
-    if (y <= depthTo) {
-      const depthFrom = SAND_K[i - 1][0], shareFrom = SAND_K[i - 1][1];
-      return shareFrom + (shareTo - shareFrom) * (y - depthFrom) / (depthTo - depthFrom);
+  _depthIn[0] = y;
+  sandKAt();
+  return _depthIn[1];
+}
+
+function sandKAt(): void {
+  const y = _depthIn[0];
+  let share = SAND_K[SAND_K.length - 1][1];
+  if (y <= SAND_K[0][0]) share = SAND_K[0][1];
+  else {
+    for (let i = 1; i < SAND_K.length; i++) {
+      // read by index: destructuring would make an iterator on every call of a per-frame path
+      const depthTo = SAND_K[i][0], shareTo = SAND_K[i][1];
+      if (y <= depthTo) {
+        const depthFrom = SAND_K[i - 1][0], shareFrom = SAND_K[i - 1][1];
+        share = shareFrom + (shareTo - shareFrom) * (y - depthFrom) / (depthTo - depthFrom);
+        break;
+      }
     }
   }
-  return SAND_K[SAND_K.length - 1][1];
+  _depthIn[1] = share;
 }
 
 /** Tank height of the sand at (x, y) under something of half width radius; a wide thing takes the lowest sand. */
 export function groundZ(x: number, y: number, radius: number, view: SandView): number {
+  _groundIn[0] = x; _groundIn[1] = y; _groundIn[2] = radius;
+  groundAt(view);
+  return _groundIn[3];
+}
+
+function groundAt(view: SandView): void {
+  const x = _groundIn[0], y = _groundIn[1], radius = _groundIn[2];
   const halfWidth = (y - CAM_Y) * TAN;
   const cutY = H * (1 - VIS.y) / 2;
   const column = (x / halfWidth + 1) * W / 2;
@@ -56,7 +79,7 @@ export function groundZ(x: number, y: number, radius: number, view: SandView): n
   // the columns handed over whole (sandTop floors them anyway): a fraction would be boxed per call
   const top = Math.min(sandTop(Math.floor(column - spread), view), sandTop(Math.floor(column), view), sandTop(Math.floor(column + spread), view));
   const row = Math.max(cutY + MPX + 1, cutY + sandK(y) * (top - cutY));
-  return (row / (H / 2) - 1) * halfWidth * TALL;
+  _groundIn[3] = (row / (H / 2) - 1) * halfWidth * TALL;
 }
 
 /**

@@ -74,8 +74,18 @@ export function mul3(left: Buf, right: Buf, out: Buf = new Array<number>(9)): Bu
   return out;
 }
 
+const _turnIn = new Float64Array(3);
+
 /** The body's rotation Rz(psi) · Ry(-pitch) · Rx(roll), row-major. */
 export function rootMat(psi: number, pitch: number, roll: number, out: Buf = new Array<number>(9)): Buf {
+  // small enough to be inlined: the angles reach the body unboxed (see sand.ts's groundZ)
+  _turnIn[0] = psi; _turnIn[1] = pitch; _turnIn[2] = roll;
+  rootMatAt(out);
+  return out;
+}
+
+function rootMatAt(out: Buf): void {
+  const psi = _turnIn[0], pitch = _turnIn[1], roll = _turnIn[2];
   const cosZ = Math.cos(psi), sinZ = Math.sin(psi);
   const cosY = Math.cos(-pitch), sinY = Math.sin(-pitch);
   const cosX = Math.cos(roll), sinX = Math.sin(roll);
@@ -87,7 +97,6 @@ export function rootMat(psi: number, pitch: number, roll: number, out: Buf = new
   out[0] = m11; out[1] = m12 * cosX + m13 * sinX; out[2] = -m12 * sinX + m13 * cosX;
   out[3] = m21; out[4] = m22 * cosX + m23 * sinX; out[5] = -m22 * sinX + m23 * cosX;
   out[6] = m31; out[7] = m32 * cosX + m33 * sinX; out[8] = -m32 * sinX + m33 * cosX;
-  return out;
 }
 
 // Math.hypot takes its arguments as a list and boxes its answer in all but the top compiler tier:
@@ -117,11 +126,14 @@ const KEY_WEIGHT = 0.8, RIM_WEIGHT = 0.4;
 const TONE_DIM = 0.52, TONE_MID = 0.75, TONE_LIT = 1.0;
 const DIM_BELOW = 0.16, MID_BELOW = 0.47;
 
+const _normalIn = new Float64Array(3);
+
 /** One of three flat tones from a face normal; never dark. */
 export function shade(nx: number, ny: number, nz: number): number {
-  const light = KEY_WEIGHT * Math.max(0, nx * KEY[0] + ny * KEY[1] + nz * KEY[2])
-    + RIM_WEIGHT * Math.max(0, nx * RIM[0] + ny * RIM[1] + nz * RIM[2]);
-  return light < DIM_BELOW ? TONE_DIM : light < MID_BELOW ? TONE_MID : TONE_LIT;
+  // small enough to be inlined: the normal reaches the body unboxed, and the answer is one of three
+  // constants, which no tier boxes afresh
+  _normalIn[0] = nx; _normalIn[1] = ny; _normalIn[2] = nz;
+  return shadeAt(_normalIn, 0);
 }
 
 /** `shade` of the normal at normals[at..at+2], for per-frame writers: numbers read from an array are never boxed. */
@@ -234,8 +246,11 @@ export function keepInFrame(buf: Buf, n: number, body?: { x: number; z: number }
   }
   // too big for the frame along an axis: centred on it
   const pushX = pastLeft - pastRight, centreX = pushX / 2, pushZ = pastBottom - pastTop, centreZ = pushZ / 2;
-  const shiftX = pastLeft > 0 && pastRight > 0 ? centreX : pushX;
-  const shiftZ = pastBottom > 0 && pastTop > 0 ? centreZ : pushZ;
+  // both sides compared on every call: a comparison first made when the pet first crosses an edge
+  // would throw the compiled net back to the interpreter then
+  const outLeft = pastLeft > 0, outRight = pastRight > 0, outBottom = pastBottom > 0, outTop = pastTop > 0;
+  const shiftX = outLeft && outRight ? centreX : pushX;
+  const shiftZ = outBottom && outTop ? centreZ : pushZ;
   const moved = shiftX !== 0 || shiftZ !== 0, pushedUp = shiftZ > 0;
   // every vertex shifted, or one vertex's sums thrown away: picked, not branched
   const into = moved ? buf : _shiftSink, shifted = moved ? n : Math.min(n, 1);
