@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZorbAlive } from '../behaviour/alive';
+import { seeded } from '../behaviour/chance';
 import { CAM_Y, TAN, projBox } from '../scene/tankMath';
 import { createFriends, type FrameDeps } from './frame';
 import { addGround } from './ground';
@@ -8,8 +9,12 @@ import { ZorbFriends } from './rules';
 import { addStarfish } from './starfish';
 import { addSwimmers } from './swimmers';
 
-/** Every friend kind and the shared moments on a fake page; the pet's side is a stand-in that records its ends. */
+/**
+ * Every friend kind and the shared moments on a fake page; the pet's side is a stand-in that records
+ * its ends. One seeded random source for all of them, so a run is the same each time.
+ */
 function rig(o: { calm?: boolean } = {}) {
+  const random = seeded('pairs');
   const t = { simT: 10, night: false };
   const beh = {
     f: { x: -4, y: 3, z: 0 },
@@ -25,22 +30,22 @@ function rig(o: { calm?: boolean } = {}) {
     rules: ZorbFriends, makeMesh: () => ({ visible: false, drawBoxes() {}, upload() {} }),
     simT: () => t.simT, beh, sp: { boo: -10 }, petThere: () => true, style: () => 'fish', nightNow: () => t.night,
     obstacles: () => toys, groundZ: ground, power: { onBattery: false, saverOn: true, CALMF: o.calm ? 0.6 : 1 }, saver: false,
-    alive: () => ZorbAlive as any, today: () => ({ y: 2026, m: 11, d: 31 }), hour: () => 12, random: Math.random,
+    alive: () => ZorbAlive as any, today: () => ({ y: 2026, m: 11, d: 31 }), hour: () => 12, random,
     clock: () => 0, hidePets: () => {}, markTestSet: () => {}, projBox: (pa, n) => projBox(pa, n),
   };
   const fx = createFriends(deps);
-  addSwimmers(fx, { simT: deps.simT, groundZ: ground, random: Math.random, hasActs: () => true });
+  addSwimmers(fx, { simT: deps.simT, groundZ: ground, random, hasActs: () => true });
   addStarfish(fx, {
-    simT: deps.simT, groundZ: ground, random: Math.random, obstacles: () => toys, pet: beh.f,
+    simT: deps.simT, groundZ: ground, random, obstacles: () => toys, pet: beh.f,
     petKind: () => 'goldie', petDown: () => 0.5, petKnown: () => true, playToy: () => null,
   });
   addGround(fx, {
-    simT: deps.simT, groundZ: ground, random: Math.random, alive: () => ZorbAlive as any,
+    simT: deps.simT, groundZ: ground, random, alive: () => ZorbAlive as any,
     petKind: () => 'goldie', petY: () => beh.f.y, starOn: (id) => fx.starOn(id),
   });
   addPairs(fx, {
     simT: deps.simT, beh, slp: { eye: 0 }, sp: { napOn: false }, veryHungry: () => false, kindMx: () => 2.1,
-    calm: () => o.calm === true, saver: false, random: Math.random,
+    calm: () => o.calm === true, saver: false, random,
     reactEnd: (done) => { ends.push(done); beh.ai.fr = null; beh.ai.mode = 'cruise'; },
   });
   fx.buildFriends();
