@@ -46,6 +46,30 @@ window.frames = (c) => {
     tr.renderer.forceContextLoss();
   }
 };
+// the link-status queries the first render makes (each a wait on the GPU process), with the
+// programs pulled in beforehand or not
+window.firstWaits = async (c) => {
+  const canvas = document.createElement('canvas');
+  const tr = createRenderer(canvas, readFlags(c.q));
+  const gl = tr.renderer.getContext();
+  const P = WebGL2RenderingContext.prototype, orig = P.getProgramParameter;
+  let waits = 0;
+  try {
+    if (c.pull) {
+      for (let tries = 0; !tr.pullPrograms(); tries++) {
+        if (tries > 2000) throw new Error('the programs never linked');
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    }
+    P.getProgramParameter = function (program, name) { if (name === gl.LINK_STATUS) waits++; return orig.call(this, program, name); };
+    tr.render();
+    return waits;
+  } finally {
+    P.getProgramParameter = orig;
+    tr.renderer.dispose();
+    tr.renderer.forceContextLoss();
+  }
+};
 `;
 
 let s: TankSession | null = null;
@@ -83,5 +107,14 @@ describe("the looks' first picture", () => {
     expect(got.secondDiffer).toBe(0);
     expect(got.wholeAfterThird).toBe(2);
     expect(got.differ, `of ${got.size}`).toBe(0);
+  });
+});
+
+describe('the first frame', () => {
+  it.each(['look=a&res=2', 'look=b&res=1', 'look=0', 'look=c'])('%s: its programs are used before it, so that it waits on none', async (q) => {
+    const waits = (pull: boolean) => s!.page.evaluate((c) => (window as any).firstWaits(c), { q: `?${q}`, pull }) as Promise<number>;
+    // without the pull the render asks itself after the pass's program (the empty scene draws nothing)
+    expect(await waits(false)).toBe(1);
+    expect(await waits(true)).toBe(0);
   });
 });

@@ -19,6 +19,9 @@ import { nightNow, page, pet, power, slp, store } from './scene/world';
 import { win } from './bootParts';
 import type { Looks, Ghost, Stage, World, Later } from './bootParts';
 
+/** How often the start asks whether the first frame's programs are linked. */
+const PULL_MS = 4;
+
 // snap mode: the art takes whole device pixels before the renderer is made
 export function readStage(): Stage {
   const body = document.body;
@@ -32,6 +35,10 @@ export function readStage(): Stage {
   }
   const tankRenderer = createRenderer(canvas, page, { ghostMat: makeGhostMat });
   modelHost.scene = tankRenderer.scene;
+  // the programs' first use while the page fetches its files; the first frame does the rest itself
+  const drawnAny = () => tankRenderer.stats.whole + tankRenderer.stats.part + tankRenderer.stats.none > 0;
+  const pull = () => { if (!drawnAny() && !tankRenderer.pullPrograms()) setTimeout(pull, PULL_MS); };
+  setTimeout(pull, 0);
   return { body, bodyClasses, canvas, tankRenderer };
 }
 

@@ -70,6 +70,9 @@ function unnamed(make: () => void): void {
   try { make(); } finally { Math.random = random; }
 }
 
+/** What three's programs answer besides their types: whether the link ended, and their first use. */
+interface ThreeProgram { isReady(): boolean; getUniforms(): unknown; getAttributes(): unknown }
+
 export interface RendererOpts {
   /** Material for look C; the vote pass otherwise. */
   ghostMat?: (samples: number) => ShaderMaterial;
@@ -164,6 +167,21 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     renderer.compile(post, postCam);
     screen.material = mat;
     renderer.getContext().flush();
+  }
+
+  /**
+   * The first use of each program asked for so far whose link has ended (its status, uniforms and
+   * attributes, each a wait on the GPU process), so that it is paid while the page waits for its
+   * files and not in the first frame. True once every one has been used.
+   */
+  function pullPrograms(): boolean {
+    let all = true;
+    for (const program of (renderer.info.programs ?? []) as unknown as ThreeProgram[]) {
+      if (!program.isReady()) { all = false; continue; }
+      program.getUniforms();
+      program.getAttributes();
+    }
+    return all;
   }
 
   /** Asks for the programs of the frames after the first picture: the still picture and the pass that reads it. */
@@ -644,7 +662,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     get rt() { return rt; },
     get mat() { return mat; },
     halfOk, floatOk, stats,
-    setFilter, setArt, render, redrawAll, backFacesShown, warmLater,
+    setFilter, setArt, render, redrawAll, backFacesShown, warmLater, pullPrograms,
   };
 }
 
