@@ -21,6 +21,8 @@ import type { Looks, Ghost, Stage, World, Later } from './bootParts';
 
 /** How often the start asks whether the first frame's programs are linked. */
 const PULL_MS = 4;
+/** Times it asks at most (two seconds). */
+const PULL_TRIES = 500;
 
 // snap mode: the art takes whole device pixels before the renderer is made
 export function readStage(): Stage {
@@ -37,7 +39,9 @@ export function readStage(): Stage {
   modelHost.scene = tankRenderer.scene;
   // the programs' first use while the page fetches its files; the first frame does the rest itself
   const drawnAny = () => tankRenderer.stats.whole + tankRenderer.stats.part + tankRenderer.stats.none > 0;
-  const pull = () => { if (!drawnAny() && !tankRenderer.pullPrograms()) setTimeout(pull, PULL_MS); };
+  // a lost context answers no link as ended: the asking stops after a while
+  let pulls = 0;
+  const pull = () => { if (!drawnAny() && !tankRenderer.pullPrograms() && ++pulls < PULL_TRIES) setTimeout(pull, PULL_MS); };
   setTimeout(pull, 0);
   return { body, bodyClasses, canvas, tankRenderer };
 }
