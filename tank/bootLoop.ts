@@ -61,6 +61,8 @@ export function buildLoop(stage: Stage, world: World, behaviour: Behaviour, ghos
     onStat: (fps, sps) => { if (fpsEl) fpsEl.textContent = `${Math.round(fps)} fps  ${Math.round(sps)} steps`; },
   });
   if (page.params.has('cap')) loop.setCap(Number(page.params.get('cap')));
+  // after the task that drew the first picture, so that it is handed on first
+  void firstDrawn.then(() => { setTimeout(tankRenderer.warmLater, 0); });
 
   function showFps(shown: boolean): void {
     if (shown && !fpsEl) {

@@ -19,6 +19,11 @@ import { nightNow, page, pet, power, slp, store } from './scene/world';
 import { win } from './bootParts';
 import type { Looks, Ghost, Stage, World, Later } from './bootParts';
 
+/** How often the start asks whether the first frame's programs are linked. */
+const PULL_MS = 4;
+/** Times it asks at most (two seconds). */
+const PULL_TRIES = 500;
+
 // snap mode: the art takes whole device pixels before the renderer is made
 export function readStage(): Stage {
   const body = document.body;
@@ -32,6 +37,12 @@ export function readStage(): Stage {
   }
   const tankRenderer = createRenderer(canvas, page, { ghostMat: makeGhostMat });
   modelHost.scene = tankRenderer.scene;
+  // the programs' first use while the page fetches its files; the first frame does the rest itself
+  const drawnAny = () => tankRenderer.stats.whole + tankRenderer.stats.part + tankRenderer.stats.none > 0;
+  // a lost context answers no link as ended: the asking stops after a while
+  let pulls = 0;
+  const pull = () => { if (!drawnAny() && !tankRenderer.pullPrograms() && ++pulls < PULL_TRIES) setTimeout(pull, PULL_MS); };
+  setTimeout(pull, 0);
   return { body, bodyClasses, canvas, tankRenderer };
 }
 

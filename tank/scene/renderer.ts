@@ -11,7 +11,7 @@ import { CAM_Y, H, TAN, W } from './tankMath';
 import { createDimHold } from './dimHold';
 import { keepNormals, noNormalMatrix } from './drawSkips';
 import { sortInPlace } from './renderList';
-import { makePostMat, makeStillMat } from './pixelPass';
+import { makePostMat, makeStillMat, type PassOpts } from './pixelPass';
 import { createDirty, TILE } from './dirty';
 import { createBoxes, createPatches, createRays } from './partial';
 import { RUN_MIN_QUADS, RUN_QUADS, createDrawRuns } from './drawRuns';
@@ -69,6 +69,9 @@ function unnamed(make: () => void): void {
   Math.random = () => 0;
   try { make(); } finally { Math.random = random; }
 }
+
+/** What three's programs answer besides their types: whether the link ended, and their first use. */
+interface ThreeProgram { isReady(): boolean; getUniforms(): unknown; getAttributes(): unknown }
 
 export interface RendererOpts {
   /** Material for look C; the vote pass otherwise. */
@@ -140,6 +143,13 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   // the passes' shaders read only the corners
   screen.normalMatrix.getNormalMatrix = noNormalMatrix;
   post.add(screen);
+  // The first picture's pass works the look out whole: the still picture, its program and the pass
+  // that reads it wait until after that picture, which comes out the same. It shares the pass's
+  // uniforms, so whatever sets them sets them for both.
+  let firstMat: ShaderMaterial | null = null;
+  if (stillOk) unnamed(() => { firstMat = makePostMat(page.SS, rt.texture, passOpts(false)); firstMat.uniforms = mat.uniforms; });
+  // the look and art width the first pass drew (-1: it has not drawn)
+  let firstLook = -1, firstRW = -1;
   unnamed(warmPrograms);
 
   // The first frame's programs, asked for as soon as the context is made: the GPU process
@@ -152,15 +162,43 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     warm.add(new Mesh(quad, new MeshBasicMaterial({ vertexColors: true })));
     renderer.setRenderTarget(rt);
     renderer.compile(warm, camera, scene);
-    if (stillOk) {
+    renderer.setRenderTarget(null);
+    screen.material = firstMat ?? mat;
+    renderer.compile(post, postCam);
+    screen.material = mat;
+    renderer.getContext().flush();
+  }
+
+  /**
+   * The first use of each program asked for so far whose link has ended (its status, uniforms and
+   * attributes, each a wait on the GPU process), so that it is paid while the page waits for its
+   * files and not in the first frame. True once every one has been used.
+   */
+  function pullPrograms(): boolean {
+    let all = true;
+    for (const program of (renderer.info.programs ?? []) as unknown as ThreeProgram[]) {
+      if (!program.isReady()) { all = false; continue; }
+      program.getUniforms();
+      program.getAttributes();
+    }
+    return all;
+  }
+
+  /** Asks for the programs of the frames after the first picture: the still picture and the pass that reads it. */
+  function warmLater(): void {
+    if (!stillOk || firstMat === null) return;
+    unnamed(() => {
       stillMat ??= makeStillMat();
+      const shown = screen.material;
+      renderer.setRenderTarget(stillTarget());
       screen.material = stillMat;
       renderer.compile(post, postCam);
+      renderer.setRenderTarget(null);
       screen.material = mat;
-    }
-    renderer.setRenderTarget(null);
-    renderer.compile(post, postCam);
-    renderer.getContext().flush();
+      renderer.compile(post, postCam);
+      screen.material = shown;
+      renderer.getContext().flush();
+    });
   }
 
   /** Whether 32-bit float colour can be drawn to, asked of the context itself. */
@@ -215,10 +253,11 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
       ghost.uniforms.tMap.value = rt.texture;
       return ghost;
     }
-    return makePostMat(samples, rt.texture, {
-      water: page.WATER, look: page.look === null ? 0 : LOOK_NUMBER[page.look], res: page.RES,
-      still: stillOk,
-    });
+    return makePostMat(samples, rt.texture, passOpts(stillOk));
+  }
+
+  function passOpts(still: boolean): PassOpts {
+    return { water: page.WATER, look: page.look === null ? 0 : LOOK_NUMBER[page.look], res: page.RES, still };
   }
 
   function setFilter(asked: unknown): void {
@@ -259,6 +298,17 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
   }
 
   function drawStill(look: number): void {
+    if (firstMat !== null) {
+      // a new pass (another filter) or a second frame: the still picture from here on
+      if (firstLook === -1 && firstMat.uniforms === mat.uniforms) {
+        screen.material = firstMat;
+        firstLook = look;
+        firstRW = page.RW;
+        return;
+      }
+      firstMat.dispose();
+      firstMat = null;
+    }
     const still = stillTarget();
     stillMat ??= makeStillMat();
     if (still.width !== page.RW * 2 || still.height !== page.RH) still.setSize(page.RW * 2, page.RH);
@@ -275,7 +325,9 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     // read back only when a frame is drawn in part: the first picture is drawn whole without them
     stars = NO_STARS;
     starsDue = look === LOOK_NUMBER.B;
-    dirty.markAll();
+    // the first pass drew this look as the still picture shows it: nothing on the canvas changes
+    if (look !== firstLook || page.RW !== firstRW) dirty.markAll();
+    firstLook = -1;
   }
 
   // the pixels whose alpha holds a star's number (else -1), as x + y * RW
@@ -676,7 +728,7 @@ export function createRenderer(canvas: HTMLCanvasElement, page: PageFlags, opts:
     get rt() { return rt; },
     get mat() { return mat; },
     halfOk, floatOk, stats,
-    setFilter, setArt, render, redrawAll, backFacesShown,
+    setFilter, setArt, render, redrawAll, backFacesShown, warmLater, pullPrograms,
   };
 }
 
