@@ -234,8 +234,11 @@ describe('chest lid', () => {
     const lid = createLid({ rng: fixed(0.5) });
     // a number kept in a closure's variable is boxed afresh at each store, in every tier
     for (let i = 0; i < 30000; i++) lid.step(1 / 60, false);
-    const rounds = [0, 1, 2].map(() => bytesPerCall(() => lid.step(1 / 60, false), 30000));
-    expect(Math.min(...rounds)).toBeLessThan(4);
+    // the engine compiles on other threads: on a loaded machine the step may still run in its
+    // lowest tier after the warm-up, so rounds go on until one is settled (or many are not)
+    let least = Infinity;
+    for (let round = 0; round < 12 && least >= 4; round++) least = Math.min(least, bytesPerCall(() => lid.step(1 / 60, false), 30000));
+    expect(least).toBeLessThan(4);
   });
 
   it('a hold freezes the wait like a pause', () => {

@@ -10,8 +10,11 @@ describe('the walkers on the per-frame path', () => {
     r.fx.setFriends([id]);
     // its draw place is written each frame: a field that once held no number boxes every store
     for (let i = 0; i < 30000; i++) r.frame();
-    const rounds = [0, 1, 2].map(() => bytesPerCall(() => r.frame(), 20000));
-    expect(Math.min(...rounds)).toBeLessThan(48);
+    // the engine compiles on other threads: on a loaded machine the frame may still run in its
+    // lowest tier after the warm-up, so rounds go on until one is settled (or many are not)
+    let least = Infinity;
+    for (let round = 0; round < 12 && least >= 48; round++) least = Math.min(least, bytesPerCall(() => r.frame(), 20000));
+    expect(least).toBeLessThan(48);
   });
 
   it('a walker not stepped yet is drawn where it stands', () => {
