@@ -117,6 +117,8 @@ describe('no bed under the corner button', () => {
   beforeAll(async () => {
     s = await openTank('tank.html?season=none', { width: W * 2, height: H * 2, initScript: await petApiScript() });
     await ready(s);
+    // the controls are built after the first picture: on a loaded machine later than the pet shows
+    await s.page.waitForSelector('#ui .corner', { state: 'attached', timeout: 30000 });
   }, 60000);
   afterAll(async () => { await s?.close(); });
 
