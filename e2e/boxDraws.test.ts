@@ -1,10 +1,7 @@
 // The scene pass drawn in boxes apart: a mesh that meets several boxes is set up by three once and
 // drawn again in the others by its draw call alone, and the picture is the one a whole redraw gives.
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTank, type TankSession } from './page';
+import { openEntryPage, type TankSession } from './page';
 
 let s: TankSession | null = null;
 afterEach(async () => {
@@ -74,16 +71,7 @@ window.againstWhole = () => {
 
 describe('a mesh in several boxes of a frame', () => {
   it('is set up by three once and drawn in each box, the picture as a whole redraw gives it', async () => {
-    const out = await build({
-      stdin: { contents: ENTRY, resolveDir: join(dirname(fileURLToPath(import.meta.url)), '..'), loader: 'ts' },
-      bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
-    });
-    s = await openTank('boxes.html', {
-      extra: {
-        'boxes.html': { type: 'text/html', body: '<!doctype html><body><script src="boxes.js"></script></body>' },
-        'boxes.js': { type: 'text/javascript', body: out.outputFiles[0].text },
-      },
-    });
+    s = await openEntryPage('boxes', ENTRY);
     await s.page.waitForFunction(() => typeof (window as any).frames === 'function');
     // the first frames draw whole and compile what they need
     await s.page.evaluate(() => (window as any).frames(3));

@@ -1,13 +1,8 @@
 // The looks' first picture is worked out whole by a pass of its own, so that only the scene's
 // program and that pass stand before it; the still picture and the pass that reads it come after,
 // and draw the same pixels.
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTank, type TankSession } from './page';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { openEntryPage, type TankSession } from './page';
 
 // one renderer on a fresh canvas (an empty tank: the picture is all look), drawn three times at
 // one moment: the first picture, the frame that draws the still picture, a whole redraw from it
@@ -74,16 +69,7 @@ window.firstWaits = async (c) => {
 
 let s: TankSession | null = null;
 beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts' },
-    bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
-  });
-  s = await openTank('first.html', {
-    extra: {
-      'first.html': { type: 'text/html', body: '<!doctype html><body><script src="first.js"></script></body>' },
-      'first.js': { type: 'text/javascript', body: out.outputFiles[0].text },
-    },
-  });
+  s = await openEntryPage('first', ENTRY);
   await s.page.waitForFunction(() => typeof (window as any).frames === 'function');
 }, 60000);
 afterAll(async () => { await s?.close(); });

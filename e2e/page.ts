@@ -111,11 +111,26 @@ export async function memoryPetApi(o: MemoryPetApi): Promise<string> {
     api.on = (ev, fn) => { let off = null; real.then((r) => { off = r.on(ev, fn); }); return () => off && off(); };
     window.petApi = api;
   `;
+  return bundleEntry(entry);
+}
+
+/** A TypeScript entry, its imports resolved from the repository's root, as one browser script. */
+async function bundleEntry(entry: string): Promise<string> {
   const r = await build({
     stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' }, bundle: true, write: false,
     platform: 'browser', format: 'iife', target: 'es2022', logLevel: 'silent',
   });
   return r.outputFiles[0].text;
+}
+
+/** Opens a page of its own that runs only the given TypeScript entry, served as `<name>.html` and `<name>.js`. */
+export async function openEntryPage(name: string, entry: string): Promise<TankSession> {
+  return openTank(`${name}.html`, {
+    extra: {
+      [`${name}.html`]: { type: 'text/html', body: `<!doctype html><body><script src="${name}.js"></script></body>` },
+      [`${name}.js`]: { type: 'text/javascript', body: await bundleEntry(entry) },
+    },
+  });
 }
 
 /** Opens `tank.html` + query (or another path) in a new headless Chromium. */

@@ -1,10 +1,7 @@
 // The scene pass of a frame drawn in part: however many boxes its changes take, the scene is
 // rendered once (its list made, sorted and its matrices worked out once), each box drawn from it.
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTank, type TankSession } from './page';
+import { openEntryPage, openTank, type TankSession } from './page';
 
 let s: TankSession | null = null;
 afterEach(async () => {
@@ -77,16 +74,7 @@ window.frames = (n) => {
 
 describe('three.js work per draw in a frame drawn in part', () => {
   it('inverts no matrix while the camera stands still', async () => {
-    const out = await build({
-      stdin: { contents: COUNT_ENTRY, resolveDir: join(dirname(fileURLToPath(import.meta.url)), '..'), loader: 'ts' },
-      bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
-    });
-    s = await openTank('count.html', {
-      extra: {
-        'count.html': { type: 'text/html', body: '<!doctype html><body><script src="count.js"></script></body>' },
-        'count.js': { type: 'text/javascript', body: out.outputFiles[0].text },
-      },
-    });
+    s = await openEntryPage('count', COUNT_ENTRY);
     await s.page.waitForFunction(() => typeof (window as any).frames === 'function');
     // the first frames draw whole and compile what they need
     await s.page.evaluate(() => (window as any).frames(3));

@@ -1,11 +1,6 @@
 // A page that runs the tank's shaders on pictures a test hands in: the vote pass (`vote`), the
 // page's renderer on a fresh canvas (`probe`) and look C's outline (`ghost`), in headless Chromium.
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { openTank, type TankSession } from './page';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { openEntryPage, type TankSession } from './page';
 
 // Renders ss x ss samples a pixel through the pass material and reads the canvas back.
 const SHADER_ENTRY = `
@@ -96,16 +91,7 @@ window.ghost = (c) => {
 
 /** Opens the shader page; its hooks are ready when this answers. */
 export async function openShaderPage(): Promise<TankSession> {
-  const out = await build({
-    stdin: { contents: SHADER_ENTRY, resolveDir: ROOT, loader: 'ts' },
-    bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent',
-  });
-  const s = await openTank('vote.html', {
-    extra: {
-      'vote.html': { type: 'text/html', body: '<!doctype html><body><script src="vote.js"></script></body>' },
-      'vote.js': { type: 'text/javascript', body: out.outputFiles[0].text },
-    },
-  });
+  const s = await openEntryPage('vote', SHADER_ENTRY);
   await s.page.waitForFunction(() => typeof (window as any).vote === 'function');
   return s;
 }
